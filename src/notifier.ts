@@ -1,0 +1,41 @@
+/** Change notification without payload; stores extend it and call `notify` after every change. */
+export class ChangeNotifier {
+  private readonly listeners = new Set<() => void>();
+  /** Bumped on every notification, so hooks can tell a new state from an old one. */
+  private _revision = 0;
+
+  get revision(): number {
+    return this._revision;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  notify(): void {
+    this._revision++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** One value that notifies when it changes to a different value. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this.notify();
+  }
+}

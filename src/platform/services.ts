@@ -1,8 +1,10 @@
+import type { AudioPlayerFactory } from "./audio_player";
 import type { ChannelHost } from "./channel";
 import type { FileSystem } from "./fs";
 import type { HttpClient } from "./http";
 import type { ImageDecoder } from "./images";
 import type { Lifecycle } from "./lifecycle";
+import type { MediaSessionService } from "./media_session";
 import type { Permissions } from "./permissions";
 import type { Preferences } from "./prefs";
 import type { SystemUi } from "./system_ui";
@@ -17,6 +19,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   systemUi: SystemUi;
   images: ImageDecoder;
+  audioPlayers: AudioPlayerFactory;
+  mediaSession: MediaSessionService;
 }
 
 let installed: Partial<Platform> = {};

@@ -1,0 +1,26 @@
+const MAX_LINES = 6;
+
+/** The last diagnostic lines, oldest first; shown in the diagnostics dialog. */
+export const errorLog: string[] = [];
+
+export function appendError(text: string): void {
+  errorLog.push(text);
+  while (errorLog.length > MAX_LINES) errorLog.shift();
+}
+
+/** The text of any thrown value, as the log and the toasts show it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+/** A media session error as one log line: its first four lines joined. */
+export function sessionErrorLine(e: unknown): string {
+  return (
+    "AS: " +
+    errorText(e)
+      .split(/[\r\n]+/)
+      .slice(0, 4)
+      .join(" / ")
+  );
+}

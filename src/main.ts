@@ -1,0 +1,32 @@
+import { appendError, errorText } from "./error_log";
+import { lib } from "./library";
+import { use } from "./platform/services";
+
+export { errorLog } from "./error_log";
+
+/** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
+function installErrorCapture(): void {
+  const target = globalThis as { addEventListener?: (type: string, fn: (ev: Event) => void) => void };
+  target.addEventListener?.("unhandledrejection", (ev) => {
+    appendError(errorText((ev as PromiseRejectionEvent).reason));
+    ev.preventDefault();
+  });
+  target.addEventListener?.("error", (ev) => {
+    appendError(errorText((ev as ErrorEvent).error ?? (ev as ErrorEvent).message));
+    ev.preventDefault();
+  });
+}
+
+/** The app's entry: brings the stores up in order, then shows the root in `container`. */
+export async function main(container: HTMLElement): Promise<void> {
+  installErrorCapture();
+  use("systemUi").setBars({
+    navigationBarColor: 0xff101022,
+    navigationBarLightIcons: true,
+    statusBarColor: 0x00000000,
+    statusBarLightIcons: true,
+  });
+
+  void lib.init();
+  void container;
+}

@@ -20,7 +20,7 @@ export type Frame =
 export const HOST_PREFS = "host/prefs"; // page → server: "set" {key, entry: PrefEntry}, "remove" {key}
 export const HOST_FS = "host/fs"; // page → server: exists/read/write/delete/list/mkdirs/modified {path, bytes?}
 export const HOST_CONSENT = "host/consent"; // server → page: "ask" {kind: "write"|"delete", names: string[]} → boolean
-export const HOST_SESSION = "host/session"; // server → page: widget and head-unit actions (see host/server)
+export const HOST_SESSION = "host/session"; // widget and head-unit relay, see below
 
 /** Content URIs the media store hands out: opaque, mapped to files by id on the server only. */
 export const CONTENT_URI_PREFIX = "content://sorbelina/audio/";
@@ -30,5 +30,55 @@ export const MEDIA_PATH = "/media/";
 export const FILE_PATH = "/file";
 /** The server fetches allowed outside URLs for the page: "?url=" + URL; headers as "x-fwd-" + name. */
 export const HTTP_PROXY_PATH = "/http";
+/** Query parameters of HTTP_PROXY_PATH besides "url": the client's two time-outs in ms (optional). */
+export const HTTP_CONNECT_MS_PARAM = "connectMs";
+export const HTTP_RESPONSE_MS_PARAM = "responseMs";
+/** Request headers of the outside request travel as HTTP_FWD_PREFIX + name (e.g. "x-fwd-user-agent"). */
+export const HTTP_FWD_PREFIX = "x-fwd-";
+/**
+ * Set on a proxy answer when the server itself failed the request (host not allowed, time-out,
+ * network error): the value is the Hungarian message to reject with. Without it, status,
+ * headers and body are the outside server's own.
+ */
+export const HTTP_ERROR_HEADER = "x-sorbelina-error";
+
+/**
+ * With --lan every request needs the access token: as "?token=" on the first page load (the
+ * server then sets the TOKEN_COOKIE cookie, so later requests and the WebSocket carry it), or
+ * in the TOKEN_HEADER header.
+ */
+export const TOKEN_PARAM = "token";
+export const TOKEN_COOKIE = "sorbelina_token";
+export const TOKEN_HEADER = "x-sorbelina-token";
+
+/**
+ * Who is on the other end of a WebSocket: WS_PATH + "?role=" + one of these (default "app").
+ * Every role gets the hello frame; only "app" pages serve the relayed session calls.
+ */
+export const WS_ROLE_PARAM = "role";
+export type ClientRole = "app" | "widget" | "headunit";
+
+/*
+ * The home-screen widget and the car head unit, as host pages:
+ *
+ * app page → server: the app's own "tavri/widget" "update" {title, artist, cover, playing}
+ *   is served by the server, which keeps the latest payload and relays it to every widget page.
+ * server → widget page: HOST_SESSION "widget" with that payload (answer ignored).
+ * widget page → server: HOST_SESSION "widgetState" → the latest payload or null;
+ *   HOST_SESSION "press" {action: WidgetAction} → relayed to the app page.
+ * head-unit page → server: HOST_SESSION "children" {parentId: string} → list of media item maps,
+ *   HOST_SESSION "play" {mediaId: string} → null; both relayed to the app page.
+ * server → app page: HOST_SESSION "press" {action}, "children" {parentId}, "play" {mediaId};
+ *   the app page's answer (or error) goes back to the asking page. With no app page connected
+ *   the relayed call fails with code "no_app".
+ * The relay goes to the app page that connected last.
+ */
+export const WIDGET_ACTIONS = ["previous", "playPause", "next"] as const;
+export type WidgetAction = (typeof WIDGET_ACTIONS)[number];
+export const SESSION_WIDGET = "widget";
+export const SESSION_WIDGET_STATE = "widgetState";
+export const SESSION_PRESS = "press";
+export const SESSION_CHILDREN = "children";
+export const SESSION_PLAY = "play";
 
 export type { PrefEntry };

@@ -1,0 +1,24 @@
+import { be32, findTerm, syncsafe, toSyncsafe, unsync } from "./id3/bytes";
+import { convert22, coverBytes, fields, frameText, lyricsText, parse, tagLength } from "./id3/reader";
+import { decode, enc16 } from "./id3/text";
+
+export { EDITOR_TAG_MAX, LYRICS_TAG_MAX, readTag } from "./id3/read_tag";
+export { type Id3Fields, type Id3Frame, Id3Tag } from "./id3/tag";
+
+/** ID3v2 tags: a reader for versions 2.2 to 2.4 and a writer of ID3v2.3, pure functions over bytes. */
+export const Id3 = {
+  tagLength,
+  parse,
+  fields,
+  frameText,
+  lyricsText,
+  coverBytes,
+  decode,
+  _findTerm: findTerm,
+  _syncsafe: syncsafe,
+  _be32: be32,
+  _unsync: unsync,
+  _convert22: convert22,
+  _enc16: enc16,
+  _toSyncsafe: toSyncsafe,
+};

@@ -1,6 +1,8 @@
 import type { PrefsSnapshot } from "../prefs";
 import { installPlatform, resetPlatform } from "../services";
+import { FakeAudioPlayerFactory } from "./fake_audio_player";
 import { FakeHost } from "./fake_host";
+import { FakeMediaSession } from "./fake_media_session";
 import { FakeHttp, FakeImageDecoder, FakeLifecycle, FakePermissions, FakeSystemUi } from "./fake_services";
 import { MemoryFs } from "./memory_fs";
 import { MemoryPrefs } from "./memory_prefs";
@@ -14,6 +16,8 @@ export interface Fakes {
   lifecycle: FakeLifecycle;
   systemUi: FakeSystemUi;
   images: FakeImageDecoder;
+  audioPlayers: FakeAudioPlayerFactory;
+  mediaSession: FakeMediaSession;
 }
 
 /** Replaces every platform service with a fresh fake and answers them for scripting. */
@@ -28,6 +32,8 @@ export function installFakes(prefs: PrefsSnapshot = {}): Fakes {
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
     images: new FakeImageDecoder(),
+    audioPlayers: new FakeAudioPlayerFactory(),
+    mediaSession: new FakeMediaSession(),
   };
   installPlatform({ ...f, channels: f.host });
   return f;

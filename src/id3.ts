@@ -1,8 +1,10 @@
 import { be32, findTerm, syncsafe, toSyncsafe, unsync } from "./id3/bytes";
 import { convert22, coverBytes, fields, frameText, lyricsText, parse, tagLength } from "./id3/reader";
 import { decode, enc16 } from "./id3/text";
+import { apply, build, coverFrame, lyricsFrame, textFrame, to23 } from "./id3/writer";
 
 export { EDITOR_TAG_MAX, LYRICS_TAG_MAX, readTag } from "./id3/read_tag";
+export type { Id3Edits } from "./id3/writer";
 export { type Id3Fields, type Id3Frame, Id3Tag } from "./id3/tag";
 
 /** ID3v2 tags: a reader for versions 2.2 to 2.4 and a writer of ID3v2.3, pure functions over bytes. */
@@ -19,6 +21,12 @@ export const Id3 = {
   _be32: be32,
   _unsync: unsync,
   _convert22: convert22,
+  apply,
+  build,
+  _to23: to23,
+  textFrame,
+  lyricsFrame,
+  coverFrame,
   _enc16: enc16,
   _toSyncsafe: toSyncsafe,
 };

@@ -1,0 +1,585 @@
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  AudioPlayerOptions,
+  LoopMode,
+  PlaybackEvent,
+  PlaylistStart,
+  ProcessingState,
+} from "../../src/platform/audio_player";
+import { Emitter } from "../../src/stream";
+import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
+import type { AudioOutput } from "./audio_output";
+import { AudioVoice } from "./audio_voice";
+import { PlayOrder } from "./play_order";
+
+/** How often a playing player reports its position. */
+const TICK_MS = 200;
+/** From this much time left, the hand-over to the preloaded next item is timed precisely. */
+const HANDOVER_WINDOW_MS = 700;
+/**
+ * The next element is started this long before the current one runs out, to cover the time an
+ * element takes from play() to its first sound. Measured with bench/gapless.
+ */
+export const HANDOVER_LEAD_MS = 12;
+
+/** Where the page streams a content URI from; anything else is taken as a URL already. */
+export function mediaUrl(uri: string): string {
+  return uri.startsWith(CONTENT_URI_PREFIX)
+    ? MEDIA_PATH + encodeURIComponent(uri.slice(CONTENT_URI_PREFIX.length))
+    : uri;
+}
+
+export class BrowserAudioPlayerFactory implements AudioPlayerFactory {
+  /** Failures while playing, outside any call (for the media session's error stream). */
+  readonly errors = new Emitter<Error>();
+
+  constructor(
+    private readonly output: AudioOutput,
+    private readonly srcOf: (uri: string) => string = mediaUrl,
+  ) {}
+
+  create(options: AudioPlayerOptions): BrowserAudioPlayer {
+    return new BrowserAudioPlayer(this.output, options, this.srcOf, this.errors);
+  }
+}
+
+/**
+ * The real player: two audio elements take turns, the one holding the next item is preloaded
+ * and started just before the current one ends, so one item runs into the next without a gap.
+ */
+export class BrowserAudioPlayer implements AudioPlayer {
+  readonly playbackEvents = new Emitter<PlaybackEvent>();
+  readonly currentIndexStream = new Emitter<number | null>();
+  readonly positionStream = new Emitter<number>();
+  readonly durationStream = new Emitter<number | null>();
+  readonly bufferedPositionStream = new Emitter<number>();
+  readonly playingStream = new Emitter<boolean>();
+  readonly processingStateStream = new Emitter<ProcessingState>();
+
+  private readonly order = new PlayOrder();
+  private readonly gain: GainNode;
+  private cur: AudioVoice;
+  private spare: AudioVoice;
+  /** The voice still finishing its last milliseconds after a hand-over. */
+  private draining: AudioVoice | null = null;
+  private _playing = false;
+  private _state: ProcessingState = "idle";
+  private _speed = 1;
+  private _volume = 1;
+  /** Where play resumes after stop (the elements are emptied then). */
+  private idlePos = 0;
+  private lastPos = 0;
+  private loadGen = 0;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private handoverTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private readonly offs: (() => void)[] = [];
+
+  constructor(
+    private readonly output: AudioOutput,
+    readonly options: AudioPlayerOptions,
+    private readonly srcOf: (uri: string) => string,
+    private readonly errors: Emitter<Error>,
+  ) {
+    this.gain = output.ctx.createGain();
+    this.gain.connect(output.sink(options.effects));
+    this.cur = new AudioVoice(output.ctx, this.gain);
+    this.spare = new AudioVoice(output.ctx, this.gain);
+    for (const v of [this.cur, this.spare]) this.watch(v);
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+  get processingState(): ProcessingState {
+    return this._state;
+  }
+  get position(): number {
+    if (this._state === "idle") return this.idlePos;
+    if (this._state === "completed") return this.duration ?? this.cur.position;
+    return this.cur.position;
+  }
+  get bufferedPosition(): number {
+    return this._state === "idle" ? 0 : this.cur.buffered;
+  }
+  get duration(): number | null {
+    return this._state === "idle" || this.order.index === null ? null : this.cur.duration;
+  }
+  get currentIndex(): number | null {
+    return this.order.index;
+  }
+  get length(): number {
+    return this.order.uris.length;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.order.shuffle;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.order.order;
+  }
+  get loopMode(): LoopMode {
+    return this.order.loop;
+  }
+  get speed(): number {
+    return this._speed;
+  }
+  get volume(): number {
+    return this._volume;
+  }
+  get nextIndex(): number | null {
+    return this.order.next;
+  }
+  get previousIndex(): number | null {
+    return this.order.previous;
+  }
+
+  async setPlaylist(uris: readonly string[], start: PlaylistStart = {}): Promise<number | null> {
+    this.check();
+    this.cancelHandover();
+    if (uris.length === 0) {
+      this.order.reset([], null);
+      this.loadGen++;
+      this.releaseAll();
+      this.setPlaying(false);
+      this.setState("idle");
+      this.currentIndexStream.emit(null);
+      this.event();
+      return null;
+    }
+    const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), uris.length - 1);
+    this.order.reset(uris, index);
+    await this.loadCurrent(start.initialPosition ?? 0);
+    return this.duration;
+  }
+
+  async play(): Promise<void> {
+    this.check();
+    if (this.order.index === null) return;
+    void this.output.wake();
+    if (this._state === "idle") await this.loadCurrent(this.idlePos);
+    else if (this._state === "completed") {
+      await this.cur.seek(0);
+      this.setState("ready");
+    }
+    this.setPlaying(true);
+    await this.start(this.cur);
+    this.event();
+  }
+
+  async pause(): Promise<void> {
+    this.check();
+    this.cancelHandover();
+    this.setPlaying(false);
+    this.cur.el.pause();
+    this.event();
+  }
+
+  async stop(): Promise<void> {
+    this.check();
+    this.cancelHandover();
+    this.idlePos = this.position;
+    this.setPlaying(false);
+    this.loadGen++;
+    this.releaseAll();
+    this.setState("idle");
+    this.event();
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    this.check();
+    if (this.order.index === null) return;
+    const target = index === undefined ? this.order.index : Math.trunc(index);
+    if (target < 0 || target >= this.order.uris.length) return;
+    this.cancelHandover();
+    if (this._state === "idle") {
+      const moved = target !== this.order.index;
+      this.order.index = target;
+      this.idlePos = Math.max(0, position);
+      if (moved) this.currentIndexStream.emit(target);
+      this.event();
+      return;
+    }
+    if (target !== this.order.index) {
+      this.order.index = target;
+      await this.loadCurrent(position);
+      if (this._playing) await this.start(this.cur);
+      return;
+    }
+    await this.cur.seek(position);
+    if (this._state === "completed") this.setState("ready");
+    if (this._playing) await this.start(this.cur);
+    this.lastPos = this.cur.position;
+    this.event();
+    this.positionStream.emit(this.position);
+  }
+
+  async seekToNext(): Promise<void> {
+    const n = this.order.next;
+    if (n !== null) await this.seek(0, n);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const p = this.order.previous;
+    if (p !== null) await this.seek(0, p);
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.check();
+    this.order.shuffle = enabled;
+    this.orderChanged();
+    this.event();
+  }
+
+  async shuffle(): Promise<void> {
+    this.check();
+    this.order.reshuffle();
+    this.orderChanged();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.check();
+    this.order.loop = mode;
+    this.cur.el.loop = mode === "one";
+    this.orderChanged();
+    this.event();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.check();
+    if (!(speed > 0)) throw new Error("Érvénytelen sebesség.");
+    this._speed = speed;
+    for (const v of [this.cur, this.spare]) v.el.playbackRate = speed;
+    this.cancelHandover();
+    this.event();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.check();
+    this._volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+    this.gain.gain.value = this._volume;
+  }
+
+  async insert(index: number, uri: string): Promise<void> {
+    this.check();
+    const at = Math.min(Math.max(0, Math.trunc(index)), this.order.uris.length);
+    const before = this.order.index;
+    this.order.insert(at, uri);
+    if (before === null) {
+      this.order.index = at;
+      await this.loadCurrent(0);
+      return;
+    }
+    if (this.order.index !== before) this.currentIndexStream.emit(this.order.index);
+    this.orderChanged();
+    this.event();
+  }
+
+  async add(uri: string): Promise<void> {
+    await this.insert(this.order.uris.length, uri);
+  }
+
+  async move(from: number, to: number): Promise<void> {
+    this.check();
+    const before = this.order.index;
+    if (!this.order.move(from, to)) return;
+    if (this.order.index !== before) this.currentIndexStream.emit(this.order.index);
+    this.orderChanged();
+    this.event();
+  }
+
+  async removeAt(index: number): Promise<void> {
+    this.check();
+    if (index < 0 || index >= this.order.uris.length) return;
+    const wasCurrent = index === this.order.index;
+    this.order.remove(index);
+    const n = this.order.uris.length;
+    if (this.order.index === null) return;
+    if (n === 0) {
+      this.cancelHandover();
+      this.order.index = null;
+      this.loadGen++;
+      this.releaseAll();
+      this.setPlaying(false);
+      this.setState("idle");
+      this.currentIndexStream.emit(null);
+      this.event();
+      return;
+    }
+    if (!wasCurrent) {
+      this.currentIndexStream.emit(this.order.index);
+      this.orderChanged();
+      this.event();
+      return;
+    }
+    this.cancelHandover();
+    if (this.order.index >= n) {
+      // the last item went: stop at the end of the one now last
+      this.order.index = n - 1;
+      this.setPlaying(false);
+      this.cur.el.pause();
+      await this.loadCurrent(Number.MAX_SAFE_INTEGER);
+      this.setState("completed");
+      this.event();
+      return;
+    }
+    await this.loadCurrent(0);
+    if (this._playing) await this.start(this.cur);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.setPlaying(false);
+    this.disposed = true;
+    this.cancelHandover();
+    this.syncTick();
+    this.loadGen++;
+    for (const off of this.offs) off();
+    this.cur.dispose();
+    this.spare.dispose();
+    this.gain.disconnect();
+  }
+
+  // ── loading and playing ─────────────────────────────────────────────
+
+  /** Makes the current voice hold the current item at `position` (the spare when it has it). */
+  private async loadCurrent(position: number): Promise<void> {
+    const gen = ++this.loadGen;
+    const index = this.order.index!;
+    const uri = this.order.uris[index];
+    this.cur.el.pause();
+    if (this.spare.uri === uri && this.spare !== this.draining) this.swap();
+    if (this.draining === this.cur) this.draining = null;
+    this.setState("loading");
+    this.currentIndexStream.emit(index);
+    this.event();
+    try {
+      await this.cur.load(uri, this.srcOf(uri));
+      if (gen !== this.loadGen) return;
+      await this.cur.seek(position);
+    } catch (e) {
+      if (gen !== this.loadGen) return;
+      this.setPlaying(false);
+      this.setState("idle");
+      this.idlePos = 0;
+      this.event();
+      throw e instanceof Error ? e : new Error("Nem sikerült betölteni a zenét.");
+    }
+    if (gen !== this.loadGen) return;
+    this.prepare(this.cur);
+    this.setState("ready");
+    this.lastPos = this.cur.position;
+    this.durationStream.emit(this.duration);
+    this.event();
+    this.positionStream.emit(this.position);
+    this.preloadNext();
+  }
+
+  private prepare(v: AudioVoice): void {
+    v.el.playbackRate = this._speed;
+    v.el.loop = this.order.loop === "one";
+  }
+
+  private async start(v: AudioVoice): Promise<void> {
+    try {
+      await v.el.play();
+    } catch (e) {
+      // a pause or a new load in between aborts play(); only a refusal is a failure
+      if (e instanceof DOMException && e.name === "AbortError") return;
+      if (v !== this.cur) return;
+      this.setPlaying(false);
+      this.event();
+      throw new Error("A böngésző nem engedte elindítani a lejátszást.");
+    }
+  }
+
+  private swap(): void {
+    const c = this.cur;
+    this.cur = this.spare;
+    this.spare = c;
+  }
+
+  private releaseAll(): void {
+    this.draining = null;
+    this.cur.release();
+    this.spare.release();
+  }
+
+  /** The next item, preloaded on the spare voice, unless the spare is still finishing. */
+  private preloadNext(): void {
+    if (this._state === "idle" || this.draining === this.spare) return;
+    const n = this.order.loop === "one" ? null : this.order.next;
+    if (n === null) return;
+    const uri = this.order.uris[n];
+    if (this.spare.uri === uri) return;
+    this.spare.el.pause();
+    this.spare.load(uri, this.srcOf(uri)).catch(() => {
+      // tried again when the item is reached
+    });
+  }
+
+  private orderChanged(): void {
+    this.cancelHandover();
+    this.preloadNext();
+  }
+
+  // ── the hand-over ───────────────────────────────────────────────────
+
+  private tick(): void {
+    if (!this._playing || this._state !== "ready") return;
+    const pos = this.cur.position;
+    if (pos + 500 < this.lastPos && this.order.loop === "one") this.event();
+    this.lastPos = pos;
+    this.positionStream.emit(pos);
+    this.bufferedPositionStream.emit(this.cur.buffered);
+    this.armHandover();
+  }
+
+  private armHandover(): void {
+    if (this.handoverTimer !== null || this.order.loop === "one") return;
+    const d = this.cur.duration;
+    const n = this.order.next;
+    if (d === null || n === null) return;
+    const left = (d - this.cur.el.currentTime * 1000) / this._speed;
+    if (left > HANDOVER_WINDOW_MS) return;
+    if (!this.spare.ready || this.spare.uri !== this.order.uris[n]) {
+      this.preloadNext();
+      return;
+    }
+    this.scheduleHandover(left);
+  }
+
+  /** Waits out the time left, re-reading the clock on the way (timers run late, never early). */
+  private scheduleHandover(left: number): void {
+    this.handoverTimer = setTimeout(
+      () => {
+        this.handoverTimer = null;
+        const d = this.cur.duration ?? 0;
+        const now = (d - this.cur.el.currentTime * 1000) / this._speed;
+        if (now - HANDOVER_LEAD_MS > 4) this.scheduleHandover(now);
+        else this.handover();
+      },
+      Math.max(0, left - HANDOVER_LEAD_MS),
+    );
+  }
+
+  private cancelHandover(): void {
+    if (this.handoverTimer !== null) clearTimeout(this.handoverTimer);
+    this.handoverTimer = null;
+  }
+
+  /** Starts the preloaded next item and makes it current; the old voice plays out its last moment. */
+  private handover(): void {
+    const n = this.order.next;
+    if (!this._playing || n === null || !this.spare.ready || this.spare.uri !== this.order.uris[n]) return;
+    const old = this.cur;
+    this.prepare(this.spare);
+    void this.start(this.spare);
+    this.swap();
+    this.draining = old;
+    this.order.index = n;
+    this.advanced();
+  }
+
+  private advanced(): void {
+    this.lastPos = 0;
+    this.currentIndexStream.emit(this.order.index);
+    this.durationStream.emit(this.duration);
+    this.event();
+    this.positionStream.emit(this.position);
+  }
+
+  private ended(v: AudioVoice): void {
+    if (v === this.draining) {
+      this.draining = null;
+      v.el.pause();
+      this.preloadNext();
+      return;
+    }
+    if (v !== this.cur || this.disposed) return;
+    this.cancelHandover();
+    const n = this.order.next;
+    if (n === null) {
+      this.setPlaying(false);
+      this.setState("completed");
+      this.event();
+      return;
+    }
+    // no hand-over happened (the next item was not ready in time): move on the plain way
+    this.order.index = n;
+    void this.loadCurrent(0)
+      .then(() => (this._playing && this.order.index === n ? this.start(this.cur) : undefined))
+      .catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+  }
+
+  private watch(v: AudioVoice): void {
+    const on = (name: string, fn: () => void) => {
+      v.el.addEventListener(name, fn);
+      this.offs.push(() => v.el.removeEventListener(name, fn));
+    };
+    on("ended", () => this.ended(v));
+    on("waiting", () => {
+      if (v === this.cur && this._state === "ready") {
+        this.setState("buffering");
+        this.event();
+      }
+    });
+    on("playing", () => {
+      if (v === this.cur && this._state === "buffering") {
+        this.setState("ready");
+        this.event();
+      }
+    });
+    on("durationchange", () => {
+      if (v === this.cur && this._state !== "idle" && this._state !== "loading")
+        this.durationStream.emit(this.duration);
+    });
+    on("error", () => {
+      if (v !== this.cur || this._state === "loading" || this._state === "idle") return;
+      this.setPlaying(false);
+      this.setState("idle");
+      this.event();
+      this.errors.emit(new Error("A zene lejátszása megszakadt."));
+    });
+  }
+
+  // ── state ───────────────────────────────────────────────────────────
+
+  private check(): void {
+    if (this.disposed) throw new Error("A lejátszó már le lett zárva.");
+  }
+
+  private setState(s: ProcessingState): void {
+    if (s === this._state) return;
+    this._state = s;
+    this.processingStateStream.emit(s);
+    this.syncTick();
+  }
+
+  private setPlaying(p: boolean): void {
+    if (p === this._playing) return;
+    this._playing = p;
+    this.playingStream.emit(p);
+    this.syncTick();
+  }
+
+  private syncTick(): void {
+    const want = this._playing && !this.disposed;
+    if (want && this.tickTimer === null) this.tickTimer = setInterval(() => this.tick(), TICK_MS);
+    if (!want && this.tickTimer !== null) {
+      clearInterval(this.tickTimer);
+      this.tickTimer = null;
+    }
+  }
+
+  private event(): void {
+    this.playbackEvents.emit({
+      processingState: this._state,
+      updatePosition: this.position,
+      updateTime: Date.now(),
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.order.index,
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import type { DirEntry, FileSystem } from "../../src/platform/fs";
+import type { ChannelValue } from "../../src/platform/values";
+import { isChannelMap } from "../../src/platform/values";
+import { FILE_PATH, HOST_FS } from "../protocol";
+import type { Forward } from "./page_channels";
+
+/** The app's files, kept by the server under its data directory. */
+export class HostFs implements FileSystem {
+  constructor(
+    private readonly call: Forward,
+    private readonly support: string,
+    private readonly temp: string,
+  ) {}
+
+  async supportDir(): Promise<string> {
+    return this.support;
+  }
+  async tempDir(): Promise<string> {
+    return this.temp;
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.call(HOST_FS, "exists", { path })) === true;
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const v = await this.call(HOST_FS, "read", { path });
+    if (!(v instanceof Uint8Array)) throw new Error(`A fájl nem olvasható: ${path}`);
+    return v;
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await this.call(HOST_FS, "write", { path, bytes });
+  }
+  async delete(path: string): Promise<void> {
+    await this.call(HOST_FS, "delete", { path });
+  }
+  async list(dir: string): Promise<DirEntry[]> {
+    const v = await this.call(HOST_FS, "list", { path: dir });
+    return Array.isArray(v) ? v.flatMap(toEntry) : [];
+  }
+  async mkdirs(dir: string): Promise<void> {
+    await this.call(HOST_FS, "mkdirs", { path: dir });
+  }
+  async modified(path: string): Promise<number | null> {
+    const v = await this.call(HOST_FS, "modified", { path });
+    return typeof v === "number" ? v : null;
+  }
+  urlOf(path: string): string {
+    return `${FILE_PATH}?path=${encodeURIComponent(path)}`;
+  }
+}
+
+function toEntry(v: ChannelValue): DirEntry[] {
+  if (!isChannelMap(v) || typeof v.name !== "string" || typeof v.path !== "string") return [];
+  return [{ name: v.name, path: v.path, isDir: v.isDir === true }];
+}

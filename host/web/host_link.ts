@@ -1,0 +1,183 @@
+import { ChannelError } from "../../src/platform/channel";
+import type { PrefsSnapshot } from "../../src/platform/prefs";
+import type { ChannelValue } from "../../src/platform/values";
+import { ValueNotifier } from "../../src/notifier";
+import { type Frame, MAX_FRAME_BYTES } from "../protocol";
+import { decodeFrame, encodeFrame } from "./frame_codec";
+
+/** What the server says first on every connection. */
+export interface Hello {
+  prefs: PrefsSnapshot;
+  support: string;
+  temp: string;
+  version: string;
+}
+
+export type LinkState = "connecting" | "open" | "down";
+
+/** Answers a call the server makes into the page; throwing answers an error frame. */
+export type ServerCallHandler = (
+  channel: string,
+  method: string,
+  args: ChannelValue,
+) => Promise<ChannelValue>;
+
+/** The part of a WebSocket the link uses, so tests can stand in for it. */
+export interface SocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: Uint8Array): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export const UNREACHABLE = "A gazdagép nem érhető el.";
+
+interface Pending {
+  resolve(v: ChannelValue): void;
+  reject(e: Error): void;
+}
+
+/**
+ * The one WebSocket to the host server. Reconnects on its own after a drop; calls made while
+ * the link is down fail at once, so nothing waits silently on a dead connection.
+ */
+export class HostLink {
+  readonly state = new ValueNotifier<LinkState>("connecting");
+  /** The latest hello; null until the first connection. */
+  hello: Hello | null = null;
+  private socket: SocketLike | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+  private readonly helloWaiters: ((h: Hello) => void)[] = [];
+  private stopped = false;
+
+  constructor(
+    private readonly open: () => SocketLike,
+    private readonly onCall: ServerCallHandler,
+    private readonly retryMs = (attempt: number) => Math.min(5000, 250 * 2 ** attempt),
+  ) {}
+
+  start(): void {
+    this.stopped = false;
+    this.connect();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.socket?.close();
+  }
+
+  /** Resolves with the first hello (at once when one came already). */
+  firstHello(): Promise<Hello> {
+    if (this.hello) return Promise.resolve(this.hello);
+    return new Promise((resolve) => this.helloWaiters.push(resolve));
+  }
+
+  call(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+    const s = this.socket;
+    if (!s || this.state.value !== "open")
+      return Promise.reject(new ChannelError("unreachable", UNREACHABLE));
+    const id = this.nextId++;
+    const bytes = encodeFrame({ k: "call", id, ch: channel, m: method, a: args });
+    if (bytes.length > MAX_FRAME_BYTES)
+      return Promise.reject(new ChannelError("too_large", "Túl nagy adat."));
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        s.send(bytes);
+      } catch {
+        this.pending.delete(id);
+        reject(new ChannelError("unreachable", UNREACHABLE));
+      }
+    });
+  }
+
+  private connect(): void {
+    this.state.value = "connecting";
+    let s: SocketLike;
+    try {
+      s = this.open();
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    s.binaryType = "arraybuffer";
+    this.socket = s;
+    s.onmessage = (ev) => this.receive(ev.data);
+    s.onclose = () => this.dropped(s);
+    s.onerror = () => s.close();
+  }
+
+  private dropped(s: SocketLike): void {
+    if (this.socket !== s) return;
+    this.socket = null;
+    for (const p of this.pending.values()) p.reject(new ChannelError("unreachable", UNREACHABLE));
+    this.pending.clear();
+    this.state.value = "down";
+    if (!this.stopped) this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    this.state.value = "down";
+    if (this.retryTimer) return;
+    const wait = this.retryMs(this.retries++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.stopped) this.connect();
+    }, wait);
+  }
+
+  private receive(data: unknown): void {
+    const bytes =
+      data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
+    if (!bytes || bytes.length > MAX_FRAME_BYTES) return;
+    const f = decodeFrame(bytes);
+    if (!f) return;
+    switch (f.k) {
+      case "hello":
+        this.hello = { prefs: f.prefs, support: f.support, temp: f.temp, version: f.version };
+        this.retries = 0;
+        this.state.value = "open";
+        for (const w of this.helloWaiters.splice(0)) w(this.hello);
+        return;
+      case "ok":
+        this.settle(f.id)?.resolve(f.v);
+        return;
+      case "err":
+        this.settle(f.id)?.reject(new ChannelError(f.code, f.msg));
+        return;
+      case "call":
+        void this.answer(f);
+        return;
+    }
+  }
+
+  private settle(id: number): Pending | undefined {
+    const p = this.pending.get(id);
+    this.pending.delete(id);
+    return p;
+  }
+
+  private async answer(f: Extract<Frame, { k: "call" }>): Promise<void> {
+    let reply: Frame;
+    try {
+      reply = { k: "ok", id: f.id, v: await this.onCall(f.ch, f.m, f.a) };
+    } catch (e) {
+      const code = e instanceof ChannelError ? e.code : "error";
+      reply = { k: "err", id: f.id, code, msg: e instanceof Error ? e.message : String(e) };
+    }
+    try {
+      this.socket?.send(encodeFrame(reply));
+    } catch {
+      // the connection went away; the server forgets the call with it
+    }
+  }
+}

@@ -1,0 +1,117 @@
+import type { AudioPlayer } from "../platform/audio_player";
+import { use } from "../platform/services";
+
+/** What the trigger looks at, read at each position update. */
+export interface CrossfadeInput {
+  enabled: boolean;
+  /** Crossfade length in whole seconds. */
+  seconds: number;
+  position: number;
+  queueLength: number;
+}
+
+const STEP_MS = 50;
+/** The main player lands slightly past the second player, so the hand-over never repeats audio. */
+const HANDOVER_LEAD_MS = 120;
+
+/**
+ * The crossfade: a second player fades the next song in while the main one fades out,
+ * then the main player jumps to where the second one got and takes over.
+ */
+export class Crossfade {
+  /** A crossfade is running. */
+  _crossfading = false;
+  /** The second player while a crossfade runs. */
+  _xfadePlayer: AudioPlayer | null = null;
+  _xfadeTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly main: AudioPlayer) {}
+
+  /** The index to crossfade into now, or null when the trigger does not hold. */
+  due(input: CrossfadeInput): number | null {
+    if (!input.enabled || this._crossfading) return null;
+    const p = this.main;
+    if (!p.playing || p.loopMode === "one") return null;
+    const s = input.seconds;
+    const d = p.duration;
+    if (d === null || d < (2 * s + 4) * 1000) return null;
+    const left = d - input.position;
+    if (left > s * 1000 + 500 || left < 1500) return null;
+    const next = p.nextIndex;
+    if (next === null || next < 0 || next >= input.queueLength) return null;
+    return next;
+  }
+
+  /** Fades into playlist item `next` (whose URI is `uri`) over `seconds`. */
+  async start(next: number, uri: string, seconds: number): Promise<void> {
+    this._crossfading = true;
+    let second: AudioPlayer | null = null;
+    try {
+      second = use("audioPlayers").create({ effects: false });
+      this._xfadePlayer = second;
+      await second.setPlaylist([uri]);
+      if (this._xfadePlayer !== second) return;
+      await second.setVolume(0);
+      if (this._xfadePlayer !== second) return;
+      void second.play().catch(() => {});
+      const length = seconds * 1000;
+      const t0 = Date.now();
+      const incoming = second;
+      this._xfadeTimer = setInterval(() => {
+        const t = Math.min(1, Math.max(0, (Date.now() - t0) / length));
+        void this.main.setVolume(Math.cos((t * Math.PI) / 2)).catch(() => {});
+        void incoming.setVolume(Math.sin((t * Math.PI) / 2)).catch(() => {});
+        if (t >= 1) {
+          this._clearTimer();
+          void this._handOver(next, incoming);
+        }
+      }, STEP_MS);
+    } catch {
+      // A cancellation in between already cleaned up; do not undo a newer crossfade.
+      if (second === null || this._xfadePlayer === second) this.cancel();
+    }
+  }
+
+  private async _handOver(next: number, second: AudioPlayer): Promise<void> {
+    try {
+      await this.main.seek(second.position + HANDOVER_LEAD_MS, next);
+      await this.main.setVolume(1);
+    } catch {
+      // The main player keeps whatever it reached; the second one still goes away.
+    }
+    try {
+      await second.stop();
+      await second.dispose();
+    } catch {
+      // Already stopped by a cancellation.
+    }
+    if (this._xfadePlayer === second) {
+      this._xfadePlayer = null;
+      this._crossfading = false;
+    } else if (this._xfadePlayer === null) {
+      this._crossfading = false;
+    }
+  }
+
+  /** Stops a running crossfade and gives the main player its full volume back. */
+  cancel(): void {
+    this._clearTimer();
+    const second = this._xfadePlayer;
+    this._xfadePlayer = null;
+    if (second) {
+      void second
+        .stop()
+        .then(() => second.dispose())
+        .catch(() => {});
+    }
+    if (this._crossfading) {
+      this._crossfading = false;
+      void this.main.setVolume(1).catch(() => {});
+    }
+  }
+
+  private _clearTimer(): void {
+    if (this._xfadeTimer !== null) clearInterval(this._xfadeTimer);
+    this._xfadeTimer = null;
+  }
+}

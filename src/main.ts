@@ -1,6 +1,10 @@
 import { appendError, errorText } from "./error_log";
+import { feat } from "./features";
 import { lib } from "./library";
+import { LyricsIndex } from "./lyrics_index";
 import { use } from "./platform/services";
+import { Updater } from "./updater";
+import { PlayStats, UserCovers } from "./userdata";
 
 export { errorLog } from "./error_log";
 
@@ -27,6 +31,13 @@ export async function main(container: HTMLElement): Promise<void> {
     statusBarLightIcons: true,
   });
 
-  void lib.init();
+  await feat.load();
+  await PlayStats.load();
+  await UserCovers.load();
+  await Updater.init();
+
+  void lib.init().then(async () => {
+    void LyricsIndex.build();
+  });
   void container;
 }

@@ -111,8 +111,7 @@ export class Backup {
   static async apply(map: BackupMap): Promise<void> {
     const collections = new Map<string, string[]>();
     if (isObject(map.collections)) {
-      for (const [name, keys] of Object.entries(map.collections))
-        collections.set(name, stringList(keys, true));
+      for (const [name, keys] of Object.entries(map.collections)) collections.set(name, stringList(keys));
     }
     const favorites = new Set(stringList(map.favorites ?? null));
     await lib.restore(collections, favorites);

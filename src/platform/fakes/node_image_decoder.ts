@@ -1,0 +1,18 @@
+import sharp from "sharp";
+import type { DecodedImage, ImageDecoder } from "../images";
+
+/** Decodes real pictures in Node (tests and benchmarks), first frame, to RGBA. */
+export class NodeImageDecoder implements ImageDecoder {
+  async decode(bytes: Uint8Array): Promise<DecodedImage> {
+    try {
+      const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      return {
+        width: info.width,
+        height: info.height,
+        rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+      };
+    } catch {
+      throw new Error("Nem sikerült dekódolni a képet.");
+    }
+  }
+}

@@ -1,3 +1,4 @@
+import { audio, type TavriHandler } from "./audio_handler";
 import { feat } from "./features";
 import { Files } from "./files";
 import { lib } from "./library";
@@ -45,13 +46,19 @@ const lenientUtf8 = new TextDecoder("utf-8");
 /** The user's own data in one JSON file, and song lists as M3U playlists. */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide store, reached as Backup.* by its screens
 export class Backup {
-  /** The sound settings to save and restore; start-up wires in the playback handler's. */
+  /** The sound settings to save and restore; null means the playback handler's (tests set their own). */
   static sound: SoundSettings | null = null;
+
+  private static _sound(): SoundSettings {
+    // `audio` exists once start-up has brought the media session up.
+    const sound = Backup.sound ?? (audio as TavriHandler | undefined)?.fx ?? null;
+    if (sound === null) throw new Error("A hangbeállítások még nem érhetők el.");
+    return sound;
+  }
 
   /** Everything the user made here, in file order; the music files are not part of it. */
   static async build(): Promise<BackupMap> {
-    const sound = Backup.sound;
-    if (sound === null) throw new Error("A hangbeállítások még nem érhetők el.");
+    const sound = Backup._sound();
     return {
       app: "Sorbelina",
       format: 1,
@@ -116,11 +123,7 @@ export class Backup {
     const favorites = new Set(stringList(map.favorites ?? null));
     await lib.restore(collections, favorites);
 
-    if (isObject(map.sound)) {
-      const sound = Backup.sound;
-      if (sound === null) throw new Error("A hangbeállítások még nem érhetők el.");
-      await sound.restore(map.sound);
-    }
+    if (isObject(map.sound)) await Backup._sound().restore(map.sound);
     if (isObject(map.features)) await feat.restore(map.features);
     if (typeof map.autoUpdate === "boolean") await Updater.setAuto(map.autoUpdate);
     if (isObject(map.stats)) await PlayStats.restore(map.stats);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue, defaults, Features, featureKeys } from "./features";
+import { LYRICS_HOST } from "./lyrics/lyrics_host";
 import { installFakes } from "./platform/fakes/install_fakes";
 import type { PrefsSnapshot } from "./platform/prefs";
 
@@ -118,7 +119,7 @@ describe("catalogue", () => {
 
   it("names the lyrics host twice in the online consent text", () => {
     const what = catalogue.find((e) => e.key === "lyricsOnline")?.what ?? "";
-    expect(what.startsWith("Ha egy számhoz nincs szöveg, a lrclib.net ingyenes")).toBe(true);
-    expect(what).toContain("az lrclib.net-nek, más adatot nem.");
+    expect(what.startsWith(`Ha egy számhoz nincs szöveg, a ${LYRICS_HOST} ingyenes`)).toBe(true);
+    expect(what).toContain(`az ${LYRICS_HOST}-nek, más adatot nem.`);
   });
 });

@@ -1,3 +1,4 @@
+import { LYRICS_HOST } from "./lyrics/lyrics_host";
 import { ChangeNotifier } from "./notifier";
 import { use } from "./platform/services";
 
@@ -110,9 +111,6 @@ export interface _F {
   badge?: string;
 }
 
-/** Host of the online lyrics service, as the consent text names it. */
-const _lyricsHost = "lrclib.net";
-
 export const catalogue: readonly _F[] = [
   {
     key: "smart",
@@ -153,9 +151,9 @@ export const catalogue: readonly _F[] = [
     title: "Dalszöveg keresése az interneten",
     what:
       "Ha egy számhoz nincs szöveg, a " +
-      _lyricsHost +
+      LYRICS_HOST +
       " ingyenes, nyílt adatbázisából kéri le. Ilyenkor elküldi a szám címét, előadóját, albumát és hosszát az " +
-      _lyricsHost +
+      LYRICS_HOST +
       "-nek, más adatot nem. A találatot elmenti, így nem kérdezi le újra.",
     why: "Nem kell kézzel keresgélned vagy beillesztened a szövegeket.",
     permission:

@@ -92,6 +92,19 @@ describe("LyricsIndex.search", () => {
     expect(await LyricsIndex.search("sor")).toEqual(library.songs.slice(0, 40));
   });
 
+  it("follows a rescan that reorders or replaces songs, and entries a build adds", async () => {
+    const songs = await indexed(["elso sor", "masodik sor", "harmadik"]);
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([1, 2]);
+    const library = libraryOf([songs[2], songs[1], songs[0]]);
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([2, 1]);
+    const fresh = song(9);
+    library.songs = [fresh, songs[1]];
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([2]);
+    await LyricsService.saveUser(fresh, "új sor");
+    await LyricsIndex.build();
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([9, 2]);
+  });
+
   it("is empty with the switch off or without a library", async () => {
     await indexed(["teged szeretlek"]);
     await feat.set("lyricsSearch", false);

@@ -28,6 +28,16 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 let loaded: { fs: FileSystem; map: Promise<Map<string, string>> } | null = null;
 let indexFile: { fs: FileSystem; path: string } | null = null;
 let building = false;
+/** Bumped on every change of an entry, so the search's per-song memo knows when to forget. */
+let version = 0;
+
+/**
+ * The index text of each position of the library's song list, as the last search saw it. A
+ * search compares each song with the one remembered at its position and looks the text up again
+ * only when they differ, so a full scan costs little more than the substring tests.
+ */
+let memo: { map: Map<string, string>; version: number; songs: Song[]; texts: (string | undefined)[] } | null =
+  null;
 
 function pause(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
@@ -75,9 +85,22 @@ export const LyricsIndex = {
     const q = LyricsIndex.fold(query.trim());
     if (q.length < 3) return [];
     const words = q.split(SPACES).filter((w) => w !== "");
+    if (memo === null || memo.map !== map || memo.version !== version) {
+      memo = { map, version, songs: [], texts: [] };
+    }
+    const { songs: seen, texts } = memo;
+    const songs = library.songs;
     const hits: Song[] = [];
-    for (const song of library.songs) {
-      const text = map.get(song.key);
+    for (let i = 0; i < songs.length; i++) {
+      const song = songs[i];
+      let text: string | undefined;
+      if (seen[i] === song) {
+        text = texts[i];
+      } else {
+        text = map.get(song.key);
+        seen[i] = song;
+        texts[i] = text;
+      }
       if (!text) continue;
       let all = true;
       for (const w of words) {
@@ -118,6 +141,7 @@ export const LyricsIndex = {
         const entry = entryOf(text);
         if (entry !== old) {
           map.set(key, entry);
+          version++;
           changed = true;
         }
         if (i % PROGRESS_EVERY === 0) {

@@ -51,6 +51,7 @@ afterEach(() => {
   for (const res of open) res.destroy();
   Updater.checkConnectTimeoutMs = 10_000;
   Updater.checkResponseTimeoutMs = 15_000;
+  Updater.downloadIdleTimeoutMs = 60_000;
   vi.useRealTimers();
 });
 
@@ -218,6 +219,21 @@ describe("download", () => {
     tampered[100] ^= 1;
     servePackage(tampered, true);
     await expect(Updater.download(info, () => {})).rejects.toThrow(DIGEST_MISMATCH);
+    expect(await f.fs.list("/app/tmp/updates")).toEqual([]);
+  });
+
+  it.each([
+    ["breaks off", (res: ServerResponse) => setTimeout(() => res.destroy(), 20), ""],
+    ["stalls", () => {}, "megakadt"],
+  ])("leaves no file when the server %s midway", async (_name, after, message) => {
+    Updater.downloadIdleTimeoutMs = 300;
+    route = (_req, res) => {
+      res.writeHead(200, { "content-length": String(PKG.length) });
+      res.write(PKG.subarray(0, 1000), () => after(res));
+    };
+    const progress: number[] = [];
+    await expect(Updater.download(info, (p) => progress.push(p))).rejects.toThrow(message);
+    expect(progress.length).toBeGreaterThan(0);
     expect(await f.fs.list("/app/tmp/updates")).toEqual([]);
   });
 

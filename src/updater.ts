@@ -40,6 +40,8 @@ const PACKAGE_LIMIT = 512 * 1024 * 1024;
 const UA = { "User-Agent": "Sorbelina" };
 
 export const BAD_MANIFEST = "Hibás verziófájl";
+export const TIMED_OUT = "Időtúllépés";
+const STALLED = "A letöltés megakadt (időtúllépés).";
 export const DIGEST_MISMATCH =
   "Az ellenőrzőösszeg nem egyezik, a fájl sérült vagy nem eredeti. A telepítést megszakítottam.";
 
@@ -55,6 +57,8 @@ export class Updater {
   static checkConnectTimeoutMs = 10_000;
   static checkResponseTimeoutMs = 15_000;
   static downloadConnectTimeoutMs = 15_000;
+  /** Longest silence between two chunks of the package; the transfer as a whole has no limit. */
+  static downloadIdleTimeoutMs = 60_000;
 
   /** Asks the host for the installed version; a failing call keeps the current value. */
   static async init(): Promise<void> {
@@ -159,9 +163,17 @@ export class Updater {
     const length = res.contentLength ?? 0;
     const parts: Uint8Array[] = [];
     let received = 0;
-    for await (const chunk of res.body) {
+    const chunks = res.body[Symbol.asyncIterator]();
+    for (;;) {
+      // A stalled server would otherwise keep the update dialog busy for good.
+      const next = await withTimeout(chunks.next(), Updater.downloadIdleTimeoutMs, STALLED);
+      if (next.done) break;
+      const chunk = next.value;
       received += chunk.length;
-      if (received > PACKAGE_LIMIT) throw new Error("A letöltött fájl túl nagy.");
+      if (received > PACKAGE_LIMIT) {
+        chunks.return?.()?.catch(() => {});
+        throw new Error("A letöltött fájl túl nagy.");
+      }
       parts.push(chunk);
       if (length > 0) onProgress(Math.min(1, received / length));
     }
@@ -250,9 +262,9 @@ function discard(res: HttpResponse): void {
     ?.catch(() => {});
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number, message = TIMED_OUT): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("Időtúllépés")), ms);
+    const timer = setTimeout(() => reject(new Error(message)), ms);
     work.then(
       (v) => {
         clearTimeout(timer);

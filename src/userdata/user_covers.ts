@@ -36,7 +36,6 @@ export class UserCovers {
     const dir = joinPath(await fs.supportDir(), "usercovers");
     await fs.mkdirs(dir);
     UserCovers._dir = dir;
-    UserCovers._present.clear();
     for (const e of await fs.list(dir)) if (!e.isDir) UserCovers._present.add(e.name);
 
     const text = use("prefs").getString(_prefsKey);

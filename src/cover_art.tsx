@@ -1,0 +1,136 @@
+import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
+import { memo, useEffect, useState } from "react";
+import { feat } from "./features";
+import { gradientFor, type Song } from "./models";
+import { use } from "./platform/services";
+import { css } from "./theme";
+import { useNotifier } from "./use_notifier";
+import { Covers, UserCovers } from "./userdata";
+
+export interface CoverArtProps {
+  song?: Song | null;
+  /** Edge of the square in px; none fills what the parent gives. */
+  size?: number;
+  radius?: number;
+  /** A folder ("f:") or collection ("c:") cover key of a card. */
+  coverKey?: string | null;
+}
+
+/** The width a picture is decoded at: three times its displayed size, 700 px when unsized. */
+export function decodeWidth(size: number | undefined): number {
+  if (size === undefined) return 700;
+  const v = size * 3;
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** The custom picture that wins for a song or card, or null. */
+export function customCoverPath(
+  song: Song | null | undefined,
+  coverKey: string | null | undefined,
+): string | null {
+  if (!feat.on("covers")) return null;
+  if (coverKey) {
+    const p = UserCovers._path(coverKey);
+    if (p) return p;
+  }
+  return song ? (UserCovers.pathFor(song) ?? null) : null;
+}
+
+/** The host's embedded cover of a song: what is known at once, then what the host answers. */
+function useHostCover(song: Song | null | undefined, skip: boolean): string | null {
+  const id = song?.id;
+  const [found, setFound] = useState<{ id: number; path: string | null } | null>(null);
+  useEffect(() => {
+    if (id === undefined || skip) return;
+    let live = true;
+    Covers.file(id).then(
+      (path) => {
+        if (live) setFound({ id, path: path ?? null });
+      },
+      () => {
+        if (live) setFound({ id, path: null });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, skip]);
+  if (id === undefined || skip) return null;
+  if (found && found.id === id) return found.path;
+  return Covers.cached(id) ?? null;
+}
+
+/** The URL the page shows a file with; the version makes a rewritten picture load afresh. */
+function pictureUrl(path: string, version: number, width: number): string | null {
+  try {
+    const url = use("fs").urlOf(path);
+    const sep = url.includes("?") ? "&" : "?";
+    return `${url}${sep}v=${version}&w=${width}`;
+  } catch {
+    return null;
+  }
+}
+
+/** The cover of a song or card: custom picture, else the host's cover, else a gradient placeholder. */
+export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKey }: CoverArtProps) {
+  useNotifier(UserCovers.version, feat);
+  const version = UserCovers.version.value;
+  const custom = customCoverPath(song, coverKey);
+  const host = useHostCover(song, custom !== null);
+  const path = custom ?? host;
+  const width = decodeWidth(size);
+  const url = path ? pictureUrl(path, version, width) : null;
+  // The identity of a picture: its path and the covers' version.
+  const identity = path ? `${path}#${version}` : null;
+  const [failed, setFailed] = useState<string | null>(null);
+
+  const box = {
+    width: size ?? "100%",
+    height: size ?? "100%",
+    borderRadius: radius,
+    overflow: "hidden",
+    flex: "none",
+    position: "relative",
+  } as const;
+
+  if (!url || failed === identity) {
+    return (
+      <div style={box} data-testid="cover-placeholder">
+        <CoverPlaceholder song={song} size={size} />
+      </div>
+    );
+  }
+  return (
+    <div style={box}>
+      <img
+        key={identity}
+        src={url}
+        alt=""
+        draggable={false}
+        decoding="async"
+        onError={() => setFailed(identity)}
+        style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+      />
+    </div>
+  );
+});
+
+/** The gradient square with a music note, seeded by the song (or "tavri" without one). */
+export function CoverPlaceholder({ song, size }: { song?: Song | null; size?: number }) {
+  const [a, b] = gradientFor(song ? song.folderName + song.title : "tavri");
+  const icon = 0.42 * (size ?? 90);
+  return (
+    <div
+      style={{
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: `linear-gradient(to bottom right, ${css(a)}, ${css(b)})`,
+      }}
+    >
+      <MusicNoteRounded style={{ fontSize: icon, color: "rgba(255, 255, 255, 0.55)" }} />
+    </div>
+  );
+}

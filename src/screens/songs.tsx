@@ -1,0 +1,504 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import ClearRounded from "@mui/icons-material/ClearRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import CreateNewFolderRounded from "@mui/icons-material/CreateNewFolderRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import QueueMusicRounded from "@mui/icons-material/QueueMusicRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
+import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
+import SortRounded from "@mui/icons-material/SortRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import {
+  Chip,
+  CircularProgress,
+  Fab,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  TextField,
+  Tooltip,
+} from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { audio } from "../audio_handler";
+import { feat } from "../features";
+import { lib } from "../library";
+import { LyricsIndex } from "../lyrics_index";
+import type { Song } from "../models";
+import { css, LC, Palette } from "../theme";
+import { failureText, flows } from "../ui/flows";
+import { useUiContext } from "../ui/navigator";
+import { useNotifier } from "../use_notifier";
+import { SectionTitle, SongTile, toast } from "../widgets";
+
+export type _Sort = "name" | "artist" | "newest" | "longest";
+
+export const sortLabels: Record<_Sort, string> = {
+  name: "Név szerint",
+  artist: "Előadó szerint",
+  newest: "Legújabb elöl",
+  longest: "Leghosszabb elöl",
+};
+
+const sorts: _Sort[] = ["name", "artist", "newest", "longest"];
+
+export const LYRICS_DELAY_MS = 350;
+const ROW = 68;
+const SECTION = 48;
+
+interface Lower {
+  title: string;
+  artist: string;
+  folder: string;
+}
+
+// Songs are immutable, so their lower-cased texts are computed once per song.
+const lowered = new WeakMap<Song, Lower>();
+
+function _lower(s: Song): Lower {
+  let l = lowered.get(s);
+  if (!l) {
+    l = { title: s.title.toLowerCase(), artist: s.artist.toLowerCase(), folder: s.folderName.toLowerCase() };
+    lowered.set(s, l);
+  }
+  return l;
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const comparators: Record<_Sort, (a: Song, b: Song) => number> = {
+  name: (a, b) => cmp(_lower(a).title, _lower(b).title),
+  artist: (a, b) => cmp(_lower(a).artist, _lower(b).artist) || cmp(_lower(a).title, _lower(b).title),
+  newest: (a, b) => b.added - a.added,
+  longest: (a, b) => b.durationMs - a.durationMs,
+};
+
+/** The visible list: source by chip, filtered by the query, sorted. */
+export function _list(filter: string, search: string, sort: _Sort): Song[] {
+  const source = filter === "fav" ? lib.favSongs : [...lib.songs];
+  const q = search.trim().toLowerCase();
+  const kept =
+    q === ""
+      ? source
+      : source.filter((s) => {
+          const l = _lower(s);
+          return l.title.includes(q) || l.artist.includes(q) || l.folder.includes(q);
+        });
+  return kept.sort(comparators[sort]);
+}
+
+type Row = { kind: "song"; song: Song; list: Song[]; index: number } | { kind: "section" };
+
+/** The second tab: every song, searchable, sortable, selectable. */
+export function SongsScreen() {
+  useNotifier(lib, feat);
+  const current = useCurrentKey();
+  const ctx = useUiContext();
+  const [search, setSearch] = useState("");
+  const [filter, setFilter] = useState("all");
+  const [sort, setSort] = useState<_Sort>("name");
+  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const [lyricsHits, setLyricsHits] = useState<Song[]>([]);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchRef = useRef(search);
+  searchRef.current = search;
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const visible = _list(filter, search, sort);
+  const selecting = selection.size > 0;
+
+  const _searchLyrics = (text: string) => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+    const t = text.trim();
+    if (t.length > 2 && feat.on("lyricsSearch")) {
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        LyricsIndex.search(t).then(
+          (hits) => {
+            if (ctx.mounted && searchRef.current.trim() === t) setLyricsHits(hits);
+          },
+          () => {},
+        );
+      }, LYRICS_DELAY_MS);
+    } else if (lyricsHits.length > 0) {
+      setLyricsHits([]);
+    }
+  };
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    searchRef.current = text;
+    _searchLyrics(text);
+  };
+
+  const _toggle = (song: Song) =>
+    setSelection((sel) => {
+      const next = new Set(sel);
+      if (next.has(song.key)) next.delete(song.key);
+      else next.add(song.key);
+      return next;
+    });
+
+  const selectedSongs = () => lib.songs.filter((s) => selection.has(s.key));
+
+  const play = (list: Song[], index: number, shuffle = false) => {
+    audio.playSongs(list, index, { shuffle }).catch((e) => {
+      if (ctx.mounted) toast(ctx, failureText(e));
+    });
+  };
+
+  const visibleKeys = new Set(visible.map((s) => s.key));
+  const lyricsOnly = visible.length > 0 ? lyricsHits.filter((s) => !visibleKeys.has(s.key)) : [];
+
+  const rows: Row[] = visible.map((song, index) => ({ kind: "song", song, list: visible, index }));
+  if (lyricsOnly.length > 0) {
+    rows.push({ kind: "section" });
+    lyricsOnly.forEach((song, index) => {
+      rows.push({ kind: "song", song, list: lyricsOnly, index });
+    });
+  }
+
+  const onTapRow = (row: Extract<Row, { kind: "song" }>) => {
+    if (selecting) _toggle(row.song);
+    else play(row.list, row.index);
+  };
+
+  let body: ReactNode;
+  if (lib.loading && lib.songs.length === 0) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Betöltés" />
+      </Centered>
+    );
+  } else if (visible.length > 0) {
+    body = (
+      <SongRows
+        rows={rows}
+        current={current}
+        selection={selection}
+        selecting={selecting}
+        onTap={onTapRow}
+        onLongPress={(r) => _toggle(r.song)}
+        onMenu={flows.showSongMenu ? (r) => void flows.showSongMenu?.(ctx, r.song) : undefined}
+      />
+    );
+  } else if (lib.denied) {
+    body = <Message text="Engedély kell a hangfájlokhoz. A Főoldalon megadhatod." />;
+  } else if (filter === "fav") {
+    body = <Message text="Még nincs kedvenced. A szív ikonnal jelölhetsz." />;
+  } else if (search !== "") {
+    body = <Message text="Nincs találat." />;
+  } else {
+    body = <Message text="Nem találtam zenét a telefonon." />;
+  }
+
+  const clearAfter = () => {
+    if (ctx.mounted) setSelection(new Set());
+  };
+
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
+      {selecting ? (
+        <SelectionBar
+          count={selection.size}
+          onClose={() => setSelection(new Set())}
+          onSelectAll={() =>
+            setSelection((sel) => {
+              const next = new Set(sel);
+              for (const s of visible) next.add(s.key);
+              return next;
+            })
+          }
+          onQueue={async () => {
+            const songs = selectedSongs();
+            try {
+              for (const s of songs) await audio.addToQueue(s);
+            } catch (e) {
+              if (ctx.mounted) toast(ctx, failureText(e));
+              return;
+            }
+            if (!ctx.mounted) return;
+            toast(ctx, `${songs.length} szám a sorban`);
+            setSelection(new Set());
+          }}
+          onTransfer={
+            flows.openTransfer
+              ? async () => {
+                  await flows.openTransfer?.(ctx, selectedSongs());
+                  clearAfter();
+                }
+              : undefined
+          }
+          onTags={
+            flows.showBulkTagEditor && feat.on("tags")
+              ? async () => {
+                  await flows.showBulkTagEditor?.(ctx, selectedSongs());
+                  clearAfter();
+                }
+              : undefined
+          }
+          onCollection={
+            flows.addToCollectionFlow
+              ? async () => {
+                  await flows.addToCollectionFlow?.(ctx, selectedSongs());
+                  clearAfter();
+                }
+              : undefined
+          }
+        />
+      ) : (
+        <>
+          <Header count={visible.length} sort={sort} onSort={setSort} />
+          <div style={{ padding: "4px 16px 0" }}>
+            <TextField
+              fullWidth
+              size="small"
+              value={search}
+              placeholder="Keresés cím, előadó vagy mappa szerint"
+              onChange={(e) => onSearch(e.target.value)}
+              slotProps={{
+                htmlInput: { enterKeyHint: "search", "aria-label": "Keresés" },
+                input: {
+                  sx: { borderRadius: "16px", background: LC.glass(0.07) },
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchRounded sx={{ color: css(Palette.muted) }} />
+                    </InputAdornment>
+                  ),
+                  endAdornment:
+                    search !== "" ? (
+                      <InputAdornment position="end">
+                        <IconButton
+                          size="small"
+                          aria-label="Törlés"
+                          onClick={() => {
+                            setSearch("");
+                            searchRef.current = "";
+                            setLyricsHits([]);
+                          }}
+                        >
+                          <ClearRounded />
+                        </IconButton>
+                      </InputAdornment>
+                    ) : undefined,
+                },
+              }}
+            />
+          </div>
+          <div style={{ display: "flex", gap: 8, padding: "10px 16px 6px" }}>
+            {(
+              [
+                ["all", "Mind"],
+                ["fav", "Kedvencek"],
+              ] as const
+            ).map(([key, label]) => (
+              <Chip
+                key={key}
+                label={label}
+                clickable
+                aria-pressed={filter === key}
+                onClick={() => setFilter(key)}
+                sx={{
+                  fontWeight: 600,
+                  border: `1px solid ${LC.border()}`,
+                  backgroundColor: filter === key ? css(Palette.violet, 0.55) : LC.glass(0.07),
+                  "&:hover": { backgroundColor: filter === key ? css(Palette.violet, 0.65) : LC.glass(0.12) },
+                }}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>{body}</div>
+      {!selecting && visible.length > 0 && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => play(visible, 0, true)}
+          sx={{ position: "absolute", right: 16, bottom: 16, color: "#fff", fontWeight: 700 }}
+        >
+          <ShuffleRounded sx={{ mr: 1 }} />
+          Véletlen
+        </Fab>
+      )}
+    </div>
+  );
+}
+
+function useCurrentKey(): string | null {
+  useNotifier(audio.current);
+  return audio.current.value?.key ?? null;
+}
+
+function Header({ count, sort, onSort }: { count: number; sort: _Sort; onSort: (s: _Sort) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <div style={{ display: "flex", alignItems: "center", padding: "16px 12px 4px 20px" }}>
+      <div style={{ flex: 1 }}>
+        <div style={{ fontSize: 26, fontWeight: 800 }}>Zenék</div>
+        <div style={{ fontSize: 13, color: css(Palette.muted) }}>{`${count} szám`}</div>
+      </div>
+      <IconButton aria-label="Rendezés" onClick={(e) => setAnchor(e.currentTarget)}>
+        <SortRounded />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {sorts.map((s) => (
+          <MenuItem
+            key={s}
+            selected={s === sort}
+            onClick={() => {
+              setAnchor(null);
+              onSort(s);
+            }}
+          >
+            <ListItemIcon>{s === sort ? <CheckRounded fontSize="small" /> : null}</ListItemIcon>
+            <ListItemText>{sortLabels[s]}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </div>
+  );
+}
+
+interface SelectionBarProps {
+  count: number;
+  onClose: () => void;
+  onSelectAll: () => void;
+  onQueue: () => void;
+  onTransfer?: () => void;
+  onTags?: () => void;
+  onCollection?: () => void;
+}
+
+function SelectionBar({
+  count,
+  onClose,
+  onSelectAll,
+  onQueue,
+  onTransfer,
+  onTags,
+  onCollection,
+}: SelectionBarProps) {
+  const action = (title: string, icon: ReactNode, onClick?: () => void) =>
+    onClick && (
+      <Tooltip title={title}>
+        <IconButton aria-label={title} onClick={onClick}>
+          {icon}
+        </IconButton>
+      </Tooltip>
+    );
+  return (
+    <div
+      role="toolbar"
+      style={{ display: "flex", alignItems: "center", gap: 2, padding: "16px 8px 8px", minHeight: 64 }}
+    >
+      <IconButton aria-label="Kijelölés megszüntetése" onClick={onClose}>
+        <CloseRounded />
+      </IconButton>
+      <div style={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{`${count} kijelölve`}</div>
+      {action("Mindet kijelöli", <SelectAllRounded />, onSelectAll)}
+      {action("Sorhoz adás", <QueueMusicRounded />, onQueue)}
+      {action("Átküldés másik telefonra", <SwapHorizRounded />, onTransfer)}
+      {action("Címkék szerkesztése", <EditRounded />, onTags)}
+      {action("Mappába", <CreateNewFolderRounded />, onCollection)}
+    </div>
+  );
+}
+
+type SongRow = Extract<Row, { kind: "song" }>;
+
+function SongRows({
+  rows,
+  current,
+  selection,
+  selecting,
+  onTap,
+  onLongPress,
+  onMenu,
+}: {
+  rows: Row[];
+  current: string | null;
+  selection: ReadonlySet<string>;
+  selecting: boolean;
+  onTap: (r: SongRow) => void;
+  onLongPress: (r: SongRow) => void;
+  onMenu?: (r: SongRow) => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (rows[i].kind === "section" ? SECTION : ROW),
+    overscan: 8,
+    initialRect: { width: 400, height: 800 },
+  });
+  return (
+    <div ref={scroller} style={{ height: "100%", overflowY: "auto" }} data-testid="song-list">
+      <div style={{ height: virtual.getTotalSize() + 88, position: "relative" }}>
+        {virtual.getVirtualItems().map((v) => {
+          const r = rows[v.index];
+          return (
+            <div
+              key={v.key}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${v.start}px)`,
+              }}
+            >
+              {r.kind === "section" ? (
+                <div style={{ padding: "0 16px" }}>
+                  <SectionTitle text="DALSZÖVEGBEN TALÁLVA" />
+                </div>
+              ) : (
+                <SongTile
+                  song={r.song}
+                  playing={r.song.key === current}
+                  selected={selection.has(r.song.key)}
+                  selecting={selecting}
+                  showFolder
+                  onTap={() => onTap(r)}
+                  onLongPress={() => onLongPress(r)}
+                  onMenu={onMenu ? () => onMenu(r) : undefined}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {children}
+    </div>
+  );
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <Centered>
+      <div style={{ color: css(Palette.muted), textAlign: "center", padding: "0 32px", fontSize: 15 }}>
+        {text}
+      </div>
+    </Centered>
+  );
+}

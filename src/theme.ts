@@ -1,0 +1,145 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+
+/** The fixed dark palette, as 32-bit ARGB numbers. */
+export const Palette = {
+  violet: 0xff8b5cf6,
+  cyan: 0xff22d3ee,
+  pink: 0xfff472b6,
+  muted: 0xff9a9db5,
+  light: 0xffd0d3e4,
+  background: 0xff0a0a14,
+  surface: 0xff14142a,
+  dialog: 0xff181830,
+  toast: 0xff232346,
+  navBar: 0xf0101022,
+  systemNavBar: 0xff101022,
+  popup: 0xff1c1c38,
+  miniPlayer: 0xcc1b1b38,
+  error: 0xffcf6679,
+} as const;
+
+/**
+ * CSS for an ARGB colour. `opacity`, when given, replaces the colour's own alpha
+ * (so `css(Palette.violet, 0.55)` is violet at 55 %).
+ */
+export function css(argb: number, opacity?: number): string {
+  const a = opacity ?? ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${round3(a)})`;
+}
+
+function round3(v: number): number {
+  return Math.round(v * 1000) / 1000;
+}
+
+/** Translucent whites for glass cards and hairlines. */
+export const LC = {
+  glass(opacity: number): string {
+    return `rgba(255, 255, 255, ${opacity})`;
+  },
+  border(opacity = 0.09): string {
+    return `rgba(255, 255, 255, ${opacity})`;
+  },
+};
+
+/** The brand gradient, violet at the top left to cyan at the bottom right. */
+export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.violet)}, ${css(Palette.cyan)})`;
+
+/** The application theme: one dark look whatever the system prefers. */
+export function buildTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: "dark",
+      primary: { main: css(Palette.violet), contrastText: "#000" },
+      secondary: { main: css(Palette.cyan), contrastText: "#000" },
+      error: { main: css(Palette.error), contrastText: "#000" },
+      background: { default: css(Palette.background), paper: css(Palette.surface) },
+      text: { primary: "#fff", secondary: css(Palette.muted) },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: '"Inter", "Roboto", "Segoe UI", system-ui, sans-serif',
+      button: { textTransform: "none", fontWeight: 600 },
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: css(Palette.background), colorScheme: "dark" },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "transparent" },
+        styleOverrides: { root: { backgroundColor: "transparent", boxShadow: "none" } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { height: 66, backgroundColor: css(Palette.navBar) } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: css(Palette.muted),
+            minWidth: 0,
+            padding: "8px 0",
+            "& .MuiBottomNavigationAction-label": { fontSize: 11.5, fontWeight: 500, marginTop: 4 },
+            "& .nav-indicator": {
+              width: 56,
+              height: 30,
+              borderRadius: 15,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              transition: "background-color 200ms",
+            },
+            "&.Mui-selected": { color: "#fff" },
+            "&.Mui-selected .MuiBottomNavigationAction-label": { fontSize: 11.5, fontWeight: 700 },
+            "&.Mui-selected .nav-indicator": { backgroundColor: css(Palette.violet, 0.28) },
+          },
+        },
+      },
+      MuiSlider: {
+        styleOverrides: {
+          root: { color: css(Palette.cyan), height: 4 },
+          track: { height: 4, border: "none" },
+          rail: { height: 4, backgroundColor: "#fff", opacity: 0.14 },
+          thumb: {
+            width: 14,
+            height: 14,
+            backgroundColor: "#fff",
+            "&:hover, &.Mui-focusVisible": { boxShadow: `0 0 0 8px ${css(Palette.cyan, 0.16)}` },
+            "&.Mui-active": { boxShadow: `0 0 0 12px ${css(Palette.cyan, 0.16)}` },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: css(Palette.dialog), backgroundImage: "none", borderRadius: 24 },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          anchorBottom: {
+            "& > .MuiDrawer-paper": {
+              backgroundColor: css(Palette.surface),
+              backgroundImage: "none",
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              borderBottomLeftRadius: 0,
+              borderBottomRightRadius: 0,
+            },
+          },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: { paper: { backgroundColor: css(Palette.popup), backgroundImage: "none" } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: css(Palette.toast), color: "#fff", borderRadius: 16 },
+        },
+      },
+    },
+  });
+}

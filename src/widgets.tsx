@@ -1,0 +1,379 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import GraphicEqRounded from "@mui/icons-material/GraphicEqRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import {
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+} from "@mui/material";
+import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
+import { CoverArt } from "./cover_art";
+import { formatMs, type Song } from "./models";
+import { brandGradient, css, LC, Palette } from "./theme";
+import { clamp, mapLightness } from "./ui/hsl";
+import type { UiContext } from "./ui/navigator";
+import { overlay } from "./ui/overlay";
+
+const LONG_PRESS_MS = 500;
+
+/** Tap and long-press handlers for one element; a long press swallows the tap that follows. */
+export function usePress(onTap?: () => void, onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longFired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      longFired.current = false;
+      cancel();
+      if (!onLongPress) return;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        longFired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      if (!onLongPress) return;
+      e.preventDefault();
+      cancel();
+      if (!longFired.current) onLongPress();
+      longFired.current = true;
+    },
+    onClick: () => {
+      cancel();
+      if (longFired.current) {
+        longFired.current = false;
+        return;
+      }
+      onTap?.();
+    },
+  };
+}
+
+export interface SongTileProps {
+  song: Song;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  onMenu?: () => void;
+  playing?: boolean;
+  selected?: boolean;
+  selecting?: boolean;
+  showFolder?: boolean;
+  /** Drawn in the menu button's place (the queue's drag handle). */
+  trailing?: ReactNode;
+}
+
+/** One song row, 68 px high. */
+export const SongTile = memo(function SongTile({
+  song,
+  onTap,
+  onLongPress,
+  onMenu,
+  playing = false,
+  selected = false,
+  selecting = false,
+  showFolder = false,
+  trailing,
+}: SongTileProps) {
+  const press = usePress(onTap, onLongPress);
+  const subtitle = showFolder ? `${song.artist} · ${song.folderName}` : song.artist;
+  return (
+    <ButtonBase
+      component="div"
+      {...press}
+      data-testid="song-tile"
+      aria-selected={selected}
+      aria-current={playing ? "true" : undefined}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        height: 68,
+        px: "16px",
+        gap: "14px",
+        textAlign: "left",
+        justifyContent: "flex-start",
+        backgroundColor: selected ? css(Palette.violet, 0.18) : "transparent",
+      }}
+    >
+      <div style={{ position: "relative", width: 48, height: 48, flex: "none" }}>
+        <CoverArt song={song} size={48} radius={12} />
+        {selected ? (
+          <div style={{ ...coverLayer, background: css(Palette.violet, 0.75) }} data-testid="tile-check">
+            <CheckRounded style={{ color: "#fff" }} />
+          </div>
+        ) : playing ? (
+          <div style={{ ...coverLayer, background: "rgba(0, 0, 0, 0.5)" }} data-testid="tile-playing">
+            <GraphicEqRounded style={{ color: css(Palette.cyan) }} />
+          </div>
+        ) : null}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            ...oneLine,
+            fontSize: 15.5,
+            fontWeight: 600,
+            color: playing ? css(Palette.cyan) : "#fff",
+          }}
+        >
+          {song.title}
+        </div>
+        <div style={{ ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 }}>{subtitle}</div>
+      </div>
+      <div style={{ fontSize: 12.5, color: css(Palette.muted), flex: "none" }}>
+        {formatMs(song.durationMs)}
+      </div>
+      {trailing ? (
+        trailing
+      ) : onMenu && !selecting ? (
+        <IconButton
+          size="small"
+          aria-label="Menü"
+          onClick={(e) => {
+            e.stopPropagation();
+            onMenu();
+          }}
+          onPointerDown={(e) => e.stopPropagation()}
+          sx={{ color: css(Palette.muted), width: 36, height: 36, flex: "none" }}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      ) : (
+        <div style={{ width: 36, flex: "none" }} />
+      )}
+    </ButtonBase>
+  );
+});
+
+const coverLayer: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  borderRadius: 12,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+export interface GlassProps {
+  children?: ReactNode;
+  radius?: number;
+  padding?: number | string;
+  onTap?: () => void;
+  opacity?: number;
+  style?: CSSProperties;
+  className?: string;
+  "aria-label"?: string;
+  "data-testid"?: string;
+}
+
+/** A translucent white card with a hairline outline. */
+export function Glass({
+  children,
+  radius = 24,
+  padding = 0,
+  onTap,
+  opacity = 0.07,
+  style,
+  ...rest
+}: GlassProps) {
+  const look: CSSProperties = {
+    display: "block",
+    background: LC.glass(opacity),
+    border: `1px solid ${LC.border()}`,
+    borderRadius: radius,
+    overflow: "hidden",
+    padding,
+    transition: "background-color 200ms",
+    color: "inherit",
+    textAlign: "inherit",
+    ...style,
+  };
+  if (!onTap) {
+    return (
+      <div style={look} {...rest}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <ButtonBase component="div" onClick={onTap} style={look} {...rest}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+export interface GradientButtonProps {
+  label: string;
+  icon: ReactNode;
+  onTap?: () => void;
+}
+
+/** The brand-gradient pill button. */
+export function GradientButton({ label, icon, onTap }: GradientButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        height: 48,
+        px: "22px",
+        borderRadius: "24px",
+        background: brandGradient,
+        boxShadow: `0 6px 18px ${css(Palette.violet, 0.35)}`,
+        color: "#fff",
+        gap: "8px",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: 15,
+        fontWeight: 700,
+        "& svg": { fontSize: 22 },
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+    </ButtonBase>
+  );
+}
+
+/** The second colour of a tinted circle: lightness × 0.7, held within 0.12 … 0.6. */
+export function circleShade(color: number): number {
+  return mapLightness(color, (l) => clamp(l * 0.7, 0.12, 0.6));
+}
+
+export interface GradientCircleProps {
+  color?: number | null;
+  icon: ReactNode;
+  onTap?: () => void;
+  size: number;
+  iconSize?: number;
+  "aria-label"?: string;
+}
+
+/** A round gradient button: the brand gradient, or the given colour darkening to its shade. */
+export function GradientCircle({ color, icon, onTap, size, iconSize, ...rest }: GradientCircleProps) {
+  const fill =
+    color == null
+      ? brandGradient
+      : `linear-gradient(to bottom right, ${css(color)}, ${css(circleShade(color))})`;
+  const shadow = css(color ?? Palette.violet, 0.45);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={rest["aria-label"]}
+      sx={{
+        width: size,
+        height: size,
+        flex: "none",
+        borderRadius: "50%",
+        background: fill,
+        boxShadow: `0 8px 26px ${shadow}`,
+        color: "#fff",
+        transition: "background 200ms",
+        "& svg": { fontSize: iconSize ?? size / 2 },
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+}
+
+/** A small grey heading with an optional control at the right. */
+export function SectionTitle({ text, action }: { text: string; action?: ReactNode }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", marginTop: 18, marginBottom: 10 }}>
+      <div
+        style={{
+          flex: 1,
+          color: css(Palette.muted),
+          fontSize: 13,
+          fontWeight: 700,
+          letterSpacing: 0.8,
+        }}
+      >
+        {text}
+      </div>
+      {action}
+    </div>
+  );
+}
+
+/**
+ * The one-line name dialog. Answers the field's text unchanged, or null on "Mégse" and
+ * outside taps; callers trim and treat a blank answer as cancel.
+ */
+export function askName(
+  _context: UiContext,
+  title: string,
+  { initial = "", ok = "Mentés" }: { initial?: string; ok?: string } = {},
+): Promise<string | null> {
+  return overlay.show<string>(({ open, close, onExited }) => (
+    <NameDialog title={title} initial={initial} ok={ok} open={open} close={close} onExited={onExited} />
+  ));
+}
+
+function NameDialog({
+  title,
+  initial,
+  ok,
+  open,
+  close,
+  onExited,
+}: {
+  title: string;
+  initial: string;
+  ok: string;
+  open: boolean;
+  close: (v: string | null) => void;
+  onExited: () => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog open={open} onClose={() => close(null)} slotProps={{ transition: { onExited } }} fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            close(text);
+          }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            variant="filled"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "sentences", enterKeyHint: "done" } }}
+          />
+        </form>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Mégse</Button>
+        <Button onClick={() => close(text)}>{ok}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Replaces the message at the bottom of the screen with `message`. */
+export function toast(_context: UiContext, message: string): void {
+  overlay.toast(message);
+}

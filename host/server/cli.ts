@@ -1,0 +1,92 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { defaultDataRoot } from "./data_dir";
+
+/** The lyrics service and the update server: what the app fetches from outside. */
+export const DEFAULT_ALLOWED_HOSTS = ["lrclib.net", "letoltes.sorbelina.hu"];
+export const DEFAULT_PORT = 8470;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = path.resolve(here, "..", "..");
+
+export interface CliOptions {
+  music: string[];
+  data: string;
+  dist: string;
+  port: number;
+  lan: boolean;
+  allowHosts: string[];
+  token: string | null;
+  help: boolean;
+}
+
+export const USAGE = `Használat: sorbelina-host [kapcsolók]
+  --music MAPPA      zenemappa (többször is megadható; alapból a beépített demó könyvtár)
+  --data MAPPA       adatmappa (beállítások, borítók, átmeneti fájlok)
+  --port SZÁM        port (alapból ${DEFAULT_PORT}; 0: bármely szabad)
+  --lan              a helyi hálózaton is elérhető, hozzáférési kulccsal
+  --token KULCS      saját hozzáférési kulcs --lan mellé (alapból véletlen)
+  --allow-host HOST  külső kiszolgáló, amelyet az alkalmazás elérhet (többször is; alapból ${DEFAULT_ALLOWED_HOSTS.join(", ")})
+  --dist MAPPA       a lefordított alkalmazás (alapból dist/)
+  --help             ez a súgó`;
+
+/** Parses the command line; throws an Error with a Hungarian message on a bad option. */
+export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  const o: CliOptions = {
+    music: [],
+    data: "",
+    dist: path.join(REPO_ROOT, "dist"),
+    port: DEFAULT_PORT,
+    lan: false,
+    allowHosts: [],
+    token: null,
+    help: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = (): string => {
+      const v = argv[++i];
+      if (v === undefined || v.startsWith("--")) throw new Error(`Hiányzik az érték: ${flag}`);
+      return v;
+    };
+    switch (flag) {
+      case "--music":
+        o.music.push(path.resolve(value()));
+        break;
+      case "--data":
+        o.data = path.resolve(value());
+        break;
+      case "--dist":
+        o.dist = path.resolve(value());
+        break;
+      case "--port": {
+        const v = value();
+        if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`Hibás port: ${v}`);
+        o.port = Number(v);
+        break;
+      }
+      case "--lan":
+        o.lan = true;
+        break;
+      case "--token": {
+        const v = value();
+        if (v.length < 16) throw new Error("A hozzáférési kulcs legalább 16 karakter legyen.");
+        o.token = v;
+        break;
+      }
+      case "--allow-host":
+        o.allowHosts.push(value().toLowerCase());
+        break;
+      case "--help":
+      case "-h":
+        o.help = true;
+        break;
+      default:
+        throw new Error(`Ismeretlen kapcsoló: ${flag}`);
+    }
+  }
+  if (o.music.length === 0) o.music.push(path.join(REPO_ROOT, "demo", "music"));
+  if (!o.data) o.data = defaultDataRoot(env);
+  if (o.allowHosts.length === 0) o.allowHosts = [...DEFAULT_ALLOWED_HOSTS];
+  return o;
+}

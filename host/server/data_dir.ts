@@ -1,0 +1,40 @@
+import { mkdirSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+/** The host's own data directory and what lives in it. */
+export interface DataDir {
+  root: string;
+  /** The app's application-support directory. */
+  support: string;
+  /** The app's temporary directory. */
+  temp: string;
+  /** Embedded pictures extracted from the music files. */
+  covers: string;
+  prefsDb: string;
+  mediaDb: string;
+}
+
+/** The platform's per-user data location for the app. */
+export function defaultDataRoot(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+  const home = os.homedir();
+  if (platform === "win32")
+    return path.join(env.APPDATA || path.join(home, "AppData", "Roaming"), "Sorbelina");
+  if (platform === "darwin") return path.join(home, "Library", "Application Support", "Sorbelina");
+  return path.join(env.XDG_DATA_HOME || path.join(home, ".local", "share"), "sorbelina");
+}
+
+/** Lays out (creating what is missing) the data directory at `root`. */
+export function openDataDir(root: string): DataDir {
+  const abs = path.resolve(root);
+  const dir: DataDir = {
+    root: abs,
+    support: path.join(abs, "support"),
+    temp: path.join(abs, "tmp"),
+    covers: path.join(abs, "covers"),
+    prefsDb: path.join(abs, "prefs.db"),
+    mediaDb: path.join(abs, "media.db"),
+  };
+  for (const d of [dir.support, dir.temp, dir.covers]) mkdirSync(d, { recursive: true });
+  return dir;
+}

@@ -1,0 +1,113 @@
+import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
+import path from "node:path";
+import { ChannelError } from "../../src/platform/channel";
+import type { ChannelValue } from "../../src/platform/values";
+import { HOST_FS, MAX_FRAME_BYTES } from "../protocol";
+import { argMap, bytes, str } from "./args";
+import { atomicWrite } from "./atomic_write";
+import { fsError } from "./fs_errors";
+import type { HostContext } from "./host_context";
+import type { Router } from "./router";
+
+/** Largest file the page may read or write in one call (it must fit in one frame). */
+export const MAX_FILE_BYTES = MAX_FRAME_BYTES - 64 * 1024;
+
+const IN_FLIGHT = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+function toSlash(p: string): string {
+  return p.split(path.sep).join("/");
+}
+
+/** The app's own files (support and temporary directories; the cover cache read-only). */
+export function installFsChannel(router: Router, ctx: HostContext): void {
+  const readPath = (a: ChannelValue) => {
+    const p = str(argMap(a), "path", 4096);
+    return ctx.readable.resolve(p).then((abs) => ({ p, abs }));
+  };
+  const writePath = (a: ChannelValue) => {
+    const p = str(argMap(a), "path", 4096);
+    return ctx.writable.resolve(p).then((abs) => ({ p, abs }));
+  };
+
+  router
+    .on(HOST_FS, "exists", async (a) => {
+      const { abs } = await readPath(a);
+      try {
+        await stat(abs);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .on(HOST_FS, "read", async (a) => {
+      const { p, abs } = await readPath(a);
+      try {
+        const s = await stat(abs);
+        if (s.isDirectory()) throw fsError({ code: "EISDIR" }, p);
+        if (s.size > MAX_FILE_BYTES)
+          throw new ChannelError("too_large", `A fájl túl nagy: „${path.basename(p)}”.`);
+        return new Uint8Array(await readFile(abs));
+      } catch (e) {
+        throw fsError(e, p);
+      }
+    })
+    .on(HOST_FS, "write", async (a) => {
+      const data = bytes(argMap(a), "bytes");
+      const { p, abs } = await writePath(a);
+      if (ctx.writable.isRoot(abs)) throw fsError({ code: "EISDIR" }, p);
+      try {
+        const mode = await stat(abs).then(
+          (s) => s.mode & 0o777,
+          () => undefined,
+        );
+        await atomicWrite(abs, data, { mode });
+      } catch (e) {
+        throw fsError(e, p);
+      }
+      return null;
+    })
+    .on(HOST_FS, "delete", async (a) => {
+      const { p, abs } = await writePath(a);
+      try {
+        if (ctx.writable.isRoot(abs)) {
+          // the directory itself stays: the app relies on it existing
+          for (const n of await readdir(abs)) await rm(path.join(abs, n), { recursive: true, force: true });
+        } else {
+          await rm(abs, { recursive: true, force: true });
+        }
+      } catch (e) {
+        throw fsError(e, p);
+      }
+      return null;
+    })
+    .on(HOST_FS, "list", async (a) => {
+      const { p, abs } = await readPath(a);
+      try {
+        const entries = await readdir(abs, { withFileTypes: true });
+        return entries
+          .filter((e) => !IN_FLIGHT.test(e.name))
+          .map((e) => ({ name: e.name, path: toSlash(path.join(abs, e.name)), isDir: e.isDirectory() }));
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code === "ENOENT" || code === "ENOTDIR") return [];
+        throw fsError(e, p);
+      }
+    })
+    .on(HOST_FS, "mkdirs", async (a) => {
+      const { p, abs } = await writePath(a);
+      try {
+        await mkdir(abs, { recursive: true });
+      } catch (e) {
+        throw fsError(e, p);
+      }
+      return null;
+    })
+    .on(HOST_FS, "modified", async (a) => {
+      const { abs } = await readPath(a);
+      try {
+        return Math.trunc((await stat(abs)).mtimeMs);
+      } catch {
+        return null;
+      }
+    });
+}

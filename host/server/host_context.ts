@@ -1,0 +1,18 @@
+import type { Confinement } from "./confine";
+import type { CoverCache } from "./cover_cache";
+import type { DataDir } from "./data_dir";
+import type { MediaStore } from "./media_store";
+import type { PrefsDb } from "./prefs_db";
+
+/** What the channel handlers share: the data directory, the stores and the confinements. */
+export interface HostContext {
+  version: string;
+  data: DataDir;
+  prefs: PrefsDb;
+  store: MediaStore;
+  covers: CoverCache;
+  /** Where the page may write: the support and temporary directories. */
+  writable: Confinement;
+  /** Where the page may read: those and the cover cache. */
+  readable: Confinement;
+}

@@ -1,0 +1,152 @@
+import http from "node:http";
+import https from "node:https";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import {
+  HTTP_CONNECT_MS_PARAM,
+  HTTP_ERROR_HEADER,
+  HTTP_FWD_PREFIX,
+  HTTP_RESPONSE_MS_PARAM,
+} from "../protocol";
+
+/** Headers that belong to one hop, or that the outside server must not get from the page. */
+const HOP = new Set([
+  "connection",
+  "keep-alive",
+  "transfer-encoding",
+  "te",
+  "trailer",
+  "upgrade",
+  "proxy-authorization",
+  "proxy-authenticate",
+  "host",
+  "content-length",
+  "cookie",
+  "accept-encoding",
+]);
+const NOT_BACK = new Set([...HOP, "set-cookie"]);
+const MAX_REDIRECTS = 5;
+const MAX_WAIT_MS = 10 * 60 * 1000;
+
+class ProxyFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Whether the app may reach `u`: an entry "name" allows that host on the default ports,
+ * "name:port" that host on that port.
+ */
+export function hostIsAllowed(u: URL, allow: readonly string[]): boolean {
+  if (u.protocol !== "https:" && u.protocol !== "http:") return false;
+  if (u.username || u.password) return false;
+  const host = u.host.toLowerCase();
+  const name = u.hostname.toLowerCase();
+  return allow.some((a) => {
+    const e = a.toLowerCase();
+    return e.includes(":") && !e.startsWith("[") ? e === host : u.port === "" && e === name;
+  });
+}
+
+function waitParam(q: URLSearchParams, name: string): number | null {
+  const v = q.get(name);
+  if (v === null || v === "") return null;
+  if (!/^\d{1,9}$/.test(v)) throw new ProxyFailure(400, "Hibás időkorlát.");
+  return Math.min(Number(v), MAX_WAIT_MS);
+}
+
+interface Outgoing {
+  headers: Record<string, string>;
+  connectMs: number | null;
+  responseMs: number | null;
+}
+
+function fetchOnce(u: URL, out: Outgoing, abort: AbortSignal): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const mod = u.protocol === "https:" ? https : http;
+    let timer: NodeJS.Timeout | null = null;
+    const arm = (ms: number | null) => {
+      if (timer) clearTimeout(timer);
+      timer = ms && ms > 0 ? setTimeout(() => req.destroy(new ProxyFailure(504, "Időtúllépés")), ms) : null;
+    };
+    const req = mod.request(u, {
+      method: "GET",
+      headers: { ...out.headers, "accept-encoding": "identity" },
+      agent: false,
+      signal: abort,
+    });
+    arm(out.connectMs);
+    req.on("socket", (s) => {
+      s.once(u.protocol === "https:" ? "secureConnect" : "connect", () => arm(out.responseMs));
+    });
+    req.on("response", (res) => {
+      arm(null);
+      resolve(res);
+    });
+    req.on("error", (e) => {
+      arm(null);
+      reject(
+        e instanceof ProxyFailure
+          ? e
+          : new ProxyFailure(502, `Nem sikerült elérni a szervert: ${u.hostname}`),
+      );
+    });
+    req.end();
+  });
+}
+
+/** GET HTTP_PROXY_PATH?url=…: fetches an allowed outside address for the page and streams it back. */
+export function httpProxy(allow: () => readonly string[]) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const abort = new AbortController();
+    reply.raw.on("close", () => abort.abort());
+    try {
+      const q = new URLSearchParams(req.url.includes("?") ? req.url.slice(req.url.indexOf("?") + 1) : "");
+      let target: URL;
+      try {
+        target = new URL(q.get("url") ?? "");
+      } catch {
+        throw new ProxyFailure(400, "Hibás webcím.");
+      }
+      const out: Outgoing = {
+        headers: {},
+        connectMs: waitParam(q, HTTP_CONNECT_MS_PARAM),
+        responseMs: waitParam(q, HTTP_RESPONSE_MS_PARAM),
+      };
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (!k.startsWith(HTTP_FWD_PREFIX) || typeof v !== "string") continue;
+        const name = k.slice(HTTP_FWD_PREFIX.length);
+        if (name && !HOP.has(name)) out.headers[name] = v;
+      }
+      let res: http.IncomingMessage | null = null;
+      for (let hop = 0; ; hop++) {
+        if (!hostIsAllowed(target, allow()))
+          throw new ProxyFailure(403, `Ez a cím nem engedélyezett: ${target.hostname}`);
+        res = await fetchOnce(target, out, abort.signal);
+        const loc = res.headers.location;
+        if (!res.statusCode || res.statusCode < 300 || res.statusCode > 399 || !loc || res.statusCode === 304)
+          break;
+        res.resume();
+        if (hop >= MAX_REDIRECTS) throw new ProxyFailure(502, "Túl sok átirányítás.");
+        target = new URL(loc, target);
+      }
+      reply.code(res.statusCode ?? 502);
+      for (const [k, v] of Object.entries(res.headers)) {
+        if (v !== undefined && !NOT_BACK.has(k)) reply.header(k, v);
+      }
+      reply.header("cache-control", "no-store");
+      await reply.send(res);
+    } catch (e) {
+      if (abort.signal.aborted) return;
+      const f = e instanceof ProxyFailure ? e : new ProxyFailure(502, "A kérés nem sikerült.");
+      await reply
+        .code(f.status)
+        .header(HTTP_ERROR_HEADER, encodeURIComponent(f.message))
+        .type("text/plain; charset=utf-8")
+        .send(f.message);
+    }
+  };
+}

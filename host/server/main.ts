@@ -1,0 +1,62 @@
+import { networkInterfaces } from "node:os";
+import { parseArgs, USAGE } from "./cli";
+import { newToken } from "./security";
+import { startHost } from "./server";
+import { packageVersion } from "./version";
+
+/** The first non-internal IPv4 address, for the address printed with --lan. */
+function lanAddress(): string | null {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
+  }
+  return null;
+}
+
+async function main(): Promise<void> {
+  let opts: ReturnType<typeof parseArgs>;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    console.error(USAGE);
+    process.exit(2);
+  }
+  if (opts.help) {
+    console.log(USAGE);
+    return;
+  }
+  const log = (m: string) => console.error(m);
+  let lastShown = 0;
+  const host = await startHost(
+    {
+      ...opts,
+      version: packageVersion(),
+      log,
+      onScanProgress: (p) => {
+        const now = Date.now();
+        if (p.read === p.toRead || now - lastShown > 1000) {
+          lastShown = now;
+          log(`Zenefájlok beolvasása: ${p.read}/${p.toRead}`);
+        }
+      },
+    },
+    newToken,
+  );
+  console.log(`Sorbelina fut. Nyisd meg: ${host.url}`);
+  if (opts.lan) {
+    const ip = lanAddress();
+    if (ip) console.log(`A helyi hálózaton: http://${ip}:${host.port}/?token=${host.token}`);
+  }
+  console.log(`Zenemappák: ${opts.music.join(", ")}`);
+  console.log(`Adatmappa: ${opts.data}`);
+  const stop = () => {
+    host.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((e) => {
+  console.error(`A gazdagép nem indult el: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

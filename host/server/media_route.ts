@@ -1,0 +1,133 @@
+import { createReadStream } from "node:fs";
+import { open, stat } from "node:fs/promises";
+import path from "node:path";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { MediaStore } from "./media_store";
+
+const MIME: Record<string, string> = {
+  ".mp3": "audio/mpeg",
+  ".flac": "audio/flac",
+  ".ogg": "audio/ogg",
+  ".opus": "audio/ogg",
+  ".m4a": "audio/mp4",
+  ".aac": "audio/aac",
+  ".wav": "audio/wav",
+};
+
+export function audioMime(file: string): string {
+  return MIME[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** The byte range asked for, null for the whole file, "bad" when it cannot be served. */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | "bad" {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null; // several ranges or another unit: the whole file is a valid answer
+  const [, a, b] = m;
+  if (a === "" && b === "") return "bad";
+  let start: number;
+  let end: number;
+  if (a === "") {
+    const n = Number(b);
+    if (n === 0) return "bad";
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === "" ? size - 1 : Math.min(Number(b), size - 1);
+  }
+  if (start >= size || start > end) return "bad";
+  return { start, end };
+}
+
+async function sendFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  type: string,
+  size: number,
+): Promise<void> {
+  const range = parseRange(req.headers.range, size);
+  reply.header("accept-ranges", "bytes").header("cache-control", "no-cache").type(type);
+  if (range === "bad") {
+    await reply.code(416).header("content-range", `bytes */${size}`).send();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  if (range) reply.code(206).header("content-range", `bytes ${start}-${end}/${size}`);
+  reply.header("content-length", String(Math.max(0, end - start + 1)));
+  if (req.method === "HEAD" || size === 0) {
+    await reply.send();
+    return;
+  }
+  await reply.send(createReadStream(file, { start, end }));
+}
+
+/** GET MEDIA_PATH + id: a song of the media store, with byte ranges; nothing else is reachable. */
+export function mediaRoute(store: MediaStore) {
+  return async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): Promise<void> => {
+    const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : null;
+    const f = id === null ? null : store.byId(id);
+    let size: number;
+    try {
+      if (!f) throw new Error("unknown");
+      const s = await stat(f.path);
+      if (!s.isFile()) throw new Error("not a file");
+      size = s.size;
+    } catch {
+      await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen szám.");
+      return;
+    }
+    await sendFile(req, reply, f!.path, audioMime(f!.path), size);
+  };
+}
+
+/** The picture type from the file's first bytes (custom covers are ".jpg" whatever they hold). */
+async function pictureMime(file: string): Promise<string | null> {
+  const fh = await open(file, "r");
+  try {
+    const b = Buffer.alloc(12);
+    await fh.read(b, 0, 12, 0);
+    if (b[0] === 0xff && b[1] === 0xd8) return "image/jpeg";
+    if (b.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return "image/png";
+    if (b.subarray(0, 3).toString("latin1") === "GIF") return "image/gif";
+    if (b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP") {
+      return "image/webp";
+    }
+    if (b[0] === 0x42 && b[1] === 0x4d) return "image/bmp";
+    return null;
+  } finally {
+    await fh.close();
+  }
+}
+
+/** GET FILE_PATH?path=…: a picture from the cover cache or the support directory. */
+export function fileRoute(resolve: (p: string) => Promise<string>) {
+  return async (
+    req: FastifyRequest<{ Querystring: { path?: string } }>,
+    reply: FastifyReply,
+  ): Promise<void> => {
+    let abs: string;
+    let size: number;
+    let type: string | null;
+    try {
+      abs = await resolve(typeof req.query.path === "string" ? req.query.path : "");
+      const s = await stat(abs);
+      if (!s.isFile()) throw new Error("not a file");
+      size = s.size;
+      type = await pictureMime(abs);
+    } catch {
+      await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen kép.");
+      return;
+    }
+    if (!type) {
+      await reply.code(415).type("text/plain; charset=utf-8").send("Ez nem kép.");
+      return;
+    }
+    reply.header("x-content-type-options", "nosniff");
+    await sendFile(req, reply, abs, type, size);
+  };
+}

@@ -1,0 +1,200 @@
+import { stat } from "node:fs/promises";
+import path from "node:path";
+import type { ChannelMap } from "../../src/platform/values";
+import { CONTENT_URI_PREFIX } from "../protocol";
+import { type AudioTags, readTags } from "./audio_tags";
+import { isInside } from "./confine";
+import { type IndexRow, MediaIndex } from "./media_index";
+import { type WalkEntry, walk } from "./walk";
+
+/** A listed song: its index row plus where it sits in the music folders. */
+export interface MediaFile extends IndexRow {
+  root: string;
+  /** Folder path from the root's own name, "/"-joined, ending in "/". */
+  relPath: string;
+  fileName: string;
+}
+
+export interface ScanProgress {
+  /** Files whose tags are read in this scan, and how many of them are done. */
+  toRead: number;
+  read: number;
+}
+
+export interface MediaStoreOptions {
+  roots: string[];
+  indexFile: string;
+  /** Tag reads at once. */
+  parallel?: number;
+  readTags?: (file: string) => Promise<AudioTags>;
+  now?: () => number;
+  onProgress?: (p: ScanProgress) => void;
+}
+
+export function contentUri(id: number): string {
+  return CONTENT_URI_PREFIX + id;
+}
+
+/** The id in a content URI the store handed out, or null for any other text. */
+export function idOfUri(uri: string): number | null {
+  if (!uri.startsWith(CONTENT_URI_PREFIX)) return null;
+  const rest = uri.slice(CONTENT_URI_PREFIX.length);
+  if (!/^[1-9][0-9]{0,15}$/.test(rest)) return null;
+  const id = Number(rest);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * The media store over the music folders. "scan" walks them, reads the tags of new and
+ * changed files only, and answers one record per audio file. Only files of the last scan
+ * can be looked up, so an id never reaches a file outside the music folders.
+ */
+export class MediaStore {
+  readonly roots: string[];
+  private readonly index: MediaIndex;
+  private listed = new Map<number, MediaFile>();
+  private running: Promise<MediaFile[]> | null = null;
+  private readonly read: (file: string) => Promise<AudioTags>;
+  private readonly now: () => number;
+
+  constructor(private readonly opts: MediaStoreOptions) {
+    this.roots = opts.roots.map((r) => path.resolve(r));
+    this.index = new MediaIndex(opts.indexFile);
+    this.read = opts.readTags ?? readTags;
+    this.now = opts.now ?? Date.now;
+  }
+
+  get count(): number {
+    return this.listed.size;
+  }
+
+  /** A song of the last scan. */
+  byId(id: number): MediaFile | null {
+    return this.listed.get(id) ?? null;
+  }
+
+  byUri(uri: string): MediaFile | null {
+    const id = idOfUri(uri);
+    return id === null ? null : this.byId(id);
+  }
+
+  /** Rescans; a scan already running is shared rather than started twice. */
+  scan(): Promise<MediaFile[]> {
+    this.running ??= this.doScan().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** Settles when no scan is running. */
+  async idle(): Promise<void> {
+    await this.running?.catch(() => {});
+  }
+
+  /** The song records of the channel's "scan" answer. */
+  async records(): Promise<ChannelMap[]> {
+    return (await this.scan()).map(toRecord);
+  }
+
+  /** Re-reads one file after the host changed it; its id stays. */
+  async refreshFile(id: number): Promise<MediaFile | null> {
+    const f = this.listed.get(id);
+    if (!f) return null;
+    const s = await stat(f.path);
+    const tags = await this.read(f.path);
+    this.index.apply([{ ...f, ...tags, size: s.size, mtimeMs: s.mtimeMs }], []);
+    const row = this.index.byPath(f.path)!;
+    const updated = { ...f, ...row };
+    this.listed.set(id, updated);
+    return updated;
+  }
+
+  /** Forgets a file the host deleted. */
+  forget(id: number): void {
+    const f = this.listed.get(id);
+    if (!f) return;
+    this.listed.delete(id);
+    this.index.apply([], [f.path]);
+  }
+
+  close(): void {
+    this.index.close();
+  }
+
+  private async doScan(): Promise<MediaFile[]> {
+    const firstEver = this.index.size === 0;
+    const found: { root: string; e: WalkEntry }[] = [];
+    const readable: string[] = [];
+    const seenPaths = new Set<string>();
+    for (const root of this.roots) {
+      const entries = await walk(root);
+      if (!entries) continue; // an unreadable folder keeps its index rows for when it is back
+      readable.push(root);
+      for (const e of entries) {
+        if (seenPaths.has(e.path)) continue; // nested music folders list a file once
+        seenPaths.add(e.path);
+        found.push({ root, e });
+      }
+    }
+    const changed = found.filter(({ e }) => {
+      const r = this.index.byPath(e.path);
+      return !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs;
+    });
+    const progress: ScanProgress = { toRead: changed.length, read: 0 };
+    if (changed.length) this.opts.onProgress?.({ ...progress });
+    const put: Omit<IndexRow, "id">[] = new Array(changed.length);
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      for (let i = next++; i < changed.length; i = next++) {
+        const { e } = changed[i];
+        const tags = await this.read(e.path);
+        const old = this.index.byPath(e.path);
+        // On the very first scan the modification time stands in for "added", so the
+        // recently-added list means something from day one.
+        const added = old?.added ?? (firstEver ? Math.min(Math.trunc(e.mtimeMs), this.now()) : this.now());
+        put[i] = { path: e.path, size: e.size, mtimeMs: e.mtimeMs, added, ...tags };
+        progress.read++;
+        if (progress.read % 100 === 0 || progress.read === changed.length)
+          this.opts.onProgress?.({ ...progress });
+      }
+    };
+    await Promise.all(Array.from({ length: this.opts.parallel ?? 8 }, worker));
+    const drop: string[] = [];
+    for (const r of this.index.all()) {
+      if (!seenPaths.has(r.path) && readable.some((root) => isInside(root, r.path))) drop.push(r.path);
+    }
+    this.index.apply(put, drop);
+    const listed = new Map<number, MediaFile>();
+    const out: MediaFile[] = [];
+    for (const { root, e } of found) {
+      const row = this.index.byPath(e.path);
+      if (!row) continue;
+      const rootName = path.basename(root);
+      const f: MediaFile = {
+        ...row,
+        root,
+        relPath: (e.dir ? `${rootName}/${e.dir}` : rootName) + "/",
+        fileName: e.name,
+      };
+      listed.set(f.id, f);
+      out.push(f);
+    }
+    this.listed = listed;
+    return out;
+  }
+}
+
+export function toRecord(f: MediaFile): ChannelMap {
+  return {
+    id: f.id,
+    uri: contentUri(f.id),
+    title: f.title,
+    artist: f.artist,
+    album: f.album,
+    duration: f.durationMs,
+    relPath: f.relPath,
+    fileName: f.fileName,
+    added: f.added,
+    size: f.size,
+  };
+}

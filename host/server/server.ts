@@ -1,0 +1,185 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import fastifyWebsocket from "@fastify/websocket";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import {
+  type ClientRole,
+  FILE_PATH,
+  HTTP_PROXY_PATH,
+  MAX_FRAME_BYTES,
+  MEDIA_PATH,
+  WS_PATH,
+  WS_ROLE_PARAM,
+} from "../protocol";
+import { Connection } from "./bridge";
+import { Confinement } from "./confine";
+import { CoverCache } from "./cover_cache";
+import { openDataDir } from "./data_dir";
+import { installFilesChannel } from "./files_channel";
+import { installFsChannel } from "./fs_channel";
+import type { HostContext } from "./host_context";
+import { httpProxy } from "./http_proxy";
+import { installMediaChannel } from "./media_channel";
+import { fileRoute, mediaRoute } from "./media_route";
+import { MediaStore, type ScanProgress } from "./media_store";
+import { installPowerChannel } from "./power_channel";
+import { installPrefsChannel } from "./prefs_channel";
+import { PrefsDb } from "./prefs_db";
+import { Router } from "./router";
+import { guardRequest } from "./security";
+import { SessionRelay } from "./session_relay";
+import { installUpdateChannel } from "./update_channel";
+
+export interface HostConfig {
+  /** Music folders. */
+  music: string[];
+  /** The host's data directory. */
+  data: string;
+  /** The built app. */
+  dist: string;
+  port: number;
+  /** Serve beyond loopback (then with the access token). */
+  lan: boolean;
+  /** Outside hosts the app may fetch through the server ("name" or "name:port"). */
+  allowHosts: string[];
+  version: string;
+  /** The access token; a fresh random one when --lan and none given. */
+  token?: string | null;
+  log?: (msg: string) => void;
+  onScanProgress?: (p: ScanProgress) => void;
+  /** Test seam: runs between writing a changed music file and renaming it into place. */
+  beforeTagRename?: () => Promise<void> | void;
+}
+
+export interface RunningHost {
+  app: FastifyInstance;
+  ctx: HostContext;
+  relay: SessionRelay;
+  port: number;
+  /** The address to open (with the token when there is one). */
+  url: string;
+  token: string | null;
+  close(): Promise<void>;
+}
+
+const ROLES: readonly ClientRole[] = ["app", "widget", "headunit"];
+
+/** Sends one of the built pages, or a plain message when the app was not built. */
+function page(dist: string, names: string[]) {
+  return async (_req: unknown, reply: FastifyReply): Promise<void> => {
+    for (const n of names) {
+      if (existsSync(path.join(dist, n))) {
+        await reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").sendFile(n);
+        return;
+      }
+    }
+    await reply
+      .code(503)
+      .type("text/plain; charset=utf-8")
+      .send("Az alkalmazás nincs lefordítva. Futtasd: npm run build");
+  };
+}
+
+/** Builds and starts the host server. */
+export async function startHost(config: HostConfig, newToken: () => string): Promise<RunningHost> {
+  const log = config.log ?? (() => {});
+  const data = openDataDir(config.data);
+  const prefs = new PrefsDb(data.prefsDb);
+  const store = new MediaStore({
+    roots: config.music,
+    indexFile: data.mediaDb,
+    onProgress: config.onScanProgress,
+  });
+  const ctx: HostContext = {
+    version: config.version,
+    data,
+    prefs,
+    store,
+    covers: new CoverCache(data.covers),
+    writable: new Confinement([data.support, data.temp]),
+    readable: new Confinement([data.support, data.temp, data.covers]),
+  };
+  const router = new Router();
+  const relay = new SessionRelay();
+  installPrefsChannel(router, ctx);
+  installFsChannel(router, ctx);
+  installMediaChannel(router, ctx);
+  installFilesChannel(router, ctx, { beforeRename: config.beforeTagRename });
+  installPowerChannel(router, ctx);
+  installUpdateChannel(router, ctx, new Confinement([data.temp]));
+  relay.install(router);
+
+  const token = config.lan ? (config.token ?? newToken()) : (config.token ?? null);
+  let port = config.port;
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook("onRequest", guardRequest({ lan: config.lan, token, port: () => port }));
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const dist = path.resolve(config.dist);
+  const haveDist = existsSync(dist);
+  if (haveDist) await app.register(fastifyStatic, { root: dist, index: false, wildcard: true });
+
+  app.get(WS_PATH, { websocket: true }, (socket, req) => {
+    const q = req.query as Record<string, unknown>;
+    const asked = typeof q[WS_ROLE_PARAM] === "string" ? q[WS_ROLE_PARAM] : "app";
+    const role = ROLES.find((r) => r === asked);
+    if (!role) {
+      socket.close(1008, "role");
+      return;
+    }
+    const conn = new Connection(role, socket, router, log);
+    const leave = relay.join(conn);
+    socket.on("close", leave);
+    conn.send({
+      k: "hello",
+      prefs: prefs.snapshot(),
+      support: data.support,
+      temp: data.temp,
+      version: config.version,
+    });
+  });
+  app.route({ method: ["GET", "HEAD"], url: `${MEDIA_PATH}:id`, handler: mediaRoute(store) });
+  app.route({
+    method: ["GET", "HEAD"],
+    url: FILE_PATH,
+    handler: fileRoute((p) => new Confinement([data.covers, data.support]).resolve(p)),
+  });
+  app.get(
+    HTTP_PROXY_PATH,
+    httpProxy(() => config.allowHosts),
+  );
+  const index = page(dist, ["index.html"]);
+  app.get("/", index);
+  app.get("/widget", page(dist, ["widget.html", "widget/index.html"]));
+  app.get("/headunit", page(dist, ["headunit.html", "headunit/index.html"]));
+  app.setNotFoundHandler(async (req, reply) => {
+    // the app's own page addresses all load the app
+    if (req.method === "GET" && (req.headers.accept ?? "").includes("text/html")) return index(req, reply);
+    await reply.code(404).type("text/plain; charset=utf-8").send("Nem található.");
+  });
+
+  await app.listen({ port: config.port, host: config.lan ? "0.0.0.0" : "127.0.0.1" });
+  const addr = app.server.address();
+  port = typeof addr === "object" && addr ? addr.port : config.port;
+  if (!haveDist) log(`Figyelem: nincs lefordított alkalmazás itt: ${dist}`);
+  // warm the index, so the page's first scan finds most of the work done
+  store
+    .scan()
+    .catch((e) => log(`A zenemappák beolvasása nem sikerült: ${e instanceof Error ? e.message : e}`));
+  const url = `http://127.0.0.1:${port}/${token ? `?token=${token}` : ""}`;
+  return {
+    app,
+    ctx,
+    relay,
+    port,
+    url,
+    token,
+    async close() {
+      await app.close();
+      // a scan still reading must finish before its database goes away
+      await store.idle();
+      store.close();
+      prefs.close();
+    },
+  };
+}

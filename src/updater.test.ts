@@ -223,7 +223,7 @@ describe("download", () => {
   });
 
   it.each([
-    ["breaks off", (res: ServerResponse) => setTimeout(() => res.destroy(), 20), ""],
+    ["breaks off", (res: ServerResponse) => setTimeout(() => res.destroy(), 20), "megszakadt"],
     ["stalls", () => {}, "megakadt"],
   ])("leaves no file when the server %s midway", async (_name, after, message) => {
     Updater.downloadIdleTimeoutMs = 300;
@@ -235,6 +235,13 @@ describe("download", () => {
     await expect(Updater.download(info, (p) => progress.push(p))).rejects.toThrow(message);
     expect(progress.length).toBeGreaterThan(0);
     expect(await f.fs.list("/app/tmp/updates")).toEqual([]);
+  });
+
+  it("says in Hungarian that the server cannot be reached", async () => {
+    Updater.base = "http://127.0.0.1:1/sorbelina/";
+    await expect(Updater.download(info, () => {})).rejects.toThrow(
+      "Nem sikerült elérni a frissítési szervert.",
+    );
   });
 
   it("fails on a status other than 200 without writing", async () => {

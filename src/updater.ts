@@ -42,6 +42,8 @@ const UA = { "User-Agent": "Sorbelina" };
 export const BAD_MANIFEST = "Hibás verziófájl";
 export const TIMED_OUT = "Időtúllépés";
 const STALLED = "A letöltés megakadt (időtúllépés).";
+const BROKEN_OFF = "A letöltés megszakadt. Próbáld újra.";
+const UNREACHABLE = "Nem sikerült elérni a frissítési szervert.";
 export const DIGEST_MISMATCH =
   "Az ellenőrzőösszeg nem egyezik, a fájl sérült vagy nem eredeti. A telepítést megszakítottam.";
 
@@ -150,12 +152,13 @@ export class Updater {
     }
     const target = joinPath(folder, info.file);
 
-    const res = await use("http").get({
-      url: Updater._url(info.file),
-      headers: UA,
-      connectTimeoutMs: Updater.downloadConnectTimeoutMs,
-      responseTimeoutMs: null,
-    });
+    const url = Updater._url(info.file);
+    // The update dialog shows these texts, so the client's own (English) ones stay behind as causes.
+    const res = await use("http")
+      .get({ url, headers: UA, connectTimeoutMs: Updater.downloadConnectTimeoutMs, responseTimeoutMs: null })
+      .catch((e: unknown) => {
+        throw new Error(UNREACHABLE, { cause: e });
+      });
     if (res.status !== 200) {
       discard(res);
       throw new Error(`HTTP ${res.status}`);
@@ -166,7 +169,13 @@ export class Updater {
     const chunks = res.body[Symbol.asyncIterator]();
     for (;;) {
       // A stalled server would otherwise keep the update dialog busy for good.
-      const next = await withTimeout(chunks.next(), Updater.downloadIdleTimeoutMs, STALLED);
+      const next = await withTimeout(
+        chunks.next().catch((e: unknown) => {
+          throw new Error(BROKEN_OFF, { cause: e });
+        }),
+        Updater.downloadIdleTimeoutMs,
+        STALLED,
+      );
       if (next.done) break;
       const chunk = next.value;
       received += chunk.length;

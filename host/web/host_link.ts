@@ -24,14 +24,12 @@ export type ServerCallHandler = (
 
 /** The part of a WebSocket the link uses, so tests can stand in for it. */
 export interface SocketLike {
-  binaryType: string;
-  readonly readyState: number;
-  send(data: Uint8Array): void;
+  binaryType: BinaryType;
+  send(data: Uint8Array<ArrayBuffer>): void;
   close(): void;
-  onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: CloseEvent) => void) | null;
+  onerror: ((ev: Event) => void) | null;
+  onmessage: ((ev: MessageEvent) => void) | null;
 }
 
 export const UNREACHABLE = "A gazdagép nem érhető el.";
@@ -86,7 +84,7 @@ export class HostLink {
     if (!s || this.state.value !== "open")
       return Promise.reject(new ChannelError("unreachable", UNREACHABLE));
     const id = this.nextId++;
-    const bytes = encodeFrame({ k: "call", id, ch: channel, m: method, a: args });
+    const bytes = encodeFrame({ k: "call", id, ch: channel, m: method, a: args }) as Uint8Array<ArrayBuffer>;
     if (bytes.length > MAX_FRAME_BYTES)
       return Promise.reject(new ChannelError("too_large", "Túl nagy adat."));
     return new Promise((resolve, reject) => {
@@ -175,7 +173,7 @@ export class HostLink {
       reply = { k: "err", id: f.id, code, msg: e instanceof Error ? e.message : String(e) };
     }
     try {
-      this.socket?.send(encodeFrame(reply));
+      this.socket?.send(encodeFrame(reply) as Uint8Array<ArrayBuffer>);
     } catch {
       // the connection went away; the server forgets the call with it
     }

@@ -26,7 +26,7 @@ export class PageChannels implements ChannelHost {
   private readonly incoming = new Map<string, IncomingHandler>();
   private readonly hostHandlers = new Map<string, HostHandler>();
 
-  constructor(private readonly forward: Forward) {}
+  constructor(readonly forward: Forward) {}
 
   /** Serves `method` of `channel` in the page; "*" serves every method of the channel. */
   serve(channel: string, method: string, fn: PageMethod): this {

@@ -1,0 +1,113 @@
+import { DSP, FILES, FOCUS, TRANSFER } from "../../src/channels";
+import { main } from "../../src/main";
+import { installPlatform } from "../../src/platform/services";
+import { isChannelMap } from "../../src/platform/values";
+import { HOST_CONSENT, HOST_SESSION } from "../protocol";
+import { AudioFocus } from "./audio_focus";
+import { AudioOutput } from "./audio_output";
+import { BrowserAudioPlayerFactory } from "./browser_audio_player";
+import { BrowserLifecycle } from "./browser_lifecycle";
+import { BrowserMediaSession } from "./browser_media_session";
+import { BrowserPermissions } from "./browser_permissions";
+import { BrowserSystemUi } from "./browser_system_ui";
+import { CanvasImageDecoder } from "./canvas_image_decoder";
+import { showConnectionBanner, UNREACHABLE_TEXT } from "./connection_banner";
+import { askConsent } from "./consent_dialog";
+import { parseDspSettings } from "./dsp_settings";
+import { HostFs } from "./host_fs";
+import { HostLink } from "./host_link";
+import { hostPrefs } from "./host_prefs";
+import { PageChannels } from "./page_channels";
+import { PageFiles } from "./page_files";
+import { ProxyHttpClient } from "./proxy_http";
+import { sessionBridge } from "./session_bridge";
+import { socketUrl } from "./socket_url";
+import { WakeLock } from "./wake_lock";
+import "./host.css";
+
+async function boot(container: HTMLElement): Promise<void> {
+  container.textContent = "Csatlakozás a gazdagéphez…";
+  let channels: PageChannels | null = null;
+  const link = new HostLink(
+    () => new WebSocket(socketUrl("app")),
+    (ch, m, a) => {
+      if (!channels) throw new Error("Az alkalmazás még indul.");
+      return channels.fromServer(ch, m, a);
+    },
+  );
+  showConnectionBanner(link);
+  link.state.addListener(() => {
+    if (link.state.value === "down" && !link.hello) container.textContent = UNREACHABLE_TEXT;
+  });
+  link.start();
+  const hello = await link.firstHello();
+
+  const page = new PageChannels((ch, m, a) => link.call(ch, m, a));
+  channels = page;
+  const output = new AudioOutput();
+  const players = new BrowserAudioPlayerFactory(output);
+  const fs = new HostFs(page.forward, hello.support, hello.temp);
+  const session = new BrowserMediaSession((art) => fs.urlOf(art.replace(/^file:\/\//, "")), players.errors);
+  const focus = new AudioFocus(() => {
+    void page.deliver(FOCUS, "noisy").catch(() => {});
+  });
+  const files = new PageFiles();
+  const wake = new WakeLock();
+
+  page
+    .serve(DSP, "set", (a) => {
+      output.effects.apply(parseDspSettings(a));
+      return null;
+    })
+    .serve(FOCUS, "request", (a) => focus.request(a))
+    .serve(FOCUS, "abandon", () => null)
+    .serve(TRANSFER, "keepAwake", async (a) => {
+      await wake.set(isChannelMap(a) && a.on === true);
+      return null;
+    })
+    .serve(FILES, "pickOpen", (a) => files.pickOpen(a))
+    .serve(FILES, "pickCreate", (a) => files.pickCreate(a))
+    .serve(FILES, "read", (a, next) =>
+      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.read(a, false) : next(),
+    )
+    .serve(FILES, "readRange", (a, next) =>
+      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.read(a, true) : next(),
+    )
+    .serve(FILES, "write", (a, next) =>
+      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.write(a) : next(),
+    )
+    .serve(FILES, "image", (a, next) =>
+      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.image(a) : next(),
+    )
+    .handleHost(HOST_CONSENT, (m, a) => {
+      if (m !== "ask") throw new Error(`Ismeretlen kérés: ${m}`);
+      return askConsent(a);
+    })
+    .handleHost(
+      HOST_SESSION,
+      sessionBridge(() => session.handler),
+    );
+
+  // Browsers keep audio silent until the user has touched the page once.
+  const wakeAudio = () => void output.wake();
+  window.addEventListener("pointerdown", wakeAudio, { capture: true });
+  window.addEventListener("keydown", wakeAudio, { capture: true });
+
+  installPlatform({
+    channels: page,
+    prefs: hostPrefs(hello.prefs, page.forward),
+    fs,
+    http: new ProxyHttpClient(),
+    permissions: new BrowserPermissions(),
+    lifecycle: new BrowserLifecycle(),
+    systemUi: new BrowserSystemUi(),
+    images: new CanvasImageDecoder(),
+    audioPlayers: players,
+    mediaSession: session,
+  });
+  container.textContent = "";
+  await main(container);
+}
+
+const root = document.getElementById("root");
+if (root) void boot(root);

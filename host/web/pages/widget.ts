@@ -1,0 +1,81 @@
+import { type ChannelValue, isChannelMap } from "../../../src/platform/values";
+import {
+  FILE_PATH,
+  HOST_SESSION,
+  SESSION_PRESS,
+  SESSION_WIDGET,
+  SESSION_WIDGET_STATE,
+  type WidgetAction,
+} from "../../protocol";
+import { showConnectionBanner } from "../connection_banner";
+import { HostLink } from "../host_link";
+import { socketUrl } from "../socket_url";
+import "../host.css";
+import "./pages.css";
+
+/** The home-screen widget: the latest payload of the app, with three buttons acting on its player. */
+function widget(root: HTMLElement): void {
+  root.innerHTML = `
+    <div class="widget" aria-label="Sorbelina widget">
+      <img class="widget-cover" alt="" hidden />
+      <div class="widget-cover widget-placeholder" aria-hidden="true">♪</div>
+      <div class="widget-text">
+        <div class="widget-title" data-testid="widget-title">Sorbelina</div>
+        <div class="widget-artist" data-testid="widget-artist">Nincs lejátszás</div>
+      </div>
+      <div class="widget-buttons">
+        <button type="button" data-action="previous" aria-label="Előző">⏮</button>
+        <button type="button" data-action="playPause" aria-label="Lejátszás" data-testid="widget-play">▶</button>
+        <button type="button" data-action="next" aria-label="Következő">⏭</button>
+      </div>
+    </div>`;
+  const q = <T extends Element>(sel: string) => root.querySelector<T>(sel)!;
+  const img = q<HTMLImageElement>("img.widget-cover");
+  const placeholder = q<HTMLElement>(".widget-placeholder");
+  const title = q<HTMLElement>(".widget-title");
+  const artist = q<HTMLElement>(".widget-artist");
+  const play = q<HTMLButtonElement>('[data-action="playPause"]');
+
+  const show = (v: ChannelValue) => {
+    if (!isChannelMap(v)) return;
+    title.textContent = typeof v.title === "string" && v.title ? v.title : "Sorbelina";
+    artist.textContent = typeof v.artist === "string" ? v.artist : "";
+    const playing = v.playing === true;
+    play.textContent = playing ? "⏸" : "▶";
+    play.setAttribute("aria-label", playing ? "Szünet" : "Lejátszás");
+    root.dataset.playing = String(playing);
+    if (typeof v.cover === "string" && v.cover) {
+      img.src = `${FILE_PATH}?path=${encodeURIComponent(v.cover)}`;
+      img.hidden = false;
+      placeholder.hidden = true;
+    } else {
+      img.hidden = true;
+      placeholder.hidden = false;
+    }
+  };
+
+  const link = new HostLink(
+    () => new WebSocket(socketUrl("widget")),
+    async (ch, m, a) => {
+      if (ch === HOST_SESSION && m === SESSION_WIDGET) show(a);
+      return null;
+    },
+  );
+  showConnectionBanner(link);
+  link.state.addListener(() => {
+    if (link.state.value === "open")
+      void link.call(HOST_SESSION, SESSION_WIDGET_STATE, null).then(show, () => {});
+  });
+  root.addEventListener("click", (e) => {
+    const b = (e.target as HTMLElement).closest<HTMLButtonElement>("button[data-action]");
+    if (!b) return;
+    const action = b.dataset.action as WidgetAction;
+    link.call(HOST_SESSION, SESSION_PRESS, { action }).catch((err: unknown) => {
+      artist.textContent = err instanceof Error && err.message ? err.message : "A lejátszó nem érhető el.";
+    });
+  });
+  link.start();
+}
+
+const root = document.getElementById("root");
+if (root) widget(root);

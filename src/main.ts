@@ -33,7 +33,8 @@ export async function main(container: HTMLElement): Promise<void> {
 
   await feat.load();
   await PlayStats.load();
-  await UserCovers.load();
+  // A cover folder that cannot be read must not keep the player from starting.
+  await UserCovers.load().catch((e) => appendError(errorText(e)));
   await Updater.init();
 
   void lib.init().then(async () => {

@@ -204,6 +204,20 @@ describe("DuplicateFinder", () => {
     expect(d.busy).toBe(false);
   });
 
+  it("is busy while the host deletes, and ignores a second press", async () => {
+    const d = finder();
+    let answer: (v: boolean) => void = () => {};
+    f.host.on(FILES, "requestDelete", () => new Promise<boolean>((r) => (answer = r)));
+    const running = d.delete(ui);
+    await vi.waitFor(() => expect(f.host.callsOf(FILES, "requestDelete")).toHaveLength(1));
+    expect(d.busy).toBe(true);
+    await d.delete(ui);
+    expect(ui.asked).toHaveLength(1);
+    answer(false);
+    await running;
+    expect(d.busy).toBe(false);
+  });
+
   it("shows nothing once the page is closed", async () => {
     const d = finder();
     f.host.on(FILES, "requestDelete", () => {

@@ -87,10 +87,13 @@ async function main(): Promise<void> {
   console.log(`${SONGS} songs, lyrics ${Math.round(chars / SONGS)} characters on average`);
 
   let saves = 0;
-  const write = fakes.fs.write.bind(fakes.fs);
-  fakes.fs.write = (path, bytes) => {
-    if (path.endsWith("lyrics_index.json")) saves++;
-    return write(path, bytes);
+  let saveMs = 0;
+  const save = LyricsIndex._save;
+  LyricsIndex._save = async () => {
+    const t = performance.now();
+    await save();
+    saves++;
+    saveMs += performance.now() - t;
   };
 
   const pauses = Math.floor(SONGS / 25);
@@ -100,7 +103,7 @@ async function main(): Promise<void> {
   const pausedMs = pauses * 5;
   console.log(
     `build: ${(buildMs / 1000).toFixed(2)} s (of which at least ${(pausedMs / 1000).toFixed(1)} s are the ` +
-      `${pauses} 5 ms pauses), ${saves} saves of the index file, heap ${mb(process.memoryUsage().heapUsed)}`,
+      `${pauses} 5 ms pauses; ${saves} saves of the whole index took ${(saveMs / 1000).toFixed(2)} s), heap ${mb(process.memoryUsage().heapUsed)}`,
   );
   const second = performance.now();
   await LyricsIndex.build();

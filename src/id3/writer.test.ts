@@ -161,6 +161,12 @@ describe("frames the writer makes", () => {
     expect(hex(tag.subarray(0, 20))).toBe("49 44 33 03 00 00 00 00 06 36 50 52 49 56 00 00 01 2c 00 00");
     expect(tag.length).toBe(10 + 310 + 512);
   });
+
+  it("refuses a tag too large for its syncsafe size field", () => {
+    // Only the length is looked at before the refusal, so no 256 MB buffer is needed.
+    const huge = { id: "PRIV", data: { length: 0x0fffffff - 512 - 9 } as unknown as Uint8Array };
+    expect(() => Id3.build([huge])).toThrow(/túl nagy/);
+  });
 });
 
 describe("_to23", () => {

@@ -1,0 +1,39 @@
+import { expect, test } from "@playwright/test";
+import { LAB_MEDIA, startLab } from "./lab/lab_server";
+import { type LabApi, openLab } from "./lab/lab_page";
+import { makeTones } from "./lab/tones";
+import { playerScenarios } from "../src/platform/audio_player_contract";
+
+// The shared player contract, run on the real browser player in Chromium.
+
+declare const window: { lab: LabApi };
+
+const ITEM_MS = 3000;
+let lab: Awaited<ReturnType<typeof startLab>>;
+
+test.beforeAll(async () => {
+  const dir = makeTones(
+    ["a", "b", "c"].map((n, i) => ({ name: `${n}.wav`, seconds: ITEM_MS / 1000, freq: 330 + 110 * i })),
+  );
+  lab = await startLab(dir);
+});
+test.afterAll(async () => {
+  await lab.close();
+});
+
+for (const scenario of playerScenarios) {
+  test(`player contract: ${scenario.name}`, async ({ page }) => {
+    await openLab(page, lab.url);
+    const failure = await page.evaluate(
+      ({ name, media, itemMs }) =>
+        window.lab.runPlayerScenario(name, {
+          uris: ["a", "b", "c"].map((n) => `${media}${n}.wav`),
+          itemMs,
+          badUri: `${media}missing.wav`,
+          slackMs: 250,
+        }),
+      { name: scenario.name, media: LAB_MEDIA, itemMs: ITEM_MS },
+    );
+    expect(failure).toBeNull();
+  });
+}

@@ -37,7 +37,8 @@ export const HTTP_RESPONSE_MS_PARAM = "responseMs";
 export const HTTP_FWD_PREFIX = "x-fwd-";
 /**
  * Set on a proxy answer when the server itself failed the request (host not allowed, time-out,
- * network error): the value is the Hungarian message to reject with. Without it, status,
+ * network error): the value is the Hungarian message to reject with, URI-encoded
+ * (decodeURIComponent). Without it, status,
  * headers and body are the outside server's own.
  */
 export const HTTP_ERROR_HEADER = "x-sorbelina-error";

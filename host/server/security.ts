@@ -65,6 +65,12 @@ function queryToken(url: string): string | null {
   return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get(TOKEN_PARAM);
 }
 
+/** Answers a refused request and drops its connection (a refused upgrade would linger). */
+async function refuse(req: FastifyRequest, reply: FastifyReply, status: number, text: string): Promise<void> {
+  reply.raw.once("finish", () => req.raw.socket?.destroy());
+  await reply.code(status).header("connection", "close").type("text/plain; charset=utf-8").send(text);
+}
+
 /**
  * The check in front of every request: the Host header, the token with --lan, and for the
  * WebSocket the Origin. A token given in the address is kept in a cookie for what follows.
@@ -72,7 +78,7 @@ function queryToken(url: string): string | null {
 export function guardRequest(guard: Guard) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!hostAllowed(req.headers.host, guard.port(), guard.lan)) {
-      await reply.code(403).type("text/plain; charset=utf-8").send("Ismeretlen cím.");
+      await refuse(req, reply, 403, "Ismeretlen cím.");
       return;
     }
     if (guard.token !== null) {
@@ -81,7 +87,7 @@ export function guardRequest(guard: Guard) {
       const given =
         fromQuery ?? (typeof header === "string" ? header : null) ?? cookie(req.headers.cookie, TOKEN_COOKIE);
       if (!sameToken(given, guard.token)) {
-        await reply.code(401).type("text/plain; charset=utf-8").send("Hozzáférési kulcs szükséges.");
+        await refuse(req, reply, 401, "Hozzáférési kulcs szükséges.");
         return;
       }
       if (fromQuery !== null) {
@@ -90,7 +96,7 @@ export function guardRequest(guard: Guard) {
     }
     const path = req.url.split("?")[0];
     if (path === WS_PATH && !originAllowed(req.headers.origin, req.headers.host)) {
-      await reply.code(403).type("text/plain; charset=utf-8").send("Idegen eredet.");
+      await refuse(req, reply, 403, "Idegen eredet.");
     }
   };
 }

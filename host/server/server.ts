@@ -48,6 +48,8 @@ export interface HostConfig {
   token?: string | null;
   log?: (msg: string) => void;
   onScanProgress?: (p: ScanProgress) => void;
+  /** The address to listen on; by default loopback, or every interface with --lan. */
+  listenHost?: string;
   /** Test seam: runs between writing a changed music file and renaming it into place. */
   beforeTagRename?: () => Promise<void> | void;
 }
@@ -112,7 +114,7 @@ export async function startHost(config: HostConfig, newToken: () => string): Pro
 
   const token = config.lan ? (config.token ?? newToken()) : (config.token ?? null);
   let port = config.port;
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook("onRequest", guardRequest({ lan: config.lan, token, port: () => port }));
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const dist = path.resolve(config.dist);
@@ -158,7 +160,7 @@ export async function startHost(config: HostConfig, newToken: () => string): Pro
     await reply.code(404).type("text/plain; charset=utf-8").send("Nem található.");
   });
 
-  await app.listen({ port: config.port, host: config.lan ? "0.0.0.0" : "127.0.0.1" });
+  await app.listen({ port: config.port, host: config.listenHost ?? (config.lan ? "0.0.0.0" : "127.0.0.1") });
   const addr = app.server.address();
   port = typeof addr === "object" && addr ? addr.port : config.port;
   if (!haveDist) log(`Figyelem: nincs lefordított alkalmazás itt: ${dist}`);

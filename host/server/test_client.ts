@@ -30,7 +30,10 @@ export class TestClient {
     const ws = new WebSocket(url, { headers: { ...(origin ? { origin } : {}), ...opts.headers } });
     const c = new TestClient(ws);
     return new Promise((resolve, reject) => {
-      ws.on("unexpected-response", (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+      ws.on("unexpected-response", (req, res) => {
+        req.destroy();
+        reject(new Error(`HTTP ${res.statusCode}`));
+      });
       ws.on("error", reject);
       ws.on("message", (data: Buffer) => {
         const f = dec.decode(data) as Frame;

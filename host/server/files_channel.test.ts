@@ -1,0 +1,213 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ChannelMap } from "../../src/platform/values";
+import { HOST_FS } from "../protocol";
+import type { TestClient } from "./test_client";
+import { PNG_1PX, put, toneMp3, withId3 } from "./test_fixtures";
+import { startTestHost, type TestHost } from "./test_host";
+
+let th: TestHost;
+let crash = false;
+afterEach(async () => {
+  crash = false;
+  await th?.stop();
+});
+
+async function setUp(): Promise<{
+  page: TestClient;
+  songs: ChannelMap[];
+  asked: unknown[];
+  answer: (yes: boolean) => void;
+}> {
+  th = await startTestHost(
+    {
+      beforeTagRename: () => {
+        if (crash) throw new Error("áramszünet");
+      },
+    },
+    (music) => {
+      put(path.join(music, "a.mp3"), withId3(toneMp3(), "Régi", "Alice", PNG_1PX));
+      put(path.join(music, "Rock", "b.mp3"), toneMp3());
+    },
+  );
+  const page = await th.ws();
+  const asked: unknown[] = [];
+  let yes = false;
+  page.onCall((ch, m, a) => {
+    asked.push([ch, m, a]);
+    return yes;
+  });
+  const songs = ((await page.call("tavri/media", "scan")) as ChannelMap[]).sort((x, y) =>
+    String(x.fileName).localeCompare(String(y.fileName)),
+  );
+  return { page, songs, asked, answer: (v) => (yes = v) };
+}
+
+const fileOf = (name: string) => path.join(th.music, name === "b.mp3" ? "Rock/b.mp3" : name);
+
+describe("tavri/files", () => {
+  it("changes a file only after the user allowed it in this session", async () => {
+    const { page, songs, asked, answer } = await setUp();
+    const [a] = songs;
+    const before = readFileSync(fileOf("a.mp3"));
+    const next = withId3(toneMp3(), "Új cím", "Bob");
+    const write = () =>
+      page.call("tavri/files", "writeTag", {
+        uri: a.uri,
+        bytes: next,
+        title: "Új cím",
+        artist: "Bob",
+        album: null,
+      });
+
+    await expect(write()).rejects.toMatchObject({ code: "not_allowed" });
+    answer(false);
+    expect(await page.call("tavri/files", "requestWrite", { uri: a.uri })).toBe(false);
+    await expect(write()).rejects.toMatchObject({ code: "not_allowed" });
+    expect(readFileSync(fileOf("a.mp3"))).toEqual(before);
+    expect(asked).toEqual([["host/consent", "ask", { kind: "write", names: ["a.mp3"] }]]);
+
+    answer(true);
+    expect(await page.call("tavri/files", "requestWrite", { uri: a.uri })).toBe(true);
+    await write();
+    expect(readFileSync(fileOf("a.mp3"))).toEqual(next);
+    // the index follows, under the same id
+    const after = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    expect(after.find((s) => s.id === a.id)).toMatchObject({
+      title: "Új cím",
+      artist: "Bob",
+      size: next.length,
+    });
+
+    // a grant belongs to one session
+    const other = await th.ws();
+    await expect(
+      other.call("tavri/files", "writeTag", {
+        uri: a.uri,
+        bytes: before,
+        title: null,
+        artist: null,
+        album: null,
+      }),
+    ).rejects.toMatchObject({ code: "not_allowed" });
+  });
+
+  it("leaves the old file whole when the write dies before the rename", async () => {
+    const { page, songs, answer } = await setUp();
+    const [a] = songs;
+    const before = readFileSync(fileOf("a.mp3"));
+    answer(true);
+    await page.call("tavri/files", "requestWriteMany", { uris: [a.uri, songs[1].uri] });
+    crash = true;
+    await expect(
+      page.call("tavri/files", "writeTag", {
+        uri: a.uri,
+        bytes: new Uint8Array(5000),
+        title: null,
+        artist: null,
+        album: null,
+      }),
+    ).rejects.toBeTruthy();
+    expect(readFileSync(fileOf("a.mp3"))).toEqual(before);
+    expect(readdirSync(th.music).sort()).toEqual(["Rock", "a.mp3"]);
+  });
+
+  it("refuses unknown and malformed requests before asking anyone", async () => {
+    const { page, songs, asked, answer } = await setUp();
+    answer(true);
+    const bad: [string, ChannelMap][] = [
+      ["requestWrite", { uri: "content://sorbelina/audio/999" }],
+      ["requestWrite", { uri: `file://${fileOf("a.mp3")}` }],
+      ["requestWriteMany", { uris: [songs[0].uri as string, "content://sorbelina/audio/999"] }],
+      ["requestDelete", { uris: ["../a.mp3"] }],
+      [
+        "writeTag",
+        {
+          uri: "content://sorbelina/audio/999",
+          bytes: new Uint8Array(1),
+          title: null,
+          artist: null,
+          album: null,
+        },
+      ],
+    ];
+    for (const [m, a] of bad)
+      await expect(page.call("tavri/files", m, a), m).rejects.toMatchObject({ code: "unknown_uri" });
+    await expect(page.call("tavri/files", "requestWrite", { uri: 7 })).rejects.toMatchObject({
+      code: "bad_args",
+    });
+    await expect(
+      page.call("tavri/files", "writeTag", {
+        uri: songs[0].uri,
+        bytes: "text",
+        title: null,
+        artist: null,
+        album: null,
+      }),
+    ).rejects.toMatchObject({ code: "bad_args" });
+    await expect(
+      page.call("tavri/files", "readRange", { uri: songs[0].uri, offset: -1, length: 4 }),
+    ).rejects.toMatchObject({
+      code: "bad_args",
+    });
+    expect(asked).toEqual([]);
+  });
+
+  it("deletes only after consent and forgets the deleted songs", async () => {
+    const { page, songs, asked, answer } = await setUp();
+    const uris = songs.map((s) => s.uri as string);
+    answer(false);
+    expect(await page.call("tavri/files", "requestDelete", { uris })).toBe(false);
+    expect(existsSync(fileOf("a.mp3"))).toBe(true);
+    answer(true);
+    expect(await page.call("tavri/files", "requestDelete", { uris: [uris[1]] })).toBe(true);
+    expect(asked.at(-1)).toEqual(["host/consent", "ask", { kind: "delete", names: ["b.mp3"] }]);
+    expect(existsSync(fileOf("b.mp3"))).toBe(false);
+    expect(existsSync(fileOf("a.mp3"))).toBe(true);
+    const left = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    expect(left.map((s) => s.fileName)).toEqual(["a.mp3"]);
+    expect(await page.call("tavri/files", "readRange", { uri: uris[1], offset: 0, length: 10 })).toBeNull();
+  });
+
+  it("reads whole files within the limit, never a cut one, and ranges", async () => {
+    const { page, songs } = await setUp();
+    const a = songs[0];
+    const whole = readFileSync(fileOf("a.mp3"));
+    const got = (await page.call("tavri/files", "read", { uri: a.uri, max: whole.length })) as Uint8Array;
+    expect(Buffer.from(got)).toEqual(whole);
+    expect(await page.call("tavri/files", "read", { uri: a.uri, max: whole.length - 1 })).toBeNull();
+    const head = (await page.call("tavri/files", "readRange", {
+      uri: a.uri,
+      offset: 0,
+      length: 10,
+    })) as Uint8Array;
+    expect(Buffer.from(head)).toEqual(whole.subarray(0, 10));
+    const tail = (await page.call("tavri/files", "readRange", {
+      uri: a.uri,
+      offset: 0,
+      length: whole.length + 100,
+    })) as Uint8Array;
+    expect(tail.length).toBe(whole.length);
+    expect(
+      await page.call("tavri/files", "read", { uri: "content://sorbelina/audio/999", max: 10 }),
+    ).toBeNull();
+  });
+
+  it("extracts the embedded cover once and serves it from the cache", async () => {
+    const { page, songs } = await setUp();
+    const [a, b] = songs;
+    const p = (await page.call("tavri/media", "cover", { id: a.id })) as string;
+    expect(p.startsWith(path.join(th.data, "covers") + path.sep)).toBe(true);
+    expect(readFileSync(p)).toEqual(PNG_1PX);
+    expect(await page.call("tavri/media", "cover", { id: a.id })).toBe(p);
+    expect(await page.call("tavri/media", "cover", { id: b.id })).toBeNull();
+    // the page reads it through its file service, and shows it through the picture route
+    const viaFs = (await page.call(HOST_FS, "read", { path: p })) as Uint8Array;
+    expect(Buffer.from(viaFs)).toEqual(PNG_1PX);
+    const res = await fetch(`${th.base}/file?path=${encodeURIComponent(p)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/png");
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG_1PX);
+  });
+});

@@ -1,0 +1,96 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { hostIsAllowed } from "./http_proxy";
+import { startTestHost, type TestHost } from "./test_host";
+
+let upstream: http.Server;
+let up: string;
+let seen: http.IncomingHttpHeaders[] = [];
+
+beforeAll(async () => {
+  upstream = http.createServer((req, res) => {
+    seen.push(req.headers);
+    if (req.url === "/slow") {
+      setTimeout(() => res.end("late"), 1500);
+      return;
+    }
+    if (req.url === "/away") {
+      res.writeHead(302, { location: "http://127.0.0.2:1/x" }).end();
+      return;
+    }
+    if (req.url === "/moved") {
+      res.writeHead(301, { location: "/version.json" }).end();
+      return;
+    }
+    if (req.url?.startsWith("/version.json")) {
+      res.writeHead(200, { "content-type": "application/json", "set-cookie": "a=b", "x-extra": "1" });
+      res.end('{"version":"1.0.0"}');
+      return;
+    }
+    res.writeHead(404).end("nincs");
+  });
+  await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+  up = `127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => upstream.close(() => r())));
+
+let th: TestHost;
+afterEach(async () => {
+  seen = [];
+  await th?.stop();
+});
+
+const via = (url: string, q = "", headers: Record<string, string> = {}) =>
+  fetch(`${th.base}/http?url=${encodeURIComponent(url)}${q}`, { headers });
+const errorOf = (res: Response) => decodeURIComponent(res.headers.get("x-sorbelina-error") ?? "");
+
+describe("/http", () => {
+  it("fetches allowed hosts with the page's headers and passes the answer through", async () => {
+    th = await startTestHost({ allowHosts: [up] });
+    const res = await via(`http://${up}/version.json?t=1`, "", {
+      "x-fwd-user-agent": "Sorbelina",
+      cookie: "secret=1",
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-sorbelina-error")).toBeNull();
+    expect(res.headers.get("x-extra")).toBe("1");
+    expect(res.headers.get("set-cookie")).toBeNull();
+    expect(await res.text()).toBe('{"version":"1.0.0"}');
+    expect(seen[0]["user-agent"]).toBe("Sorbelina");
+    expect(seen[0].cookie).toBeUndefined();
+    const missing = await via(`http://${up}/none`);
+    expect(missing.status).toBe(404);
+    expect(errorOf(missing)).toBe("");
+    const moved = await via(`http://${up}/moved`);
+    expect(await moved.text()).toBe('{"version":"1.0.0"}');
+  });
+
+  it("refuses other hosts, also behind a redirect, and reports time-outs", async () => {
+    th = await startTestHost({ allowHosts: [up] });
+    const other = await via("http://127.0.0.2:1/x");
+    expect(other.status).toBe(403);
+    expect(errorOf(other)).toBe("Ez a cím nem engedélyezett: 127.0.0.2");
+    const away = await via(`http://${up}/away`);
+    expect(away.status).toBe(403);
+    expect((await via("file:///etc/passwd")).status).toBe(403);
+    expect((await via("not a url")).status).toBe(400);
+    expect(seen.length).toBe(1);
+    const slow = await via(`http://${up}/slow`, "&connectMs=1000&responseMs=200");
+    expect(slow.status).toBe(504);
+    expect(errorOf(slow)).toBe("Időtúllépés");
+  });
+
+  it.each([
+    ["https://lrclib.net/api/get?x=1", true],
+    ["https://LRCLIB.net/api", true],
+    ["http://lrclib.net/api", true],
+    ["https://lrclib.net:8443/api", false],
+    ["https://lrclib.net.evil.example/", false],
+    ["https://user:pw@lrclib.net/", false],
+    ["ftp://lrclib.net/", false],
+    ["http://127.0.0.1:9000/", false],
+  ])("%s allowed: %s", (url, ok) => {
+    expect(hostIsAllowed(new URL(url), ["lrclib.net", "127.0.0.1:9001"])).toBe(ok);
+  });
+});

@@ -1,0 +1,75 @@
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ChannelMap } from "../../src/platform/values";
+import { parseRange } from "./media_route";
+import { put } from "./test_fixtures";
+import { startTestHost, type TestHost } from "./test_host";
+
+let th: TestHost;
+afterEach(async () => {
+  await th?.stop();
+});
+
+const BODY = Buffer.from("0123456789abcdefghij");
+
+describe("/media", () => {
+  it("streams a song of the store with byte ranges and its type", async () => {
+    th = await startTestHost({}, (music) => {
+      put(path.join(music, "a.flac"), BODY);
+      put(path.join(music, "..", "outside.mp3"), "nope");
+    });
+    const page = await th.ws();
+    const [song] = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    const url = `${th.base}/media/${song.id}`;
+
+    const whole = await fetch(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get("content-type")).toBe("audio/flac");
+    expect(whole.headers.get("accept-ranges")).toBe("bytes");
+    expect(Buffer.from(await whole.arrayBuffer())).toEqual(BODY);
+
+    const part = await fetch(url, { headers: { range: "bytes=5-9" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe("bytes 5-9/20");
+    expect(await part.text()).toBe("56789");
+
+    expect(await (await fetch(url, { headers: { range: "bytes=-3" } })).text()).toBe("hij");
+    expect((await fetch(url, { headers: { range: "bytes=20-" } })).status).toBe(416);
+    for (const bad of ["0", "999", "abc", "1%2F..%2F..%2Foutside.mp3", "-1"]) {
+      expect((await fetch(`${th.base}/media/${bad}`)).status, bad).toBe(404);
+    }
+  });
+
+  it.each([
+    [undefined, null],
+    ["bytes=0-0", { start: 0, end: 0 }],
+    ["bytes=10-", { start: 10, end: 19 }],
+    ["bytes=15-100", { start: 15, end: 19 }],
+    ["bytes=-5", { start: 15, end: 19 }],
+    ["bytes=-50", { start: 0, end: 19 }],
+    ["bytes=0-1,4-5", null],
+    ["bytes=5-2", "bad"],
+    ["bytes=20-21", "bad"],
+    ["bytes=-0", "bad"],
+  ])("parseRange(%s) over 20 bytes", (header, want) => {
+    expect(parseRange(header, 20)).toEqual(want);
+  });
+});
+
+describe("/file", () => {
+  it("serves pictures of the support directory only", async () => {
+    th = await startTestHost();
+    const support = path.join(th.data, "support");
+    put(path.join(support, "usercovers", "k.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+    put(path.join(support, "notes.txt"), "plain");
+    put(path.join(th.dir, "x.jpg"), Buffer.from([0xff, 0xd8, 0xff]));
+    const file = (p: string) => fetch(`${th.base}/file?path=${encodeURIComponent(p)}`);
+    const ok = await file(path.join(support, "usercovers", "k.jpg"));
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get("content-type")).toBe("image/jpeg");
+    expect((await file(path.join(support, "notes.txt"))).status).toBe(415);
+    expect((await file(path.join(th.dir, "x.jpg"))).status).toBe(404);
+    expect((await file(`${support}/../../x.jpg`)).status).toBe(404);
+    expect((await file(path.join(th.data, "prefs.db"))).status).toBe(404);
+  });
+});

@@ -1,0 +1,212 @@
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ChannelMap } from "../../src/platform/values";
+import { HOST_FS, HOST_PREFS, HOST_SESSION } from "../protocol";
+import { put, toneMp3 } from "./test_fixtures";
+import { startTestHost, type TestHost } from "./test_host";
+
+let th: TestHost;
+afterEach(async () => {
+  await th?.stop();
+});
+
+describe("bridge", () => {
+  it("greets with the preferences, the app directories and the version; preferences survive a restart", async () => {
+    th = await startTestHost();
+    let page = await th.ws();
+    expect(page.hello).toMatchObject({ k: "hello", prefs: {}, version: "9.8.7" });
+    expect(page.hello.support).toBe(path.join(th.data, "support"));
+    expect(page.hello.temp).toBe(path.join(th.data, "tmp"));
+    await page.call(HOST_PREFS, "set", { key: "fav", entry: { t: "list", v: ["Zene/a.mp3"] } });
+    await page.call(HOST_PREFS, "set", { key: "eq_bass", entry: { t: "double", v: 2.5 } });
+    await page.call(HOST_PREFS, "set", { key: "upd_last", entry: { t: "int", v: 1766000000000 } });
+    await page.call(HOST_PREFS, "set", { key: "gone", entry: { t: "bool", v: true } });
+    await page.call(HOST_PREFS, "remove", { key: "gone" });
+    await th.restart();
+    page = await th.ws();
+    expect(page.hello.prefs).toEqual({
+      fav: { t: "list", v: ["Zene/a.mp3"] },
+      eq_bass: { t: "double", v: 2.5 },
+      upd_last: { t: "int", v: 1766000000000 },
+    });
+  });
+
+  it.each([
+    [{ key: "k", entry: { t: "int", v: 1.5 } }],
+    [{ key: "k", entry: { t: "list", v: ["a", 1] } }],
+    [{ key: "k", entry: { t: "blob", v: "x" } }],
+    [{ key: 5, entry: { t: "bool", v: true } }],
+    [null],
+  ])("refuses a malformed preference write %j", async (args) => {
+    th = await startTestHost();
+    const page = await th.ws();
+    await expect(page.call(HOST_PREFS, "set", args as ChannelMap)).rejects.toMatchObject({
+      code: "bad_args",
+    });
+    await th.restart();
+    expect((await th.ws()).hello.prefs).toEqual({});
+  });
+
+  it("fails calls the host does not serve, and survives garbage frames", async () => {
+    th = await startTestHost();
+    const page = await th.ws();
+    await expect(page.call("tavri/nope", "x")).rejects.toMatchObject({ code: "unimplemented" });
+    await expect(page.call("tavri/files", "pickOpen", { types: [] })).rejects.toMatchObject({
+      code: "unimplemented",
+    });
+    page.sendRaw(new Uint8Array([0xff, 0x00, 0x13]));
+    page.sendRaw(new Uint8Array([0xa1, 0x61, 0x6b, 0x64, 0x63, 0x61, 0x6c, 0x6c])); // {k: "call"} without id
+    expect(await page.call("tavri/update", "version")).toBe("9.8.7");
+    expect(await page.call("tavri/power", "ignoring")).toBe(true);
+    expect(await page.call("tavri/power", "request")).toBeNull();
+    const diag = (await page.call("tavri/power", "diag")) as string;
+    expect(diag).toContain("9.8.7");
+    expect(diag).toContain(th.music);
+    expect(diag).toContain(th.data);
+  });
+
+  it("lets the widget and head-unit pages reach only their own calls, relayed to the app page", async () => {
+    th = await startTestHost();
+    const app = await th.ws();
+    const widget = await th.ws("?role=widget");
+    const car = await th.ws("?role=headunit");
+    const toApp: [string, string, unknown][] = [];
+    app.onCall((ch, m, a) => {
+      toApp.push([ch, m, a]);
+      return m === "children" ? [{ id: "all", title: "Minden zene" }] : null;
+    });
+    const pushed: unknown[] = [];
+    widget.onCall((_ch, m, a) => {
+      if (m === "widget") pushed.push(a);
+      return null;
+    });
+    await expect(
+      widget.call("tavri/files", "readRange", { uri: "x", offset: 0, length: 1 }),
+    ).rejects.toMatchObject({
+      code: "unimplemented",
+    });
+    await expect(car.call(HOST_PREFS, "remove", { key: "x" })).rejects.toMatchObject({
+      code: "unimplemented",
+    });
+    expect(await widget.call(HOST_SESSION, "widgetState")).toBeNull();
+    const payload = { title: "Dal", artist: "Alice", cover: null, playing: true };
+    await app.call("tavri/widget", "update", payload);
+    expect(await widget.call(HOST_SESSION, "widgetState")).toEqual(payload);
+    await expect.poll(() => pushed).toEqual([payload]);
+    await widget.call(HOST_SESSION, "press", { action: "next" });
+    await expect(widget.call(HOST_SESSION, "press", { action: "format" })).rejects.toMatchObject({
+      code: "bad_args",
+    });
+    expect(await car.call(HOST_SESSION, "children", { parentId: "root" })).toEqual([
+      { id: "all", title: "Minden zene" },
+    ]);
+    await car.call(HOST_SESSION, "play", { mediaId: "content://sorbelina/audio/1" });
+    expect(toApp).toEqual([
+      ["host/session", "press", { action: "next" }],
+      ["host/session", "children", { parentId: "root" }],
+      ["host/session", "play", { mediaId: "content://sorbelina/audio/1" }],
+    ]);
+    await app.close();
+    await expect(car.call(HOST_SESSION, "children", { parentId: "root" })).rejects.toMatchObject({
+      code: "no_app",
+    });
+  });
+});
+
+describe("host/fs", () => {
+  it("reads and writes inside the support and temporary directories", async () => {
+    th = await startTestHost();
+    const page = await th.ws();
+    const { support, temp } = page.hello;
+    await page.call(HOST_FS, "mkdirs", { path: `${support}/usercovers/x` });
+    await page.call(HOST_FS, "write", {
+      path: `${support}/usercovers/a.jpg`,
+      bytes: new Uint8Array([1, 2, 3]),
+    });
+    const got = (await page.call(HOST_FS, "read", { path: `${support}/usercovers/a.jpg` })) as Uint8Array;
+    expect(Array.from(got)).toEqual([1, 2, 3]);
+    expect(await page.call(HOST_FS, "exists", { path: `${support}/usercovers/a.jpg` })).toBe(true);
+    expect(await page.call(HOST_FS, "exists", { path: `${support}/nope` })).toBe(false);
+    expect(typeof (await page.call(HOST_FS, "modified", { path: `${support}/usercovers/a.jpg` }))).toBe(
+      "number",
+    );
+    expect(await page.call(HOST_FS, "modified", { path: `${support}/nope` })).toBeNull();
+    const list = (await page.call(HOST_FS, "list", { path: `${support}/usercovers` })) as ChannelMap[];
+    expect(list.sort((a, b) => String(a.name).localeCompare(String(b.name)))).toEqual([
+      { name: "a.jpg", path: `${support}/usercovers/a.jpg`, isDir: false },
+      { name: "x", path: `${support}/usercovers/x`, isDir: true },
+    ]);
+    expect(await page.call(HOST_FS, "list", { path: `${support}/missing` })).toEqual([]);
+    await page.call(HOST_FS, "write", { path: `${temp}/t.bin`, bytes: new Uint8Array([9]) });
+    await page.call(HOST_FS, "delete", { path: temp });
+    expect(await page.call(HOST_FS, "list", { path: temp })).toEqual([]);
+    expect(await page.call(HOST_FS, "exists", { path: temp })).toBe(true);
+    await expect(page.call(HOST_FS, "read", { path: `${support}/nope` })).rejects.toMatchObject({
+      code: "not_found",
+    });
+    await expect(
+      page.call(HOST_FS, "write", { path: `${support}/no/dir/f`, bytes: new Uint8Array(1) }),
+    ).rejects.toThrow(/Nem található/);
+  });
+
+  it("refuses every path outside, however it is spelled, and touches nothing", async () => {
+    th = await startTestHost();
+    const page = await th.ws();
+    const { support } = page.hello;
+    const secret = path.join(th.dir, "secret.txt");
+    writeFileSync(secret, "titok");
+    mkdirSync(path.join(support, "links"), { recursive: true });
+    symlinkSync(th.dir, path.join(support, "links", "out"));
+    const outside = [
+      secret,
+      `${support}/../secret.txt`,
+      `${support}/../../${path.basename(th.dir)}/secret.txt`,
+      `${support}/links/out/secret.txt`,
+      `${support}-evil/x`,
+      "support/x",
+      "",
+      `${support}/a\0b`,
+      path.join(th.data, "prefs.db"),
+    ];
+    for (const p of outside) {
+      for (const m of ["read", "exists", "list", "modified"]) {
+        await expect(page.call(HOST_FS, m, { path: p }), `${m} ${p}`).rejects.toMatchObject({
+          code: "outside",
+        });
+      }
+      await expect(
+        page.call(HOST_FS, "write", { path: p, bytes: new Uint8Array([1]) }),
+      ).rejects.toMatchObject({
+        code: "outside",
+      });
+      await expect(page.call(HOST_FS, "delete", { path: p })).rejects.toMatchObject({ code: "outside" });
+    }
+    await expect(
+      page.call(HOST_FS, "write", { path: `${support}/links/out/new.txt`, bytes: new Uint8Array([1]) }),
+    ).rejects.toMatchObject({ code: "outside" });
+    // the cover cache is readable, never writable
+    const covers = path.join(th.data, "covers");
+    await expect(
+      page.call(HOST_FS, "write", { path: `${covers}/x.jpg`, bytes: new Uint8Array([1]) }),
+    ).rejects.toMatchObject({ code: "outside" });
+    expect(readFileSync(secret, "utf8")).toBe("titok");
+  });
+});
+
+describe("tavri/media", () => {
+  it("answers the scan, and covers from the cache", async () => {
+    th = await startTestHost({}, (music) => put(path.join(music, "Pop", "Alice - Dal.mp3"), toneMp3()));
+    const page = await th.ws();
+    const recs = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    expect(recs).toHaveLength(1);
+    expect(recs[0]).toMatchObject({
+      relPath: "Zene/Pop/",
+      fileName: "Alice - Dal.mp3",
+      size: toneMp3().length,
+    });
+    expect(await page.call("tavri/media", "cover", { id: recs[0].id })).toBeNull();
+    expect(await page.call("tavri/media", "cover", { id: 424242 })).toBeNull();
+    await expect(page.call("tavri/media", "cover", { id: "1" })).rejects.toMatchObject({ code: "bad_args" });
+  });
+});

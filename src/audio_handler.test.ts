@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _item, startAudio } from "./audio_handler";
 import {
@@ -332,6 +333,39 @@ describe("queue editing", () => {
     expect(r.handler.current.value).toBeNull();
     expect(r.handler.mediaItem.value).toBeNull();
     expect(r.player.playing).toBe(false);
+  });
+  it("any run of queue edits keeps the queue, the session queue and the playlist in step", async () => {
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant("next" as const), id: fc.integer({ min: 100, max: 120 }) }),
+      fc.record({ kind: fc.constant("add" as const), id: fc.integer({ min: 100, max: 120 }) }),
+      fc.record({
+        kind: fc.constant("move" as const),
+        from: fc.integer({ min: -1, max: 9 }),
+        to: fc.integer({ min: -1, max: 9 }),
+      }),
+      fc.record({ kind: fc.constant("remove" as const), at: fc.integer({ min: -1, max: 9 }) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 15 }), fc.boolean(), async (ops, shuffle) => {
+        const r = await rig();
+        await r.handler.playSongs(songs(4), 1, { shuffle });
+        await settle();
+        for (const o of ops) {
+          if (o.kind === "next") await r.handler.addNext(song(o.id));
+          else if (o.kind === "add") await r.handler.addToQueue(song(o.id));
+          else if (o.kind === "move") await r.handler.moveInQueue(o.from, o.to);
+          else await r.handler.removeFromQueue(o.at);
+          await settle();
+          const uris = r.handler.queueSongs.map((s) => s.uri);
+          expect(r.player.uris).toEqual(uris);
+          expect(r.handler.queue.value.map((m) => m.id)).toEqual(uris);
+          expect([...r.player.shuffleIndices].sort((a, b) => a - b)).toEqual(uris.map((_, i) => i));
+          const i = r.player.currentIndex;
+          if (i !== null && uris.length > 0) expect(r.handler.current.value).toBe(r.handler.queueSongs[i]);
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

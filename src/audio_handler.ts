@@ -379,6 +379,7 @@ export class TavriHandler extends BaseMediaHandler {
   }
 
   override async skipToQueueItem(index: number): Promise<void> {
+    if (!(index >= 0 && index < this.queueSongs.length)) return;
     this._cancelCrossfade();
     await this.player.seek(0, index);
     void this.player.play().catch(() => {});

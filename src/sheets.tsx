@@ -18,7 +18,6 @@ import DragHandleRounded from "@mui/icons-material/DragHandleRounded";
 import NightlightRounded from "@mui/icons-material/NightlightRounded";
 import TimerOffRounded from "@mui/icons-material/TimerOffRounded";
 import { ButtonBase, Chip, Drawer, Slider } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from "react";
 import { audio } from "./audio_handler";
 import { feat } from "./features";
@@ -26,6 +25,7 @@ import type { Song } from "./models";
 import { css, Palette } from "./theme";
 import type { UiContext } from "./ui/navigator";
 import { type OverlayProps, overlay } from "./ui/overlay";
+import { useRows } from "./ui/use_rows";
 import { useNotifier, useValue } from "./use_notifier";
 import { SongTile } from "./widgets";
 
@@ -155,13 +155,7 @@ function QueueBody() {
   const songs = audio.queueSongs;
   const ids = songs.map((s, i) => `q${i}-${s.id}`);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const virtual = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW,
-    overscan: 10,
-    initialRect: { width: 400, height: 600 },
-  });
+  const virtual = useRows(scroller, songs.length, () => ROW, 10);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),

@@ -2,6 +2,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import GraphicEqRounded from "@mui/icons-material/GraphicEqRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import {
+  Box,
   Button,
   ButtonBase,
   Dialog,
@@ -274,22 +275,23 @@ export function GradientCircle({ color, icon, onTap, size, iconSize, ...rest }: 
       ? brandGradient
       : `linear-gradient(to bottom right, ${css(color)}, ${css(circleShade(color))})`;
   const shadow = css(color ?? Palette.violet, 0.45);
+  const look = {
+    width: size,
+    height: size,
+    flex: "none",
+    borderRadius: "50%",
+    background: fill,
+    boxShadow: `0 8px 26px ${shadow}`,
+    color: "#fff",
+    transition: "background 200ms",
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    "& svg": { fontSize: iconSize ?? size / 2 },
+  } as const;
+  if (!onTap) return <Box sx={look}>{icon}</Box>;
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={rest["aria-label"]}
-      sx={{
-        width: size,
-        height: size,
-        flex: "none",
-        borderRadius: "50%",
-        background: fill,
-        boxShadow: `0 8px 26px ${shadow}`,
-        color: "#fff",
-        transition: "background 200ms",
-        "& svg": { fontSize: iconSize ?? size / 2 },
-      }}
-    >
+    <ButtonBase onClick={onTap} aria-label={rest["aria-label"]} sx={look}>
       {icon}
     </ButtonBase>
   );

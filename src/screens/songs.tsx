@@ -22,7 +22,6 @@ import {
   TextField,
   Tooltip,
 } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { audio } from "../audio_handler";
 import { feat } from "../features";
@@ -32,6 +31,7 @@ import type { Song } from "../models";
 import { css, LC, Palette } from "../theme";
 import { failureText, flows } from "../ui/flows";
 import { useUiContext } from "../ui/navigator";
+import { useRows } from "../ui/use_rows";
 import { useNotifier } from "../use_notifier";
 import { SectionTitle, SongTile, toast } from "../widgets";
 
@@ -438,13 +438,7 @@ function SongRows({
   onMenu?: (r: SongRow) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i].kind === "section" ? SECTION : ROW),
-    overscan: 8,
-    initialRect: { width: 400, height: 800 },
-  });
+  const virtual = useRows(scroller, rows.length, (i) => (rows[i].kind === "section" ? SECTION : ROW));
   return (
     <div ref={scroller} style={{ height: "100%", overflowY: "auto" }} data-testid="song-list">
       <div style={{ height: virtual.getTotalSize() + 88, position: "relative" }}>

@@ -1,3 +1,8 @@
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { SorbelinaApp } from "./app";
+import { startAudio } from "./audio_handler";
+import { appStores } from "./audio_handler/stores";
 import { appendError, errorText } from "./error_log";
 import { feat } from "./features";
 import { lib } from "./library";
@@ -35,10 +40,20 @@ export async function main(container: HTMLElement): Promise<void> {
   await PlayStats.load();
   // A cover folder that cannot be read must not keep the player from starting.
   await UserCovers.load().catch((e) => appendError(errorText(e)));
+  // The session starts with the handler; its asynchronous errors become "AS: " log lines.
+  const audio = await startAudio(appStores);
   await Updater.init();
 
   void lib.init().then(async () => {
-    void LyricsIndex.build();
+    await audio.restoreResume();
+    LyricsIndex.build().catch((e) => appendError(errorText(e)));
   });
-  void container;
+
+  // Render errors only add log lines; nothing is printed.
+  const logRenderError = (e: unknown) => appendError(errorText(e));
+  createRoot(container, {
+    onUncaughtError: logRenderError,
+    onCaughtError: logRenderError,
+    onRecoverableError: logRenderError,
+  }).render(createElement(SorbelinaApp));
 }

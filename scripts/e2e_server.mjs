@@ -1,15 +1,29 @@
 // Serves the app for the end-to-end flows: node scripts/e2e_server.mjs --port N
+// Builds the app and runs the real desktop host on the demo library with a fresh data folder.
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const port = process.argv[process.argv.indexOf("--port") + 1] ?? "4173";
 const run = (cmd, args) =>
   new Promise((resolve, reject) => {
-    const p = spawn(cmd, args, { stdio: "inherit" });
+    const p = spawn(cmd, args, { cwd: root, stdio: "inherit" });
     p.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} exited ${code}`))));
   });
 
 await run("npx", ["vite", "build", "--logLevel", "warn"]);
-const server = spawn("npx", ["vite", "preview", "--port", port, "--strictPort", "--host", "127.0.0.1"], {
-  stdio: "inherit",
+const data = mkdtempSync(path.join(os.tmpdir(), "sorbelina-e2e-"));
+const server = spawn(
+  "npx",
+  ["tsx", "host/server/main.ts", "--music", path.join(root, "demo", "music"), "--data", data, "--port", port],
+  { cwd: root, stdio: "inherit" },
+);
+const cleanUp = () => rmSync(data, { recursive: true, force: true });
+server.on("exit", (code) => {
+  cleanUp();
+  process.exit(code ?? 0);
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));

@@ -18,6 +18,9 @@ export async function readTags(file: string): Promise<AudioTags> {
   let meta: IAudioMetadata;
   try {
     meta = await parseFile(file, { skipCovers: true, duration: false });
+    // Some formats (Ogg, MP3 without a frame index) only tell their length when read to the end.
+    if (meta.format.duration === undefined)
+      meta = await parseFile(file, { skipCovers: true, duration: true });
   } catch {
     return NONE;
   }

@@ -1,0 +1,36 @@
+// npm start: installs when needed, builds the app, then runs the desktop host on the demo
+// library (or on the folders given: npm start -- --music ~/Zene). Prints the address to open.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+
+const run = (cmd, args) =>
+  new Promise((resolve, reject) => {
+    const p = spawn(cmd, args, { cwd: root, stdio: "inherit" });
+    p.on("error", reject);
+    p.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(" ")}: ${code}`))));
+  });
+
+try {
+  if (!existsSync(path.join(root, "node_modules", ".bin", "tsx"))) {
+    console.log("Függőségek telepítése (npm ci)…");
+    await run(npm, ["ci", "--no-audit", "--no-fund"]);
+  }
+  console.log("Az alkalmazás fordítása…");
+  await run(npx, ["vite", "build", "--logLevel", "warn"]);
+} catch (e) {
+  console.error(`Nem sikerült előkészíteni: ${e.message}`);
+  process.exit(1);
+}
+
+const host = spawn(npx, ["tsx", "host/server/main.ts", ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: "inherit",
+});
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => host.kill(sig));
+host.on("exit", (code) => process.exit(code ?? 0));

@@ -1,0 +1,43 @@
+import { screen, waitFor } from "@testing-library/react";
+import { act } from "react";
+import { expect, it } from "vitest";
+import { audio } from "./audio_handler";
+import { errorLog } from "./error_log";
+import { lib } from "./library";
+import { main } from "./main";
+import { installFakes } from "./platform/fakes/install_fakes";
+
+it("brings the stores up, starts the session and shows the shell", async () => {
+  const f = installFakes();
+  f.permissions.grant("audio", "notification");
+  f.host.on("tavri/media", "scan", [
+    {
+      id: 1,
+      uri: "content://sorbelina/audio/1",
+      title: "Egy",
+      artist: "A",
+      relPath: "Zene/",
+      fileName: "1.mp3",
+    },
+  ]);
+  f.host.on("tavri/update", "version", "1.2.3");
+  f.host.on("tavri/power", "ignoring", true);
+  const container = document.createElement("div");
+  document.body.append(container);
+
+  await act(() => main(container));
+
+  expect(f.systemUi.bars).toEqual({
+    navigationBarColor: 0xff101022,
+    navigationBarLightIcons: true,
+    statusBarColor: 0,
+    statusBarLightIcons: true,
+  });
+  expect(f.mediaSession.config).not.toBeNull();
+  expect(audio).toBeDefined();
+  await waitFor(() => expect(lib.songs.map((s) => s.title)).toEqual(["Egy"]));
+  expect(screen.getAllByText("Főoldal").length).toBeGreaterThan(0);
+
+  f.mediaSession.errors.emit(new Error("a\nb\nc\nd\ne"));
+  expect(errorLog.at(-1)).toBe("AS: a / b / c / d");
+});

@@ -101,3 +101,100 @@ export async function runPlayerScenario(
     await output.ctx.close();
   }
 }
+
+// A recorder at the end of the effects graph: every rendered sample reaches the page.
+const TAP = `class Tap extends AudioWorkletProcessor {
+  process(inputs) {
+    const ch = inputs[0] && inputs[0][0];
+    this.port.postMessage(ch ? ch.slice() : new Float32Array(128));
+    return true;
+  }
+}
+registerProcessor("tap", Tap);`;
+
+export interface GaplessRun {
+  /** The longest stretch of silence inside the tone, in ms. */
+  longestGapMs: number;
+  /** Where it sits, in ms from the start of the recording. */
+  gapAtMs: number;
+  /** Largest sample in the recording: above the tone's 0.5 means both items sounded at once. */
+  peak: number;
+  sampleRate: number;
+  recordedMs: number;
+  /** The samples around the longest silence, for a closer look. */
+  around: number[];
+}
+
+/**
+ * Plays the end of the first tone into the second through the real player and the effects
+ * graph, records the output, and measures the silence around the hand-over.
+ */
+export async function measureGapless(uris: string[], itemMs: number, tailMs = 1200): Promise<GaplessRun> {
+  const output = new AudioOutput();
+  await output.ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: "text/javascript" })));
+  const tap = new AudioWorkletNode(output.ctx, "tap");
+  const chunks: Float32Array[] = [];
+  let recording = false;
+  tap.port.onmessage = (e: MessageEvent<Float32Array>) => {
+    if (recording) chunks.push(e.data);
+  };
+  output.effects.output.connect(tap);
+  tap.connect(output.ctx.destination);
+  output.effects.apply({ ...FLAT, enabled: false });
+  const factory = new BrowserAudioPlayerFactory(output);
+  const p = factory.create({ effects: true });
+  try {
+    await output.wake();
+    await p.setPlaylist(uris, { initialIndex: 0, initialPosition: itemMs - tailMs });
+    recording = true;
+    await p.play();
+    await new Promise<void>((resolve) => {
+      const off = p.currentIndexStream.subscribe((i) => {
+        if (i === 1) {
+          off();
+          resolve();
+        }
+      });
+    });
+    await new Promise((r) => setTimeout(r, 600));
+    recording = false;
+  } finally {
+    await p.dispose();
+    await output.ctx.close();
+  }
+  const rate = output.ctx.sampleRate;
+  const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  // silence is judged only between the first and the last sound, so start-up and the end don't count
+  const loud = (v: number) => Math.abs(v) > 0.02;
+  let first = 0;
+  while (first < all.length && !loud(all[first])) first++;
+  let last = all.length - 1;
+  while (last > first && !loud(all[last])) last--;
+  let longest = 0;
+  let longestAt = 0;
+  let run = 0;
+  let peak = 0;
+  for (let i = first; i <= last; i++) {
+    peak = Math.max(peak, Math.abs(all[i]));
+    if (loud(all[i])) run = 0;
+    else if (++run > longest) {
+      longest = run;
+      longestAt = i - run + 1;
+    }
+  }
+  // a sine crosses zero every half period: a sample or two of quiet there is the tone itself
+  const gap = longest <= 2 ? 0 : longest;
+  return {
+    longestGapMs: (gap / rate) * 1000,
+    gapAtMs: (longestAt / rate) * 1000,
+    peak,
+    sampleRate: rate,
+    recordedMs: (all.length / rate) * 1000,
+    around: Array.from(all.subarray(Math.max(0, longestAt - 40), longestAt + longest + 40)),
+  };
+}

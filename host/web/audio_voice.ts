@@ -19,6 +19,12 @@ export class AudioVoice {
     this.source.connect(out);
   }
 
+  /** Sends the sound into input `input` of `node` instead. */
+  route(node: AudioNode, input: number): void {
+    this.source.disconnect();
+    this.source.connect(node, 0, input);
+  }
+
   /** Milliseconds. */
   get position(): number {
     return Math.round(this.el.currentTime * 1000);

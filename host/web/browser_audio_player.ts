@@ -12,16 +12,20 @@ import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
 import type { AudioOutput } from "./audio_output";
 import { AudioVoice } from "./audio_voice";
 import { PlayOrder } from "./play_order";
+import { loadSplice, SpliceNode } from "./splice_worklet";
 
 /** How often a playing player reports its position. */
 const TICK_MS = 200;
 /** From this much time left, the hand-over to the preloaded next item is timed precisely. */
 const HANDOVER_WINDOW_MS = 700;
 /**
- * The next element is started this long before the current one runs out, to cover the time an
- * element takes from play() to its first sound. Measured with bench/gapless.
+ * The next element is started this long before the current one runs out. With the splice its
+ * first sound is held back until the current item's last one, so the lead only has to cover the
+ * jitter of timers and element start-up (bench/gapless measures the result); without it (no
+ * AudioWorklet) the lead is the element's usual start-up time.
  */
-export const HANDOVER_LEAD_MS = 12;
+export const HANDOVER_LEAD_MS = 60;
+const PLAIN_LEAD_MS = 12;
 
 /** Where the page streams a content URI from; anything else is taken as a URL already. */
 export function mediaUrl(uri: string): string {
@@ -75,6 +79,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private handoverTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly offs: (() => void)[] = [];
+  /** The two voices in their fixed splice inputs; `cur` and `spare` point into it. */
+  private readonly slots: [AudioVoice, AudioVoice];
+  private splice: SpliceNode | null = null;
 
   constructor(
     private readonly output: AudioOutput,
@@ -86,7 +93,26 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.gain.connect(output.sink(options.effects));
     this.cur = new AudioVoice(output.ctx, this.gain);
     this.spare = new AudioVoice(output.ctx, this.gain);
-    for (const v of [this.cur, this.spare]) this.watch(v);
+    this.slots = [this.cur, this.spare];
+    for (const v of this.slots) this.watch(v);
+    loadSplice(output.ctx).then(
+      () => {
+        if (this.disposed) return;
+        const splice = new SpliceNode(output.ctx);
+        this.slots.forEach((v, i) => v.route(splice.node, i));
+        splice.node.connect(this.gain);
+        splice.current(this.slots.indexOf(this.cur));
+        this.splice = splice;
+      },
+      () => {
+        // no AudioWorklet: the voices stay wired straight to the output
+      },
+    );
+  }
+
+  /** Tells the splice which voice is current, dropping anything it holds back. */
+  private spliceCurrent(): void {
+    this.splice?.current(this.slots.indexOf(this.cur));
   }
 
   get playing(): boolean {
@@ -172,6 +198,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.cancelHandover();
     this.setPlaying(false);
     this.cur.el.pause();
+    if (this.draining) {
+      this.draining.el.pause();
+      this.draining = null;
+      this.spliceCurrent();
+    }
     this.event();
   }
 
@@ -207,6 +238,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       return;
     }
     await this.cur.seek(position);
+    this.spliceCurrent();
     if (this._state === "completed") this.setState("ready");
     if (this._playing) await this.start(this.cur);
     this.lastPos = this.cur.position;
@@ -350,6 +382,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.cur.el.pause();
     if (this.spare.uri === uri && this.spare !== this.draining) this.swap();
     if (this.draining === this.cur) this.draining = null;
+    this.spliceCurrent();
     this.setState("loading");
     this.currentIndexStream.emit(index);
     this.event();
@@ -456,11 +489,15 @@ export class BrowserAudioPlayer implements AudioPlayer {
         this.handoverTimer = null;
         const d = this.cur.duration ?? 0;
         const now = (d - this.cur.el.currentTime * 1000) / this._speed;
-        if (now - HANDOVER_LEAD_MS > 4) this.scheduleHandover(now);
+        if (now - this.lead > 4) this.scheduleHandover(now);
         else this.handover();
       },
-      Math.max(0, left - HANDOVER_LEAD_MS),
+      Math.max(0, left - this.lead),
     );
+  }
+
+  private get lead(): number {
+    return this.splice ? HANDOVER_LEAD_MS : PLAIN_LEAD_MS;
   }
 
   private cancelHandover(): void {
@@ -474,6 +511,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     if (!this._playing || n === null || !this.spare.ready || this.spare.uri !== this.order.uris[n]) return;
     const old = this.cur;
     this.prepare(this.spare);
+    this.splice?.arm(this.slots.indexOf(this.spare));
     void this.start(this.spare);
     this.swap();
     this.draining = old;

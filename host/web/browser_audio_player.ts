@@ -99,7 +99,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
       () => {
         if (this.disposed) return;
         const splice = new SpliceNode(output.ctx);
-        this.slots.forEach((v, i) => v.route(splice.node, i));
+        this.slots.forEach((v, i) => {
+          v.route(splice.node, i);
+        });
         splice.node.connect(this.gain);
         splice.current(this.slots.indexOf(this.cur));
         this.splice = splice;

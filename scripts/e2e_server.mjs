@@ -1,5 +1,6 @@
 // Serves the app for the end-to-end flows: node scripts/e2e_server.mjs --port N
-// Builds the app and runs the real desktop host on the demo library with a fresh data folder.
+// Builds the app and runs the real desktop host with a fresh data folder, which gets its own
+// copy of the bundled demo library (so the flows may change and delete songs freely).
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -16,11 +17,10 @@ const run = (cmd, args) =>
 
 await run("npx", ["vite", "build", "--logLevel", "warn"]);
 const data = mkdtempSync(path.join(os.tmpdir(), "sorbelina-e2e-"));
-const server = spawn(
-  "npx",
-  ["tsx", "host/server/main.ts", "--music", path.join(root, "demo", "music"), "--data", data, "--port", port],
-  { cwd: root, stdio: "inherit" },
-);
+const server = spawn("npx", ["tsx", "host/server/main.ts", "--data", data, "--port", port], {
+  cwd: root,
+  stdio: "inherit",
+});
 const cleanUp = () => rmSync(data, { recursive: true, force: true });
 server.on("exit", (code) => {
   cleanUp();

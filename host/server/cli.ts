@@ -10,6 +10,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "..", "..");
 
 export interface CliOptions {
+  /** Empty: the bundled demo library. */
   music: string[];
   data: string;
   dist: string;
@@ -21,7 +22,8 @@ export interface CliOptions {
 }
 
 export const USAGE = `Használat: sorbelina-host [kapcsolók]
-  --music MAPPA      zenemappa (többször is megadható; alapból a beépített demó könyvtár)
+  --music MAPPA      zenemappa (többször is megadható; alapból a beépített demó könyvtár
+                     másolata az adatmappában)
   --data MAPPA       adatmappa (beállítások, borítók, átmeneti fájlok)
   --port SZÁM        port (alapból ${DEFAULT_PORT}; 0: bármely szabad)
   --lan              a helyi hálózaton is elérhető, hozzáférési kulccsal
@@ -85,7 +87,6 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         throw new Error(`Ismeretlen kapcsoló: ${flag}`);
     }
   }
-  if (o.music.length === 0) o.music.push(path.join(REPO_ROOT, "demo", "music"));
   if (!o.data) o.data = defaultDataRoot(env);
   if (o.allowHosts.length === 0) o.allowHosts = [...DEFAULT_ALLOWED_HOSTS];
   return o;

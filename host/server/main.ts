@@ -1,5 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { parseArgs, USAGE } from "./cli";
+import { demoLibrary } from "./demo_copy";
 import { newToken } from "./security";
 import { startHost } from "./server";
 import { packageVersion } from "./version";
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     return;
   }
   const log = (m: string) => console.error(m);
+  if (opts.music.length === 0) opts.music = [demoLibrary(opts.data)];
   let lastShown = 0;
   const host = await startHost(
     {

@@ -29,6 +29,7 @@ import { PrefsDb } from "./prefs_db";
 import { Router } from "./router";
 import { guardRequest } from "./security";
 import { SessionRelay } from "./session_relay";
+import { TransferRadio } from "./transfer_radio";
 import { installUpdateChannel } from "./update_channel";
 
 export interface HostConfig {
@@ -111,6 +112,8 @@ export async function startHost(config: HostConfig, newToken: () => string): Pro
   installPowerChannel(router, ctx);
   installUpdateChannel(router, ctx, new Confinement([data.temp]));
   relay.install(router);
+  const radio = new TransferRadio(store, store.roots[0] ?? data.support);
+  radio.install(router);
 
   const token = config.lan ? (config.token ?? newToken()) : (config.token ?? null);
   let port = config.port;
@@ -131,7 +134,10 @@ export async function startHost(config: HostConfig, newToken: () => string): Pro
     }
     const conn = new Connection(role, socket, router, log);
     const leave = relay.join(conn);
-    socket.on("close", leave);
+    socket.on("close", () => {
+      leave();
+      radio.leave(conn);
+    });
     conn.send({
       k: "hello",
       prefs: prefs.snapshot(),

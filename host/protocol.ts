@@ -16,6 +16,23 @@ export type Frame =
   | { k: "err"; id: number; code: string; msg: string }
   | { k: "hello"; prefs: PrefsSnapshot; support: string; temp: string; version: string };
 
+/*
+ * What the server answers of the app's channels (anything else fails with code "unimplemented"):
+ *   tavri/media     "scan", "cover"
+ *   tavri/files     "read", "readRange" (media URIs; null for any other URI), "writeTag",
+ *                   "requestWrite", "requestWriteMany", "requestDelete" (these three ask the
+ *                   page through HOST_CONSENT and keep the grants for this connection)
+ *   tavri/power     all six methods
+ *   tavri/update    "version"; "install" fails with code "unsupported" (a desktop has no installer)
+ *   tavri/widget    "update" (kept and relayed, see below)
+ *   tavri/transfer  "keepAwake" (no effect), "start", "accept", "reject", "send", "stop"; the
+ *                   "event" calls come back on the same channel. App pages of one server that
+ *                   start with the same code in opposite roles pair up; received songs are
+ *                   copied into the first music folder.
+ * Error codes: "bad_args" (a wrong argument), "outside" (a path outside the allowed folders),
+ * "unknown_uri", "not_allowed" (no consent), "not_found", "too_large", "no_app", "gone".
+ */
+
 /** Pseudo-channels of the host itself, beside the app's eight "tavri/…" channels. */
 export const HOST_PREFS = "host/prefs"; // page → server: "set" {key, entry: PrefEntry}, "remove" {key}
 export const HOST_FS = "host/fs"; // page → server: exists/read/write/delete/list/mkdirs/modified {path, bytes?}

@@ -1,0 +1,126 @@
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { DEMO_SONGS, openApp } from "./ui_app";
+
+// The desktop host's own pages and services, driven against the real server.
+
+interface AudioView {
+  src: string;
+  paused: boolean;
+  time: number;
+}
+
+/** Lets the test see the page's audio elements (they live outside the document). */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { __audio: Set<HTMLMediaElement> }).__audio = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The element that is playing now, if any. */
+async function sounding(page: Page): Promise<AudioView | null> {
+  return page.evaluate(() => {
+    const all = [...(window as unknown as { __audio: Set<HTMLMediaElement> }).__audio];
+    const el = all.find((a) => !a.paused && a.currentSrc);
+    return el ? { src: el.currentSrc, paused: el.paused, time: el.currentTime } : null;
+  });
+}
+
+async function sessionTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+}
+
+async function sessionState(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.mediaSession.playbackState);
+}
+
+async function openPage(context: BrowserContext, path: string): Promise<Page> {
+  const p = await context.newPage();
+  await p.goto(path);
+  return p;
+}
+
+test("the head unit browses from the root and plays a song; it sounds and its position advances", async ({
+  page,
+  context,
+}) => {
+  await watchAudio(page);
+  await openApp(page);
+  const car = await openPage(context, "/headunit");
+  const items = car.getByRole("list", { name: "Tételek" }).getByRole("button");
+  await expect(items).toHaveText([
+    "Minden zene",
+    "Kedvencek",
+    "Mappák",
+    "Nemrég hozzáadott",
+    "Legtöbbet játszott",
+  ]);
+
+  await items.filter({ hasText: "Minden zene" }).click();
+  await expect(car.getByRole("heading", { name: "Minden zene" })).toBeVisible();
+  await expect(items).toHaveCount(DEMO_SONGS);
+  const song = items.nth(1);
+  const title = (await song.locator(".headunit-item-title").textContent()) ?? "";
+  await song.click();
+
+  await expect.poll(() => sessionTitle(page)).toBe(title);
+  await expect.poll(() => sessionState(page)).toBe("playing");
+  await expect.poll(async () => (await sounding(page))?.src ?? "").toContain("/media/");
+  const t0 = (await sounding(page))!.time;
+  await page.waitForTimeout(1200);
+  expect((await sounding(page))!.time).toBeGreaterThan(t0 + 0.8);
+
+  // back to the root
+  await car.getByRole("button", { name: "Vissza" }).click();
+  await expect(items).toHaveCount(5);
+});
+
+test("the widget follows play and pause, and its buttons act on the player", async ({ page, context }) => {
+  await watchAudio(page);
+  await openApp(page);
+  const widget = await openPage(context, "/widget");
+  // the server keeps the latest payload, so the widget shows at once what played last
+  await expect(widget.getByTestId("widget-play")).toBeVisible();
+
+  // start from the head unit, as a car would
+  const car = await openPage(context, "/headunit");
+  await car.getByRole("button", { name: "Minden zene" }).click();
+  const first = car.getByRole("list", { name: "Tételek" }).getByRole("button").first();
+  const title = (await first.locator(".headunit-item-title").textContent()) ?? "";
+  await first.click();
+
+  const toggle = widget.getByTestId("widget-play");
+  await expect(widget.getByTestId("widget-title")).toHaveText(title);
+  await expect(toggle).toHaveAttribute("aria-label", "Szünet");
+
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-label", "Lejátszás");
+  await expect.poll(() => sessionState(page)).toBe("paused");
+  expect(await sounding(page)).toBeNull();
+
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-label", "Szünet");
+  await expect.poll(() => sessionState(page)).toBe("playing");
+
+  await widget.getByRole("button", { name: "Következő" }).click();
+  await expect(widget.getByTestId("widget-title")).not.toHaveText(title);
+  await expect.poll(() => sessionTitle(page)).toBe(await widget.getByTestId("widget-title").textContent());
+});
+
+test("an unreachable host is named in Hungarian, and the page connects once it is back", async ({ page }) => {
+  let reachable = false;
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  await page.goto("/");
+  await expect(page.getByRole("alert")).toHaveText("A gazdagép nem érhető el. Újracsatlakozás…");
+  reachable = true;
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("alert")).toBeHidden();
+});

@@ -194,6 +194,27 @@ describe("host/fs", () => {
   });
 });
 
+describe("tavri/update", () => {
+  it("will not pretend to install: a package outside the temporary directory is refused", async () => {
+    th = await startTestHost();
+    const page = await th.ws();
+    const pkg = `${page.hello.temp}/updates/Sorbelina-1.2.3.apk`;
+    await expect(page.call("tavri/update", "install", { path: pkg })).rejects.toMatchObject({
+      code: "not_found",
+    });
+    await page.call(HOST_FS, "mkdirs", { path: `${page.hello.temp}/updates` });
+    await page.call(HOST_FS, "write", { path: pkg, bytes: new Uint8Array([1]) });
+    await expect(page.call("tavri/update", "install", { path: pkg })).rejects.toMatchObject({
+      code: "unsupported",
+    });
+    await expect(
+      page.call("tavri/update", "install", { path: `${page.hello.support}/x.apk` }),
+    ).rejects.toMatchObject({
+      code: "outside",
+    });
+  });
+});
+
 describe("tavri/media", () => {
   it("answers the scan, and covers from the cache", async () => {
     th = await startTestHost({}, (music) => put(path.join(music, "Pop", "Alice - Dal.mp3"), toneMp3()));

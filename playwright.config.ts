@@ -1,7 +1,9 @@
 import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
 
-const PORT = Number(process.env.E2E_PORT ?? 4317);
+// A port of its own per run, so parallel runs on one machine do not collide; workers inherit it.
+process.env.E2E_PORT ??= String(20_000 + Math.floor(Math.random() * 20_000));
+const PORT = Number(process.env.E2E_PORT);
 
 /** The system's Chromium; Playwright never downloads a browser of its own here. */
 function chromium(): string {

@@ -2,7 +2,20 @@
 import { Song, type SongRecord, groupSongs, sortByTitle } from "../src/models";
 
 const N = 50_000;
-const words = ["love", "night", "Éjjel", "road", "fire", "ÁRNYÉK", "rain", "blue", "home", "dance", "ősz", "light"];
+const words = [
+  "love",
+  "night",
+  "Éjjel",
+  "road",
+  "fire",
+  "ÁRNYÉK",
+  "rain",
+  "blue",
+  "home",
+  "dance",
+  "ősz",
+  "light",
+];
 const records: SongRecord[] = [];
 for (let i = 0; i < N; i++) {
   const w = (k: number) => words[(i * 7 + k * 13 + (i >> k)) % words.length];

@@ -47,8 +47,10 @@ export class MemoryFs implements FileSystem {
   async list(dir: string): Promise<DirEntry[]> {
     const d = norm(dir);
     const out: DirEntry[] = [];
-    for (const f of this.files.keys()) if (parent(f) === d) out.push({ name: base(f), path: f, isDir: false });
-    for (const s of this.dirs) if (s !== d && parent(s) === d) out.push({ name: base(s), path: s, isDir: true });
+    for (const f of this.files.keys())
+      if (parent(f) === d) out.push({ name: base(f), path: f, isDir: false });
+    for (const s of this.dirs)
+      if (s !== d && parent(s) === d) out.push({ name: base(s), path: s, isDir: true });
     return out;
   }
   async mkdirs(dir: string): Promise<void> {

@@ -300,14 +300,26 @@ describe("backup", () => {
     expect(round4(fx.gains)[2]).toBe(2.7227);
   });
 
-  it("wrong types are skipped; a bad band value ends the restore with an error", async () => {
+  it("wrong types are skipped", async () => {
     const fx = setup();
     await fx.restore({ eqOn: "no", boost: 40, preset: 3, custom: [] });
     expect(fx.eqOn).toBe(true);
     expect(fx.boost).toBe(18);
     expect(fx.preset).toBe("Normál");
-    await expect(fx.restore({ bass: 5, gains: [1, "x"], treble: 4 })).rejects.toThrow();
-    expect(fx.bass).toBe(5);
+  });
+
+  it.each([
+    ["a text band", { bass: 5, gains: [1, "x"], treble: 4 }],
+    ["a text in gains5", { bass: 5, gains5: [1, 2, "3", 4, 5] }],
+    ["a custom preset that is no list", { bass: 5, gains: [1, 1, 1, 1, 1], custom: { A: "x" } }],
+  ])("%s fails the restore and changes nothing", async (_label, section) => {
+    const fx = setup();
+    const before = fx.toJson();
+    await expect(fx.restore(section)).rejects.toThrow();
+    await flush();
+    expect(fx.toJson()).toEqual(before);
+    expect(fakes.host.callsOf(DSP, "set")).toHaveLength(0);
+    expect(fakes.prefs.written).toHaveLength(0);
   });
 
   it("a failing save reaches the restore's caller", async () => {

@@ -250,8 +250,13 @@ export class SoundFx extends ChangeNotifier {
     await this._apply();
   }
 
-  /** Applies a backup section; a malformed band list ends the restore with an error. */
+  /** Applies a backup section; a malformed band list fails it before anything changes. */
   async restore(map: Record<string, unknown>): Promise<void> {
+    // Lists are checked first: a half-applied section would sit unsent and unsaved behind the screen.
+    const gains = Array.isArray(map.gains) ? SoundFx._list(map.gains) : null;
+    const gains5 = Array.isArray(map.gains5) && map.gains5.length === 5 ? SoundFx._list(map.gains5) : null;
+    const c = map.custom;
+    const custom = typeof c === "object" && c !== null && !Array.isArray(c) ? SoundFx._customFrom(c) : null;
     if (typeof map.eqOn === "boolean") this._eqOn = map.eqOn;
     if (typeof map.wide === "boolean") this._wide = map.wide;
     if (typeof map.protect === "boolean") this._protect = map.protect;
@@ -260,12 +265,9 @@ export class SoundFx extends ChangeNotifier {
     if (typeof map.treble === "number") this._treble = map.treble;
     if (typeof map.preamp === "number") this._preamp = map.preamp;
     if (typeof map.preset === "string") this._preset = map.preset;
-    if (Array.isArray(map.gains)) this._setGainsFrom(SoundFx._list(map.gains));
-    if (Array.isArray(map.gains5) && map.gains5.length === 5) this._gains5 = SoundFx._list(map.gains5);
-    const custom = map.custom;
-    if (typeof custom === "object" && custom !== null && !Array.isArray(custom)) {
-      this._custom = SoundFx._customFrom(custom);
-    }
+    if (gains) this._setGainsFrom(gains);
+    if (gains5) this._gains5 = gains5;
+    if (custom) this._custom = custom;
     this.notify();
     await this._apply();
     await this._save();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeBase64 } from "../base64";
 import { Song } from "../models";
 import type { Fakes } from "../platform/fakes/install_fakes";
@@ -75,6 +75,15 @@ describe("UserCovers", () => {
     expect(UserCovers.has("c:B")).toBe(false);
     expect(UserCovers._path("c:B")).toBeNull();
     expect([...UserCovers._m.keys()]).toEqual(["c:A", "c:B"]);
+  });
+
+  it("a picture folder that cannot be listed loses no stored cover on the next change", async () => {
+    const stored = { "c:A": `${_hash("c:A")}.jpg`, "f:B/": `${_hash("f:B/")}.jpg` };
+    await setup({ ucov: { t: "string", v: JSON.stringify(stored) } }, false);
+    vi.spyOn(fakes.fs, "list").mockRejectedValueOnce(new Error("Hozzáférés megtagadva."));
+    await expect(UserCovers.load()).rejects.toThrow();
+    await UserCovers.set("c:C", bytes(1));
+    expect(Object.keys(ucov())).toEqual(["c:A", "f:B/", "c:C"]);
   });
 
   it.each([

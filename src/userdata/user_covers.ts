@@ -32,24 +32,14 @@ export class UserCovers {
   private static readonly _present = new Set<string>();
 
   static async load(): Promise<void> {
+    // The map comes first: when the folder cannot be made or listed, the next change must not
+    // persist an empty map over the stored one.
+    UserCovers._copyStored();
     const fs = use("fs");
     const dir = joinPath(await fs.supportDir(), "usercovers");
     await fs.mkdirs(dir);
     UserCovers._dir = dir;
     for (const e of await fs.list(dir)) if (!e.isDir) UserCovers._present.add(e.name);
-
-    const text = use("prefs").getString(_prefsKey);
-    if (text === null) return;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
-      for (const [key, name] of Object.entries(parsed)) {
-        if (typeof name !== "string") return;
-        UserCovers._m.set(key, name);
-      }
-    } catch {
-      // a corrupt value keeps what was copied before the fault
-    }
   }
 
   /** Stores `bytes` as the picture of `key`; a failed write leaves the store as it was. */
@@ -144,6 +134,22 @@ export class UserCovers {
     UserCovers._present.clear();
     UserCovers._dir = null;
     UserCovers.version.value = 0;
+  }
+
+  /** Copies "ucov" into `_m`; a corrupt value keeps the members copied before the fault. */
+  private static _copyStored(): void {
+    const text = use("prefs").getString(_prefsKey);
+    if (text === null) return;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
+      for (const [key, name] of Object.entries(parsed)) {
+        if (typeof name !== "string") return;
+        UserCovers._m.set(key, name);
+      }
+    } catch {
+      // keeps what was copied so far
+    }
   }
 
   private static _persist(): Promise<void> {

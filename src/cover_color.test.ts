@@ -96,6 +96,35 @@ describe("CoverColor.of", () => {
     await UserCovers.set("s:Zene/Rock/a.mp3", fixture("red.png"));
     expect(await CoverColor.of(path, song)).toBe(0xffd90000);
   });
+
+  it("a colour read while the custom picture changed is not kept", async () => {
+    await UserCovers.set("s:Zene/Rock/a.mp3", fixture("black.png"));
+    const path = UserCovers.pathFor(song)!;
+    const decoder = new NodeImageDecoder();
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let first = true;
+    installPlatform({
+      images: {
+        decode: async (bytes) => {
+          if (first) {
+            first = false;
+            await gate;
+          }
+          return decoder.decode(bytes);
+        },
+      },
+    });
+    const stale = CoverColor.of(path, song);
+    await vi.waitFor(() => expect(first).toBe(false));
+    await UserCovers.set("s:Zene/Rock/a.mp3", fixture("red.png"));
+    expect(await CoverColor.of(path, song)).toBe(0xffd90000);
+    release();
+    expect(await stale).toBe(0xff808080);
+    expect(await CoverColor.of(path, song)).toBe(0xffd90000);
+  });
 });
 
 describe("accentOf", () => {

@@ -86,6 +86,8 @@ export class CoverColor {
     if (hit !== undefined) return hit;
     const color =
       (path ? await CoverColor._fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
+    // A picture changed while this one was read: its colour may be the old picture's.
+    if (UserCovers.version.value !== version) return color;
     if (CoverColor._cache.size > _cacheMax) CoverColor._cache.clear();
     CoverColor._cache.set(key, color);
     return color;

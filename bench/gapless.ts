@@ -1,7 +1,7 @@
 // Gapless hand-over of the browser player, measured in Chromium: two FLAC files holding one
 // continuous tone (the second continues the first's phase), played end to start through the
 // real player and effects graph; the recorded output shows any silence at the hand-over.
-// Run: npx tsx bench/gapless.ts [runs]
+// Run: npx tsx bench/gapless.ts [runs] [loop]
 import { chromium } from "@playwright/test";
 import { LAB_MEDIA, startLab } from "../e2e/lab/lab_server";
 import { openLab, type LabApi } from "../e2e/lab/lab_page";
@@ -9,6 +9,8 @@ import { makeTones, toFlac } from "../e2e/lab/tones";
 
 const GOAL_MS = 5;
 const RUNS = Number(process.argv[2] ?? 8);
+/** With "loop": one item repeating itself (loop one) instead of two items in a row. */
+const LOOP_ONE = process.argv[3] === "loop";
 const ITEM_MS = 3000;
 
 declare const window: { lab: LabApi };
@@ -29,7 +31,9 @@ try {
   const page = await browser.newPage();
   await openLab(page, lab.url);
   const gaps: number[] = [];
-  console.log(`gapless hand-over, ${RUNS} runs, FLAC at 48 kHz, continuous 480 Hz tone`);
+  console.log(
+    `gapless ${LOOP_ONE ? "repeat of one item" : "hand-over"}, ${RUNS} runs, FLAC at 48 kHz, continuous 480 Hz tone`,
+  );
   for (let i = 0; i < RUNS; i++) {
     const r = await page.evaluate(({ uris, itemMs }) => window.lab.measureGapless(uris, itemMs), {
       uris: files.map((f) => LAB_MEDIA + f),

@@ -129,7 +129,12 @@ export interface GaplessRun {
  * Plays the end of the first tone into the second through the real player and the effects
  * graph, records the output, and measures the silence around the hand-over.
  */
-export async function measureGapless(uris: string[], itemMs: number, tailMs = 1200): Promise<GaplessRun> {
+export async function measureGapless(
+  uris: string[],
+  itemMs: number,
+  loopOne = false,
+  tailMs = 1200,
+): Promise<GaplessRun> {
   const output = new AudioOutput();
   await output.ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: "text/javascript" })));
   const tap = new AudioWorkletNode(output.ctx, "tap");
@@ -145,10 +150,24 @@ export async function measureGapless(uris: string[], itemMs: number, tailMs = 12
   const p = factory.create({ effects: true });
   try {
     await output.wake();
-    await p.setPlaylist(uris, { initialIndex: 0, initialPosition: itemMs - tailMs });
+    await p.setPlaylist(loopOne ? uris.slice(0, 1) : uris, {
+      initialIndex: 0,
+      initialPosition: itemMs - tailMs,
+    });
+    if (loopOne) await p.setLoopMode("one");
     recording = true;
     await p.play();
     await new Promise<void>((resolve) => {
+      if (loopOne) {
+        // wait for the position to wrap back to the start
+        const off = p.positionStream.subscribe((ms) => {
+          if (ms < tailMs / 2) {
+            off();
+            resolve();
+          }
+        });
+        return;
+      }
       const off = p.currentIndexStream.subscribe((i) => {
         if (i === 1) {
           off();

@@ -7,7 +7,7 @@ import { AudioFocus } from "./audio_focus";
 import { AudioOutput } from "./audio_output";
 import { BrowserAudioPlayerFactory } from "./browser_audio_player";
 import { BrowserLifecycle } from "./browser_lifecycle";
-import { BrowserMediaSession } from "./browser_media_session";
+import { BrowserMediaSession, pathOfFileUri } from "./browser_media_session";
 import { BrowserPermissions } from "./browser_permissions";
 import { BrowserSystemUi } from "./browser_system_ui";
 import { CanvasImageDecoder } from "./canvas_image_decoder";
@@ -47,7 +47,7 @@ async function boot(container: HTMLElement): Promise<void> {
   const output = new AudioOutput();
   const players = new BrowserAudioPlayerFactory(output);
   const fs = new HostFs(page.forward, hello.support, hello.temp);
-  const session = new BrowserMediaSession((art) => fs.urlOf(art.replace(/^file:\/\//, "")), players.errors);
+  const session = new BrowserMediaSession((art) => fs.urlOf(pathOfFileUri(art)), players.errors);
   const focus = new AudioFocus(() => {
     void page.deliver(FOCUS, "noisy").catch(() => {});
   });

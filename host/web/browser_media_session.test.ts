@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseMediaHandler, initialPlaybackState } from "../../src/platform/media_session";
-import { BrowserMediaSession } from "./browser_media_session";
+import { BrowserMediaSession, pathOfFileUri } from "./browser_media_session";
 
 type Handler = (d: { seekTime?: number }) => void;
 
@@ -66,6 +66,17 @@ beforeEach(() => {
   );
 });
 afterEach(() => vi.unstubAllGlobals());
+
+describe("pathOfFileUri", () => {
+  it.each([
+    ["file:///data/covers/1.jpg", "/data/covers/1.jpg"],
+    ["file:///home/anna/Zene%20mappa/bor%C3%ADt%C3%B3.jpg", "/home/anna/Zene mappa/borító.jpg"],
+    ["file:///C:/Users/anna/cover.png", "C:/Users/anna/cover.png"],
+    ["file:///odd/100%/x.jpg", "/odd/100%/x.jpg"],
+  ])("%s → %s", (uri, path) => {
+    expect(pathOfFileUri(uri)).toBe(path);
+  });
+});
 
 describe("BrowserMediaSession", () => {
   it("shows the item with its cover, the state and the position", async () => {

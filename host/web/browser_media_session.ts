@@ -11,6 +11,18 @@ import { Emitter, type Stream } from "../../src/stream";
 /** Turns an item's `file://` cover into a URL the page can load. */
 export type ArtUrl = (artUri: string) => string;
 
+/** The file path a `file://` URI names (percent-decoded; a Windows drive keeps its letter first). */
+export function pathOfFileUri(uri: string): string {
+  const rest = uri.replace(/^file:\/\//, "");
+  let path: string;
+  try {
+    path = decodeURIComponent(rest);
+  } catch {
+    path = rest;
+  }
+  return /^\/[A-Za-z]:\//.test(path) ? path.slice(1) : path;
+}
+
 /**
  * The media session over the browser's Media Session API: what the handler publishes shows
  * in the OS media controls, and their buttons (and media keys) reach the handler.

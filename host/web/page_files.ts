@@ -82,7 +82,10 @@ export class PageFiles {
     const m = args(a);
     const name = typeof m.name === "string" && m.name.trim() ? m.name.trim() : "sorbelina";
     const mime = typeof m.mime === "string" ? m.mime : "application/octet-stream";
-    const picker = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
+    // A driven browser (tests) cannot answer the save dialog, so it gets the download instead.
+    const picker = navigator.webdriver
+      ? undefined
+      : (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
     let handle: FileSystemFileHandle | null = null;
     if (picker) {
       const ext = extOf(name);

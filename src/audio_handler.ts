@@ -165,7 +165,10 @@ export class TavriHandler extends BaseMediaHandler {
     if (i === null || i < 0 || i >= this.queueSongs.length) return;
     this.index.value = i;
     // Moving or removing other entries shifts the index of the same song: not a new track.
-    if (this._editing && this.queueSongs[i] === this.current.value) return;
+    if (this._editing && this.queueSongs[i] === this.current.value) {
+      this._sleep.onShift(i);
+      return;
+    }
     this._sleep.onIndex(i);
     void this._onTrack(i);
     void this.saveResume();
@@ -264,13 +267,22 @@ export class TavriHandler extends BaseMediaHandler {
     this.queue.value = songs.map((s) => _item(s));
   }
 
-  private async _edit(body: () => Promise<void>): Promise<void> {
+  /** Replaces the queue with `q` and runs the matching playlist edit. */
+  private async _edit(q: Song[], body: () => Promise<void>): Promise<void> {
+    const target = this._xfade.target;
+    const incoming = target === null ? null : (this.queueSongs[target] ?? null);
+    this._setQueue(q);
     this._editing = true;
     try {
       await body();
     } finally {
       this._editing = false;
     }
+    if (incoming === null) return;
+    // A running crossfade goes on only while it still fades into the song that follows.
+    const next = this.player.nextIndex;
+    if (next !== null && this.queueSongs[next] === incoming) this._xfade.retarget(next);
+    else this._cancelCrossfade();
   }
 
   // ── Operations for the screens ──
@@ -306,14 +318,12 @@ export class TavriHandler extends BaseMediaHandler {
     const at = (this.player.currentIndex ?? -1) + 1;
     const q = [...this.queueSongs];
     q.splice(at, 0, song);
-    this._setQueue(q);
-    await this._edit(() => this.player.insert(at, song.uri));
+    await this._edit(q, () => this.player.insert(at, song.uri));
   }
 
   async addToQueue(song: Song): Promise<void> {
     if (this.queueSongs.length === 0) return this.playSongs([song], 0);
-    this._setQueue([...this.queueSongs, song]);
-    await this._edit(() => this.player.add(song.uri));
+    await this._edit([...this.queueSongs, song], () => this.player.add(song.uri));
   }
 
   /** Moves entry `from` to `to`, an index into the list without it; `to` is clamped into the list. */
@@ -325,8 +335,7 @@ export class TavriHandler extends BaseMediaHandler {
     const q = [...this.queueSongs];
     const [moved] = q.splice(from, 1);
     q.splice(target, 0, moved);
-    this._setQueue(q);
-    await this._edit(() => this.player.move(from, target));
+    await this._edit(q, () => this.player.move(from, target));
   }
 
   async removeFromQueue(index: number): Promise<void> {
@@ -334,8 +343,7 @@ export class TavriHandler extends BaseMediaHandler {
     if (!(index >= 0 && index < n)) return;
     const q = [...this.queueSongs];
     q.splice(index, 1);
-    this._setQueue(q);
-    await this._edit(() => this.player.removeAt(index));
+    await this._edit(q, () => this.player.removeAt(index));
     if (q.length === 0) {
       // Nothing is left to show as playing.
       this.current.value = null;
@@ -483,7 +491,8 @@ export class TavriHandler extends BaseMediaHandler {
 
   _onPosition(position: number): void {
     const next = this._xfade.due({
-      enabled: feat.on("crossfade"),
+      // Not into a song the sleep timer is about to silence or never lets play.
+      enabled: feat.on("crossfade") && !this.stopAfterSong.value && !this._sleep.fading,
       seconds: feat.crossfadeSec,
       position,
       queueLength: this.queueSongs.length,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { feat } from "../features";
-import { advance, knowDurations, type Rig, rig, settle, songs } from "./handler_fixture";
+import { advance, knowDurations, type Rig, rig, settle, song, songs } from "./handler_fixture";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -62,6 +62,8 @@ describe("crossfade trigger", () => {
     ["loop one", async (r: Rig) => r.handler.setRepeatMode("one"), 0],
     ["the last song with loop off", async () => {}, 2],
     ["crossfade switched off", async () => feat.set("crossfade", false), 0],
+    ["stop-after-song armed", async (r: Rig) => r.handler.sleepAfterSong(), 0],
+    ["a sleep fade running", async (r: Rig) => r.handler.setSleep(18_000), 0],
   ])("%s never crossfades", async (_name, prepare, index) => {
     const r = await fading(5, 20_000);
     await prepare(r);
@@ -152,6 +154,17 @@ describe("crossfade run", () => {
     expect(r.handler._crossfading).toBe(true);
   });
 
+  it("a hand-over whose seek fails still gives the main player its volume back", async () => {
+    const r = await fading(4, 20_000);
+    await advance(17_000);
+    expect(r.handler._crossfading).toBe(true);
+    vi.spyOn(r.player, "seek").mockRejectedValueOnce(new Error("nem sikerült"));
+    await advance(3000);
+    expect(r.player.volume).toBe(1);
+    expect(r.handler._crossfading).toBe(false);
+    expect(r.fakes.audioPlayers.live).toEqual([r.player]);
+  });
+
   it("a cancellation while the second player loads is not undone", async () => {
     const r = await fading(4, 20_000);
     const run = r.handler._startCrossfade(1, 4);
@@ -161,5 +174,41 @@ describe("crossfade run", () => {
     expect(r.fakes.audioPlayers.live).toEqual([r.player]);
     expect(r.player.volume).toBe(1);
     expect(r.handler._crossfading).toBe(false);
+  });
+});
+
+describe("queue edits during a crossfade", () => {
+  /** Five songs, the second playing and fading into the third. */
+  async function midFade(): Promise<Rig> {
+    const r = await fading(4, 20_000, 5);
+    await r.handler.skipToQueueItem(1);
+    await advance(17_000);
+    expect(r.fakes.audioPlayers.created).toHaveLength(2);
+    return r;
+  }
+
+  it("an edit that only shifts indices hands over to the same incoming song", async () => {
+    const r = await midFade();
+    await r.handler.moveInQueue(4, 0);
+    await advance(3000);
+    expect(r.handler.current.value?.id).toBe(3);
+    expect(r.player.position).toBeGreaterThan(2000);
+    expect(r.player.volume).toBe(1);
+  });
+
+  it.each([
+    ["addNext puts another song next", (r: Rig) => r.handler.addNext(song(100)), 100],
+    ["removing the incoming song", (r: Rig) => r.handler.removeFromQueue(2), 4],
+  ])("%s: the crossfade stops and the new next song plays from its start", async (_name, edit, nextId) => {
+    const r = await midFade();
+    const second = r.fakes.audioPlayers.created[1];
+    await edit(r);
+    await settle();
+    expect(second.disposed).toBe(true);
+    expect(r.player.volume).toBe(1);
+    expect(r.handler._crossfading).toBe(false);
+    await advance(3200);
+    expect(r.handler.current.value?.id).toBe(nextId);
+    expect(r.player.position).toBeLessThan(500);
   });
 });

@@ -24,6 +24,8 @@ export class Crossfade {
   /** The second player while a crossfade runs. */
   _xfadePlayer: AudioPlayer | null = null;
   _xfadeTimer: ReturnType<typeof setInterval> | null = null;
+  /** Playlist item the running crossfade hands over to; follows queue edits. */
+  private _target: number | null = null;
 
   constructor(private readonly main: AudioPlayer) {}
 
@@ -42,9 +44,20 @@ export class Crossfade {
     return next;
   }
 
+  /** The playlist item a running crossfade fades into, or null. */
+  get target(): number | null {
+    return this._crossfading ? this._target : null;
+  }
+
+  /** A queue edit moved the incoming item to `index`. */
+  retarget(index: number): void {
+    if (this._crossfading) this._target = index;
+  }
+
   /** Fades into playlist item `next` (whose URI is `uri`) over `seconds`. */
   async start(next: number, uri: string, seconds: number): Promise<void> {
     this._crossfading = true;
+    this._target = next;
     let second: AudioPlayer | null = null;
     try {
       second = use("audioPlayers").create({ effects: false });
@@ -63,7 +76,7 @@ export class Crossfade {
         void incoming.setVolume(Math.sin((t * Math.PI) / 2)).catch(() => {});
         if (t >= 1) {
           this._clearTimer();
-          void this._handOver(next, incoming);
+          void this._handOver(this._target ?? next, incoming);
         }
       }, STEP_MS);
     } catch {
@@ -75,9 +88,13 @@ export class Crossfade {
   private async _handOver(next: number, second: AudioPlayer): Promise<void> {
     try {
       await this.main.seek(second.position + HANDOVER_LEAD_MS, next);
+    } catch {
+      // The main player keeps whatever it reached; it still gets its volume back.
+    }
+    try {
       await this.main.setVolume(1);
     } catch {
-      // The main player keeps whatever it reached; the second one still goes away.
+      // Disposed meanwhile.
     }
     try {
       await second.stop();

@@ -121,6 +121,17 @@ describe("stop after the song", () => {
     expect(r.handler.sleepAt.value).toBeNull();
   });
 
+  it("follows its song when a queue edit shifts the song's index", async () => {
+    const r = await playing({ duration: 30_000, start: 3 });
+    r.handler.sleepAfterSong();
+    await r.handler.removeFromQueue(0);
+    expect(r.player.playing).toBe(true);
+    await advance(30_200);
+    expect(r.handler.current.value?.id).toBe(5);
+    expect(r.player.playing).toBe(false);
+    expect(r.player.position).toBe(0);
+  });
+
   it("skipping to another song also fires it", async () => {
     const r = await playing({ duration: 30_000 });
     r.handler.sleepAfterSong();

@@ -31,6 +31,7 @@ export class SleepTimer {
   _stopAfterIndex = 0;
   private _sleepTimer: ReturnType<typeof setTimeout> | null = null;
   private _fadeTimer: FadeTimer | null = null;
+  private _fadeBegun = false;
 
   constructor(private readonly host: SleepHost) {}
 
@@ -40,6 +41,7 @@ export class SleepTimer {
     if (this._sleepTimer !== null) clearTimeout(this._sleepTimer);
     this._sleepTimer = null;
     this._cancelFade();
+    this._fadeBegun = false;
     if (!this.host.crossfading()) this._volume(1);
     if (duration === null) {
       this.sleepAt.value = null;
@@ -70,6 +72,16 @@ export class SleepTimer {
     if (this.stopAfterSong.value && index !== this._stopAfterIndex) this._finishTrackSleep();
   }
 
+  /** A queue edit moved the current song to `index`: an armed stop stays on that song. */
+  onShift(index: number): void {
+    if (this.stopAfterSong.value) this._stopAfterIndex = index;
+  }
+
+  /** The fade-out has begun and the stop is still to come. */
+  get fading(): boolean {
+    return this._fadeBegun;
+  }
+
   /** A playback event: an armed stop fires when the last item completed. */
   onEvent(): void {
     if (this.stopAfterSong.value && this.host.player.processingState === "completed")
@@ -80,6 +92,7 @@ export class SleepTimer {
     const p = this.host.player;
     this.stopAfterSong.value = false;
     this._cancelFade();
+    this._fadeBegun = false;
     this.sleepAt.value = null;
     void p.pause().catch(() => {});
     // The next play starts the next song from its beginning, not from where it had got to.
@@ -90,6 +103,7 @@ export class SleepTimer {
   private _sleepEnded(): void {
     this._sleepTimer = null;
     this._cancelFade();
+    this._fadeBegun = false;
     void this.host.pause().catch(() => {});
     this.sleepAt.value = null;
     setTimeout(() => this._volume(1), VOLUME_BACK_MS);
@@ -107,6 +121,7 @@ export class SleepTimer {
   _startFade(length: number): void {
     const t0 = Date.now();
     this._cancelFade();
+    this._fadeBegun = true;
     const id = setInterval(() => {
       const t = (Date.now() - t0) / length;
       if (t >= 1) {

@@ -103,6 +103,13 @@ describe("UserCovers", () => {
     expect(UserCovers.has("c:A")).toBe(false);
   });
 
+  it("export fails when a picture that is still there cannot be read", async () => {
+    await UserCovers.set("c:A", bytes(1));
+    vi.spyOn(fakes.fs, "read").mockRejectedValueOnce(new Error("Olvasási hiba."));
+    await expect(UserCovers.exportBase64()).rejects.toThrow("Olvasási hiba.");
+    expect(await UserCovers.exportBase64()).toEqual({ "c:A": "AQ==" });
+  });
+
   it("restore replaces every picture and skips members that are not Base64 texts", async () => {
     await UserCovers.set("c:Old", bytes(7));
     await UserCovers.restore({ "c:A": encodeBase64(bytes(1, 2)), "c:Bad": "@@@", "c:Num": 5, "s:x": "AQID" });

@@ -102,9 +102,11 @@ export class UserCovers {
       let bytes: Uint8Array;
       try {
         bytes = await fs.read(path);
-      } catch {
+      } catch (e) {
+        // A picture that is still there must not be left out of a backup without a word.
+        if (await fs.exists(path).catch(() => false)) throw e;
         // deleted behind our back: report it as missing from now on
-        if (!(await fs.exists(path).catch(() => false))) UserCovers._present.delete(name);
+        UserCovers._present.delete(name);
         continue;
       }
       out.push([key, encodeBase64(bytes)]);

@@ -227,7 +227,8 @@ function QueueRow({
   const suppressTap = useRef(false);
 
   const onDown = (e: ReactPointerEvent) => {
-    if (phase !== "idle") return;
+    // The handle drags to reorder; only the rest of the row swipes.
+    if (phase !== "idle" || (e.target as Element).closest("[data-drag-handle]")) return;
     swipe.current = { x: e.clientX, y: e.clientY, moved: false };
   };
   const onMove = (e: ReactPointerEvent) => {
@@ -319,7 +320,7 @@ function QueueRow({
               {...listeners}
               aria-label="Áthelyezés"
               onClick={(e) => e.stopPropagation()}
-              onPointerDownCapture={(e) => e.stopPropagation()}
+              data-drag-handle
               sx={{
                 width: 36,
                 height: 48,

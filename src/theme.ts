@@ -70,6 +70,9 @@ export function buildTheme(): Theme {
           body: { backgroundColor: css(Palette.background), colorScheme: "dark" },
         },
       },
+      // Buttons take the page's type instead of the browser's button font.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: "inherit" } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent" },
         styleOverrides: { root: { backgroundColor: "transparent", boxShadow: "none" } },

@@ -122,6 +122,7 @@ export const SongTile = memo(function SongTile({
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
+          data-testid="tile-title"
           style={{
             ...oneLine,
             fontSize: 15.5,

@@ -1,0 +1,45 @@
+import { expect, type Page, test } from "@playwright/test";
+
+/** The demo library's titles, in the songs tab's name order. */
+export const DEMO_SONGS = 12;
+
+/** Opens the app as a new user on a phone-sized window, notifications allowed. */
+export async function openApp(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 412, height: 892 });
+  const origin = new URL(page.url() === "about:blank" ? test.info().project.use.baseURL! : page.url()).origin;
+  await page.context().grantPermissions(["notifications"], { origin });
+  await page.goto("/");
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+}
+
+export function tab(page: Page, label: string) {
+  return page.getByRole("navigation").getByRole("button", { name: label, exact: true });
+}
+
+/** The panel of the selected tab. */
+export function shownTab(page: Page) {
+  return page.locator('[role="tabpanel"]:not([hidden])');
+}
+
+/** Plays the songs tab's list from its `index`-th row and answers that row's title. */
+export async function playFromSongs(page: Page, index: number): Promise<string> {
+  await tab(page, "Zenék").click();
+  const list = page.getByTestId("song-list");
+  await expect(list.getByTestId("song-tile")).toHaveCount(DEMO_SONGS);
+  const row = list.getByTestId("song-tile").nth(index);
+  const title = (await row.getByTestId("tile-title").textContent()) ?? "";
+  await row.click();
+  await expect(page.getByTestId("mini-title")).toHaveText(title);
+  return title;
+}
+
+/** The player's position in ms as the seek slider shows it. */
+export async function sliderPosition(page: Page): Promise<number> {
+  const v = await page.getByRole("slider", { name: "Pozíció" }).getAttribute("aria-valuenow");
+  return Number(v);
+}
+
+/** Saves a screenshot among the run's artefacts (test-results/), never into the tree. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}

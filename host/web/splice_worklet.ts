@@ -3,20 +3,23 @@
  * sample from the page, so the next item is started a little early and its sound is held back
  * here until the current item's last sample has gone out; from then on the next item plays
  * from this buffer, some milliseconds late, which the next stretch of digital silence (a pause,
- * say) drains again. The current input always runs one block (128 samples) behind, so its end
- * is known before its last block is sent on.
+ * say) drains again. The current input always runs three blocks (384 samples) behind, so its
+ * end is known before its last sound is sent on.
  *
  * Messages: {type: "current", input} makes an input current and drops anything held;
  * {type: "arm", input} starts holding that input's sound and switches to it once the current
  * input has gone quiet.
  */
-const SOURCE = `
+export const SPLICE_SOURCE = `
 const Q = 128;
-const MAX_HELD = 48000 * 4;
+const MAX_HELD = sampleRate * 4;
+const OVERDUE = sampleRate * 1.5;
 // Resampling smears an item's first and last sample over a millisecond or two of faint ringing;
 // below -60 dBFS and within 3 ms of the edge it is taken for that, not for the music.
 const EDGE = Math.round(sampleRate * 0.003);
 const faint = (l, r) => Math.abs(l) < 0.001 && Math.abs(r) < 0.001;
+// enough to see past an ended element's zero-filled last block and the ringing before it
+const LOOKAHEAD = 3 * Q;
 // Held sound of one input: stereo sample chunks and the read offset into the first one.
 class Held {
   constructor() { this.l = []; this.r = []; this.at = 0; this.len = 0; }
@@ -106,10 +109,14 @@ class Splice extends AudioWorkletProcessor {
       const n = this.held[this.pending];
       const nb = this.block(inputs[this.pending]);
       if (n.len > 0 || !this.silent(nb)) n.push(nb || [new Float32Array(Q), new Float32Array(Q)]);
-      if (quiet && n.len > 0) {
+      // An item that goes on long past its announced end (a length guessed from a bitrate) is
+      // cut rather than letting the next one pile up unheard.
+      const overdue = n.len >= OVERDUE;
+      if (overdue) a.clear();
+      if ((quiet || overdue) && n.len > 0) {
         // the current item is over: its last real sample is followed at once by the next one's first
         if (!this.trimmed) {
-          a.trimTail();
+          if (!overdue) a.trimTail();
           n.trimHead();
           this.trimmed = true;
         }
@@ -123,8 +130,8 @@ class Splice extends AudioWorkletProcessor {
         return true;
       }
     }
-    // one block is always kept back, so the end of an item is seen before its last block goes out
-    if (quiet || a.len >= 2 * Q) a.take(out, 0, Q);
+    // a few blocks are always kept back, so the end of an item is seen before its last sound goes out
+    if (quiet || a.len > LOOKAHEAD) a.take(out, 0, Q);
     return true;
   }
 }
@@ -137,7 +144,7 @@ const loaded = new WeakMap<BaseAudioContext, Promise<void>>();
 export function loadSplice(ctx: BaseAudioContext): Promise<void> {
   let p = loaded.get(ctx);
   if (!p) {
-    const url = URL.createObjectURL(new Blob([SOURCE], { type: "text/javascript" }));
+    const url = URL.createObjectURL(new Blob([SPLICE_SOURCE], { type: "text/javascript" }));
     p = ctx.audioWorklet.addModule(url).finally(() => URL.revokeObjectURL(url));
     loaded.set(ctx, p);
   }

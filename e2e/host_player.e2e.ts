@@ -37,3 +37,18 @@ for (const scenario of playerScenarios) {
     expect(failure).toBeNull();
   });
 }
+
+test("the main player plays through the effects engine, the crossfade's player outside it", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  const [main, second] = await page.evaluate(
+    async (uri) => [
+      await window.lab.effectsPeakWhilePlaying(uri, true),
+      await window.lab.effectsPeakWhilePlaying(uri, false),
+    ],
+    `${LAB_MEDIA}a.wav`,
+  );
+  expect(main).toBeGreaterThan(0.3);
+  expect(second).toBe(0);
+});

@@ -240,3 +240,27 @@ export async function pictureInfo(
   const png = bytes[0] === 0x89 && bytes[1] === 0x50;
   return { width: bmp.width, height: bmp.height, png };
 }
+
+/** The loudest sample the effects engine passed on while a player of the given kind played `uri`. */
+export async function effectsPeakWhilePlaying(uri: string, effects: boolean): Promise<number> {
+  const output = new AudioOutput();
+  await output.ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: "text/javascript" })));
+  const tap = new AudioWorkletNode(output.ctx, "tap");
+  let peak = 0;
+  tap.port.onmessage = (e: MessageEvent<Float32Array>) => {
+    for (const v of e.data) peak = Math.max(peak, Math.abs(v));
+  };
+  output.effects.output.connect(tap);
+  tap.connect(output.ctx.destination);
+  const p = new BrowserAudioPlayerFactory(output).create({ effects });
+  try {
+    await output.wake();
+    await p.setPlaylist([uri]);
+    await p.play();
+    await new Promise((r) => setTimeout(r, 700));
+    return peak;
+  } finally {
+    await p.dispose();
+    await output.ctx.close();
+  }
+}

@@ -88,12 +88,15 @@ async function main(): Promise<void> {
 
   let saves = 0;
   let saveMs = 0;
+  let peak = 0;
   const save = LyricsIndex._save;
   LyricsIndex._save = async () => {
     const t = performance.now();
     await save();
     saves++;
     saveMs += performance.now() - t;
+    const m = process.memoryUsage();
+    peak = Math.max(peak, m.heapUsed + m.arrayBuffers);
   };
 
   const pauses = Math.floor(SONGS / 25);
@@ -103,7 +106,9 @@ async function main(): Promise<void> {
   const pausedMs = pauses * 5;
   console.log(
     `build: ${(buildMs / 1000).toFixed(2)} s (of which at least ${(pausedMs / 1000).toFixed(1)} s are the ` +
-      `${pauses} 5 ms pauses; ${saves} saves of the whole index took ${(saveMs / 1000).toFixed(2)} s), heap ${mb(process.memoryUsage().heapUsed)}`,
+      `${pauses} 5 ms pauses; ${saves} saves of the whole index took ${(saveMs / 1000).toFixed(2)} s, ` +
+      `${saves > 0 ? (saveMs / saves).toFixed(0) : 0} ms each), heap ${mb(process.memoryUsage().heapUsed)}, ` +
+      `heap and buffers after a save at most ${mb(peak)}`,
   );
   const second = performance.now();
   await LyricsIndex.build();

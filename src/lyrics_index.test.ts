@@ -213,6 +213,35 @@ describe("LyricsIndex.build", () => {
     expect(write.mock.calls.filter(([path]) => path === INDEX)).toHaveLength(saves);
   });
 
+  it("writes the whole map as JSON, also an entry that changed after an earlier save", async () => {
+    vi.useFakeTimers();
+    const songs = Array.from({ length: 650 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const index = await LyricsIndex._load();
+    for (const s of songs) index.set(s.key, "");
+    index.set('"idéző"\\jel\u0001', "sor \u2028 \ud800 vége");
+    index.set("__proto__", "kulcs");
+    // Songs 300 and 600 have texts, so the build saves there too.
+    await userLyrics([
+      [songs[99], "Első"],
+      [songs[299], "Háromszáz"],
+      [songs[399], "Új szöveg"],
+      [songs[599], "Hatszáz"],
+    ]);
+    const write = vi.spyOn(f.fs, "write");
+    const run = LyricsIndex.build();
+    await vi.runAllTimersAsync();
+    await run;
+    const text = new TextDecoder().decode(await f.fs.read(INDEX));
+    expect(write.mock.calls.filter(([path]) => path === INDEX)).toHaveLength(3);
+    expect(await indexFile(f)).toMatchObject({
+      "M/100.mp3": "elso",
+      "M/400.mp3": "uj szoveg",
+      "M/401.mp3": "",
+    });
+    expect(text).toBe(JSON.stringify(Object.fromEntries(index)));
+  });
+
   it("does nothing with the switch off or an empty library", async () => {
     libraryOf([song(1)]);
     await feat.set("lyricsSearch", false);

@@ -39,6 +39,13 @@ let version = 0;
 let memo: { map: Map<string, string>; version: number; songs: Song[]; texts: (string | undefined)[] } | null =
   null;
 
+/**
+ * Each entry as the UTF-8 bytes of its JSON member, with the text it was made from. A build saves
+ * the whole index every 300 songs, so its saves reuse these and encode only what changed since.
+ * Kept only while a build runs.
+ */
+let members: Map<string, { text: string; bytes: Uint8Array }> | null = null;
+
 function pause(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -46,6 +53,35 @@ function pause(ms: number): Promise<void> {
 function entryOf(text: string | null): string {
   if (text === null) return "";
   return LyricsIndex.fold(text.replace(BRACKETED, " ").replace(SPACES, " ").trim());
+}
+
+/** The JSON object of the whole map, as UTF-8 bytes, built from the members' encoded pieces. */
+function encodeIndex(
+  map: ReadonlyMap<string, string>,
+  pieces: Map<string, { text: string; bytes: Uint8Array }>,
+): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let size = 2;
+  for (const [key, text] of map) {
+    let piece = pieces.get(key);
+    if (piece?.text !== text) {
+      piece = { text, bytes: utf8.encode(`${JSON.stringify(key)}:${JSON.stringify(text)}`) };
+      pieces.set(key, piece);
+    }
+    parts.push(piece.bytes);
+    size += piece.bytes.length;
+  }
+  size += Math.max(0, parts.length - 1);
+  const out = new Uint8Array(size);
+  out[0] = 0x7b; // {
+  let at = 1;
+  for (let i = 0; i < parts.length; i++) {
+    if (i > 0) out[at++] = 0x2c; // ,
+    out.set(parts[i], at);
+    at += parts[i].length;
+  }
+  out[at] = 0x7d; // }
+  return out;
 }
 
 async function readIndex(fs: FileSystem, path: string): Promise<Map<string, string>> {
@@ -122,6 +158,7 @@ export const LyricsIndex = {
     const library = Library.instance;
     if (building || !feat.on("lyricsSearch") || !library || library.songs.length === 0) return;
     building = true;
+    members = new Map();
     try {
       const map = await LyricsIndex._load();
       const songs = [...library.songs];
@@ -153,6 +190,7 @@ export const LyricsIndex = {
       if (changed) await LyricsIndex._save();
     } finally {
       building = false;
+      members = null;
       LyricsIndex.progress.value = null;
     }
   },
@@ -174,7 +212,7 @@ export const LyricsIndex = {
   async _save(): Promise<void> {
     try {
       const map = await LyricsIndex._load();
-      await use("fs").write(await LyricsIndex._f(), utf8.encode(JSON.stringify(Object.fromEntries(map))));
+      await use("fs").write(await LyricsIndex._f(), encodeIndex(map, members ?? new Map()));
     } catch {
       // Nothing is lost: the entries stay in memory and go out with the next save.
     }

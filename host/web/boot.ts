@@ -110,4 +110,9 @@ async function boot(container: HTMLElement): Promise<void> {
 }
 
 const root = document.getElementById("root");
-if (root) void boot(root);
+if (root) {
+  boot(root).catch((e: unknown) => {
+    const why = e instanceof Error && e.message ? e.message : String(e);
+    root.textContent = `Nem sikerült elindítani a Sorbelinát: ${why}`;
+  });
+}

@@ -291,7 +291,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async setVolume(volume: number): Promise<void> {
     this.check();
     this._volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
-    this.gain.gain.value = this._volume;
+    const g = this.gain.gain;
+    const now = this.output.ctx.currentTime;
+    g.cancelScheduledValues(now);
+    // While playing, glide over a few ms (the crossfade and the sleep fade step every 50–100 ms);
+    // before playing, the level must be right from the first sample.
+    if (this._playing) g.setTargetAtTime(this._volume, now, 0.008);
+    else g.setValueAtTime(this._volume, now);
   }
 
   async insert(index: number, uri: string): Promise<void> {
@@ -352,7 +358,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this.order.index = n - 1;
       this.setPlaying(false);
       this.cur.el.pause();
-      await this.loadCurrent(Number.MAX_SAFE_INTEGER);
+      await this.loadCurrent(0);
       this.setState("completed");
       this.event();
       return;

@@ -24,7 +24,10 @@ export function decodeFrame(bytes: Uint8Array): PageFrame | null {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
   const f = v as Record<string, unknown>;
   if (typeof f.id !== "number" || !Number.isSafeInteger(f.id)) return null;
-  const value = toValue(f.k === "call" ? f.a : f.v, 0);
+  // Every value of a plain frame takes at least one byte, so more values than bytes means
+  // shared references, which could make a few hundred bytes stand for an endless tree.
+  const budget = { left: bytes.length };
+  const value = toValue(f.k === "call" ? f.a : f.v, 0, budget);
   if (value === undefined) return null;
   switch (f.k) {
     case "call":
@@ -40,8 +43,8 @@ export function decodeFrame(bytes: Uint8Array): PageFrame | null {
 }
 
 /** Narrows decoded CBOR to channel values; undefined means "not representable". */
-function toValue(v: unknown, depth: number): ChannelValue | undefined {
-  if (depth > 64) return undefined;
+function toValue(v: unknown, depth: number, budget: { left: number }): ChannelValue | undefined {
+  if (depth > 64 || --budget.left < 0) return undefined;
   if (v === undefined || v === null) return null;
   if (typeof v === "boolean" || typeof v === "string") return v;
   if (typeof v === "number") return Number.isNaN(v) ? undefined : v;
@@ -50,7 +53,7 @@ function toValue(v: unknown, depth: number): ChannelValue | undefined {
   if (Array.isArray(v)) {
     const out: ChannelValue[] = [];
     for (const x of v) {
-      const y = toValue(x, depth + 1);
+      const y = toValue(x, depth + 1, budget);
       if (y === undefined) return undefined;
       out.push(y);
     }
@@ -60,7 +63,7 @@ function toValue(v: unknown, depth: number): ChannelValue | undefined {
     const out: ChannelMap = {};
     for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
       if (k === "__proto__") continue;
-      const y = toValue(x, depth + 1);
+      const y = toValue(x, depth + 1, budget);
       if (y === undefined) return undefined;
       out[k] = y;
     }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
@@ -209,5 +209,50 @@ describe("tavri/files", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/png");
     expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG_1PX);
+  });
+
+  it.each([
+    [
+      "the song itself",
+      (outside: string) => {
+        rmSync(fileOf("b.mp3"));
+        symlinkSync(path.join(outside, "b.mp3"), fileOf("b.mp3"));
+      },
+    ],
+    [
+      "its folder",
+      (outside: string) => {
+        renameSync(path.join(th.music, "Rock"), path.join(th.dir, "Rock-old"));
+        symlinkSync(outside, path.join(th.music, "Rock"));
+      },
+    ],
+  ])("follows no link that replaced %s after the scan out of the music folder", async (_, swap) => {
+    const { page, songs, answer } = await setUp();
+    const b = songs.find((s) => s.fileName === "b.mp3")!;
+    const outside = path.join(th.dir, "private");
+    mkdirSync(outside);
+    const secret = withId3(toneMp3(), "Titok", "Senki", PNG_1PX);
+    put(path.join(outside, "b.mp3"), secret);
+    swap(outside);
+    answer(true);
+    expect(await page.call("tavri/files", "requestWrite", { uri: b.uri })).toBe(true);
+
+    expect((await fetch(`${th.base}/media/${b.id}`)).status).toBe(404);
+    expect(await page.call("tavri/files", "read", { uri: b.uri, max: 1 << 20 })).toBeNull();
+    expect(await page.call("tavri/files", "readRange", { uri: b.uri, offset: 0, length: 10 })).toBeNull();
+    expect(await page.call("tavri/media", "cover", { id: b.id })).toBeNull();
+    await expect(
+      page.call("tavri/files", "writeTag", {
+        uri: b.uri,
+        bytes: new Uint8Array(10),
+        title: null,
+        artist: null,
+        album: null,
+      }),
+    ).rejects.toMatchObject({ code: "not_found" });
+    await expect(page.call("tavri/files", "requestDelete", { uris: [b.uri] })).rejects.toMatchObject({
+      code: "delete_failed",
+    });
+    expect(readFileSync(path.join(outside, "b.mp3"))).toEqual(secret);
   });
 });

@@ -1,4 +1,4 @@
-import { open, stat, unlink } from "node:fs/promises";
+import { lstat, open, stat, unlink } from "node:fs/promises";
 import { ChannelError } from "../../src/platform/channel";
 import { FILES } from "../../src/channels";
 import type { ChannelMap } from "../../src/platform/values";
@@ -69,12 +69,13 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
       const uri = str(m, "uri");
       const max = Math.min(int(m, "max"), MAX_FILE_BYTES);
       const f = ctx.store.byUri(uri);
-      if (!f) return null;
+      const real = f && (await ctx.store.realFile(f));
+      if (!real) return null;
       try {
-        const size = (await stat(f.path)).size;
+        const size = (await stat(real)).size;
         // Never a cut file: the caller would write the missing tail away.
         if (size > max) return null;
-        return await readSome(f.path, 0, size);
+        return await readSome(real, 0, size);
       } catch {
         return null;
       }
@@ -85,9 +86,10 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
       const offset = int(m, "offset");
       const length = int(m, "length", 0, MAX_RANGE_BYTES);
       const f = ctx.store.byUri(uri);
-      if (!f) return null;
+      const real = f && (await ctx.store.realFile(f));
+      if (!real) return null;
       try {
-        return await readSome(f.path, offset, length);
+        return await readSome(real, offset, length);
       } catch {
         return null;
       }
@@ -103,9 +105,11 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
       const f = ctx.store.byUri(uri);
       if (!f) throw unknownFile();
       if (!peer.grants.has(f.id)) throw new ChannelError("not_allowed", NOT_ALLOWED);
+      const real = await ctx.store.realFile(f);
+      if (!real) throw fsError({ code: "ENOENT" }, f.fileName);
       try {
-        const mode = (await stat(f.path)).mode & 0o777;
-        await atomicWrite(f.path, data, { mode, beforeRename: opts.beforeRename });
+        const mode = (await stat(real)).mode & 0o777;
+        await atomicWrite(real, data, { mode, beforeRename: opts.beforeRename });
       } catch (e) {
         throw fsError(e, f.fileName);
       }
@@ -119,7 +123,17 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
       const failed: string[] = [];
       for (const f of files) {
         try {
-          await unlink(f.path);
+          const real = await ctx.store.realFile(f);
+          if (real) await unlink(real);
+          // not ours to delete: a link to somewhere else stands there now
+          else if (
+            await lstat(f.path).then(
+              () => true,
+              () => false,
+            )
+          )
+            throw new Error("outside");
+          else throw Object.assign(new Error("gone"), { code: "ENOENT" });
         } catch (e) {
           if ((e as NodeJS.ErrnoException).code !== "ENOENT") {
             failed.push(f.fileName);

@@ -9,6 +9,7 @@ export function installMediaChannel(router: Router, ctx: HostContext): void {
     .on(MEDIA, "scan", () => ctx.store.records())
     .on(MEDIA, "cover", async (a) => {
       const f = ctx.store.byId(int(argMap(a), "id", 0));
-      return f ? ctx.covers.cover(f) : null;
+      const real = f && (await ctx.store.realFile(f));
+      return f && real ? ctx.covers.cover({ ...f, path: real }) : null;
     });
 }

@@ -71,17 +71,16 @@ export function mediaRoute(store: MediaStore) {
   return async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): Promise<void> => {
     const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : null;
     const f = id === null ? null : store.byId(id);
+    const real = f && (await store.realFile(f));
     let size: number;
     try {
-      if (!f) throw new Error("unknown");
-      const s = await stat(f.path);
-      if (!s.isFile()) throw new Error("not a file");
-      size = s.size;
+      if (!f || !real) throw new Error("unknown");
+      size = (await stat(real)).size;
     } catch {
       await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen szám.");
       return;
     }
-    await sendFile(req, reply, f!.path, audioMime(f!.path), size);
+    await sendFile(req, reply, real, audioMime(f.path), size);
   };
 }
 

@@ -1,4 +1,4 @@
-import { stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { ChannelMap } from "../../src/platform/values";
 import { CONTENT_URI_PREFIX } from "../protocol";
@@ -76,6 +76,20 @@ export class MediaStore {
   byUri(uri: string): MediaFile | null {
     const id = idOfUri(uri);
     return id === null ? null : this.byId(id);
+  }
+
+  /**
+   * Where the song's bytes are, or null when the file is gone or a link now stands where the
+   * scan found it (the file or a folder above it) and leads out of its music folder.
+   */
+  async realFile(f: MediaFile): Promise<string | null> {
+    try {
+      const [real, root] = await Promise.all([realpath(f.path), realpath(f.root)]);
+      if (!isInside(root, real) || !(await stat(real)).isFile()) return null;
+      return real;
+    } catch {
+      return null;
+    }
   }
 
   /** Rescans; a scan already running is shared rather than started twice. */

@@ -190,13 +190,14 @@ export class TransferRadio {
     f: { uri: string; name: string; folder: string },
     progress: (bytes: number, total: number) => void,
   ): Promise<string> {
-    const src = this.store.byUri(f.uri);
+    const song = this.store.byUri(f.uri);
+    const src = song && (await this.store.realFile(song));
     const name = safeSegment(f.name);
     const folder = safeSegment(f.folder) ?? "Sorbelina";
     if (!src || !name || !AUDIO_EXTENSIONS.has(path.extname(name).toLowerCase())) return "fail";
     const dir = path.join(this.target, folder);
     const dest = await new Confinement([this.target]).resolve(path.join(dir, name));
-    const total = (await stat(src.path)).size;
+    const total = (await stat(src)).size;
     const there = await stat(dest).catch(() => null);
     if (there) return there.size === total ? "exists" : "fail";
     await mkdir(dir, { recursive: true });
@@ -205,7 +206,7 @@ export class TransferRadio {
     try {
       let done = 0;
       let shown = 0;
-      for await (const chunk of createReadStream(src.path)) {
+      for await (const chunk of createReadStream(src)) {
         await out.write(chunk as Buffer);
         done += (chunk as Buffer).length;
         if (done - shown >= PROGRESS_BYTES) {

@@ -90,13 +90,27 @@ test("the widget follows play and pause, and its buttons act on the player", asy
   // start from the head unit, as a car would
   const car = await openPage(context, "/headunit");
   await car.getByRole("button", { name: "Minden zene" }).click();
-  const first = car.getByRole("list", { name: "Tételek" }).getByRole("button").first();
-  const title = (await first.locator(".headunit-item-title").textContent()) ?? "";
-  await first.click();
+  // a demo song with an embedded cover
+  const title = "Napkelte a hegyen";
+  await car
+    .getByRole("list", { name: "Tételek" })
+    .getByRole("button")
+    .filter({ hasText: title })
+    .first()
+    .click();
 
   const toggle = widget.getByTestId("widget-play");
   await expect(widget.getByTestId("widget-title")).toHaveText(title);
   await expect(toggle).toHaveAttribute("aria-label", "Szünet");
+  const cover = widget.locator("img.widget-cover");
+  await expect(cover).toBeVisible();
+  await expect
+    .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  // the same cover as the media session's artwork
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ""))
+    .toContain("/file?path=");
 
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-label", "Lejátszás");

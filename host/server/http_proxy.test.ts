@@ -23,6 +23,10 @@ beforeAll(async () => {
       res.writeHead(301, { location: "/version.json" }).end();
       return;
     }
+    if (req.url === "/package") {
+      res.writeHead(200, { "content-length": "7", "x-sorbelina-error": "hamis" }).end("csomag!");
+      return;
+    }
     if (req.url?.startsWith("/version.json")) {
       res.writeHead(200, { "content-type": "application/json", "set-cookie": "a=b", "x-extra": "1" });
       res.end('{"version":"1.0.0"}');
@@ -64,6 +68,15 @@ describe("/http", () => {
     expect(errorOf(missing)).toBe("");
     const moved = await via(`http://${up}/moved`);
     expect(await moved.text()).toBe('{"version":"1.0.0"}');
+  });
+
+  it("passes the body's length back, and never the outside server's own error header", async () => {
+    th = await startTestHost({ allowHosts: [up] });
+    const res = await via(`http://${up}/package`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-length")).toBe("7");
+    expect(res.headers.get("x-sorbelina-error")).toBeNull();
+    expect(await res.text()).toBe("csomag!");
   });
 
   it("refuses other hosts, also behind a redirect, and reports time-outs", async () => {

@@ -23,7 +23,10 @@ const HOP = new Set([
   "cookie",
   "accept-encoding",
 ]);
-const NOT_BACK = new Set([...HOP, "set-cookie"]);
+// The length comes back (the body passes unchanged), so the page can show download progress;
+// an outside server's own error header must not pass for one of ours.
+const NOT_BACK = new Set([...HOP, "set-cookie", HTTP_ERROR_HEADER]);
+NOT_BACK.delete("content-length");
 const MAX_REDIRECTS = 5;
 const MAX_WAIT_MS = 10 * 60 * 1000;
 
@@ -134,8 +137,10 @@ export function httpProxy(allow: () => readonly string[]) {
         target = new URL(loc, target);
       }
       reply.code(res.statusCode ?? 502);
+      const chunked = res.headers["transfer-encoding"] !== undefined;
       for (const [k, v] of Object.entries(res.headers)) {
-        if (v !== undefined && !NOT_BACK.has(k)) reply.header(k, v);
+        if (v === undefined || NOT_BACK.has(k) || (k === "content-length" && chunked)) continue;
+        reply.header(k, v);
       }
       reply.header("cache-control", "no-store");
       await reply.send(res);

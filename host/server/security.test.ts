@@ -51,6 +51,18 @@ describe("loopback serving", () => {
     expect(ok.hello.k).toBe("hello");
     await ok.close();
   });
+
+  it.each(["/%77s", "/%77%73", "/./ws"])(
+    "checks the Origin also when the socket is spelled %s",
+    async (p) => {
+      th = await startTestHost();
+      const url = `ws://127.0.0.1:${th.host.port}${p}`;
+      await expect(TestClient.open(url, { origin: "http://evil.example" })).rejects.toThrow("HTTP 403");
+      const ok = await TestClient.open(url);
+      expect(ok.hello.k).toBe("hello");
+      await ok.close();
+    },
+  );
 });
 
 describe("--lan", () => {

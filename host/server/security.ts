@@ -94,8 +94,9 @@ export function guardRequest(guard: Guard) {
         reply.header("set-cookie", `${TOKEN_COOKIE}=${guard.token}; Path=/; HttpOnly; SameSite=Strict`);
       }
     }
-    const path = req.url.split("?")[0];
-    if (path === WS_PATH && !originAllowed(req.headers.origin, req.headers.host)) {
+    // By the matched route, not the raw text: "/%77s" reaches the same socket as WS_PATH.
+    const socket = req.routeOptions.url === WS_PATH || req.headers.upgrade !== undefined;
+    if (socket && !originAllowed(req.headers.origin, req.headers.host)) {
       await refuse(req, reply, 403, "Idegen eredet.");
     }
   };

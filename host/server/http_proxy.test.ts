@@ -60,6 +60,9 @@ describe("/http", () => {
     expect(res.headers.get("x-sorbelina-error")).toBeNull();
     expect(res.headers.get("x-extra")).toBe("1");
     expect(res.headers.get("set-cookie")).toBeNull();
+    // a page opened through the proxy is no document of ours
+    expect(res.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     expect(await res.text()).toBe('{"version":"1.0.0"}');
     expect(seen[0]["user-agent"]).toBe("Sorbelina");
     expect(seen[0].cookie).toBeUndefined();

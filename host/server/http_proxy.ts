@@ -143,6 +143,10 @@ export function httpProxy(allow: () => readonly string[]) {
         reply.header(k, v);
       }
       reply.header("cache-control", "no-store");
+      // Outside content is data for the app, never a document of our origin (which could
+      // open the WebSocket): opened directly, it runs nothing.
+      reply.header("content-security-policy", "sandbox; default-src 'none'");
+      reply.header("x-content-type-options", "nosniff");
       await reply.send(res);
     } catch (e) {
       if (abort.signal.aborted) return;

@@ -1,3 +1,4 @@
+import { concatBytes } from "./platform/concat_bytes";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { feat } from "./features";
@@ -341,11 +342,5 @@ async function readBounded(res: HttpResponse, keep: number, stop: () => boolean)
     if (total > keep) throw new Error("A dalszöveg-szolgáltatás válasza túl nagy.");
     parts.push(chunk);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts, total);
 }

@@ -1,3 +1,4 @@
+import { concatBytes } from "./platform/concat_bytes";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { updateChannel } from "./channels";
@@ -186,7 +187,7 @@ export class Updater {
       parts.push(chunk);
       if (length > 0) onProgress(Math.min(1, received / length));
     }
-    await fs.write(target, concat(parts, received));
+    await fs.write(target, concatBytes(parts, received));
 
     const digest = bytesToHex(sha256(await fs.read(target)));
     if (digest === info.sha256) return target;
@@ -252,16 +253,6 @@ function field(rec: Record<string, unknown>, key: string, type: "string" | "numb
 
 function withSlash(base: string): string {
   return base.endsWith("/") ? base : base + "/";
-}
-
-function concat(parts: Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** Stops reading a body we do not want, so the connection is released. */

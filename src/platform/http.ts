@@ -1,3 +1,5 @@
+import { concatBytes } from "./concat_bytes";
+
 export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
@@ -31,11 +33,5 @@ export async function readBody(res: HttpResponse, limit = Number.POSITIVE_INFINI
     if (total > limit) throw new Error("A válasz túl nagy.");
     parts.push(chunk);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts, total);
 }

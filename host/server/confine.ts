@@ -19,7 +19,9 @@ async function realish(p: string): Promise<string> {
       const real = await realpath(cur);
       return tail.length ? path.join(real, ...tail.reverse()) : real;
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+      // a file where a folder is expected: nothing lies below it, so it counts as missing
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== "ENOENT" && code !== "ENOTDIR") throw e;
       const parent = path.dirname(cur);
       if (parent === cur) return p;
       tail.push(path.basename(cur));

@@ -138,6 +138,12 @@ describe("host/fs", () => {
       { name: "x", path: `${support}/usercovers/x`, isDir: true },
     ]);
     expect(await page.call(HOST_FS, "list", { path: `${support}/missing` })).toEqual([]);
+    // below a file: missing, in Hungarian, never Node's own error
+    const under = `${support}/usercovers/a.jpg/x`;
+    expect(await page.call(HOST_FS, "exists", { path: under })).toBe(false);
+    expect(await page.call(HOST_FS, "modified", { path: under })).toBeNull();
+    expect(await page.call(HOST_FS, "list", { path: under })).toEqual([]);
+    await expect(page.call(HOST_FS, "read", { path: under })).rejects.toMatchObject({ code: "not_dir" });
     await page.call(HOST_FS, "write", { path: `${temp}/t.bin`, bytes: new Uint8Array([9]) });
     await page.call(HOST_FS, "delete", { path: temp });
     expect(await page.call(HOST_FS, "list", { path: temp })).toEqual([]);

@@ -52,3 +52,11 @@ test("the main player plays through the effects engine, the crossfade's player o
   expect(main).toBeGreaterThan(0.3);
   expect(second).toBe(0);
 });
+
+test("a disposed player lets its splice processor go, so crossfades do not pile up running nodes", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate((uri) => window.lab.splicesAfterDispose(uri, 4), `${LAB_MEDIA}a.wav`);
+  expect(r).toEqual({ made: 4, ended: 4 });
+});

@@ -264,3 +264,43 @@ export async function effectsPeakWhilePlaying(uri: string, effects: boolean): Pr
     await output.ctx.close();
   }
 }
+
+/**
+ * Creates and disposes `count` players, as the crossfade does once a song; answers how many
+ * splice nodes they made and how many were told to end with their player.
+ */
+export async function splicesAfterDispose(
+  uri: string,
+  count: number,
+): Promise<{ made: number; ended: number }> {
+  const made: { msgs: { type?: string }[] }[] = [];
+  const Original = AudioWorkletNode;
+  class Spy extends Original {
+    constructor(ctx: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+      super(ctx, name, options);
+      if (name === "tap") return;
+      const rec = { msgs: [] as { type?: string }[] };
+      made.push(rec);
+      const post = this.port.postMessage.bind(this.port);
+      this.port.postMessage = (m: { type?: string }) => {
+        rec.msgs.push(m);
+        post(m);
+      };
+    }
+  }
+  globalThis.AudioWorkletNode = Spy;
+  const output = new AudioOutput();
+  try {
+    const factory = new BrowserAudioPlayerFactory(output);
+    for (let i = 0; i < count; i++) {
+      const p = factory.create({ effects: false });
+      await p.setPlaylist([uri]);
+      for (let t = 0; made.length <= i && t < 100; t++) await new Promise((r) => setTimeout(r, 20));
+      await p.dispose();
+    }
+    return { made: made.length, ended: made.filter((r) => r.msgs.at(-1)?.type === "end").length };
+  } finally {
+    globalThis.AudioWorkletNode = Original;
+    await output.ctx.close();
+  }
+}

@@ -377,6 +377,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
     for (const off of this.offs) off();
     this.cur.dispose();
     this.spare.dispose();
+    this.splice?.end();
+    this.splice = null;
     this.gain.disconnect();
   }
 

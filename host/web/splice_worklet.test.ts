@@ -131,6 +131,17 @@ describe("the splice", () => {
     expect(after.every((v) => v === 0)).toBe(true);
   });
 
+  it("an end message lets the processor go, and nothing sounds after it", () => {
+    const p = makeSplice();
+    const a = new Source(1, 100_000);
+    const o = [new Float32Array(Q), new Float32Array(Q)];
+    expect(p.process([a.block(), []], [o])).toBe(true);
+    p.port.onmessage?.({ data: { type: "end" } });
+    const after = [new Float32Array(Q), new Float32Array(Q)];
+    expect(p.process([a.block(), []], [after])).toBe(false);
+    expect(after[0].every((v) => v === 0)).toBe(true);
+  });
+
   it("an item running far past its announced end is cut instead of holding the next one back", () => {
     const p = makeSplice();
     const endless = new Source(1, 10_000_000);

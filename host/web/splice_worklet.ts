@@ -8,7 +8,7 @@
  *
  * Messages: {type: "current", input} makes an input current and drops anything held;
  * {type: "arm", input} starts holding that input's sound and switches to it once the current
- * input has gone quiet.
+ * input has gone quiet; {type: "end"} lets the processor go (its player was disposed).
  */
 export const SPLICE_SOURCE = `
 const Q = 128;
@@ -73,10 +73,15 @@ class Splice extends AudioWorkletProcessor {
     this.cur = 0;
     this.pending = -1;
     this.trimmed = false;
+    this.ended = false;
     this.held = [new Held(), new Held()];
     this.port.onmessage = (e) => {
       const m = e.data;
-      if (m.type === "current") {
+      if (m.type === "end") {
+        this.ended = true;
+        this.held[0].clear();
+        this.held[1].clear();
+      } else if (m.type === "current") {
         this.cur = m.input;
         this.pending = -1;
         this.held[0].clear();
@@ -99,6 +104,8 @@ class Splice extends AudioWorkletProcessor {
     return true;
   }
   process(inputs, outputs) {
+    // returning true keeps a processor alive even with nothing connected
+    if (this.ended) return false;
     const out = outputs[0];
     for (const ch of out) ch.fill(0);
     const a = this.held[this.cur];
@@ -169,5 +176,11 @@ export class SpliceNode {
 
   arm(input: number): void {
     this.node.port.postMessage({ type: "arm", input });
+  }
+
+  /** Lets the audio thread release the processor; the node must not be used afterwards. */
+  end(): void {
+    this.node.port.postMessage({ type: "end" });
+    this.node.disconnect();
   }
 }

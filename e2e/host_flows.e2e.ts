@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { DEMO_SONGS, openApp } from "./ui_app";
+import { DEMO_SONGS, openApp, playFromSongs } from "./ui_app";
 
 // The desktop host's own pages and services, driven against the real server.
 
@@ -137,4 +137,32 @@ test("an unreachable host is named in Hungarian, and the page connects once it i
   reachable = true;
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole("alert")).toBeHidden();
+});
+
+test("a pause made while the host was away reaches the widget once the page is connected again", async ({
+  page,
+  context,
+}) => {
+  let reachable = true;
+  const sockets: { close(): Promise<void> }[] = [];
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    if (!reachable) return void ws.close();
+    ws.connectToServer();
+    sockets.push(ws);
+  });
+  await openApp(page);
+  const widget = await openPage(context, "/widget");
+  const toggle = widget.getByTestId("widget-play");
+  await playFromSongs(page, 1);
+  await expect(toggle).toHaveAttribute("aria-label", "Szünet");
+
+  reachable = false;
+  for (const ws of sockets.splice(0)) await ws.close();
+  await expect(page.getByRole("alert")).toBeVisible();
+  await page.getByTestId("mini-player").getByRole("button", { name: "Szünet" }).click();
+  await expect(toggle).toHaveAttribute("aria-label", "Szünet");
+
+  reachable = true;
+  await expect(page.getByRole("alert")).toBeHidden({ timeout: 15_000 });
+  await expect(toggle).toHaveAttribute("aria-label", "Lejátszás");
 });

@@ -1,4 +1,4 @@
-import { DSP, FILES, FOCUS, TRANSFER } from "../../src/channels";
+import { DSP, FILES, FOCUS, TRANSFER, WIDGET } from "../../src/channels";
 import { main } from "../../src/main";
 import { installPlatform } from "../../src/platform/services";
 import { isChannelMap } from "../../src/platform/values";
@@ -23,6 +23,7 @@ import { ProxyHttpClient } from "./proxy_http";
 import { sessionBridge } from "./session_bridge";
 import { socketUrl } from "./socket_url";
 import { WakeLock } from "./wake_lock";
+import { WidgetPayload } from "./widget_payload";
 import "./host.css";
 
 async function boot(container: HTMLElement): Promise<void> {
@@ -53,12 +54,17 @@ async function boot(container: HTMLElement): Promise<void> {
   });
   const files = new PageFiles();
   const wake = new WakeLock();
+  const widget = new WidgetPayload(page.forward);
+  link.state.addListener(() => {
+    if (link.state.value === "open") widget.resend();
+  });
 
   page
     .serve(DSP, "set", (a) => {
       output.effects.apply(parseDspSettings(a));
       return null;
     })
+    .serve(WIDGET, "update", (a) => widget.update(a))
     .serve(FOCUS, "request", (a) => focus.request(a))
     .serve(FOCUS, "abandon", () => null)
     .serve(TRANSFER, "keepAwake", async (a) => {

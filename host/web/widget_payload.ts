@@ -1,0 +1,25 @@
+import { WIDGET } from "../../src/channels";
+import type { ChannelValue } from "../../src/platform/values";
+import type { Forward } from "./page_channels";
+
+/**
+ * The app's latest widget payload. The app sends it and forgets it (a failure is ignored), so a
+ * change made while the server was away, or a server that restarted, would leave the widget
+ * showing an old song or the wrong play state; the payload is sent again once the link is back.
+ */
+export class WidgetPayload {
+  private last: ChannelValue | undefined;
+
+  constructor(private readonly forward: Forward) {}
+
+  update(args: ChannelValue): Promise<ChannelValue> {
+    this.last = args;
+    return this.forward(WIDGET, "update", args);
+  }
+
+  /** Sends the latest payload again; failures are ignored, as the app ignores them. */
+  resend(): void {
+    if (this.last === undefined) return;
+    this.forward(WIDGET, "update", this.last).catch(() => {});
+  }
+}

@@ -1,5 +1,5 @@
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
-import { memo, useEffect, useState } from "react";
+import { type CSSProperties, memo, useEffect, useState } from "react";
 import { feat } from "./features";
 import { gradientFor, type Song } from "./models";
 import { use } from "./platform/services";
@@ -41,7 +41,8 @@ function useHostCover(song: Song | null | undefined, skip: boolean): string | nu
   const id = song?.id;
   const [found, setFound] = useState<{ id: number; path: string | null } | null>(null);
   useEffect(() => {
-    if (id === undefined || skip) return;
+    // Known answers (also "no cover") need no call and no second render.
+    if (id === undefined || skip || Covers._done.has(id)) return;
     let live = true;
     Covers.file(id).then(
       (path) => {
@@ -115,9 +116,25 @@ export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKe
   );
 });
 
+const noteStyles = new Map<number, CSSProperties>();
+
+/** One style object per icon size, so the memoised icon is not drawn again for every song. */
+function noteStyle(size: number): CSSProperties {
+  let s = noteStyles.get(size);
+  if (!s) {
+    s = { fontSize: size, color: "rgba(255, 255, 255, 0.55)" };
+    noteStyles.set(size, s);
+  }
+  return s;
+}
+
 /** The gradient square with a music note, seeded by the song (or "tavri" without one). */
 export function CoverPlaceholder({ song, size }: { song?: Song | null; size?: number }) {
-  const [a, b] = gradientFor(song ? song.folderName + song.title : "tavri");
+  return <Placeholder seed={song ? song.folderName + song.title : "tavri"} size={size} />;
+}
+
+const Placeholder = memo(function Placeholder({ seed, size }: { seed: string; size?: number }) {
+  const [a, b] = gradientFor(seed);
   const icon = 0.42 * (size ?? 90);
   return (
     <div
@@ -130,7 +147,7 @@ export function CoverPlaceholder({ song, size }: { song?: Song | null; size?: nu
         background: `linear-gradient(to bottom right, ${css(a)}, ${css(b)})`,
       }}
     >
-      <MusicNoteRounded style={{ fontSize: icon, color: "rgba(255, 255, 255, 0.55)" }} />
+      <MusicNoteRounded style={noteStyle(icon)} />
     </div>
   );
-}
+});

@@ -12,6 +12,7 @@ import {
   IconButton,
   TextField,
 } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
 import { CoverArt } from "./cover_art";
 import { formatMs, type Song } from "./models";
@@ -90,33 +91,23 @@ export const SongTile = memo(function SongTile({
   const press = usePress(onTap, onLongPress);
   const subtitle = showFolder ? `${song.artist} · ${song.folderName}` : song.artist;
   return (
-    <ButtonBase
+    <TileRoot
       component="div"
       {...press}
       data-testid="song-tile"
       aria-selected={selected}
       aria-current={playing ? "true" : undefined}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
-        height: 68,
-        px: "16px",
-        gap: "14px",
-        textAlign: "left",
-        justifyContent: "flex-start",
-        backgroundColor: selected ? css(Palette.violet, 0.18) : "transparent",
-      }}
+      className={selected ? "selected" : undefined}
     >
       <div style={{ position: "relative", width: 48, height: 48, flex: "none" }}>
         <CoverArt song={song} size={48} radius={12} />
         {selected ? (
           <div style={{ ...coverLayer, background: css(Palette.violet, 0.75) }} data-testid="tile-check">
-            <CheckRounded style={{ color: "#fff" }} />
+            <CheckRounded style={whiteIcon} />
           </div>
         ) : playing ? (
           <div style={{ ...coverLayer, background: "rgba(0, 0, 0, 0.5)" }} data-testid="tile-playing">
-            <GraphicEqRounded style={{ color: css(Palette.cyan) }} />
+            <GraphicEqRounded style={cyanIcon} />
           </div>
         ) : null}
       </div>
@@ -155,9 +146,26 @@ export const SongTile = memo(function SongTile({
       ) : (
         <div style={{ width: 36, flex: "none" }} />
       )}
-    </ButtonBase>
+    </TileRoot>
   );
 });
+
+// Styled once for every row: rows are drawn by the hundred while a long list scrolls.
+const TileRoot = styled(ButtonBase)({
+  display: "flex",
+  alignItems: "center",
+  width: "100%",
+  height: 68,
+  padding: "0 16px",
+  gap: 14,
+  textAlign: "left",
+  justifyContent: "flex-start",
+  backgroundColor: "transparent",
+  "&.selected": { backgroundColor: css(Palette.violet, 0.18) },
+}) as typeof ButtonBase;
+
+const whiteIcon: CSSProperties = { color: "#fff" };
+const cyanIcon: CSSProperties = { color: css(Palette.cyan) };
 
 const coverLayer: CSSProperties = {
   position: "absolute",

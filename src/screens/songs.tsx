@@ -22,7 +22,7 @@ import {
   TextField,
   Tooltip,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { audio } from "../audio_handler";
 import { feat } from "../features";
 import { lib } from "../library";
@@ -49,6 +49,11 @@ const sorts: _Sort[] = ["name", "artist", "newest", "longest"];
 export const LYRICS_DELAY_MS = 350;
 const ROW = 68;
 const SECTION = 48;
+/**
+ * Rows are keyed by slot, not by song, so scrolling hands a row's elements to the next song
+ * instead of building new ones; more slots than rows ever on screen keeps the keys unique.
+ */
+const SLOTS = 128;
 
 interface Lower {
   title: string;
@@ -56,14 +61,17 @@ interface Lower {
   folder: string;
 }
 
-// Songs are immutable, so their lower-cased texts are computed once per song.
-const lowered = new WeakMap<Song, Lower>();
+const LOWER = Symbol("lower");
+type Lowered = Song & { [LOWER]?: Lower };
 
+// Songs are immutable, so their lower-cased texts are computed once and kept on the song itself
+// (a property lookup, where a map lookup per comparison would dominate a 50,000-song sort).
 function _lower(s: Song): Lower {
-  let l = lowered.get(s);
+  const song = s as Lowered;
+  let l = song[LOWER];
   if (!l) {
     l = { title: s.title.toLowerCase(), artist: s.artist.toLowerCase(), folder: s.folderName.toLowerCase() };
-    lowered.set(s, l);
+    song[LOWER] = l;
   }
   return l;
 }
@@ -72,8 +80,7 @@ function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const comparators: Record<_Sort, (a: Song, b: Song) => number> = {
-  name: (a, b) => cmp(_lower(a).title, _lower(b).title),
+const comparators: Record<Exclude<_Sort, "name">, (a: Song, b: Song) => number> = {
   artist: (a, b) => cmp(_lower(a).artist, _lower(b).artist) || cmp(_lower(a).title, _lower(b).title),
   newest: (a, b) => b.added - a.added,
   longest: (a, b) => b.durationMs - a.durationMs,
@@ -90,14 +97,38 @@ export function _list(filter: string, search: string, sort: _Sort): Song[] {
           const l = _lower(s);
           return l.title.includes(q) || l.artist.includes(q) || l.folder.includes(q);
         });
+  // Both sources are in library order, which is already the name order; a stable sort by
+  // name would change nothing.
+  if (sort === "name") return kept;
   return kept.sort(comparators[sort]);
 }
 
 type Row = { kind: "song"; song: Song; list: Song[]; index: number } | { kind: "section" };
 
+const WARM_BATCH = 2000;
+
+/** Lower-cases a library's texts in small batches after it loads, so the first keystroke is quick. */
+function useWarmTexts(): void {
+  const songs = lib.songs;
+  useEffect(() => {
+    let i = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const step = () => {
+      const end = Math.min(songs.length, i + WARM_BATCH);
+      for (; i < end; i++) _lower(songs[i]);
+      timer = i < songs.length ? setTimeout(step, 0) : null;
+    };
+    timer = setTimeout(step, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [songs]);
+}
+
 /** The second tab: every song, searchable, sortable, selectable. */
 export function SongsScreen() {
   useNotifier(lib, feat);
+  useWarmTexts();
   const current = useCurrentKey();
   const ctx = useUiContext();
   const [search, setSearch] = useState("");
@@ -160,15 +191,10 @@ export function SongsScreen() {
     });
   };
 
-  const visibleKeys = new Set(visible.map((s) => s.key));
-  const lyricsOnly = visible.length > 0 ? lyricsHits.filter((s) => !visibleKeys.has(s.key)) : [];
-
-  const rows: Row[] = visible.map((song, index) => ({ kind: "song", song, list: visible, index }));
-  if (lyricsOnly.length > 0) {
-    rows.push({ kind: "section" });
-    lyricsOnly.forEach((song, index) => {
-      rows.push({ kind: "song", song, list: lyricsOnly, index });
-    });
+  let lyricsOnly: Song[] = [];
+  if (visible.length > 0 && lyricsHits.length > 0) {
+    const visibleKeys = new Set(visible.map((s) => s.key));
+    lyricsOnly = lyricsHits.filter((s) => !visibleKeys.has(s.key));
   }
 
   const onTapRow = (row: Extract<Row, { kind: "song" }>) => {
@@ -186,7 +212,8 @@ export function SongsScreen() {
   } else if (visible.length > 0) {
     body = (
       <SongRows
-        rows={rows}
+        visible={visible}
+        lyricsOnly={lyricsOnly}
         current={current}
         selection={selection}
         selecting={selecting}
@@ -421,7 +448,8 @@ function SelectionBar({
 type SongRow = Extract<Row, { kind: "song" }>;
 
 function SongRows({
-  rows,
+  visible,
+  lyricsOnly,
   current,
   selection,
   selecting,
@@ -429,7 +457,8 @@ function SongRows({
   onLongPress,
   onMenu,
 }: {
-  rows: Row[];
+  visible: Song[];
+  lyricsOnly: Song[];
   current: string | null;
   selection: ReadonlySet<string>;
   selecting: boolean;
@@ -438,15 +467,26 @@ function SongRows({
   onMenu?: (r: SongRow) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const virtual = useRows(scroller, rows.length, (i) => (rows[i].kind === "section" ? SECTION : ROW));
+  // Rows are looked up by index, so a long list is never copied into row objects.
+  const section = lyricsOnly.length > 0 ? visible.length : -1;
+  const count = section < 0 ? visible.length : visible.length + 1 + lyricsOnly.length;
+  const rowAt = (i: number): Row =>
+    i < visible.length
+      ? { kind: "song", song: visible[i], list: visible, index: i }
+      : i === section
+        ? { kind: "section" }
+        : { kind: "song", song: lyricsOnly[i - section - 1], list: lyricsOnly, index: i - section - 1 };
+  // A stable size function keeps the row positions from being recomputed on every render.
+  const size = useCallback((i: number) => (i === section ? SECTION : ROW), [section]);
+  const virtual = useRows(scroller, count, size);
   return (
     <div ref={scroller} style={{ height: "100%", overflowY: "auto" }} data-testid="song-list">
       <div style={{ height: virtual.getTotalSize() + 88, position: "relative" }}>
         {virtual.getVirtualItems().map((v) => {
-          const r = rows[v.index];
+          const r = rowAt(v.index);
           return (
             <div
-              key={v.key}
+              key={v.index % SLOTS}
               style={{
                 position: "absolute",
                 top: 0,

@@ -9,7 +9,7 @@ export function useRows(
   scroller: RefObject<HTMLDivElement | null>,
   count: number,
   estimateSize: (index: number) => number,
-  overscan = 8,
+  overscan = 4,
 ): Virtualizer<HTMLDivElement, Element> {
   return useVirtualizer({
     count,

@@ -1,0 +1,161 @@
+// The songs tab with a 50,000-song library in Chromium: time from a keystroke in the search field
+// to the filtered list on screen, and the frame times while scrolling the whole list.
+// Run: npx tsx bench/ui_list.ts [--songs N]
+import { createServer } from "node:http";
+import { readFile } from "node:fs/promises";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, "..");
+const songsArg = process.argv.indexOf("--songs");
+const SONGS = songsArg > 0 ? Number(process.argv[songsArg + 1]) : 50_000;
+const stepArg = process.argv.indexOf("--step");
+/** Pixels scrolled per frame: 800 px at 60 frames a second is a hard fling (48,000 px/s). */
+const STEP_PX = stepArg > 0 ? Number(process.argv[stepArg + 1]) : 800;
+const SEARCH_GOAL_MS = 50;
+const FRAME_GOAL_MS = 16;
+
+// A production build of the bench page, so React runs as users get it.
+const out = await mkdtemp(path.join(tmpdir(), "sorbelina-bench-"));
+await build({
+  root,
+  configFile: false,
+  logLevel: "warn",
+  plugins: [react()],
+  base: "/",
+  build: {
+    outDir: out,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: { input: path.join(here, "ui_list", "index.html") },
+  },
+});
+
+const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+const server = createServer(async (req, res) => {
+  const url = new URL(req.url ?? "/", "http://x");
+  const file = path.join(out, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ""));
+  if (!file.startsWith(out)) return void res.writeHead(403).end();
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" }).end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+const port = (server.address() as { port: number }).port;
+
+// Without the frame-rate cap, the time between frames is the work each frame costs.
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: ["--disable-gpu-vsync", "--disable-frame-rate-limit"],
+});
+const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+// tsx keeps function names with a helper the page does not have.
+await page.addInitScript("globalThis.__name = (f) => f;");
+await page.goto(`http://127.0.0.1:${port}/bench/ui_list/index.html?songs=${SONGS}`);
+await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, {
+  timeout: 120_000,
+});
+await page.getByRole("navigation").getByRole("button", { name: "Zenék", exact: true }).click();
+await page.getByText(`${SONGS} szám`).waitFor();
+
+// Keystroke to paint: from the key's event time to just after the frame that follows it.
+// The list re-renders before that frame, so the frame shows the filtered list.
+await page.evaluate(() => {
+  const w = window as unknown as { keyDone: Promise<number> | null };
+  document.addEventListener(
+    "keydown",
+    (e) => {
+      const start = e.timeStamp;
+      w.keyDone = new Promise<number>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0)),
+      );
+    },
+    true,
+  );
+});
+const search = page.getByRole("textbox", { name: "Keresés" });
+await search.click();
+const keys = [..."szél"].concat(["Backspace", "Backspace", "Backspace", "Backspace"]).concat([..."tavasz 1"]);
+const searchMs: number[] = [];
+for (const key of keys) {
+  if (key.length === 1) await page.keyboard.type(key);
+  else await page.keyboard.press(key);
+  searchMs.push(await page.evaluate(() => (window as unknown as { keyDone: Promise<number> }).keyDone));
+  await page.waitForTimeout(50);
+}
+await search.fill("");
+await page.getByText(`${SONGS} szám`).waitFor();
+
+// Scroll the whole list top to bottom, one step per frame.
+const scrollFrames = (selector: string) =>
+  page.evaluate(
+    async ({ STEP, selector }) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      el.scrollTop = 0;
+      const times: number[] = [];
+      await new Promise<void>((done) => {
+        let last = performance.now();
+        const frame = (t: number) => {
+          times.push(t - last);
+          last = t;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
+          el.scrollTop += STEP;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      return times.slice(1);
+    },
+    { STEP: STEP_PX, selector },
+  );
+const frames = await scrollFrames('[data-testid="song-list"]');
+
+// The floor: the same scroller, as tall, holding one static striped block instead of rows, so
+// what remains is the browser's own cost of scrolling and painting that area.
+await page.evaluate(() => {
+  const el = document.querySelector('[data-testid="song-list"]') as HTMLElement;
+  const floor = document.createElement("div");
+  floor.id = "floor";
+  floor.style.cssText = `position:fixed;left:${el.getBoundingClientRect().left}px;top:${el.getBoundingClientRect().top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
+  const inner = document.createElement("div");
+  inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 34px,#0a0a14 34px 68px)`;
+  floor.append(inner);
+  document.body.append(floor);
+});
+const floorFrames = await scrollFrames("#floor");
+await browser.close();
+server.close();
+
+const sorted = (a: number[]) => [...a].sort((x, y) => x - y);
+const pct = (a: number[], p: number) => sorted(a)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))];
+const mean = (a: number[]) => a.reduce((s, v) => s + v, 0) / a.length;
+const f1 = (v: number) => v.toFixed(1);
+
+console.log(`Songs tab, ${SONGS} songs, Chromium (production build, no frame cap)`);
+console.log(`  search, keystroke to painted list (${keys.length} keys):`);
+console.log(`    per key ms: ${searchMs.map(f1).join(" ")}`);
+console.log(
+  `    mean ${f1(mean(searchMs))} ms, max ${f1(Math.max(...searchMs))} ms; goal < ${SEARCH_GOAL_MS} ms: ` +
+    `${Math.max(...searchMs) < SEARCH_GOAL_MS ? "met" : "missed"} (max/goal ${f1(Math.max(...searchMs) / SEARCH_GOAL_MS)}×)`,
+);
+const over = frames.filter((t) => t > FRAME_GOAL_MS).length;
+console.log(`  scroll, whole list (${frames.length} frames of ${STEP_PX} px):`);
+console.log(
+  `    frame ms: mean ${f1(mean(frames))}, p95 ${f1(pct(frames, 95))}, p99 ${f1(pct(frames, 99))}, max ${f1(Math.max(...frames))}`,
+);
+console.log(
+  `    floor (static block, same scroller): mean ${f1(mean(floorFrames))}, p95 ${f1(pct(floorFrames, 95))}, ` +
+    `max ${f1(Math.max(...floorFrames))}; mean/floor ${f1(mean(frames) / mean(floorFrames))}×`,
+);
+console.log(
+  `    frames over ${FRAME_GOAL_MS} ms: ${over}; goal none: ${over === 0 ? "met" : "missed"} (max/goal ${f1(Math.max(...frames) / FRAME_GOAL_MS)}×)`,
+);

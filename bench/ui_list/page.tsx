@@ -1,0 +1,63 @@
+// The app over fake services with a large generated library, for the list benchmark.
+import { createRoot } from "react-dom/client";
+import { SorbelinaApp } from "../../src/app";
+import { startAudio } from "../../src/audio_handler";
+import { lib } from "../../src/library";
+import { installFakes } from "../../src/platform/fakes/install_fakes";
+import type { ChannelValue } from "../../src/platform/values";
+
+const params = new URLSearchParams(location.search);
+const COUNT = Number(params.get("songs") ?? 50_000);
+
+const words = (
+  "alma barack cseresznye dió eper füge gesztenye hajnal ibolya jég kalász liliom mák nyár " +
+  "ősz pipacs rózsa szél tavasz út vihar zápor csillag felhő hold nap tenger folyó erdő mező"
+).split(" ");
+const artists = ["Bíró Anna", "Kovács Péter", "Nagy Lili", "Tenger Trió", "Szabó Márk", "Éji Zenekar"];
+let seed = 42;
+function rnd(n: number): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed % n;
+}
+function cap(w: string): string {
+  return w[0].toUpperCase() + w.slice(1);
+}
+
+const records: ChannelValue[] = [];
+for (let i = 0; i < COUNT; i++) {
+  const title = `${cap(words[rnd(words.length)])} ${words[rnd(words.length)]} ${words[rnd(words.length)]} ${i}`;
+  const folder = `Zene/${cap(words[rnd(words.length)])} ${rnd(200)}/`;
+  records.push({
+    id: i + 1,
+    uri: `content://bench/${i + 1}`,
+    title,
+    artist: artists[rnd(artists.length)],
+    album: "",
+    duration: 60_000 + rnd(300_000),
+    relPath: folder,
+    fileName: `${title}.mp3`,
+    added: 1_700_000_000_000 + rnd(10_000_000),
+    size: 4_000_000,
+  });
+}
+
+const fakes = installFakes();
+fakes.permissions.grant("audio", "notification");
+fakes.host.on("tavri/media", "scan", records);
+fakes.host.on("tavri/media", "cover", null);
+fakes.host.on("tavri/power", "ignoring", true);
+for (const m of ["update"]) fakes.host.on("tavri/widget", m, null);
+fakes.host.on("tavri/dsp", "set", null);
+
+await startAudio({
+  recordPlay: () => {},
+  customCover: () => null,
+  hostCover: async () => null,
+  cachedCover: () => null,
+  colorOf: async () => 0xff8b5cf6,
+  added: (s) => s.slice(0, 50),
+  top: (s) => s.slice(0, 50),
+});
+await lib.init();
+createRoot(document.getElementById("root")!).render(<SorbelinaApp />);
+(window as unknown as { benchReady: boolean }).benchReady = true;

@@ -102,6 +102,16 @@ test("the widget follows play and pause, and its buttons act on the player", asy
   const toggle = widget.getByTestId("widget-play");
   await expect(widget.getByTestId("widget-title")).toHaveText(title);
   await expect(toggle).toHaveAttribute("aria-label", "Szünet");
+  // the buttons draw their symbols (font glyphs for them are missing on many systems)
+  for (const [name, drawn] of [
+    ["Előző", "previous"],
+    ["Szünet", "pause"],
+    ["Következő", "next"],
+  ]) {
+    const svg = widget.getByRole("button", { name }).locator("svg");
+    await expect(svg).toHaveAttribute("data-icon", drawn);
+    expect((await svg.boundingBox())?.width).toBeGreaterThan(16);
+  }
   const cover = widget.locator("img.widget-cover");
   await expect(cover).toBeVisible();
   await expect
@@ -114,6 +124,7 @@ test("the widget follows play and pause, and its buttons act on the player", asy
 
   await toggle.click();
   await expect(toggle).toHaveAttribute("aria-label", "Lejátszás");
+  await expect(toggle.locator("svg")).toHaveAttribute("data-icon", "play");
   await expect.poll(() => sessionState(page)).toBe("paused");
   expect(await sounding(page)).toBeNull();
 

@@ -13,6 +13,17 @@ import { socketUrl } from "../socket_url";
 import "../host.css";
 import "./pages.css";
 
+// Drawn, not typed: the media symbols are missing from many systems' fonts and show as empty boxes.
+const ICONS = {
+  previous: "M6 6h2v12H6zm3.5 6 8.5 6V6z",
+  play: "M8 5v14l11-7z",
+  pause: "M6 5h4v14H6zm8 0h4v14h-4z",
+  next: "M16 6h2v12h-2zM6 18l8.5-6L6 6z",
+} as const;
+
+const icon = (name: keyof typeof ICONS) =>
+  `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" data-icon="${name}"><path fill="currentColor" d="${ICONS[name]}"/></svg>`;
+
 /** The home-screen widget: the latest payload of the app, with three buttons acting on its player. */
 function widget(root: HTMLElement): void {
   root.innerHTML = `
@@ -24,9 +35,9 @@ function widget(root: HTMLElement): void {
         <div class="widget-artist" data-testid="widget-artist">Nincs lejátszás</div>
       </div>
       <div class="widget-buttons">
-        <button type="button" data-action="previous" aria-label="Előző">⏮</button>
-        <button type="button" data-action="playPause" aria-label="Lejátszás" data-testid="widget-play">▶</button>
-        <button type="button" data-action="next" aria-label="Következő">⏭</button>
+        <button type="button" data-action="previous" aria-label="Előző">${icon("previous")}</button>
+        <button type="button" data-action="playPause" aria-label="Lejátszás" data-testid="widget-play">${icon("play")}</button>
+        <button type="button" data-action="next" aria-label="Következő">${icon("next")}</button>
       </div>
     </div>`;
   const q = <T extends Element>(sel: string) => root.querySelector<T>(sel)!;
@@ -41,7 +52,7 @@ function widget(root: HTMLElement): void {
     title.textContent = typeof v.title === "string" && v.title ? v.title : "Sorbelina";
     artist.textContent = typeof v.artist === "string" ? v.artist : "";
     const playing = v.playing === true;
-    play.textContent = playing ? "⏸" : "▶";
+    play.innerHTML = icon(playing ? "pause" : "play");
     play.setAttribute("aria-label", playing ? "Szünet" : "Lejátszás");
     root.dataset.playing = String(playing);
     if (typeof v.cover === "string" && v.cover) {

@@ -3,6 +3,11 @@ import { expect, it } from "vitest";
 import { ValueNotifier } from "./notifier";
 import { useNotifier, useValue } from "./use_notifier";
 
+function View({ a, b }: { a: ValueNotifier<number>; b: ValueNotifier<string> }) {
+  useNotifier(a, b);
+  return <p>{`${a.value}${useValue(b)}`}</p>;
+}
+
 it("rebuilds on every notification and lets go of its listeners on unmount", () => {
   const a = new ValueNotifier(1);
   const b = new ValueNotifier("x");
@@ -16,11 +21,7 @@ it("rebuilds on every notification and lets go of its listeners on unmount", () 
       off();
     };
   };
-  function View() {
-    useNotifier(a, b);
-    return <p>{`${a.value}${useValue(b)}`}</p>;
-  }
-  const { unmount, rerender } = render(<View />);
+  const { unmount, rerender } = render(<View a={a} b={b} />);
   act(() => {
     a.value = 2;
   });
@@ -29,7 +30,7 @@ it("rebuilds on every notification and lets go of its listeners on unmount", () 
     b.value = "y";
   });
   expect(screen.getByText("2y")).toBeInTheDocument();
-  rerender(<View />);
+  rerender(<View a={a} b={b} />);
   expect(listeners).toBe(1);
   unmount();
   expect(listeners).toBe(0);

@@ -67,6 +67,23 @@ test("a picked file stays readable in the page; a cancelled pick answers null", 
   expect(await pick(page, null, ["application/json"])).toBeNull();
 });
 
+test("a chooser the browser will not open (no recent tap) fails in Hungarian instead of never answering", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate(async () => {
+    // the browser's transient activation from the test's call runs out after 5 s
+    await new Promise((r) => setTimeout(r, 5500));
+    const files = new window.lab.PageFiles();
+    const answer = files.pickOpen({ types: [] }).then(
+      (v) => ({ value: v }),
+      (e: Error) => ({ error: e.message }),
+    );
+    return Promise.race([answer, new Promise((r) => setTimeout(() => r("no answer"), 3000))]);
+  });
+  expect(r).toEqual({ error: "A fájlválasztó nem nyílt meg. Koppints újra." });
+});
+
 test("a picked picture is scaled to 800 pixels on its longer side, PNG kept as PNG, else JPEG", async ({
   page,
 }) => {

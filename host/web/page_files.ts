@@ -4,6 +4,7 @@ const PICKED = "picked://";
 const SAVED = "saved://";
 /** Largest picture the "image" method reads from a picked file. */
 const MAX_IMAGE_BYTES = 64 * 1024 * 1024;
+const NO_GESTURE = "A fájlválasztó nem nyílt meg. Koppints újra.";
 
 interface SaveTarget {
   name: string;
@@ -42,6 +43,10 @@ export class PageFiles {
 
   /** The browser's file chooser; null when the user cancels. */
   pickOpen(a: ChannelValue): Promise<string | null> {
+    // Long after the user's last tap the browser refuses the chooser without any event, so
+    // the answer would never come.
+    if (navigator.userActivation && !navigator.userActivation.isActive)
+      return Promise.reject(new Error(NO_GESTURE));
     const types = Array.isArray(args(a).types) ? (args(a).types as ChannelValue[]) : [];
     const input = document.createElement("input");
     input.type = "file";

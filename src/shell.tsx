@@ -17,6 +17,7 @@ import { HomeScreen, MiniPlayer } from "./screens/home";
 import { SongsScreen } from "./screens/songs";
 import { backStack } from "./ui/back_stack";
 import { confirmDialog } from "./ui/confirm_dialog";
+import { flows } from "./ui/flows";
 import { type UiContext, useUiContext } from "./ui/navigator";
 import { Updater } from "./updater";
 
@@ -98,7 +99,11 @@ export function Shell() {
     void lib.init().finally(() => _askNotifications(ctx));
     setTimeout(() => {
       if (!ctx.mounted) return;
-      void Updater.autoCheck({ isShown: () => ctx.mounted, showDialog: async () => {} });
+      void Updater.autoCheck({
+        isShown: () => ctx.mounted,
+        // Until the update dialog registers itself, a found update is not shown.
+        showDialog: async (info) => flows.showUpdateDialog?.(ctx, info),
+      });
     }, UPDATE_CHECK_DELAY_MS);
   }, [ctx]);
 

@@ -22,7 +22,7 @@ import {
   TextField,
   Tooltip,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { audio } from "../audio_handler";
 import { feat } from "../features";
 import { lib } from "../library";
@@ -467,6 +467,19 @@ function SongRows({
   onMenu?: (r: SongRow) => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // One stable handler object reaching the latest callbacks, so rows whose song did not change
+  // are not drawn again while the list scrolls.
+  const latest = useRef({ onTap, onLongPress, onMenu });
+  latest.current = { onTap, onLongPress, onMenu };
+  const hasMenu = onMenu !== undefined;
+  const actions = useMemo<RowActions>(
+    () => ({
+      tap: (r) => latest.current.onTap(r),
+      longPress: (r) => latest.current.onLongPress(r),
+      menu: hasMenu ? (r) => latest.current.onMenu?.(r) : undefined,
+    }),
+    [hasMenu],
+  );
   // Rows are looked up by index, so a long list is never copied into row objects.
   const section = lyricsOnly.length > 0 ? visible.length : -1;
   const count = section < 0 ? visible.length : visible.length + 1 + lyricsOnly.length;
@@ -492,6 +505,9 @@ function SongRows({
                 top: 0,
                 left: 0,
                 right: 0,
+                height: v.size,
+                // Each row lays out and paints on its own, so a changed row costs only itself.
+                contain: "strict",
                 transform: `translateY(${v.start}px)`,
               }}
             >
@@ -500,15 +516,14 @@ function SongRows({
                   <SectionTitle text="DALSZÖVEGBEN TALÁLVA" />
                 </div>
               ) : (
-                <SongTile
+                <SongRowView
                   song={r.song}
+                  list={r.list}
+                  index={r.index}
                   playing={r.song.key === current}
                   selected={selection.has(r.song.key)}
                   selecting={selecting}
-                  showFolder
-                  onTap={() => onTap(r)}
-                  onLongPress={() => onLongPress(r)}
-                  onMenu={onMenu ? () => onMenu(r) : undefined}
+                  actions={actions}
                 />
               )}
             </div>
@@ -518,6 +533,45 @@ function SongRows({
     </div>
   );
 }
+
+interface RowActions {
+  tap: (r: SongRow) => void;
+  longPress: (r: SongRow) => void;
+  menu?: (r: SongRow) => void;
+}
+
+const SongRowView = memo(function SongRowView({
+  song,
+  list,
+  index,
+  playing,
+  selected,
+  selecting,
+  actions,
+}: {
+  song: Song;
+  list: Song[];
+  index: number;
+  playing: boolean;
+  selected: boolean;
+  selecting: boolean;
+  actions: RowActions;
+}) {
+  const row: SongRow = { kind: "song", song, list, index };
+  const menu = actions.menu;
+  return (
+    <SongTile
+      song={song}
+      playing={playing}
+      selected={selected}
+      selecting={selecting}
+      showFolder
+      onTap={() => actions.tap(row)}
+      onLongPress={() => actions.longPress(row)}
+      onMenu={menu ? () => menu(row) : undefined}
+    />
+  );
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return (

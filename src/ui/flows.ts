@@ -1,4 +1,5 @@
 import type { Song } from "../models";
+import type { UpdateInfo } from "../updater";
 import type { UiContext } from "./navigator";
 
 /**
@@ -18,6 +19,8 @@ export interface Flows {
   openLyrics?: (ctx: UiContext, song: Song) => Promise<void>;
   /** The car mode screen. */
   openCarMode?: (ctx: UiContext) => Promise<void>;
+  /** The dialog that offers a newer version; completes when it closes. */
+  showUpdateDialog?: (ctx: UiContext, info: UpdateInfo) => Promise<void>;
 }
 
 export const flows: Flows = {};

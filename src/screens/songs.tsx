@@ -108,8 +108,7 @@ type Row = { kind: "song"; song: Song; list: Song[]; index: number } | { kind: "
 const WARM_BATCH = 2000;
 
 /** Lower-cases a library's texts in small batches after it loads, so the first keystroke is quick. */
-function useWarmTexts(): void {
-  const songs = lib.songs;
+function useWarmTexts(songs: Song[]): void {
   useEffect(() => {
     let i = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -128,7 +127,7 @@ function useWarmTexts(): void {
 /** The second tab: every song, searchable, sortable, selectable. */
 export function SongsScreen() {
   useNotifier(lib, feat);
-  useWarmTexts();
+  useWarmTexts(lib.songs);
   const current = useCurrentKey();
   const ctx = useUiContext();
   const [search, setSearch] = useState("");

@@ -187,6 +187,30 @@ describe("now playing", () => {
   });
 });
 
+describe("backdrop", () => {
+  it("cross-fades to the new song's layer and drops the old one after 500 ms; the tint follows the accent", async () => {
+    await loadQueue();
+    vi.useFakeTimers();
+    render(<HomeScreen go={go} />);
+    expect(screen.getAllByTestId("backdrop-layer")).toHaveLength(1);
+    await act(async () => {
+      audio.accent.value = null;
+    });
+    expect(screen.getByTestId("backdrop-tint")).toHaveStyle({ backgroundColor: "transparent" });
+    await act(() => audio.skipToNext());
+    expect(screen.getAllByTestId("backdrop-layer")).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(screen.getAllByTestId("backdrop-layer")).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(2));
+    expect(screen.getAllByTestId("backdrop-layer")).toHaveLength(1);
+    act(() => {
+      audio.accent.value = 0xff8b5cf6;
+    });
+    expect(screen.getByTestId("backdrop-tint")).toHaveStyle({ backgroundColor: "rgba(139, 92, 246, 0.55)" });
+    vi.useRealTimers();
+  });
+});
+
 describe("mini player", () => {
   it("is empty without a song, and shows the song with its controls otherwise", async () => {
     await clearQueue();

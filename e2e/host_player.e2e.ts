@@ -12,9 +12,10 @@ const ITEM_MS = 3000;
 let lab: Awaited<ReturnType<typeof startLab>>;
 
 test.beforeAll(async () => {
-  const dir = makeTones(
-    ["a", "b", "c"].map((n, i) => ({ name: `${n}.wav`, seconds: ITEM_MS / 1000, freq: 330 + 110 * i })),
-  );
+  const dir = makeTones([
+    ...["a", "b", "c"].map((n, i) => ({ name: `${n}.wav`, seconds: ITEM_MS / 1000, freq: 330 + 110 * i })),
+    { name: "a440.wav", seconds: 3, freq: 440 },
+  ]);
   lab = await startLab(dir);
 });
 test.afterAll(async () => {
@@ -51,6 +52,20 @@ test("the main player plays through the effects engine, the crossfade's player o
   );
   expect(main).toBeGreaterThan(0.3);
   expect(second).toBe(0);
+});
+
+test("speed keeps the pitch: a 440 Hz tone stays 440 Hz while the position runs faster or slower", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  for (const speed of [1.5, 0.75]) {
+    const r = await page.evaluate(({ uri, speed }) => window.lab.toneAtSpeed(uri, speed), {
+      uri: `${LAB_MEDIA}a440.wav`,
+      speed,
+    });
+    expect(Math.abs(r.hz - 440), `${speed}×: ${r.hz.toFixed(1)} Hz`).toBeLessThan(440 * 0.03);
+    expect(r.positionPerSecond / 1000, `${speed}×: position rate`).toBeCloseTo(speed, 1);
+  }
 });
 
 test("a disposed player lets its splice processor go, so crossfades do not pile up running nodes", async ({

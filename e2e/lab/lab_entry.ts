@@ -304,3 +304,59 @@ export async function splicesAfterDispose(
     await output.ctx.close();
   }
 }
+
+/**
+ * Plays `uri` (a steady tone) at `speed` through the real player and answers the tone's
+ * frequency in the output (from zero crossings) and how far the position moved per second.
+ */
+export async function toneAtSpeed(
+  uri: string,
+  speed: number,
+): Promise<{ hz: number; positionPerSecond: number }> {
+  const output = new AudioOutput();
+  await output.ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: "text/javascript" })));
+  const tap = new AudioWorkletNode(output.ctx, "tap");
+  const chunks: Float32Array[] = [];
+  let recording = false;
+  tap.port.onmessage = (e: MessageEvent<Float32Array>) => {
+    if (recording) chunks.push(e.data);
+  };
+  output.effects.output.connect(tap);
+  tap.connect(output.ctx.destination);
+  const p = new BrowserAudioPlayerFactory(output).create({ effects: true });
+  try {
+    await output.wake();
+    await p.setPlaylist([uri]);
+    await p.setSpeed(speed);
+    await p.play();
+    // past the element's start-up, then a second of steady sound
+    await new Promise((r) => setTimeout(r, 300));
+    const pos0 = p.position;
+    const t0 = performance.now();
+    recording = true;
+    await new Promise((r) => setTimeout(r, 1000));
+    recording = false;
+    const positionPerSecond = ((p.position - pos0) / (performance.now() - t0)) * 1000;
+    const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      all.set(c, at);
+      at += c.length;
+    }
+    let first = -1;
+    let last = -1;
+    let crossings = 0;
+    for (let i = 1; i < all.length; i++) {
+      if (all[i - 1] < 0 && all[i] >= 0) {
+        if (first < 0) first = i;
+        else crossings++;
+        last = i;
+      }
+    }
+    const hz = crossings > 0 ? (crossings / (last - first)) * output.ctx.sampleRate : 0;
+    return { hz, positionPerSecond };
+  } finally {
+    await p.dispose();
+    await output.ctx.close();
+  }
+}

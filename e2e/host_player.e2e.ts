@@ -68,6 +68,27 @@ test("speed keeps the pitch: a 440 Hz tone stays 440 Hz while the position runs 
   }
 });
 
+test("many track changes reuse the player's two audio elements and leave no listeners behind", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate(
+    ({ media, itemMs }) =>
+      window.lab.holdingsAcrossTrackChanges(
+        ["a", "b", "c"].map((n) => `${media}${n}.wav`),
+        itemMs,
+        25,
+        3,
+      ),
+    { media: LAB_MEDIA, itemMs: ITEM_MS },
+  );
+  expect(r.elements).toBe(2);
+  // beyond the player's own, at most one load or seek wait (load/error) per element
+  expect(r.listenersAtEnd - r.listenersAtStart).toBeLessThanOrEqual(4);
+  // 25 skips and 3 hand-overs from item 0 with loop all
+  expect(r.index).toBe((25 + 3) % 3);
+});
+
 test("a disposed player lets its splice processor go, so crossfades do not pile up running nodes", async ({
   page,
 }) => {

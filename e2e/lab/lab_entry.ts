@@ -360,3 +360,57 @@ export async function toneAtSpeed(
     await output.ctx.close();
   }
 }
+
+/**
+ * Counts what a player holds across many track changes (skips and hand-overs at an item's end):
+ * audio elements made and event listeners left on them.
+ */
+export async function holdingsAcrossTrackChanges(
+  uris: string[],
+  itemMs: number,
+  skips: number,
+  handovers: number,
+): Promise<{ elements: number; listenersAtStart: number; listenersAtEnd: number; index: number | null }> {
+  const proto = EventTarget.prototype;
+  const add = proto.addEventListener;
+  const remove = proto.removeEventListener;
+  const elements = new Set<EventTarget>();
+  let listeners = 0;
+  proto.addEventListener = function (this: EventTarget, ...a: Parameters<EventTarget["addEventListener"]>) {
+    if (this instanceof HTMLMediaElement) {
+      elements.add(this);
+      listeners++;
+    }
+    return add.apply(this, a);
+  };
+  proto.removeEventListener = function (
+    this: EventTarget,
+    ...a: Parameters<EventTarget["removeEventListener"]>
+  ) {
+    if (this instanceof HTMLMediaElement) listeners--;
+    return remove.apply(this, a);
+  };
+  const output = new AudioOutput();
+  const p = new BrowserAudioPlayerFactory(output).create({ effects: true });
+  const listenersAtStart = listeners;
+  try {
+    await output.wake();
+    await p.setPlaylist(uris);
+    await p.setLoopMode("all");
+    await p.play();
+    for (let i = 0; i < skips; i++) await p.seekToNext();
+    for (let i = 0; i < handovers; i++) {
+      const from = p.currentIndex;
+      await p.seek(itemMs - 300);
+      for (let t = 0; p.currentIndex === from && t < 100; t++) await new Promise((r) => setTimeout(r, 20));
+      // let the old item's last moment play out
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return { elements: elements.size, listenersAtStart, listenersAtEnd: listeners, index: p.currentIndex };
+  } finally {
+    proto.addEventListener = add;
+    proto.removeEventListener = remove;
+    await p.dispose();
+    await output.ctx.close();
+  }
+}

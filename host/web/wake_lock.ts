@@ -5,6 +5,7 @@
 export class WakeLock {
   private wanted = false;
   private sentinel: WakeLockSentinel | null = null;
+  private acquiring: Promise<void> | null = null;
 
   constructor() {
     document.addEventListener("visibilitychange", () => {
@@ -22,13 +23,25 @@ export class WakeLock {
     }
   }
 
-  private async acquire(): Promise<void> {
-    if (this.sentinel && !this.sentinel.released) return;
-    if (!("wakeLock" in navigator)) return;
-    try {
-      this.sentinel = await navigator.wakeLock.request("screen");
-    } catch {
-      // refused (hidden page, no permission): the screen just may dim
-    }
+  private acquire(): Promise<void> {
+    if (this.sentinel && !this.sentinel.released) return Promise.resolve();
+    if (!("wakeLock" in navigator)) return Promise.resolve();
+    // One request at a time, and a lock that arrives after "off" is let go at once: otherwise a
+    // screen opened and closed quickly would keep the display on.
+    this.acquiring ??= navigator.wakeLock
+      .request("screen")
+      .then(
+        async (s) => {
+          if (this.wanted) this.sentinel = s;
+          else await s.release().catch(() => {});
+        },
+        () => {
+          // refused (hidden page, no permission): the screen just may dim
+        },
+      )
+      .finally(() => {
+        this.acquiring = null;
+      });
+    return this.acquiring;
   }
 }

@@ -177,3 +177,39 @@ test("a pause made while the host was away reaches the widget once the page is c
   await expect(page.getByRole("alert")).toBeHidden({ timeout: 15_000 });
   await expect(toggle).toHaveAttribute("aria-label", "Lejátszás");
 });
+
+test("a favourite marked while the host was away is stored once the page is connected again", async ({
+  page,
+  context,
+}) => {
+  let reachable = true;
+  const sockets: { close(): Promise<void> }[] = [];
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    if (!reachable) return void ws.close();
+    ws.connectToServer();
+    sockets.push(ws);
+  });
+  await openApp(page);
+  const title = await playFromSongs(page, 2);
+  await page.getByTestId("mini-player").click();
+  const heart = page.getByRole("button", { name: "Kedvencekhez" });
+  await expect(heart).toBeVisible();
+
+  reachable = false;
+  for (const ws of sockets.splice(0)) await ws.close();
+  const banner = page.locator(".host-banner");
+  await expect(banner).toBeVisible();
+  await heart.click();
+  await expect(page.getByRole("button", { name: "Kedvenc", exact: true })).toBeVisible();
+
+  reachable = true;
+  await expect(banner).toBeHidden({ timeout: 15_000 });
+  // a fresh start reads what the server stored
+  await page.reload();
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+  const car = await openPage(context, "/headunit");
+  await car.getByRole("button", { name: "Kedvencek" }).click();
+  await expect(car.getByRole("list", { name: "Tételek" }).getByRole("button")).toHaveText([
+    new RegExp(`^${title}`),
+  ]);
+});

@@ -16,7 +16,7 @@ import { askConsent } from "./consent_dialog";
 import { parseDspSettings } from "./dsp_settings";
 import { HostFs } from "./host_fs";
 import { HostLink } from "./host_link";
-import { hostPrefs } from "./host_prefs";
+import { HostPrefsBackend, hostPrefs } from "./host_prefs";
 import { PageChannels } from "./page_channels";
 import { PageFiles } from "./page_files";
 import { ProxyHttpClient } from "./proxy_http";
@@ -55,8 +55,12 @@ async function boot(container: HTMLElement): Promise<void> {
   const files = new PageFiles();
   const wake = new WakeLock();
   const widget = new WidgetPayload(page.forward);
+  const prefsBackend = new HostPrefsBackend(page.forward);
+  // what the page changed while the server was away reaches it once the link is back
   link.state.addListener(() => {
-    if (link.state.value === "open") widget.resend();
+    if (link.state.value !== "open") return;
+    void prefsBackend.resend();
+    widget.resend();
   });
 
   page
@@ -101,7 +105,7 @@ async function boot(container: HTMLElement): Promise<void> {
 
   installPlatform({
     channels: page,
-    prefs: hostPrefs(hello.prefs, page.forward),
+    prefs: hostPrefs(hello.prefs, prefsBackend),
     fs,
     http: new ProxyHttpClient(),
     permissions: new BrowserPermissions(),

@@ -123,6 +123,44 @@ test("saving without a save-file picker downloads the bytes under the suggested 
   expect(readFileSync((await d.path())!, "utf8")).toBe('{"v":1}');
 });
 
+test("with a save-file picker: a cancel answers null, a chosen file receives the bytes", async ({ page }) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate(async () => {
+    // as in a browser the user drives (a driven one always downloads)
+    Object.defineProperty(navigator, "webdriver", { get: () => false });
+    const written: string[] = [];
+    let answer: "cancel" | "choose" | "refuse" = "cancel";
+    const w = window as unknown as { showSaveFilePicker: (o: { suggestedName: string }) => Promise<unknown> };
+    w.showSaveFilePicker = async (o) => {
+      if (answer === "cancel") throw new DOMException("The user aborted a request.", "AbortError");
+      if (answer === "refuse") throw new DOMException("Must be handling a user gesture.", "SecurityError");
+      return {
+        name: o.suggestedName,
+        createWritable: async () => ({
+          write: async (b: Uint8Array) => {
+            written.push(new TextDecoder().decode(b));
+          },
+          close: async () => {},
+          abort: async () => {},
+        }),
+      };
+    };
+    const files = new window.lab.PageFiles();
+    const cancelled = await files.pickCreate({ name: "mentes.json", mime: "application/json" });
+    answer = "choose";
+    const chosen = await files.pickCreate({ name: "mentes.json", mime: "application/json" });
+    await files.write({ uri: chosen, bytes: new TextEncoder().encode("{}") });
+    answer = "refuse";
+    const refused = await files.pickCreate({ name: "mentes.json", mime: "application/json" });
+    return { cancelled, chosen, refused, written };
+  });
+  expect(r.cancelled).toBeNull();
+  expect(r.chosen).toMatch(/^saved:\/\/\d+\/mentes\.json$/);
+  // a refused picker falls back to a download at write time, so the save still gets a target
+  expect(r.refused).toMatch(/^saved:\/\//);
+  expect(r.written).toEqual(["{}"]);
+});
+
 test("image decoding gives RGBA pixels; undecodable bytes fail in Hungarian", async ({ page }) => {
   await openLab(page, lab.url);
   const r = await page.evaluate(async () => {

@@ -89,6 +89,18 @@ test("many track changes reuse the player's two audio elements and leave no list
   expect(r.index).toBe((25 + 3) % 3);
 });
 
+test("a stream that breaks off mid-song goes idle where it stopped, and play resumes there", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate((uri) => window.lab.failMidway(uri, 1800), `${LAB_MEDIA}b.wav`);
+  expect(r.state).toBe("idle");
+  expect(r.playing).toBe(false);
+  expect(r.errors).toEqual(["A zene lejátszása megszakadt."]);
+  expect(Math.abs(r.position - 1800)).toBeLessThan(250);
+  expect(Math.abs(r.resumedAt - 1800)).toBeLessThan(250);
+});
+
 test("a disposed player lets its splice processor go, so crossfades do not pile up running nodes", async ({
   page,
 }) => {

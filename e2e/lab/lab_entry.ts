@@ -414,3 +414,41 @@ export async function holdingsAcrossTrackChanges(
     await output.ctx.close();
   }
 }
+
+/**
+ * Plays `uri`, lets the element fail at `atMs` as a dropped stream does, then plays again;
+ * answers the player's state and position after the failure and after the new play.
+ */
+export async function failMidway(
+  uri: string,
+  atMs: number,
+): Promise<{ state: string; playing: boolean; position: number; errors: string[]; resumedAt: number }> {
+  const made = new Set<HTMLAudioElement>();
+  const Original = window.Audio;
+  window.Audio = class extends Original {
+    constructor(src?: string) {
+      super(src);
+      made.add(this);
+    }
+  };
+  const output = new AudioOutput();
+  const factory = new BrowserAudioPlayerFactory(output);
+  const errors: string[] = [];
+  factory.errors.subscribe((e) => errors.push(e.message));
+  const p = factory.create({ effects: true });
+  try {
+    await output.wake();
+    await p.setPlaylist([uri]);
+    await p.seek(atMs);
+    await p.play();
+    const el = [...made].find((a) => !a.paused);
+    el?.dispatchEvent(new Event("error"));
+    const after = { state: p.processingState, playing: p.playing, position: p.position };
+    await p.play();
+    return { ...after, errors, resumedAt: p.position };
+  } finally {
+    window.Audio = Original;
+    await p.dispose();
+    await output.ctx.close();
+  }
+}

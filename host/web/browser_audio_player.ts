@@ -584,6 +584,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
     });
     on("error", () => {
       if (v !== this.cur || this._state === "loading" || this._state === "idle") return;
+      // play starts again where the sound broke off, not where it last stopped
+      this.idlePos = this.position;
+      this.cancelHandover();
       this.setPlaying(false);
       this.setState("idle");
       this.event();

@@ -1,4 +1,5 @@
 import type { ChannelValue } from "./platform/values";
+import { fromHsl } from "./ui/hsl";
 
 /** A song record from the host's media store, as `Song.fromMap` takes it. */
 export type SongRecord = { [key: string]: ChannelValue | undefined };
@@ -172,26 +173,5 @@ export function gradientFor(text: string): [number, number] {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) & 0x7fffffff;
   const hue = hash % 360;
-  return [hsl(hue, 0.62, 0.34), hsl((hue + 48) % 360, 0.7, 0.22)];
-}
-
-function hsl(h: number, s: number, l: number): number {
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const hp = h / 60;
-  const x = c * (1 - Math.abs((hp % 2) - 1));
-  const [r1, g1, b1] =
-    hp < 1
-      ? [c, x, 0]
-      : hp < 2
-        ? [x, c, 0]
-        : hp < 3
-          ? [0, c, x]
-          : hp < 4
-            ? [0, x, c]
-            : hp < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = l - c / 2;
-  const ch = (v: number) => Math.round((v + m) * 255);
-  return (0xff000000 | (ch(r1) << 16) | (ch(g1) << 8) | ch(b1)) >>> 0;
+  return [fromHsl({ h: hue, s: 0.62, l: 0.34 }), fromHsl({ h: (hue + 48) % 360, s: 0.7, l: 0.22 })];
 }

@@ -35,10 +35,10 @@ try {
     `gapless ${LOOP_ONE ? "repeat of one item" : "hand-over"}, ${RUNS} runs, FLAC at 48 kHz, continuous 480 Hz tone`,
   );
   for (let i = 0; i < RUNS; i++) {
-    const r = await page.evaluate(({ uris, itemMs }) => window.lab.measureGapless(uris, itemMs), {
-      uris: files.map((f) => LAB_MEDIA + f),
-      itemMs: ITEM_MS,
-    });
+    const r = await page.evaluate(
+      ({ uris, itemMs, loopOne }) => window.lab.measureGapless(uris, itemMs, loopOne),
+      { uris: files.map((f) => LAB_MEDIA + f), itemMs: ITEM_MS, loopOne: LOOP_ONE },
+    );
     gaps.push(r.longestGapMs);
     console.log(
       `  run ${i + 1}: silence ${r.longestGapMs.toFixed(2)} ms at ${r.gapAtMs.toFixed(0)} ms, peak ${r.peak.toFixed(3)}, output ${r.sampleRate} Hz` +

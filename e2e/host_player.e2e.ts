@@ -15,6 +15,8 @@ test.beforeAll(async () => {
   const dir = makeTones([
     ...["a", "b", "c"].map((n, i) => ({ name: `${n}.wav`, seconds: ITEM_MS / 1000, freq: 330 + 110 * i })),
     { name: "a440.wav", seconds: 3, freq: 440 },
+    // 480 Hz: whole periods in one second, so the repeat continues the tone
+    { name: "short.wav", seconds: 1, freq: 480 },
   ]);
   lab = await startLab(dir);
 });
@@ -99,6 +101,19 @@ test("a stream that breaks off mid-song goes idle where it stopped, and play res
   expect(r.errors).toEqual(["A zene lejátszása megszakadt."]);
   expect(Math.abs(r.position - 1800)).toBeLessThan(250);
   expect(Math.abs(r.resumedAt - 1800)).toBeLessThan(250);
+});
+
+test("loop one repeats the item again and again on the splice, with no index change and no gap", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate((uri) => window.lab.loopOneRun(uri, 2800), `${LAB_MEDIA}short.wav`);
+  expect(r.wraps).toBeGreaterThanOrEqual(2);
+  expect(r.indexEvents).toEqual([]);
+  expect(r.playing).toBe(true);
+  expect(r.index).toBe(0);
+  // an element's own loop leaves about 5–6 ms of silence at each repeat
+  expect(r.longestGapMs).toBeLessThan(2);
 });
 
 test("a disposed player lets its splice processor go, so crossfades do not pile up running nodes", async ({

@@ -452,3 +452,67 @@ export async function failMidway(
     await output.ctx.close();
   }
 }
+
+/**
+ * Plays `uri` under loop one for `ms`; answers how often the position wrapped to the start,
+ * what the index stream said meanwhile, and the longest silence in the output.
+ */
+export async function loopOneRun(
+  uri: string,
+  ms: number,
+): Promise<{
+  wraps: number;
+  indexEvents: (number | null)[];
+  playing: boolean;
+  index: number | null;
+  longestGapMs: number;
+}> {
+  const output = new AudioOutput();
+  await output.ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: "text/javascript" })));
+  const tap = new AudioWorkletNode(output.ctx, "tap");
+  let run = 0;
+  let longest = 0;
+  let heard = false;
+  tap.port.onmessage = (e: MessageEvent<Float32Array>) => {
+    for (const v of e.data) {
+      if (Math.abs(v) > 0.02) {
+        heard = true;
+        run = 0;
+      } else if (heard) longest = Math.max(longest, ++run);
+    }
+  };
+  output.effects.output.connect(tap);
+  tap.connect(output.ctx.destination);
+  const p = new BrowserAudioPlayerFactory(output).create({ effects: true });
+  try {
+    await output.wake();
+    await p.setPlaylist([uri]);
+    await p.setLoopMode("one");
+    const indexEvents: (number | null)[] = [];
+    let wraps = 0;
+    let last = 0;
+    const offs = [
+      p.currentIndexStream.subscribe((i) => indexEvents.push(i)),
+      p.positionStream.subscribe((pos) => {
+        if (pos + 300 < last) wraps++;
+        last = pos;
+      }),
+    ];
+    await p.play();
+    await new Promise((r) => setTimeout(r, ms));
+    for (const off of offs) off();
+    // the recording's last block may be the pause itself
+    const playing = p.playing;
+    const index = p.currentIndex;
+    return {
+      wraps,
+      indexEvents,
+      playing,
+      index,
+      longestGapMs: ((longest <= 2 ? 0 : longest) / output.ctx.sampleRate) * 1000,
+    };
+  } finally {
+    await p.dispose();
+    await output.ctx.close();
+  }
+}

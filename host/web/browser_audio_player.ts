@@ -105,6 +105,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
         splice.node.connect(this.gain);
         splice.current(this.slots.indexOf(this.cur));
         this.splice = splice;
+        // from now on loop one repeats through the splice, not the element's own loop
+        for (const v of this.slots) this.prepare(v);
+        this.preloadNext();
       },
       () => {
         // no AudioWorklet: the voices stay wired straight to the output
@@ -274,7 +277,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.check();
     this.order.loop = mode;
-    this.cur.el.loop = mode === "one";
+    for (const v of this.slots) this.prepare(v);
     this.orderChanged();
     this.event();
   }
@@ -420,7 +423,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   private prepare(v: AudioVoice): void {
     v.el.playbackRate = this._speed;
-    v.el.loop = this.order.loop === "one";
+    v.el.loop = this.order.loop === "one" && !this.splice;
   }
 
   private async start(v: AudioVoice): Promise<void> {
@@ -448,13 +451,27 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.spare.release();
   }
 
-  /** The next item, preloaded on the spare voice, unless the spare is still finishing. */
+  /**
+   * The item that plays after the current one ends: the next in play order, or under loop one
+   * the item itself again, joined to its own end by the splice (an element's own loop leaves
+   * a gap of some milliseconds; it is used only without the splice).
+   */
+  private get follower(): number | null {
+    if (this.order.loop === "one") return this.splice ? this.order.index : null;
+    return this.order.next;
+  }
+
+  /** The follower, preloaded on the spare voice, unless the spare is still finishing. */
   private preloadNext(): void {
     if (this._state === "idle" || this.draining === this.spare) return;
-    const n = this.order.loop === "one" ? null : this.order.next;
+    const n = this.follower;
     if (n === null) return;
     const uri = this.order.uris[n];
-    if (this.spare.uri === uri) return;
+    if (this.spare.uri === uri) {
+      // it may hold the item at its end from the last time round
+      if (this.spare.el.currentTime > 0 && !this.spare.el.seeking) this.spare.seek(0).catch(() => {});
+      return;
+    }
     this.spare.el.pause();
     this.spare.load(uri, this.srcOf(uri)).catch(() => {
       // tried again when the item is reached
@@ -479,9 +496,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private armHandover(): void {
-    if (this.handoverTimer !== null || this.order.loop === "one") return;
+    if (this.handoverTimer !== null) return;
     const d = this.cur.duration;
-    const n = this.order.next;
+    const n = this.follower;
     if (d === null || n === null) return;
     const left = (d - this.cur.el.currentTime * 1000) / this._speed;
     if (left > HANDOVER_WINDOW_MS) return;
@@ -517,16 +534,25 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   /** Starts the preloaded next item and makes it current; the old voice plays out its last moment. */
   private handover(): void {
-    const n = this.order.next;
+    const n = this.follower;
     if (!this._playing || n === null || !this.spare.ready || this.spare.uri !== this.order.uris[n]) return;
     const old = this.cur;
+    const again = n === this.order.index;
     this.prepare(this.spare);
     this.splice?.arm(this.slots.indexOf(this.spare));
     void this.start(this.spare);
     this.swap();
     this.draining = old;
     this.order.index = n;
-    this.advanced();
+    if (again) this.repeated();
+    else this.advanced();
+  }
+
+  /** The current item started over (loop one, or loop all over a single item). */
+  private repeated(): void {
+    this.lastPos = 0;
+    this.event();
+    this.positionStream.emit(this.position);
   }
 
   private advanced(): void {
@@ -546,6 +572,15 @@ export class BrowserAudioPlayer implements AudioPlayer {
     }
     if (v !== this.cur || this.disposed) return;
     this.cancelHandover();
+    if (this.order.loop === "one") {
+      // no seamless repeat happened (the spare was not ready in time): start the item over
+      void this.cur
+        .seek(0)
+        .then(() => (this._playing ? this.start(this.cur) : undefined))
+        .then(() => this.repeated())
+        .catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+      return;
+    }
     const n = this.order.next;
     if (n === null) {
       this.setPlaying(false);

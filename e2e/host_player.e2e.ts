@@ -116,6 +116,17 @@ test("loop one repeats the item again and again on the splice, with no index cha
   expect(r.longestGapMs).toBeLessThan(2);
 });
 
+test("a new playlist loaded while playing plays on, as the playing flag says", async ({ page }) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate(({ a, b }) => window.lab.reloadWhilePlaying(a, b), {
+    a: `${LAB_MEDIA}a.wav`,
+    b: `${LAB_MEDIA}c.wav`,
+  });
+  expect(r.playing).toBe(true);
+  expect(r.elementPlaying).toBe(true);
+  expect(r.advancedMs).toBeGreaterThan(300);
+});
+
 test("a disposed player lets its splice processor go, so crossfades do not pile up running nodes", async ({
   page,
 }) => {

@@ -516,3 +516,38 @@ export async function loopOneRun(
     await output.ctx.close();
   }
 }
+
+/** Loads a new playlist into a playing player without calling play; answers whether it sounds on. */
+export async function reloadWhilePlaying(
+  first: string,
+  second: string,
+): Promise<{ playing: boolean; advancedMs: number; elementPlaying: boolean }> {
+  const made = new Set<HTMLAudioElement>();
+  const Original = window.Audio;
+  window.Audio = class extends Original {
+    constructor(src?: string) {
+      super(src);
+      made.add(this);
+    }
+  };
+  const output = new AudioOutput();
+  const p = new BrowserAudioPlayerFactory(output).create({ effects: true });
+  try {
+    await output.wake();
+    await p.setPlaylist([first]);
+    await p.play();
+    await new Promise((r) => setTimeout(r, 300));
+    await p.setPlaylist([second]);
+    const from = p.position;
+    await new Promise((r) => setTimeout(r, 600));
+    return {
+      playing: p.playing,
+      advancedMs: p.position - from,
+      elementPlaying: [...made].some((a) => !a.paused && a.currentSrc.endsWith(second)),
+    };
+  } finally {
+    window.Audio = Original;
+    await p.dispose();
+    await output.ctx.close();
+  }
+}

@@ -181,6 +181,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), uris.length - 1);
     this.order.reset(uris, index);
     await this.loadCurrent(start.initialPosition ?? 0);
+    // a player that was playing goes on playing the new list
+    if (this._playing && this.order.index === index) await this.start(this.cur);
     return this.duration;
   }
 

@@ -44,12 +44,17 @@ function useHostCover(song: Song | null | undefined, skip: boolean): string | nu
     // Known answers (also "no cover") need no call and no second render.
     if (id === undefined || skip || Covers._done.has(id)) return;
     let live = true;
+    // "No cover" while the placeholder already shows changes nothing: no second render.
+    const settle = (path: string | null) =>
+      setFound((prev) =>
+        path === null && prev?.id !== id && Covers.cached(id) === null ? prev : { id, path },
+      );
     Covers.file(id).then(
       (path) => {
-        if (live) setFound({ id, path: path ?? null });
+        if (live) settle(path ?? null);
       },
       () => {
-        if (live) setFound({ id, path: null });
+        if (live) settle(null);
       },
     );
     return () => {

@@ -1,4 +1,5 @@
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
+import { Profiler } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoverArt, decodeWidth } from "./cover_art";
@@ -150,6 +151,21 @@ describe("CoverArt", () => {
     fireEvent.error(container.querySelector("img")!);
     expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
     fakes.host.on("tavri/media", "cover", null);
+  });
+
+  it("a song the host has no cover for keeps its placeholder without being drawn again", async () => {
+    fakes.host.on("tavri/media", "cover", null);
+    Covers.invalidate(5);
+    const drawn = vi.fn();
+    render(
+      <Profiler id="cover" onRender={drawn}>
+        <CoverArt song={s} size={48} />
+      </Profiler>,
+    );
+    await waitFor(() => expect(Covers._done.has(5)).toBe(true));
+    await act(async () => {});
+    expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 
   it("without a song or picture draws the placeholder", () => {

@@ -31,6 +31,7 @@ import type { Song } from "../models";
 import { css, LC, Palette } from "../theme";
 import { failureText, flows } from "../ui/flows";
 import { useUiContext } from "../ui/navigator";
+import { RowSlots } from "../ui/row_slots";
 import { useRows } from "../ui/use_rows";
 import { useNotifier } from "../use_notifier";
 import { SectionTitle, SongTile, toast } from "../widgets";
@@ -49,11 +50,6 @@ const sorts: _Sort[] = ["name", "artist", "newest", "longest"];
 export const LYRICS_DELAY_MS = 350;
 const ROW = 68;
 const SECTION = 48;
-/**
- * Rows are keyed by slot, not by song, so scrolling hands a row's elements to the next song
- * instead of building new ones; more slots than rows ever on screen keeps the keys unique.
- */
-const SLOTS = 128;
 
 interface Lower {
   title: string;
@@ -491,14 +487,19 @@ function SongRows({
   // A stable size function keeps the row positions from being recomputed on every render.
   const size = useCallback((i: number) => (i === section ? SECTION : ROW), [section]);
   const virtual = useRows(scroller, count, size);
+  // Rows are keyed by slot, not by song, so scrolling hands a row's elements to the next song.
+  const slots = useRef<RowSlots | null>(null);
+  slots.current ??= new RowSlots();
+  const items = virtual.getVirtualItems();
+  const keys = slots.current.assign(items.map((v) => v.index));
   return (
     <div ref={scroller} style={{ height: "100%", overflowY: "auto" }} data-testid="song-list">
       <div style={{ height: virtual.getTotalSize() + 88, position: "relative" }}>
-        {virtual.getVirtualItems().map((v) => {
+        {items.map((v, n) => {
           const r = rowAt(v.index);
           return (
             <div
-              key={v.index % SLOTS}
+              key={keys[n]}
               style={{
                 position: "absolute",
                 top: 0,

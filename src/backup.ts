@@ -44,7 +44,6 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const lenientUtf8 = new TextDecoder("utf-8");
 
 /** The user's own data in one JSON file, and song lists as M3U playlists. */
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide store, reached as Backup.* by its screens
 export class Backup {
   /** The sound settings to save and restore; null means the playback handler's (tests set their own). */
   static sound: SoundSettings | null = null;

@@ -67,7 +67,6 @@ export function accentOf(rgba: Uint8Array, pixels: number): number | null {
 }
 
 /** One accent colour per song picture, with the placeholder's colour when there is none. */
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide colour cache, reached as CoverColor.*
 export class CoverColor {
   /** Cache key (picture path, or "g:" + folder name + title) to colour. */
   static readonly _cache = new Map<string, number>();

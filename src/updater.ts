@@ -51,7 +51,6 @@ export const DIGEST_MISMATCH =
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** Self-update: version check against the server's manifest, verified download, hand-over to the installer. */
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide updater, reached as Updater.* by every caller
 export class Updater {
   /** The installed version as the host reports it. */
   static appVersion = "0.0.0";

@@ -4,7 +4,6 @@ import { mediaChannel } from "../channels";
  * The cover the host extracts from a song's file, asked once per song id and remembered for
  * the process, the answer "no cover" included.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide memory of host covers, reached as Covers.*
 export class Covers {
   /** Song id to the host's cover file, or null when it had none or the call failed. */
   static readonly _done = new Map<number, string | null>();

@@ -37,7 +37,6 @@ function record(x: unknown): [number, number] | null {
 }
 
 /** How often and when each song was played, overall and per calendar year. */
-// biome-ignore lint/complexity/noStaticOnlyClass: one set of statistics per process, reached as PlayStats.* by every caller
 export class PlayStats {
   /** Song key to [play count, last play in ms since the epoch], in insertion order. */
   static readonly _m = new Map<string, [number, number]>();

@@ -17,7 +17,6 @@ export function _hash(text: string): string {
  * Pictures the user chose for songs ("s:" + song key), folders ("f:" + folder path) and
  * collections ("c:" + name), kept in the app's own storage; the music files are never touched.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide cover store, reached as UserCovers.* by every caller
 export class UserCovers {
   /** Cover key to picture file name, in insertion order. */
   static readonly _m = new Map<string, string>();

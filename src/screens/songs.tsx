@@ -294,7 +294,13 @@ export function SongsScreen() {
               slotProps={{
                 htmlInput: { enterKeyHint: "search", "aria-label": "Keresés" },
                 input: {
-                  sx: { borderRadius: "16px", background: LC.glass(0.07) },
+                  sx: {
+                    borderRadius: "16px",
+                    background: LC.glass(0.07),
+                    fontSize: 15,
+                    // A narrow phone cuts the long hint with an ellipsis instead of mid-letter.
+                    "& input": { textOverflow: "ellipsis" },
+                  },
                   startAdornment: (
                     <InputAdornment position="start">
                       <SearchRounded sx={{ color: css(Palette.muted) }} />

@@ -11,7 +11,7 @@ import { Emitter } from "../../src/stream";
 import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
 import type { AudioOutput } from "./audio_output";
 import { AudioVoice } from "./audio_voice";
-import { PlayOrder } from "./play_order";
+import { PlayOrder } from "../../src/platform/play_order";
 import { loadSplice, SpliceNode } from "./splice_worklet";
 
 /** How often a playing player reports its position. */

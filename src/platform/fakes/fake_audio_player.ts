@@ -8,6 +8,7 @@ import type {
   PlaylistStart,
   ProcessingState,
 } from "../audio_player";
+import { PlayOrder } from "../play_order";
 
 /** Creates fake players and keeps them for inspection; durations and failures are scripted per URI. */
 export class FakeAudioPlayerFactory implements AudioPlayerFactory {
@@ -31,15 +32,6 @@ export class FakeAudioPlayerFactory implements AudioPlayerFactory {
   }
 }
 
-function shuffled(n: number): number[] {
-  const a = Array.from({ length: n }, (_, i) => i);
-  for (let i = n - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [a[i], a[j]] = [a[j], a[i]];
-  }
-  return a;
-}
-
 /**
  * A player on virtual time: positions follow `Date.now()` (so Vitest's fake timers
  * drive it), items end and the next one starts on the position tick, loop and
@@ -54,14 +46,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly playingStream = new Emitter<boolean>();
   readonly processingStateStream = new Emitter<ProcessingState>();
 
-  uris: string[] = [];
   disposed = false;
-  private _index: number | null = null;
+  /** The list, current index, shuffle order and loop mode, kept by the same rules as the real player. */
+  private readonly _o = new PlayOrder();
   private _playing = false;
   private _state: ProcessingState = "idle";
-  private _shuffle = false;
-  private _order: number[] = [];
-  private _loop: LoopMode = "off";
   private _speed = 1;
   private _volume = 1;
   /** Position at `_anchorTime`. */
@@ -91,23 +80,23 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.duration ?? this.position;
   }
   get duration(): number | null {
-    if (this._index === null || this._state === "idle") return null;
-    return this.factory.durationOf(this.uris[this._index]);
+    if (this._o.index === null || this._state === "idle") return null;
+    return this.factory.durationOf(this._o.uris[this._o.index]);
   }
   get currentIndex(): number | null {
-    return this._index;
+    return this._o.index;
   }
   get length(): number {
-    return this.uris.length;
+    return this._o.uris.length;
   }
   get shuffleModeEnabled(): boolean {
-    return this._shuffle;
+    return this._o.shuffle;
   }
   get shuffleIndices(): readonly number[] {
-    return this._order;
+    return this._o.order;
   }
   get loopMode(): LoopMode {
-    return this._loop;
+    return this._o.loop;
   }
   get speed(): number {
     return this._speed;
@@ -116,23 +105,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this._volume;
   }
   get nextIndex(): number | null {
-    return this._relative(1);
+    return this._o.next;
   }
   get previousIndex(): number | null {
-    return this._relative(-1);
+    return this._o.previous;
+  }
+  get uris(): readonly string[] {
+    return this._o.uris;
   }
 
   private get _advancing(): boolean {
     return this._playing && this._state === "ready";
-  }
-
-  private _relative(step: 1 | -1): number | null {
-    if (this._index === null) return null;
-    const seq = this._shuffle ? this._order : this._order.map((_, i) => i);
-    const at = seq.indexOf(this._index) + step;
-    if (at >= 0 && at < seq.length) return seq[at];
-    if (this._loop === "all" && seq.length > 0) return seq[(at + seq.length) % seq.length];
-    return null;
   }
 
   private _check(): void {
@@ -152,7 +135,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       updateTime: Date.now(),
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
-      currentIndex: this._index,
+      currentIndex: this._o.index,
     });
   }
 
@@ -181,7 +164,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _tick(): void {
-    if (!this._advancing || this._index === null) return;
+    if (!this._advancing || this._o.index === null) return;
     const d = this.duration;
     const raw = this._anchorPos + (Date.now() - this._anchorTime) * this._speed;
     if (d !== null && raw >= d) {
@@ -192,14 +175,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _itemEnded(overflow: number): void {
-    const idx = this._index!;
-    if (this._loop === "one") {
+    const idx = this._o.index!;
+    if (this._o.loop === "one") {
       this._reanchor(overflow);
       this._event();
       this.positionStream.emit(this.position);
       return;
     }
-    const next = this._relative(1);
+    const next = this._o.next;
     if (next === null) {
       this._reanchor(this.duration ?? 0);
       this._state = "completed";
@@ -211,7 +194,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       return;
     }
     this._reanchor(0);
-    this._index = next;
+    this._o.index = next;
     this._anchorPos = Math.min(overflow, this.duration ?? overflow);
     if (next !== idx) this.currentIndexStream.emit(next);
     this.durationStream.emit(this.duration);
@@ -220,13 +203,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private async _load(index: number, position: number): Promise<void> {
-    this._index = index;
+    this._o.index = index;
     this._setState("loading");
     this._reanchor(0);
     this._event();
     await Promise.resolve();
     this._check();
-    const uri = this.uris[index];
+    const uri = this._o.uris[index];
     if (this.factory.failing.has(uri)) {
       this._setState("idle");
       this._event();
@@ -239,23 +222,22 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _clampPos(p: number): number {
-    const d = this.factory.durationOf(this.uris[this._index ?? 0] ?? "");
+    const d = this.factory.durationOf(this._o.uris[this._o.index ?? 0] ?? "");
     const v = Math.max(0, Math.round(p));
     return d === null ? v : Math.min(v, d);
   }
 
   async setPlaylist(uris: readonly string[], start: PlaylistStart = {}): Promise<number | null> {
     this._check();
-    this.uris = [...uris];
-    this._order = shuffled(this.uris.length);
-    if (this.uris.length === 0) {
-      this._index = null;
+    this._o.reset(uris, null);
+    if (this._o.uris.length === 0) {
+      this._o.index = null;
       this._setState("idle");
       this.currentIndexStream.emit(null);
       this._event();
       return null;
     }
-    const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), this.uris.length - 1);
+    const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), this._o.uris.length - 1);
     await this._load(index, start.initialPosition ?? 0);
     this.currentIndexStream.emit(index);
     this.durationStream.emit(this.duration);
@@ -266,11 +248,11 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this._check();
-    if (this._index === null) return;
+    if (this._o.index === null) return;
     if (this._state === "completed") this._reanchor(0);
     if (this._state === "idle" || this._state === "completed") {
       const pos = this._state === "idle" ? this._anchorPos : 0;
-      if (this._state === "idle") await this._load(this._index, pos);
+      if (this._state === "idle") await this._load(this._o.index, pos);
       else this._setState("ready");
     }
     this._setPlaying(true);
@@ -294,11 +276,11 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async seek(position: number, index?: number): Promise<void> {
     this._check();
-    if (this._index === null) return;
-    const target = index === undefined ? this._index : Math.trunc(index);
-    if (target < 0 || target >= this.uris.length) return;
-    const changed = target !== this._index;
-    this._index = target;
+    if (this._o.index === null) return;
+    const target = index === undefined ? this._o.index : Math.trunc(index);
+    if (target < 0 || target >= this._o.uris.length) return;
+    const changed = target !== this._o.index;
+    this._o.index = target;
     if (this._state === "completed") this._state = "ready";
     this._reanchor(this._clampPos(position));
     if (this._state === "ready") this.processingStateStream.emit("ready");
@@ -323,22 +305,18 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this._check();
-    this._shuffle = enabled;
+    this._o.shuffle = enabled;
     this._event();
   }
 
   async shuffle(): Promise<void> {
     this._check();
-    this._order = shuffled(this.uris.length);
-    if (this._index !== null) {
-      const at = this._order.indexOf(this._index);
-      [this._order[0], this._order[at]] = [this._order[at], this._order[0]];
-    }
+    this._o.reshuffle();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this._check();
-    this._loop = mode;
+    this._o.loop = mode;
     this._event();
   }
 
@@ -357,61 +335,46 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async insert(index: number, uri: string): Promise<void> {
     this._check();
-    const at = Math.min(Math.max(0, Math.trunc(index)), this.uris.length);
-    this.uris.splice(at, 0, uri);
-    this._order = this._order.map((i) => (i >= at ? i + 1 : i));
-    this._order.splice(Math.floor(Math.random() * (this._order.length + 1)), 0, at);
-    if (this._index === null) {
+    const at = Math.min(Math.max(0, Math.trunc(index)), this._o.uris.length);
+    const before = this._o.index;
+    this._o.insert(at, uri);
+    if (before === null) {
       await this._load(at, 0);
       this.currentIndexStream.emit(at);
-    } else if (this._index >= at) {
-      this._index++;
-      this.currentIndexStream.emit(this._index);
+    } else if (before >= at) {
+      this.currentIndexStream.emit(this._o.index);
     }
     this._event();
   }
 
   async add(uri: string): Promise<void> {
-    await this.insert(this.uris.length, uri);
+    await this.insert(this._o.uris.length, uri);
   }
 
   async move(from: number, to: number): Promise<void> {
     this._check();
-    const n = this.uris.length;
-    if (from < 0 || from >= n || to < 0 || to >= n || from === to) return;
-    const ids = Array.from({ length: n }, (_, i) => i);
-    const [moved] = ids.splice(from, 1);
-    ids.splice(to, 0, moved);
-    const newOf = new Array<number>(n);
-    ids.forEach((old, k) => {
-      newOf[old] = k;
-    });
-    this.uris = ids.map((old) => this.uris[old]);
-    this._order = this._order.map((old) => newOf[old]);
-    if (this._index !== null && newOf[this._index] !== this._index) {
-      this._index = newOf[this._index];
-      this.currentIndexStream.emit(this._index);
-    }
+    const before = this._o.index;
+    if (!this._o.move(from, to)) return;
+    if (this._o.index !== before) this.currentIndexStream.emit(this._o.index);
     this._event();
   }
 
   async removeAt(index: number): Promise<void> {
     this._check();
-    if (index < 0 || index >= this.uris.length) return;
-    this.uris.splice(index, 1);
-    this._order = this._order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
-    if (this._index === null) return;
-    if (this.uris.length === 0) {
-      this._index = null;
+    if (index < 0 || index >= this._o.uris.length) return;
+    const before = this._o.index;
+    this._o.remove(index);
+    if (before === null) return;
+    if (this._o.uris.length === 0) {
+      this._o.index = null;
       this._setPlaying(false);
       this._setState("idle");
       this.currentIndexStream.emit(null);
-    } else if (index < this._index) {
-      this._index--;
-      this.currentIndexStream.emit(this._index);
-    } else if (index === this._index) {
-      if (this._index >= this.uris.length) {
-        this._index = this.uris.length - 1;
+    } else if (index < before) {
+      this.currentIndexStream.emit(this._o.index);
+    } else if (index === before) {
+      if (before >= this._o.uris.length) {
+        this._o.index = this._o.uris.length - 1;
         this._reanchor(this.duration ?? 0);
         this._setPlaying(false);
         this._state = "completed";
@@ -419,7 +382,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       } else {
         this._reanchor(0);
       }
-      this.currentIndexStream.emit(this._index);
+      this.currentIndexStream.emit(this._o.index);
       this.durationStream.emit(this.duration);
     }
     this._event();

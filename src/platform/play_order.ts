@@ -1,4 +1,4 @@
-import type { LoopMode } from "../../src/platform/audio_player";
+import type { LoopMode } from "./audio_player";
 
 function shuffled(n: number): number[] {
   const a = Array.from({ length: n }, (_, i) => i);

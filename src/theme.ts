@@ -44,6 +44,9 @@ export const LC = {
   },
 };
 
+/** The class of a song row; its look is one stylesheet rule, not styles computed per row. */
+export const SONG_TILE_CLASS = "sorbelina-tile";
+
 /** The brand gradient, violet at the top left to cyan at the bottom right. */
 export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.violet)}, ${css(Palette.cyan)})`;
 
@@ -68,6 +71,26 @@ export function buildTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: css(Palette.background), colorScheme: "dark" },
+          [`.${SONG_TILE_CLASS}`]: {
+            display: "flex",
+            alignItems: "center",
+            position: "relative",
+            overflow: "hidden",
+            boxSizing: "border-box",
+            width: "100%",
+            height: 68,
+            padding: "0 16px",
+            gap: 14,
+            textAlign: "left",
+            cursor: "pointer",
+            userSelect: "none",
+            outline: 0,
+            WebkitTapHighlightColor: "transparent",
+            transition: "background-color 150ms",
+          },
+          [`.${SONG_TILE_CLASS}.selected`]: { backgroundColor: css(Palette.violet, 0.18) },
+          [`.${SONG_TILE_CLASS}:focus-visible`]: { backgroundColor: LC.glass(0.08) },
+          [`.${SONG_TILE_CLASS}.selected:focus-visible`]: { backgroundColor: css(Palette.violet, 0.26) },
         },
       },
       // Buttons take the page's type instead of the browser's button font.

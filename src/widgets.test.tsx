@@ -59,6 +59,30 @@ describe("SongTile", () => {
     expect(tap).toHaveBeenCalledOnce();
     vi.useRealTimers();
   });
+
+  it("shows the touch ripple from the first press on", async () => {
+    render(<SongTile song={s} onTap={() => {}} />);
+    const row = screen.getByTestId("song-tile");
+    expect(row.querySelector(".MuiTouchRipple-root")).toBeNull();
+    fireEvent.pointerDown(row, { clientX: 20, clientY: 20 });
+    await waitFor(() => expect(row.querySelector(".MuiTouchRipple-ripple")).not.toBeNull());
+    fireEvent.pointerUp(row);
+  });
+
+  it.each([
+    ["Enter", "keyDown", 1],
+    [" ", "keyUp", 1],
+    ["a", "keyDown", 0],
+  ] as const)(
+    "the key %j (%s) on the row taps it %d time(s); keys on its menu button never do",
+    (key, kind, taps) => {
+      const tap = vi.fn();
+      render(<SongTile song={s} onTap={tap} onMenu={() => {}} />);
+      fireEvent[kind](screen.getByTestId("song-tile"), { key });
+      fireEvent[kind](screen.getByRole("button", { name: "Menü" }), { key });
+      expect(tap).toHaveBeenCalledTimes(taps);
+    },
+  );
 });
 
 describe("GradientCircle", () => {

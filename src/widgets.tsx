@@ -12,11 +12,25 @@ import {
   IconButton,
   TextField,
 } from "@mui/material";
-import { styled } from "@mui/material/styles";
-import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
+import TouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from "@mui/material/ButtonBase/TouchRipple";
+import {
+  type ComponentType,
+  type CSSProperties,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefAttributes,
+  type SyntheticEvent,
+  useCallback,
+  useRef,
+  useState,
+} from "react";
 import { CoverArt } from "./cover_art";
 import { formatMs, type Song } from "./models";
-import { brandGradient, css, LC, Palette } from "./theme";
+import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
 import { clamp, mapLightness } from "./ui/hsl";
 import type { UiContext } from "./ui/navigator";
 import { overlay } from "./ui/overlay";
@@ -88,17 +102,37 @@ export const SongTile = memo(function SongTile({
   showFolder = false,
   trailing,
 }: SongTileProps) {
-  const press = usePress(onTap, onLongPress);
+  const pressHandlers = usePress(onTap, onLongPress);
+  const ripple = useLazyRipple();
+  const press = {
+    ...pressHandlers,
+    onPointerDown: both(pressHandlers.onPointerDown, ripple.handlers.onPointerDown),
+    onPointerUp: both(pressHandlers.onPointerUp, ripple.handlers.onPointerUp),
+    onPointerLeave: both(pressHandlers.onPointerLeave, ripple.handlers.onPointerLeave),
+    onPointerCancel: both(pressHandlers.onPointerCancel, ripple.handlers.onPointerCancel),
+  };
   const subtitle = showFolder ? `${song.artist} · ${song.folderName}` : song.artist;
   return (
-    <TileRoot
-      component="div"
+    // A div, not a button: the row holds its own menu button, and buttons cannot nest.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      role="button"
+      tabIndex={0}
       {...press}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === "Enter") onTap?.();
+        if (e.key === " ") e.preventDefault();
+      }}
+      onKeyUp={(e) => {
+        if (e.target === e.currentTarget && e.key === " ") onTap?.();
+      }}
       data-testid="song-tile"
-      aria-selected={selected}
+      aria-pressed={selecting || selected ? selected : undefined}
       aria-current={playing ? "true" : undefined}
-      className={selected ? "selected" : undefined}
+      className={selected ? `${SONG_TILE_CLASS} selected` : SONG_TILE_CLASS}
     >
+      {ripple.element}
       <div style={{ position: "relative", width: 48, height: 48, flex: "none" }}>
         <CoverArt song={song} size={48} radius={12} />
         {selected ? (
@@ -146,23 +180,56 @@ export const SongTile = memo(function SongTile({
       ) : (
         <div style={{ width: 36, flex: "none" }} />
       )}
-    </TileRoot>
+    </div>
   );
 });
 
-// Styled once for every row: rows are drawn by the hundred while a long list scrolls.
-const TileRoot = styled(ButtonBase)({
-  display: "flex",
-  alignItems: "center",
-  width: "100%",
-  height: 68,
-  padding: "0 16px",
-  gap: 14,
-  textAlign: "left",
-  justifyContent: "flex-start",
-  backgroundColor: "transparent",
-  "&.selected": { backgroundColor: css(Palette.violet, 0.18) },
-}) as typeof ButtonBase;
+const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+
+/**
+ * The toolkit's touch ripple, mounted on a row's first press only: a long list draws rows by
+ * the hundred while it scrolls, and most are never touched.
+ */
+function useLazyRipple() {
+  const [on, setOn] = useState(false);
+  const actions = useRef<TouchRippleActions | null>(null);
+  const first = useRef<{ at: { clientX: number; clientY: number }; released: boolean } | null>(null);
+  const attach = useCallback((a: TouchRippleActions | null) => {
+    actions.current = a;
+    const f = first.current;
+    first.current = null;
+    if (!a || !f) return;
+    a.start(f.at as unknown as SyntheticEvent);
+    if (f.released) a.stop();
+  }, []);
+  const stop = () => {
+    if (first.current) first.current.released = true;
+    actions.current?.stop();
+  };
+  return {
+    element: on ? <Ripple ref={attach} /> : null,
+    handlers: {
+      onPointerDown: (e: ReactPointerEvent) => {
+        if (actions.current) actions.current.start(e);
+        else {
+          first.current = { at: { clientX: e.clientX, clientY: e.clientY }, released: false };
+          setOn(true);
+        }
+      },
+      onPointerUp: stop,
+      onPointerLeave: stop,
+      onPointerCancel: stop,
+    },
+  };
+}
+
+/** Runs every given handler of the same event in turn. */
+function both<E>(a: ((e: E) => void) | undefined, b: (e: E) => void): (e: E) => void {
+  return (e) => {
+    a?.(e);
+    b(e);
+  };
+}
 
 const whiteIcon: CSSProperties = { color: "#fff" };
 const cyanIcon: CSSProperties = { color: css(Palette.cyan) };

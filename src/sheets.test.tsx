@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "./audio_handler";
 import { feat } from "./features";
 import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "./sheets";
@@ -81,6 +81,27 @@ describe("queue sheet", () => {
     fireEvent.pointerUp(body, { clientX: 260, clientY: 10, pointerId: 1 });
     await new Promise((r) => setTimeout(r, 600));
     expect(audio.queueSongs).toHaveLength(12);
+  });
+
+  it("a removal that fails brings the entry back and says why", async () => {
+    await audio.playSongs(twelve, 0);
+    const remove = vi
+      .spyOn(audio, "removeFromQueue")
+      .mockRejectedValueOnce(new Error("Exception: A lejátszó nem válaszol"));
+    void open(() => showQueueSheet(rootContext));
+    const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
+    const row = within(sheet).getAllByTestId("queue-row")[3];
+    const body = row.lastElementChild as HTMLElement;
+    fireEvent.pointerDown(body, { clientX: 300, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(body, { clientX: 250, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(body, { clientX: 60, clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(body, { clientX: 60, clientY: 10, pointerId: 1 });
+    expect(await screen.findByText("A lejátszó nem válaszol")).toBeInTheDocument();
+    expect(remove).toHaveBeenCalledWith(3);
+    expect(row).toHaveStyle({ height: "68px" });
+    expect(body.style.transform).toBe("translateX(0px)");
+    expect(within(sheet).getByTestId("queue-count")).toHaveTextContent("12 szám");
+    remove.mockRestore();
   });
 
   it("tapping an entry plays it", async () => {

@@ -23,6 +23,7 @@ import { audio } from "./audio_handler";
 import { feat } from "./features";
 import type { Song } from "./models";
 import { css, Palette } from "./theme";
+import { failureText } from "./ui/flows";
 import type { UiContext } from "./ui/navigator";
 import { type OverlayProps, overlay } from "./ui/overlay";
 import { useRows } from "./ui/use_rows";
@@ -251,7 +252,14 @@ function QueueRow({
       setDx(-width);
       setPhase("out");
       setTimeout(() => setPhase("collapse"), SWIPE_OUT_MS);
-      setTimeout(() => void audio.removeFromQueue(position), SWIPE_OUT_MS + COLLAPSE_MS);
+      setTimeout(() => {
+        // A removal that fails brings the entry back instead of leaving an empty gap.
+        audio.removeFromQueue(position).catch((e) => {
+          setPhase("idle");
+          setDx(0);
+          overlay.toast(failureText(e));
+        });
+      }, SWIPE_OUT_MS + COLLAPSE_MS);
     } else {
       setDx(0);
     }

@@ -158,6 +158,31 @@ describe("now playing", () => {
     fakes.audioPlayers.durationOf = () => 180_000;
   });
 
+  it("dragging the seek bar to 1:30 moves only the label until release, then seeks to 90 000 ms", async () => {
+    render(<HomeScreen go={go} />);
+    const seek = vi.spyOn(audio, "seek");
+    const root = screen.getByRole("slider", { name: "Pozíció" }).closest(".MuiSlider-root") as HTMLElement;
+    // A 1000 px wide track over the song's 3:00.
+    vi.spyOn(root, "getBoundingClientRect").mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 1000,
+      height: 20,
+      right: 1000,
+      bottom: 20,
+      x: 0,
+      y: 0,
+    } as DOMRect);
+    fireEvent.pointerDown(root, { button: 0, buttons: 1, clientX: 100, clientY: 10 });
+    fireEvent.pointerMove(document, { buttons: 1, clientX: 500, clientY: 10 });
+    expect(screen.getByTestId("seek-position")).toHaveTextContent("1:30");
+    await act(() => audio.player.seek(5_000));
+    expect(screen.getByTestId("seek-position")).toHaveTextContent("1:30");
+    expect(seek).not.toHaveBeenCalled();
+    fireEvent.pointerUp(document, { clientX: 500, clientY: 10 });
+    expect(seek).toHaveBeenCalledExactlyOnceWith(90_000);
+  });
+
   it("repeat taps go none → all → one → none", async () => {
     render(<HomeScreen go={go} />);
     const modes: string[] = [];

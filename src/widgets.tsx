@@ -133,35 +133,25 @@ export const SongTile = memo(function SongTile({
       className={selected ? `${SONG_TILE_CLASS} selected` : SONG_TILE_CLASS}
     >
       {ripple.element}
-      <div style={{ position: "relative", width: 48, height: 48, flex: "none" }}>
+      <div style={coverBox}>
         <CoverArt song={song} size={48} radius={12} />
         {selected ? (
-          <div style={{ ...coverLayer, background: css(Palette.violet, 0.75) }} data-testid="tile-check">
+          <div style={checkLayer} data-testid="tile-check">
             <CheckRounded style={whiteIcon} />
           </div>
         ) : playing ? (
-          <div style={{ ...coverLayer, background: "rgba(0, 0, 0, 0.5)" }} data-testid="tile-playing">
+          <div style={playingLayer} data-testid="tile-playing">
             <GraphicEqRounded style={cyanIcon} />
           </div>
         ) : null}
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          data-testid="tile-title"
-          style={{
-            ...oneLine,
-            fontSize: 15.5,
-            fontWeight: 600,
-            color: playing ? css(Palette.cyan) : "#fff",
-          }}
-        >
+      <div style={textColumn}>
+        <div data-testid="tile-title" style={playing ? titlePlaying : title}>
           {song.title}
         </div>
-        <div style={{ ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 }}>{subtitle}</div>
+        <div style={subtitleStyle}>{subtitle}</div>
       </div>
-      <div style={{ fontSize: 12.5, color: css(Palette.muted), flex: "none" }}>
-        {formatMs(song.durationMs)}
-      </div>
+      <div style={lengthStyle}>{formatMs(song.durationMs)}</div>
       {trailing ? (
         trailing
       ) : onMenu && !selecting ? (
@@ -248,6 +238,16 @@ const oneLine: CSSProperties = {
   overflow: "hidden",
   textOverflow: "ellipsis",
 };
+
+// The row's styles are made once: a scrolling list draws rows by the hundred.
+const coverBox: CSSProperties = { position: "relative", width: 48, height: 48, flex: "none" };
+const checkLayer: CSSProperties = { ...coverLayer, background: css(Palette.violet, 0.75) };
+const playingLayer: CSSProperties = { ...coverLayer, background: "rgba(0, 0, 0, 0.5)" };
+const textColumn: CSSProperties = { flex: 1, minWidth: 0 };
+const title: CSSProperties = { ...oneLine, fontSize: 15.5, fontWeight: 600, color: "#fff" };
+const titlePlaying: CSSProperties = { ...title, color: css(Palette.cyan) };
+const subtitleStyle: CSSProperties = { ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 };
+const lengthStyle: CSSProperties = { fontSize: 12.5, color: css(Palette.muted), flex: "none" };
 
 export interface GlassProps {
   children?: ReactNode;

@@ -233,7 +233,8 @@ const coverLayer: CSSProperties = {
   justifyContent: "center",
 };
 
-const oneLine: CSSProperties = {
+/** One line of text, cut with an ellipsis. */
+export const oneLine: CSSProperties = {
   whiteSpace: "nowrap",
   overflow: "hidden",
   textOverflow: "ellipsis",

@@ -36,7 +36,7 @@ import { clamp, mapLightness } from "../ui/hsl";
 import { type UiContext, useUiContext } from "../ui/navigator";
 import { useNotifier, useValue } from "../use_notifier";
 import { Covers } from "../userdata";
-import { GradientButton, GradientCircle, Glass, toast } from "../widgets";
+import { GradientButton, GradientCircle, Glass, oneLine, toast } from "../widgets";
 
 /** A player colour made readable on the dark backdrop: lightness held within 0.62 … 0.8. */
 export function _lighten(color: number): number {
@@ -370,9 +370,7 @@ function TitleRow({ song }: { song: Song }) {
             color: css(Palette.muted),
             fontSize: 15,
             marginTop: 4,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...oneLine,
           }}
         >
           {song.artist}
@@ -640,9 +638,7 @@ function MiniBar({ song, onTap }: { song: Song; onTap: () => void }) {
             style={{
               fontWeight: 700,
               fontSize: 15,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...oneLine,
             }}
           >
             {song.title}
@@ -651,9 +647,7 @@ function MiniBar({ song, onTap }: { song: Song; onTap: () => void }) {
             style={{
               color: css(Palette.muted),
               fontSize: 13,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...oneLine,
             }}
           >
             {song.artist}

@@ -39,6 +39,25 @@ async function sessionState(page: Page): Promise<string> {
   return page.evaluate(() => navigator.mediaSession.playbackState);
 }
 
+/** Puts the page's WebSocket behind a switch: `cut()` drops the link and refuses new ones until `restore()`. */
+async function hostLink(page: Page, reachable = true) {
+  const sockets: { close(): Promise<void> }[] = [];
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    if (!reachable) return void ws.close();
+    ws.connectToServer();
+    sockets.push(ws);
+  });
+  return {
+    async cut(): Promise<void> {
+      reachable = false;
+      for (const ws of sockets.splice(0)) await ws.close();
+    },
+    restore(): void {
+      reachable = true;
+    },
+  };
+}
+
 async function openPage(context: BrowserContext, path: string): Promise<Page> {
   const p = await context.newPage();
   await p.goto(path);
@@ -138,14 +157,10 @@ test("the widget follows play and pause, and its buttons act on the player", asy
 });
 
 test("an unreachable host is named in Hungarian, and the page connects once it is back", async ({ page }) => {
-  let reachable = false;
-  await page.routeWebSocket(/\/ws/, (ws) => {
-    if (reachable) ws.connectToServer();
-    else ws.close();
-  });
+  const link = await hostLink(page, false);
   await page.goto("/");
   await expect(page.getByRole("alert")).toHaveText("A gazdagép nem érhető el. Újracsatlakozás…");
-  reachable = true;
+  link.restore();
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole("alert")).toBeHidden();
 });
@@ -154,26 +169,19 @@ test("a pause made while the host was away reaches the widget once the page is c
   page,
   context,
 }) => {
-  let reachable = true;
-  const sockets: { close(): Promise<void> }[] = [];
-  await page.routeWebSocket(/\/ws/, (ws) => {
-    if (!reachable) return void ws.close();
-    ws.connectToServer();
-    sockets.push(ws);
-  });
+  const link = await hostLink(page);
   await openApp(page);
   const widget = await openPage(context, "/widget");
   const toggle = widget.getByTestId("widget-play");
   await playFromSongs(page, 1);
   await expect(toggle).toHaveAttribute("aria-label", "Szünet");
 
-  reachable = false;
-  for (const ws of sockets.splice(0)) await ws.close();
+  await link.cut();
   await expect(page.getByRole("alert")).toBeVisible();
   await page.getByTestId("mini-player").getByRole("button", { name: "Szünet" }).click();
   await expect(toggle).toHaveAttribute("aria-label", "Szünet");
 
-  reachable = true;
+  link.restore();
   await expect(page.getByRole("alert")).toBeHidden({ timeout: 15_000 });
   await expect(toggle).toHaveAttribute("aria-label", "Lejátszás");
 });
@@ -182,27 +190,20 @@ test("a favourite marked while the host was away is stored once the page is conn
   page,
   context,
 }) => {
-  let reachable = true;
-  const sockets: { close(): Promise<void> }[] = [];
-  await page.routeWebSocket(/\/ws/, (ws) => {
-    if (!reachable) return void ws.close();
-    ws.connectToServer();
-    sockets.push(ws);
-  });
+  const link = await hostLink(page);
   await openApp(page);
   const title = await playFromSongs(page, 2);
   await page.getByTestId("mini-player").click();
   const heart = page.getByRole("button", { name: "Kedvencekhez" });
   await expect(heart).toBeVisible();
 
-  reachable = false;
-  for (const ws of sockets.splice(0)) await ws.close();
+  await link.cut();
   const banner = page.locator(".host-banner");
   await expect(banner).toBeVisible();
   await heart.click();
   await expect(page.getByRole("button", { name: "Kedvenc", exact: true })).toBeVisible();
 
-  reachable = true;
+  link.restore();
   await expect(banner).toBeHidden({ timeout: 15_000 });
   // a fresh start reads what the server stored
   await page.reload();

@@ -42,7 +42,7 @@ function useHostCover(song: Song | null | undefined, skip: boolean): string | nu
   const [found, setFound] = useState<{ id: number; path: string | null } | null>(null);
   useEffect(() => {
     // Known answers (also "no cover") need no call and no second render.
-    if (id === undefined || skip || Covers._done.has(id)) return;
+    if (id === undefined || skip || Covers.known(id)) return;
     let live = true;
     // "No cover" while the placeholder already shows changes nothing: no second render.
     const settle = (path: string | null) =>

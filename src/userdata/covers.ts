@@ -26,6 +26,11 @@ export class Covers {
     return request;
   }
 
+  /** Whether the host has answered for `id`, "no cover" included. */
+  static known(id: number): boolean {
+    return Covers._done.has(id);
+  }
+
   static cached(id: number): string | null {
     return Covers._done.get(id) ?? null;
   }

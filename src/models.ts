@@ -1,5 +1,5 @@
 import type { ChannelValue } from "./platform/values";
-import { fromHsl } from "./ui/hsl";
+import { fromHsl } from "./hsl";
 
 /** A song record from the host's media store, as `Song.fromMap` takes it. */
 export type SongRecord = { [key: string]: ChannelValue | undefined };

@@ -6,7 +6,7 @@ import { CoverArt, decodeWidth } from "./cover_art";
 import { feat } from "./features";
 import type { Fakes } from "./platform/fakes/install_fakes";
 import { rootContext } from "./ui/navigator";
-import { toHsl } from "./ui/hsl";
+import { toHsl } from "./hsl";
 import { OverlayHost } from "./ui/overlay";
 import { song, startUi } from "./ui/ui_test_harness";
 import { Covers, UserCovers } from "./userdata";

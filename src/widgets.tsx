@@ -31,7 +31,7 @@ import {
 import { CoverArt } from "./cover_art";
 import { formatMs, type Song } from "./models";
 import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
-import { clamp, mapLightness } from "./ui/hsl";
+import { clamp, mapLightness } from "./hsl";
 import type { UiContext } from "./ui/navigator";
 import { overlay } from "./ui/overlay";
 

@@ -32,7 +32,7 @@ import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } 
 import type { GoTab } from "../shell";
 import { css, LC, Palette } from "../theme";
 import { failureText, flows } from "../ui/flows";
-import { clamp, mapLightness } from "../ui/hsl";
+import { clamp, mapLightness } from "../hsl";
 import { type UiContext, useUiContext } from "../ui/navigator";
 import { useNotifier, useValue } from "../use_notifier";
 import { Covers } from "../userdata";

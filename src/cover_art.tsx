@@ -90,24 +90,15 @@ export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKe
   const identity = path ? `${path}#${version}` : null;
   const [failed, setFailed] = useState<string | null>(null);
 
-  const box = {
-    width: size ?? "100%",
-    height: size ?? "100%",
-    borderRadius: radius,
-    overflow: "hidden",
-    flex: "none",
-    position: "relative",
-  } as const;
-
   if (!url || failed === identity) {
     return (
-      <div style={box} data-testid="cover-placeholder">
+      <div style={boxStyle(size, radius, false)} data-testid="cover-placeholder">
         <CoverPlaceholder song={song} size={size} />
       </div>
     );
   }
   return (
-    <div style={box}>
+    <div style={boxStyle(size, radius, true)}>
       <img
         key={identity}
         src={url}
@@ -120,6 +111,29 @@ export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKe
     </div>
   );
 });
+
+const boxStyles = new Map<string, CSSProperties>();
+
+/**
+ * The square's style, one object per look: rows are drawn by the hundred while a list scrolls.
+ * Only a picture needs clipping; the placeholder rounds its own corners, which paints cheaper.
+ */
+function boxStyle(size: number | undefined, radius: number, clip: boolean): CSSProperties {
+  const id = `${size}/${radius}/${clip}`;
+  let s = boxStyles.get(id);
+  if (!s) {
+    s = {
+      width: size ?? "100%",
+      height: size ?? "100%",
+      borderRadius: radius,
+      overflow: clip ? "hidden" : "visible",
+      flex: "none",
+      position: "relative",
+    };
+    boxStyles.set(id, s);
+  }
+  return s;
+}
 
 const noteStyles = new Map<number, CSSProperties>();
 
@@ -138,20 +152,32 @@ export function CoverPlaceholder({ song, size }: { song?: Song | null; size?: nu
   return <Placeholder seed={song ? song.folderName + song.title : "tavri"} size={size} />;
 }
 
+const gradientStyles = new Map<number, CSSProperties>();
+
+/** The placeholder's style for a colour pair, made once per pair. */
+function gradientStyle(a: number, b: number): CSSProperties {
+  const id = (a & 0xffffff) * 0x1000000 + (b & 0xffffff);
+  let s = gradientStyles.get(id);
+  if (!s) {
+    s = {
+      width: "100%",
+      height: "100%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      borderRadius: "inherit",
+      background: `linear-gradient(to bottom right, ${css(a)}, ${css(b)})`,
+    };
+    gradientStyles.set(id, s);
+  }
+  return s;
+}
+
 const Placeholder = memo(function Placeholder({ seed, size }: { seed: string; size?: number }) {
   const [a, b] = gradientFor(seed);
   const icon = 0.42 * (size ?? 90);
   return (
-    <div
-      style={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: `linear-gradient(to bottom right, ${css(a)}, ${css(b)})`,
-      }}
-    >
+    <div style={gradientStyle(a, b)}>
       <MusicNoteRounded style={noteStyle(icon)} />
     </div>
   );

@@ -82,14 +82,22 @@ export class Song {
     return new Song(id, uri, title, artist, album, duration, relPath, fileName, added, size);
   }
 
+  // Worked out on first use: list rows ask for these on every draw.
+  #key: string | undefined;
+  #folderName: string | undefined;
+
   /** What everything stored names the song by; survives rescans. */
   get key(): string {
-    return this.relPath + this.fileName;
+    this.#key ??= this.relPath + this.fileName;
+    return this.#key;
   }
 
   get folderName(): string {
-    const segs = this.relPath.split("/").filter((s) => s !== "");
-    return segs.length ? segs[segs.length - 1] : "Telefon";
+    if (this.#folderName === undefined) {
+      const segs = this.relPath.split("/").filter((s) => s !== "");
+      this.#folderName = segs.length ? segs[segs.length - 1] : "Telefon";
+    }
+    return this.#folderName;
   }
 
   get mainArtist(): string {

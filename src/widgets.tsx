@@ -19,12 +19,14 @@ import TouchRipple, {
 import {
   type ComponentType,
   type CSSProperties,
+  type KeyboardEvent,
   memo,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefAttributes,
   type SyntheticEvent,
   useCallback,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -37,44 +39,53 @@ import { overlay } from "./ui/overlay";
 
 const LONG_PRESS_MS = 500;
 
-/** Tap and long-press handlers for one element; a long press swallows the tap that follows. */
+/**
+ * Tap and long-press handlers for one element; a long press swallows the tap that follows.
+ * The handlers are made once and call the latest callbacks, so a row that is drawn again
+ * for another song keeps them.
+ */
 export function usePress(onTap?: () => void, onLongPress?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      longFired.current = false;
-      cancel();
-      if (!onLongPress) return;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        longFired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      cancel();
-      if (!longFired.current) onLongPress();
-      longFired.current = true;
-    },
-    onClick: () => {
-      cancel();
-      if (longFired.current) {
-        longFired.current = false;
-        return;
-      }
-      onTap?.();
-    },
-  };
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  return useMemo(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let longFired = false;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    return {
+      onPointerDown: () => {
+        longFired = false;
+        cancel();
+        if (!latest.current.onLongPress) return;
+        timer = setTimeout(() => {
+          timer = null;
+          longFired = true;
+          latest.current.onLongPress?.();
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (e: { preventDefault(): void }) => {
+        const onLong = latest.current.onLongPress;
+        if (!onLong) return;
+        e.preventDefault();
+        cancel();
+        if (!longFired) onLong();
+        longFired = true;
+      },
+      onClick: () => {
+        cancel();
+        if (longFired) {
+          longFired = false;
+          return;
+        }
+        latest.current.onTap?.();
+      },
+    };
+  }, []);
 }
 
 export interface SongTileProps {
@@ -104,29 +115,55 @@ export const SongTile = memo(function SongTile({
 }: SongTileProps) {
   const pressHandlers = usePress(onTap, onLongPress);
   const ripple = useLazyRipple();
-  const press = {
-    ...pressHandlers,
-    onPointerDown: both(pressHandlers.onPointerDown, ripple.handlers.onPointerDown),
-    onPointerUp: both(pressHandlers.onPointerUp, ripple.handlers.onPointerUp),
-    onPointerLeave: both(pressHandlers.onPointerLeave, ripple.handlers.onPointerLeave),
-    onPointerCancel: both(pressHandlers.onPointerCancel, ripple.handlers.onPointerCancel),
-  };
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const handlers = useMemo(
+    () => ({
+      ...pressHandlers,
+      onPointerDown: both(pressHandlers.onPointerDown, ripple.handlers.onPointerDown),
+      onPointerUp: both(pressHandlers.onPointerUp, ripple.handlers.onPointerUp),
+      onPointerLeave: both(pressHandlers.onPointerLeave, ripple.handlers.onPointerLeave),
+      onPointerCancel: both(pressHandlers.onPointerCancel, ripple.handlers.onPointerCancel),
+      onKeyDown: (e: KeyboardEvent) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === "Enter") tap.current?.();
+        if (e.key === " ") e.preventDefault();
+      },
+      onKeyUp: (e: KeyboardEvent) => {
+        if (e.target === e.currentTarget && e.key === " ") tap.current?.();
+      },
+    }),
+    [pressHandlers, ripple.handlers],
+  );
   const subtitle = showFolder ? `${song.artist} · ${song.folderName}` : song.artist;
+  // The button never changes while a list hands the row to other songs, so it is not drawn
+  // again on every scroll step; it reaches the row's latest handler through a ref.
+  const latestMenu = useRef(onMenu);
+  latestMenu.current = onMenu;
+  const menuButton = useMemo(
+    () => (
+      <IconButton
+        size="small"
+        aria-label="Menü"
+        onClick={(e) => {
+          e.stopPropagation();
+          latestMenu.current?.();
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+        sx={menuSx}
+      >
+        <MoreVertRounded />
+      </IconButton>
+    ),
+    [],
+  );
   return (
     // A div, not a button: the row holds its own menu button, and buttons cannot nest.
     // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       role="button"
       tabIndex={0}
-      {...press}
-      onKeyDown={(e) => {
-        if (e.target !== e.currentTarget) return;
-        if (e.key === "Enter") onTap?.();
-        if (e.key === " ") e.preventDefault();
-      }}
-      onKeyUp={(e) => {
-        if (e.target === e.currentTarget && e.key === " ") onTap?.();
-      }}
+      {...handlers}
       data-testid="song-tile"
       aria-pressed={selecting || selected ? selected : undefined}
       aria-current={playing ? "true" : undefined}
@@ -152,24 +189,7 @@ export const SongTile = memo(function SongTile({
         <div style={subtitleStyle}>{subtitle}</div>
       </div>
       <div style={lengthStyle}>{formatMs(song.durationMs)}</div>
-      {trailing ? (
-        trailing
-      ) : onMenu && !selecting ? (
-        <IconButton
-          size="small"
-          aria-label="Menü"
-          onClick={(e) => {
-            e.stopPropagation();
-            onMenu();
-          }}
-          onPointerDown={(e) => e.stopPropagation()}
-          sx={{ color: css(Palette.muted), width: 36, height: 36, flex: "none" }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      ) : (
-        <div style={{ width: 36, flex: "none" }} />
-      )}
+      {trailing ? trailing : onMenu && !selecting ? menuButton : <div style={menuGap} />}
     </div>
   );
 });
@@ -192,13 +212,12 @@ function useLazyRipple() {
     a.start(f.at as unknown as SyntheticEvent);
     if (f.released) a.stop();
   }, []);
-  const stop = () => {
-    if (first.current) first.current.released = true;
-    actions.current?.stop();
-  };
-  return {
-    element: on ? <Ripple ref={attach} /> : null,
-    handlers: {
+  const handlers = useMemo(() => {
+    const stop = () => {
+      if (first.current) first.current.released = true;
+      actions.current?.stop();
+    };
+    return {
       onPointerDown: (e: ReactPointerEvent) => {
         if (actions.current) actions.current.start(e);
         else {
@@ -209,7 +228,11 @@ function useLazyRipple() {
       onPointerUp: stop,
       onPointerLeave: stop,
       onPointerCancel: stop,
-    },
+    };
+  }, []);
+  return {
+    element: on ? <Ripple ref={attach} /> : null,
+    handlers,
   };
 }
 
@@ -249,6 +272,8 @@ const title: CSSProperties = { ...oneLine, fontSize: 15.5, fontWeight: 600, colo
 const titlePlaying: CSSProperties = { ...title, color: css(Palette.cyan) };
 const subtitleStyle: CSSProperties = { ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 };
 const lengthStyle: CSSProperties = { fontSize: 12.5, color: css(Palette.muted), flex: "none" };
+const menuSx = { color: css(Palette.muted), width: 36, height: 36, flex: "none" } as const;
+const menuGap: CSSProperties = { width: 36, flex: "none" };
 
 export interface GlassProps {
   children?: ReactNode;

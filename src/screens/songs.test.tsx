@@ -165,6 +165,48 @@ describe("songs screen", () => {
   });
 });
 
+describe("scrolling", () => {
+  const many = Array.from({ length: 200 }, (_, i) => song(100 + i, `Dal ${String(i).padStart(3, "0")}`));
+  const scrollTo = (top: number) => {
+    const list = screen.getByTestId("song-list");
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  };
+  const shownTitles = () => screen.getAllByTestId("tile-title").map((t) => t.textContent);
+
+  it("keeps the rows in screen order and the focus on the focused song while the window moves", () => {
+    setLibrary(many);
+    renderScreen();
+    const tile = screen.getByText("Dal 003").closest<HTMLElement>('[data-testid="song-tile"]')!;
+    act(() => tile.focus());
+
+    act(() => scrollTo(2 * 68));
+    const titles = shownTitles();
+    expect(titles[0]).toBe("Dal 001");
+    expect(titles).toEqual([...titles].sort());
+    expect(document.activeElement).toHaveTextContent("Dal 003");
+
+    // The focused song leaves the window: the list takes the focus, so Enter plays nothing stale.
+    act(() => scrollTo(150 * 68));
+    expect(document.activeElement).toBe(screen.getByTestId("song-list"));
+    expect(shownTitles()).not.toContain("Dal 003");
+  });
+
+  it("moves a focused menu button with its song", () => {
+    flows.showSongMenu = vi.fn(async () => {});
+    setLibrary(many);
+    renderScreen();
+    const row = screen.getByText("Dal 004").closest<HTMLElement>('[data-testid="song-tile"]')!;
+    act(() => within(row).getByRole("button", { name: "Menü" }).focus());
+    act(() => scrollTo(3 * 68));
+    const focused = document.activeElement as HTMLElement;
+    expect(focused).toHaveAccessibleName("Menü");
+    expect(focused.closest('[data-testid="song-tile"]')).toHaveTextContent("Dal 004");
+    fireEvent.click(focused);
+    expect(flows.showSongMenu).toHaveBeenCalledWith(expect.anything(), many[4]);
+  });
+});
+
 describe("selection", () => {
   it("a long press starts a selection that hides header, search, chips and the floating button", () => {
     flows.showSongMenu = async () => {};

@@ -22,7 +22,20 @@ import {
   TextField,
   Tooltip,
 } from "@mui/material";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { VirtualItem } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { audio } from "../audio_handler";
 import { feat } from "../features";
 import { lib } from "../library";
@@ -31,7 +44,6 @@ import type { Song } from "../models";
 import { css, LC, Palette } from "../theme";
 import { failureText, flows } from "../ui/flows";
 import { useUiContext } from "../ui/navigator";
-import { RowSlots } from "../ui/row_slots";
 import { useRows } from "../ui/use_rows";
 import { useNotifier } from "../use_notifier";
 import { SectionTitle, SongTile, toast } from "../widgets";
@@ -492,52 +504,101 @@ function SongRows({
         : { kind: "song", song: lyricsOnly[i - section - 1], list: lyricsOnly, index: i - section - 1 };
   // A stable size function keeps the row positions from being recomputed on every render.
   const size = useCallback((i: number) => (i === section ? SECTION : ROW), [section]);
-  const virtual = useRows(scroller, count, size);
-  // Rows are keyed by slot, not by song, so scrolling hands a row's elements to the next song.
-  const slots = useRef<RowSlots | null>(null);
-  slots.current ??= new RowSlots();
+  const virtual = useRows(scroller, count, size, 1);
   const items = virtual.getVirtualItems();
-  const keys = slots.current.assign(items.map((v) => v.index));
+  const windowRef = useRef<HTMLDivElement | null>(null);
+  const focus = useFollowFocus(windowRef, scroller, items);
+  const top = items.length > 0 ? items[0].start : 0;
   return (
-    <div ref={scroller} style={{ height: "100%", overflowY: "auto" }} data-testid="song-list">
+    <div ref={scroller} tabIndex={-1} style={listStyle} data-testid="song-list">
       <div style={{ height: virtual.getTotalSize() + 88, position: "relative" }}>
-        {items.map((v, n) => {
-          const r = rowAt(v.index);
-          return (
-            <div
-              key={keys[n]}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                right: 0,
-                height: v.size,
-                // Each row lays out and paints on its own, so a changed row costs only itself.
-                contain: "strict",
-                transform: `translateY(${v.start}px)`,
-              }}
-            >
-              {r.kind === "section" ? (
-                <div style={{ padding: "0 16px" }}>
-                  <SectionTitle text="DALSZÖVEGBEN TALÁLVA" />
-                </div>
-              ) : (
-                <SongRowView
-                  song={r.song}
-                  list={r.list}
-                  index={r.index}
-                  playing={r.song.key === current}
-                  selected={selection.has(r.song.key)}
-                  selecting={selecting}
-                  actions={actions}
-                />
-              )}
-            </div>
-          );
-        })}
+        {/* Rows are keyed by their place in the window, not by song: scrolling hands each
+            element the song that now sits there, so no row is ever moved or rebuilt and the
+            page order stays the screen order. One shift of the whole window places them. */}
+        <div ref={windowRef} style={{ ...windowStyle, transform: `translateY(${top}px)` }} {...focus}>
+          {items.map((v, n) => {
+            const r = rowAt(v.index);
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the place in the window is the key, see above
+              <div key={n} style={r.kind === "section" ? sectionBox : rowBox}>
+                {r.kind === "section" ? (
+                  <div style={{ padding: "0 16px" }}>
+                    <SectionTitle text="DALSZÖVEGBEN TALÁLVA" />
+                  </div>
+                ) : (
+                  <SongRowView
+                    song={r.song}
+                    list={r.list}
+                    index={r.index}
+                    playing={r.song.key === current}
+                    selected={selection.has(r.song.key)}
+                    selecting={selecting}
+                    actions={actions}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
+}
+
+const listStyle: CSSProperties = { height: "100%", overflowY: "auto", outline: 0 };
+const windowStyle: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0 };
+// Each row lays out and paints on its own, so a changed row costs only itself.
+const rowBox: CSSProperties = { height: ROW, contain: "strict" };
+const sectionBox: CSSProperties = { height: SECTION, contain: "strict" };
+
+/**
+ * Keeps keyboard focus on the same row while the window's elements pass to other rows: after
+ * every draw the focus moves to the element that now shows the focused row, at the same spot
+ * inside it (the row or its menu button). A focused row that leaves the window hands the focus
+ * to the list itself, so Enter never acts on a row the user did not pick.
+ */
+function useFollowFocus(
+  windowRef: RefObject<HTMLDivElement | null>,
+  scroller: RefObject<HTMLDivElement | null>,
+  items: readonly VirtualItem[],
+) {
+  // The focused row's index, and the path from its element down to the focused element.
+  const focused = useRef<{ index: number; path: number[] } | null>(null);
+  const shown = useRef(items);
+  shown.current = items;
+  useLayoutEffect(() => {
+    const f = focused.current;
+    const win = windowRef.current;
+    if (!f || !win) return;
+    const n = items.findIndex((v) => v.index === f.index);
+    if (n < 0) {
+      focused.current = null;
+      scroller.current?.focus({ preventScroll: true });
+      return;
+    }
+    let target: Element | undefined = win.children[n];
+    for (const i of f.path) target = target?.children[i];
+    const el = target instanceof HTMLElement ? target : null;
+    if (el && document.activeElement !== el) el.focus({ preventScroll: true });
+  });
+  return {
+    onFocus: (e: FocusEvent) => {
+      const win = windowRef.current;
+      if (!win) return;
+      const path: number[] = [];
+      let el = e.target as Element;
+      while (el.parentElement && el.parentElement !== win) {
+        path.unshift([...el.parentElement.children].indexOf(el));
+        el = el.parentElement;
+      }
+      const n = [...win.children].indexOf(el);
+      const v = shown.current[n];
+      focused.current = v ? { index: v.index, path } : null;
+    },
+    onBlur: (e: FocusEvent) => {
+      if (!windowRef.current?.contains(e.relatedTarget as Node | null)) focused.current = null;
+    },
+  };
 }
 
 interface RowActions {
@@ -563,8 +624,17 @@ const SongRowView = memo(function SongRowView({
   selecting: boolean;
   actions: RowActions;
 }) {
-  const row: SongRow = { kind: "song", song, list, index };
-  const menu = actions.menu;
+  const row = useRef<SongRow>({ kind: "song", song, list, index });
+  row.current = { kind: "song", song, list, index };
+  // Made once per row element, so handing the element to another song makes no new handlers.
+  const on = useMemo(
+    () => ({
+      tap: () => actions.tap(row.current),
+      longPress: () => actions.longPress(row.current),
+      menu: () => actions.menu?.(row.current),
+    }),
+    [actions],
+  );
   return (
     <SongTile
       song={song}
@@ -572,9 +642,9 @@ const SongRowView = memo(function SongRowView({
       selected={selected}
       selecting={selecting}
       showFolder
-      onTap={() => actions.tap(row)}
-      onLongPress={() => actions.longPress(row)}
-      onMenu={menu ? () => menu(row) : undefined}
+      onTap={on.tap}
+      onLongPress={on.longPress}
+      onMenu={actions.menu ? on.menu : undefined}
     />
   );
 });

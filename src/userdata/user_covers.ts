@@ -88,6 +88,8 @@ export class UserCovers {
 
   /** The song's own picture, else its folder's. */
   static pathFor(song: Song): string | null {
+    // Rows ask on every draw; without any picture there is nothing to look up.
+    if (UserCovers._m.size === 0) return null;
     return UserCovers._path("s:" + song.key) ?? UserCovers._path("f:" + song.relPath);
   }
 

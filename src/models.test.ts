@@ -45,6 +45,16 @@ describe("Song.fromMap", () => {
     const t = Song.fromMap(rec({ artist: ", Bob" }));
     expect([t.folderName, t.mainArtist]).toEqual(["Telefon", ", Bob"]);
   });
+
+  it.each([
+    ["Music/Pop/", "Pop"],
+    ["Music//Pop//", "Pop"],
+    ["Pop", "Pop"],
+    ["/", "Telefon"],
+    ["", "Telefon"],
+  ])("folder of %j is %j", (relPath, want) => {
+    expect(Song.fromMap(rec({ relPath })).folderName).toBe(want);
+  });
 });
 
 describe("grouping", () => {

@@ -82,22 +82,18 @@ export class Song {
     return new Song(id, uri, title, artist, album, duration, relPath, fileName, added, size);
   }
 
-  // Worked out on first use: list rows ask for these on every draw.
-  #key: string | undefined;
-  #folderName: string | undefined;
-
   /** What everything stored names the song by; survives rescans. */
   get key(): string {
-    this.#key ??= this.relPath + this.fileName;
-    return this.#key;
+    return this.relPath + this.fileName;
   }
 
+  /** The last folder of the path, "Telefon" at the top; list rows ask on every draw, so no arrays. */
   get folderName(): string {
-    if (this.#folderName === undefined) {
-      const segs = this.relPath.split("/").filter((s) => s !== "");
-      this.#folderName = segs.length ? segs[segs.length - 1] : "Telefon";
-    }
-    return this.#folderName;
+    const p = this.relPath;
+    let end = p.length;
+    while (end > 0 && p.charCodeAt(end - 1) === 0x2f) end--;
+    if (end === 0) return "Telefon";
+    return p.slice(p.lastIndexOf("/", end - 1) + 1, end);
   }
 
   get mainArtist(): string {

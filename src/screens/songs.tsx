@@ -44,6 +44,7 @@ import type { Song } from "../models";
 import { css, LC, Palette } from "../theme";
 import { failureText, flows } from "../ui/flows";
 import { useUiContext } from "../ui/navigator";
+import { NarrowingFilter } from "../ui/narrowing_filter";
 import { useRows } from "../ui/use_rows";
 import { useNotifier } from "../use_notifier";
 import { SectionTitle, SongTile, toast } from "../widgets";
@@ -94,24 +95,40 @@ const comparators: Record<Exclude<_Sort, "name">, (a: Song, b: Song) => number> 
   longest: (a, b) => b.durationMs - a.durationMs,
 };
 
-/** The visible list: source by chip, filtered by the query, sorted. */
-export function _list(filter: string, search: string, sort: _Sort): Song[] {
-  const source = filter === "fav" ? lib.favSongs : [...lib.songs];
-  const q = search.trim().toLowerCase();
-  const kept =
-    q === ""
-      ? source
-      : source.filter((s) => {
-          const l = _lower(s);
-          return l.title.includes(q) || l.artist.includes(q) || l.folder.includes(q);
-        });
-  // Both sources are in library order, which is already the name order; a stable sort by
-  // name would change nothing.
-  if (sort === "name") return kept;
-  return kept.sort(comparators[sort]);
+/** Whether a song matches a lower-cased, trimmed query. */
+function _matches(s: Song, q: string): boolean {
+  const l = _lower(s);
+  return l.title.includes(q) || l.artist.includes(q) || l.folder.includes(q);
 }
 
-type Row = { kind: "song"; song: Song; list: Song[]; index: number } | { kind: "section" };
+/** The chip's songs in the chosen order. */
+function _base(filter: string, sort: _Sort): Song[] {
+  const source = filter === "fav" ? lib.favSongs : [...lib.songs];
+  // Both sources are in library order, which is already the name order; a stable sort by
+  // name would change nothing.
+  return sort === "name" ? source : source.sort(comparators[sort]);
+}
+
+/** The visible list: source by chip, filtered by the query, sorted. */
+export function _list(filter: string, search: string, sort: _Sort): Song[] {
+  const q = search.trim().toLowerCase();
+  const base = _base(filter, sort);
+  return q === "" ? base : base.filter((s) => _matches(s, q));
+}
+
+/**
+ * `_list` for the screen: the sorted chip list is kept until the library or the choice
+ * changes, and typing narrows the previous result instead of searching the whole library.
+ */
+function useVisible(filter: string, search: string, sort: _Sort, revision: number): readonly Song[] {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library's contents
+  const base = useMemo(() => _base(filter, sort), [filter, sort, revision]);
+  const narrowing = useRef<NarrowingFilter<Song> | null>(null);
+  narrowing.current ??= new NarrowingFilter(_matches);
+  return narrowing.current.run(base, search.trim().toLowerCase());
+}
+
+type Row = { kind: "song"; song: Song; list: readonly Song[]; index: number } | { kind: "section" };
 
 const WARM_BATCH = 2000;
 
@@ -134,7 +151,7 @@ function useWarmTexts(songs: Song[]): void {
 
 /** The second tab: every song, searchable, sortable, selectable. */
 export function SongsScreen() {
-  useNotifier(lib, feat);
+  const revision = useNotifier(lib, feat);
   useWarmTexts(lib.songs);
   const current = useCurrentKey();
   const ctx = useUiContext();
@@ -154,7 +171,7 @@ export function SongsScreen() {
     [],
   );
 
-  const visible = _list(filter, search, sort);
+  const visible = useVisible(filter, search, sort, revision);
   const selecting = selection.size > 0;
 
   const _searchLyrics = (text: string) => {
@@ -192,7 +209,7 @@ export function SongsScreen() {
 
   const selectedSongs = () => lib.songs.filter((s) => selection.has(s.key));
 
-  const play = (list: Song[], index: number, shuffle = false) => {
+  const play = (list: readonly Song[], index: number, shuffle = false) => {
     audio.playSongs(list, index, { shuffle }).catch((e) => {
       if (ctx.mounted) toast(ctx, failureText(e));
     });
@@ -318,22 +335,23 @@ export function SongsScreen() {
                       <SearchRounded sx={{ color: css(Palette.muted) }} />
                     </InputAdornment>
                   ),
-                  endAdornment:
-                    search !== "" ? (
-                      <InputAdornment position="end">
-                        <IconButton
-                          size="small"
-                          aria-label="Törlés"
-                          onClick={() => {
-                            setSearch("");
-                            searchRef.current = "";
-                            setLyricsHits([]);
-                          }}
-                        >
-                          <ClearRounded />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : undefined,
+                  // Always there, hidden while the field is empty: mounting it on the first
+                  // keystroke would add its styles to the page and restyle everything then.
+                  endAdornment: (
+                    <InputAdornment position="end" style={search !== "" ? undefined : hidden}>
+                      <IconButton
+                        size="small"
+                        aria-label="Törlés"
+                        onClick={() => {
+                          setSearch("");
+                          searchRef.current = "";
+                          setLyricsHits([]);
+                        }}
+                      >
+                        <ClearRounded />
+                      </IconButton>
+                    </InputAdornment>
+                  ),
                 },
               }}
             />
@@ -470,8 +488,8 @@ function SongRows({
   onLongPress,
   onMenu,
 }: {
-  visible: Song[];
-  lyricsOnly: Song[];
+  visible: readonly Song[];
+  lyricsOnly: readonly Song[];
   current: string | null;
   selection: ReadonlySet<string>;
   selecting: boolean;
@@ -545,6 +563,7 @@ function SongRows({
   );
 }
 
+const hidden: CSSProperties = { visibility: "hidden" };
 const listStyle: CSSProperties = { height: "100%", overflowY: "auto", outline: 0 };
 const windowStyle: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0 };
 // Each row lays out and paints on its own, so a changed row costs only itself.
@@ -617,7 +636,7 @@ const SongRowView = memo(function SongRowView({
   actions,
 }: {
   song: Song;
-  list: Song[];
+  list: readonly Song[];
   index: number;
   playing: boolean;
   selected: boolean;

@@ -147,11 +147,6 @@ function noteStyle(size: number): CSSProperties {
   return s;
 }
 
-/** The gradient square with a music note, seeded by the song (or "tavri" without one). */
-export function CoverPlaceholder({ song, size }: { song?: Song | null; size?: number }) {
-  return <Placeholder seed={song ? song.folderName + song.title : "tavri"} size={size} />;
-}
-
 const gradientStyles = new Map<number, CSSProperties>();
 
 /** The placeholder's style for a colour pair, made once per pair. */
@@ -173,8 +168,15 @@ function gradientStyle(a: number, b: number): CSSProperties {
   return s;
 }
 
-const Placeholder = memo(function Placeholder({ seed, size }: { seed: string; size?: number }) {
-  const [a, b] = gradientFor(seed);
+/** The gradient square with a music note, seeded by the song (or "tavri" without one). */
+export const CoverPlaceholder = memo(function CoverPlaceholder({
+  song,
+  size,
+}: {
+  song?: Song | null;
+  size?: number;
+}) {
+  const [a, b] = gradientFor(song ? song.folderName + song.title : "tavri");
   const icon = 0.42 * (size ?? 90);
   return (
     <div style={gradientStyle(a, b)}>

@@ -173,9 +173,17 @@ export function formatMs(ms: number): string {
 }
 
 /** Two opaque placeholder colours (ARGB) derived from a text. */
-export function gradientFor(text: string): [number, number] {
+export function gradientFor(text: string): readonly [number, number] {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) & 0x7fffffff;
   const hue = hash % 360;
-  return [fromHsl({ h: hue, s: 0.62, l: 0.34 }), fromHsl({ h: (hue + 48) % 360, s: 0.7, l: 0.22 })];
+  // Only 360 pairs exist; list rows ask for one on every draw.
+  let pair = gradients[hue];
+  if (pair === undefined) {
+    pair = [fromHsl({ h: hue, s: 0.62, l: 0.34 }), fromHsl({ h: (hue + 48) % 360, s: 0.7, l: 0.22 })];
+    gradients[hue] = pair;
+  }
+  return pair;
 }
+
+const gradients: (readonly [number, number])[] = [];

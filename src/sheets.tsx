@@ -150,13 +150,15 @@ function QueueHeader() {
   );
 }
 
+const rowSize = () => ROW;
+
 function QueueBody() {
   useNotifier(audio.songQueue, audio.queue);
   const current = useValue(audio.index);
   const songs = audio.queueSongs;
   const ids = songs.map((s, i) => `q${i}-${s.id}`);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const virtual = useRows(scroller, songs.length, () => ROW, 10);
+  const { items, totalSize } = useRows(scroller, songs.length, rowSize, 10);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -182,9 +184,8 @@ function QueueBody() {
     const to = ids.indexOf(String(e.over.id));
     if (from >= 0 && to >= 0 && from !== to) void audio.moveInQueue(from, to);
   };
-  const items = virtual.getVirtualItems();
   const top = items.length ? items[0].start : 0;
-  const bottom = items.length ? virtual.getTotalSize() - items[items.length - 1].end : 0;
+  const bottom = items.length ? totalSize - items[items.length - 1].end : 0;
   return (
     <div ref={scroller} style={{ flex: 1, overflowY: "auto", minHeight: 0 }} data-testid="queue-list">
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>

@@ -1,15 +1,10 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "./notifier";
 
-const ids = new WeakMap<ChangeNotifier, number>();
-let nextId = 0;
-function idOf(n: ChangeNotifier): number {
-  let id = ids.get(n);
-  if (id === undefined) {
-    id = nextId++;
-    ids.set(n, id);
-  }
-  return id;
+function sameList(a: readonly ChangeNotifier[], b: readonly ChangeNotifier[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -18,10 +13,12 @@ function idOf(n: ChangeNotifier): number {
  */
 export function useNotifier(...notifiers: ChangeNotifier[]): number {
   const current = useRef(notifiers);
+  // Resubscribe only when the set of notifiers changes, not on every render: list rows call
+  // this on every draw, so nothing is built for an unchanged set.
+  const generation = useRef(0);
+  if (!sameList(current.current, notifiers)) generation.current++;
   current.current = notifiers;
-  // Resubscribe only when the set of notifiers changes, not on every render.
-  const key = notifiers.map(idOf).join(",");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: key stands for the notifier list
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation stands for the notifier list
   const subscribe = useCallback(
     (onChange: () => void) => {
       const offs = current.current.map((n) => n.addListener(onChange));
@@ -29,9 +26,13 @@ export function useNotifier(...notifiers: ChangeNotifier[]): number {
         for (const off of offs) off();
       };
     },
-    [key],
+    [generation.current],
   );
-  const snapshot = () => current.current.reduce((s, n) => s + n.revision, 0);
+  const snapshot = useCallback(() => {
+    let sum = 0;
+    for (const n of current.current) sum += n.revision;
+    return sum;
+  }, []);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

@@ -22,7 +22,6 @@ import {
   TextField,
   Tooltip,
 } from "@mui/material";
-import type { VirtualItem } from "@tanstack/react-virtual";
 import {
   type CSSProperties,
   type FocusEvent,
@@ -45,7 +44,7 @@ import { css, LC, Palette } from "../theme";
 import { failureText, flows } from "../ui/flows";
 import { useUiContext } from "../ui/navigator";
 import { NarrowingFilter } from "../ui/narrowing_filter";
-import { useRows } from "../ui/use_rows";
+import { type RowItem, useRows } from "../ui/use_rows";
 import { useNotifier } from "../use_notifier";
 import { SectionTitle, SongTile, toast } from "../widgets";
 
@@ -522,14 +521,15 @@ function SongRows({
         : { kind: "song", song: lyricsOnly[i - section - 1], list: lyricsOnly, index: i - section - 1 };
   // A stable size function keeps the row positions from being recomputed on every render.
   const size = useCallback((i: number) => (i === section ? SECTION : ROW), [section]);
-  const virtual = useRows(scroller, count, size, 1);
-  const items = virtual.getVirtualItems();
+  // One row beyond each edge: a fast fling replaces the whole window every frame anyway,
+  // and each extra row is drawn on every step.
+  const { items, totalSize } = useRows(scroller, count, size, 1);
   const windowRef = useRef<HTMLDivElement | null>(null);
   const focus = useFollowFocus(windowRef, scroller, items);
   const top = items.length > 0 ? items[0].start : 0;
   return (
     <div ref={scroller} tabIndex={-1} style={listStyle} data-testid="song-list">
-      <div style={{ height: virtual.getTotalSize() + 88, position: "relative" }}>
+      <div style={{ height: totalSize + 88, position: "relative" }}>
         {/* Rows are keyed by their place in the window, not by song: scrolling hands each
             element the song that now sits there, so no row is ever moved or rebuilt and the
             page order stays the screen order. One shift of the whole window places them. */}
@@ -579,7 +579,7 @@ const sectionBox: CSSProperties = { height: SECTION, contain: "strict" };
 function useFollowFocus(
   windowRef: RefObject<HTMLDivElement | null>,
   scroller: RefObject<HTMLDivElement | null>,
-  items: readonly VirtualItem[],
+  items: readonly RowItem[],
 ) {
   // The focused row's index, and the path from its element down to the focused element.
   const focused = useRef<{ index: number; path: number[] } | null>(null);

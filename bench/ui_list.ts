@@ -154,7 +154,8 @@ console.log(
 );
 console.log(
   `    floor (static block, same scroller): mean ${f1(mean(floorFrames))}, p95 ${f1(pct(floorFrames, 95))}, ` +
-    `max ${f1(Math.max(...floorFrames))}; mean/floor ${f1(mean(frames) / mean(floorFrames))}×`,
+    `max ${f1(Math.max(...floorFrames))}, over ${FRAME_GOAL_MS} ms ${floorFrames.filter((t) => t > FRAME_GOAL_MS).length}; ` +
+    `mean/floor ${f1(mean(frames) / mean(floorFrames))}×`,
 );
 console.log(
   `    frames over ${FRAME_GOAL_MS} ms: ${over}; goal none: ${over === 0 ? "met" : "missed"} (max/goal ${f1(Math.max(...frames) / FRAME_GOAL_MS)}×)`,

@@ -32,8 +32,10 @@ export function shownTab(page: Page) {
 export async function playFromSongs(page: Page, index: number): Promise<string> {
   await tab(page, "Zenék").click();
   const list = page.getByTestId("song-list");
-  await expect(list.getByTestId("song-tile")).toHaveCount(DEMO_SONGS);
+  // The list is virtual: wait for the whole library to be counted, then for the row itself.
+  await expect(shownTab(page).getByText(`${DEMO_SONGS} szám`)).toBeVisible();
   const row = list.getByTestId("song-tile").nth(index);
+  await expect(row).toBeVisible();
   const title = (await row.getByTestId("tile-title").textContent()) ?? "";
   await row.click();
   await expect(page.getByTestId("mini-title")).toHaveText(title);

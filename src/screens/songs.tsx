@@ -615,7 +615,15 @@ function useFollowFocus(
       focused.current = v ? { index: v.index, path } : null;
     },
     onBlur: (e: FocusEvent) => {
-      if (!windowRef.current?.contains(e.relatedTarget as Node | null)) focused.current = null;
+      const win = windowRef.current;
+      if (!win || win.contains(e.relatedTarget as Node | null)) return;
+      // Focus leaving for nowhere may be a focused element taken out of the page while the
+      // window shrinks; the draw puts it back, so forget the row only if it stays away.
+      if (e.relatedTarget === null) {
+        queueMicrotask(() => {
+          if (!win.contains(document.activeElement)) focused.current = null;
+        });
+      } else focused.current = null;
     },
   };
 }

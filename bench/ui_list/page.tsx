@@ -23,27 +23,35 @@ function cap(w: string): string {
   return w[0].toUpperCase() + w.slice(1);
 }
 
-const records: ChannelValue[] = [];
-for (let i = 0; i < COUNT; i++) {
-  const title = `${cap(words[rnd(words.length)])} ${words[rnd(words.length)]} ${words[rnd(words.length)]} ${i}`;
-  const folder = `Zene/${cap(words[rnd(words.length)])} ${rnd(200)}/`;
-  records.push({
-    id: i + 1,
-    uri: `content://bench/${i + 1}`,
-    title,
-    artist: artists[rnd(artists.length)],
-    album: "",
-    duration: 60_000 + rnd(300_000),
-    relPath: folder,
-    fileName: `${title}.mp3`,
-    added: 1_700_000_000_000 + rnd(10_000_000),
-    size: 4_000_000,
-  });
+// Made when the app scans, as a host would send them: the page then keeps only its songs,
+// not a second copy of the library.
+function scanRecords(): ChannelValue[] {
+  seed = 42;
+  const records: ChannelValue[] = [];
+  for (let i = 0; i < COUNT; i++) {
+    const title = `${cap(words[rnd(words.length)])} ${words[rnd(words.length)]} ${words[rnd(words.length)]} ${i}`;
+    const folder = `Zene/${cap(words[rnd(words.length)])} ${rnd(200)}/`;
+    records.push({
+      id: i + 1,
+      uri: `content://bench/${i + 1}`,
+      title,
+      artist: artists[rnd(artists.length)],
+      album: "",
+      duration: 60_000 + rnd(300_000),
+      relPath: folder,
+      fileName: `${title}.mp3`,
+      added: 1_700_000_000_000 + rnd(10_000_000),
+      size: 4_000_000,
+    });
+  }
+  return records;
 }
 
 const fakes = installFakes();
+// A real host keeps no record of the page's calls; one cover call a row would add up here.
+fakes.host.recording = false;
 fakes.permissions.grant("audio", "notification");
-fakes.host.on("tavri/media", "scan", records);
+fakes.host.on("tavri/media", "scan", () => scanRecords());
 fakes.host.on("tavri/media", "cover", null);
 fakes.host.on("tavri/power", "ignoring", true);
 for (const m of ["update"]) fakes.host.on("tavri/widget", m, null);

@@ -100,6 +100,13 @@ function _matches(s: Song, q: string): boolean {
   return l.title.includes(q) || l.artist.includes(q) || l.folder.includes(q);
 }
 
+/** The texts a query is looked for in, as `_matches` reads them. */
+const searchedTexts = [
+  (s: Song) => _lower(s).title,
+  (s: Song) => _lower(s).artist,
+  (s: Song) => _lower(s).folder,
+];
+
 /** The chip's songs in the chosen order. */
 function _base(filter: string, sort: _Sort): Song[] {
   const source = filter === "fav" ? lib.favSongs : [...lib.songs];
@@ -123,7 +130,8 @@ function useVisible(filter: string, search: string, sort: _Sort, revision: numbe
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library's contents
   const base = useMemo(() => _base(filter, sort), [filter, sort, revision]);
   const narrowing = useRef<NarrowingFilter<Song> | null>(null);
-  narrowing.current ??= new NarrowingFilter(_matches);
+  narrowing.current ??= new NarrowingFilter(searchedTexts);
+  useWarmTexts(lib.songs, base, narrowing.current);
   return narrowing.current.run(base, search.trim().toLowerCase());
 }
 
@@ -131,8 +139,11 @@ type Row = { kind: "song"; song: Song; list: readonly Song[]; index: number } | 
 
 const WARM_BATCH = 2000;
 
-/** Lower-cases a library's texts in small batches after it loads, so the first keystroke is quick. */
-function useWarmTexts(songs: Song[]): void {
+/**
+ * After a library loads, lower-cases its texts in small batches and then hands the search its
+ * list, so the first keystroke neither waits for that nor blocks the screen appearing.
+ */
+function useWarmTexts(songs: Song[], base: readonly Song[], narrowing: NarrowingFilter<Song>): void {
   useEffect(() => {
     let i = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -140,18 +151,18 @@ function useWarmTexts(songs: Song[]): void {
       const end = Math.min(songs.length, i + WARM_BATCH);
       for (; i < end; i++) _lower(songs[i]);
       timer = i < songs.length ? setTimeout(step, 0) : null;
+      if (timer === null) narrowing.prepare(base);
     };
     timer = setTimeout(step, 0);
     return () => {
       if (timer !== null) clearTimeout(timer);
     };
-  }, [songs]);
+  }, [songs, base, narrowing]);
 }
 
 /** The second tab: every song, searchable, sortable, selectable. */
 export function SongsScreen() {
   const revision = useNotifier(lib, feat);
-  useWarmTexts(lib.songs);
   const current = useCurrentKey();
   const ctx = useUiContext();
   const [search, setSearch] = useState("");

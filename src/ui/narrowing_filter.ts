@@ -1,30 +1,62 @@
 /**
- * Filters a list by a typed query. While the query only grows, each result is filtered from
- * the previous one instead of the whole list, and a shortened query answers from what it was
- * before; the match must therefore hold for every prefix of a query it holds for (as a
- * substring test does).
+ * Finds the items of a list whose texts contain a typed query. The texts are read once per
+ * list into plain arrays, so later keystrokes scan strings, not items. While the query only grows,
+ * each result is taken from the previous one instead of the whole list, and a shortened query
+ * answers from what it was before.
  */
 export class NarrowingFilter<T> {
   private base: readonly T[] | null = null;
-  /** Results of the current query's prefixes, shortest first. */
-  private steps: { query: string; list: readonly T[] }[] = [];
+  /** One array per text field, parallel to `base`. */
+  private texts: string[][] = [];
+  /** Results of the current query's prefixes, shortest first, as positions in `base`. */
+  private steps: { query: string; at: Int32Array; list: readonly T[] }[] = [];
 
-  constructor(private readonly matches: (item: T, query: string) => boolean) {}
+  /** `fields` read the texts searched, already in the case the queries come in. */
+  constructor(private readonly fields: readonly ((item: T) => string)[]) {}
 
-  /** The items of `base` that match `query`, in base order; an empty query keeps them all. */
+  /** Reads the texts of `base` ahead of the first search, e.g. while the user is idle. */
+  prepare(base: readonly T[]): void {
+    this.use(base);
+    if (this.texts.length === 0) this.texts = this.fields.map((f) => base.map(f));
+  }
+
+  /** The items of `base` with a text containing `query`, in base order; "" keeps them all. */
   run(base: readonly T[], query: string): readonly T[] {
-    if (base !== this.base) {
-      this.base = base;
-      this.steps = [];
-    }
+    this.use(base);
     if (query === "") return base;
+    this.prepare(base);
     const steps = this.steps;
     while (steps.length > 0 && !query.startsWith(steps[steps.length - 1].query)) steps.pop();
     const last = steps.length > 0 ? steps[steps.length - 1] : null;
     if (last?.query === query) return last.list;
-    const from = last ? last.list : base;
-    const list = from.filter((item) => this.matches(item, query));
-    steps.push({ query, list });
+    const at = this.scan(last?.at ?? null, base.length, query);
+    const list = Array.from(at, (i) => base[i]);
+    steps.push({ query, at, list });
     return list;
+  }
+
+  // A list arriving is not read at once: a library that just loaded is shown first.
+  private use(base: readonly T[]): void {
+    if (base === this.base) return;
+    this.base = base;
+    this.texts = [];
+    this.steps = [];
+  }
+
+  private scan(from: Int32Array | null, count: number, query: string): Int32Array {
+    const texts = this.texts;
+    const out = new Int32Array(from ? from.length : count);
+    let n = 0;
+    const total = from ? from.length : count;
+    for (let k = 0; k < total; k++) {
+      const i = from ? from[k] : k;
+      for (let f = 0; f < texts.length; f++) {
+        if (texts[f][i].includes(query)) {
+          out[n++] = i;
+          break;
+        }
+      }
+    }
+    return out.slice(0, n);
   }
 }

@@ -13,6 +13,8 @@ export type ScriptedAnswer = (args: ChannelValue) => ChannelValue | Promise<Chan
 /** A scripted host for tests: records every call and answers from `on(...)` scripts. */
 export class FakeHost implements ChannelHost {
   readonly calls: RecordedCall[] = [];
+  /** Off for long runs (benchmarks), where the record would only grow. */
+  recording = true;
   private readonly answers = new Map<string, ScriptedAnswer>();
   private readonly incoming = new Map<string, IncomingHandler>();
 
@@ -35,7 +37,7 @@ export class FakeHost implements ChannelHost {
   }
 
   async invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
-    this.calls.push({ channel, method, args });
+    if (this.recording) this.calls.push({ channel, method, args });
     const answer = this.answers.get(`${channel}#${method}`);
     if (!answer) throw new ChannelError("unimplemented", `No host handler for ${channel} ${method}`);
     return answer(args);

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -52,20 +52,30 @@ const server = createServer(async (req, res) => {
 await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
 const port = (server.address() as { port: number }).port;
 
+/** A browser showing the songs tab of the bench library. */
+async function openList(args: string[]) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args,
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  await page.goto(`http://127.0.0.1:${port}/bench/ui_list/index.html?songs=${SONGS}`);
+  await page.waitForFunction(
+    () => (window as unknown as { benchReady?: boolean }).benchReady === true,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  await page.getByRole("navigation").getByRole("button", { name: "Zenék", exact: true }).click();
+  await page.getByText(`${SONGS} szám`).waitFor();
+  return { browser, page };
+}
+
 // Without the frame-rate cap, the time between frames is the work each frame costs.
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: ["--disable-gpu-vsync", "--disable-frame-rate-limit"],
-});
-const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-// tsx keeps function names with a helper the page does not have.
-await page.addInitScript("globalThis.__name = (f) => f;");
-await page.goto(`http://127.0.0.1:${port}/bench/ui_list/index.html?songs=${SONGS}`);
-await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, {
-  timeout: 120_000,
-});
-await page.getByRole("navigation").getByRole("button", { name: "Zenék", exact: true }).click();
-await page.getByText(`${SONGS} szám`).waitFor();
+const { browser, page } = await openList(["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
 
 // Keystroke to paint: from the key's event time to just after the frame that follows it.
 // The list re-renders before that frame, so the frame shows the filtered list.
@@ -96,8 +106,8 @@ await search.fill("");
 await page.getByText(`${SONGS} szám`).waitFor();
 
 // Scroll the whole list top to bottom, one step per frame.
-const scrollFrames = (selector: string) =>
-  page.evaluate(
+const scrollFrames = (on: Page, selector: string) =>
+  on.evaluate(
     async ({ STEP, selector }) => {
       const el = document.querySelector(selector) as HTMLElement;
       el.scrollTop = 0;
@@ -117,7 +127,7 @@ const scrollFrames = (selector: string) =>
     },
     { STEP: STEP_PX, selector },
   );
-const frames = await scrollFrames('[data-testid="song-list"]');
+const frames = await scrollFrames(page, '[data-testid="song-list"]');
 
 // The floor: the same scroller, as tall, holding one static striped block instead of rows, so
 // what remains is the browser's own cost of scrolling and painting that area.
@@ -131,8 +141,15 @@ await page.evaluate(() => {
   floor.append(inner);
   document.body.append(floor);
 });
-const floorFrames = await scrollFrames("#floor");
+const floorFrames = await scrollFrames(page, "#floor");
 await browser.close();
+
+// The same scroll at the display's 60 frames a second, as a phone shows it: the work of a
+// frame has its 16.7 ms slot, and the engine may collect garbage in the idle rest of it. A
+// frame that overran its slot shows as a gap of two slots or more.
+const paced = await openList([]);
+const pacedFrames = await scrollFrames(paced.page, '[data-testid="song-list"]');
+await paced.browser.close();
 server.close();
 
 const sorted = (a: number[]) => [...a].sort((x, y) => x - y);
@@ -159,4 +176,10 @@ console.log(
 );
 console.log(
   `    frames over ${FRAME_GOAL_MS} ms: ${over}; goal none: ${over === 0 ? "met" : "missed"} (max/goal ${f1(Math.max(...frames) / FRAME_GOAL_MS)}×)`,
+);
+const slot = pct(pacedFrames, 50);
+const dropped = pacedFrames.filter((t) => t > slot * 1.5).length;
+console.log(
+  `  scroll at the display rate (${pacedFrames.length} frames, slot ${f1(slot)} ms): ` +
+    `frames that missed their slot ${dropped}; goal none: ${dropped === 0 ? "met" : "missed"}`,
 );

@@ -1,5 +1,7 @@
 // The songs tab with a 50,000-song library in Chromium: time from a keystroke in the search field
-// to the filtered list on screen, and the frame times while scrolling the whole list.
+// to the filtered list on screen, and the frame times while scrolling the whole list, once
+// without a frame cap (each frame's own cost) and once at the display rate (missed frames). Each
+// scroll is set beside a static block scrolled the same way, the machine's own floor.
 // Run: npx tsx bench/ui_list.ts [--songs N]
 import { createServer } from "node:http";
 import { readFile } from "node:fs/promises";
@@ -131,16 +133,18 @@ const frames = await scrollFrames(page, '[data-testid="song-list"]');
 
 // The floor: the same scroller, as tall, holding one static striped block instead of rows, so
 // what remains is the browser's own cost of scrolling and painting that area.
-await page.evaluate(() => {
-  const el = document.querySelector('[data-testid="song-list"]') as HTMLElement;
-  const floor = document.createElement("div");
-  floor.id = "floor";
-  floor.style.cssText = `position:fixed;left:${el.getBoundingClientRect().left}px;top:${el.getBoundingClientRect().top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
-  const inner = document.createElement("div");
-  inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 34px,#0a0a14 34px 68px)`;
-  floor.append(inner);
-  document.body.append(floor);
-});
+const showFloor = (on: Page) =>
+  on.evaluate(() => {
+    const el = document.querySelector('[data-testid="song-list"]') as HTMLElement;
+    const floor = document.createElement("div");
+    floor.id = "floor";
+    floor.style.cssText = `position:fixed;left:${el.getBoundingClientRect().left}px;top:${el.getBoundingClientRect().top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
+    const inner = document.createElement("div");
+    inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 34px,#0a0a14 34px 68px)`;
+    floor.append(inner);
+    document.body.append(floor);
+  });
+await showFloor(page);
 const floorFrames = await scrollFrames(page, "#floor");
 await browser.close();
 
@@ -149,6 +153,8 @@ await browser.close();
 // frame that overran its slot shows as a gap of two slots or more.
 const paced = await openList([]);
 const pacedFrames = await scrollFrames(paced.page, '[data-testid="song-list"]');
+await showFloor(paced.page);
+const pacedFloor = await scrollFrames(paced.page, "#floor");
 await paced.browser.close();
 server.close();
 
@@ -178,8 +184,10 @@ console.log(
   `    frames over ${FRAME_GOAL_MS} ms: ${over}; goal none: ${over === 0 ? "met" : "missed"} (max/goal ${f1(Math.max(...frames) / FRAME_GOAL_MS)}×)`,
 );
 const slot = pct(pacedFrames, 50);
-const dropped = pacedFrames.filter((t) => t > slot * 1.5).length;
+const missed = (a: number[]) => a.filter((t) => t > slot * 1.5).length;
+const dropped = missed(pacedFrames);
+console.log(`  scroll at the display rate (${pacedFrames.length} frames, slot ${f1(slot)} ms):`);
 console.log(
-  `  scroll at the display rate (${pacedFrames.length} frames, slot ${f1(slot)} ms): ` +
-    `frames that missed their slot ${dropped}; goal none: ${dropped === 0 ? "met" : "missed"}`,
+  `    frames that missed their slot: ${dropped} (longest ${f1(Math.max(...pacedFrames))} ms); ` +
+    `floor ${missed(pacedFloor)} (longest ${f1(Math.max(...pacedFloor))} ms); goal none: ${dropped === 0 ? "met" : "missed"}`,
 );

@@ -78,10 +78,21 @@ function _lower(s: Song): Lower {
   const song = s as Lowered;
   let l = song[LOWER];
   if (!l) {
-    l = { title: s.title.toLowerCase(), artist: s.artist.toLowerCase(), folder: s.folderName.toLowerCase() };
+    l = { title: s.title.toLowerCase(), artist: shared(s.artist), folder: shared(s.folderName) };
     song[LOWER] = l;
   }
   return l;
+}
+
+// Artists and folders repeat across a library: one lower-cased copy each, not one a song.
+const sharedLower = new Map<string, string>();
+function shared(text: string): string {
+  let low = sharedLower.get(text);
+  if (low === undefined) {
+    low = text.toLowerCase();
+    sharedLower.set(text, low);
+  }
+  return low;
 }
 
 function cmp(a: string, b: string): number {

@@ -71,6 +71,28 @@ describe("queue sheet", () => {
     expect(current[0]).toHaveTextContent("Dal 03");
   });
 
+  it("two entries swiped away in quick succession both go, and nothing else", async () => {
+    await audio.playSongs(twelve, 0);
+    void open(() => showQueueSheet(rootContext));
+    const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
+    const swipeAway = (row: HTMLElement) => {
+      const body = row.lastElementChild as HTMLElement;
+      fireEvent.pointerDown(body, { clientX: 300, clientY: 10, pointerId: 1 });
+      fireEvent.pointerMove(body, { clientX: 250, clientY: 10, pointerId: 1 });
+      fireEvent.pointerMove(body, { clientX: 60, clientY: 10, pointerId: 1 });
+      fireEvent.pointerUp(body, { clientX: 60, clientY: 10, pointerId: 1 });
+    };
+    const rows = within(sheet).getAllByTestId("queue-row");
+    // The second swipe ends while the first entry is still on its way out.
+    swipeAway(rows[3]);
+    swipeAway(rows[6]);
+    await waitFor(() => expect(audio.queueSongs).toHaveLength(10));
+    await new Promise((r) => setTimeout(r, 600));
+    expect(audio.queueSongs.map((s) => s.title)).toEqual(
+      twelve.filter((_, i) => i !== 3 && i !== 6).map((s) => s.title),
+    );
+  });
+
   it("a short swipe snaps back and removes nothing", async () => {
     await audio.playSongs(twelve, 0);
     void open(() => showQueueSheet(rootContext));

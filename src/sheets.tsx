@@ -207,6 +207,16 @@ function QueueBody() {
   );
 }
 
+/** Where `song` now stands in the queue, the place nearest `near` when it is there twice; -1 when gone. */
+function queueIndexOf(song: Song, near: number): number {
+  const q = audio.queueSongs;
+  for (let d = 0; d < q.length; d++) {
+    if (q[near - d] === song) return near - d;
+    if (q[near + d] === song) return near + d;
+  }
+  return -1;
+}
+
 function QueueRow({
   id,
   song,
@@ -254,10 +264,17 @@ function QueueRow({
       setPhase("out");
       setTimeout(() => setPhase("collapse"), SWIPE_OUT_MS);
       setTimeout(() => {
-        // A removal that fails brings the entry back instead of leaving an empty gap.
-        audio.removeFromQueue(position).catch((e) => {
+        const back = () => {
           setPhase("idle");
           setDx(0);
+        };
+        // The queue may have changed during the animation (another entry swiped away): the
+        // entry is looked up again, and one that is gone is left alone.
+        const at = queueIndexOf(song, position);
+        if (at < 0) return back();
+        // A removal that fails brings the entry back instead of leaving an empty gap.
+        audio.removeFromQueue(at).catch((e) => {
+          back();
           overlay.toast(failureText(e));
         });
       }, SWIPE_OUT_MS + COLLAPSE_MS);

@@ -118,6 +118,23 @@ describe("songs screen", () => {
     expect(screen.getByText("1 szám")).toBeInTheDocument();
   });
 
+  it("a search in progress follows changes of the favourites and of the library", async () => {
+    lib.favorites = new Set([library[1].key, library[2].key]);
+    renderScreen();
+    fireEvent.click(screen.getByRole("button", { name: "Kedvencek" }));
+    const field = screen.getByRole("textbox", { name: "Keresés" });
+    fireEvent.change(field, { target: { value: "ák" } });
+    expect(screen.getByText("2 szám")).toBeInTheDocument();
+    await act(() => lib.toggleFav(library[2]));
+    expect(screen.getByText("1 szám")).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: "ákos" } });
+    expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual(["Alma"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Mind" }));
+    act(() => setLibrary([...library, song(5, "Ének", { artist: "Ákos" })]));
+    expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual(["Alma", "Cseresznye", "Ének"]);
+  });
+
   it("searches lyrics only for the last text after 350 ms, drops stale answers, and skips visible hits", async () => {
     vi.useFakeTimers();
     const search = vi.spyOn(LyricsIndex, "search").mockImplementation(async (q) => {

@@ -132,7 +132,11 @@ describe("songs screen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "Mind" }));
     act(() => setLibrary([...library, song(5, "Ének", { artist: "Ákos" })]));
-    expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual(["Alma", "Cseresznye", "Ének"]);
+    expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual([
+      "Alma",
+      "Cseresznye",
+      "Ének",
+    ]);
   });
 
   it("searches lyrics only for the last text after 350 ms, drops stale answers, and skips visible hits", async () => {

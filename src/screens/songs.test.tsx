@@ -213,6 +213,23 @@ describe("scrolling", () => {
     expect(shownTitles()).not.toContain("Dal 003");
   });
 
+  it("shows a new search, chip or order from the top, and keeps the place otherwise", () => {
+    setLibrary(many);
+    renderScreen();
+    const list = () => screen.getByTestId("song-list");
+    act(() => scrollTo(120 * 68));
+    fireEvent.change(screen.getByRole("textbox", { name: "Keresés" }), { target: { value: "dal 1" } });
+    expect(list().scrollTop).toBe(0);
+    expect(shownTitles()[0]).toBe("Dal 100");
+
+    act(() => scrollTo(40 * 68));
+    act(() => lib.notify());
+    expect(list().scrollTop).toBe(40 * 68);
+    fireEvent.click(screen.getByRole("button", { name: "Rendezés" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Leghosszabb elöl" }));
+    expect(list().scrollTop).toBe(0);
+  });
+
   it("moves a focused menu button with its song", () => {
     flows.showSongMenu = vi.fn(async () => {});
     setLibrary(many);

@@ -257,6 +257,7 @@ export function SongsScreen() {
   } else if (visible.length > 0) {
     body = (
       <SongRows
+        asked={`${filter}\n${sort}\n${search}`}
         visible={visible}
         lyricsOnly={lyricsOnly}
         current={current}
@@ -500,6 +501,7 @@ function SelectionBar({
 type SongRow = Extract<Row, { kind: "song" }>;
 
 function SongRows({
+  asked,
   visible,
   lyricsOnly,
   current,
@@ -509,6 +511,8 @@ function SongRows({
   onLongPress,
   onMenu,
 }: {
+  /** What the list answers (chip, order and search); a new question shows its answer from the top. */
+  asked: string;
   visible: readonly Song[];
   lyricsOnly: readonly Song[];
   current: string | null;
@@ -545,7 +549,13 @@ function SongRows({
   const size = useCallback((i: number) => (i === section ? SECTION : ROW), [section]);
   // One row beyond each edge: a fast fling replaces the whole window every frame anyway,
   // and each extra row is drawn on every step.
-  const { items, totalSize } = useRows(scroller, count, size, 1);
+  const { items, totalSize, scrollTo } = useRows(scroller, count, size, 1);
+  const answered = useRef(asked);
+  useLayoutEffect(() => {
+    if (answered.current === asked) return;
+    answered.current = asked;
+    scrollTo(0);
+  });
   const windowRef = useRef<HTMLDivElement | null>(null);
   const focus = useFollowFocus(windowRef, scroller, items);
   const top = items.length > 0 ? items[0].start : 0;

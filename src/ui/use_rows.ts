@@ -15,6 +15,8 @@ export interface Rows {
   items: readonly RowItem[];
   /** Height of the whole list, in px. */
   totalSize: number;
+  /** Scrolls the list and draws the rows of the new place at once, not a frame later. */
+  scrollTo(top: number): void;
 }
 
 /** The viewport height a list draws for before (or without) a measured one, e.g. in a hidden tab. */
@@ -120,5 +122,13 @@ export function useRows(
     const end = starts[i + 1];
     items.push({ index: i, start, size: end - start, end });
   }
-  return { items, totalSize: starts[count] };
+  const scrollTo = (top: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTop = top;
+    const next = { top: el.scrollTop, height: el.clientHeight > 0 ? el.clientHeight : FALLBACK_HEIGHT };
+    latest.current = { ...latest.current, view: next };
+    setView(next);
+  };
+  return { items, totalSize: starts[count], scrollTo };
 }

@@ -2,21 +2,17 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
 import { Shell } from "./shell";
 import { buildTheme } from "./theme";
-import { backStack, browserHistory, type HistoryPort } from "./ui/back_stack";
+import { use } from "./platform/services";
+import { backStack } from "./ui/back_stack";
 import { NavigatorHost } from "./ui/navigator";
 import { OverlayHost } from "./ui/overlay";
 
-export interface SorbelinaAppProps {
-  /** The history the system back is bound to; the page's own by default. */
-  history?: HistoryPort;
-}
-
 /** The root: theme, the tab shell with the pages over it, and the overlays. */
-export function SorbelinaApp({ history }: SorbelinaAppProps) {
+export function SorbelinaApp() {
   useEffect(() => {
-    backStack.attach(history ?? browserHistory());
+    backStack.attach(use("history"));
     return () => backStack.detach();
-  }, [history]);
+  }, []);
   return (
     <ThemeProvider theme={buildTheme()}>
       <title>Sorbelina</title>

@@ -6,6 +6,7 @@ import { HOST_CONSENT, HOST_SESSION } from "../protocol";
 import { AudioFocus } from "./audio_focus";
 import { AudioOutput } from "./audio_output";
 import { BrowserAudioPlayerFactory } from "./browser_audio_player";
+import { browserHistory } from "./browser_history";
 import { BrowserLifecycle } from "./browser_lifecycle";
 import { BrowserMediaSession, pathOfFileUri } from "./browser_media_session";
 import { BrowserPermissions } from "./browser_permissions";
@@ -111,6 +112,7 @@ async function boot(container: HTMLElement): Promise<void> {
     permissions: new BrowserPermissions(),
     lifecycle: new BrowserLifecycle(),
     systemUi: new BrowserSystemUi(),
+    history: browserHistory(),
     images: new CanvasImageDecoder(),
     audioPlayers: players,
     mediaSession: session,

@@ -1,6 +1,7 @@
 import type { AudioPlayerFactory } from "./audio_player";
 import type { ChannelHost } from "./channel";
 import type { FileSystem } from "./fs";
+import type { HistoryPort } from "./history";
 import type { HttpClient } from "./http";
 import type { ImageDecoder } from "./images";
 import type { Lifecycle } from "./lifecycle";
@@ -18,6 +19,8 @@ export interface Platform {
   permissions: Permissions;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
+  /** The system back. */
+  history: HistoryPort;
   images: ImageDecoder;
   audioPlayers: AudioPlayerFactory;
   mediaSession: MediaSessionService;

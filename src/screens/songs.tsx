@@ -630,7 +630,7 @@ function useFollowFocus(
     let target: Element | undefined = win.children[n];
     for (const i of f.path) target = target?.children[i];
     const el = target instanceof HTMLElement ? target : null;
-    if (el && document.activeElement !== el) el.focus({ preventScroll: true });
+    if (el && win.ownerDocument.activeElement !== el) el.focus({ preventScroll: true });
   });
   return {
     onFocus: (e: FocusEvent) => {
@@ -653,7 +653,7 @@ function useFollowFocus(
       // window shrinks; the draw puts it back, so forget the row only if it stays away.
       if (e.relatedTarget === null) {
         queueMicrotask(() => {
-          if (!win.contains(document.activeElement)) focused.current = null;
+          if (!win.contains(win.ownerDocument.activeElement)) focused.current = null;
         });
       } else focused.current = null;
     },

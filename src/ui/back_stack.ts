@@ -4,43 +4,7 @@
  * undoes the topmost of them. Entries released by the app itself are taken off the
  * history again, so the back button never lands on a stale entry.
  */
-
-/** The little of the browser history the back stack needs; tests pass a fake. */
-export interface HistoryPort {
-  /** Depth carried by the entry the page is on now (0 for an entry we did not make). */
-  current(): number;
-  /** Adds an entry after the current one carrying `depth`. */
-  push(depth: number): void;
-  /** Starts going back `count` entries; the arrival is reported through `onPop`. */
-  back(count: number): void;
-  /** Calls `listener` with the depth of each entry the history arrives at. */
-  onPop(listener: (depth: number) => void): () => void;
-}
-
-const STATE_KEY = "sorbelinaDepth";
-
-function depthOf(state: unknown): number {
-  if (state && typeof state === "object" && STATE_KEY in state) {
-    const d = (state as Record<string, unknown>)[STATE_KEY];
-    if (typeof d === "number" && Number.isInteger(d) && d >= 0) return d;
-  }
-  return 0;
-}
-
-/** The page's own history. */
-export function browserHistory(): HistoryPort {
-  const w = globalThis.window;
-  return {
-    current: () => depthOf(w.history.state),
-    push: (depth) => w.history.pushState({ [STATE_KEY]: depth }, ""),
-    back: (count) => w.history.go(-count),
-    onPop(listener) {
-      const h = (e: PopStateEvent) => listener(depthOf(e.state));
-      w.addEventListener("popstate", h);
-      return () => w.removeEventListener("popstate", h);
-    },
-  };
-}
+import type { HistoryPort } from "../platform/history";
 
 export interface BackHandle {
   /** Gives the entry up without running its back action; safe to call more than once. */

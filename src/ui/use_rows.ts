@@ -98,7 +98,9 @@ export function useRows(
     };
     const onScroll = () => update(true);
     el.addEventListener("scroll", onScroll, { passive: true });
-    const resize = typeof ResizeObserver === "function" ? new ResizeObserver(() => update(false)) : null;
+    // The element's own window, which a page that renders the list always has.
+    const Observer = el.ownerDocument.defaultView?.ResizeObserver;
+    const resize = Observer ? new Observer(() => update(false)) : null;
     resize?.observe(el);
     update(false);
     stop.current = () => {

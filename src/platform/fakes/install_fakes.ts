@@ -1,6 +1,7 @@
 import type { PrefsSnapshot } from "../prefs";
 import { installPlatform, resetPlatform } from "../services";
 import { FakeAudioPlayerFactory } from "./fake_audio_player";
+import { FakeHistory } from "./fake_history";
 import { FakeHost } from "./fake_host";
 import { FakeMediaSession } from "./fake_media_session";
 import { FakeHttp, FakeImageDecoder, FakeLifecycle, FakePermissions, FakeSystemUi } from "./fake_services";
@@ -15,6 +16,7 @@ export interface Fakes {
   permissions: FakePermissions;
   lifecycle: FakeLifecycle;
   systemUi: FakeSystemUi;
+  history: FakeHistory;
   images: FakeImageDecoder;
   audioPlayers: FakeAudioPlayerFactory;
   mediaSession: FakeMediaSession;
@@ -31,6 +33,7 @@ export function installFakes(prefs: PrefsSnapshot = {}): Fakes {
     permissions: new FakePermissions(),
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
+    history: new FakeHistory(),
     images: new FakeImageDecoder(),
     audioPlayers: new FakeAudioPlayerFactory(),
     mediaSession: new FakeMediaSession(),

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { parseBuffer } from "music-metadata";
 import sharp from "sharp";
 import { Id3 } from "../src/id3";
+import { concatBytes } from "../src/platform/concat_bytes";
 
 const FILES = 200;
 const audio = new Uint8Array(readFileSync(join(import.meta.dirname, "../src/id3/fixtures/base.mp3")));
@@ -30,15 +31,7 @@ function utf8Frame(id: string, body: Uint8Array): Uint8Array {
 }
 
 const enc = new TextEncoder();
-const join8 = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
-};
+const join8 = (...parts: Uint8Array[]) => concatBytes(parts);
 
 /** Half the corpus as our writer's ID3v2.3 UTF-16, half as ID3v2.4 UTF-8 like other taggers write. */
 function file(i: number): Uint8Array {

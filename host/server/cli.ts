@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defaultDataRoot } from "./data_dir";
+import type { HostConfig } from "./server";
 
 /** The lyrics service and the update server: what the app fetches from outside. */
 export const DEFAULT_ALLOWED_HOSTS = ["lrclib.net", "letoltes.sorbelina.hu"];
@@ -9,14 +10,9 @@ export const DEFAULT_PORT = 8470;
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "..", "..");
 
-export interface CliOptions {
-  /** Empty: the bundled demo library. */
-  music: string[];
-  data: string;
-  dist: string;
-  port: number;
-  lan: boolean;
-  allowHosts: string[];
+/** What the command line sets of the host's configuration; `music` empty: the bundled demo library. */
+export interface CliOptions
+  extends Pick<HostConfig, "music" | "data" | "dist" | "port" | "lan" | "allowHosts"> {
   token: string | null;
   help: boolean;
 }

@@ -1,15 +1,10 @@
 // Hand-assembled raw tags for the tests: exact bytes, including deliberately damaged ones.
+import { concatBytes } from "../platform/concat_bytes";
 
 export type Bytes = ArrayLike<number>;
 
 export function cat(...parts: Bytes[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 export function latin1(text: string): Uint8Array {

@@ -1,3 +1,4 @@
+import { concatBytes } from "../platform/concat_bytes";
 import { findTerm, termWidth, toSyncsafe } from "./bytes";
 import { parse } from "./reader";
 import type { Id3Frame } from "./tag";
@@ -24,15 +25,7 @@ function ascii(text: string): number[] {
 }
 
 function join(...parts: ArrayLike<number>[]): Uint8Array {
-  let n = 0;
-  for (const p of parts) n += p.length;
-  const out = new Uint8Array(n);
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 const TERM16 = [0, 0];

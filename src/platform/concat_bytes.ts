@@ -1,6 +1,6 @@
 /** Joins byte chunks into one array; `total` is their summed length when the caller knows it. */
 export function concatBytes(
-  parts: Uint8Array[],
+  parts: readonly ArrayLike<number>[],
   total = parts.reduce((n, p) => n + p.length, 0),
 ): Uint8Array {
   const out = new Uint8Array(total);

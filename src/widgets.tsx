@@ -115,8 +115,9 @@ export const SongTile = memo(function SongTile({
 }: SongTileProps) {
   const pressHandlers = usePress(onTap, onLongPress);
   const ripple = useLazyRipple();
-  const tap = useRef(onTap);
-  tap.current = onTap;
+  // The handlers below are made once and reach the row's latest callbacks through this.
+  const latest = useRef({ onTap, onMenu });
+  latest.current = { onTap, onMenu };
   const handlers = useMemo(
     () => ({
       ...pressHandlers,
@@ -126,20 +127,18 @@ export const SongTile = memo(function SongTile({
       onPointerCancel: both(pressHandlers.onPointerCancel, ripple.handlers.onPointerCancel),
       onKeyDown: (e: KeyboardEvent) => {
         if (e.target !== e.currentTarget) return;
-        if (e.key === "Enter") tap.current?.();
+        if (e.key === "Enter") latest.current.onTap?.();
         if (e.key === " ") e.preventDefault();
       },
       onKeyUp: (e: KeyboardEvent) => {
-        if (e.target === e.currentTarget && e.key === " ") tap.current?.();
+        if (e.target === e.currentTarget && e.key === " ") latest.current.onTap?.();
       },
     }),
     [pressHandlers, ripple.handlers],
   );
   const subtitle = showFolder ? `${song.artist} · ${song.folderName}` : song.artist;
   // The button never changes while a list hands the row to other songs, so it is not drawn
-  // again on every scroll step; it reaches the row's latest handler through a ref.
-  const latestMenu = useRef(onMenu);
-  latestMenu.current = onMenu;
+  // again on every scroll step.
   const menuButton = useMemo(
     () => (
       <IconButton
@@ -147,7 +146,7 @@ export const SongTile = memo(function SongTile({
         aria-label="Menü"
         onClick={(e) => {
           e.stopPropagation();
-          latestMenu.current?.();
+          latest.current.onMenu?.();
         }}
         onPointerDown={(e) => e.stopPropagation()}
         sx={menuSx}

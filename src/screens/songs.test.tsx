@@ -35,7 +35,7 @@ afterEach(() => {
   for (const k of Object.keys(flows) as (keyof typeof flows)[]) delete flows[k];
 });
 
-const titles = (songs: Song[]) => songs.map((s) => s.title);
+const titles = (songs: readonly Song[]) => songs.map((s) => s.title);
 
 describe("visible list", () => {
   it.each([

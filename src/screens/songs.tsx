@@ -105,13 +105,7 @@ const comparators: Record<Exclude<_Sort, "name">, (a: Song, b: Song) => number> 
   longest: (a, b) => b.durationMs - a.durationMs,
 };
 
-/** Whether a song matches a lower-cased, trimmed query. */
-function _matches(s: Song, q: string): boolean {
-  const l = _lower(s);
-  return l.title.includes(q) || l.artist.includes(q) || l.folder.includes(q);
-}
-
-/** The texts a query is looked for in, as `_matches` reads them. */
+/** The lower-cased texts a query is looked for in: title, artist and folder name. */
 const searchedTexts = [
   (s: Song) => _lower(s).title,
   (s: Song) => _lower(s).artist,
@@ -127,10 +121,8 @@ function _base(filter: string, sort: _Sort): Song[] {
 }
 
 /** The visible list: source by chip, filtered by the query, sorted. */
-export function _list(filter: string, search: string, sort: _Sort): Song[] {
-  const q = search.trim().toLowerCase();
-  const base = _base(filter, sort);
-  return q === "" ? base : base.filter((s) => _matches(s, q));
+export function _list(filter: string, search: string, sort: _Sort): readonly Song[] {
+  return new NarrowingFilter(searchedTexts).run(_base(filter, sort), search.trim().toLowerCase());
 }
 
 /**

@@ -1,7 +1,7 @@
 // Accent colour of a 1000×1000 cover, against the floor of decoding the same picture and summing its bytes.
 import sharp from "sharp";
-import { CoverColor } from "../src/cover_color";
-import { Song } from "../src/models";
+import { CoverColor } from "../src/covers/cover_color";
+import { Song } from "../src/library/models";
 import { installFakes } from "../src/platform/fakes/install_fakes";
 import { NodeImageDecoder } from "../src/platform/fakes/node_image_decoder";
 import { installPlatform } from "../src/platform/services";

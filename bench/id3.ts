@@ -4,11 +4,11 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseBuffer } from "music-metadata";
 import sharp from "sharp";
-import { Id3 } from "../src/id3";
+import { Id3 } from "../src/tags/id3";
 import { concatBytes } from "../src/platform/concat_bytes";
 
 const FILES = 200;
-const audio = new Uint8Array(readFileSync(join(import.meta.dirname, "../src/id3/fixtures/base.mp3")));
+const audio = new Uint8Array(readFileSync(join(import.meta.dirname, "../src/tags/fixtures/base.mp3")));
 
 const noise = Buffer.alloc(300 * 300 * 3);
 for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;

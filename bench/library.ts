@@ -1,5 +1,5 @@
 // Builds, sorts and groups 50,000 song records; compares with lower-casing and sorting the titles alone.
-import { Song, type SongRecord, groupSongs, sortByTitle } from "../src/models";
+import { Song, type SongRecord, groupSongs, sortByTitle } from "../src/library/models";
 
 const N = 50_000;
 const words = [

@@ -4,11 +4,11 @@
 //
 //   npx tsx bench/lyrics_index.ts [songs]
 
-import { feat } from "../src/features";
-import { Library } from "../src/library";
-import { LyricsService } from "../src/lyrics";
-import { LyricsIndex } from "../src/lyrics_index";
-import { Song } from "../src/models";
+import { feat } from "../src/settings/features";
+import { Library } from "../src/library/library";
+import { LyricsService } from "../src/lyrics/lyrics";
+import { LyricsIndex } from "../src/lyrics/lyrics_index";
+import { Song } from "../src/library/models";
 import { installFakes } from "../src/platform/fakes/install_fakes";
 import { joinPath } from "../src/platform/fs";
 

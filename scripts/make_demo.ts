@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { Id3 } from "../src/id3";
+import { Id3 } from "../src/tags/id3";
 
 const RATE = 44100;
 const here = path.dirname(fileURLToPath(import.meta.url));

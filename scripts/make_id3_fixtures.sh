@@ -1,5 +1,5 @@
 #!/bin/sh
-# Regenerates the ID3 interchange fixtures in src/id3/fixtures/: short synthesised MP3s tagged by
+# Regenerates the ID3 interchange fixtures in src/tags/fixtures/: short synthesised MP3s tagged by
 # independent Debian taggers (id3v2, eyeD3, mid3v2/mutagen), plus a few layouts no tagger writes on
 # request (ID3v2.2, whole-tag unsynchronisation, extended header, per-frame unsynchronisation),
 # assembled byte by byte. expected.json records what mutagen reads from each file, cross-checked
@@ -7,7 +7,7 @@
 set -eu
 
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
-OUT="$ROOT/src/id3/fixtures"
+OUT="$ROOT/src/tags/fixtures"
 DUMP="$ROOT/scripts/id3_dump.py"
 
 # mutagen and eyed3 are Debian's python3 modules; a pyenv python3 earlier in PATH lacks them.

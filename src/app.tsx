@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
-import { Shell } from "./shell";
-import { buildTheme } from "./theme";
+import { Shell } from "./ui/shell";
+import { buildTheme } from "./ui/theme";
 import { use } from "./platform/services";
 import { backStack } from "./ui/back_stack";
 import { NavigatorHost } from "./ui/navigator";

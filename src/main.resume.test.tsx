@@ -1,7 +1,7 @@
 import { waitFor } from "@testing-library/react";
 import { act } from "react";
 import { expect, it } from "vitest";
-import { audio } from "./audio_handler";
+import { audio } from "./playback/audio_handler";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
 

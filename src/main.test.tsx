@@ -1,9 +1,9 @@
 import { screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { expect, it } from "vitest";
-import { audio } from "./audio_handler";
-import { errorLog } from "./error_log";
-import { lib } from "./library";
+import { audio } from "./playback/audio_handler";
+import { errorLog } from "./base/error_log";
+import { lib } from "./library/library";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
 

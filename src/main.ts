@@ -1,17 +1,18 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
-import { startAudio } from "./audio_handler";
-import { appStores } from "./audio_handler/stores";
-import { appendError, errorText } from "./error_log";
-import { feat } from "./features";
-import { lib } from "./library";
-import { LyricsIndex } from "./lyrics_index";
+import { startAudio } from "./playback/audio_handler";
+import { appStores } from "./playback/stores";
+import { appendError, errorText } from "./base/error_log";
+import { feat } from "./settings/features";
+import { lib } from "./library/library";
+import { LyricsIndex } from "./lyrics/lyrics_index";
 import { use } from "./platform/services";
-import { Updater } from "./updater";
-import { PlayStats, UserCovers } from "./userdata";
+import { Updater } from "./update/updater";
+import { PlayStats } from "./stats/play_stats";
+import { UserCovers } from "./covers/user_covers";
 
-export { errorLog } from "./error_log";
+export { errorLog } from "./base/error_log";
 
 /** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
 function installErrorCapture(): void {

@@ -1,8 +1,8 @@
 // The app over fake services with a large generated library, for the list benchmark.
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
-import { startAudio } from "../../src/audio_handler";
-import { lib } from "../../src/library";
+import { startAudio } from "../../src/playback/audio_handler";
+import { lib } from "../../src/library/library";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
-import { Id3 } from "../../src/id3";
+import { Id3 } from "../../src/tags/id3";
 import { CoverCache } from "./cover_cache";
 import { type MediaFile, MediaStore } from "./media_store";
 import { REPO_ROOT } from "./cli";

@@ -1,4 +1,4 @@
-import { MEDIA } from "../../src/channels";
+import { MEDIA } from "../../src/platform/channels";
 import { argMap, int } from "./args";
 import type { HostContext } from "./host_context";
 import type { Router } from "./router";

@@ -1,4 +1,4 @@
-import { POWER } from "../../src/channels";
+import { POWER } from "../../src/platform/channels";
 import type { HostContext } from "./host_context";
 import type { Router } from "./router";
 

@@ -1,5 +1,5 @@
 import { ChannelError } from "../../src/platform/channel";
-import { WIDGET } from "../../src/channels";
+import { WIDGET } from "../../src/platform/channels";
 import type { ChannelMap } from "../../src/platform/values";
 import {
   HOST_SESSION,

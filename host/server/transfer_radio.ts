@@ -3,7 +3,7 @@ import { createReadStream } from "node:fs";
 import { mkdir, open, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { ChannelError } from "../../src/platform/channel";
-import { TRANSFER } from "../../src/channels";
+import { TRANSFER } from "../../src/platform/channels";
 import type { ChannelMap } from "../../src/platform/values";
 import { argMap, bad, int, str } from "./args";
 import { tempNameFor } from "./atomic_write";

@@ -1,6 +1,6 @@
 import { stat } from "node:fs/promises";
 import { ChannelError } from "../../src/platform/channel";
-import { UPDATE } from "../../src/channels";
+import { UPDATE } from "../../src/platform/channels";
 import { argMap, str } from "./args";
 import type { Confinement } from "./confine";
 import type { HostContext } from "./host_context";

@@ -1,4 +1,4 @@
-import { DSP, FILES, FOCUS, TRANSFER, WIDGET } from "../../src/channels";
+import { DSP, FILES, FOCUS, TRANSFER, WIDGET } from "../../src/platform/channels";
 import { main } from "../../src/main";
 import { installPlatform } from "../../src/platform/services";
 import { isChannelMap } from "../../src/platform/values";

@@ -7,7 +7,7 @@ import type {
   PlaylistStart,
   ProcessingState,
 } from "../../src/platform/audio_player";
-import { Emitter } from "../../src/stream";
+import { Emitter } from "../../src/platform/stream";
 import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
 import type { AudioOutput } from "./audio_output";
 import { AudioVoice } from "./audio_voice";

@@ -6,7 +6,7 @@ import type {
   PlaybackState,
 } from "../../src/platform/media_session";
 import { statePosition } from "../../src/platform/media_session";
-import { Emitter, type Stream } from "../../src/stream";
+import { Emitter, type Stream } from "../../src/platform/stream";
 
 /** Turns an item's `file://` cover into a URL the page can load. */
 export type ArtUrl = (artUri: string) => string;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { ValueNotifier } from "../../src/notifier";
+import { ValueNotifier } from "../../src/platform/notifier";
 import { showConnectionBanner } from "./connection_banner";
 import type { LinkState } from "./host_link";
 

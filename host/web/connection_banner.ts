@@ -1,4 +1,4 @@
-import type { ValueNotifier } from "../../src/notifier";
+import type { ValueNotifier } from "../../src/platform/notifier";
 import type { LinkState } from "./host_link";
 
 export const UNREACHABLE_TEXT = "A gazdagép nem érhető el. Újracsatlakozás…";

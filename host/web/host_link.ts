@@ -1,7 +1,7 @@
 import { ChannelError } from "../../src/platform/channel";
 import type { PrefsSnapshot } from "../../src/platform/prefs";
 import type { ChannelValue } from "../../src/platform/values";
-import { ValueNotifier } from "../../src/notifier";
+import { ValueNotifier } from "../../src/platform/notifier";
 import { type Frame, MAX_FRAME_BYTES } from "../protocol";
 import { decodeFrame, encodeFrame } from "./frame_codec";
 

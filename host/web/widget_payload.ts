@@ -1,4 +1,4 @@
-import { WIDGET } from "../../src/channels";
+import { WIDGET } from "../../src/platform/channels";
 import type { ChannelValue } from "../../src/platform/values";
 import type { Forward } from "./page_channels";
 

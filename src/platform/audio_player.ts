@@ -1,4 +1,4 @@
-import type { Stream } from "../stream";
+import type { Stream } from "./stream";
 
 /** What happens when the playlist's current item ends. */
 export type LoopMode = "off" | "one" | "all";

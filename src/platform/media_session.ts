@@ -1,5 +1,5 @@
-import { ValueNotifier } from "../notifier";
-import type { Stream } from "../stream";
+import { ValueNotifier } from "./notifier";
+import type { Stream } from "./stream";
 import type { ProcessingState } from "./audio_player";
 import type { ChannelValue } from "./values";
 

@@ -1,5 +1,5 @@
-import type { Song } from "../models";
-import type { UpdateInfo } from "../updater";
+import type { Song } from "../library/models";
+import type { UpdateInfo } from "../update/updater";
 import type { UiContext } from "./navigator";
 
 /**

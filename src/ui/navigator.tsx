@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
-import { ChangeNotifier } from "../notifier";
-import { useNotifier } from "../use_notifier";
+import { ChangeNotifier } from "../platform/notifier";
+import { useNotifier } from "./use_notifier";
 import { type BackHandle, backStack } from "./back_stack";
 
 /**

@@ -1,7 +1,7 @@
 import { Snackbar } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { ChangeNotifier } from "../notifier";
-import { useNotifier } from "../use_notifier";
+import { ChangeNotifier } from "../platform/notifier";
+import { useNotifier } from "./use_notifier";
 import { type BackHandle, backStack } from "./back_stack";
 
 /** What a dialog or sheet gets to draw itself with. */

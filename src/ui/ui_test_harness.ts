@@ -1,7 +1,7 @@
-import { startAudio, type TavriHandler } from "../audio_handler";
-import type { HandlerStores } from "../audio_handler/stores";
-import { lib } from "../library";
-import { Song } from "../models";
+import { startAudio, type TavriHandler } from "../playback/audio_handler";
+import type { HandlerStores } from "../playback/stores";
+import { lib } from "../library/library";
+import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 
 /** Stores for the handler in screen tests: no covers, no statistics. */

@@ -1,4 +1,4 @@
-import { Emitter } from "../../stream";
+import { Emitter } from "../stream";
 import type {
   AudioPlayer,
   AudioPlayerFactory,

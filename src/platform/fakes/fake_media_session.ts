@@ -1,4 +1,4 @@
-import { Emitter } from "../../stream";
+import { Emitter } from "../stream";
 import type { BaseMediaHandler, MediaSessionConfig, MediaSessionService } from "../media_session";
 
 /** A media session that only keeps what it was started with; tests drive the handler directly. */

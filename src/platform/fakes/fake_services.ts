@@ -1,4 +1,4 @@
-import { Emitter } from "../../stream";
+import { Emitter } from "../stream";
 import type { HttpClient, HttpRequest, HttpResponse } from "../http";
 import type { DecodedImage, ImageDecoder } from "../images";
 import type { Lifecycle } from "../lifecycle";

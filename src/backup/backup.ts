@@ -1,0 +1,220 @@
+import { audio, type TavriHandler } from "../playback/audio_handler";
+import { feat } from "../settings/features";
+import { Files } from "../library/files";
+import { lib } from "../library/library";
+import { LyricsService } from "../lyrics/lyrics";
+import type { Song } from "../library/models";
+import type { SoundFxJson } from "../sound/sound_fx";
+import { Updater } from "../update/updater";
+import { PlayStats } from "../stats/play_stats";
+import { UserCovers } from "../covers/user_covers";
+
+/** A backup file's content: a JSON object whose "app" member is "Sorbelina". */
+export type BackupMap = { [key: string]: unknown };
+
+/** The sound settings as the backup reads and restores them (the playback handler's `fx`). */
+export interface SoundSettings {
+  toJson(): SoundFxJson;
+  restore(map: Record<string, unknown>): Promise<void>;
+}
+
+/** An imported playlist: the matched songs without repeats, and how many entries matched nothing. */
+export interface M3uImport {
+  missing: number;
+  name: string;
+  songs: Song[];
+}
+
+export const NOT_A_BACKUP = "Ez nem Sorbelina mentésfájl.";
+export const UNREADABLE = "Nem sikerült beolvasni a fájlt.";
+export const NOT_JSON = "A fájl sérült, vagy nem mentésfájl (nem olvasható JSON).";
+
+const BACKUP_LIMIT = 41_943_040;
+const M3U_LIMIT = 8_388_608;
+const BACKUP_TYPES = ["application/json", "text/*", "application/octet-stream"];
+const M3U_TYPES = [
+  "audio/x-mpegurl",
+  "audio/mpegurl",
+  "application/vnd.apple.mpegurl",
+  "text/*",
+  "application/octet-stream",
+];
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const lenientUtf8 = new TextDecoder("utf-8");
+
+/** The user's own data in one JSON file, and song lists as M3U playlists. */
+export class Backup {
+  /** The sound settings to save and restore; null means the playback handler's (tests set their own). */
+  static sound: SoundSettings | null = null;
+
+  private static _sound(): SoundSettings {
+    // `audio` exists once start-up has brought the media session up.
+    const sound = Backup.sound ?? (audio as TavriHandler | undefined)?.fx ?? null;
+    if (sound === null) throw new Error("A hangbeállítások még nem érhetők el.");
+    return sound;
+  }
+
+  /** Everything the user made here, in file order; the music files are not part of it. */
+  static async build(): Promise<BackupMap> {
+    const sound = Backup._sound();
+    return {
+      app: "Sorbelina",
+      format: 1,
+      created: localIso(new Date()),
+      appVersion: Updater.appVersion,
+      collections: Object.fromEntries([...lib.collections].map(([name, keys]) => [name, [...keys]])),
+      favorites: [...lib.favorites],
+      sound: sound.toJson(),
+      features: feat.toJson(),
+      autoUpdate: await Updater.autoEnabled(),
+      stats: PlayStats.toJson(),
+      covers: await UserCovers.exportBase64(),
+      lyrics: LyricsService._userMap(),
+    };
+  }
+
+  /** Writes a backup where the user chooses; the offered file name, or null when cancelled. */
+  static async export(): Promise<string | null> {
+    const name = `Sorbelina-mentes-${localDate(new Date())}.json`;
+    const uri = await Files.pickCreate(name, "application/json");
+    if (uri === null) return null;
+    const map = await Backup.build();
+    await Files.write(uri, utf8.encode(JSON.stringify(map)));
+    return name;
+  }
+
+  /** One line about a backup: its date and how many collections, favourites and covers it holds. */
+  static summary(map: BackupMap): string {
+    const created = typeof map.created === "string" ? map.created.split("T")[0] : "?";
+    const collections = isObject(map.collections) ? Object.keys(map.collections).length : 0;
+    const favorites = Array.isArray(map.favorites) ? map.favorites.length : 0;
+    const covers = isObject(map.covers) ? Object.keys(map.covers).length : 0;
+    return `${created} · ${collections} saját mappa · ${favorites} kedvenc · ${covers} saját borító`;
+  }
+
+  /** A backup the user chose, checked to be ours; null when cancelled. */
+  static async pick(): Promise<BackupMap | null> {
+    const uri = await Files.pickOpen(BACKUP_TYPES);
+    if (uri === null) return null;
+    const bytes = await Files.read(uri, BACKUP_LIMIT);
+    if (bytes === null) throw new Error(UNREADABLE);
+    let value: unknown;
+    try {
+      value = JSON.parse(strictUtf8.decode(bytes));
+    } catch (e) {
+      // The decoders' own texts are English and technical; the user gets ours.
+      throw new Error(NOT_JSON, { cause: e });
+    }
+    if (isObject(value) && value.app === "Sorbelina") return value;
+    throw new Error(NOT_A_BACKUP);
+  }
+
+  /**
+   * Restores every section in order. A failing step ends the restore with its error and keeps
+   * the steps before it.
+   */
+  static async apply(map: BackupMap): Promise<void> {
+    const collections = new Map<string, string[]>();
+    if (isObject(map.collections)) {
+      for (const [name, keys] of Object.entries(map.collections)) collections.set(name, stringList(keys));
+    }
+    const favorites = new Set(stringList(map.favorites ?? null));
+    await lib.restore(collections, favorites);
+
+    if (isObject(map.sound)) await Backup._sound().restore(map.sound);
+    if (isObject(map.features)) await feat.restore(map.features);
+    if (typeof map.autoUpdate === "boolean") await Updater.setAuto(map.autoUpdate);
+    if (isObject(map.stats)) await PlayStats.restore(map.stats);
+    if (isObject(map.covers)) await UserCovers.restore(map.covers);
+    if (isObject(map.lyrics)) {
+      // The user store is unreadable as a whole once any member is not a text.
+      const texts = Object.fromEntries(Object.entries(map.lyrics).filter(([, v]) => typeof v === "string"));
+      await LyricsService.restoreUser(texts);
+    }
+  }
+
+  /** The songs as an M3U playlist: a header, then an info line and the song key for each. */
+  static buildM3u(songs: readonly Song[]): string {
+    let out = "#EXTM3U\n";
+    for (const s of songs) {
+      const seconds = Math.round(s.durationMs / 1000);
+      out += `#EXTINF:${seconds},${oneLine(s.artist)} - ${oneLine(s.title)}\n${oneLine(s.key)}\n`;
+    }
+    return out;
+  }
+
+  /** Writes the songs as "<name>.m3u8" where the user chooses; the file name, or null when cancelled. */
+  static async exportM3u(name: string, songs: readonly Song[]): Promise<string | null> {
+    const fileName = name.replace(/[\\/:*?"<>|]+/g, "_") + ".m3u8";
+    const uri = await Files.pickCreate(fileName, "audio/x-mpegurl");
+    if (uri === null) return null;
+    await Files.write(uri, utf8.encode(Backup.buildM3u(songs)));
+    return fileName;
+  }
+
+  /** Reads a playlist the user chose and matches its entries to library songs by file name. */
+  static async pickM3u(): Promise<M3uImport | null> {
+    const uri = await Files.pickOpen(M3U_TYPES);
+    if (uri === null) return null;
+    const bytes = await Files.read(uri, M3U_LIMIT);
+    if (bytes === null) throw new Error(UNREADABLE);
+    return Backup._matchM3u(lenientUtf8.decode(bytes), lib.songs);
+  }
+
+  /** Matches playlist lines to songs; only the file name of an entry counts. */
+  static _matchM3u(text: string, library: readonly Song[]): M3uImport {
+    const byName = new Map<string, Song>();
+    for (const s of library) {
+      const k = s.fileName.toLowerCase();
+      if (!byName.has(k)) byName.set(k, s);
+    }
+    const found = new Set<Song>();
+    let missing = 0;
+    for (const raw of text.split(/\r?\n/)) {
+      // trim() also takes a byte-order mark
+      const line = raw.trim();
+      if (line === "" || line.startsWith("#")) continue;
+      const name = line.slice(Math.max(line.lastIndexOf("/"), line.lastIndexOf("\\")) + 1).toLowerCase();
+      const song = byName.get(name);
+      if (song) found.add(song);
+      else missing++;
+    }
+    return { missing, name: "Importált lista", songs: [...found] };
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A list of texts from a backup; a malformed one ends the restore before anything changes. */
+function stringList(v: unknown): string[] {
+  if (v === null) return [];
+  if (!Array.isArray(v) || !v.every((x) => typeof x === "string")) {
+    throw new Error("A mentésfájl hibás: a saját mappák vagy a kedvencek sérültek.");
+  }
+  return v;
+}
+
+/** A line break inside a tag would split a playlist entry in two. */
+function oneLine(text: string): string {
+  return text.replace(/[\r\n]+/g, " ");
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+function localDate(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+}
+
+/** Local date and time without zone, with milliseconds: 2025-03-01T14:05:09.123. */
+function localIso(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}

@@ -1,0 +1,105 @@
+import { gradientFor, type Song } from "../library/models";
+import { use } from "../platform/services";
+import { UserCovers } from "./user_covers";
+
+/** Past this many colours the cache starts over. */
+const _cacheMax = 300;
+/** Every pixel counts at least this much, however grey or dark. */
+const _baseWeight = 0.05;
+
+/** Opaque ARGB from an HSV triple (hue in degrees, saturation and value in 0..1). */
+function fromHsv(h: number, s: number, v: number): number {
+  const c = v * s;
+  const hp = (h % 360) / 60;
+  const x = c * (1 - Math.abs((hp % 2) - 1));
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  if (hp < 1) [r, g, b] = [c, x, 0];
+  else if (hp < 2) [r, g, b] = [x, c, 0];
+  else if (hp < 3) [r, g, b] = [0, c, x];
+  else if (hp < 4) [r, g, b] = [0, x, c];
+  else if (hp < 5) [r, g, b] = [x, 0, c];
+  else [r, g, b] = [c, 0, x];
+  const m = v - c;
+  const ch = (u: number) => Math.round((u + m) * 255);
+  return (0xff000000 | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
+}
+
+/** Hue (degrees), saturation and value (0..1) of an RGB colour in 0..255. */
+function toHsv(r: number, g: number, b: number): [number, number, number] {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const d = max - min;
+  let h = 0;
+  if (d > 0) {
+    if (max === r) h = 60 * (((g - b) / d) % 6);
+    else if (max === g) h = 60 * ((b - r) / d + 2);
+    else h = 60 * ((r - g) / d + 4);
+    if (h < 0) h += 360;
+  }
+  return [h, max === 0 ? 0 : d / max, max / 255];
+}
+
+/** The accent colour of a picture: the saturation-weighted mean, kept bright enough to read. */
+export function accentOf(rgba: Uint8Array, pixels: number): number | null {
+  let sr = 0;
+  let sg = 0;
+  let sb = 0;
+  let sw = 0;
+  const n = Math.min(pixels, rgba.length >> 2) * 4;
+  for (let i = 0; i < n; i += 4) {
+    const r = rgba[i];
+    const g = rgba[i + 1];
+    const b = rgba[i + 2];
+    const max = Math.max(r, g, b);
+    const min = Math.min(r, g, b);
+    // saturation × value = (max − min) / max × max / 255
+    const w = (max - min) / 255 + _baseWeight;
+    sr += w * r;
+    sg += w * g;
+    sb += w * b;
+    sw += w;
+  }
+  if (sw === 0) return null;
+  const [h, s, v] = toHsv(Math.round(sr / sw) & 0xff, Math.round(sg / sw) & 0xff, Math.round(sb / sw) & 0xff);
+  return fromHsv(h, Math.min(1, s * 1.1), Math.min(0.85, Math.max(0.5, v)));
+}
+
+/** One accent colour per song picture, with the placeholder's colour when there is none. */
+export class CoverColor {
+  /** Cache key (picture path, or "g:" + folder name + title) to colour. */
+  static readonly _cache = new Map<string, number>();
+  /** Custom pictures are rewritten under the same path, so a change of them drops the cache. */
+  private static _coversVersion = -1;
+
+  /** The accent colour (opaque ARGB) of `song`'s picture at `path`; never fails. */
+  static async of(path: string | null | undefined, song: Song): Promise<number> {
+    const version = UserCovers.version.value;
+    if (version !== CoverColor._coversVersion) {
+      CoverColor._cache.clear();
+      CoverColor._coversVersion = version;
+    }
+    const key = path ? path : "g:" + song.folderName + song.title;
+    const hit = CoverColor._cache.get(key);
+    if (hit !== undefined) return hit;
+    const color =
+      (path ? await CoverColor._fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
+    // A picture changed while this one was read: its colour may be the old picture's.
+    if (UserCovers.version.value !== version) return color;
+    if (CoverColor._cache.size > _cacheMax) CoverColor._cache.clear();
+    CoverColor._cache.set(key, color);
+    return color;
+  }
+
+  private static async _fromFile(path: string): Promise<number | null> {
+    try {
+      const bytes = await use("fs").read(path);
+      const img = await use("images").decode(bytes);
+      if (!img?.rgba) return null;
+      return accentOf(img.rgba, img.width * img.height);
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeBase64 } from "../base/base64";
+import { Song } from "../library/models";
+import type { Fakes } from "../platform/fakes/install_fakes";
+import { installFakes } from "../platform/fakes/install_fakes";
+import type { PrefsSnapshot } from "../platform/prefs";
+import { _hash, UserCovers } from "./user_covers";
+
+const song = new Song(1, "content://1", "T", "A", "", 1000, "Music/Rock/", "a.mp3", 0, 10);
+const dir = "/app/support/usercovers";
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+let fakes: Fakes;
+async function setup(prefs: PrefsSnapshot = {}, load = true) {
+  UserCovers._reset();
+  fakes = installFakes(prefs);
+  if (load) await UserCovers.load();
+}
+const ucov = () => JSON.parse(fakes.prefs.getString("ucov") ?? "null");
+
+describe("UserCovers", () => {
+  beforeEach(() => setup());
+
+  it("names a picture by the SHA-1 of its key", () => {
+    expect(_hash("abc")).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+    expect(_hash("s:Zene/ő.mp3")).toMatch(/^[0-9a-f]{40}$/);
+  });
+
+  it("a song's own picture wins over its folder's", async () => {
+    await UserCovers.set("f:Music/Rock/", bytes(1));
+    await UserCovers.set("s:Music/Rock/a.mp3", bytes(2));
+    expect(UserCovers.pathFor(song)).toBe(`${dir}/${_hash("s:Music/Rock/a.mp3")}.jpg`);
+    await UserCovers.clear("s:Music/Rock/a.mp3");
+    expect(UserCovers.pathFor(song)).toBe(`${dir}/${_hash("f:Music/Rock/")}.jpg`);
+    expect(ucov()).toEqual({ "f:Music/Rock/": `${_hash("f:Music/Rock/")}.jpg` });
+    expect(fakes.fs.files.has(`${dir}/${_hash("s:Music/Rock/a.mp3")}.jpg`)).toBe(false);
+  });
+
+  it("setting a key twice keeps one file with the newer bytes; every change raises version", async () => {
+    await UserCovers.set("c:Kedvenc", bytes(1));
+    await UserCovers.set("c:Kedvenc", bytes(2, 3));
+    expect(UserCovers.version.value).toBe(2);
+    const files = [...fakes.fs.files.keys()].filter((p) => p.startsWith(dir));
+    expect(files).toHaveLength(1);
+    expect(fakes.fs.files.get(files[0])!.bytes).toEqual(bytes(2, 3));
+    await UserCovers.clear("c:nincs");
+    expect(UserCovers.version.value).toBe(3);
+  });
+
+  it("a failed write reaches the caller and changes nothing", async () => {
+    await UserCovers.set("c:A", bytes(1));
+    fakes.fs.failWrites = true;
+    await expect(UserCovers.set("c:B", bytes(2))).rejects.toThrow();
+    await expect(UserCovers.set("c:A", bytes(3))).rejects.toThrow();
+    expect(UserCovers.has("c:B")).toBe(false);
+    expect([...UserCovers._m.keys()]).toEqual(["c:A"]);
+    expect(UserCovers.version.value).toBe(1);
+    expect(ucov()).toEqual({ "c:A": `${_hash("c:A")}.jpg` });
+  });
+
+  it("set loads on demand", async () => {
+    await setup({}, false);
+    await UserCovers.set("c:X", bytes(9));
+    expect(UserCovers._dir).toBe(dir);
+    expect(UserCovers.has("c:X")).toBe(true);
+  });
+
+  it("load sees only pictures that are on disk, and keeps their keys", async () => {
+    const name = `${_hash("c:A")}.jpg`;
+    await setup({ ucov: { t: "string", v: JSON.stringify({ "c:A": name, "c:B": "gone.jpg" }) } }, false);
+    await fakes.fs.mkdirs(dir);
+    await fakes.fs.write(`${dir}/${name}`, bytes(1));
+    await UserCovers.load();
+    expect(UserCovers.has("c:A")).toBe(true);
+    expect(UserCovers.has("c:B")).toBe(false);
+    expect(UserCovers._path("c:B")).toBeNull();
+    expect([...UserCovers._m.keys()]).toEqual(["c:A", "c:B"]);
+  });
+
+  it("a picture folder that cannot be listed loses no stored cover on the next change", async () => {
+    const stored = { "c:A": `${_hash("c:A")}.jpg`, "f:B/": `${_hash("f:B/")}.jpg` };
+    await setup({ ucov: { t: "string", v: JSON.stringify(stored) } }, false);
+    vi.spyOn(fakes.fs, "list").mockRejectedValueOnce(new Error("Hozzáférés megtagadva."));
+    await expect(UserCovers.load()).rejects.toThrow();
+    await UserCovers.set("c:C", bytes(1));
+    expect(Object.keys(ucov())).toEqual(["c:A", "f:B/", "c:C"]);
+  });
+
+  it.each([
+    ["not JSON", "{", []],
+    ["not an object", "[1]", []],
+    ["a non-text member", '{"c:A":"a.jpg","c:B":3,"c:C":"c.jpg"}', ["c:A"]],
+  ])("a corrupt ucov (%s) keeps the members read before the fault", async (_l, v, keys) => {
+    await setup({ ucov: { t: "string", v } });
+    expect([...UserCovers._m.keys()]).toEqual(keys);
+  });
+
+  it("export leaves out a picture deleted by hand", async () => {
+    await UserCovers.set("c:A", bytes(1, 2, 3));
+    await UserCovers.set("c:B", bytes(4));
+    await fakes.fs.delete(`${dir}/${_hash("c:A")}.jpg`);
+    expect(await UserCovers.exportBase64()).toEqual({ "c:B": "BA==" });
+    expect(UserCovers.has("c:A")).toBe(false);
+  });
+
+  it("export fails when a picture that is still there cannot be read", async () => {
+    await UserCovers.set("c:A", bytes(1));
+    vi.spyOn(fakes.fs, "read").mockRejectedValueOnce(new Error("Olvasási hiba."));
+    await expect(UserCovers.exportBase64()).rejects.toThrow("Olvasási hiba.");
+    expect(await UserCovers.exportBase64()).toEqual({ "c:A": "AQ==" });
+  });
+
+  it("restore replaces every picture and skips members that are not Base64 texts", async () => {
+    await UserCovers.set("c:Old", bytes(7));
+    await UserCovers.restore({ "c:A": encodeBase64(bytes(1, 2)), "c:Bad": "@@@", "c:Num": 5, "s:x": "AQID" });
+    expect([...UserCovers._m.keys()]).toEqual(["c:A", "s:x"]);
+    expect(fakes.fs.files.has(`${dir}/${_hash("c:Old")}.jpg`)).toBe(false);
+    expect(Object.keys(ucov())).toEqual(["c:A", "s:x"]);
+    expect(await UserCovers.exportBase64()).toEqual({ "c:A": "AQI=", "s:x": "AQID" });
+  });
+});

@@ -1,0 +1,177 @@
+import { Files } from "../library/files";
+import { lib } from "../library/library";
+import { LyricsIndex } from "../lyrics/lyrics_index";
+import type { Song } from "../library/models";
+import { ChangeNotifier } from "../platform/notifier";
+
+/** Songs of the library, and a way to rescan them after files were deleted. */
+export interface DuplicateSource {
+  readonly songs: readonly Song[];
+  refresh(options: { silent: boolean }): Promise<void>;
+}
+
+/** What the deletion flow needs from the page that runs it. */
+export interface DeleteUi {
+  /** Whether the page is still shown; nothing is shown or changed once it is closed. */
+  isShown(): boolean;
+  toast(text: string): void;
+  /** A yes/no dialog; resolves true only for the `ok` button. */
+  confirm(dialog: { title: string; text: string; cancel: string; ok: string }): Promise<boolean>;
+}
+
+/** Durations of copies of one song differ by at most this much. */
+const SAME_LENGTH_MS = 3000;
+const MIB = 1_048_576;
+
+/** Folded title (white space collapsed) and main artist: songs with equal keys may be copies. */
+export function duplicateKey(song: Song): string {
+  const title = song.title.replace(/\s+/g, " ").trim();
+  return LyricsIndex.fold(title) + "|" + LyricsIndex.fold(song.mainArtist);
+}
+
+/** Groups of two or more copies, each largest file first, ordered by the first title. */
+export function findDuplicates(songs: readonly Song[]): Song[][] {
+  const buckets = new Map<string, Song[]>();
+  for (const s of songs) {
+    const k = duplicateKey(s);
+    const b = buckets.get(k);
+    if (b) b.push(s);
+    else buckets.set(k, [s]);
+  }
+  const groups: Song[][] = [];
+  for (const bucket of buckets.values()) {
+    if (bucket.length < 2) continue;
+    const placed = new Array<boolean>(bucket.length).fill(false);
+    for (let i = 0; i < bucket.length; i++) {
+      if (placed[i]) continue;
+      placed[i] = true;
+      const first = bucket[i];
+      const cluster = [first];
+      // Always measured against the cluster's first song, so a chain of near lengths does not drift.
+      for (let j = i + 1; j < bucket.length; j++) {
+        if (!placed[j] && Math.abs(bucket[j].durationMs - first.durationMs) <= SAME_LENGTH_MS) {
+          placed[j] = true;
+          cluster.push(bucket[j]);
+        }
+      }
+      if (cluster.length >= 2) groups.push(cluster.sort((a, b) => b.size - a.size));
+    }
+  }
+  const titled = groups.map((g) => ({ t: g[0].title.toLowerCase(), g }));
+  titled.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
+  return titled.map((e) => e.g);
+}
+
+/** Every copy but the largest of each group. */
+export function defaultSelection(groups: readonly Song[][]): Set<string> {
+  const keys = new Set<string>();
+  for (const g of groups) for (const s of g.slice(1)) keys.add(s.key);
+  return keys;
+}
+
+/** Bytes as MiB with one decimal, the way sizes are shown here. */
+export function mib(bytes: number): string {
+  return (bytes / MIB).toFixed(1);
+}
+
+/** Estimated bit rate in kbps; 0 when the length is unknown. */
+export function bitRate(song: Song): number {
+  if (song.durationMs < 1) return 0;
+  return Math.round((song.size * 8) / song.durationMs);
+}
+
+/** The detail line of one copy: folder, size and, when known, the estimated bit rate. */
+export function copyInfo(song: Song): string {
+  const kbps = bitRate(song);
+  return `${song.folderName} · ${mib(song.size)} MB` + (kbps >= 1 ? ` · ~${kbps} kbps` : "");
+}
+
+/** The state of one visit of the duplicates page: the groups, the ticked copies and a running deletion. */
+export class DuplicateFinder extends ChangeNotifier {
+  groups: Song[][] = [];
+  /** Song keys of the copies marked for deletion. */
+  selected = new Set<string>();
+  busy = false;
+
+  constructor(private readonly source: DuplicateSource = lib) {
+    super();
+  }
+
+  /** Rebuilds the groups from the library and ticks every copy but the largest. */
+  scan(): void {
+    this.groups = findDuplicates(this.source.songs);
+    this.selected = defaultSelection(this.groups);
+    this.notify();
+  }
+
+  isSelected(song: Song): boolean {
+    return this.selected.has(song.key);
+  }
+
+  setSelected(song: Song, on: boolean): void {
+    if (on === this.selected.has(song.key)) return;
+    if (on) this.selected.add(song.key);
+    else this.selected.delete(song.key);
+    this.notify();
+  }
+
+  /** The ticked copies, in group order. */
+  get selectedSongs(): Song[] {
+    return this.groups.flat().filter((s) => this.selected.has(s.key));
+  }
+
+  /** Total size of the ticked copies. */
+  get delBytes(): number {
+    let sum = 0;
+    for (const s of this.selectedSongs) sum += s.size;
+    return sum;
+  }
+
+  /** The first group that would lose every copy, if any. */
+  get wholeGroupSelected(): Song[] | null {
+    return this.groups.find((g) => g.every((s) => this.selected.has(s.key))) ?? null;
+  }
+
+  /** Asks, then has the host delete the ticked copies; at least one copy of every song always stays. */
+  async delete(ui: DeleteUi): Promise<void> {
+    if (this.busy) return;
+    const songs = this.selectedSongs;
+    if (songs.length === 0) return;
+    const whole = this.wholeGroupSelected;
+    if (whole) {
+      ui.toast(`Egy számból legalább egy példánynak maradnia kell: "${whole[0].title}".`);
+      return;
+    }
+    const yes = await ui.confirm({
+      title: "Törlöd?",
+      text:
+        `${songs.length} fájl törlődik (${mib(this.delBytes)} MB). ` +
+        "Ezt nem lehet visszavonni. A telefon rendszere még egyszer rákérdez.",
+      cancel: "Mégse",
+      ok: "Törlés",
+    });
+    if (yes !== true || !ui.isShown()) return;
+
+    this.busy = true;
+    this.notify();
+    try {
+      const deleted = await Files.requestDelete(songs.map((s) => s.uri));
+      if (!ui.isShown()) return;
+      if (deleted) {
+        ui.toast(`${songs.length} fájl törölve`);
+        await this.source.refresh({ silent: true });
+        if (!ui.isShown()) return;
+        this.scan();
+      } else {
+        ui.toast("Nem törlődött semmi (nem engedélyezted, vagy a telefon Androidja régebbi a 11-esnél).");
+      }
+    } catch {
+      if (ui.isShown()) ui.toast("A törlés nem sikerült");
+    } finally {
+      if (ui.isShown()) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+}

@@ -1,0 +1,217 @@
+import { mediaChannel } from "../platform/channels";
+import { type Song as SongT, Song, type SongGroup, type SongRecord, groupSongs, sortByTitle } from "./models";
+import { ChangeNotifier } from "../platform/notifier";
+import { use } from "../platform/services";
+import { isChannelMap } from "../platform/values";
+
+const FAV_KEY = "fav";
+const COLLECTIONS_KEY = "collections";
+
+/** The music library: songs of the last scan, their groups, favourites and collections. */
+export class Library extends ChangeNotifier {
+  static instance: Library | null = null;
+
+  songs: SongT[] = [];
+  loading = true;
+  denied = false;
+  favorites = new Set<string>();
+  folders: SongGroup[] = [];
+  artists: SongGroup[] = [];
+  collections = new Map<string, string[]>();
+  private _refreshing = false;
+  private _inited = false;
+
+  constructor() {
+    super();
+    Library.instance = this;
+  }
+
+  /** First load; later calls only rescan quietly. */
+  async init(): Promise<void> {
+    if (this._inited) return this.refresh({ silent: true });
+    this._inited = true;
+    this.favorites = new Set(use("prefs").getStringList(FAV_KEY) ?? []);
+    this._loadCollections();
+    return this.refresh();
+  }
+
+  /** Rescans; a call while a scan runs returns at once. */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this._refreshing) return;
+    this._refreshing = true;
+    try {
+      if (!silent || this.songs.length === 0) {
+        this.loading = true;
+        this.notify();
+      }
+      const granted = await this._permission();
+      if (granted) {
+        this.denied = false;
+        const answer = await mediaChannel.invoke("scan");
+        const records = Array.isArray(answer) ? answer : [];
+        // Build everything before touching the fields, so a bad record keeps the old library.
+        const built = records.map((r) => {
+          if (!isChannelMap(r)) throw new Error("Hibás dalrekord.");
+          return Song.fromMap(r as SongRecord);
+        });
+        this.songs = sortByTitle(built);
+      } else {
+        this.denied = true;
+        this.songs = [];
+      }
+      this._group();
+    } catch {
+      // A scan never fails outwards; the previous songs and groups stay.
+    } finally {
+      this.loading = false;
+      this._refreshing = false;
+      this.notify();
+    }
+  }
+
+  private _group(): void {
+    const { folders, artists } = groupSongs(this.songs);
+    this.folders = folders;
+    this.artists = artists;
+  }
+
+  private async _permission(): Promise<boolean> {
+    const perms = use("permissions");
+    if ((await perms.status("audio")) === "granted") return true;
+    if ((await perms.request("audio")) === "granted") return true;
+    if ((await perms.status("storage")) !== "granted") await perms.request("storage");
+    return (await perms.status("storage")) === "granted";
+  }
+
+  private _loadCollections(): void {
+    const text = use("prefs").getString(COLLECTIONS_KEY);
+    if (text === null) return;
+    const out = new Map<string, string[]>();
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error("shape");
+      for (const [name, keys] of Object.entries(parsed as Record<string, unknown>)) {
+        if (!Array.isArray(keys)) throw new Error("shape");
+        out.set(
+          name,
+          keys.map((k) => String(k)),
+        );
+      }
+      this.collections = out;
+    } catch {
+      this.collections = new Map();
+    }
+  }
+
+  isFav(song: SongT): boolean {
+    return this.favorites.has(song.key);
+  }
+
+  async toggleFav(song: SongT): Promise<void> {
+    if (!this.favorites.delete(song.key)) this.favorites.add(song.key);
+    this.notify();
+    await use("prefs").setStringList(FAV_KEY, [...this.favorites]);
+  }
+
+  get favSongs(): SongT[] {
+    return this.songs.filter((s) => this.favorites.has(s.key));
+  }
+
+  get collectionNames(): string[] {
+    const keyed = [...this.collections.keys()].map((n) => ({ k: n.toLowerCase(), n }));
+    keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+    return keyed.map((e) => e.n);
+  }
+
+  private _findFolded(name: string): string | undefined {
+    const low = name.toLowerCase();
+    for (const n of this.collections.keys()) if (n.toLowerCase() === low) return n;
+    return undefined;
+  }
+
+  async createCollection(name: string): Promise<boolean> {
+    const n = name.trim();
+    if (n === "" || this._findFolded(n) !== undefined) return false;
+    this.collections.set(n, []);
+    this.notify();
+    await this._saveCollections();
+    return true;
+  }
+
+  async renameCollection(oldName: string, newName: string): Promise<boolean> {
+    const n = newName.trim();
+    const list = this.collections.get(oldName);
+    if (n === "" || list === undefined) return false;
+    if (n.toLowerCase() !== oldName.toLowerCase() && this._findFolded(n) !== undefined) return false;
+    this.collections.delete(oldName);
+    this.collections.set(n, list);
+    this.notify();
+    await this._saveCollections();
+    return true;
+  }
+
+  async deleteCollection(name: string): Promise<void> {
+    this.collections.delete(name);
+    this.notify();
+    await this._saveCollections();
+  }
+
+  async addToCollection(name: string, songs: SongT[]): Promise<number> {
+    const list = this.collections.get(name) ?? [];
+    if (!this.collections.has(name)) this.collections.set(name, list);
+    const have = new Set(list);
+    let added = 0;
+    for (const s of songs) {
+      if (have.has(s.key)) continue;
+      have.add(s.key);
+      list.push(s.key);
+      added++;
+    }
+    this.notify();
+    await this._saveCollections();
+    return added;
+  }
+
+  async removeFromCollection(name: string, song: SongT): Promise<void> {
+    const list = this.collections.get(name);
+    if (list) {
+      const i = list.indexOf(song.key);
+      if (i >= 0) list.splice(i, 1);
+    }
+    this.notify();
+    await this._saveCollections();
+  }
+
+  collectionSongs(name: string): SongT[] {
+    const keys = this.collections.get(name);
+    if (!keys) return [];
+    const byKey = new Map<string, SongT>();
+    for (const s of this.songs) byKey.set(s.key, s);
+    const out: SongT[] = [];
+    for (const k of keys) {
+      const s = byKey.get(k);
+      if (s) out.push(s);
+    }
+    return out;
+  }
+
+  byUri(uri: string): SongT | undefined {
+    return this.songs.find((s) => s.uri === uri);
+  }
+
+  /** Replaces collections and favourites wholesale (backup restore). */
+  async restore(collections: Map<string, string[]>, favorites: Set<string>): Promise<void> {
+    this.collections = new Map([...collections].map(([k, v]) => [k, [...v]]));
+    this.favorites = new Set(favorites);
+    this.notify();
+    await this._saveCollections();
+    await use("prefs").setStringList(FAV_KEY, [...this.favorites]);
+  }
+
+  private _saveCollections(): Promise<void> {
+    return use("prefs").setString(COLLECTIONS_KEY, JSON.stringify(Object.fromEntries(this.collections)));
+  }
+}
+
+/** The process-wide library. */
+export const lib = new Library();

@@ -1,0 +1,189 @@
+import type { ChannelValue } from "../platform/values";
+import { fromHsl } from "../base/hsl";
+
+/** A song record from the host's media store, as `Song.fromMap` takes it. */
+export type SongRecord = { [key: string]: ChannelValue | undefined };
+
+/** True when a tag text is missing, blank, or the media store's "<unknown>". */
+export function _unknown(text: string | null | undefined): boolean {
+  if (text === null || text === undefined) return true;
+  const t = text.trim();
+  return t === "" || t === "<unknown>";
+}
+
+const EXTENSION = /\.[A-Za-z0-9]{2,5}$/;
+const ARTIST_SPLIT = /\s*[,;]\s*/;
+
+function mainArtistOf(artist: string): string {
+  const first = artist.split(ARTIST_SPLIT)[0].trim();
+  return first === "" ? artist : first;
+}
+
+function invalid(key: string): Error {
+  return new Error(`Hibás dalrekord: „${key}”`);
+}
+
+function optText(rec: SongRecord, key: string): string | null {
+  const v = rec[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw invalid(key);
+  return v;
+}
+
+function optInt(rec: SongRecord, key: string): number | null {
+  const v = rec[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw invalid(key);
+  return Math.trunc(v);
+}
+
+/** One audio file of the library, immutable. */
+export class Song {
+  constructor(
+    readonly id: number,
+    readonly uri: string,
+    readonly title: string,
+    readonly artist: string,
+    readonly album: string,
+    readonly durationMs: number,
+    readonly relPath: string,
+    readonly fileName: string,
+    readonly added: number,
+    readonly size: number,
+  ) {}
+
+  /** Builds a song from a media-store record; throws on an invalid record. */
+  static fromMap(rec: SongRecord): Song {
+    const id = optInt(rec, "id");
+    const uri = optText(rec, "uri");
+    if (id === null) throw invalid("id");
+    if (uri === null) throw invalid("uri");
+    const titleTag = optText(rec, "title");
+    const artistTag = optText(rec, "artist");
+    const albumTag = optText(rec, "album");
+    const duration = optInt(rec, "duration") ?? 0;
+    const relPath = optText(rec, "relPath") ?? "";
+    const fileName = optText(rec, "fileName") ?? "";
+    const added = optInt(rec, "added") ?? 0;
+    const size = optInt(rec, "size") ?? 0;
+
+    const base = fileName.replace(EXTENSION, "");
+    let title = _unknown(titleTag) ? base : titleTag!.trim();
+    let artist = _unknown(artistTag) ? "" : artistTag!.trim();
+    const sep = base.indexOf(" - ");
+    if (sep > 0) {
+      const left = base.slice(0, sep).trim();
+      const right = base.slice(sep + 3).trim();
+      if (artist === "") artist = left;
+      if (title === base) title = right;
+    }
+    if (artist === "") artist = "Ismeretlen előadó";
+    const album = _unknown(albumTag) ? "" : albumTag!.trim();
+    return new Song(id, uri, title, artist, album, duration, relPath, fileName, added, size);
+  }
+
+  /** What everything stored names the song by; survives rescans. */
+  get key(): string {
+    return this.relPath + this.fileName;
+  }
+
+  /** The last folder of the path, "Telefon" at the top; list rows ask on every draw, so no arrays. */
+  get folderName(): string {
+    const p = this.relPath;
+    let end = p.length;
+    while (end > 0 && p.charCodeAt(end - 1) === 0x2f) end--;
+    if (end === 0) return "Telefon";
+    return p.slice(p.lastIndexOf("/", end - 1) + 1, end);
+  }
+
+  get mainArtist(): string {
+    return mainArtistOf(this.artist);
+  }
+
+  /** The length in milliseconds (the duration value of this code base). */
+  get duration(): number {
+    return this.durationMs;
+  }
+}
+
+/** A named list of songs: one folder or one artist. */
+export class SongGroup {
+  constructor(
+    readonly name: string,
+    readonly key: string,
+    readonly songs: Song[],
+  ) {}
+}
+
+/** Case-insensitive order: full lower-casing, then UTF-16 code units; no locale collation. */
+export function compareFolded(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The order of songs inside every group: by title, case-insensitively. */
+export function _byFile(a: Song, b: Song): number {
+  return compareFolded(a.title, b.title);
+}
+
+/** Sorts songs by title case-insensitively, lower-casing each title once. */
+export function sortByTitle(songs: Song[]): Song[] {
+  const keyed = songs.map((s) => ({ k: s.title.toLowerCase(), s }));
+  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  return keyed.map((e) => e.s);
+}
+
+/** Folder and artist groups of a title-ordered song list. */
+export function groupSongs(songs: Song[]): { folders: SongGroup[]; artists: SongGroup[] } {
+  const byFolder = new Map<string, Song[]>();
+  const byArtist = new Map<string, { name: string; songs: Song[] }>();
+  for (const s of songs) {
+    const f = byFolder.get(s.relPath);
+    if (f) f.push(s);
+    else byFolder.set(s.relPath, [s]);
+    const main = s.mainArtist;
+    const k = main.toLowerCase();
+    const a = byArtist.get(k);
+    if (a) a.songs.push(s);
+    else byArtist.set(k, { name: main, songs: [s] });
+  }
+  // The input is already in title order, so each group's songs keep it without a re-sort.
+  const folders = [...byFolder].map(
+    ([rel, list]) => new SongGroup(list[0].folderName, rel || "Telefon", list),
+  );
+  const artists = [...byArtist.values()].map((a) => new SongGroup(a.name, "", a.songs));
+  return { folders: sortGroups(folders), artists: sortGroups(artists) };
+}
+
+function sortGroups(groups: SongGroup[]): SongGroup[] {
+  const keyed = groups.map((g) => ({ k: g.name.toLowerCase(), g }));
+  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  return keyed.map((e) => e.g);
+}
+
+/** Milliseconds as "m:ss" or "h:mm:ss", rounded to the nearest second (halves away from zero). */
+export function formatMs(ms: number): string {
+  const total = Math.sign(ms) * Math.round(Math.abs(ms) / 1000);
+  const h = Math.trunc(total / 3600);
+  const m = Math.trunc((total % 3600) / 60);
+  const s = total % 60;
+  const p2 = (n: number) => String(n).padStart(2, "0");
+  return h === 0 ? `${m}:${p2(s)}` : `${h}:${p2(m)}:${p2(s)}`;
+}
+
+/** Two opaque placeholder colours (ARGB) derived from a text. */
+export function gradientFor(text: string): readonly [number, number] {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) & 0x7fffffff;
+  const hue = hash % 360;
+  // Only 360 pairs exist; list rows ask for one on every draw.
+  let pair = gradients[hue];
+  if (pair === undefined) {
+    pair = [fromHsl({ h: hue, s: 0.62, l: 0.34 }), fromHsl({ h: (hue + 48) % 360, s: 0.7, l: 0.22 })];
+    gradients[hue] = pair;
+  }
+  return pair;
+}
+
+const gradients: (readonly [number, number])[] = [];

@@ -1,0 +1,311 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { feat } from "../settings/features";
+import { Id3 } from "../tags/id3";
+import { LYRICS_HOST, LyricsService } from "./lyrics";
+import { Song } from "../library/models";
+import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
+import { httpResponse } from "../platform/fakes/fake_services";
+import { joinPath } from "../platform/fs";
+
+const DAY = 86_400_000;
+
+function song(fileName = "Dal.mp3", relPath = "Music/"): Song {
+  return Song.fromMap({
+    id: 1,
+    uri: `content://media/${fileName}`,
+    title: "Dal",
+    artist: "Előadó",
+    relPath,
+    fileName,
+  });
+}
+
+function lines(text: string): [number, string][] | null {
+  const l = LyricsService.parse(text, "x");
+  return l ? l.lines.map((x) => [x.time, x.text]) : null;
+}
+
+describe("LyricsService.parse", () => {
+  it("reads LRC: tag lines dropped, several stamps per line, sorted by time", () => {
+    const l = LyricsService.parse("[ar:Someone]\n[00:12.5]Hello\n[00:03.25][01:00]Again", "src");
+    expect(l?.synced).toBe(true);
+    expect(l?.source).toBe("src");
+    expect(l?.lines).toEqual([
+      { time: 3250, text: "Again" },
+      { time: 12500, text: "Hello" },
+      { time: 60000, text: "Again" },
+    ]);
+  });
+
+  it.each([
+    ["[1:02:345]x", 62345],
+    ["[00:07:5]x", 7500],
+    ["[00:75]x", 75000],
+    ["[123:00.1]x", 7380100],
+    ["[00:01.05]x", 1050],
+  ])("stamp %s is %i ms", (text, ms) => {
+    expect(lines(text)).toEqual([[ms, "x"]]);
+  });
+
+  it("takes no stamp with one-digit seconds, so such a text is plain", () => {
+    const l = LyricsService.parse("[0:5]Szia", "x");
+    expect(l?.synced).toBe(false);
+    expect(l?.lines).toEqual([{ time: 0, text: "[0:5]Szia" }]);
+  });
+
+  it("keeps only timed lines when timed and untimed are mixed; text after the last stamp, trimmed, for every stamp", () => {
+    expect(lines("Cím\r\n[00:01.00]  egy  \r[00:02]két [00:03]három\n\nvége")).toEqual([
+      [1000, "egy"],
+      [2000, "három"],
+      [3000, "három"],
+    ]);
+  });
+
+  it("drops blank lines at both ends of a plain text and keeps inner ones and leading spaces", () => {
+    expect(lines("\n\n  first\n\nlast  \n\n")).toEqual([
+      [0, "  first"],
+      [0, ""],
+      [0, "last"],
+    ]);
+  });
+
+  it.each([["\n  \n\t\n"], ["[ar:x]\n[ti:y]\n[offset:+100]"], [""]])("parses %j to nothing", (text) => {
+    expect(LyricsService.parse(text, "x")).toBeNull();
+  });
+});
+
+describe("user lyrics store", () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = installFakes();
+  });
+
+  it("stores untrimmed text, and a blank text deletes the entry", async () => {
+    const s = song();
+    await LyricsService.saveUser(s, " szöveg \n");
+    expect(LyricsService.userText(s)).toBe(" szöveg \n");
+    expect(JSON.parse(f.prefs.getString("ulyr")!)).toEqual({ "Music/Dal.mp3": " szöveg \n" });
+    await LyricsService.saveUser(s, "   ");
+    expect(LyricsService.userText(s)).toBeNull();
+    expect(f.prefs.getString("ulyr")).toBe("{}");
+  });
+
+  it.each([["nem json"], ["[1,2]"], ['{"a":"x","b":3}'], ["null"]])(
+    "treats %s as an empty store",
+    async (raw) => {
+      await f.prefs.setString("ulyr", raw);
+      expect(LyricsService._userMap()).toEqual({});
+    },
+  );
+
+  it("keeps a song key that names an object property as an ordinary entry", async () => {
+    const s = song("__proto__", "");
+    await LyricsService.saveUser(s, "furcsa");
+    expect(LyricsService.userText(s)).toBe("furcsa");
+    expect(LyricsService.userText(song("constructor", ""))).toBeNull();
+    expect(Object.keys(LyricsService._userMap())).toEqual(["__proto__"]);
+  });
+
+  it("restores a backup map as it is", async () => {
+    await LyricsService.restoreUser({ "Music/Dal.mp3": "vissza" });
+    expect(LyricsService.userText(song())).toBe("vissza");
+  });
+
+  it("names the cache file after the SHA-1 of the song key", () => {
+    // SHA-1 of "abc"
+    expect(LyricsService._name(song("c", "ab"))).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+  });
+});
+
+describe("LyricsService.load", () => {
+  let f: Fakes;
+  let s: Song;
+  let cacheFile: string;
+  let marker: string;
+
+  function tagWithLyrics(text: string): void {
+    const tag = Id3.build([Id3.lyricsFrame(text)]);
+    f.host.on("tavri/files", "readRange", (args) => {
+      const length = (args as { length: number }).length;
+      return tag.slice(0, length);
+    });
+  }
+
+  function online(text: string | null): void {
+    f.http.handler = (req) =>
+      req.url.includes("/api/get")
+        ? httpResponse(200, JSON.stringify({ syncedLyrics: null, plainLyrics: text }))
+        : httpResponse(404, "");
+  }
+
+  beforeEach(async () => {
+    f = installFakes();
+    await feat.set("lyricsOnline", false);
+    s = song();
+    const dir = joinPath(f.fs.support, "lyrics_cache");
+    cacheFile = joinPath(dir, LyricsService._name(s) + ".lrc");
+    marker = joinPath(dir, LyricsService._name(s) + ".none");
+    f.host.on("tavri/files", "readRange", null);
+  });
+
+  it("prefers the user's plain text over cached and embedded timed texts", async () => {
+    await LyricsService.saveUser(s, "saját sor");
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(cacheFile, new TextEncoder().encode("[00:01]cache"));
+    tagWithLyrics("[00:01]tag");
+    const l = await LyricsService.load(s);
+    expect(l).toEqual({ lines: [{ time: 0, text: "saját sor" }], synced: false, source: "saját" });
+  });
+
+  it("uses the cache even with online lookups off, labelled with the service host", async () => {
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(cacheFile, new TextEncoder().encode("[00:01]cache"));
+    const l = await LyricsService.load(s);
+    expect(l?.source).toBe(LYRICS_HOST);
+    expect(l?.lines[0].text).toBe("cache");
+    expect(f.http.requests).toHaveLength(0);
+  });
+
+  it("falls through blank sources to the embedded lyrics, reading only the tag", async () => {
+    await LyricsService.saveUser(s, "x");
+    await f.prefs.setString("ulyr", JSON.stringify({ [s.key]: "\n \n" }));
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(cacheFile, new TextEncoder().encode("[ar:csak címke]"));
+    tagWithLyrics("első\nmásodik");
+    const l = await LyricsService.load(s);
+    expect(l?.source).toBe("beágyazott");
+    expect(l?.lines.map((x) => x.text)).toEqual(["első", "második"]);
+    const lengths = f.host
+      .callsOf("tavri/files", "readRange")
+      .map((c) => (c.args as { length: number }).length);
+    expect(lengths[0]).toBe(10);
+    expect(lengths).toHaveLength(2);
+  });
+
+  it("passes a cache file that is not UTF-8 to the caller", async () => {
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(cacheFile, Uint8Array.of(0x5b, 0xff, 0xfe));
+    await expect(LyricsService.load(s)).rejects.toThrow("nem érvényes UTF-8");
+  });
+
+  it("sends nothing to the network with the switch off and no forced lookup", async () => {
+    online("valami");
+    expect(await LyricsService.load(s)).toBeNull();
+    expect(f.http.requests).toHaveLength(0);
+  });
+
+  it("caches a fetched text and deletes an old marker", async () => {
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(marker, new TextEncoder().encode("1"));
+    online("netes\nszöveg");
+    const l = await LyricsService.load(s, true);
+    expect(l).toEqual({
+      lines: [
+        { time: 0, text: "netes" },
+        { time: 0, text: "szöveg" },
+      ],
+      synced: false,
+      source: LYRICS_HOST,
+    });
+    expect(new TextDecoder().decode(await f.fs.read(cacheFile))).toBe("netes\nszöveg");
+    expect(await f.fs.exists(marker)).toBe(false);
+  });
+
+  it("writes the marker when nothing is found, and nothing at all when the lookup fails", async () => {
+    await feat.set("lyricsOnline", true);
+    f.http.handler = () => {
+      throw new Error("Nincs hálózat.");
+    };
+    expect(await LyricsService.load(s)).toBeNull();
+    expect(await f.fs.exists(marker)).toBe(false);
+    expect(await f.fs.exists(cacheFile)).toBe(false);
+
+    online(null);
+    expect(await LyricsService.load(s)).toBeNull();
+    expect(new TextDecoder().decode(await f.fs.read(marker))).toBe("1");
+    expect(await f.fs.exists(cacheFile)).toBe(false);
+  });
+
+  it.each([
+    [6, false, 0],
+    [6.99, false, 0],
+    [7, false, 1],
+    [6, true, 1],
+  ])("a marker %f days old with force=%s makes %i lookups", async (days, force, lookups) => {
+    await feat.set("lyricsOnline", true);
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    f.fs.now = () => Date.now() - days * DAY;
+    await f.fs.write(marker, new TextEncoder().encode("1"));
+    f.fs.now = () => Date.now();
+    online(null);
+    await LyricsService.load(s, force);
+    expect(f.http.requests.filter((r) => r.url.includes("/api/get"))).toHaveLength(lookups);
+  });
+
+  it("still returns a fetched text when the cache cannot be written", async () => {
+    online("netes");
+    f.fs.failWrites = true;
+    const l = await LyricsService.load(s, true);
+    expect(l?.lines[0].text).toBe("netes");
+  });
+});
+
+describe("LyricsService.embeddedText and offlineText", () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = installFakes();
+  });
+
+  function tagOfLength(total: number): void {
+    // Only the header matters: it announces `total` bytes, and the second read is never answered.
+    const size = total - 10;
+    const head = Uint8Array.of(
+      0x49,
+      0x44,
+      0x33,
+      3,
+      0,
+      0,
+      (size >> 21) & 0x7f,
+      (size >> 14) & 0x7f,
+      (size >> 7) & 0x7f,
+      size & 0x7f,
+    );
+    f.host.on("tavri/files", "readRange", (args) =>
+      (args as { length: number }).length === 10 ? head : null,
+    );
+  }
+
+  it.each([
+    [12_582_912, 2],
+    [12_582_913, 1],
+    [10, 1],
+  ])("a tag of %i bytes makes %i reads", async (length, reads) => {
+    tagOfLength(length);
+    expect(await LyricsService.embeddedText(song())).toBeNull();
+    expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(reads);
+  });
+
+  it("gives nothing for a blank frame, a failing channel or a file without a tag", async () => {
+    const tag = Id3.build([Id3.lyricsFrame("  \n ")]);
+    f.host.on("tavri/files", "readRange", (args) => tag.slice(0, (args as { length: number }).length));
+    expect(await LyricsService.embeddedText(song())).toBeNull();
+    f.host.fail("tavri/files", "readRange");
+    expect(await LyricsService.embeddedText(song())).toBeNull();
+    f.host.on("tavri/files", "readRange", null);
+    expect(await LyricsService.embeddedText(song())).toBeNull();
+  });
+
+  it("gives the raw text of user store, else cache, else tag only when asked", async () => {
+    const s = song();
+    const tag = Id3.build([Id3.lyricsFrame("[00:01]tag")]);
+    f.host.on("tavri/files", "readRange", (args) => tag.slice(0, (args as { length: number }).length));
+    expect(await LyricsService.offlineText(s)).toBe("[00:01]tag");
+    expect(await LyricsService.offlineText(s, false)).toBeNull();
+    const cache = joinPath(await LyricsService._cache(), LyricsService._name(s) + ".lrc");
+    await f.fs.write(cache, new TextEncoder().encode("[ar:x]\r\ncache"));
+    expect(await LyricsService.offlineText(s, false)).toBe("[ar:x]\r\ncache");
+    await LyricsService.saveUser(s, "saját");
+    expect(await LyricsService.offlineText(s)).toBe("saját");
+  });
+});

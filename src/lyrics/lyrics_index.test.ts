@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { feat } from "../settings/features";
+import { Id3 } from "../tags/id3";
+import { Library } from "../library/library";
+import { LyricsService } from "./lyrics";
+import { LyricsIndex } from "./lyrics_index";
+import { Song } from "../library/models";
+import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
+import { joinPath } from "../platform/fs";
+
+const INDEX = "/app/support/lyrics_index.json";
+
+function song(n: number | string): Song {
+  return Song.fromMap({
+    id: Number(n) || 0,
+    uri: `content://${n}`,
+    title: `Dal ${n}`,
+    relPath: "M/",
+    fileName: `${n}.mp3`,
+  });
+}
+
+function libraryOf(songs: Song[]): Library {
+  const library = new Library();
+  library.songs = songs;
+  return library;
+}
+
+async function userLyrics(entries: [Song, string][]): Promise<void> {
+  await LyricsService.restoreUser(Object.fromEntries(entries.map(([s, t]) => [s.key, t])));
+}
+
+async function indexFile(f: Fakes): Promise<Record<string, string>> {
+  return JSON.parse(new TextDecoder().decode(await f.fs.read(INDEX)));
+}
+
+let f: Fakes;
+
+beforeEach(async () => {
+  f = installFakes();
+  f.host.on("tavri/files", "readRange", null);
+  await feat.set("lyricsSearch", true);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("LyricsIndex.fold", () => {
+  it.each([
+    ["ÁRVÍZTŰRŐ Tükörfúrógép", "arvizturo tukorfurogep"],
+    ["áàâäãå éèêë íìîï óòôöőõ úùûüű ç ñ", "aaaaaa eeee iiii oooooo uuuuu c n"],
+    ["ÇÑÃÕ", "cnao"],
+    ["Straße 42", "straße 42"],
+    ["ΣΟΦΙΑ", "σοφια"],
+  ])("%s → %s", (input, out) => {
+    expect(LyricsIndex.fold(input)).toBe(out);
+  });
+});
+
+describe("LyricsIndex.search", () => {
+  async function indexed(texts: string[]): Promise<Song[]> {
+    const songs = texts.map((_, i) => song(i + 1));
+    libraryOf(songs);
+    await f.fs.write(
+      INDEX,
+      new TextEncoder().encode(JSON.stringify(Object.fromEntries(songs.map((s, i) => [s.key, texts[i]])))),
+    );
+    return songs;
+  }
+
+  it.each([
+    ["szeret te", [1]],
+    ["  TÉGED  ", [1]],
+    ["arvizturo", [2]],
+    ["árvíztűrő", [2]],
+    ["sze", [1]],
+    ["sz", []],
+    ["te x", []],
+    ["ere", [1, 4]],
+  ])("%j finds songs %j", async (query, hits) => {
+    const songs = await indexed(["teged szeretlek", "árvíztűrő tükörfúrógép", "", "kereszt"]);
+    // Index entries are folded when built; this one is written unfolded on purpose.
+    const index = await LyricsIndex._load();
+    index.set(songs[1].key, LyricsIndex.fold(index.get(songs[1].key)!));
+    expect((await LyricsIndex.search(query)).map((s) => s.id)).toEqual(hits);
+  });
+
+  it("returns the first 40 matches in library order", async () => {
+    const songs = await indexed(Array.from({ length: 100 }, (_, i) => `sor ${i}`));
+    const library = libraryOf([...songs].reverse());
+    expect(await LyricsIndex.search("sor")).toEqual(library.songs.slice(0, 40));
+  });
+
+  it("follows a rescan that reorders or replaces songs, and entries a build adds", async () => {
+    const songs = await indexed(["elso sor", "masodik sor", "harmadik"]);
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([1, 2]);
+    const library = libraryOf([songs[2], songs[1], songs[0]]);
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([2, 1]);
+    const fresh = song(9);
+    library.songs = [fresh, songs[1]];
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([2]);
+    await LyricsService.saveUser(fresh, "új sor");
+    await LyricsIndex.build();
+    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([9, 2]);
+  });
+
+  it("is empty with the switch off or without a library", async () => {
+    await indexed(["teged szeretlek"]);
+    await feat.set("lyricsSearch", false);
+    expect(await LyricsIndex.search("szeret")).toEqual([]);
+    await feat.set("lyricsSearch", true);
+    Library.instance = null;
+    expect(await LyricsIndex.search("szeret")).toEqual([]);
+  });
+
+  it.each([
+    ["malformed JSON", "{nem json", {}],
+    [
+      "a non-string member, keeping those before it",
+      '{"M/1.mp3":"egy","M/2.mp3":2,"M/3.mp3":"három"}',
+      { "M/1.mp3": "egy" },
+    ],
+    ["an array", '["egy"]', {}],
+  ])("reads a file with %s silently", async (_what, content, entries) => {
+    await f.fs.write(INDEX, new TextEncoder().encode(content));
+    expect(Object.fromEntries(await LyricsIndex._load())).toEqual(entries);
+  });
+});
+
+describe("LyricsIndex.build", () => {
+  it("indexes texts without stamps and tags, folded, and gives songs without lyrics an empty entry", async () => {
+    const [a, b, c] = [song(1), song(2), song(3)];
+    libraryOf([a, b, c]);
+    await userLyrics([[a, "[ar:x]\n[00:12.00]Szia [ar:x]\n[00:13.00]  Ének\t\tÉS   tánc  "]]);
+    const tag = Id3.build([Id3.lyricsFrame("Beágyazott SOR")]);
+    f.host.on("tavri/files", "readRange", (args) => {
+      const { uri, length } = args as { uri: string; length: number };
+      return uri === b.uri ? tag.slice(0, length) : null;
+    });
+    await LyricsIndex.build();
+    expect(await indexFile(f)).toEqual({
+      "M/1.mp3": "szia enek es tanc",
+      "M/2.mp3": "beagyazott sor",
+      "M/3.mp3": "",
+    });
+  });
+
+  it("reads a song's tag only for its first entry, then takes new user or cached texts", async () => {
+    const [a, b] = [song(1), song(2)];
+    libraryOf([a, b]);
+    await LyricsIndex.build();
+    expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
+    expect(await indexFile(f)).toEqual({ "M/1.mp3": "", "M/2.mp3": "" });
+
+    await LyricsIndex.build();
+    expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
+
+    await LyricsService.saveUser(a, "Most már van szöveg");
+    const cache = joinPath(await LyricsService._cache(), LyricsService._name(b) + ".lrc");
+    await f.fs.write(cache, new TextEncoder().encode("[00:01.00]Letöltött"));
+    await LyricsIndex.build();
+    expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
+    expect(await indexFile(f)).toEqual({ "M/1.mp3": "most mar van szoveg", "M/2.mp3": "letoltott" });
+    expect((await LyricsIndex.search("szöveg")).map((s) => s.key)).toEqual(["M/1.mp3"]);
+  });
+
+  it("reports progress every 25 songs with a pause, and ignores a second build meanwhile", async () => {
+    vi.useFakeTimers();
+    libraryOf(Array.from({ length: 60 }, (_, i) => song(i + 1)));
+    const seen: (string | null)[] = [];
+    const stop = LyricsIndex.progress.addListener(() => seen.push(LyricsIndex.progress.value));
+    const run = LyricsIndex.build();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(LyricsIndex.progress.value).toBe("Dalszöveg-index: 25/60");
+    await LyricsIndex.build(); // returns at once: one build at a time
+    expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(25);
+    await vi.advanceTimersByTimeAsync(4);
+    expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(25);
+    await vi.advanceTimersByTimeAsync(10);
+    await run;
+    stop();
+    expect(seen).toEqual(["Dalszöveg-index: 25/60", "Dalszöveg-index: 50/60", null]);
+    expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(60);
+  });
+
+  it.each([
+    // A song that keeps its entry finishes early, so it never triggers the save at its count.
+    ["every song new", 3, () => []],
+    [
+      "changes at songs 400 and 600",
+      2,
+      (songs: Song[]) => [
+        [songs[399], "új"],
+        [songs[599], "más"],
+      ],
+    ],
+    ["a change at song 400 only", 1, (songs: Song[]) => [[songs[399], "új"]]],
+    ["no change", 0, () => []],
+  ] as const)("saves every 300 songs from the first change on: %s → %i saves", async (what, saves, user) => {
+    vi.useFakeTimers();
+    const songs = Array.from({ length: 650 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    if (what !== "every song new") {
+      const index = await LyricsIndex._load();
+      for (const s of songs) index.set(s.key, "");
+    }
+    await userLyrics(user(songs) as [Song, string][]);
+    const write = vi.spyOn(f.fs, "write");
+    const run = LyricsIndex.build();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(write.mock.calls.filter(([path]) => path === INDEX)).toHaveLength(saves);
+  });
+
+  it("writes the whole map as JSON, also an entry that changed after an earlier save", async () => {
+    vi.useFakeTimers();
+    const songs = Array.from({ length: 650 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const index = await LyricsIndex._load();
+    for (const s of songs) index.set(s.key, "");
+    index.set('"idéző"\\jel\u0001', "sor \u2028 \ud800 vége");
+    index.set("__proto__", "kulcs");
+    // Songs 300 and 600 have texts, so the build saves there too.
+    await userLyrics([
+      [songs[99], "Első"],
+      [songs[299], "Háromszáz"],
+      [songs[399], "Új szöveg"],
+      [songs[599], "Hatszáz"],
+    ]);
+    const write = vi.spyOn(f.fs, "write");
+    const run = LyricsIndex.build();
+    await vi.runAllTimersAsync();
+    await run;
+    const text = new TextDecoder().decode(await f.fs.read(INDEX));
+    expect(write.mock.calls.filter(([path]) => path === INDEX)).toHaveLength(3);
+    expect(await indexFile(f)).toMatchObject({
+      "M/100.mp3": "elso",
+      "M/400.mp3": "uj szoveg",
+      "M/401.mp3": "",
+    });
+    expect(text).toBe(JSON.stringify(Object.fromEntries(index)));
+  });
+
+  it("does nothing with the switch off or an empty library", async () => {
+    libraryOf([song(1)]);
+    await feat.set("lyricsSearch", false);
+    await LyricsIndex.build();
+    libraryOf([]);
+    await feat.set("lyricsSearch", true);
+    await LyricsIndex.build();
+    expect(await f.fs.exists(INDEX)).toBe(false);
+    expect(f.host.calls).toHaveLength(0);
+  });
+
+  it("ends on a failure with the flag and progress reset, keeping the entries so far", async () => {
+    const songs = Array.from({ length: 30 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const bad = joinPath(await LyricsService._cache(), LyricsService._name(songs[27]) + ".lrc");
+    await f.fs.write(bad, Uint8Array.of(0xff));
+    await expect(LyricsIndex.build()).rejects.toThrow("UTF-8");
+    expect(LyricsIndex.progress.value).toBeNull();
+    expect((await LyricsIndex._load()).size).toBe(27);
+    await f.fs.delete(bad);
+    await LyricsIndex.build();
+    expect((await LyricsIndex._load()).size).toBe(30);
+  });
+
+  it("rewrites an index file that was not valid JSON", async () => {
+    await f.fs.write(INDEX, new TextEncoder().encode("{sérült"));
+    const a = song(1);
+    libraryOf([a]);
+    await userLyrics([[a, "Helló"]]);
+    expect(await LyricsIndex.search("helló")).toEqual([]);
+    await LyricsIndex.build();
+    expect(await indexFile(f)).toEqual({ "M/1.mp3": "hello" });
+    expect(await LyricsIndex.search("helló")).toEqual([a]);
+  });
+});

@@ -1,0 +1,517 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import DragHandleRounded from "@mui/icons-material/DragHandleRounded";
+import NightlightRounded from "@mui/icons-material/NightlightRounded";
+import TimerOffRounded from "@mui/icons-material/TimerOffRounded";
+import { ButtonBase, Chip, Drawer, Slider } from "@mui/material";
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from "react";
+import { audio } from "./audio_handler";
+import { feat } from "../settings/features";
+import type { Song } from "../library/models";
+import { css, Palette } from "../ui/theme";
+import { failureText } from "../ui/flows";
+import type { UiContext } from "../ui/navigator";
+import { type OverlayProps, overlay } from "../ui/overlay";
+import { useRows } from "../ui/use_rows";
+import { useNotifier, useValue } from "../ui/use_notifier";
+import { SongTile } from "../ui/widgets";
+
+/** A speed as the player shows it: two decimals at most, no trailing zeros or point, then "×". */
+export function speedText(speed: number): string {
+  return speed.toFixed(2).replace(/0+$/, "").replace(/\.$/, "") + "×";
+}
+
+/** Local clock time of a moment as "HH:MM". */
+export function clockText(at: number | Date): string {
+  const d = at instanceof Date ? at : new Date(at);
+  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+}
+
+function GrabHandle() {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", padding: "10px 0 6px" }}>
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255, 255, 255, 0.25)" }} />
+    </div>
+  );
+}
+
+function Sheet({
+  open,
+  close,
+  onExited,
+  children,
+  height,
+  label,
+}: OverlayProps<unknown> & { children: ReactNode; height?: string; label: string }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(null)}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          role: "dialog",
+          "aria-label": label,
+          sx: {
+            maxWidth: 640,
+            mx: "auto",
+            height,
+            overflow: "hidden",
+            display: "flex",
+            flexDirection: "column",
+          },
+        },
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+async function showSheet(render: (p: OverlayProps<unknown>) => ReactNode): Promise<void> {
+  await overlay.show<unknown>(render);
+}
+
+// ---------------------------------------------------------------- queue
+
+const QUEUE_OPEN = 0.75;
+const QUEUE_MIN = 0.4;
+const QUEUE_MAX = 0.95;
+const ROW = 68;
+const SWIPE_OUT_MS = 200;
+const COLLAPSE_MS = 300;
+
+/** The play queue: tap to play, drag by the handle to reorder, swipe left to remove. */
+export function showQueueSheet(_context: UiContext): Promise<void> {
+  return showSheet((p) => <QueueSheet {...p} />);
+}
+
+function QueueSheet(p: OverlayProps<unknown>) {
+  const [fraction, setFraction] = useState(QUEUE_OPEN);
+  const drag = useRef<{ y: number; fraction: number } | null>(null);
+  const onDown = (e: ReactPointerEvent) => {
+    drag.current = { y: e.clientY, fraction };
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const vh = globalThis.innerHeight || 800;
+    setFraction(Math.min(QUEUE_MAX, d.fraction + (d.y - e.clientY) / vh));
+  };
+  const onUp = () => {
+    drag.current = null;
+    // Pulled well below the smallest size: the sheet goes away, as a modal sheet does.
+    if (fraction < QUEUE_MIN - 0.1) p.close(null);
+    else setFraction((f) => Math.max(QUEUE_MIN, f));
+  };
+  return (
+    <Sheet {...p} height={`${Math.max(fraction, 0.1) * 100}dvh`} label="Lejátszási sor">
+      <div
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+        style={{ touchAction: "none", cursor: "grab", flex: "none" }}
+        data-testid="queue-drag"
+      >
+        <GrabHandle />
+        <QueueHeader />
+      </div>
+      <QueueBody />
+    </Sheet>
+  );
+}
+
+function QueueHeader() {
+  useNotifier(audio.songQueue, audio.queue);
+  return (
+    <div style={{ display: "flex", alignItems: "baseline", padding: "4px 20px 10px" }}>
+      <div style={{ flex: 1, fontWeight: 800, fontSize: 18 }}>Lejátszási sor</div>
+      <div style={{ color: css(Palette.muted), fontSize: 14 }} data-testid="queue-count">
+        {`${audio.queueSongs.length} szám`}
+      </div>
+    </div>
+  );
+}
+
+const rowSize = () => ROW;
+
+function QueueBody() {
+  useNotifier(audio.songQueue, audio.queue);
+  const current = useValue(audio.index);
+  const songs = audio.queueSongs;
+  const ids = songs.map((s, i) => `q${i}-${s.id}`);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const { items, totalSize } = useRows(scroller, songs.length, rowSize, 10);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  if (songs.length === 0) {
+    return (
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: css(Palette.muted),
+        }}
+      >
+        A sor üres
+      </div>
+    );
+  }
+  const onDragEnd = (e: DragEndEvent) => {
+    if (!e.over) return;
+    const from = ids.indexOf(String(e.active.id));
+    const to = ids.indexOf(String(e.over.id));
+    if (from >= 0 && to >= 0 && from !== to) void audio.moveInQueue(from, to);
+  };
+  const top = items.length ? items[0].start : 0;
+  const bottom = items.length ? totalSize - items[items.length - 1].end : 0;
+  return (
+    <div ref={scroller} style={{ flex: 1, overflowY: "auto", minHeight: 0 }} data-testid="queue-list">
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <div style={{ paddingTop: top, paddingBottom: bottom + 16 }}>
+            {items.map((v) => (
+              <QueueRow
+                key={ids[v.index]}
+                id={ids[v.index]}
+                song={songs[v.index]}
+                position={v.index}
+                current={v.index === current}
+              />
+            ))}
+          </div>
+        </SortableContext>
+      </DndContext>
+    </div>
+  );
+}
+
+/** Where `song` now stands in the queue, the place nearest `near` when it is there twice; -1 when gone. */
+function queueIndexOf(song: Song, near: number): number {
+  const q = audio.queueSongs;
+  for (let d = 0; d < q.length; d++) {
+    if (q[near - d] === song) return near - d;
+    if (q[near + d] === song) return near + d;
+  }
+  return -1;
+}
+
+function QueueRow({
+  id,
+  song,
+  position,
+  current,
+}: {
+  id: string;
+  song: Song;
+  position: number;
+  current: boolean;
+}) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({
+      id,
+    });
+  const [dx, setDx] = useState(0);
+  const [phase, setPhase] = useState<"idle" | "out" | "collapse">("idle");
+  const swipe = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const row = useRef<HTMLDivElement | null>(null);
+  const suppressTap = useRef(false);
+
+  const onDown = (e: ReactPointerEvent) => {
+    // The handle drags to reorder; only the rest of the row swipes.
+    if (phase !== "idle" || (e.target as Element).closest("[data-drag-handle]")) return;
+    swipe.current = { x: e.clientX, y: e.clientY, moved: false };
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const s = swipe.current;
+    if (!s) return;
+    const mx = e.clientX - s.x;
+    if (!s.moved && Math.abs(mx) > 8 && Math.abs(mx) > Math.abs(e.clientY - s.y)) {
+      s.moved = true;
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    }
+    if (s.moved) setDx(Math.min(0, mx));
+  };
+  const onUp = () => {
+    const s = swipe.current;
+    swipe.current = null;
+    if (!s?.moved) return;
+    suppressTap.current = true;
+    const width = row.current?.clientWidth || 360;
+    if (-dx > width * 0.4) {
+      setDx(-width);
+      setPhase("out");
+      setTimeout(() => setPhase("collapse"), SWIPE_OUT_MS);
+      setTimeout(() => {
+        const back = () => {
+          setPhase("idle");
+          setDx(0);
+        };
+        // The queue may have changed during the animation (another entry swiped away): the
+        // entry is looked up again, and one that is gone is left alone.
+        const at = queueIndexOf(song, position);
+        if (at < 0) return back();
+        // A removal that fails brings the entry back instead of leaving an empty gap.
+        audio.removeFromQueue(at).catch((e) => {
+          back();
+          overlay.toast(failureText(e));
+        });
+      }, SWIPE_OUT_MS + COLLAPSE_MS);
+    } else {
+      setDx(0);
+    }
+  };
+
+  const swiping = dx !== 0;
+  return (
+    <div
+      ref={(el) => {
+        setNodeRef(el);
+        row.current = el;
+      }}
+      data-testid="queue-row"
+      aria-current={current ? "true" : undefined}
+      style={{
+        position: "relative",
+        overflow: "hidden",
+        height: phase === "collapse" ? 0 : ROW,
+        transition: phase === "collapse" ? `height ${COLLAPSE_MS}ms ease` : transition,
+        transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
+        zIndex: isDragging ? 2 : undefined,
+        background: isDragging ? css(Palette.popup) : undefined,
+      }}
+    >
+      {swiping && (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: css(Palette.pink),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            paddingRight: 24,
+          }}
+        >
+          <DeleteRounded style={{ color: "#fff" }} />
+        </div>
+      )}
+      <div
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+        onClickCapture={(e) => {
+          if (suppressTap.current) {
+            suppressTap.current = false;
+            e.stopPropagation();
+          }
+        }}
+        style={{
+          transform: `translateX(${dx}px)`,
+          transition: swipe.current ? "none" : `transform ${SWIPE_OUT_MS}ms ease`,
+          background: css(Palette.surface),
+          touchAction: "pan-y",
+        }}
+      >
+        <SongTile
+          song={song}
+          playing={current}
+          onTap={() => void audio.skipToQueueItem(position)}
+          trailing={
+            <ButtonBase
+              ref={setActivatorNodeRef}
+              {...attributes}
+              {...listeners}
+              aria-label="Áthelyezés"
+              onClick={(e) => e.stopPropagation()}
+              data-drag-handle
+              sx={{
+                width: 36,
+                height: 48,
+                borderRadius: "12px",
+                color: css(Palette.muted),
+                touchAction: "none",
+              }}
+            >
+              <DragHandleRounded />
+            </ButtonBase>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- sleep
+
+const SLEEP_MINUTES = [15, 30, 45, 60, 90];
+
+/** The sleep timer: a few timed options, the end of the song, or off. */
+export function showSleepSheet(_context: UiContext): Promise<void> {
+  return showSheet((p) => (
+    <Sheet {...p} label="Alvásidőzítő">
+      <SleepBody close={() => p.close(null)} />
+    </Sheet>
+  ));
+}
+
+function SheetRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        justifyContent: "flex-start",
+        gap: "18px",
+        width: "100%",
+        height: 52,
+        px: "24px",
+      }}
+    >
+      {icon}
+      <span style={{ fontSize: 16 }}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+function SleepBody({ close }: { close: () => void }) {
+  const sleepAt = useValue(audio.sleepAt);
+  useNotifier(feat);
+  const violet = css(Palette.violet);
+  return (
+    <div style={{ paddingBottom: 16, overflowY: "auto" }}>
+      <GrabHandle />
+      <div style={{ padding: "6px 24px 4px", fontSize: 18, fontWeight: 800 }}>Alvásidőzítő</div>
+      {sleepAt != null && (
+        <div
+          style={{ padding: "0 24px 8px", color: css(Palette.cyan), fontWeight: 600 }}
+          data-testid="sleep-at"
+        >
+          {`Leáll ${clockText(sleepAt)}-kor`}
+        </div>
+      )}
+      {SLEEP_MINUTES.map((m) => (
+        <SheetRow
+          key={m}
+          icon={<NightlightRounded style={{ color: violet }} />}
+          label={`${m} perc`}
+          onTap={() => {
+            close();
+            audio.setSleep(m * 60_000);
+          }}
+        />
+      ))}
+      {feat.on("sleepEnd") && (
+        <SheetRow
+          icon={<NightlightRounded style={{ color: violet }} />}
+          label="A szám végén"
+          onTap={() => {
+            close();
+            audio.sleepAfterSong();
+          }}
+        />
+      )}
+      {sleepAt != null && (
+        <SheetRow
+          icon={<TimerOffRounded style={{ color: css(Palette.pink) }} />}
+          label="Időzítő kikapcsolása"
+          onTap={() => {
+            close();
+            audio.setSleep(null);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- speed
+
+const PRESETS = [0.75, 1.0, 1.25, 1.5, 2.0];
+
+/** The playback speed: slider and presets. */
+export function showSpeedSheet(_context: UiContext): Promise<void> {
+  return showSheet((p) => (
+    <Sheet {...p} label="Lejátszási sebesség">
+      <SpeedBody />
+    </Sheet>
+  ));
+}
+
+function SpeedBody() {
+  const speed = useValue(audio.speed);
+  return (
+    <div style={{ padding: "0 24px 24px" }}>
+      <GrabHandle />
+      <div style={{ paddingTop: 6, fontSize: 18, fontWeight: 800 }}>Lejátszási sebesség</div>
+      <div
+        style={{
+          textAlign: "center",
+          fontSize: 44,
+          fontWeight: 800,
+          color: css(Palette.cyan),
+          margin: "12px 0 4px",
+        }}
+        data-testid="speed-value"
+      >
+        {speedText(speed)}
+      </div>
+      <Slider
+        aria-label="Sebesség"
+        min={0.5}
+        max={2}
+        step={0.05}
+        value={speed}
+        onChange={(_, v) => void audio.setSpeedValue(v as number)}
+      />
+      <div
+        style={{ display: "flex", flexWrap: "wrap", gap: 8, justifyContent: "center", margin: "8px 0 16px" }}
+      >
+        {PRESETS.map((preset) => {
+          const selected = Math.abs(speed - preset) < 0.01;
+          return (
+            <Chip
+              key={preset}
+              label={speedText(preset)}
+              clickable
+              aria-pressed={selected}
+              onClick={() => void audio.setSpeedValue(preset)}
+              sx={{
+                fontWeight: 700,
+                backgroundColor: selected ? css(Palette.violet, 0.5) : "rgba(255, 255, 255, 0.07)",
+                "&:hover": {
+                  backgroundColor: selected ? css(Palette.violet, 0.6) : "rgba(255, 255, 255, 0.12)",
+                },
+              }}
+            />
+          );
+        })}
+      </div>
+      <div style={{ fontSize: 12.5, color: css(Palette.muted) }}>
+        A hangmagasság nem változik, csak a tempó. Érvényes az összes számra, amíg vissza nem állítod.
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { ValueNotifier } from "../platform/notifier";
+import type { AudioPlayer } from "../platform/audio_player";
+
+/** What the sleep timer needs from the handler. */
+export interface SleepHost {
+  readonly player: AudioPlayer;
+  /** The handler's pause. */
+  pause(): Promise<void>;
+  /** The "fade" switch. */
+  fadeOn(): boolean;
+  /** A crossfade owns the main volume while it runs. */
+  crossfading(): boolean;
+}
+
+type FadeTimer =
+  { kind: "once"; id: ReturnType<typeof setTimeout> } | { kind: "steps"; id: ReturnType<typeof setInterval> };
+
+const FADE_STEP_MS = 100;
+const LONG_FADE_MS = 20_000;
+/** Above this a timed sleep fades over its last 20 s only. */
+const LONG_SLEEP_MS = 22_000;
+const NO_FADE_MS = 3000;
+const VOLUME_BACK_MS = 400;
+
+/** The sleep timer: stop after a time or at the end of the current song, optionally fading out. */
+export class SleepTimer {
+  /** When playback will stop (ms since the epoch), or null; a display value. */
+  readonly sleepAt = new ValueNotifier<number | null>(null);
+  /** Stop at the end of the current song is armed. */
+  readonly stopAfterSong = new ValueNotifier(false);
+  _stopAfterIndex = 0;
+  private _sleepTimer: ReturnType<typeof setTimeout> | null = null;
+  private _fadeTimer: FadeTimer | null = null;
+  private _fadeBegun = false;
+
+  constructor(private readonly host: SleepHost) {}
+
+  /** Arms the timed sleep for `duration` ms, or with null cancels every sleep mode. */
+  setSleep(duration: number | null): void {
+    this.stopAfterSong.value = false;
+    if (this._sleepTimer !== null) clearTimeout(this._sleepTimer);
+    this._sleepTimer = null;
+    this._cancelFade();
+    this._fadeBegun = false;
+    if (!this.host.crossfading()) this._volume(1);
+    if (duration === null) {
+      this.sleepAt.value = null;
+      return;
+    }
+    this.sleepAt.value = Date.now() + duration;
+    this._sleepTimer = setTimeout(() => this._sleepEnded(), duration);
+    if (!this.host.fadeOn() || duration <= NO_FADE_MS) return;
+    if (duration <= LONG_SLEEP_MS) this._startFade(duration - 500);
+    else this._fadeLater(duration - LONG_FADE_MS);
+  }
+
+  /** Arms stop-after-song on the player's current item. */
+  sleepAfterSong(): void {
+    this.setSleep(null);
+    const p = this.host.player;
+    const index = p.currentIndex;
+    if (index === null) return;
+    this.stopAfterSong.value = true;
+    this._stopAfterIndex = index;
+    const left = (p.duration ?? 0) - p.position;
+    this.sleepAt.value = Date.now() + (left > 0 ? left : 1000);
+    if (this.host.fadeOn() && left > LONG_SLEEP_MS) this._fadeLater(left - LONG_FADE_MS);
+  }
+
+  /** The current index changed: an armed stop fires when another item began. */
+  onIndex(index: number): void {
+    if (this.stopAfterSong.value && index !== this._stopAfterIndex) this._finishTrackSleep();
+  }
+
+  /** A queue edit moved the current song to `index`: an armed stop stays on that song. */
+  onShift(index: number): void {
+    if (this.stopAfterSong.value) this._stopAfterIndex = index;
+  }
+
+  /** The fade-out has begun and the stop is still to come. */
+  get fading(): boolean {
+    return this._fadeBegun;
+  }
+
+  /** A playback event: an armed stop fires when the last item completed. */
+  onEvent(): void {
+    if (this.stopAfterSong.value && this.host.player.processingState === "completed")
+      this._finishTrackSleep();
+  }
+
+  _finishTrackSleep(): void {
+    const p = this.host.player;
+    this.stopAfterSong.value = false;
+    this._cancelFade();
+    this._fadeBegun = false;
+    this.sleepAt.value = null;
+    void p.pause().catch(() => {});
+    // The next play starts the next song from its beginning, not from where it had got to.
+    if (p.currentIndex !== this._stopAfterIndex) void p.seek(0).catch(() => {});
+    setTimeout(() => this._volume(1), VOLUME_BACK_MS);
+  }
+
+  private _sleepEnded(): void {
+    this._sleepTimer = null;
+    this._cancelFade();
+    this._fadeBegun = false;
+    void this.host.pause().catch(() => {});
+    this.sleepAt.value = null;
+    setTimeout(() => this._volume(1), VOLUME_BACK_MS);
+  }
+
+  private _fadeLater(after: number): void {
+    const id = setTimeout(() => {
+      this._fadeTimer = null;
+      this._startFade(LONG_FADE_MS);
+    }, after);
+    this._fadeTimer = { kind: "once", id };
+  }
+
+  /** Fades the main volume out over `length` ms along (1 − t)^1.5. */
+  _startFade(length: number): void {
+    const t0 = Date.now();
+    this._cancelFade();
+    this._fadeBegun = true;
+    const id = setInterval(() => {
+      const t = (Date.now() - t0) / length;
+      if (t >= 1) {
+        this._cancelFade();
+        this._volume(0);
+      } else {
+        this._volume((1 - t) ** 1.5);
+      }
+    }, FADE_STEP_MS);
+    this._fadeTimer = { kind: "steps", id };
+  }
+
+  private _cancelFade(): void {
+    const f = this._fadeTimer;
+    this._fadeTimer = null;
+    if (f?.kind === "once") clearTimeout(f.id);
+    else if (f?.kind === "steps") clearInterval(f.id);
+  }
+
+  private _volume(v: number): void {
+    void this.host.player.setVolume(v).catch(() => {});
+  }
+}

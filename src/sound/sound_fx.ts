@@ -1,0 +1,404 @@
+import { dspChannel } from "../platform/channels";
+import { ChangeNotifier } from "../platform/notifier";
+import { use } from "../platform/services";
+import type { ChannelMap } from "../platform/values";
+
+/** Band centres of the 5-band layout, Hz. */
+export const freqs5: readonly number[] = [60, 230, 910, 3600, 14000];
+/** Band centres of the 10-band layout, Hz. */
+export const freqs10: readonly number[] = [31.5, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
+
+/** Built-in presets in display order, ten gains each (dB, at `freqs10`). */
+export const presets: ReadonlyMap<string, readonly number[]> = new Map([
+  ["Normál", [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+  ["Basszus", [7, 6, 4, 2, 0, 0, 0, 0, 0, 0]],
+  ["Mély basszus", [10, 9, 6, 3, 1, 0, 0, 0, 0, 0]],
+  ["Hip-Hop", [6, 5, 3, 1, 0, 0, 1, 2, 3, 3]],
+  ["V-alak", [6, 5, 3, 0, -2, -2, 0, 3, 5, 6]],
+  ["Autós", [5, 4, 2, 0, -1, 0, 1, 3, 4, 4]],
+  ["Pop", [-1, 0, 1, 2, 3, 3, 2, 1, 0, -1]],
+  ["Rock", [4, 3, 2, 0, -2, -1, 1, 3, 4, 4]],
+  ["Beszéd", [-4, -3, -2, 0, 2, 3, 4, 3, 1, 0]],
+  ["Tiszta magasak", [-2, -1, 0, 0, 0, 1, 2, 4, 5, 6]],
+  ["Esti halk", [2, 2, 1, 0, 0, 0, -1, -2, -3, -4]],
+]);
+
+/** The preset name shown when the gains match no preset. */
+export const customPresetName = "Egyedi";
+
+const _maxBoost = 18;
+/** Below this, a gain counts as flat. */
+const _flat = 0.05;
+/** Gains within this many dB of a preset still count as that preset. */
+const _matchTolerance = 0.3;
+
+/** JSON form of the settings, the backup section "sound". */
+export interface SoundFxJson {
+  eqOn: boolean;
+  wide: boolean;
+  protect: boolean;
+  boost: number;
+  bass: number;
+  treble: number;
+  preamp: number;
+  preset: string;
+  gains: number[];
+  gains5: number[];
+  custom: Record<string, number[]>;
+}
+
+function clampBoost(db: number): number {
+  return Math.min(_maxBoost, Math.max(0, db));
+}
+
+function zeros(n: number): number[] {
+  return new Array<number>(n).fill(0);
+}
+
+/** A JSON object with its members in the map's order (a plain object would move numeric names first). */
+function orderedJson(map: ReadonlyMap<string, readonly number[]>): string {
+  const parts = [...map].map(([k, v]) => JSON.stringify(k) + ":" + JSON.stringify(v));
+  return "{" + parts.join(",") + "}";
+}
+
+/** The user's sound-effect settings; sends every change to the host's effects engine. */
+export class SoundFx extends ChangeNotifier {
+  static readonly freqs5 = freqs5;
+  static readonly freqs10 = freqs10;
+  static readonly presets = presets;
+
+  private _eqOn = true;
+  private _wide = false;
+  private _protect = true;
+  private _boost = 0;
+  private _bass = 0;
+  private _treble = 0;
+  private _preamp = 0;
+  private _gains = zeros(10);
+  private _gains5 = zeros(5);
+  private _preset = "Normál";
+  private _custom = new Map<string, number[]>();
+
+  get eqOn(): boolean {
+    return this._eqOn;
+  }
+  get wide(): boolean {
+    return this._wide;
+  }
+  get protect(): boolean {
+    return this._protect;
+  }
+  get boost(): number {
+    return this._boost;
+  }
+  get bass(): number {
+    return this._bass;
+  }
+  get treble(): number {
+    return this._treble;
+  }
+  get preamp(): number {
+    return this._preamp;
+  }
+  /** Band gains of the 10-band layout. */
+  get gains(): readonly number[] {
+    return this._gains;
+  }
+  /** Band gains of the 5-band layout. */
+  get gains5(): readonly number[] {
+    return this._gains5;
+  }
+  get preset(): string {
+    return this._preset;
+  }
+  /** Custom presets in insertion order, ten gains each. */
+  get custom(): ReadonlyMap<string, readonly number[]> {
+    return this._custom;
+  }
+  get bandCount(): number {
+    return this._wide ? 10 : 5;
+  }
+  /** Band centres of the active layout. */
+  get freqs(): readonly number[] {
+    return this._wide ? freqs10 : freqs5;
+  }
+  /** Gains of the active layout. */
+  get bands(): readonly number[] {
+    return this._wide ? this._gains : this._gains5;
+  }
+
+  /** Whether any effect changes the signal. */
+  get active(): boolean {
+    if (this._boost > _flat) return true;
+    if (!this._eqOn) return false;
+    return [...this.bands, this._bass, this._treble, this._preamp].some((g) => Math.abs(g) > _flat);
+  }
+
+  setEqEnabled(on: boolean): void {
+    this._eqOn = on;
+    this._changed();
+  }
+
+  setWide(on: boolean): void {
+    this._wide = on;
+    this._preset = this._matchPreset();
+    this._changed();
+  }
+
+  setProtect(on: boolean): void {
+    this._protect = on;
+    this._changed();
+  }
+
+  setBass(db: number): void {
+    this._bass = db;
+    this._changed();
+  }
+
+  setTreble(db: number): void {
+    this._treble = db;
+    this._changed();
+  }
+
+  setPreamp(db: number): void {
+    this._preamp = db;
+    this._changed();
+  }
+
+  setBoost(db: number): void {
+    this._boost = clampBoost(db);
+    this._changed();
+  }
+
+  /** Sets one band of the active layout; an index outside it is ignored. */
+  setBand(index: number, db: number): void {
+    const list = this._wide ? this._gains : this._gains5;
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
+    list[index] = db;
+    this._preset = this._matchPreset();
+    this._changed();
+  }
+
+  usePreset(name: string): void {
+    const values = presets.get(name) ?? this._custom.get(name);
+    if (!values) return;
+    this._gains = [...values];
+    this._gains5 = SoundFx._to5(this._gains);
+    if (name === "Normál") {
+      this._bass = 0;
+      this._treble = 0;
+      this._preamp = 0;
+    }
+    this._preset = name;
+    this._changed();
+  }
+
+  saveCustom(name: string): void {
+    const n = name.trim();
+    if (n === "" || presets.has(n)) return;
+    const values = this._wide ? [...this._gains] : SoundFx._to10([...this._gains5]);
+    this._custom.set(n, values);
+    this._preset = n;
+    this.notify();
+    this._startSave();
+  }
+
+  deleteCustom(name: string): void {
+    this._custom.delete(name);
+    if (this._preset === name) this._preset = customPresetName;
+    this.notify();
+    this._startSave();
+  }
+
+  async load(): Promise<void> {
+    const prefs = use("prefs");
+    this._eqOn = prefs.getBool("eq_on") ?? true;
+    this._wide = prefs.getBool("eq_wide") ?? false;
+    this._protect = prefs.getBool("eq_protect") ?? true;
+    this._boost = clampBoost(prefs.getDouble("boost") ?? 0);
+    this._bass = prefs.getDouble("eq_bass") ?? 0;
+    this._treble = prefs.getDouble("eq_treble") ?? 0;
+    this._preamp = prefs.getDouble("eq_preamp") ?? 0;
+    this._preset = prefs.getString("eq_preset") ?? "Normál";
+
+    const gains = prefs.getString("eq_gains");
+    if (gains !== null) {
+      try {
+        this._setGainsFrom(SoundFx._list(JSON.parse(gains)));
+      } catch {
+        // a corrupt list keeps the gains as they are
+      }
+    }
+    const gains5 = prefs.getString("eq_gains5");
+    if (gains5 !== null) {
+      try {
+        const list = SoundFx._list(JSON.parse(gains5));
+        if (list.length === 5) this._gains5 = list;
+      } catch {
+        // keeps what the 10-band list gave
+      }
+    }
+    const custom = prefs.getString("eq_custom");
+    if (custom !== null) {
+      try {
+        this._custom = SoundFx._customFrom(JSON.parse(custom));
+      } catch {
+        this._custom = new Map();
+      }
+    }
+    this.notify();
+    await this._apply();
+  }
+
+  /** Applies a backup section; a malformed band list fails it before anything changes. */
+  async restore(map: Record<string, unknown>): Promise<void> {
+    // Lists are checked first: a half-applied section would sit unsent and unsaved behind the screen.
+    const gains = Array.isArray(map.gains) ? SoundFx._list(map.gains) : null;
+    const gains5 = Array.isArray(map.gains5) && map.gains5.length === 5 ? SoundFx._list(map.gains5) : null;
+    const c = map.custom;
+    const custom = typeof c === "object" && c !== null && !Array.isArray(c) ? SoundFx._customFrom(c) : null;
+    if (typeof map.eqOn === "boolean") this._eqOn = map.eqOn;
+    if (typeof map.wide === "boolean") this._wide = map.wide;
+    if (typeof map.protect === "boolean") this._protect = map.protect;
+    if (typeof map.boost === "number") this._boost = clampBoost(map.boost);
+    if (typeof map.bass === "number") this._bass = map.bass;
+    if (typeof map.treble === "number") this._treble = map.treble;
+    if (typeof map.preamp === "number") this._preamp = map.preamp;
+    if (typeof map.preset === "string") this._preset = map.preset;
+    if (gains) this._setGainsFrom(gains);
+    if (gains5) this._gains5 = gains5;
+    if (custom) this._custom = custom;
+    this.notify();
+    await this._apply();
+    await this._save();
+  }
+
+  toJson(): SoundFxJson {
+    return {
+      eqOn: this._eqOn,
+      wide: this._wide,
+      protect: this._protect,
+      boost: this._boost,
+      bass: this._bass,
+      treble: this._treble,
+      preamp: this._preamp,
+      preset: this._preset,
+      gains: [...this._gains],
+      gains5: [...this._gains5],
+      // fromEntries defines own members, so a name like "__proto__" stays a plain entry
+      custom: Object.fromEntries([...this._custom].map(([k, v]) => [k, [...v]])),
+    };
+  }
+
+  /** Gains sampled at `from` (ascending), interpolated on a log-frequency axis at `to`. */
+  static _resample(values: readonly number[], from: readonly number[], to: readonly number[]): number[] {
+    const n = from.length;
+    return to.map((target) => {
+      const t = Math.min(from[n - 1], Math.max(from[0], target));
+      let k = 1;
+      while (k < n && t > from[k]) k++;
+      if (k >= n) return values[n - 1];
+      const lo = Math.log(from[k - 1]);
+      const span = Math.log(from[k]) - lo;
+      return values[k - 1] + ((Math.log(t) - lo) / span) * (values[k] - values[k - 1]);
+    });
+  }
+
+  static _to5(values: readonly number[]): number[] {
+    return SoundFx._resample(values, freqs10, freqs5);
+  }
+
+  static _to10(values: number[]): number[] {
+    if (values.length === 10) return values;
+    if (values.length === 5) return SoundFx._resample(values, freqs5, freqs10);
+    return zeros(10);
+  }
+
+  /** A JSON array of numbers as a list; anything else is an error. */
+  static _list(x: unknown): number[] {
+    if (!Array.isArray(x)) throw new Error("A hangszínszabályzó sávjai nem listában vannak.");
+    return x.map((v) => {
+      if (typeof v !== "number" || !Number.isFinite(v))
+        throw new Error("Hibás sávérték a hangbeállításokban.");
+      return v;
+    });
+  }
+
+  private static _customFrom(obj: object): Map<string, number[]> {
+    const out = new Map<string, number[]>();
+    for (const [name, raw] of Object.entries(obj)) {
+      const list = SoundFx._list(raw);
+      out.set(
+        name,
+        list.length === 10 ? list : list.length === 5 ? SoundFx._resample(list, freqs5, freqs10) : zeros(10),
+      );
+    }
+    return out;
+  }
+
+  private _setGainsFrom(list: number[]): void {
+    this._gains = SoundFx._to10(list);
+    this._gains5 = list.length === 5 ? list : SoundFx._to5(this._gains);
+  }
+
+  /** The first preset (built-in, then custom) within the tolerance on every active band, else "Egyedi". */
+  _matchPreset(): string {
+    const current = this.bands;
+    const same = (values: readonly number[]): boolean => {
+      const p = this._wide ? values : SoundFx._to5(values);
+      return current.every((g, i) => Math.abs(p[i] - g) <= _matchTolerance);
+    };
+    for (const [name, values] of presets) if (same(values)) return name;
+    for (const [name, values] of this._custom) if (same(values)) return name;
+    return customPresetName;
+  }
+
+  private _changed(): void {
+    this.notify();
+    void this._apply();
+    this._startSave();
+  }
+
+  private _startSave(): void {
+    // The next change saves again; a failed write must not surface as an unhandled rejection.
+    this._save().catch(() => {});
+  }
+
+  /** Sends the settings to the effects engine; failures are ignored, the next change resends. */
+  async _apply(): Promise<void> {
+    const eq = this._eqOn;
+    const args: ChannelMap = {
+      enabled: this.active,
+      protect: this._protect,
+      freqs: [...this.freqs],
+      gains: eq ? [...this.bands] : zeros(this.bandCount),
+      bass: eq ? this._bass : 0,
+      treble: eq ? this._treble : 0,
+      preamp: eq ? this._preamp : 0,
+      boost: this._boost,
+    };
+    try {
+      await dspChannel.invoke("set", args);
+    } catch {
+      // fire and forget
+    }
+  }
+
+  /** Writes every key; the writes are issued together, in order. */
+  async _save(): Promise<void> {
+    const prefs = use("prefs");
+    await Promise.all([
+      prefs.setBool("eq_on", this._eqOn),
+      prefs.setBool("eq_wide", this._wide),
+      prefs.setBool("eq_protect", this._protect),
+      prefs.setDouble("boost", this._boost),
+      prefs.setDouble("eq_bass", this._bass),
+      prefs.setDouble("eq_treble", this._treble),
+      prefs.setDouble("eq_preamp", this._preamp),
+      prefs.setString("eq_preset", this._preset),
+      prefs.setString("eq_gains", JSON.stringify(this._gains)),
+      prefs.setString("eq_gains5", JSON.stringify(this._gains5)),
+      prefs.setString("eq_custom", orderedJson(this._custom)),
+    ]);
+  }
+}

@@ -1,0 +1,32 @@
+import { be32, findTerm, syncsafe, toSyncsafe, unsync } from "./bytes";
+import { convert22, coverBytes, fields, frameText, lyricsText, parse, tagLength } from "./reader";
+import { decode, enc16 } from "./text";
+import { apply, build, coverFrame, lyricsFrame, textFrame, to23 } from "./writer";
+
+export { EDITOR_TAG_MAX, LYRICS_TAG_MAX, readTag } from "./read_tag";
+export type { Id3Edits } from "./writer";
+export { type Id3Fields, type Id3Frame, Id3Tag } from "./tag";
+
+/** ID3v2 tags: a reader for versions 2.2 to 2.4 and a writer of ID3v2.3, pure functions over bytes. */
+export const Id3 = {
+  tagLength,
+  parse,
+  fields,
+  frameText,
+  lyricsText,
+  coverBytes,
+  decode,
+  _findTerm: findTerm,
+  _syncsafe: syncsafe,
+  _be32: be32,
+  _unsync: unsync,
+  _convert22: convert22,
+  apply,
+  build,
+  _to23: to23,
+  textFrame,
+  lyricsFrame,
+  coverFrame,
+  _enc16: enc16,
+  _toSyncsafe: toSyncsafe,
+};

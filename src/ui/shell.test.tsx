@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { SorbelinaApp } from "../app";
+import type { TavriHandler } from "../playback/audio_handler";
+import { lib } from "../library/library";
+import type { Fakes } from "../platform/fakes/install_fakes";
+import { UPDATE_CHECK_DELAY_MS } from "./shell";
+import { backStack } from "./back_stack";
+import { setLibrary, song, startUi } from "./ui_test_harness";
+import { Updater } from "../update/updater";
+
+let audio: TavriHandler;
+let fakes: Fakes;
+
+beforeAll(async () => {
+  ({ audio, fakes } = await startUi());
+});
+
+beforeEach(() => {
+  vi.spyOn(lib, "init").mockResolvedValue();
+  vi.spyOn(Updater, "autoCheck").mockResolvedValue();
+  fakes.permissions.grant("notification");
+  fakes.host.on("tavri/power", "ignoring", true);
+  void fakes.prefs.remove("battery_asked");
+  setLibrary([song(1, "Első"), song(2, "Második")]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const tab = (label: string) => screen.getByRole("button", { name: label });
+const shown = () => screen.getAllByRole("tabpanel").map((p) => p.getAttribute("aria-label"));
+
+describe("shell", () => {
+  it("keeps all five tabs alive, shows the mini player away from the first tab, and back returns to it", async () => {
+    await act(() => audio.playSongs(lib.songs, 0));
+    render(<SorbelinaApp />);
+    expect(shown()).toEqual(["Főoldal"]);
+    expect(screen.queryByTestId("mini-player")).toBeNull();
+
+    fireEvent.click(tab("Zenék"));
+    expect(shown()).toEqual(["Zenék"]);
+    expect(screen.getByTestId("mini-player")).toBeInTheDocument();
+
+    act(() => {
+      expect(backStack.back()).toBe(true);
+    });
+    expect(shown()).toEqual(["Főoldal"]);
+    // On the first tab back is not ours: the app is left as usual.
+    expect(backStack.back()).toBe(false);
+
+    fireEvent.click(tab("Még"));
+    fireEvent.click(screen.getByTestId("mini-player"));
+    expect(shown()).toEqual(["Főoldal"]);
+  });
+
+  it("with notifications on and the app exempt asks nothing and stores nothing", async () => {
+    render(<SorbelinaApp />);
+    await waitFor(() => expect(fakes.host.callsOf("tavri/power", "ignoring")).toHaveLength(1));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(fakes.prefs.containsKey("battery_asked")).toBe(false);
+  });
+
+  it("asks about the battery once; after «Most nem» never again", async () => {
+    fakes.host.on("tavri/power", "ignoring", false);
+    const first = render(<SorbelinaApp />);
+    expect(await screen.findByText("Hogy ne álljon le a zene")).toBeInTheDocument();
+    expect(fakes.prefs.getBool("battery_asked")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Most nem" }));
+    await waitFor(() => expect(screen.queryByText("Hogy ne álljon le a zene")).toBeNull());
+    expect(fakes.host.callsOf("tavri/power", "request")).toHaveLength(0);
+    first.unmount();
+
+    render(<SorbelinaApp />);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText("Hogy ne álljon le a zene")).toBeNull();
+  });
+
+  it("with notifications refused explains why, opens the settings on «Megnyitom» and skips the battery", async () => {
+    fakes.permissions.state.set("notification", "denied");
+    fakes.host.on("tavri/power", "ignoring", false);
+    fakes.host.on("tavri/power", "notifications", null);
+    render(<SorbelinaApp />);
+    expect(await screen.findByText("Értesítések kellenek")).toBeInTheDocument();
+    expect(fakes.permissions.requested).toContain("notification");
+    fireEvent.click(screen.getByRole("button", { name: "Megnyitom" }));
+    await waitFor(() => expect(fakes.host.callsOf("tavri/power", "notifications")).toHaveLength(1));
+    expect(fakes.prefs.containsKey("battery_asked")).toBe(false);
+  });
+
+  it("starts the update check 4 s after it is shown, and rescans quietly on each return", async () => {
+    vi.useFakeTimers();
+    const refresh = vi.spyOn(lib, "refresh").mockResolvedValue();
+    render(<SorbelinaApp />);
+    await act(() => vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 10));
+    expect(Updater.autoCheck).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(Updater.autoCheck).toHaveBeenCalledOnce();
+    const prompt = vi.mocked(Updater.autoCheck).mock.calls[0][0];
+    expect(prompt.isShown()).toBe(true);
+
+    fakes.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledWith({ silent: true });
+  });
+});

@@ -1,0 +1,176 @@
+import AlbumOutlined from "@mui/icons-material/AlbumOutlined";
+import AlbumRounded from "@mui/icons-material/AlbumRounded";
+import EqualizerOutlined from "@mui/icons-material/EqualizerOutlined";
+import EqualizerRounded from "@mui/icons-material/EqualizerRounded";
+import FolderOutlined from "@mui/icons-material/FolderOutlined";
+import FolderRounded from "@mui/icons-material/FolderRounded";
+import GridViewOutlined from "@mui/icons-material/GridViewOutlined";
+import GridViewRounded from "@mui/icons-material/GridViewRounded";
+import MusicNoteOutlined from "@mui/icons-material/MusicNoteOutlined";
+import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
+import { BottomNavigation, BottomNavigationAction } from "@mui/material";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { lib } from "../library/library";
+import { use } from "../platform/services";
+import { Power } from "../library/power";
+import { HomeScreen, MiniPlayer } from "../playback/home";
+import { SongsScreen } from "../browse/songs";
+import { backStack } from "./back_stack";
+import { confirmDialog } from "./confirm_dialog";
+import { flows } from "./flows";
+import { type UiContext, useUiContext } from "./navigator";
+import { Updater } from "../update/updater";
+
+/** Switches the shell to a tab. */
+export type GoTab = (index: number) => void;
+
+interface Tab {
+  label: string;
+  icon: ComponentType;
+  selectedIcon: ComponentType;
+}
+
+const tabs: Tab[] = [
+  { label: "Főoldal", icon: AlbumOutlined, selectedIcon: AlbumRounded },
+  { label: "Zenék", icon: MusicNoteOutlined, selectedIcon: MusicNoteRounded },
+  { label: "Mappák", icon: FolderOutlined, selectedIcon: FolderRounded },
+  { label: "Hangzás", icon: EqualizerOutlined, selectedIcon: EqualizerRounded },
+  { label: "Még", icon: GridViewOutlined, selectedIcon: GridViewRounded },
+];
+
+const BATTERY_ASKED = "battery_asked";
+export const UPDATE_CHECK_DELAY_MS = 4000;
+
+/** Asks for notifications; when they stay off it explains why, and the battery question waits a run. */
+export async function _askNotifications(ctx: UiContext): Promise<void> {
+  if (!ctx.mounted) return;
+  try {
+    const permissions = use("permissions");
+    if ((await permissions.status("notification")) !== "granted") {
+      if ((await permissions.request("notification")) !== "granted") {
+        if (!ctx.mounted) return _askBattery(ctx);
+        const yes = await confirmDialog({
+          title: "Értesítések kellenek",
+          text: "Enélkül a lejátszó nem jelenik meg a lezárt képernyőn és a lehúzható gyorspanelen, és a telefon könnyebben leállítja a zenét a háttérben. Kapcsold be az értesítéseket a Sorbelina-hez.",
+          no: "Most nem",
+          yes: "Megnyitom",
+        });
+        if (yes) await Power.notificationSettings();
+        return;
+      }
+    }
+  } catch {
+    // the question is a courtesy; any failure goes on to the battery question
+  }
+  return _askBattery(ctx);
+}
+
+/** Asks once per installation to run unrestricted in the background. */
+export async function _askBattery(ctx: UiContext): Promise<void> {
+  try {
+    const prefs = use("prefs");
+    if (prefs.getBool(BATTERY_ASKED) === true || !ctx.mounted) return;
+    if (await Power.ignoring()) return;
+    await prefs.setBool(BATTERY_ASKED, true);
+    if (!ctx.mounted) return;
+    const yes = await confirmDialog({
+      title: "Hogy ne álljon le a zene",
+      text: "Ha bezárod az appot, egyes telefonok pár másodperc után leállítják a lejátszást. Engedélyezd, hogy a Sorbelina a háttérben futhasson: a rendszer rá fog kérdezni. Ezt később a Még > Funkciók és beállítások menüben is megteheted.",
+      no: "Most nem",
+      yes: "Rendben",
+    });
+    if (yes) await Power.requestIgnore();
+  } catch {
+    // swallowed: the question is never worth an error message
+  }
+}
+
+/** The five-tab frame every screen lives in. */
+export function Shell() {
+  const [tab, setTab] = useState(0);
+  const ctx = useUiContext();
+  const started = useRef(false);
+  const _go = useCallback<GoTab>((index) => setTab(Math.max(0, Math.min(tabs.length - 1, index))), []);
+
+  // Start-up duties, once per shell (a second effect run in development must not repeat them).
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void lib.init().finally(() => _askNotifications(ctx));
+    setTimeout(() => {
+      if (!ctx.mounted) return;
+      void Updater.autoCheck({
+        isShown: () => ctx.mounted,
+        // Until the update dialog registers itself, a found update is not shown.
+        showDialog: async (info) => flows.showUpdateDialog?.(ctx, info),
+      });
+    }, UPDATE_CHECK_DELAY_MS);
+  }, [ctx]);
+
+  // Each return to the foreground rescans quietly.
+  useEffect(() => {
+    try {
+      return use("lifecycle").onResumed(() => void lib.refresh({ silent: true }));
+    } catch {
+      return undefined;
+    }
+  }, []);
+
+  // Away from the first tab the system back returns to it instead of leaving the app.
+  useEffect(() => {
+    if (tab === 0) return;
+    const h = backStack.hold(() => setTab(0));
+    return () => h.release();
+  }, [tab]);
+
+  const screens: ReactNode[] = [
+    <HomeScreen key="home" go={_go} />,
+    <SongsScreen key="songs" />,
+    null,
+    null,
+    null,
+  ];
+
+  return (
+    <div style={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
+        {screens.map((s, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed
+            key={i}
+            role="tabpanel"
+            aria-label={tabs[i].label}
+            hidden={i !== tab}
+            style={{ position: "absolute", inset: 0, display: i === tab ? "block" : "none" }}
+          >
+            {s}
+          </div>
+        ))}
+      </div>
+      {tab !== 0 && <MiniPlayer onTap={() => _go(0)} />}
+      <BottomNavigation
+        value={tab}
+        onChange={(_, v: number) => _go(v)}
+        showLabels
+        component="nav"
+        sx={{ flex: "none", paddingBottom: "env(safe-area-inset-bottom)" }}
+      >
+        {tabs.map((t, i) => {
+          const Icon = i === tab ? t.selectedIcon : t.icon;
+          return (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              value={i}
+              icon={
+                <span className="nav-indicator">
+                  <Icon />
+                </span>
+              }
+            />
+          );
+        })}
+      </BottomNavigation>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { act, render, screen } from "@testing-library/react";
+import { expect, it } from "vitest";
+import { ValueNotifier } from "../platform/notifier";
+import { useNotifier, useValue } from "./use_notifier";
+
+function View({ a, b }: { a: ValueNotifier<number>; b: ValueNotifier<string> }) {
+  useNotifier(a, b);
+  return <p>{`${a.value}${useValue(b)}`}</p>;
+}
+
+it("rebuilds on every notification and lets go of its listeners on unmount", () => {
+  const a = new ValueNotifier(1);
+  const b = new ValueNotifier("x");
+  let listeners = 0;
+  const add = a.addListener.bind(a);
+  a.addListener = (l) => {
+    listeners++;
+    const off = add(l);
+    return () => {
+      listeners--;
+      off();
+    };
+  };
+  const { unmount, rerender } = render(<View a={a} b={b} />);
+  act(() => {
+    a.value = 2;
+  });
+  expect(screen.getByText("2x")).toBeInTheDocument();
+  act(() => {
+    b.value = "y";
+  });
+  expect(screen.getByText("2y")).toBeInTheDocument();
+  rerender(<View a={a} b={b} />);
+  expect(listeners).toBe(1);
+  unmount();
+  expect(listeners).toBe(0);
+});

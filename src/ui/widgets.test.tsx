@@ -1,0 +1,200 @@
+import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
+import { Profiler } from "react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { CoverArt, decodeWidth } from "../covers/cover_art";
+import { feat } from "../settings/features";
+import type { Fakes } from "../platform/fakes/install_fakes";
+import { rootContext } from "./navigator";
+import { toHsl } from "../base/hsl";
+import { OverlayHost } from "./overlay";
+import { song, startUi } from "./ui_test_harness";
+import { Covers } from "../covers/covers";
+import { UserCovers } from "../covers/user_covers";
+import { askName, circleShade, GradientCircle, SongTile } from "./widgets";
+
+let fakes: Fakes;
+
+beforeAll(async () => {
+  ({ fakes } = await startUi());
+  await UserCovers.load();
+});
+
+describe("SongTile", () => {
+  const s = song(1, "Dal", { artist: "Anna", relPath: "Music/Esti/" });
+
+  it("selected and playing shows the check mark, not the equalizer, with a cyan title", () => {
+    render(<SongTile song={s} selected playing />);
+    expect(screen.getByTestId("tile-check")).toBeInTheDocument();
+    expect(screen.queryByTestId("tile-playing")).toBeNull();
+    expect(screen.getByText("Dal")).toHaveStyle({ color: "rgba(34, 211, 238, 1)" });
+  });
+
+  it("playing alone shows the equalizer", () => {
+    render(<SongTile song={s} playing />);
+    expect(screen.getByTestId("tile-playing")).toBeInTheDocument();
+  });
+
+  it("while selecting never shows the menu button, and shows the folder after the artist", () => {
+    const { rerender } = render(<SongTile song={s} onMenu={() => {}} showFolder />);
+    expect(screen.getByRole("button", { name: "Menü" })).toBeInTheDocument();
+    expect(screen.getByText("Anna · Esti")).toBeInTheDocument();
+    rerender(<SongTile song={s} onMenu={() => {}} selecting />);
+    expect(screen.queryByRole("button", { name: "Menü" })).toBeNull();
+    expect(screen.getByText("3:00")).toBeInTheDocument();
+  });
+
+  it("a long press does not also tap", () => {
+    vi.useFakeTimers();
+    const tap = vi.fn();
+    const long = vi.fn();
+    render(<SongTile song={s} onTap={tap} onLongPress={long} />);
+    const row = screen.getByTestId("song-tile");
+    fireEvent.pointerDown(row);
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(long).toHaveBeenCalledOnce();
+    expect(tap).not.toHaveBeenCalled();
+    fireEvent.click(row);
+    expect(tap).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
+  it("shows the touch ripple from the first press on", async () => {
+    render(<SongTile song={s} onTap={() => {}} />);
+    const row = screen.getByTestId("song-tile");
+    expect(row.querySelector(".MuiTouchRipple-root")).toBeNull();
+    fireEvent.pointerDown(row, { clientX: 20, clientY: 20 });
+    await waitFor(() => expect(row.querySelector(".MuiTouchRipple-ripple")).not.toBeNull());
+    fireEvent.pointerUp(row);
+  });
+
+  it.each([
+    ["Enter", "keyDown", 1],
+    [" ", "keyUp", 1],
+    ["a", "keyDown", 0],
+  ] as const)(
+    "the key %j (%s) on the row taps it %d time(s); keys on its menu button never do",
+    (key, kind, taps) => {
+      const tap = vi.fn();
+      render(<SongTile song={s} onTap={tap} onMenu={() => {}} />);
+      fireEvent[kind](screen.getByTestId("song-tile"), { key });
+      fireEvent[kind](screen.getByRole("button", { name: "Menü" }), { key });
+      expect(tap).toHaveBeenCalledTimes(taps);
+    },
+  );
+});
+
+describe("GradientCircle", () => {
+  it.each([
+    [0xff0a0505, 0.12],
+    [0xfff0f0ff, 0.6],
+  ])("the shade of %s is held at lightness %s", (c, l) => {
+    expect(toHsl(circleShade(c)).l).toBeCloseTo(l, 2);
+  });
+
+  it("is a button only with an action", () => {
+    const { rerender } = render(<GradientCircle size={76} icon={<MusicNoteRounded />} />);
+    expect(screen.queryByRole("button")).toBeNull();
+    rerender(
+      <GradientCircle size={76} icon={<MusicNoteRounded />} onTap={() => {}} aria-label="Lejátszás" />,
+    );
+    expect(screen.getByRole("button", { name: "Lejátszás" })).toBeInTheDocument();
+  });
+});
+
+describe("askName", () => {
+  it.each([
+    ["Mentés", "  Futás ", "  Futás "],
+    ["Mégse", "Futás", null],
+  ])("«%s» answers %j as %j", async (button, typed, want) => {
+    render(<OverlayHost />);
+    let answer!: Promise<string | null>;
+    act(() => {
+      answer = askName(rootContext, "Új mappa");
+    });
+    const field = await screen.findByRole("textbox");
+    expect(field).toHaveFocus();
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await expect(answer).resolves.toBe(want);
+  });
+
+  it("the submit key answers with the text, under a custom button label", async () => {
+    render(<OverlayHost />);
+    let answer!: Promise<string | null>;
+    act(() => {
+      answer = askName(rootContext, "Átnevezés", { initial: "Régi", ok: "Átnevezés" });
+    });
+    const field = await screen.findByRole("textbox");
+    expect(field).toHaveValue("Régi");
+    expect(screen.getByRole("button", { name: "Átnevezés" })).toBeInTheDocument();
+    fireEvent.submit(field.closest("form")!);
+    await expect(answer).resolves.toBe("Régi");
+  });
+});
+
+describe("CoverArt", () => {
+  const s = song(5, "Dal", { relPath: "Music/Esti/" });
+  const img = (c: HTMLElement) => c.querySelector("img")?.getAttribute("src") ?? null;
+
+  beforeEach(async () => {
+    for (const k of [...UserCovers._m.keys()]) await UserCovers.clear(k);
+    await feat.set("covers", true);
+  });
+
+  it("decodes at three times the size, 700 px unsized", () => {
+    expect(decodeWidth(48)).toBe(144);
+    expect(decodeWidth(56.5)).toBe(170);
+    expect(decodeWidth(undefined)).toBe(700);
+  });
+
+  it("prefers the song picture, a card's key its own picture, and follows the covers switch", async () => {
+    await UserCovers.set("f:Music/Esti/", new Uint8Array([1]));
+    const { container, rerender } = render(<CoverArt song={s} size={48} />);
+    expect(img(container)).toContain(UserCovers._path("f:Music/Esti/")!);
+    await act(() => UserCovers.set("s:" + s.key, new Uint8Array([2])));
+    expect(img(container)).toContain(UserCovers._path("s:" + s.key)!);
+    expect(img(container)).toContain(`v=${UserCovers.version.value}`);
+
+    rerender(<CoverArt song={s} size={90} coverKey="f:Music/Esti/" />);
+    expect(img(container)).toContain(UserCovers._path("f:Music/Esti/")!);
+    expect(img(container)).toContain("w=270");
+
+    await act(() => feat.set("covers", false));
+    await waitFor(() => expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument());
+    await act(() => feat.set("covers", true));
+    expect(img(container)).toContain(UserCovers._path("f:Music/Esti/")!);
+  });
+
+  it("shows the host cover when there is no custom picture, and the placeholder when it cannot load", async () => {
+    fakes.host.on("tavri/media", "cover", "/covers/5.jpg");
+    Covers.invalidate(5);
+    const { container } = render(<CoverArt song={s} size={48} />);
+    await waitFor(() => expect(img(container)).toContain("/covers/5.jpg"));
+    fireEvent.error(container.querySelector("img")!);
+    expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
+    fakes.host.on("tavri/media", "cover", null);
+  });
+
+  it("a song the host has no cover for keeps its placeholder without being drawn again", async () => {
+    fakes.host.on("tavri/media", "cover", null);
+    Covers.invalidate(5);
+    const drawn = vi.fn();
+    render(
+      <Profiler id="cover" onRender={drawn}>
+        <CoverArt song={s} size={48} />
+      </Profiler>,
+    );
+    await waitFor(() => expect(Covers._done.has(5)).toBe(true));
+    await act(async () => {});
+    expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a song or picture draws the placeholder", () => {
+    render(<CoverArt size={48} />);
+    expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
+  });
+});

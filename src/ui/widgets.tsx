@@ -1,0 +1,482 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import GraphicEqRounded from "@mui/icons-material/GraphicEqRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+} from "@mui/material";
+import TouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from "@mui/material/ButtonBase/TouchRipple";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefAttributes,
+  type SyntheticEvent,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { CoverArt } from "../covers/cover_art";
+import { formatMs, type Song } from "../library/models";
+import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
+import { clamp, mapLightness } from "../base/hsl";
+import type { UiContext } from "./navigator";
+import { overlay } from "./overlay";
+
+const LONG_PRESS_MS = 500;
+
+/**
+ * Tap and long-press handlers for one element; a long press swallows the tap that follows.
+ * The handlers are made once and call the latest callbacks, so a row that is drawn again
+ * for another song keeps them.
+ */
+export function usePress(onTap?: () => void, onLongPress?: () => void) {
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  return useMemo(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let longFired = false;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    return {
+      onPointerDown: () => {
+        longFired = false;
+        cancel();
+        if (!latest.current.onLongPress) return;
+        timer = setTimeout(() => {
+          timer = null;
+          longFired = true;
+          latest.current.onLongPress?.();
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (e: { preventDefault(): void }) => {
+        const onLong = latest.current.onLongPress;
+        if (!onLong) return;
+        e.preventDefault();
+        cancel();
+        if (!longFired) onLong();
+        longFired = true;
+      },
+      onClick: () => {
+        cancel();
+        if (longFired) {
+          longFired = false;
+          return;
+        }
+        latest.current.onTap?.();
+      },
+    };
+  }, []);
+}
+
+export interface SongTileProps {
+  song: Song;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  onMenu?: () => void;
+  playing?: boolean;
+  selected?: boolean;
+  selecting?: boolean;
+  showFolder?: boolean;
+  /** Drawn in the menu button's place (the queue's drag handle). */
+  trailing?: ReactNode;
+}
+
+/** One song row, 68 px high. */
+export const SongTile = memo(function SongTile({
+  song,
+  onTap,
+  onLongPress,
+  onMenu,
+  playing = false,
+  selected = false,
+  selecting = false,
+  showFolder = false,
+  trailing,
+}: SongTileProps) {
+  const pressHandlers = usePress(onTap, onLongPress);
+  const ripple = useLazyRipple();
+  // The handlers below are made once and reach the row's latest callbacks through this.
+  const latest = useRef({ onTap, onMenu });
+  latest.current = { onTap, onMenu };
+  const handlers = useMemo(
+    () => ({
+      ...pressHandlers,
+      onPointerDown: both(pressHandlers.onPointerDown, ripple.handlers.onPointerDown),
+      onPointerUp: both(pressHandlers.onPointerUp, ripple.handlers.onPointerUp),
+      onPointerLeave: both(pressHandlers.onPointerLeave, ripple.handlers.onPointerLeave),
+      onPointerCancel: both(pressHandlers.onPointerCancel, ripple.handlers.onPointerCancel),
+      onKeyDown: (e: KeyboardEvent) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === "Enter") latest.current.onTap?.();
+        if (e.key === " ") e.preventDefault();
+      },
+      onKeyUp: (e: KeyboardEvent) => {
+        if (e.target === e.currentTarget && e.key === " ") latest.current.onTap?.();
+      },
+    }),
+    [pressHandlers, ripple.handlers],
+  );
+  const subtitle = showFolder ? `${song.artist} · ${song.folderName}` : song.artist;
+  // The button never changes while a list hands the row to other songs, so it is not drawn
+  // again on every scroll step.
+  const menuButton = useMemo(
+    () => (
+      <IconButton
+        size="small"
+        aria-label="Menü"
+        onClick={(e) => {
+          e.stopPropagation();
+          latest.current.onMenu?.();
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+        sx={menuSx}
+      >
+        <MoreVertRounded />
+      </IconButton>
+    ),
+    [],
+  );
+  return (
+    // A div, not a button: the row holds its own menu button, and buttons cannot nest.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      role="button"
+      tabIndex={0}
+      {...handlers}
+      data-testid="song-tile"
+      aria-pressed={selecting || selected ? selected : undefined}
+      aria-current={playing ? "true" : undefined}
+      className={selected ? `${SONG_TILE_CLASS} selected` : SONG_TILE_CLASS}
+    >
+      {ripple.element}
+      <div style={coverBox}>
+        <CoverArt song={song} size={48} radius={12} />
+        {selected ? (
+          <div style={checkLayer} data-testid="tile-check">
+            <CheckRounded style={whiteIcon} />
+          </div>
+        ) : playing ? (
+          <div style={playingLayer} data-testid="tile-playing">
+            <GraphicEqRounded style={cyanIcon} />
+          </div>
+        ) : null}
+      </div>
+      <div style={textColumn}>
+        <div data-testid="tile-title" style={playing ? titlePlaying : title}>
+          {song.title}
+        </div>
+        <div style={subtitleStyle}>{subtitle}</div>
+      </div>
+      <div style={lengthStyle}>{formatMs(song.durationMs)}</div>
+      {trailing ? trailing : onMenu && !selecting ? menuButton : <div style={menuGap} />}
+    </div>
+  );
+});
+
+const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+
+/**
+ * The toolkit's touch ripple, mounted on a row's first press only: a long list draws rows by
+ * the hundred while it scrolls, and most are never touched.
+ */
+function useLazyRipple() {
+  const [on, setOn] = useState(false);
+  const actions = useRef<TouchRippleActions | null>(null);
+  const first = useRef<{ at: { clientX: number; clientY: number }; released: boolean } | null>(null);
+  const attach = useCallback((a: TouchRippleActions | null) => {
+    actions.current = a;
+    const f = first.current;
+    first.current = null;
+    if (!a || !f) return;
+    a.start(f.at as unknown as SyntheticEvent);
+    if (f.released) a.stop();
+  }, []);
+  const handlers = useMemo(() => {
+    const stop = () => {
+      if (first.current) first.current.released = true;
+      actions.current?.stop();
+    };
+    return {
+      onPointerDown: (e: ReactPointerEvent) => {
+        if (actions.current) actions.current.start(e);
+        else {
+          first.current = { at: { clientX: e.clientX, clientY: e.clientY }, released: false };
+          setOn(true);
+        }
+      },
+      onPointerUp: stop,
+      onPointerLeave: stop,
+      onPointerCancel: stop,
+    };
+  }, []);
+  return {
+    element: on ? <Ripple ref={attach} /> : null,
+    handlers,
+  };
+}
+
+/** Runs every given handler of the same event in turn. */
+function both<E>(a: ((e: E) => void) | undefined, b: (e: E) => void): (e: E) => void {
+  return (e) => {
+    a?.(e);
+    b(e);
+  };
+}
+
+const whiteIcon: CSSProperties = { color: "#fff" };
+const cyanIcon: CSSProperties = { color: css(Palette.cyan) };
+
+const coverLayer: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  borderRadius: 12,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
+/** One line of text, cut with an ellipsis. */
+export const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+// The row's styles are made once: a scrolling list draws rows by the hundred.
+const coverBox: CSSProperties = { position: "relative", width: 48, height: 48, flex: "none" };
+const checkLayer: CSSProperties = { ...coverLayer, background: css(Palette.violet, 0.75) };
+const playingLayer: CSSProperties = { ...coverLayer, background: "rgba(0, 0, 0, 0.5)" };
+const textColumn: CSSProperties = { flex: 1, minWidth: 0 };
+const title: CSSProperties = { ...oneLine, fontSize: 15.5, fontWeight: 600, color: "#fff" };
+const titlePlaying: CSSProperties = { ...title, color: css(Palette.cyan) };
+const subtitleStyle: CSSProperties = { ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 };
+const lengthStyle: CSSProperties = { fontSize: 12.5, color: css(Palette.muted), flex: "none" };
+const menuSx = { color: css(Palette.muted), width: 36, height: 36, flex: "none" } as const;
+const menuGap: CSSProperties = { width: 36, flex: "none" };
+
+export interface GlassProps {
+  children?: ReactNode;
+  radius?: number;
+  padding?: number | string;
+  onTap?: () => void;
+  opacity?: number;
+  style?: CSSProperties;
+  className?: string;
+  "aria-label"?: string;
+  "data-testid"?: string;
+}
+
+/** A translucent white card with a hairline outline. */
+export function Glass({
+  children,
+  radius = 24,
+  padding = 0,
+  onTap,
+  opacity = 0.07,
+  style,
+  ...rest
+}: GlassProps) {
+  const look: CSSProperties = {
+    display: "block",
+    background: LC.glass(opacity),
+    border: `1px solid ${LC.border()}`,
+    borderRadius: radius,
+    overflow: "hidden",
+    padding,
+    transition: "background-color 200ms",
+    color: "inherit",
+    textAlign: "inherit",
+    ...style,
+  };
+  if (!onTap) {
+    return (
+      <div style={look} {...rest}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <ButtonBase component="div" onClick={onTap} style={look} {...rest}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+export interface GradientButtonProps {
+  label: string;
+  icon: ReactNode;
+  onTap?: () => void;
+}
+
+/** The brand-gradient pill button. */
+export function GradientButton({ label, icon, onTap }: GradientButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        height: 48,
+        px: "22px",
+        borderRadius: "24px",
+        background: brandGradient,
+        boxShadow: `0 6px 18px ${css(Palette.violet, 0.35)}`,
+        color: "#fff",
+        gap: "8px",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: 15,
+        fontWeight: 700,
+        "& svg": { fontSize: 22 },
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+    </ButtonBase>
+  );
+}
+
+/** The second colour of a tinted circle: lightness × 0.7, held within 0.12 … 0.6. */
+export function circleShade(color: number): number {
+  return mapLightness(color, (l) => clamp(l * 0.7, 0.12, 0.6));
+}
+
+export interface GradientCircleProps {
+  color?: number | null;
+  icon: ReactNode;
+  onTap?: () => void;
+  size: number;
+  iconSize?: number;
+  "aria-label"?: string;
+}
+
+/** A round gradient button: the brand gradient, or the given colour darkening to its shade. */
+export function GradientCircle({ color, icon, onTap, size, iconSize, ...rest }: GradientCircleProps) {
+  const fill =
+    color == null
+      ? brandGradient
+      : `linear-gradient(to bottom right, ${css(color)}, ${css(circleShade(color))})`;
+  const shadow = css(color ?? Palette.violet, 0.45);
+  const look = {
+    width: size,
+    height: size,
+    flex: "none",
+    borderRadius: "50%",
+    background: fill,
+    boxShadow: `0 8px 26px ${shadow}`,
+    color: "#fff",
+    transition: "background 200ms",
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    "& svg": { fontSize: iconSize ?? size / 2 },
+  } as const;
+  if (!onTap) return <Box sx={look}>{icon}</Box>;
+  return (
+    <ButtonBase onClick={onTap} aria-label={rest["aria-label"]} sx={look}>
+      {icon}
+    </ButtonBase>
+  );
+}
+
+/** A small grey heading with an optional control at the right. */
+export function SectionTitle({ text, action }: { text: string; action?: ReactNode }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", marginTop: 18, marginBottom: 10 }}>
+      <div
+        style={{
+          flex: 1,
+          color: css(Palette.muted),
+          fontSize: 13,
+          fontWeight: 700,
+          letterSpacing: 0.8,
+        }}
+      >
+        {text}
+      </div>
+      {action}
+    </div>
+  );
+}
+
+/**
+ * The one-line name dialog. Answers the field's text unchanged, or null on "Mégse" and
+ * outside taps; callers trim and treat a blank answer as cancel.
+ */
+export function askName(
+  _context: UiContext,
+  title: string,
+  { initial = "", ok = "Mentés" }: { initial?: string; ok?: string } = {},
+): Promise<string | null> {
+  return overlay.show<string>(({ open, close, onExited }) => (
+    <NameDialog title={title} initial={initial} ok={ok} open={open} close={close} onExited={onExited} />
+  ));
+}
+
+function NameDialog({
+  title,
+  initial,
+  ok,
+  open,
+  close,
+  onExited,
+}: {
+  title: string;
+  initial: string;
+  ok: string;
+  open: boolean;
+  close: (v: string | null) => void;
+  onExited: () => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog open={open} onClose={() => close(null)} slotProps={{ transition: { onExited } }} fullWidth>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            close(text);
+          }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            variant="filled"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "sentences", enterKeyHint: "done" } }}
+          />
+        </form>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Mégse</Button>
+        <Button onClick={() => close(text)}>{ok}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Replaces the message at the bottom of the screen with `message`. */
+export function toast(_context: UiContext, message: string): void {
+  overlay.toast(message);
+}

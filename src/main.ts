@@ -1,6 +1,11 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
+import { type AppStores, AppStoresProvider } from "./app_stores";
+import { Backup } from "./backup/backup";
+import { CoverColor } from "./covers/cover_color";
+import { Covers } from "./covers/covers";
+import { LyricsService } from "./lyrics/lyrics";
 import { startAudio } from "./playback/audio_handler";
 import { appStores } from "./playback/stores";
 import { appendError, errorText } from "./base/error_log";
@@ -43,6 +48,20 @@ export async function main(container: HTMLElement): Promise<void> {
   await UserCovers.load().catch((e) => appendError(errorText(e)));
   // The session starts with the handler; its asynchronous errors become "AS: " log lines.
   const audio = await startAudio(appStores);
+  const stores: AppStores = {
+    lib,
+    feat,
+    audio,
+    fx: audio.fx,
+    stats: PlayStats,
+    covers: Covers,
+    userCovers: UserCovers,
+    coverColor: CoverColor,
+    updater: Updater,
+    backup: Backup,
+    lyrics: LyricsService,
+    lyricsIndex: LyricsIndex,
+  };
   await Updater.init();
 
   void lib.init().then(async () => {
@@ -56,5 +75,5 @@ export async function main(container: HTMLElement): Promise<void> {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,
     onRecoverableError: logRenderError,
-  }).render(createElement(SorbelinaApp));
+  }).render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp)));
 }

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { type AppStores, useOptionalStores } from "../app_stores";
 import { ChangeNotifier } from "../platform/notifier";
 import { useNotifier } from "./use_notifier";
 import { type BackHandle, backStack } from "./back_stack";
@@ -9,10 +10,21 @@ import { type BackHandle, backStack } from "./back_stack";
  */
 export interface UiContext {
   readonly mounted: boolean;
+  /** The running app's stores, for flows that are not components. */
+  readonly stores: AppStores;
+}
+
+function noStores(): never {
+  throw new Error("no stores: this context was made outside AppStoresProvider");
 }
 
 /** A context that is always shown (flows started outside any screen). */
-export const rootContext: UiContext = { mounted: true };
+export const rootContext: UiContext = {
+  mounted: true,
+  get stores() {
+    return noStores();
+  },
+};
 
 class ScreenState {
   alive = true;
@@ -23,12 +35,16 @@ const ScreenScope = createContext<ScreenState>(new ScreenState());
 /** The calling component's context; stable across renders. */
 export function useUiContext(): UiContext {
   const screen = useContext(ScreenScope);
+  const stores = useOptionalStores();
   const ref = useRef<{ mountedNow: boolean; ctx: UiContext } | null>(null);
   if (ref.current === null) {
     const holder = { mountedNow: false, ctx: rootContext };
     holder.ctx = {
       get mounted() {
         return holder.mountedNow && screen.alive;
+      },
+      get stores() {
+        return stores ?? noStores();
       },
     };
     ref.current = holder;

@@ -60,7 +60,7 @@ mid3v2 -e -t "Tűzön-vízen át" -a "Zöld Zsófi" -A "Útközben" --USLT "leí
   -p "cover.jpg:kép:3:image/jpeg" v24_mid3v2.mp3
 
 "$PY" - <<'PY'
-from mutagen.id3 import ID3, TIT2, TPE1, TALB, USLT, APIC, COMM, Encoding
+from mutagen.id3 import ID3, TIT2, TPE1, TALB, TRCK, TCON, TPOS, USLT, APIC, COMM, PRIV, Encoding
 
 audio = open("base.mp3", "rb").read()
 png = open("cover.png", "rb").read()
@@ -134,10 +134,43 @@ while end + 10 <= len(area) and area[end] != 0:
     end += 10 + ((area[end + 4] << 21) | (area[end + 5] << 14) | (area[end + 6] << 7) | area[end + 7])
 area = ext + area[:end] + apic + bytes(32)
 open("v24_exthdr.mp3", "wb").write(tag(4, 0x40, area) + audio)
+
+# ID3v2.4 as some encoders write it: the header says 2.4, the frame sizes are plain 32-bit numbers
+# (mutagen's ID3v2.3 frames under a 2.4 header). The picture and the long lyrics are far above 127
+# bytes, so a syncsafe reading of their sizes lands inside a frame. PRIV is a frame the app never reads.
+area = mutagen_tag(3, [
+    TIT2(encoding=Encoding.UTF16, text="Sima méretek"),
+    TPE1(encoding=Encoding.LATIN1, text="Kódoló Károly"),
+    TALB(encoding=Encoding.UTF16, text="Négyes, de mégsem"),
+    TRCK(encoding=Encoding.LATIN1, text="7/12"),
+    TCON(encoding=Encoding.LATIN1, text="Népzene"),
+    TPOS(encoding=Encoding.LATIN1, text="1/2"),
+    COMM(encoding=Encoding.UTF16, lang="hun", desc="", text="hosszú megjegyzés " * 12),
+    USLT(encoding=Encoding.UTF16, lang="hun", desc="", text="első sor\n" * 30),
+    PRIV(owner="sorbelina.teszt", data=bytes(range(256)) * 2),
+    APIC(encoding=Encoding.LATIN1, mime="image/jpeg", type=3, desc="", data=jpg),
+])
+open("v24_plain_sizes.mp3", "wb").write(tag(4, 0, area) + audio)
+
+# ID3v2.2 with frames beyond the ones the app reads (encoder, composer, disc, play counter, comment).
+area = (
+    f22("TT2", b"\x00" + "Kettes több kerettel".encode("latin-1"))
+    + f22("TP1", b"\x01" + u16("Régi Rezső"))
+    + f22("TAL", b"\x00" + "Régiségek".encode("latin-1"))
+    + f22("TRK", b"\x003/9")
+    + f22("TEN", b"\x00iTunes 4.2")
+    + f22("TCM", b"\x01" + u16("Zeneszerző Zoltán"))
+    + f22("TPA", b"\x001/1")
+    + f22("COM", b"\x00eng\x00" + b"iTunNORM 0000 1111 2222 " * 8)
+    + f22("CNT", b"\x00\x00\x00\x2a")
+    + f22("PIC", b"\x00JPG\x03\x00" + jpg)
+    + bytes(48)
+)
+open("v22_frames.mp3", "wb").write(tag(2, 0, area) + audio)
 PY
 
 rm -f tmp.mp3
-FILES="v22_pic.mp3 v23_id3v2.mp3 v23_eyed3_utf16.mp3 v23_unsync.mp3 v24_eyed3_utf8.mp3 v24_mid3v2.mp3 v24_exthdr.mp3"
+FILES="v22_pic.mp3 v22_frames.mp3 v23_id3v2.mp3 v23_eyed3_utf16.mp3 v23_unsync.mp3 v24_eyed3_utf8.mp3 v24_mid3v2.mp3 v24_exthdr.mp3 v24_plain_sizes.mp3"
 "$PY" "$DUMP" $FILES >expected.json
 "$PY" "$DUMP" --eyed3 $FILES >eyed3.json 2>/dev/null
 
@@ -147,6 +180,9 @@ FILES="v22_pic.mp3 v23_id3v2.mp3 v23_eyed3_utf16.mp3 v23_unsync.mp3 v24_eyed3_ut
 import json
 m = {e["file"]: e for e in json.load(open("expected.json"))}
 for e in json.load(open("eyed3.json")):
+    # eyeD3 reads the sizes of this one as syncsafe and loses the lyrics and the picture.
+    if e["file"] == "v24_plain_sizes.mp3":
+        continue
     for k, v in e.items():
         if k in ("title", "artist", "album"):
             v = v.split("\0")[0]

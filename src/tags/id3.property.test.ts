@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Id3, Id3Tag } from "./id3";
+import { Id3, Id3Tag, INCOMPLETE_TAG } from "./id3";
 import { cat, frame2, frame3, frame4, latin1, rawTag, textBody } from "./test_tags";
 
 const ENC = fc.integer({ min: 0, max: 5 });
@@ -129,10 +129,15 @@ describe("the writer on arbitrary input", () => {
     .map(([tag, audio]) => ({ tag, audio, bytes: cat(tag, audio) }))
     .filter(({ bytes }) => Id3.tagLength(bytes) <= bytes.length);
 
-  it("writes what it was given, keeps the audio and is stable on a second run", () => {
+  it("writes what it was given, keeps every other frame and the audio, and is stable on a second run", () => {
     fc.assert(
       fc.property(file, edits, ({ bytes }, e) => {
         const old = Id3.parse(bytes);
+        // A tag read only in part is refused whole, never rewritten without what was missed.
+        if (old ? !old.complete : Id3.tagLength(bytes) > 0) {
+          expect(() => Id3.apply(bytes, e)).toThrow(INCOMPLETE_TAG);
+          return;
+        }
         // Kept frames come back as the ID3v2.3 conversion made them.
         const before = Id3.fields(old && new Id3Tag(old.frames.map(Id3._to23), old.size));
         const out = Id3.apply(bytes, e);
@@ -143,6 +148,15 @@ describe("the writer on arbitrary input", () => {
           if (e[k] !== null) expect(after[k]).toBe(e[k]);
           else expect(after[k]).toBe(before[k]);
         }
+        const touched = new Set<string>();
+        if (e.title !== null) touched.add("TIT2");
+        if (e.artist !== null) touched.add("TPE1");
+        if (e.album !== null) touched.add("TALB");
+        if (e.lyrics !== null) touched.add("USLT");
+        if (e.cover || e.removeCover) touched.add("APIC");
+        const kept = (frames: readonly { id: string }[]) =>
+          frames.map((f) => f.id).filter((id) => !touched.has(id));
+        expect(kept(tag.frames)).toEqual(kept(old?.frames ?? []));
         if (e.cover) expect(Id3.coverBytes(tag)).toEqual(e.cover);
         else if (e.removeCover) expect(tag.frame("APIC")).toBeNull();
         expect(Id3.apply(out, e)).toEqual(out);

@@ -138,6 +138,60 @@ describe("parse", () => {
   });
 });
 
+describe("walking a v2.4 tag", () => {
+  const big = cat([0], new Uint8Array(300).fill(0x41));
+  const plain = (id: string, body: Uint8Array) => frame3(id, body);
+
+  it("reads plain frame sizes when the syncsafe reading misses the frame boundaries", () => {
+    const area = cat(
+      plain("TALB", big),
+      plain("TIT2", textBody(0, "Cím")),
+      plain("PRIV", big),
+      new Uint8Array(20),
+    );
+    const tag = Id3.parse(rawTag(4, 0, area))!;
+    expect(tag.frames.map((f) => f.id)).toEqual(["TALB", "TIT2", "PRIV"]);
+    expect(tag.frame("TALB")!.data.length).toBe(301);
+    expect(tag.complete).toBe(true);
+  });
+
+  it("keeps syncsafe sizes when they account for the tag", () => {
+    const tag = Id3.parse(rawTag(4, 0, cat(frame4("TALB", big), frame4("TIT2", textBody(0, "Cím")))))!;
+    expect(tag.frames.map((f) => f.id)).toEqual(["TALB", "TIT2"]);
+    expect(tag.complete).toBe(true);
+  });
+
+  it.each([
+    ["a compressed frame", rawTag(4, 0, cat(frame4("TALB", textBody(0, "x"), 0x08), frame4("TIT2", big)))],
+    [
+      "a frame cut by the tag's end",
+      rawTag(4, 0, cat(frame4("TIT2", big), frame4("TALB", big).subarray(0, 40))),
+    ],
+    ["bytes after the last frame", rawTag(3, 0, cat(frame3("TIT2", big), [0], latin1("TALB")))],
+    ["a malformed identifier", rawTag(3, 0, cat(frame3("ti t", big), frame3("TIT2", big)))],
+    ["a v2.2 frame without a v2.3 counterpart", rawTag(2, 0, cat(frame2("TT2", big), frame2("CRM", big)))],
+  ])("marks a tag with %s as not completely read", (_, bytes) => {
+    expect(Id3.parse(bytes)!.complete).toBe(false);
+  });
+
+  it("marks a buffer shorter than its tag as not completely read", () => {
+    const bytes = rawTag(3, 0, cat(frame3("TIT2", big), new Uint8Array(10)));
+    expect(Id3.parse(bytes)!.complete).toBe(true);
+    expect(Id3.parse(bytes.subarray(0, bytes.length - 5))!.complete).toBe(false);
+  });
+
+  it("carries the v2.2 frames that have a v2.3 counterpart", () => {
+    const area = cat(
+      frame2("TEN", textBody(0, "enc")),
+      frame2("TPA", textBody(0, "1/2")),
+      frame2("CNT", [0, 0, 0, 9]),
+    );
+    const tag = Id3.parse(rawTag(2, 0, area))!;
+    expect(tag.frames.map((f) => f.id)).toEqual(["TENC", "TPOS", "PCNT"]);
+    expect(tag.complete).toBe(true);
+  });
+});
+
 describe("decode", () => {
   it.each([
     ["empty", [], 1, ""],

@@ -6,6 +6,8 @@ import { decode } from "./text";
 
 const FRAME_ID = /^[A-Z0-9]{4}$/;
 
+// ID3v2.2 frames whose body is laid out as in ID3v2.3. Beyond the ones the app reads, every other
+// defined frame is mapped too, so an edit never drops what it did not touch.
 const V22_IDS: Readonly<Record<string, string>> = {
   TT2: "TIT2",
   TP1: "TPE1",
@@ -17,6 +19,56 @@ const V22_IDS: Readonly<Record<string, string>> = {
   ULT: "USLT",
   COM: "COMM",
   TXX: "TXXX",
+  TT1: "TIT1",
+  TT3: "TIT3",
+  TP3: "TPE3",
+  TP4: "TPE4",
+  TCM: "TCOM",
+  TXT: "TEXT",
+  TLA: "TLAN",
+  TCR: "TCOP",
+  TPB: "TPUB",
+  TEN: "TENC",
+  TSS: "TSSE",
+  TOF: "TOFN",
+  TLE: "TLEN",
+  TSI: "TSIZ",
+  TDA: "TDAT",
+  TIM: "TIME",
+  TRD: "TRDA",
+  TMT: "TMED",
+  TFT: "TFLT",
+  TBP: "TBPM",
+  TOT: "TOAL",
+  TOA: "TOPE",
+  TOL: "TOLY",
+  TOR: "TORY",
+  TRC: "TSRC",
+  TPA: "TPOS",
+  TKE: "TKEY",
+  TDY: "TDLY",
+  WXX: "WXXX",
+  WAF: "WOAF",
+  WAR: "WOAR",
+  WAS: "WOAS",
+  WCM: "WCOM",
+  WCP: "WCOP",
+  WPB: "WPUB",
+  UFI: "UFID",
+  IPL: "IPLS",
+  MCI: "MCDI",
+  ETC: "ETCO",
+  MLL: "MLLT",
+  STC: "SYTC",
+  SLT: "SYLT",
+  RVA: "RVAD",
+  EQU: "EQUA",
+  REV: "RVRB",
+  CNT: "PCNT",
+  POP: "POPM",
+  BUF: "RBUF",
+  CRA: "AENC",
+  GEO: "GEOB",
 };
 
 /**
@@ -56,38 +108,65 @@ export function convert22(id: string, body: Uint8Array): Id3Frame | null {
   return { id: "APIC", data };
 }
 
-function frames22(area: Uint8Array, start: number, out: Id3Frame[]): void {
+/**
+ * One walk over a frame area. `aligned`: the walk accounts for the whole area (no frame runs past
+ * it, every header it met is a frame, what follows the last frame is zero padding). `lost`: a frame
+ * was left out (compressed, encrypted, grouped, or without a counterpart here).
+ */
+interface Walk {
+  frames: Id3Frame[];
+  aligned: boolean;
+  lost: boolean;
+}
+
+function zerosFrom(area: Uint8Array, p: number): boolean {
+  for (let i = p; i < area.length; i++) if (area[i] !== 0) return false;
+  return true;
+}
+
+function frames22(area: Uint8Array, start: number): Walk {
+  const w: Walk = { frames: [], aligned: true, lost: false };
   const n = area.length;
   let p = start;
   while (p + 6 <= n && area[p] !== 0) {
     const size = (area[p + 3] << 16) | (area[p + 4] << 8) | area[p + 5];
     const end = p + 6 + size;
-    if (size === 0 || end > n) return;
-    const frame = convert22(ascii(area, p, p + 3), area.slice(p + 6, end));
-    if (frame) out.push(frame);
+    if (size === 0 || end > n) break;
+    const id = ascii(area, p, p + 3);
+    const frame = convert22(id, area.slice(p + 6, end));
+    if (frame) w.frames.push(frame);
+    else if (/^[A-Z0-9]{3}$/.test(id)) w.lost = true;
+    else w.aligned = false;
     p = end;
   }
+  if (p > n || !zerosFrom(area, p)) w.aligned = false;
+  return w;
 }
 
-function frames34(area: Uint8Array, start: number, v: number, out: Id3Frame[]): void {
+function frames34(area: Uint8Array, start: number, v: number, plainSizes: boolean): Walk {
+  const w: Walk = { frames: [], aligned: true, lost: false };
   const n = area.length;
   let p = start;
   while (p + 10 <= n && area[p] !== 0) {
-    const size = v === 4 ? syncsafe(area, p + 4) : be32(area, p + 4);
+    const size = v === 4 && !plainSizes ? syncsafe(area, p + 4) : be32(area, p + 4);
     const end = p + 10 + size;
-    if (end > n) return;
+    if (end > n) break;
     const format = area[p + 9];
     const skipped = v === 4 ? (format & 0x4c) !== 0 : (format & 0xe0) !== 0;
     const id = ascii(area, p, p + 4);
-    if (!skipped && FRAME_ID.test(id)) {
+    if (!FRAME_ID.test(id)) w.aligned = false;
+    else if (skipped) w.lost = true;
+    else {
       let body: Uint8Array;
       if (v === 4 && format & 0x02) body = unsync(area.subarray(p + 10, end));
       else body = area.slice(p + 10, end);
       if (v === 4 && format & 0x01 && body.length >= 4) body = body.subarray(4);
-      out.push({ id, data: body });
+      w.frames.push({ id, data: body });
     }
     p = end;
   }
+  if (p > n || !zerosFrom(area, p)) w.aligned = false;
+  return w;
 }
 
 /**
@@ -100,14 +179,24 @@ export function parse(bytes: Uint8Array): Id3Tag | null {
   const v = bytes[3];
   if (v !== 2 && v !== 3 && v !== 4) return null;
   const flags = bytes[5];
-  let area = bytes.subarray(10, Math.min(bytes.length, syncsafe(bytes, 6) + 10));
+  const announced = syncsafe(bytes, 6) + 10;
+  let area = bytes.subarray(10, Math.min(bytes.length, announced));
   if (flags & 0x80 && v !== 4) area = unsync(area);
   let start = 0;
   if (flags & 0x40 && v !== 2 && area.length >= 4) start = v === 4 ? syncsafe(area, 0) : be32(area, 0) + 4;
-  const frames: Id3Frame[] = [];
-  if (v === 2) frames22(area, start, frames);
-  else frames34(area, start, v, frames);
-  return new Id3Tag(frames, length);
+  let walk: Walk;
+  if (v === 2) walk = frames22(area, start);
+  else {
+    walk = frames34(area, start, v, false);
+    // Some encoders write 2.4 tags with plain frame sizes: when the syncsafe reading does not
+    // land on frame boundaries and the plain one does, the plain one is the tag.
+    if (v === 4 && !walk.aligned) {
+      const plain = frames34(area, start, v, true);
+      if (plain.aligned) walk = plain;
+    }
+  }
+  const whole = bytes.length >= announced;
+  return new Id3Tag(walk.frames, length, whole && walk.aligned && !walk.lost);
 }
 
 /** The text of a text-information frame; only the first of several values. */

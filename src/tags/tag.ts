@@ -17,6 +17,11 @@ export class Id3Tag {
     readonly frames: readonly Id3Frame[],
     /** Bytes the whole tag occupies at the start of the file: header, frames, padding and footer. */
     readonly size: number,
+    /**
+     * Every frame of the tag is in `frames`: the walk accounted for the whole tag and left none
+     * out. A tag that is not complete must not be rewritten, or the frames missing here are lost.
+     */
+    readonly complete: boolean = true,
   ) {}
 
   /** The first frame with identifier `id`, or null. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Id3 } from "./id3";
+import { Id3, INCOMPLETE_TAG } from "./id3";
 import { cat, frame2, frame3, frame4, latin1, rawTag, textBody, utf16be, utf16le, utf8 } from "./test_tags";
 
 const audio = Uint8Array.from({ length: 700 }, (_, i) => (i * 7) & 0xff);
@@ -121,6 +121,26 @@ describe("apply", () => {
     const edits = { title: "Cím", lyrics: "sor", cover: PNG };
     const once = Id3.apply(file, edits);
     expect(Id3.apply(once, edits)).toEqual(once);
+  });
+
+  it.each([
+    [
+      "a compressed frame",
+      rawTag(4, 0, cat(frame4("TALB", textBody(0, "x"), 0x08), frame4("TIT2", textBody(0, "T")))),
+    ],
+    ["an unknown major version", rawTag(5, 0, frame3("TIT2", textBody(0, "T")))],
+    ["junk after the last frame", rawTag(3, 0, cat(frame3("TIT2", textBody(0, "T")), [0, 0x41, 0x42]))],
+  ])("refuses rather than drop what it could not read: %s", (_, tag) => {
+    expect(() => Id3.apply(cat(tag, audio), { title: "x" })).toThrow(INCOMPLETE_TAG);
+  });
+
+  it("keeps every frame of a v2.4 tag with plain frame sizes", () => {
+    const big = cat([0], new Uint8Array(200).fill(0x42));
+    const old = rawTag(4, 0, cat(frame3("TALB", big), frame3("TIT2", textBody(0, "T")), frame3("PRIV", big)));
+    const out = Id3.apply(cat(old, audio), { title: "Új" });
+    expect(ids(out)).toEqual(["TALB", "PRIV", "TIT2"]);
+    expect(Id3.parse(out)!.frame("PRIV")!.data).toEqual(big);
+    expect(out.subarray(Id3.tagLength(out))).toEqual(audio);
   });
 
   it("refuses a file shorter than its tag announces", () => {

@@ -1,6 +1,6 @@
 import { concatBytes } from "../platform/concat_bytes";
 import { findTerm, termWidth, toSyncsafe } from "./bytes";
-import { parse } from "./reader";
+import { parse, tagLength } from "./reader";
 import type { Id3Frame } from "./tag";
 import { decode, enc16 } from "./text";
 
@@ -15,6 +15,10 @@ export interface Id3Edits {
   /** Removes every picture. */
   removeCover?: boolean;
 }
+
+/** Why `apply` refuses a file whose old tag it cannot carry over whole. */
+export const INCOMPLETE_TAG =
+  "A fájl címkéjét nem tudom hiánytalanul beolvasni, ezért nem írom át: elveszne belőle néhány adat.";
 
 const PADDING = 512;
 // The largest size a syncsafe integer holds.
@@ -115,7 +119,7 @@ export function build(frames: readonly Id3Frame[]): Uint8Array {
 /**
  * The whole file with its tag replaced by an ID3v2.3 tag carrying the edits; untouched frames keep
  * their order, replaced ones move to the end (title, artist, album, lyrics, picture). The audio after
- * the old tag is copied unchanged.
+ * the old tag is copied unchanged. Throws `INCOMPLETE_TAG` rather than drop a frame of the old tag.
  */
 export function apply(bytes: Uint8Array, edits: Id3Edits = {}): Uint8Array {
   const old = parse(bytes);
@@ -123,6 +127,8 @@ export function apply(bytes: Uint8Array, edits: Id3Edits = {}): Uint8Array {
   if (oldLength > bytes.length) {
     throw new Error("A fájl címkéje sérült: hosszabbnak mondja magát, mint maga a fájl.");
   }
+  // A tag of a layout we do not know, or one we read only in part, would lose what we did not read.
+  if (old ? !old.complete : tagLength(bytes) > 0) throw new Error(INCOMPLETE_TAG);
   let list: Id3Frame[] = old ? [...old.frames] : [];
   const replace = (id: string, value: string | null | undefined, make: (v: string) => Id3Frame) => {
     if (value === undefined || value === null) return;

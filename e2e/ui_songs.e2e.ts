@@ -23,7 +23,13 @@ test("the keyboard walks the songs in screen order while the list scrolls, and E
   // on the frame after it.
   const nextFrame = () =>
     page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const onMenuButton = () =>
+    page.evaluate(() => document.activeElement?.getAttribute("aria-label") === "Menü");
   for (let i = 1; i < DEMO_SONGS; i++) {
+    // Each row holds its menu button, the next stop after the row itself.
+    await page.keyboard.press("Tab");
+    await nextFrame();
+    expect(await onMenuButton()).toBe(true);
     await page.keyboard.press("Tab");
     await nextFrame();
     walked.push(await focusedTitle());

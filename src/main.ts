@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
 import { type AppStores, AppStoresProvider } from "./app_stores";
 import { Backup } from "./backup/backup";
+import { registerBrowseFlows } from "./browse/browse_flows";
 import { CoverColor } from "./covers/cover_color";
 import { Covers } from "./covers/covers";
 import { LyricsService } from "./lyrics/lyrics";
@@ -63,6 +64,7 @@ export async function main(container: HTMLElement): Promise<void> {
     lyricsIndex: LyricsIndex,
   };
   await Updater.init();
+  registerBrowseFlows();
 
   void lib.init().then(async () => {
     await audio.restoreResume();

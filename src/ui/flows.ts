@@ -7,16 +7,36 @@ import type { UiContext } from "./navigator";
  * its entry when it is loaded; until then the buttons that would open it stay hidden.
  */
 export interface Flows {
-  /** The per-song action sheet. */
-  showSongMenu?: (ctx: UiContext, song: Song) => Promise<void>;
+  /**
+   * The per-song action sheet; `inCollection` names the collection whose page opened it, and
+   * adds the entry that removes the song from there.
+   */
+  showSongMenu?: (ctx: UiContext, song: Song, opts?: { inCollection?: string }) => Promise<void>;
   /** Adds songs to a collection the user picks or names. */
   addToCollectionFlow?: (ctx: UiContext, songs: Song[]) => Promise<void>;
-  /** The phone-to-phone transfer page with these songs chosen. */
-  openTransfer?: (ctx: UiContext, songs: Song[]) => Promise<void>;
+  /**
+   * The phone-to-phone transfer page with these songs chosen; `folder` is the folder name
+   * proposed to the receiving phone (a group page's name).
+   */
+  openTransfer?: (ctx: UiContext, songs: Song[], folder?: string) => Promise<void>;
   /** The bulk tag editor for these songs. */
   showBulkTagEditor?: (ctx: UiContext, songs: Song[]) => Promise<void>;
   /** The lyrics page of a song, opened from the player. */
   openLyrics?: (ctx: UiContext, song: Song) => Promise<void>;
+  /**
+   * The lyrics page of one song that does not follow the player (the song menu's
+   * "Dalszöveg"); shown while the switch "lyrics" is on.
+   */
+  openSongLyrics?: (ctx: UiContext, song: Song) => Promise<void>;
+  /**
+   * The sheet that sets or removes the custom cover of a cover key ("s:", "f:" or "c:" keys);
+   * `title` is the sheet's heading, its own default when left out. The song menu, the
+   * collection menu and the group page offer it while the switch "covers" is on; a folder
+   * card's long press always.
+   */
+  coverFlow?: (ctx: UiContext, key: string, title?: string) => Promise<void>;
+  /** The tag editor of one MP3 song (the song menu's "Címkék és borító szerkesztése"). */
+  showTagEditor?: (ctx: UiContext, song: Song) => Promise<void>;
   /** The car mode screen. */
   openCarMode?: (ctx: UiContext) => Promise<void>;
   /** The dialog that offers a newer version; completes when it closes. */

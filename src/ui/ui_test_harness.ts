@@ -1,4 +1,14 @@
+import type { AppStores } from "../app_stores";
+import { Backup } from "../backup/backup";
+import { CoverColor } from "../covers/cover_color";
+import { Covers } from "../covers/covers";
+import { UserCovers } from "../covers/user_covers";
+import { LyricsService } from "../lyrics/lyrics";
+import { LyricsIndex } from "../lyrics/lyrics_index";
 import { startAudio, type TavriHandler } from "../playback/audio_handler";
+import { feat } from "../settings/features";
+import { PlayStats } from "../stats/play_stats";
+import { Updater } from "../update/updater";
 import type { HandlerStores } from "../playback/stores";
 import { lib } from "../library/library";
 import { Song } from "../library/models";
@@ -55,4 +65,22 @@ export function setLibrary(songs: Song[], { loading = false, denied = false } = 
   lib.loading = loading;
   lib.denied = denied;
   lib.notify();
+}
+
+/** The running app's stores around the test's handler, for `AppStoresProvider`. */
+export function testStores(audio: TavriHandler): AppStores {
+  return {
+    lib,
+    feat,
+    audio,
+    fx: audio.fx,
+    stats: PlayStats,
+    covers: Covers,
+    userCovers: UserCovers,
+    coverColor: CoverColor,
+    updater: Updater,
+    backup: Backup,
+    lyrics: LyricsService,
+    lyricsIndex: LyricsIndex,
+  };
 }

@@ -1,0 +1,133 @@
+import CreateNewFolderRounded from "@mui/icons-material/CreateNewFolderRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import FavoriteBorderRounded from "@mui/icons-material/FavoriteBorderRounded";
+import FavoriteRounded from "@mui/icons-material/FavoriteRounded";
+import FolderOffRounded from "@mui/icons-material/FolderOffRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import LyricsRounded from "@mui/icons-material/LyricsRounded";
+import PlaylistPlayRounded from "@mui/icons-material/PlaylistPlayRounded";
+import QueueMusicRounded from "@mui/icons-material/QueueMusicRounded";
+import type { ReactNode } from "react";
+import { useStores } from "../app_stores";
+import { CoverArt } from "../covers/cover_art";
+import type { Song } from "../library/models";
+import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
+import { failureText, flows } from "../ui/flows";
+import type { UiContext } from "../ui/navigator";
+import { overlay } from "../ui/overlay";
+import { css, Palette } from "../ui/theme";
+import { useNotifier } from "../ui/use_notifier";
+import { oneLine, toast } from "../ui/widgets";
+import { addToCollectionFlow } from "./add_to_collection";
+import { type SongMenuAction, songMenuEntries } from "./song_menu_entries";
+
+const icons: Record<SongMenuAction, ReactNode> = {
+  next: <PlaylistPlayRounded />,
+  queue: <QueueMusicRounded />,
+  fav: <FavoriteBorderRounded />,
+  collection: <CreateNewFolderRounded />,
+  lyrics: <LyricsRounded />,
+  cover: <ImageRounded />,
+  tags: <EditRounded />,
+  remove: <FolderOffRounded />,
+};
+
+/** Whether the page behind an entry exists in this build. */
+function hasFlow(action: "lyrics" | "cover" | "tags"): boolean {
+  if (action === "lyrics") return flows.openSongLyrics !== undefined;
+  if (action === "cover") return flows.coverFlow !== undefined;
+  return flows.showTagEditor !== undefined;
+}
+
+/** Shows a failure of an action started from the menu, if its screen is still there. */
+function report(ctx: UiContext, work: Promise<unknown> | undefined, done?: string): void {
+  work?.then(
+    () => {
+      if (done !== undefined && ctx.mounted) toast(ctx, done);
+    },
+    (e) => {
+      if (ctx.mounted) toast(ctx, failureText(e));
+    },
+  );
+}
+
+/** Starts an entry's work after the sheet has closed, with the toast it ends with. */
+function start(ctx: UiContext, song: Song, action: SongMenuAction, inCollection?: string) {
+  const { lib, audio } = ctx.stores;
+  switch (action) {
+    case "next":
+      return { work: audio.addNext(song), done: "Következő lesz" };
+    case "queue":
+      return { work: audio.addToQueue(song), done: "Sorhoz adva" };
+    case "fav":
+      return { work: lib.toggleFav(song) };
+    case "collection":
+      return { work: addToCollectionFlow(ctx, [song]) };
+    case "lyrics":
+      return { work: flows.openSongLyrics?.(ctx, song) };
+    case "cover":
+      return { work: flows.coverFlow?.(ctx, `s:${song.key}`) };
+    case "tags":
+      return { work: flows.showTagEditor?.(ctx, song) };
+    case "remove":
+      return { work: inCollection === undefined ? undefined : lib.removeFromCollection(inCollection, song) };
+  }
+}
+
+/** The per-song action sheet; completes when it closes. */
+export async function showSongMenu(
+  ctx: UiContext,
+  song: Song,
+  { inCollection }: { inCollection?: string } = {},
+): Promise<void> {
+  const picked = await overlay.show<SongMenuAction>((p) => (
+    <BottomSheet {...p} label={song.title}>
+      <SongMenuBody song={song} inCollection={inCollection} pick={(a) => p.close(a)} />
+    </BottomSheet>
+  ));
+  if (picked === null) return;
+  // Nothing waits for the entry's work: the menu is over once it has closed.
+  const { work, done } = start(ctx, song, picked, inCollection) as { work?: Promise<unknown>; done?: string };
+  report(ctx, work, done);
+}
+
+function SongMenuBody({
+  song,
+  inCollection,
+  pick,
+}: {
+  song: Song;
+  inCollection?: string;
+  pick: (a: SongMenuAction) => void;
+}) {
+  const { lib, feat } = useStores();
+  // The favourite entry follows the library at once.
+  useNotifier(lib, feat);
+  const fav = lib.isFav(song);
+  const entries = songMenuEntries(song, { on: (k) => feat.on(k), fav, inCollection, has: hasFlow });
+  return (
+    <div style={{ overflowY: "auto" }}>
+      <GrabHandle />
+      <div style={{ display: "flex", alignItems: "center", gap: 14, padding: "4px 24px 12px" }}>
+        <CoverArt song={song} size={56} radius={14} />
+        <div style={{ minWidth: 0 }}>
+          <div style={{ ...oneLine, fontSize: 16.5, fontWeight: 700 }}>{song.title}</div>
+          <div style={{ ...oneLine, fontSize: 13.5, color: css(Palette.muted), marginTop: 2 }}>
+            {song.artist}
+          </div>
+        </div>
+      </div>
+      <div role="menu" aria-label={song.title}>
+        {entries.map((e) => (
+          <SheetEntry
+            key={e.action}
+            icon={e.action === "fav" && fav ? <FavoriteRounded /> : icons[e.action]}
+            color={e.action === "fav" && fav ? Palette.pink : undefined}
+            label={e.label}
+            onTap={() => pick(e.action)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -3,6 +3,17 @@
  * WS_PATH carrying CBOR-encoded frames. Both sides may call; each call gets exactly one
  * "ok" or "err" frame back with the same id.
  */
+import type {
+  AppCalls,
+  AppEvents,
+  ArgList,
+  ArgsOf,
+  Call,
+  MethodOf,
+  ResultOf,
+  TRANSFER,
+  WidgetArgs,
+} from "../src/platform/channel_map";
 import type { PrefEntry, PrefsSnapshot } from "../src/platform/prefs";
 import type { ChannelValue } from "../src/platform/values";
 
@@ -98,5 +109,53 @@ export const SESSION_WIDGET_STATE = "widgetState";
 export const SESSION_PRESS = "press";
 export const SESSION_CHILDREN = "children";
 export const SESSION_PLAY = "play";
+
+/** The page's calls on the host's own channels (beside the app's calls it forwards). */
+export interface HostCalls {
+  [HOST_PREFS]: {
+    set: Call<{ key: string; entry: PrefEntry }, null>;
+    remove: Call<{ key: string }, null>;
+  };
+  [HOST_FS]: {
+    exists: Call<{ path: string }, boolean>;
+    read: Call<{ path: string }, Uint8Array | null>;
+    write: Call<{ path: string; bytes: Uint8Array }, null>;
+    delete: Call<{ path: string }, null>;
+    list: Call<{ path: string }, { name: string; path: string; isDir: boolean }[]>;
+    mkdirs: Call<{ path: string }, null>;
+    /** Last change in ms since the epoch, or null when missing. */
+    modified: Call<{ path: string }, number | null>;
+  };
+  [HOST_SESSION]: {
+    [SESSION_WIDGET_STATE]: Call<null, WidgetArgs | null>;
+    [SESSION_PRESS]: Call<{ action: WidgetAction }, ChannelValue>;
+    [SESSION_CHILDREN]: Call<{ parentId: string }, ChannelValue>;
+    [SESSION_PLAY]: Call<{ mediaId: string }, ChannelValue>;
+  };
+}
+
+/** Everything a page may call on the server; the router serves a part of it. */
+export type ServerCalls = AppCalls & HostCalls;
+
+/** The server's calls into a page. */
+export interface PageCalls {
+  [HOST_CONSENT]: {
+    ask: Call<{ kind: "write" | "delete"; names: string[] }, boolean>;
+  };
+  [HOST_SESSION]: {
+    [SESSION_WIDGET]: Call<WidgetArgs, ChannelValue>;
+    [SESSION_PRESS]: Call<{ action: WidgetAction }, ChannelValue>;
+    [SESSION_CHILDREN]: Call<{ parentId: string }, ChannelValue>;
+    [SESSION_PLAY]: Call<{ mediaId: string }, ChannelValue>;
+  };
+  [TRANSFER]: AppEvents[typeof TRANSFER];
+}
+
+/** A call from a page to the server, checked against ServerCalls. */
+export type ServerCall = <C extends keyof ServerCalls, M extends MethodOf<ServerCalls, C>>(
+  channel: C,
+  method: M,
+  ...args: ArgList<ArgsOf<ServerCalls, C, M>>
+) => Promise<ResultOf<ServerCalls, C, M>>;
 
 export type { PrefEntry };

@@ -1,23 +1,43 @@
 import { ChannelError } from "../../src/platform/channel";
+import type { ArgsOf, MethodOf, ResultOf } from "../../src/platform/channel_map";
 import type { ChannelValue } from "../../src/platform/values";
-import type { ClientRole } from "../protocol";
+import type { ClientRole, PageCalls, ServerCalls } from "../protocol";
 
 /** The page on the other end of one connection, as the handlers see it. */
 export interface Peer {
   readonly role: ClientRole;
   /** Ids of media files the user allowed this session to change. */
   readonly grants: Set<number>;
-  /** Calls into the page; rejects with the page's error or when the connection drops. */
-  call(channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
+  /**
+   * Calls into the page; rejects with the page's error or when the connection drops. The answer
+   * is whatever the page sent: the server never takes a page's word for its type.
+   */
+  call<C extends keyof PageCalls, M extends MethodOf<PageCalls, C>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<PageCalls, C, M>,
+  ): Promise<ChannelValue>;
 }
 
-export type Handler = (args: ChannelValue, peer: Peer) => Promise<ChannelValue> | ChannelValue;
+/**
+ * Answers one call. The argument is what the page sent, unchecked: each handler checks it (see
+ * args.ts); the answer must be what the channel map promises.
+ */
+export type Handler<R extends ChannelValue = ChannelValue> = (
+  args: ChannelValue,
+  peer: Peer,
+) => Promise<R> | R;
 
 /** Which handler answers a channel call, and which kinds of page may make it. */
 export class Router {
   private readonly routes = new Map<string, { roles: readonly ClientRole[]; fn: Handler }>();
 
-  on(channel: string, method: string, fn: Handler, roles: readonly ClientRole[] = ["app"]): this {
+  on<C extends keyof ServerCalls, M extends MethodOf<ServerCalls, C>>(
+    channel: C,
+    method: M,
+    fn: Handler<ResultOf<ServerCalls, C, M>>,
+    roles: readonly ClientRole[] = ["app"],
+  ): this {
     this.routes.set(`${channel}\n${method}`, { roles, fn });
     return this;
   }

@@ -1,6 +1,6 @@
 import { ChannelError } from "../../src/platform/channel";
 import { WIDGET } from "../../src/platform/channels";
-import type { ChannelMap } from "../../src/platform/values";
+import type { ArgsOf, WidgetArgs } from "../../src/platform/channel_map";
 import {
   HOST_SESSION,
   SESSION_CHILDREN,
@@ -9,6 +9,7 @@ import {
   SESSION_WIDGET,
   SESSION_WIDGET_STATE,
   WIDGET_ACTIONS,
+  type PageCalls,
   type WidgetAction,
 } from "../protocol";
 import { argMap, bad, bool, str, strOrNull } from "./args";
@@ -21,7 +22,7 @@ import type { Peer, Router } from "./router";
 export class SessionRelay {
   private readonly apps: Peer[] = [];
   private readonly widgets = new Set<Peer>();
-  private last: ChannelMap | null = null;
+  private last: WidgetArgs | null = null;
 
   /** Registers a connected page; returns what to call when it goes away. */
   join(peer: Peer): () => void {
@@ -34,7 +35,7 @@ export class SessionRelay {
     };
   }
 
-  get widgetState(): ChannelMap | null {
+  get widgetState(): WidgetArgs | null {
     return this.last;
   }
 
@@ -58,7 +59,7 @@ export class SessionRelay {
         (a) => {
           const action = str(argMap(a), "action", 32);
           if (!WIDGET_ACTIONS.includes(action as WidgetAction)) throw bad("action");
-          return this.toApp(SESSION_PRESS, { action });
+          return this.toApp(SESSION_PRESS, { action: action as WidgetAction });
         },
         ["widget"],
       )
@@ -76,7 +77,10 @@ export class SessionRelay {
       );
   }
 
-  private toApp(method: string, args: ChannelMap) {
+  private toApp<M extends typeof SESSION_PRESS | typeof SESSION_CHILDREN | typeof SESSION_PLAY>(
+    method: M,
+    args: ArgsOf<PageCalls, typeof HOST_SESSION, M>,
+  ) {
     const app = this.apps[this.apps.length - 1];
     if (!app) return Promise.reject(new ChannelError("no_app", "A lejátszó nincs megnyitva."));
     return app.call(HOST_SESSION, method, args);

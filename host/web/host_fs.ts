@@ -1,16 +1,21 @@
 import type { DirEntry, FileSystem } from "../../src/platform/fs";
 import type { ChannelValue } from "../../src/platform/values";
 import { isChannelMap } from "../../src/platform/values";
-import { FILE_PATH, HOST_FS } from "../protocol";
+import { FILE_PATH, HOST_FS, type ServerCall } from "../protocol";
 import type { Forward } from "./page_channels";
+import { serverCall } from "./server_call";
 
 /** The app's files, kept by the server under its data directory. */
 export class HostFs implements FileSystem {
+  private readonly call: ServerCall;
+
   constructor(
-    private readonly call: Forward,
+    forward: Forward,
     private readonly support: string,
     private readonly temp: string,
-  ) {}
+  ) {
+    this.call = serverCall(forward);
+  }
 
   async supportDir(): Promise<string> {
     return this.support;

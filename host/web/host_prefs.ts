@@ -1,7 +1,8 @@
 import { ChannelError } from "../../src/platform/channel";
 import { type PrefEntry, type PrefsBackend, type PrefsSnapshot, PrefsStore } from "../../src/platform/prefs";
-import { HOST_PREFS } from "../protocol";
+import { HOST_PREFS, type ServerCall } from "../protocol";
 import type { Forward } from "./page_channels";
+import { serverCall } from "./server_call";
 
 const unreachable = (e: unknown) => e instanceof ChannelError && e.code === "unreachable";
 
@@ -14,7 +15,11 @@ export class HostPrefsBackend implements PrefsBackend {
   /** Keys whose latest change has not reached the server, oldest change first. */
   private readonly unsent = new Map<string, PrefEntry | null>();
 
-  constructor(private readonly call: Forward) {}
+  private readonly call: ServerCall;
+
+  constructor(forward: Forward) {
+    this.call = serverCall(forward);
+  }
 
   async persist(key: string, entry: PrefEntry | null): Promise<void> {
     this.unsent.delete(key);

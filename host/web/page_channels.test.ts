@@ -4,15 +4,14 @@ import { PageChannels } from "./page_channels";
 describe("PageChannels", () => {
   it("serves page methods, forwards the rest, and lets a page method hand a call on", async () => {
     const forward = vi.fn(async (ch: string, m: string) => `${ch} ${m} from server`);
+    const local = new Uint8Array([1, 2, 3]);
     const pc = new PageChannels(forward)
       .serve("tavri/dsp", "*", () => "dsp here")
       .serve("tavri/files", "read", (a, next) =>
-        typeof a === "object" && a !== null && "uri" in a && a.uri === "picked://1/x"
-          ? "local bytes"
-          : next(),
+        typeof a === "object" && a !== null && "uri" in a && a.uri === "picked://1/x" ? local : next(),
       );
     expect(await pc.invoke("tavri/dsp", "set", {})).toBe("dsp here");
-    expect(await pc.invoke("tavri/files", "read", { uri: "picked://1/x" })).toBe("local bytes");
+    expect(await pc.invoke("tavri/files", "read", { uri: "picked://1/x" })).toBe(local);
     expect(await pc.invoke("tavri/files", "read", { uri: "content://sorbelina/audio/3" })).toBe(
       "tavri/files read from server",
     );

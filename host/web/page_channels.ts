@@ -1,5 +1,7 @@
 import { ChannelError, type ChannelHost, type IncomingHandler } from "../../src/platform/channel";
+import type { AppCalls, AppChannel, AppEvents, MethodOf, ResultOf } from "../../src/platform/channel_map";
 import type { ChannelValue } from "../../src/platform/values";
+import type { PageCalls } from "../protocol";
 
 /** Sends a call on to the server. */
 export type Forward = (channel: string, method: string, args: ChannelValue) => Promise<ChannelValue>;
@@ -8,13 +10,19 @@ export type Forward = (channel: string, method: string, args: ChannelValue) => P
  * Answers one method in the page. `next` hands the call to the server instead, for methods
  * that are local only for some arguments (reading a file picked in this page, say).
  */
-export type PageMethod = (
+export type PageMethod<R extends ChannelValue = ChannelValue> = (
   args: ChannelValue,
-  next: () => Promise<ChannelValue>,
+  next: () => Promise<R>,
+) => Promise<R> | R;
+
+/** Handles a call the server makes on one of the host's own channels; `args` is unchecked. */
+export type HostHandler<C extends keyof PageCalls = keyof PageCalls> = (
+  method: MethodOf<PageCalls, C>,
+  args: ChannelValue,
 ) => Promise<ChannelValue> | ChannelValue;
 
-/** Handles a call the server makes on one of the host's own channels. */
-export type HostHandler = (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue;
+/** The host's own channels among the server's calls into the page (the rest go to the app). */
+type HostChannel = Exclude<keyof PageCalls, AppChannel>;
 
 /**
  * The page's ChannelHost: what the page itself can answer (effects, focus, pickers) is served
@@ -24,19 +32,23 @@ export type HostHandler = (method: string, args: ChannelValue) => Promise<Channe
 export class PageChannels implements ChannelHost {
   private readonly methods = new Map<string, PageMethod>();
   private readonly incoming = new Map<string, IncomingHandler>();
-  private readonly hostHandlers = new Map<string, HostHandler>();
+  private readonly hostHandlers = new Map<string, HostHandler<HostChannel>>();
 
   constructor(readonly forward: Forward) {}
 
   /** Serves `method` of `channel` in the page; "*" serves every method of the channel. */
-  serve(channel: string, method: string, fn: PageMethod): this {
-    this.methods.set(`${channel}#${method}`, fn);
+  serve<C extends AppChannel, M extends MethodOf<AppCalls, C> | "*">(
+    channel: C,
+    method: M,
+    fn: PageMethod<M extends MethodOf<AppCalls, C> ? ResultOf<AppCalls, C, M> : ChannelValue>,
+  ): this {
+    this.methods.set(`${channel}#${method}`, fn as unknown as PageMethod);
     return this;
   }
 
   /** Handles the server's calls on a host channel (not one of the app's). */
-  handleHost(channel: string, fn: HostHandler): this {
-    this.hostHandlers.set(channel, fn);
+  handleHost<C extends HostChannel>(channel: C, fn: HostHandler<C>): this {
+    this.hostHandlers.set(channel, fn as HostHandler<HostChannel>);
     return this;
   }
 
@@ -52,7 +64,11 @@ export class PageChannels implements ChannelHost {
   }
 
   /** Calls the app's handler of `channel`, as a native host would. */
-  async deliver(channel: string, method: string, args: ChannelValue = null): Promise<ChannelValue> {
+  async deliver<C extends keyof AppEvents>(
+    channel: C,
+    method: MethodOf<AppEvents, C>,
+    args: ChannelValue = null,
+  ): Promise<ChannelValue> {
     const h = this.incoming.get(channel);
     if (!h) throw new ChannelError("unimplemented", `Az alkalmazás nem kezeli ezt a csatornát: ${channel}`);
     return h(method, args);
@@ -61,7 +77,9 @@ export class PageChannels implements ChannelHost {
   /** Entry for calls arriving from the server. */
   async fromServer(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     const h = this.hostHandlers.get(channel);
-    if (h) return h(method, args);
-    return this.deliver(channel, method, args);
+    if (h) return h(method as MethodOf<PageCalls, HostChannel>, args);
+    const app = this.incoming.get(channel);
+    if (!app) throw new ChannelError("unimplemented", `Az alkalmazás nem kezeli ezt a csatornát: ${channel}`);
+    return app(method, args);
   }
 }

@@ -12,9 +12,10 @@ export class WidgetPayload {
 
   constructor(private readonly forward: Forward) {}
 
-  update(args: ChannelValue): Promise<ChannelValue> {
+  async update(args: ChannelValue): Promise<null> {
     this.last = args;
-    return this.forward(WIDGET, "update", args);
+    await this.forward(WIDGET, "update", args);
+    return null;
   }
 
   /** Sends the latest payload again; failures are ignored, as the app ignores them. */

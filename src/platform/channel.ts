@@ -1,5 +1,6 @@
+import type { AppCalls, AppChannel, AppEvents, ArgList, ArgsOf, MethodOf, ResultOf } from "./channel_map";
 import { use } from "./services";
-import type { ChannelMap, ChannelValue } from "./values";
+import type { ChannelValue } from "./values";
 
 /** Answers one incoming call from the host. Throwing sends an error answer back. */
 export type IncomingHandler = (method: string, args: ChannelValue) => Promise<ChannelValue> | ChannelValue;
@@ -23,21 +24,34 @@ export class ChannelError extends Error {
   }
 }
 
-/** A named request/response channel to the host. */
-export class MethodChannel {
-  constructor(readonly name: string) {}
+/**
+ * A named request/response channel to the host, typed by the channel map. The host's answer is
+ * typed as the map promises it; callers still check it where a wrong answer would do harm.
+ */
+export class MethodChannel<C extends AppChannel> {
+  constructor(readonly name: C) {}
 
   /** Calls a host method with one argument (a map or nothing) and answers its one value. */
-  invoke(method: string, args: ChannelMap | null = null): Promise<ChannelValue> {
+  invoke<M extends MethodOf<AppCalls, C>>(
+    method: M,
+    ...args: ArgList<ArgsOf<AppCalls, C, M>>
+  ): Promise<ResultOf<AppCalls, C, M>> {
     try {
-      return use("channels").invoke(this.name, method, args);
+      return use("channels").invoke(this.name, method, args[0] ?? null) as Promise<ResultOf<AppCalls, C, M>>;
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
-  /** Handles calls the host makes on this channel; null removes the handler. */
-  setHandler(handler: IncomingHandler | null): void {
-    use("channels").setIncoming(this.name, handler);
+  /**
+   * Handles calls the host makes on this channel; null removes the handler. The method name is
+   * checked against the map; the argument is whatever arrived and is checked by the handler.
+   */
+  setHandler(
+    handler: C extends keyof AppEvents
+      ? ((method: MethodOf<AppEvents, C>, args: ChannelValue) => Promise<ChannelValue> | ChannelValue) | null
+      : never,
+  ): void {
+    use("channels").setIncoming(this.name, handler as IncomingHandler | null);
   }
 }

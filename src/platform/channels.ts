@@ -1,14 +1,8 @@
 import { MethodChannel } from "./channel";
+import { DSP, FILES, FOCUS, MEDIA, POWER, TRANSFER, UPDATE, WIDGET } from "./channel_map";
 
-/** The eight host channels. */
-export const MEDIA = "tavri/media";
-export const FILES = "tavri/files";
-export const DSP = "tavri/dsp";
-export const TRANSFER = "tavri/transfer";
-export const UPDATE = "tavri/update";
-export const WIDGET = "tavri/widget";
-export const POWER = "tavri/power";
-export const FOCUS = "tavri/focus";
+/** The eight host channels; their methods are listed in the channel map. */
+export { DSP, FILES, FOCUS, MEDIA, POWER, TRANSFER, UPDATE, WIDGET };
 
 export const mediaChannel = new MethodChannel(MEDIA);
 export const filesChannel = new MethodChannel(FILES);

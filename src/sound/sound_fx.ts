@@ -1,7 +1,7 @@
 import { dspChannel } from "../platform/channels";
+import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
 import { use } from "../platform/services";
-import type { ChannelMap } from "../platform/values";
 
 /** Band centres of the 5-band layout, Hz. */
 export const freqs5: readonly number[] = [60, 230, 910, 3600, 14000];
@@ -367,7 +367,7 @@ export class SoundFx extends ChangeNotifier {
   /** Sends the settings to the effects engine; failures are ignored, the next change resends. */
   async _apply(): Promise<void> {
     const eq = this._eqOn;
-    const args: ChannelMap = {
+    const args: DspArgs = {
       enabled: this.active,
       protect: this._protect,
       freqs: [...this.freqs],

@@ -2,6 +2,7 @@ import { type ChannelValue, isChannelMap } from "../../../src/platform/values";
 import { HOST_SESSION, SESSION_CHILDREN, SESSION_PLAY } from "../../protocol";
 import { showConnectionBanner } from "../connection_banner";
 import { HostLink } from "../host_link";
+import { serverCall } from "../server_call";
 import { socketUrl } from "../socket_url";
 import "../host.css";
 import "./pages.css";
@@ -54,6 +55,7 @@ function headunit(root: HTMLElement): void {
     async () => null,
   );
   showConnectionBanner(link);
+  const call = serverCall((ch, m, a) => link.call(ch, m, a));
 
   const render = (items: Entry[]) => {
     list.replaceChildren(
@@ -86,7 +88,7 @@ function headunit(root: HTMLElement): void {
     back.hidden = path.length === 1;
     status.textContent = "Betöltés…";
     try {
-      render(entries(await link.call(HOST_SESSION, SESSION_CHILDREN, { parentId: node.id })));
+      render(entries(await call(HOST_SESSION, SESSION_CHILDREN, { parentId: node.id })));
     } catch (e) {
       list.replaceChildren();
       status.textContent = e instanceof Error && e.message ? e.message : "A lejátszó nem érhető el.";
@@ -98,7 +100,7 @@ function headunit(root: HTMLElement): void {
   };
   const playItem = (it: Entry) => {
     status.textContent = `Lejátszás: „${it.title}”`;
-    link.call(HOST_SESSION, SESSION_PLAY, { mediaId: it.id }).catch((e: unknown) => {
+    call(HOST_SESSION, SESSION_PLAY, { mediaId: it.id }).catch((e: unknown) => {
       status.textContent = e instanceof Error && e.message ? e.message : "A lejátszás nem indult el.";
     });
   };

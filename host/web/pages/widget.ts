@@ -9,6 +9,7 @@ import {
 } from "../../protocol";
 import { showConnectionBanner } from "../connection_banner";
 import { HostLink } from "../host_link";
+import { serverCall } from "../server_call";
 import { socketUrl } from "../socket_url";
 import "../host.css";
 import "./pages.css";
@@ -73,15 +74,15 @@ function widget(root: HTMLElement): void {
     },
   );
   showConnectionBanner(link);
+  const call = serverCall((ch, m, a) => link.call(ch, m, a));
   link.state.addListener(() => {
-    if (link.state.value === "open")
-      void link.call(HOST_SESSION, SESSION_WIDGET_STATE, null).then(show, () => {});
+    if (link.state.value === "open") void call(HOST_SESSION, SESSION_WIDGET_STATE, null).then(show, () => {});
   });
   root.addEventListener("click", (e) => {
     const b = (e.target as HTMLElement).closest<HTMLButtonElement>("button[data-action]");
     if (!b) return;
     const action = b.dataset.action as WidgetAction;
-    link.call(HOST_SESSION, SESSION_PRESS, { action }).catch((err: unknown) => {
+    call(HOST_SESSION, SESSION_PRESS, { action }).catch((err: unknown) => {
       artist.textContent = err instanceof Error && err.message ? err.message : "A lejátszó nem érhető el.";
     });
   });

@@ -30,8 +30,8 @@ const unitReport = "reports/unit.json";
 const e2eReport = "reports/e2e.json";
 
 const steps = [
-  ["typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
-  ["lint", "npx", ["biome", "check", "."]],
+  ["typecheck", "node", ["scripts/typecheck.mjs"]],
+  ["lint", "npm", ["run", "--silent", "lint"]],
   [
     "unit",
     "npx",

@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { overlay } from "./overlay";
+import { css, Palette } from "./theme";
 
 export interface ConfirmOptions {
   title: string;
@@ -8,19 +9,27 @@ export interface ConfirmOptions {
   no: string;
   /** Label of the button that answers true. */
   yes: string;
+  /** The yes button in pink: the answer is destructive or risky. */
+  danger?: boolean;
 }
 
 /** A two-button question; dismissing it counts as no. */
-export async function confirmDialog({ title, text, no, yes }: ConfirmOptions): Promise<boolean> {
+export async function confirmDialog({ title, text, no, yes, danger }: ConfirmOptions): Promise<boolean> {
   const answer = await overlay.show<boolean>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close(false)} slotProps={{ transition: { onExited } }}>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
+      {text !== "" && (
+        <DialogContent>
+          <DialogContentText>{text}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button onClick={() => close(false)}>{no}</Button>
-        <Button onClick={() => close(true)} variant="contained" sx={{ borderRadius: 20 }}>
+        <Button
+          onClick={() => close(true)}
+          variant="contained"
+          sx={danger ? { borderRadius: 20, bgcolor: css(Palette.pink) } : { borderRadius: 20 }}
+        >
           {yes}
         </Button>
       </DialogActions>

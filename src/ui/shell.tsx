@@ -15,6 +15,7 @@ import { use } from "../platform/services";
 import { Power } from "../library/power";
 import { HomeScreen, MiniPlayer } from "../playback/home";
 import { SongsScreen } from "../browse/songs";
+import { SoundScreen } from "../sound/sound_screen";
 import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
@@ -127,7 +128,7 @@ export function Shell() {
     <HomeScreen key="home" go={_go} />,
     <SongsScreen key="songs" />,
     null,
-    null,
+    <SoundScreen key="sound" />,
     null,
   ];
 

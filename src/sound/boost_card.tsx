@@ -1,0 +1,54 @@
+import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
+import { Slider } from "@mui/material";
+import { useNotifier } from "../ui/use_notifier";
+import { css, Palette } from "../ui/theme";
+import type { FrameCoalescer } from "./frame_coalescer";
+import { setBoostWarned, warningOpen } from "./loudness_warning";
+import type { SoundFx } from "./sound_fx";
+import { CardHeader, SoundCard } from "./sound_parts";
+import { BOOST_LOUD_NOTE, BOOST_NOTE, boostColor, boostText, SAFE_BOOST_DB } from "./sound_texts";
+
+/** Loudness boost beyond the device volume, with its warning past 12 dB. */
+export function BoostCard({ fx, frames }: { fx: SoundFx; frames: FrameCoalescer }) {
+  useNotifier(fx);
+  const boost = fx.boost;
+  const color = css(boostColor(boost));
+  const loud = boost > SAFE_BOOST_DB;
+  const move = (v: number) => {
+    if (warningOpen()) return;
+    frames.push("boost", () => void setBoostWarned(fx, v));
+  };
+  return (
+    <SoundCard label="Hangerő-erősítés">
+      <CardHeader
+        icon={<VolumeUpRounded sx={{ color }} />}
+        title="Hangerő-erősítés"
+        end={
+          <span data-testid="boost-value" style={{ color, fontWeight: 700, fontSize: 15 }}>
+            {boostText(boost)}
+          </span>
+        }
+      />
+      <Slider
+        aria-label="Hangerő-erősítés"
+        min={0}
+        max={18}
+        step={0.5}
+        value={boost}
+        onChange={(_, v) => move(v as number)}
+        onChangeCommitted={() => frames.flush()}
+        sx={{ color, mt: 0.5 }}
+      />
+      <div
+        data-testid="boost-note"
+        style={
+          loud
+            ? { color: css(Palette.pink), fontWeight: 700, fontSize: 13, lineHeight: 1.4 }
+            : { color: css(Palette.muted), fontSize: 13, lineHeight: 1.4 }
+        }
+      >
+        {loud ? BOOST_LOUD_NOTE : BOOST_NOTE}
+      </div>
+    </SoundCard>
+  );
+}

@@ -1,0 +1,70 @@
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import { Chip } from "@mui/material";
+import { confirmDialog } from "../ui/confirm_dialog";
+import { css, Palette } from "../ui/theme";
+import { usePress } from "../ui/widgets";
+import { customPresetName, presets, type SoundFx } from "./sound_fx";
+import { type PresetChip, presetChips } from "./sound_texts";
+
+/** Asks before a custom preset goes. */
+export async function askDeletePreset(fx: SoundFx, name: string): Promise<void> {
+  const yes = await confirmDialog({
+    title: `Törlöd a(z) „${name}” presetet?`,
+    text: "",
+    no: "Mégse",
+    yes: "Törlés",
+    danger: true,
+  });
+  if (yes) fx.deleteCustom(name);
+}
+
+function PresetChipView({ chip, fx }: { chip: PresetChip; fx: SoundFx }) {
+  const press = usePress(
+    () => {
+      // biome-ignore lint/correctness/useHookAtTopLevel: a store method, not a hook
+      if (!chip.placeholder) fx.usePreset(chip.name);
+    },
+    chip.custom ? () => void askDeletePreset(fx, chip.name) : undefined,
+  );
+  return (
+    <Chip
+      {...press}
+      label={chip.name}
+      clickable
+      aria-pressed={chip.selected}
+      data-testid="preset-chip"
+      icon={chip.custom ? <PersonRounded sx={{ fontSize: 16 }} /> : undefined}
+      sx={{
+        flex: "none",
+        fontWeight: 600,
+        ...(chip.selected
+          ? { bgcolor: css(Palette.violet), color: "#fff", "&:hover": { bgcolor: css(Palette.violet) } }
+          : { bgcolor: "rgba(255, 255, 255, 0.07)" }),
+        "& .MuiChip-icon": { color: "inherit" },
+      }}
+    />
+  );
+}
+
+/** The preset row, scrolling sideways. */
+export function PresetChips({ fx }: { fx: SoundFx }) {
+  const chips = presetChips(presets.keys(), fx.custom.keys(), fx.preset, customPresetName);
+  return (
+    <fieldset
+      aria-label="Presetek"
+      style={{
+        display: "flex",
+        gap: 8,
+        overflowX: "auto",
+        margin: "10px -16px 0",
+        padding: "2px 16px 6px",
+        border: 0,
+        minWidth: 0,
+      }}
+    >
+      {chips.map((c) => (
+        <PresetChipView key={`${c.custom ? "c" : "b"}:${c.name}`} chip={c} fx={fx} />
+      ))}
+    </fieldset>
+  );
+}

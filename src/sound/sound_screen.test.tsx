@@ -5,18 +5,20 @@ import { DSP } from "../platform/channels";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import type { ChannelMap } from "../platform/values";
 import { OverlayHost } from "../ui/overlay";
-import { startUi } from "../ui/ui_test_harness";
+import { startUi, testStores } from "../ui/ui_test_harness";
 import { _resetLoudnessWarning } from "./loudness_warning";
 import type { SoundFx } from "./sound_fx";
 import { SoundScreen } from "./sound_screen";
 
 let fx: SoundFx;
 let fakes: Fakes;
+let stores: AppStores;
 
 beforeAll(async () => {
   const ui = await startUi();
   fakes = ui.fakes;
   fx = ui.audio.fx;
+  stores = testStores(ui.audio);
 });
 
 beforeEach(() => {
@@ -30,7 +32,6 @@ beforeEach(() => {
 });
 
 function show(): void {
-  const stores = { fx } as unknown as AppStores;
   render(
     <AppStoresProvider stores={stores}>
       <SoundScreen />
@@ -41,6 +42,7 @@ function show(): void {
 
 const status = () => screen.getByTestId("sound-status").textContent;
 const sets = () => fakes.host.callsOf(DSP, "set");
+const lastSet = () => sets()[sets().length - 1].args as ChannelMap;
 const slider = (name: string) => screen.getByRole("slider", { name });
 /** A keyboard step on a slider, then the frame that carries it to the store. */
 async function key(name: string, k: string): Promise<void> {
@@ -101,7 +103,7 @@ describe("boost", () => {
     await key("Hangerő-erősítés", "End");
     expect(fx.boost).toBe(18);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect((sets().at(-1)?.args as ChannelMap).boost).toBe(18);
+    expect(lastSet().boost).toBe(18);
   });
 });
 
@@ -129,7 +131,7 @@ describe("equalizer", () => {
     await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(sets().length - before).toBe(1);
     expect(fx.gains5[2]).toBe(6);
-    expect((sets().at(-1)?.args as ChannelMap).gains).toEqual([0, 0, 6, 0, 0]);
+    expect(lastSet().gains).toEqual([0, 0, 6, 0, 0]);
     expect(screen.getAllByTestId("band-value")[2].textContent).toBe("6");
     expect(screen.getByTestId("eq-curve").dataset.gains).toBe("0 0 6 0 0");
     // the release lands the final value at once
@@ -167,10 +169,16 @@ describe("equalizer", () => {
       "Saját",
       "Egyedi",
     ]);
-    expect(chips().filter((c) => c.querySelector("svg")).map((c) => c.textContent)).toEqual(["Saját"]);
-    expect(chips().filter((c) => c.getAttribute("aria-pressed") === "true").map((c) => c.textContent)).toEqual([
-      "Egyedi",
-    ]);
+    expect(
+      chips()
+        .filter((c) => c.querySelector("svg"))
+        .map((c) => c.textContent),
+    ).toEqual(["Saját"]);
+    expect(
+      chips()
+        .filter((c) => c.getAttribute("aria-pressed") === "true")
+        .map((c) => c.textContent),
+    ).toEqual(["Egyedi"]);
     fireEvent.click(chips()[12]);
     expect(fx.preset).toBe("Egyedi");
     fireEvent.click(screen.getByText("Rock"));
@@ -221,7 +229,7 @@ describe("equalizer", () => {
       expect(el.style.opacity).toBe("0.4");
       expect(el.style.pointerEvents).toBe("none");
     }
-    expect((sets().at(-1)?.args as ChannelMap).enabled).toBe(false);
+    expect(lastSet().enabled).toBe(false);
   });
 });
 

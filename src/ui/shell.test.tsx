@@ -6,7 +6,8 @@ import { lib } from "../library/library";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { UPDATE_CHECK_DELAY_MS } from "./shell";
 import { backStack } from "./back_stack";
-import { setLibrary, song, startUi } from "./ui_test_harness";
+import { setLibrary, song, startUi, testStores } from "./ui_test_harness";
+import { AppStoresProvider } from "../app_stores";
 import { Updater } from "../update/updater";
 
 let audio: TavriHandler;
@@ -30,13 +31,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const app = () => (
+  <AppStoresProvider stores={testStores(audio)}>
+    <SorbelinaApp />
+  </AppStoresProvider>
+);
 const tab = (label: string) => screen.getByRole("button", { name: label });
 const shown = () => screen.getAllByRole("tabpanel").map((p) => p.getAttribute("aria-label"));
 
 describe("shell", () => {
   it("keeps all five tabs alive, shows the mini player away from the first tab, and back returns to it", async () => {
     await act(() => audio.playSongs(lib.songs, 0));
-    render(<SorbelinaApp />);
+    render(app());
     expect(shown()).toEqual(["Főoldal"]);
     expect(screen.queryByTestId("mini-player")).toBeNull();
 
@@ -57,7 +63,7 @@ describe("shell", () => {
   });
 
   it("with notifications on and the app exempt asks nothing and stores nothing", async () => {
-    render(<SorbelinaApp />);
+    render(app());
     await waitFor(() => expect(fakes.host.callsOf("tavri/power", "ignoring")).toHaveLength(1));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(fakes.prefs.containsKey("battery_asked")).toBe(false);
@@ -65,7 +71,7 @@ describe("shell", () => {
 
   it("asks about the battery once; after «Most nem» never again", async () => {
     fakes.host.on("tavri/power", "ignoring", false);
-    const first = render(<SorbelinaApp />);
+    const first = render(app());
     expect(await screen.findByText("Hogy ne álljon le a zene")).toBeInTheDocument();
     expect(fakes.prefs.getBool("battery_asked")).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Most nem" }));
@@ -73,7 +79,7 @@ describe("shell", () => {
     expect(fakes.host.callsOf("tavri/power", "request")).toHaveLength(0);
     first.unmount();
 
-    render(<SorbelinaApp />);
+    render(app());
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByText("Hogy ne álljon le a zene")).toBeNull();
   });
@@ -82,7 +88,7 @@ describe("shell", () => {
     fakes.permissions.state.set("notification", "denied");
     fakes.host.on("tavri/power", "ignoring", false);
     fakes.host.on("tavri/power", "notifications", null);
-    render(<SorbelinaApp />);
+    render(app());
     expect(await screen.findByText("Értesítések kellenek")).toBeInTheDocument();
     expect(fakes.permissions.requested).toContain("notification");
     fireEvent.click(screen.getByRole("button", { name: "Megnyitom" }));
@@ -93,7 +99,7 @@ describe("shell", () => {
   it("starts the update check 4 s after it is shown, and rescans quietly on each return", async () => {
     vi.useFakeTimers();
     const refresh = vi.spyOn(lib, "refresh").mockResolvedValue();
-    render(<SorbelinaApp />);
+    render(app());
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 10));
     expect(Updater.autoCheck).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(20));

@@ -52,7 +52,7 @@ test("seeking by the slider moves the song", async ({ page }) => {
   await page.getByTestId("mini-player").click();
   const slider = page.getByRole("slider", { name: "Pozíció" });
   await expect.poll(() => sliderPosition(page)).toBeGreaterThan(0);
-  const track = await page.locator(".MuiSlider-root").boundingBox();
+  const track = await page.locator(".MuiSlider-root", { has: slider }).boundingBox();
   if (!track) throw new Error("no slider");
   await page.mouse.click(track.x + track.width * 0.6, track.y + track.height / 2);
   const max = Number(await slider.getAttribute("aria-valuemax"));

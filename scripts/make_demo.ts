@@ -186,6 +186,30 @@ async function main(): Promise<void> {
     ],
     28,
   );
+  const lampLyrics = lrc(
+    [
+      "Lámpafény az ablakon",
+      "a szél az utcán jár",
+      "te mesélsz, én hallgatom",
+      "és ránk talál a nyár",
+      "",
+      "maradj még egy dalnyit",
+      "amíg ég a lámpa",
+    ],
+    25,
+  );
+  // Plain lyrics, without time stamps: the page shows them whole, without following.
+  const sunriseLyrics = [
+    "Fent a hegyen a nap",
+    "lassan átbukik a fákon,",
+    "aranyat szór a völgybe,",
+    "és elindul a nyáron.",
+    "",
+    "Napkelte a hegyen,",
+    "csak mi ketten látjuk,",
+    "minden reggel új dal,",
+    "ahogy hazavárjuk.",
+  ].join("\n");
   const a = "Bíró Anna";
   const tracks: Track[] = [
     {
@@ -210,7 +234,13 @@ async function main(): Promise<void> {
       seconds: 26,
       root: 247,
       bpm: 88,
-      tags: { title: "Napkelte a hegyen", artist: a, album: "Hajnali fények", cover: dawn },
+      tags: {
+        title: "Napkelte a hegyen",
+        artist: a,
+        album: "Hajnali fények",
+        lyrics: sunriseLyrics,
+        cover: dawn,
+      },
     },
     {
       file: "Hajnali Fények/Reggeli kávé.mp3",
@@ -226,7 +256,13 @@ async function main(): Promise<void> {
       seconds: 25,
       root: 220,
       bpm: 80,
-      tags: { title: "Lámpafény", artist: "Kovács Péter, Nagy Lili", album: "Esti dalok", cover: night },
+      tags: {
+        title: "Lámpafény",
+        artist: "Kovács Péter, Nagy Lili",
+        album: "Esti dalok",
+        lyrics: lampLyrics,
+        cover: night,
+      },
     },
     {
       file: "Esti Dalok/Csillagszámláló.flac",

@@ -13,6 +13,7 @@ import { appendError, errorText } from "./base/error_log";
 import { feat } from "./settings/features";
 import { lib } from "./library/library";
 import { LyricsIndex } from "./lyrics/lyrics_index";
+import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
 import { use } from "./platform/services";
 import { Updater } from "./update/updater";
 import { PlayStats } from "./stats/play_stats";
@@ -65,6 +66,7 @@ export async function main(container: HTMLElement): Promise<void> {
   };
   await Updater.init();
   registerBrowseFlows();
+  registerLyricsPage();
 
   void lib.init().then(async () => {
     await audio.restoreResume();

@@ -40,6 +40,12 @@ describe("the bundled demo library", () => {
 
     const tag = Id3.parse(new Uint8Array(readFileSync(withCover.path)))!;
     expect(Id3.fields(tag).lyrics).toMatch(/^\[00:02\.00\]/);
+    // Two songs with timed lyrics and one with plain lyrics show the lyrics page at once.
+    const lyricsOf = (name: string) =>
+      Id3.fields(Id3.parse(new Uint8Array(readFileSync(named(name).path)))!).lyrics;
+    expect(lyricsOf("Lámpafény.mp3")).toMatch(/^\[00:02\.00\]Lámpafény/);
+    expect(lyricsOf("Napkelte a hegyen.mp3")).toMatch(/^Fent a hegyen/);
+    expect(lyricsOf("Napkelte a hegyen.mp3")).not.toMatch(/\[\d/);
 
     const v24 = new Uint8Array(readFileSync(named("Éjféli vonat.mp3").path));
     expect([v24[0], v24[1], v24[2], v24[3]]).toEqual([0x49, 0x44, 0x33, 4]);

@@ -1,0 +1,126 @@
+import { expect, type Page, test } from "@playwright/test";
+import { keepScreenshot, openApp, shownTab, tab } from "./ui_app";
+
+// The demo's "Ébredés" carries timed lyrics in its tag: a line every 4 s from 0:02.
+const STAMPS = [2, 6, 10, 14, 18, 22];
+const LINES = [
+  "Hajnali fény a háztetőn",
+  "csendben ébred a város",
+  "lépteim visznek a híd felé",
+  "a folyó még álmos",
+  "dúdolok egy régi dalt",
+  "és a nap velem dúdol",
+];
+
+/** Lets the test read the playing audio element's clock (the elements live outside the document). */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { __audio: Set<HTMLMediaElement> }).__audio = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The sounding element's position in seconds, or null while none plays. */
+function audioTime(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const all = [...(window as unknown as { __audio: Set<HTMLMediaElement> }).__audio];
+    const el = all.find((a) => !a.paused && a.currentSrc);
+    return el ? el.currentTime : null;
+  });
+}
+
+/** Plays a demo song found through the songs search, then opens its lyrics from the player. */
+async function openLyricsOf(page: Page, title: string): Promise<void> {
+  await tab(page, "Zenék").click();
+  await shownTab(page).getByRole("textbox", { name: "Keresés" }).fill(title);
+  await page.getByTestId("song-list").getByTestId("song-tile").filter({ hasText: title }).first().click();
+  await expect(page.getByTestId("mini-title")).toHaveText(title);
+  await page.getByTestId("mini-player").click();
+  await shownTab(page).getByRole("button", { name: "Szöveg", exact: true }).click();
+  await expect(page.getByTestId("lyrics-title")).toHaveText(title);
+}
+
+const current = (page: Page) => page.getByTestId("lyrics-line").and(page.locator('[aria-current="true"]'));
+
+test("timed lyrics follow the audio, and a tapped line moves the audio to its stamp", async ({ page }) => {
+  await watchAudio(page);
+  await openApp(page);
+  await openLyricsOf(page, "Ébredés");
+  const lines = page.getByTestId("lyrics-line");
+  await expect(lines).toHaveText(LINES);
+  await expect(page.getByTestId("lyrics-source")).toHaveText("Forrás: beágyazott");
+
+  // The highlight moves on with the audio, and always matches the audio's own clock.
+  await expect(current(page)).toHaveText(LINES[1], { timeout: 10_000 });
+  await expect(current(page)).toHaveText(LINES[2], { timeout: 6_000 });
+  const t = (await audioTime(page)) ?? 0;
+  expect(t).toBeGreaterThanOrEqual(STAMPS[2] - 0.3);
+  expect(t).toBeLessThan(STAMPS[3]);
+  await keepScreenshot(page, "lyrics-following");
+
+  // A later line: the audio jumps to its stamp.
+  await lines.nth(4).click();
+  let landed: number | null = null;
+  await expect
+    .poll(
+      async () => {
+        landed = await audioTime(page);
+        return landed !== null && landed >= STAMPS[4] - 0.25;
+      },
+      { timeout: 3000, intervals: [20] },
+    )
+    .toBe(true);
+  expect(Math.abs((landed ?? 0) - STAMPS[4])).toBeLessThan(0.25);
+  await expect(current(page)).toHaveText(LINES[4]);
+
+  // An earlier line works the same way, and the page keeps the current line in view.
+  await lines.nth(0).click();
+  await expect(current(page)).toHaveText(LINES[0]);
+  await expect(current(page)).toBeInViewport();
+});
+
+test("own lyrics are saved, shown again on reopening, and deleting them brings back the file's lyrics", async ({
+  page,
+}) => {
+  await openApp(page);
+  await openLyricsOf(page, "Ébredés");
+  await expect(page.getByTestId("lyrics-line").first()).toHaveText(LINES[0]);
+
+  await page.getByRole("button", { name: "Saját szöveg" }).click();
+  const dialog = page.getByRole("dialog", { name: "Saját szöveg" });
+  const field = dialog.getByRole("textbox", { name: "Saját szöveg" });
+  await expect(field).toHaveValue(LINES.join("\n"));
+  await expect(dialog.getByRole("button", { name: "Törlés" })).toHaveCount(0);
+  await field.fill("[00:01.00]Saját első sor\n[00:03.00]Saját második sor");
+  await dialog.getByRole("button", { name: "Mentés" }).click();
+  await expect(page.getByTestId("lyrics-line")).toHaveText(["Saját első sor", "Saját második sor"]);
+  await expect(page.getByTestId("lyrics-source")).toHaveText("Forrás: saját");
+
+  // Closed and opened again (after a reload of the app too), the own text is there.
+  await page.getByRole("button", { name: "Vissza" }).click();
+  await expect(page.getByTestId("lyrics-page")).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+  await openLyricsOf(page, "Ébredés");
+  await expect(page.getByTestId("lyrics-line")).toHaveText(["Saját első sor", "Saját második sor"]);
+
+  await page.getByRole("button", { name: "Saját szöveg" }).click();
+  await expect(field).toHaveValue("[00:01.00]Saját első sor\n[00:03.00]Saját második sor");
+  await dialog.getByRole("button", { name: "Törlés" }).click();
+  await expect(page.getByTestId("lyrics-line")).toHaveText(LINES);
+  await expect(page.getByTestId("lyrics-source")).toHaveText("Forrás: beágyazott");
+});
+
+test("plain lyrics are shown whole, marked as not timed", async ({ page }) => {
+  await openApp(page);
+  await openLyricsOf(page, "Napkelte a hegyen");
+  await expect(page.getByTestId("lyrics-line").first()).toHaveText("Fent a hegyen a nap");
+  await expect(page.getByTestId("lyrics-source")).toHaveText("Forrás: beágyazott · nem időzített");
+  await expect(current(page)).toHaveCount(0);
+  await keepScreenshot(page, "lyrics-plain");
+});

@@ -1,0 +1,16 @@
+import type { Song } from "../../library/models";
+import { flows } from "../../ui/flows";
+import { nav, type UiContext } from "../../ui/navigator";
+import { LyricsPage } from "./lyrics_page";
+
+/** Pushes the lyrics page of `song`; completes when it is closed. */
+export async function openLyricsPage(ctx: UiContext, song: Song, follow: boolean): Promise<void> {
+  if (!ctx.mounted) return;
+  await nav.push(() => <LyricsPage song={song} follow={follow} />);
+}
+
+/** Makes the page reachable: from the player's "Szöveg" pill it follows the player, from the song menu not. */
+export function registerLyricsPage(): void {
+  flows.openLyrics = (ctx, song) => openLyricsPage(ctx, song, true);
+  flows.openSongLyrics = (ctx, song) => openLyricsPage(ctx, song, false);
+}

@@ -4,6 +4,7 @@ import { CoverColor } from "../src/covers/cover_color";
 import { Song } from "../src/library/models";
 import { installFakes } from "../src/platform/fakes/install_fakes";
 import { NodeImageDecoder } from "../src/platform/fakes/node_image_decoder";
+import { ValueNotifier } from "../src/platform/notifier";
 import { installPlatform } from "../src/platform/services";
 
 const SIZE = 1000;
@@ -36,8 +37,8 @@ await fakes.fs.write(path, jpeg);
 const song = new Song(1, "content://1", "Cím", "Előadó", "", 1000, "Zene/", "a.mp3", 0, 10);
 
 async function subject(): Promise<number> {
-  CoverColor._cache.clear();
-  return CoverColor.of(path, song);
+  // A fresh store each time, so the picture is read and decoded again.
+  return new CoverColor(new ValueNotifier(0)).of(path, song);
 }
 
 async function floor(): Promise<number> {

@@ -4,10 +4,11 @@
 //
 //   npx tsx bench/lyrics_index.ts [songs]
 
-import { feat } from "../src/settings/features";
+import { Features } from "../src/settings/features";
+import { Updater } from "../src/update/updater";
 import { Library } from "../src/library/library";
 import { LyricsService } from "../src/lyrics/lyrics";
-import { LyricsIndex } from "../src/lyrics/lyrics_index";
+import { fold, LyricsIndex } from "../src/lyrics/lyrics_index";
 import { Song } from "../src/library/models";
 import { installFakes } from "../src/platform/fakes/install_fakes";
 import { joinPath } from "../src/platform/fs";
@@ -62,10 +63,14 @@ function mb(bytes: number): string {
 
 async function main(): Promise<void> {
   const fakes = installFakes();
+  const feat = new Features();
+  const library = new Library();
+  const lyrics = new LyricsService(feat, new Updater());
+  const lyricsIndex = new LyricsIndex(library, feat, lyrics);
   await feat.set("lyricsSearch", true);
   const rand = rng(42);
   const songs: Song[] = [];
-  const dir = await LyricsService._cache();
+  const dir = await lyrics._cache();
   const encoder = new TextEncoder();
   let chars = 0;
   for (let i = 0; i < SONGS; i++) {
@@ -78,10 +83,9 @@ async function main(): Promise<void> {
     });
     const text = lyricsText(rand);
     chars += text.length;
-    await fakes.fs.write(joinPath(dir, LyricsService._name(s) + ".lrc"), encoder.encode(text));
+    await fakes.fs.write(joinPath(dir, lyrics._name(s) + ".lrc"), encoder.encode(text));
     songs.push(s);
   }
-  const library = new Library();
   library.songs = songs;
   fakes.host.on("tavri/files", "readRange", null);
   console.log(`${SONGS} songs, lyrics ${Math.round(chars / SONGS)} characters on average`);
@@ -89,8 +93,8 @@ async function main(): Promise<void> {
   let saves = 0;
   let saveMs = 0;
   let peak = 0;
-  const save = LyricsIndex._save;
-  LyricsIndex._save = async () => {
+  const save = lyricsIndex._save.bind(lyricsIndex);
+  lyricsIndex._save = async () => {
     const t = performance.now();
     await save();
     saves++;
@@ -101,7 +105,7 @@ async function main(): Promise<void> {
 
   const pauses = Math.floor(SONGS / 25);
   const t0 = performance.now();
-  await LyricsIndex.build();
+  await lyricsIndex.build();
   const buildMs = performance.now() - t0;
   const pausedMs = pauses * 5;
   console.log(
@@ -111,13 +115,13 @@ async function main(): Promise<void> {
       `heap and buffers after a save at most ${mb(peak)}`,
   );
   const second = performance.now();
-  await LyricsIndex.build();
+  await lyricsIndex.build();
   console.log(`second build (nothing new): ${((performance.now() - second) / 1000).toFixed(2)} s`);
 
   const query = "kvarc xilofon zsiráf";
-  const index = await LyricsIndex._load();
+  const index = await lyricsIndex._load();
   const texts = songs.map((s) => index.get(s.key) ?? "");
-  const words = LyricsIndex.fold(query).split(" ");
+  const words = fold(query).split(" ");
 
   const floorRuns: number[] = [];
   const searchRuns: number[] = [];
@@ -129,7 +133,7 @@ async function main(): Promise<void> {
     }
     floorRuns.push(performance.now() - a);
     const b = performance.now();
-    sink += (await LyricsIndex.search(query)).length;
+    sink += (await lyricsIndex.search(query)).length;
     searchRuns.push(performance.now() - b);
   }
   const floor = median(floorRuns);

@@ -18,14 +18,14 @@ export interface AppStores {
   readonly feat: Features;
   readonly audio: TavriHandler;
   readonly fx: SoundFx;
-  readonly stats: typeof PlayStats;
-  readonly covers: typeof Covers;
-  readonly userCovers: typeof UserCovers;
-  readonly coverColor: typeof CoverColor;
-  readonly updater: typeof Updater;
-  readonly backup: typeof Backup;
-  readonly lyrics: typeof LyricsService;
-  readonly lyricsIndex: typeof LyricsIndex;
+  readonly stats: PlayStats;
+  readonly covers: Covers;
+  readonly userCovers: UserCovers;
+  readonly coverColor: CoverColor;
+  readonly updater: Updater;
+  readonly backup: Backup;
+  readonly lyrics: LyricsService;
+  readonly lyricsIndex: LyricsIndex;
 }
 
 const StoresContext = createContext<AppStores | null>(null);

@@ -1,7 +1,6 @@
 import { waitFor } from "@testing-library/react";
 import { act } from "react";
 import { expect, it } from "vitest";
-import { audio } from "./playback/audio_handler";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
 
@@ -20,7 +19,7 @@ it("restores the saved queue paused at its place once the first library load is 
   const container = document.createElement("div");
   document.body.append(container);
 
-  await act(() => main(container));
+  const { audio } = await act(() => main(container));
 
   await waitFor(() => expect(audio.queueSongs.map((s) => s.id)).toEqual([11, 12]));
   const player = f.audioPlayers.created[0];

@@ -1,9 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { expect, it } from "vitest";
-import { audio } from "./playback/audio_handler";
 import { errorLog } from "./base/error_log";
-import { lib } from "./library/library";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
 
@@ -25,7 +23,7 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   const container = document.createElement("div");
   document.body.append(container);
 
-  await act(() => main(container));
+  const { audio, lib } = await act(() => main(container));
 
   expect(f.systemUi.bars).toEqual({
     navigationBarColor: 0xff101022,

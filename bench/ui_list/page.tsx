@@ -1,8 +1,8 @@
 // The app over fake services with a large generated library, for the list benchmark.
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
-import { startAudio } from "../../src/playback/audio_handler";
-import { lib } from "../../src/library/library";
+import { createStores, startStores } from "../../src/app_root";
+import { AppStoresProvider } from "../../src/app_stores";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
 
@@ -57,7 +57,7 @@ fakes.host.on("tavri/power", "ignoring", true);
 for (const m of ["update"]) fakes.host.on("tavri/widget", m, null);
 fakes.host.on("tavri/dsp", "set", null);
 
-await startAudio({
+const stores = await startStores(createStores(), {
   recordPlay: () => {},
   customCover: () => null,
   hostCover: async () => null,
@@ -66,6 +66,10 @@ await startAudio({
   added: (s) => s.slice(0, 50),
   top: (s) => s.slice(0, 50),
 });
-await lib.init();
-createRoot(document.getElementById("root")!).render(<SorbelinaApp />);
+await stores.lib.init();
+createRoot(document.getElementById("root")!).render(
+  <AppStoresProvider stores={stores}>
+    <SorbelinaApp />
+  </AppStoresProvider>,
+);
 (window as unknown as { benchReady: boolean }).benchReady = true;

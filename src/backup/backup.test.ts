@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Backup, type BackupMap, NOT_A_BACKUP, NOT_JSON, UNREADABLE } from "./backup";
-import { FILES } from "../platform/channels";
-import { feat } from "../settings/features";
-import { lib } from "../library/library";
-import { LyricsService } from "../lyrics/lyrics";
+import { type CoreStores, createStores } from "../app_root";
 import { Song } from "../library/models";
+import { FILES } from "../platform/channels";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import type { ChannelValue } from "../platform/values";
-import { SoundFx } from "../sound/sound_fx";
-import { Updater } from "../update/updater";
-import { PlayStats } from "../stats/play_stats";
-import { UserCovers } from "../covers/user_covers";
+import type { SoundFx } from "../sound/sound_fx";
+import { type BackupMap, NOT_A_BACKUP, NOT_JSON, UNREADABLE } from "./backup";
 
 let f: Fakes;
+let app: CoreStores;
 let written: Uint8Array[];
 
 /** A fresh phone: empty preferences and files, stores as at process start. */
@@ -24,16 +20,15 @@ async function freshPhone(): Promise<SoundFx> {
     written.push((args as { bytes: Uint8Array }).bytes);
     return null;
   });
-  PlayStats._reset();
-  UserCovers._reset();
-  await UserCovers.load();
-  await feat.restore(Object.fromEntries(Object.keys(feat.toJson()).map((k) => [k, k !== "lyricsOnline"])));
-  await feat.setCrossfadeSec(6);
-  await lib.restore(new Map(), new Set());
-  lib.songs = [];
-  const fx = new SoundFx();
-  Backup.sound = fx;
-  return fx;
+  app = createStores();
+  await app.userCovers.load();
+  await app.feat.restore(
+    Object.fromEntries(Object.keys(app.feat.toJson()).map((k) => [k, k !== "lyricsOnline"])),
+  );
+  await app.feat.setCrossfadeSec(6);
+  await app.lib.restore(new Map(), new Set());
+  app.lib.songs = [];
+  return app.fx;
 }
 
 function offerFile(bytes: Uint8Array | null, uri: string | null = "content://docs/chosen"): void {
@@ -67,20 +62,23 @@ describe("backup round trip", () => {
   it("restores everything the user made on another phone", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2026, 11, 19, 14, 5, 9, 123));
-    const fxA = Backup.sound as SoundFx;
-    Updater.appVersion = "1.4.2";
-    await lib.restore(new Map([["Esti zene ő", ["Music/a.mp3", "Music/b.mp3"]]]), new Set(["Music/a.mp3"]));
+    const fxA = app.fx;
+    app.updater.appVersion = "1.4.2";
+    await app.lib.restore(
+      new Map([["Esti zene ő", ["Music/a.mp3", "Music/b.mp3"]]]),
+      new Set(["Music/a.mp3"]),
+    );
     await fxA.restore({ eqOn: false, boost: 3, bass: 2.5, preset: "Rock" });
-    await feat.set("dupes", false);
-    await feat.setCrossfadeSec(9);
-    await Updater.setAuto(false);
-    await PlayStats.restore({ "Music/a.mp3": [5, 1_700_000_000_000] });
+    await app.feat.set("dupes", false);
+    await app.feat.setCrossfadeSec(9);
+    await app.updater.setAuto(false);
+    await app.stats.restore({ "Music/a.mp3": [5, 1_700_000_000_000] });
     const picture = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10]);
-    await UserCovers.set("s:Music/a.mp3", picture);
-    await LyricsService.restoreUser({ "Music/a.mp3": "Első sor\nMásodik sor" });
+    await app.userCovers.set("s:Music/a.mp3", picture);
+    await app.lyrics.restoreUser({ "Music/a.mp3": "Első sor\nMásodik sor" });
     const soundA = fxA.toJson();
 
-    expect(await Backup.export()).toBe("Sorbelina-mentes-20261219.json");
+    expect(await app.backup.export()).toBe("Sorbelina-mentes-20261219.json");
     expect(f.host.callsOf(FILES, "pickCreate")[0].args).toEqual({
       name: "Sorbelina-mentes-20261219.json",
       mime: "application/json",
@@ -110,32 +108,32 @@ describe("backup round trip", () => {
       created: "2026-12-19T14:05:09.123",
       appVersion: "1.4.2",
     });
-    expect(Backup.summary(parsed)).toBe("2026-12-19 · 1 saját mappa · 1 kedvenc · 1 saját borító");
+    expect(app.backup.summary(parsed)).toBe("2026-12-19 · 1 saját mappa · 1 kedvenc · 1 saját borító");
 
     const fxB = await freshPhone();
     offerFile(file);
-    const map = await Backup.pick();
+    const map = await app.backup.pick();
     expect(f.host.callsOf(FILES, "pickOpen")[0].args).toEqual({
       types: ["application/json", "text/*", "application/octet-stream"],
     });
     expect(f.host.callsOf(FILES, "read")[0].args).toEqual({ uri: "content://docs/chosen", max: 41_943_040 });
-    await Backup.apply(map!);
+    await app.backup.apply(map!);
 
-    expect([...lib.collections]).toEqual([["Esti zene ő", ["Music/a.mp3", "Music/b.mp3"]]]);
-    expect([...lib.favorites]).toEqual(["Music/a.mp3"]);
+    expect([...app.lib.collections]).toEqual([["Esti zene ő", ["Music/a.mp3", "Music/b.mp3"]]]);
+    expect([...app.lib.favorites]).toEqual(["Music/a.mp3"]);
     expect(fxB.toJson()).toEqual(soundA);
-    expect([feat.on("dupes"), feat.crossfadeSec]).toEqual([false, 9]);
-    expect(await Updater.autoEnabled()).toBe(false);
-    expect(PlayStats.toJson()).toEqual({ "Music/a.mp3": [5, 1_700_000_000_000] });
-    const cover = UserCovers.pathFor(song("a.mp3"));
+    expect([app.feat.on("dupes"), app.feat.crossfadeSec]).toEqual([false, 9]);
+    expect(await app.updater.autoEnabled()).toBe(false);
+    expect(app.stats.toJson()).toEqual({ "Music/a.mp3": [5, 1_700_000_000_000] });
+    const cover = app.userCovers.pathFor(song("a.mp3"));
     expect(cover).not.toBeNull();
     expect(await f.fs.read(cover!)).toEqual(picture);
-    expect(LyricsService._userMap()).toEqual({ "Music/a.mp3": "Első sor\nMásodik sor" });
+    expect(app.lyrics._userMap()).toEqual({ "Music/a.mp3": "Első sor\nMásodik sor" });
   });
 
   it("writes nothing when the picker is cancelled", async () => {
     f.host.on(FILES, "pickCreate", null);
-    expect(await Backup.export()).toBeNull();
+    expect(await app.backup.export()).toBeNull();
     expect(written).toEqual([]);
   });
 });
@@ -149,34 +147,34 @@ describe("pick", () => {
     ["invalid UTF-8", new Uint8Array([0x7b, 0x22, 0xc3, 0x22, 0x7d]), NOT_JSON],
     ["an unreadable file", null, UNREADABLE],
   ])("refuses %s and changes nothing", async (_name, bytes, message) => {
-    await lib.restore(new Map([["Mix", ["k"]]]), new Set(["k"]));
+    await app.lib.restore(new Map([["Mix", ["k"]]]), new Set(["k"]));
     const writes = f.prefs.written.length;
     offerFile(bytes);
-    await expect(Backup.pick()).rejects.toThrow(message);
+    await expect(app.backup.pick()).rejects.toThrow(message);
     expect(f.prefs.written.length).toBe(writes);
-    expect([...lib.favorites]).toEqual(["k"]);
+    expect([...app.lib.favorites]).toEqual(["k"]);
   });
 
   it("answers null when the picker is cancelled", async () => {
     offerFile(null, null);
-    expect(await Backup.pick()).toBeNull();
+    expect(await app.backup.pick()).toBeNull();
     expect(f.host.callsOf(FILES, "read")).toEqual([]);
   });
 });
 
 describe("apply", () => {
   beforeEach(async () => {
-    await lib.restore(new Map([["Mix", ["k1"]]]), new Set(["k1"]));
+    await app.lib.restore(new Map([["Mix", ["k1"]]]), new Set(["k1"]));
   });
 
   it("clears collections and favourites that the backup does not have", async () => {
-    await Backup.apply({ app: "Sorbelina" });
-    expect([lib.collections.size, lib.favorites.size]).toEqual([0, 0]);
+    await app.backup.apply({ app: "Sorbelina" });
+    expect([app.lib.collections.size, app.lib.favorites.size]).toEqual([0, 0]);
   });
 
   it("takes a null collection as empty and ignores a text auto-update flag", async () => {
-    await Backup.apply({ app: "Sorbelina", collections: { Üres: null }, autoUpdate: "false" });
-    expect([...lib.collections]).toEqual([["Üres", []]]);
+    await app.backup.apply({ app: "Sorbelina", collections: { Üres: null }, autoUpdate: "false" });
+    expect([...app.lib.collections]).toEqual([["Üres", []]]);
     expect(f.prefs.containsKey("upd_auto")).toBe(false);
   });
 
@@ -184,12 +182,12 @@ describe("apply", () => {
     ["a number in a collection", { collections: { Mix: ["a", 2] } }],
     ["a text as favourites", { favorites: "k1" }],
   ])("stops before any change on %s", async (_name, section) => {
-    await expect(Backup.apply({ app: "Sorbelina", ...section })).rejects.toThrow("A mentésfájl hibás");
-    expect([...lib.favorites]).toEqual(["k1"]);
+    await expect(app.backup.apply({ app: "Sorbelina", ...section })).rejects.toThrow("A mentésfájl hibás");
+    expect([...app.lib.favorites]).toEqual(["k1"]);
   });
 
   it("keeps the sections restored before a failing step", async () => {
-    await LyricsService.restoreUser({ old: "régi" });
+    await app.lyrics.restoreUser({ old: "régi" });
     f.fs.failWrites = true;
     const backup = {
       app: "Sorbelina",
@@ -199,16 +197,16 @@ describe("apply", () => {
       covers: { "s:k2": "AQID" },
       lyrics: { k2: "új" },
     };
-    await expect(Backup.apply(backup)).rejects.toThrow();
-    expect([...lib.favorites]).toEqual(["k2"]);
-    expect(await Updater.autoEnabled()).toBe(false);
-    expect(PlayStats.toJson()).toEqual({ k2: [1, 2] });
-    expect(LyricsService._userMap()).toEqual({ old: "régi" });
+    await expect(app.backup.apply(backup)).rejects.toThrow();
+    expect([...app.lib.favorites]).toEqual(["k2"]);
+    expect(await app.updater.autoEnabled()).toBe(false);
+    expect(app.stats.toJson()).toEqual({ k2: [1, 2] });
+    expect(app.lyrics._userMap()).toEqual({ old: "régi" });
   });
 
   it("keeps readable user lyrics when a member is not a text", async () => {
-    await Backup.apply({ app: "Sorbelina", lyrics: { a: "szöveg", b: 5 } });
-    expect(LyricsService._userMap()).toEqual({ a: "szöveg" });
+    await app.backup.apply({ app: "Sorbelina", lyrics: { a: "szöveg", b: 5 } });
+    expect(app.lyrics._userMap()).toEqual({ a: "szöveg" });
   });
 });
 
@@ -224,7 +222,7 @@ describe("summary", () => {
       "2025-03-01 · 0 saját mappa · 0 kedvenc · 2 saját borító",
     ],
   ])("%j", (map, line) => {
-    expect(Backup.summary(map)).toBe(line);
+    expect(app.backup.summary(map)).toBe(line);
   });
 });
 
@@ -234,13 +232,13 @@ describe("M3U export", () => {
       song("a.mp3", "Music/Pop/", "Első", "Anna", 90_500),
       song("b.flac", "", "Két\nsor", "Béla", 1_499),
     ];
-    expect(Backup.buildM3u(songs)).toBe(
+    expect(app.backup.buildM3u(songs)).toBe(
       "#EXTM3U\n#EXTINF:91,Anna - Első\nMusic/Pop/a.mp3\n#EXTINF:1,Béla - Két sor\nb.flac\n",
     );
   });
 
   it("turns every run of forbidden characters into one underscore", async () => {
-    expect(await Backup.exportM3u("AC/DC: Live?", [song("a.mp3")])).toBe("AC_DC_ Live_.m3u8");
+    expect(await app.backup.exportM3u("AC/DC: Live?", [song("a.mp3")])).toBe("AC_DC_ Live_.m3u8");
     expect(f.host.callsOf(FILES, "pickCreate")[0].args).toEqual({
       name: "AC_DC_ Live_.m3u8",
       mime: "audio/x-mpegurl",
@@ -250,7 +248,7 @@ describe("M3U export", () => {
 
   it("answers null when the picker is cancelled", async () => {
     f.host.on(FILES, "pickCreate", null);
-    expect(await Backup.exportM3u("Mix", [])).toBeNull();
+    expect(await app.backup.exportM3u("Mix", [])).toBeNull();
     expect(written).toEqual([]);
   });
 });
@@ -261,7 +259,7 @@ describe("M3U import", () => {
   const dal = song("Dal (élő).flac", "Koncert/");
 
   beforeEach(() => {
-    lib.songs = [track, twin, dal];
+    app.lib.songs = [track, twin, dal];
   });
 
   it("matches entries by file name, once each, and counts the rest", async () => {
@@ -269,7 +267,7 @@ describe("M3U import", () => {
       "\uFEFF#EXTM3U\r\n#EXTINF:200,X - Y\r\nC:\\Music\\Track.MP3\r\n\r\n" +
       "../zene/track.mp3\nhttps://example.net/stream/dal%20(élő).flac\n  Koncert/Dal (élő).flac  \nnincs.mp3\n";
     offerFile(text(playlist));
-    const result = await Backup.pickM3u();
+    const result = await app.backup.pickM3u();
     expect(f.host.callsOf(FILES, "read")[0].args).toEqual({ uri: "content://docs/chosen", max: 8_388_608 });
     expect(result).toEqual({ missing: 2, name: "Importált lista", songs: [track, dal] });
   });
@@ -280,15 +278,15 @@ describe("M3U import", () => {
     ["invalid UTF-8", new Uint8Array([0xc3, 0x28, 0x0a]), 1, []],
   ])("%s", async (_name, body, missing, names) => {
     offerFile(body);
-    const result = await Backup.pickM3u();
+    const result = await app.backup.pickM3u();
     expect(result?.missing).toBe(missing);
     expect(result?.songs.map((s) => s.fileName)).toEqual(names);
   });
 
   it("fails on an unreadable file and answers null on cancel", async () => {
     offerFile(null);
-    await expect(Backup.pickM3u()).rejects.toThrow(UNREADABLE);
+    await expect(app.backup.pickM3u()).rejects.toThrow(UNREADABLE);
     offerFile(null, null);
-    expect(await Backup.pickM3u()).toBeNull();
+    expect(await app.backup.pickM3u()).toBeNull();
   });
 });

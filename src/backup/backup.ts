@@ -1,13 +1,12 @@
-import { audio, type TavriHandler } from "../playback/audio_handler";
-import { feat } from "../settings/features";
+import type { UserCovers } from "../covers/user_covers";
 import { Files } from "../library/files";
-import { lib } from "../library/library";
-import { LyricsService } from "../lyrics/lyrics";
+import type { Library } from "../library/library";
 import type { Song } from "../library/models";
+import type { LyricsService } from "../lyrics/lyrics";
+import type { Features } from "../settings/features";
 import type { SoundFxJson } from "../sound/sound_fx";
-import { Updater } from "../update/updater";
-import { PlayStats } from "../stats/play_stats";
-import { UserCovers } from "../covers/user_covers";
+import type { PlayStats } from "../stats/play_stats";
+import type { Updater } from "../update/updater";
 
 /** A backup file's content: a JSON object whose "app" member is "Sorbelina". */
 export type BackupMap = { [key: string]: unknown };
@@ -44,49 +43,52 @@ const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const lenientUtf8 = new TextDecoder("utf-8");
 
+/** What a backup saves and restores. */
+export interface BackupSources {
+  readonly lib: Library;
+  readonly feat: Features;
+  readonly sound: SoundSettings;
+  readonly updater: Updater;
+  readonly stats: PlayStats;
+  readonly userCovers: UserCovers;
+  readonly lyrics: LyricsService;
+}
+
 /** The user's own data in one JSON file, and song lists as M3U playlists. */
 export class Backup {
-  /** The sound settings to save and restore; null means the playback handler's (tests set their own). */
-  static sound: SoundSettings | null = null;
-
-  private static _sound(): SoundSettings {
-    // `audio` exists once start-up has brought the media session up.
-    const sound = Backup.sound ?? (audio as TavriHandler | undefined)?.fx ?? null;
-    if (sound === null) throw new Error("A hangbeállítások még nem érhetők el.");
-    return sound;
-  }
+  constructor(private readonly from: BackupSources) {}
 
   /** Everything the user made here, in file order; the music files are not part of it. */
-  static async build(): Promise<BackupMap> {
-    const sound = Backup._sound();
+  async build(): Promise<BackupMap> {
+    const { lib, feat, sound, updater, stats, userCovers, lyrics } = this.from;
     return {
       app: "Sorbelina",
       format: 1,
       created: localIso(new Date()),
-      appVersion: Updater.appVersion,
+      appVersion: updater.appVersion,
       collections: Object.fromEntries([...lib.collections].map(([name, keys]) => [name, [...keys]])),
       favorites: [...lib.favorites],
       sound: sound.toJson(),
       features: feat.toJson(),
-      autoUpdate: await Updater.autoEnabled(),
-      stats: PlayStats.toJson(),
-      covers: await UserCovers.exportBase64(),
-      lyrics: LyricsService._userMap(),
+      autoUpdate: await updater.autoEnabled(),
+      stats: stats.toJson(),
+      covers: await userCovers.exportBase64(),
+      lyrics: lyrics._userMap(),
     };
   }
 
   /** Writes a backup where the user chooses; the offered file name, or null when cancelled. */
-  static async export(): Promise<string | null> {
+  async export(): Promise<string | null> {
     const name = `Sorbelina-mentes-${localDate(new Date())}.json`;
     const uri = await Files.pickCreate(name, "application/json");
     if (uri === null) return null;
-    const map = await Backup.build();
+    const map = await this.build();
     await Files.write(uri, utf8.encode(JSON.stringify(map)));
     return name;
   }
 
   /** One line about a backup: its date and how many collections, favourites and covers it holds. */
-  static summary(map: BackupMap): string {
+  summary(map: BackupMap): string {
     const created = typeof map.created === "string" ? map.created.split("T")[0] : "?";
     const collections = isObject(map.collections) ? Object.keys(map.collections).length : 0;
     const favorites = Array.isArray(map.favorites) ? map.favorites.length : 0;
@@ -95,7 +97,7 @@ export class Backup {
   }
 
   /** A backup the user chose, checked to be ours; null when cancelled. */
-  static async pick(): Promise<BackupMap | null> {
+  async pick(): Promise<BackupMap | null> {
     const uri = await Files.pickOpen(BACKUP_TYPES);
     if (uri === null) return null;
     const bytes = await Files.read(uri, BACKUP_LIMIT);
@@ -115,28 +117,29 @@ export class Backup {
    * Restores every section in order. A failing step ends the restore with its error and keeps
    * the steps before it.
    */
-  static async apply(map: BackupMap): Promise<void> {
+  async apply(map: BackupMap): Promise<void> {
     const collections = new Map<string, string[]>();
     if (isObject(map.collections)) {
       for (const [name, keys] of Object.entries(map.collections)) collections.set(name, stringList(keys));
     }
     const favorites = new Set(stringList(map.favorites ?? null));
+    const { lib, feat, sound, updater, stats, userCovers, lyrics } = this.from;
     await lib.restore(collections, favorites);
 
-    if (isObject(map.sound)) await Backup._sound().restore(map.sound);
+    if (isObject(map.sound)) await sound.restore(map.sound);
     if (isObject(map.features)) await feat.restore(map.features);
-    if (typeof map.autoUpdate === "boolean") await Updater.setAuto(map.autoUpdate);
-    if (isObject(map.stats)) await PlayStats.restore(map.stats);
-    if (isObject(map.covers)) await UserCovers.restore(map.covers);
+    if (typeof map.autoUpdate === "boolean") await updater.setAuto(map.autoUpdate);
+    if (isObject(map.stats)) await stats.restore(map.stats);
+    if (isObject(map.covers)) await userCovers.restore(map.covers);
     if (isObject(map.lyrics)) {
       // The user store is unreadable as a whole once any member is not a text.
       const texts = Object.fromEntries(Object.entries(map.lyrics).filter(([, v]) => typeof v === "string"));
-      await LyricsService.restoreUser(texts);
+      await lyrics.restoreUser(texts);
     }
   }
 
   /** The songs as an M3U playlist: a header, then an info line and the song key for each. */
-  static buildM3u(songs: readonly Song[]): string {
+  buildM3u(songs: readonly Song[]): string {
     let out = "#EXTM3U\n";
     for (const s of songs) {
       const seconds = Math.round(s.durationMs / 1000);
@@ -146,43 +149,43 @@ export class Backup {
   }
 
   /** Writes the songs as "<name>.m3u8" where the user chooses; the file name, or null when cancelled. */
-  static async exportM3u(name: string, songs: readonly Song[]): Promise<string | null> {
+  async exportM3u(name: string, songs: readonly Song[]): Promise<string | null> {
     const fileName = name.replace(/[\\/:*?"<>|]+/g, "_") + ".m3u8";
     const uri = await Files.pickCreate(fileName, "audio/x-mpegurl");
     if (uri === null) return null;
-    await Files.write(uri, utf8.encode(Backup.buildM3u(songs)));
+    await Files.write(uri, utf8.encode(this.buildM3u(songs)));
     return fileName;
   }
 
   /** Reads a playlist the user chose and matches its entries to library songs by file name. */
-  static async pickM3u(): Promise<M3uImport | null> {
+  async pickM3u(): Promise<M3uImport | null> {
     const uri = await Files.pickOpen(M3U_TYPES);
     if (uri === null) return null;
     const bytes = await Files.read(uri, M3U_LIMIT);
     if (bytes === null) throw new Error(UNREADABLE);
-    return Backup._matchM3u(lenientUtf8.decode(bytes), lib.songs);
+    return matchM3u(lenientUtf8.decode(bytes), this.from.lib.songs);
   }
+}
 
-  /** Matches playlist lines to songs; only the file name of an entry counts. */
-  static _matchM3u(text: string, library: readonly Song[]): M3uImport {
-    const byName = new Map<string, Song>();
-    for (const s of library) {
-      const k = s.fileName.toLowerCase();
-      if (!byName.has(k)) byName.set(k, s);
-    }
-    const found = new Set<Song>();
-    let missing = 0;
-    for (const raw of text.split(/\r?\n/)) {
-      // trim() also takes a byte-order mark
-      const line = raw.trim();
-      if (line === "" || line.startsWith("#")) continue;
-      const name = line.slice(Math.max(line.lastIndexOf("/"), line.lastIndexOf("\\")) + 1).toLowerCase();
-      const song = byName.get(name);
-      if (song) found.add(song);
-      else missing++;
-    }
-    return { missing, name: "Importált lista", songs: [...found] };
+/** Matches playlist lines to songs; only the file name of an entry counts. */
+export function matchM3u(text: string, library: readonly Song[]): M3uImport {
+  const byName = new Map<string, Song>();
+  for (const s of library) {
+    const k = s.fileName.toLowerCase();
+    if (!byName.has(k)) byName.set(k, s);
   }
+  const found = new Set<Song>();
+  let missing = 0;
+  for (const raw of text.split(/\r?\n/)) {
+    // trim() also takes a byte-order mark
+    const line = raw.trim();
+    if (line === "" || line.startsWith("#")) continue;
+    const name = line.slice(Math.max(line.lastIndexOf("/"), line.lastIndexOf("\\")) + 1).toLowerCase();
+    const song = byName.get(name);
+    if (song) found.add(song);
+    else missing++;
+  }
+  return { missing, name: "Importált lista", songs: [...found] };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStoresProvider, type AppStores } from "../app_stores";
-import { lib } from "../library/library";
 import { Song } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
-import { feat } from "../settings/features";
 import { flows } from "../ui/flows";
 import type { UiContext } from "../ui/navigator";
 import { OverlayHost, overlay } from "../ui/overlay";
@@ -27,12 +25,12 @@ const songs = [song(1, "Alma"), song(2, "Barack"), song(3, "Citrom")];
 
 beforeEach(async () => {
   setLibrary(songs);
-  await lib.restore(new Map([["Kedvenc dalok", [songs[0].key]]]), new Set());
+  await stores.lib.restore(new Map([["Kedvenc dalok", [songs[0].key]]]), new Set());
   for (const e of [...overlay.entries]) {
     e.close(null);
     e.onExited();
   }
-  for (const k of ["lyrics", "covers", "tags"] as const) await feat.set(k, true);
+  for (const k of ["lyrics", "covers", "tags"] as const) await stores.feat.set(k, true);
   vi.restoreAllMocks();
 });
 
@@ -123,7 +121,7 @@ describe("song menu", () => {
     const { sheet, done } = await openMenu(songs[1]);
     expect(within(sheet).getByText("Barack")).toBeInTheDocument();
     await tapEntry(sheet, "Kedvenc", done);
-    expect(lib.isFav(songs[1])).toBe(true);
+    expect(stores.lib.isFav(songs[1])).toBe(true);
     const again = await openMenu(songs[1]);
     expect(within(again.sheet).getByRole("menuitem", { name: "Törlés a kedvencekből" })).toBeInTheDocument();
   });
@@ -145,7 +143,7 @@ describe("song menu", () => {
     mount();
     const { sheet, done } = await openMenu(songs[0], "Kedvenc dalok");
     await tapEntry(sheet, "Eltávolítás a(z) „Kedvenc dalok” mappából", done);
-    await waitFor(() => expect(lib.collections.get("Kedvenc dalok")).toEqual([]));
+    await waitFor(() => expect(stores.lib.collections.get("Kedvenc dalok")).toEqual([]));
   });
 
   it("hands the cover and tag entries to their flows", async () => {
@@ -186,7 +184,7 @@ describe("add to collection", () => {
     expect(screen.getByText("1 szám")).toBeInTheDocument();
     await act(() => pickIn(flow, "Kedvenc dalok"));
     expect(toasted).toHaveBeenLastCalledWith("2 szám a(z) „Kedvenc dalok” mappába került");
-    expect(lib.collections.get("Kedvenc dalok")).toEqual(songs.map((s) => s.key));
+    expect(stores.lib.collections.get("Kedvenc dalok")).toEqual(songs.map((s) => s.key));
 
     act(() => {
       flow = addToCollectionFlow(ctx, [songs[1]]);
@@ -216,8 +214,8 @@ describe("add to collection", () => {
       await flow;
     });
     expect(toasted).toHaveBeenLastCalledWith(text);
-    expect(lib.collections.get(target)).toContain(songs[2].key);
-    expect(lib.collections.size).toBe(target === "Kedvenc dalok" ? 1 : 2);
+    expect(stores.lib.collections.get(target)).toContain(songs[2].key);
+    expect(stores.lib.collections.size).toBe(target === "Kedvenc dalok" ? 1 : 2);
   });
 
   it("a blank name or a dismissed sheet adds nothing", async () => {
@@ -235,7 +233,7 @@ describe("add to collection", () => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Létrehozás" }));
       await flow;
     });
-    expect(lib.collections.size).toBe(1);
+    expect(stores.lib.collections.size).toBe(1);
 
     act(() => {
       flow = addToCollectionFlow(ctx, [songs[2]]);
@@ -245,7 +243,7 @@ describe("add to collection", () => {
       overlay.entries[overlay.entries.length - 1].close(null);
       await flow;
     });
-    expect(lib.collections.get("Kedvenc dalok")).toEqual([songs[0].key]);
+    expect(stores.lib.collections.get("Kedvenc dalok")).toEqual([songs[0].key]);
     expect(toasted).not.toHaveBeenCalled();
   });
 });

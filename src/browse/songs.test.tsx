@@ -1,19 +1,18 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { AppStores } from "../app_stores";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "../playback/audio_handler";
-import { feat } from "../settings/features";
-import { lib } from "../library/library";
-import { LyricsIndex } from "../lyrics/lyrics_index";
 import type { Song } from "../library/models";
 import { flows } from "../ui/flows";
 import { OverlayHost, overlay } from "../ui/overlay";
-import { setLibrary, song, startUi } from "../ui/ui_test_harness";
+import { renderUi, setLibrary, song, startUi } from "../ui/ui_test_harness";
 import { _list, LYRICS_DELAY_MS, SongsScreen } from "./songs";
 
+let app: AppStores;
 let audio: TavriHandler;
 
 beforeAll(async () => {
-  ({ audio } = await startUi());
+  ({ audio, stores: app } = await startUi());
 });
 
 const library = [
@@ -25,8 +24,8 @@ const library = [
 
 beforeEach(() => {
   setLibrary(library);
-  lib.favorites = new Set();
-  lib.notify();
+  app.lib.favorites = new Set();
+  app.lib.notify();
 });
 
 afterEach(() => {
@@ -44,7 +43,7 @@ describe("visible list", () => {
     ["   ", "all", ["Alma", "Béla dala", "Cseresznye", "Dió"]],
     ["ákos", "all", ["Alma", "Cseresznye"]],
   ])("query %j with chip %s", (q, chip, want) => {
-    expect(titles(_list(chip, q, "name"))).toEqual(want);
+    expect(titles(_list(app.lib, chip, q, "name"))).toEqual(want);
   });
 
   it.each([
@@ -54,12 +53,12 @@ describe("visible list", () => {
     ["newest", ["Dió", "Béla dala", "Cseresznye", "Alma"]],
     ["longest", ["Alma", "Dió", "Béla dala", "Cseresznye"]],
   ] as const)("sort %s", (sort, want) => {
-    expect(titles(_list("all", "", sort))).toEqual(want);
+    expect(titles(_list(app.lib, "all", "", sort))).toEqual(want);
   });
 });
 
 function renderScreen() {
-  return render(
+  return renderUi(
     <>
       <SongsScreen />
       <OverlayHost />
@@ -76,7 +75,7 @@ describe("songs screen", () => {
     expect(screen.getByText("3 szám")).toBeInTheDocument();
     fireEvent.click(screen.getByText("Cseresznye"));
     expect(play).toHaveBeenCalledWith(
-      lib.songs.filter((s) => s.relPath === "Music/Pop/"),
+      app.lib.songs.filter((s) => s.relPath === "Music/Pop/"),
       1,
       { shuffle: false },
     );
@@ -109,7 +108,7 @@ describe("songs screen", () => {
   });
 
   it("the favourites chip shows only favourites and is drawn selected", () => {
-    lib.favorites = new Set([library[3].key]);
+    app.lib.favorites = new Set([library[3].key]);
     renderScreen();
     fireEvent.click(screen.getByRole("button", { name: "Kedvencek" }));
     expect(screen.getByRole("button", { name: "Kedvencek" })).toHaveAttribute("aria-pressed", "true");
@@ -119,13 +118,13 @@ describe("songs screen", () => {
   });
 
   it("a search in progress follows changes of the favourites and of the library", async () => {
-    lib.favorites = new Set([library[1].key, library[2].key]);
+    app.lib.favorites = new Set([library[1].key, library[2].key]);
     renderScreen();
     fireEvent.click(screen.getByRole("button", { name: "Kedvencek" }));
     const field = screen.getByRole("textbox", { name: "Keresés" });
     fireEvent.change(field, { target: { value: "ák" } });
     expect(screen.getByText("2 szám")).toBeInTheDocument();
-    await act(() => lib.toggleFav(library[2]));
+    await act(() => app.lib.toggleFav(library[2]));
     expect(screen.getByText("1 szám")).toBeInTheDocument();
     fireEvent.change(field, { target: { value: "ákos" } });
     expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual(["Alma"]);
@@ -141,7 +140,7 @@ describe("songs screen", () => {
 
   it("searches lyrics only for the last text after 350 ms, drops stale answers, and skips visible hits", async () => {
     vi.useFakeTimers();
-    const search = vi.spyOn(LyricsIndex, "search").mockImplementation(async (q) => {
+    const search = vi.spyOn(app.lyricsIndex, "search").mockImplementation(async (q) => {
       if (q === "alm") return [library[1]];
       return [library[1], library[3], library[2]];
     });
@@ -176,13 +175,13 @@ describe("songs screen", () => {
 
   it("does not search lyrics while the switch is off", async () => {
     vi.useFakeTimers();
-    await feat.set("lyricsSearch", false);
-    const search = vi.spyOn(LyricsIndex, "search").mockResolvedValue([]);
+    await app.feat.set("lyricsSearch", false);
+    const search = vi.spyOn(app.lyricsIndex, "search").mockResolvedValue([]);
     renderScreen();
     fireEvent.change(screen.getByRole("textbox", { name: "Keresés" }), { target: { value: "alma" } });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(search).not.toHaveBeenCalled();
-    await feat.set("lyricsSearch", true);
+    await app.feat.set("lyricsSearch", true);
   });
 });
 
@@ -223,7 +222,7 @@ describe("scrolling", () => {
     expect(shownTitles()[0]).toBe("Dal 100");
 
     act(() => scrollTo(40 * 68));
-    act(() => lib.notify());
+    act(() => app.lib.notify());
     expect(list().scrollTop).toBe(40 * 68);
     fireEvent.click(screen.getByRole("button", { name: "Rendezés" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "Leghosszabb elöl" }));
@@ -312,9 +311,9 @@ describe("selection", () => {
     expect(edited).toEqual([["Alma"]]);
     expect(screen.queryByRole("toolbar")).toBeNull();
 
-    await act(() => feat.set("tags", false));
+    await act(() => app.feat.set("tags", false));
     fireEvent.contextMenu(screen.getByText("Alma"));
     expect(screen.queryByRole("button", { name: "Címkék szerkesztése" })).toBeNull();
-    await act(() => feat.set("tags", true));
+    await act(() => app.feat.set("tags", true));
   });
 });

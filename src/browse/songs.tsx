@@ -1,3 +1,5 @@
+import { useStores } from "../app_stores";
+import type { Library } from "../library/library";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import ClearRounded from "@mui/icons-material/ClearRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
@@ -35,10 +37,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { audio } from "../playback/audio_handler";
-import { feat } from "../settings/features";
-import { lib } from "../library/library";
-import { LyricsIndex } from "../lyrics/lyrics_index";
 import type { Song } from "../library/models";
 import { css, LC, Palette } from "../ui/theme";
 import { failureText, flows } from "../ui/flows";
@@ -112,8 +110,11 @@ const searchedTexts = [
   (s: Song) => _lower(s).folder,
 ];
 
+/** The library as the list reads it. */
+export type SongSource = Pick<Library, "songs" | "favSongs">;
+
 /** The chip's songs in the chosen order. */
-function _base(filter: string, sort: _Sort): Song[] {
+function _base(lib: SongSource, filter: string, sort: _Sort): Song[] {
   const source = filter === "fav" ? lib.favSongs : [...lib.songs];
   // Both sources are in library order, which is already the name order; a stable sort by
   // name would change nothing.
@@ -121,8 +122,8 @@ function _base(filter: string, sort: _Sort): Song[] {
 }
 
 /** The visible list: source by chip, filtered by the query, sorted. */
-export function _list(filter: string, search: string, sort: _Sort): readonly Song[] {
-  return new NarrowingFilter(searchedTexts).run(_base(filter, sort), search.trim().toLowerCase());
+export function _list(lib: SongSource, filter: string, search: string, sort: _Sort): readonly Song[] {
+  return new NarrowingFilter(searchedTexts).run(_base(lib, filter, sort), search.trim().toLowerCase());
 }
 
 /**
@@ -130,8 +131,9 @@ export function _list(filter: string, search: string, sort: _Sort): readonly Son
  * changes, and typing narrows the previous result instead of searching the whole library.
  */
 function useVisible(filter: string, search: string, sort: _Sort, revision: number): readonly Song[] {
+  const { lib } = useStores();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library's contents
-  const base = useMemo(() => _base(filter, sort), [filter, sort, revision]);
+  const base = useMemo(() => _base(lib, filter, sort), [lib, filter, sort, revision]);
   const narrowing = useRef<NarrowingFilter<Song> | null>(null);
   narrowing.current ??= new NarrowingFilter(searchedTexts);
   useWarmTexts(lib.songs, base, narrowing.current);
@@ -165,6 +167,7 @@ function useWarmTexts(songs: Song[], base: readonly Song[], narrowing: Narrowing
 
 /** The second tab: every song, searchable, sortable, selectable. */
 export function SongsScreen() {
+  const { audio, feat, lib, lyricsIndex } = useStores();
   const revision = useNotifier(lib, feat);
   const current = useCurrentKey();
   const ctx = useUiContext();
@@ -194,7 +197,7 @@ export function SongsScreen() {
     if (t.length > 2 && feat.on("lyricsSearch")) {
       debounce.current = setTimeout(() => {
         debounce.current = null;
-        LyricsIndex.search(t).then(
+        lyricsIndex.search(t).then(
           (hits) => {
             if (ctx.mounted && searchRef.current.trim() === t) setLyricsHits(hits);
           },
@@ -411,6 +414,7 @@ export function SongsScreen() {
 }
 
 function useCurrentKey(): string | null {
+  const { audio } = useStores();
   useNotifier(audio.current);
   return audio.current.value?.key ?? null;
 }

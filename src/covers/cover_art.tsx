@@ -1,12 +1,13 @@
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { type CSSProperties, memo, useEffect, useState } from "react";
-import { feat } from "../settings/features";
+import { useStores } from "../app_stores";
+import type { Features } from "../settings/features";
 import { gradientFor, type Song } from "../library/models";
 import { use } from "../platform/services";
 import { css } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
-import { Covers } from "./covers";
-import { UserCovers } from "./user_covers";
+import type { Covers } from "./covers";
+import type { UserCovers } from "./user_covers";
 
 export interface CoverArtProps {
   song?: Song | null;
@@ -26,31 +27,32 @@ export function decodeWidth(size: number | undefined): number {
 
 /** The custom picture that wins for a song or card, or null. */
 export function customCoverPath(
+  { feat, userCovers }: { feat: Features; userCovers: UserCovers },
   song: Song | null | undefined,
   coverKey: string | null | undefined,
 ): string | null {
   if (!feat.on("covers")) return null;
   if (coverKey) {
-    const p = UserCovers._path(coverKey);
+    const p = userCovers._path(coverKey);
     if (p) return p;
   }
-  return song ? (UserCovers.pathFor(song) ?? null) : null;
+  return song ? (userCovers.pathFor(song) ?? null) : null;
 }
 
 /** The host's embedded cover of a song: what is known at once, then what the host answers. */
-function useHostCover(song: Song | null | undefined, skip: boolean): string | null {
+function useHostCover(covers: Covers, song: Song | null | undefined, skip: boolean): string | null {
   const id = song?.id;
   const [found, setFound] = useState<{ id: number; path: string | null } | null>(null);
   useEffect(() => {
     // Known answers (also "no cover") need no call and no second render.
-    if (id === undefined || skip || Covers.known(id)) return;
+    if (id === undefined || skip || covers.known(id)) return;
     let live = true;
     // "No cover" while the placeholder already shows changes nothing: no second render.
     const settle = (path: string | null) =>
       setFound((prev) =>
-        path === null && prev?.id !== id && Covers.cached(id) === null ? prev : { id, path },
+        path === null && prev?.id !== id && covers.cached(id) === null ? prev : { id, path },
       );
-    Covers.file(id).then(
+    covers.file(id).then(
       (path) => {
         if (live) settle(path ?? null);
       },
@@ -61,10 +63,10 @@ function useHostCover(song: Song | null | undefined, skip: boolean): string | nu
     return () => {
       live = false;
     };
-  }, [id, skip]);
+  }, [covers, id, skip]);
   if (id === undefined || skip) return null;
   if (found && found.id === id) return found.path;
-  return Covers.cached(id) ?? null;
+  return covers.cached(id) ?? null;
 }
 
 /** The URL the page shows a file with; the version makes a rewritten picture load afresh. */
@@ -80,10 +82,11 @@ function pictureUrl(path: string, version: number, width: number): string | null
 
 /** The cover of a song or card: custom picture, else the host's cover, else a gradient placeholder. */
 export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKey }: CoverArtProps) {
-  useNotifier(UserCovers.version, feat);
-  const version = UserCovers.version.value;
-  const custom = customCoverPath(song, coverKey);
-  const host = useHostCover(song, custom !== null);
+  const stores = useStores();
+  useNotifier(stores.userCovers.version, stores.feat);
+  const version = stores.userCovers.version.value;
+  const custom = customCoverPath(stores, song, coverKey);
+  const host = useHostCover(stores.covers, song, custom !== null);
   const path = custom ?? host;
   const width = decodeWidth(size);
   const url = path ? pictureUrl(path, version, width) : null;

@@ -25,11 +25,13 @@ function hsv(argb: number): [number, number, number] {
 }
 
 let fakes: Fakes;
+let userCovers: UserCovers;
+let coverColor: CoverColor;
 beforeEach(async () => {
   fakes = installFakes();
   installPlatform({ images: new NodeImageDecoder() });
-  CoverColor._cache.clear();
-  UserCovers._reset();
+  userCovers = new UserCovers();
+  coverColor = new CoverColor(userCovers.version);
   for (const name of ["red.png", "red.jpg", "black.png", "half_red_white.png", "not_image.jpg"]) {
     await fakes.fs.write(`/app/support/${name}`, fixture(name));
   }
@@ -41,18 +43,18 @@ describe("CoverColor.of", () => {
     ["half_red_white.png", 0xffd90000],
     ["black.png", 0xff808080],
   ])("%s gives %s", async (name, expected) => {
-    expect((await CoverColor.of(`/app/support/${name}`, song)).toString(16)).toBe(expected.toString(16));
+    expect((await coverColor.of(`/app/support/${name}`, song)).toString(16)).toBe(expected.toString(16));
   });
 
   it("a saturated red JPEG clamps to value 0.85 and full saturation", async () => {
-    const [h, s, v] = hsv(await CoverColor.of("/app/support/red.jpg", song));
+    const [h, s, v] = hsv(await coverColor.of("/app/support/red.jpg", song));
     expect(h === 0 || h > 359).toBe(true);
     expect(s).toBe(1);
     expect(v).toBeCloseTo(0.85, 2);
   });
 
   it("a black picture is a mid grey", async () => {
-    const [, s, v] = hsv(await CoverColor.of("/app/support/black.png", song));
+    const [, s, v] = hsv(await coverColor.of("/app/support/black.png", song));
     expect(s).toBe(0);
     expect(v).toBeCloseTo(0.5, 2);
   });
@@ -60,23 +62,23 @@ describe("CoverColor.of", () => {
   it.each([["/app/support/not_image.jpg"], ["/app/support/missing.jpg"], [null]])(
     "%s gives the placeholder's first colour",
     async (path) => {
-      expect(await CoverColor.of(path, song)).toBe(gradientFor("RockCím")[0]);
+      expect(await coverColor.of(path, song)).toBe(gradientFor("RockCím")[0]);
     },
   );
 
   it("an image without pixels gives the placeholder colour", async () => {
     installPlatform({ images: { decode: async () => ({ width: 0, height: 0, rgba: new Uint8Array(0) }) } });
-    expect(await CoverColor.of("/app/support/red.png", song)).toBe(gradientFor("RockCím")[0]);
+    expect(await coverColor.of("/app/support/red.png", song)).toBe(gradientFor("RockCím")[0]);
   });
 
   it("a second call is answered from the cache without reading the file", async () => {
     const read = vi.spyOn(fakes.fs, "read");
-    const first = await CoverColor.of("/app/support/red.png", song);
-    await CoverColor.of(null, song);
-    expect(CoverColor._cache.has("g:RockCím")).toBe(true);
+    const first = await coverColor.of("/app/support/red.png", song);
+    await coverColor.of(null, song);
+    expect(coverColor._cache.has("g:RockCím")).toBe(true);
     await fakes.fs.delete("/app/support/red.png");
-    expect(await CoverColor.of("/app/support/red.png", song)).toBe(first);
-    await CoverColor.of(null, song);
+    expect(await coverColor.of("/app/support/red.png", song)).toBe(first);
+    await coverColor.of(null, song);
     expect(read).toHaveBeenCalledTimes(1);
   });
 
@@ -84,22 +86,22 @@ describe("CoverColor.of", () => {
     [300, 301],
     [301, 1],
   ])("with %s colours cached a new key leaves %s", async (cached, after) => {
-    for (let i = 0; i < cached; i++) CoverColor._cache.set(`k${i}`, 0);
-    await CoverColor.of(null, song);
-    expect(CoverColor._cache.size).toBe(after);
+    for (let i = 0; i < cached; i++) coverColor._cache.set(`k${i}`, 0);
+    await coverColor.of(null, song);
+    expect(coverColor._cache.size).toBe(after);
   });
 
   it("a changed custom picture is coloured afresh", async () => {
-    await UserCovers.set("s:Zene/Rock/a.mp3", fixture("black.png"));
-    const path = UserCovers.pathFor(song)!;
-    expect(await CoverColor.of(path, song)).toBe(0xff808080);
-    await UserCovers.set("s:Zene/Rock/a.mp3", fixture("red.png"));
-    expect(await CoverColor.of(path, song)).toBe(0xffd90000);
+    await userCovers.set("s:Zene/Rock/a.mp3", fixture("black.png"));
+    const path = userCovers.pathFor(song)!;
+    expect(await coverColor.of(path, song)).toBe(0xff808080);
+    await userCovers.set("s:Zene/Rock/a.mp3", fixture("red.png"));
+    expect(await coverColor.of(path, song)).toBe(0xffd90000);
   });
 
   it("a colour read while the custom picture changed is not kept", async () => {
-    await UserCovers.set("s:Zene/Rock/a.mp3", fixture("black.png"));
-    const path = UserCovers.pathFor(song)!;
+    await userCovers.set("s:Zene/Rock/a.mp3", fixture("black.png"));
+    const path = userCovers.pathFor(song)!;
     const decoder = new NodeImageDecoder();
     let release = () => {};
     const gate = new Promise<void>((r) => {
@@ -117,13 +119,13 @@ describe("CoverColor.of", () => {
         },
       },
     });
-    const stale = CoverColor.of(path, song);
+    const stale = coverColor.of(path, song);
     await vi.waitFor(() => expect(first).toBe(false));
-    await UserCovers.set("s:Zene/Rock/a.mp3", fixture("red.png"));
-    expect(await CoverColor.of(path, song)).toBe(0xffd90000);
+    await userCovers.set("s:Zene/Rock/a.mp3", fixture("red.png"));
+    expect(await coverColor.of(path, song)).toBe(0xffd90000);
     release();
     expect(await stale).toBe(0xff808080);
-    expect(await CoverColor.of(path, song)).toBe(0xffd90000);
+    expect(await coverColor.of(path, song)).toBe(0xffd90000);
   });
 });
 

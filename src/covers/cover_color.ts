@@ -1,6 +1,6 @@
 import { gradientFor, type Song } from "../library/models";
 import { use } from "../platform/services";
-import { UserCovers } from "./user_covers";
+import type { ValueNotifier } from "../platform/notifier";
 
 /** Past this many colours the cache starts over. */
 const _cacheMax = 300;
@@ -68,31 +68,35 @@ export function accentOf(rgba: Uint8Array, pixels: number): number | null {
 
 /** One accent colour per song picture, with the placeholder's colour when there is none. */
 export class CoverColor {
+  /** `version` is raised after every rewrite of a custom picture. */
+  constructor(private readonly coversVersion: ValueNotifier<number>) {
+    this._coversVersion = coversVersion.value;
+  }
+
   /** Cache key (picture path, or "g:" + folder name + title) to colour. */
-  static readonly _cache = new Map<string, number>();
+  readonly _cache = new Map<string, number>();
   /** Custom pictures are rewritten under the same path, so a change of them drops the cache. */
-  private static _coversVersion = -1;
+  private _coversVersion: number;
 
   /** The accent colour (opaque ARGB) of `song`'s picture at `path`; never fails. */
-  static async of(path: string | null | undefined, song: Song): Promise<number> {
-    const version = UserCovers.version.value;
-    if (version !== CoverColor._coversVersion) {
-      CoverColor._cache.clear();
-      CoverColor._coversVersion = version;
+  async of(path: string | null | undefined, song: Song): Promise<number> {
+    const version = this.coversVersion.value;
+    if (version !== this._coversVersion) {
+      this._cache.clear();
+      this._coversVersion = version;
     }
     const key = path ? path : "g:" + song.folderName + song.title;
-    const hit = CoverColor._cache.get(key);
+    const hit = this._cache.get(key);
     if (hit !== undefined) return hit;
-    const color =
-      (path ? await CoverColor._fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
+    const color = (path ? await this._fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
     // A picture changed while this one was read: its colour may be the old picture's.
-    if (UserCovers.version.value !== version) return color;
-    if (CoverColor._cache.size > _cacheMax) CoverColor._cache.clear();
-    CoverColor._cache.set(key, color);
+    if (this.coversVersion.value !== version) return color;
+    if (this._cache.size > _cacheMax) this._cache.clear();
+    this._cache.set(key, color);
     return color;
   }
 
-  private static async _fromFile(path: string): Promise<number | null> {
+  private async _fromFile(path: string): Promise<number | null> {
     try {
       const bytes = await use("fs").read(path);
       const img = await use("images").decode(bytes);

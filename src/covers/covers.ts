@@ -6,48 +6,42 @@ import { mediaChannel } from "../platform/channels";
  */
 export class Covers {
   /** Song id to the host's cover file, or null when it had none or the call failed. */
-  static readonly _done = new Map<number, string | null>();
+  readonly _done = new Map<number, string | null>();
   /** Song id to the one outstanding request. */
-  static readonly _pending = new Map<number, Promise<string | null>>();
+  readonly _pending = new Map<number, Promise<string | null>>();
 
-  static file(id: number): Promise<string | null> {
-    if (Covers._done.has(id)) return Promise.resolve(Covers._done.get(id) ?? null);
-    const pending = Covers._pending.get(id);
+  file(id: number): Promise<string | null> {
+    if (this._done.has(id)) return Promise.resolve(this._done.get(id) ?? null);
+    const pending = this._pending.get(id);
     if (pending) return pending;
-    const request = Covers._ask(id).then((path) => {
+    const request = this._ask(id).then((path) => {
       // After an invalidate the answer may describe the file before it was rewritten: not kept.
-      if (Covers._pending.get(id) === request) {
-        Covers._pending.delete(id);
-        Covers._done.set(id, path);
+      if (this._pending.get(id) === request) {
+        this._pending.delete(id);
+        this._done.set(id, path);
       }
       return path;
     });
-    Covers._pending.set(id, request);
+    this._pending.set(id, request);
     return request;
   }
 
   /** Whether the host has answered for `id`, "no cover" included. */
-  static known(id: number): boolean {
-    return Covers._done.has(id);
+  known(id: number): boolean {
+    return this._done.has(id);
   }
 
-  static cached(id: number): string | null {
-    return Covers._done.get(id) ?? null;
+  cached(id: number): string | null {
+    return this._done.get(id) ?? null;
   }
 
   /** Forgets the answer for `id`, so the next `file` asks the host again. */
-  static invalidate(id: number): void {
-    Covers._done.delete(id);
-    Covers._pending.delete(id);
+  invalidate(id: number): void {
+    this._done.delete(id);
+    this._pending.delete(id);
   }
 
-  /** Forgets every answer (tests). */
-  static _reset(): void {
-    Covers._done.clear();
-    Covers._pending.clear();
-  }
-
-  private static async _ask(id: number): Promise<string | null> {
+  private async _ask(id: number): Promise<string | null> {
     try {
       const answer = await mediaChannel.invoke("cover", { id });
       return typeof answer === "string" && answer !== "" ? answer : null;

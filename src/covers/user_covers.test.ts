@@ -6,15 +6,17 @@ import { installFakes } from "../platform/fakes/install_fakes";
 import type { PrefsSnapshot } from "../platform/prefs";
 import { _hash, UserCovers } from "./user_covers";
 
+let userCovers: UserCovers;
+
 const song = new Song(1, "content://1", "T", "A", "", 1000, "Music/Rock/", "a.mp3", 0, 10);
 const dir = "/app/support/usercovers";
 const bytes = (...b: number[]) => new Uint8Array(b);
 
 let fakes: Fakes;
 async function setup(prefs: PrefsSnapshot = {}, load = true) {
-  UserCovers._reset();
+  userCovers = new UserCovers();
   fakes = installFakes(prefs);
-  if (load) await UserCovers.load();
+  if (load) await userCovers.load();
 }
 const ucov = () => JSON.parse(fakes.prefs.getString("ucov") ?? "null");
 
@@ -27,42 +29,42 @@ describe("UserCovers", () => {
   });
 
   it("a song's own picture wins over its folder's", async () => {
-    await UserCovers.set("f:Music/Rock/", bytes(1));
-    await UserCovers.set("s:Music/Rock/a.mp3", bytes(2));
-    expect(UserCovers.pathFor(song)).toBe(`${dir}/${_hash("s:Music/Rock/a.mp3")}.jpg`);
-    await UserCovers.clear("s:Music/Rock/a.mp3");
-    expect(UserCovers.pathFor(song)).toBe(`${dir}/${_hash("f:Music/Rock/")}.jpg`);
+    await userCovers.set("f:Music/Rock/", bytes(1));
+    await userCovers.set("s:Music/Rock/a.mp3", bytes(2));
+    expect(userCovers.pathFor(song)).toBe(`${dir}/${_hash("s:Music/Rock/a.mp3")}.jpg`);
+    await userCovers.clear("s:Music/Rock/a.mp3");
+    expect(userCovers.pathFor(song)).toBe(`${dir}/${_hash("f:Music/Rock/")}.jpg`);
     expect(ucov()).toEqual({ "f:Music/Rock/": `${_hash("f:Music/Rock/")}.jpg` });
     expect(fakes.fs.files.has(`${dir}/${_hash("s:Music/Rock/a.mp3")}.jpg`)).toBe(false);
   });
 
   it("setting a key twice keeps one file with the newer bytes; every change raises version", async () => {
-    await UserCovers.set("c:Kedvenc", bytes(1));
-    await UserCovers.set("c:Kedvenc", bytes(2, 3));
-    expect(UserCovers.version.value).toBe(2);
+    await userCovers.set("c:Kedvenc", bytes(1));
+    await userCovers.set("c:Kedvenc", bytes(2, 3));
+    expect(userCovers.version.value).toBe(2);
     const files = [...fakes.fs.files.keys()].filter((p) => p.startsWith(dir));
     expect(files).toHaveLength(1);
     expect(fakes.fs.files.get(files[0])!.bytes).toEqual(bytes(2, 3));
-    await UserCovers.clear("c:nincs");
-    expect(UserCovers.version.value).toBe(3);
+    await userCovers.clear("c:nincs");
+    expect(userCovers.version.value).toBe(3);
   });
 
   it("a failed write reaches the caller and changes nothing", async () => {
-    await UserCovers.set("c:A", bytes(1));
+    await userCovers.set("c:A", bytes(1));
     fakes.fs.failWrites = true;
-    await expect(UserCovers.set("c:B", bytes(2))).rejects.toThrow();
-    await expect(UserCovers.set("c:A", bytes(3))).rejects.toThrow();
-    expect(UserCovers.has("c:B")).toBe(false);
-    expect([...UserCovers._m.keys()]).toEqual(["c:A"]);
-    expect(UserCovers.version.value).toBe(1);
+    await expect(userCovers.set("c:B", bytes(2))).rejects.toThrow();
+    await expect(userCovers.set("c:A", bytes(3))).rejects.toThrow();
+    expect(userCovers.has("c:B")).toBe(false);
+    expect([...userCovers._m.keys()]).toEqual(["c:A"]);
+    expect(userCovers.version.value).toBe(1);
     expect(ucov()).toEqual({ "c:A": `${_hash("c:A")}.jpg` });
   });
 
   it("set loads on demand", async () => {
     await setup({}, false);
-    await UserCovers.set("c:X", bytes(9));
-    expect(UserCovers._dir).toBe(dir);
-    expect(UserCovers.has("c:X")).toBe(true);
+    await userCovers.set("c:X", bytes(9));
+    expect(userCovers._dir).toBe(dir);
+    expect(userCovers.has("c:X")).toBe(true);
   });
 
   it("load sees only pictures that are on disk, and keeps their keys", async () => {
@@ -70,19 +72,19 @@ describe("UserCovers", () => {
     await setup({ ucov: { t: "string", v: JSON.stringify({ "c:A": name, "c:B": "gone.jpg" }) } }, false);
     await fakes.fs.mkdirs(dir);
     await fakes.fs.write(`${dir}/${name}`, bytes(1));
-    await UserCovers.load();
-    expect(UserCovers.has("c:A")).toBe(true);
-    expect(UserCovers.has("c:B")).toBe(false);
-    expect(UserCovers._path("c:B")).toBeNull();
-    expect([...UserCovers._m.keys()]).toEqual(["c:A", "c:B"]);
+    await userCovers.load();
+    expect(userCovers.has("c:A")).toBe(true);
+    expect(userCovers.has("c:B")).toBe(false);
+    expect(userCovers._path("c:B")).toBeNull();
+    expect([...userCovers._m.keys()]).toEqual(["c:A", "c:B"]);
   });
 
   it("a picture folder that cannot be listed loses no stored cover on the next change", async () => {
     const stored = { "c:A": `${_hash("c:A")}.jpg`, "f:B/": `${_hash("f:B/")}.jpg` };
     await setup({ ucov: { t: "string", v: JSON.stringify(stored) } }, false);
     vi.spyOn(fakes.fs, "list").mockRejectedValueOnce(new Error("Hozzáférés megtagadva."));
-    await expect(UserCovers.load()).rejects.toThrow();
-    await UserCovers.set("c:C", bytes(1));
+    await expect(userCovers.load()).rejects.toThrow();
+    await userCovers.set("c:C", bytes(1));
     expect(Object.keys(ucov())).toEqual(["c:A", "f:B/", "c:C"]);
   });
 
@@ -92,30 +94,30 @@ describe("UserCovers", () => {
     ["a non-text member", '{"c:A":"a.jpg","c:B":3,"c:C":"c.jpg"}', ["c:A"]],
   ])("a corrupt ucov (%s) keeps the members read before the fault", async (_l, v, keys) => {
     await setup({ ucov: { t: "string", v } });
-    expect([...UserCovers._m.keys()]).toEqual(keys);
+    expect([...userCovers._m.keys()]).toEqual(keys);
   });
 
   it("export leaves out a picture deleted by hand", async () => {
-    await UserCovers.set("c:A", bytes(1, 2, 3));
-    await UserCovers.set("c:B", bytes(4));
+    await userCovers.set("c:A", bytes(1, 2, 3));
+    await userCovers.set("c:B", bytes(4));
     await fakes.fs.delete(`${dir}/${_hash("c:A")}.jpg`);
-    expect(await UserCovers.exportBase64()).toEqual({ "c:B": "BA==" });
-    expect(UserCovers.has("c:A")).toBe(false);
+    expect(await userCovers.exportBase64()).toEqual({ "c:B": "BA==" });
+    expect(userCovers.has("c:A")).toBe(false);
   });
 
   it("export fails when a picture that is still there cannot be read", async () => {
-    await UserCovers.set("c:A", bytes(1));
+    await userCovers.set("c:A", bytes(1));
     vi.spyOn(fakes.fs, "read").mockRejectedValueOnce(new Error("Olvasási hiba."));
-    await expect(UserCovers.exportBase64()).rejects.toThrow("Olvasási hiba.");
-    expect(await UserCovers.exportBase64()).toEqual({ "c:A": "AQ==" });
+    await expect(userCovers.exportBase64()).rejects.toThrow("Olvasási hiba.");
+    expect(await userCovers.exportBase64()).toEqual({ "c:A": "AQ==" });
   });
 
   it("restore replaces every picture and skips members that are not Base64 texts", async () => {
-    await UserCovers.set("c:Old", bytes(7));
-    await UserCovers.restore({ "c:A": encodeBase64(bytes(1, 2)), "c:Bad": "@@@", "c:Num": 5, "s:x": "AQID" });
-    expect([...UserCovers._m.keys()]).toEqual(["c:A", "s:x"]);
+    await userCovers.set("c:Old", bytes(7));
+    await userCovers.restore({ "c:A": encodeBase64(bytes(1, 2)), "c:Bad": "@@@", "c:Num": 5, "s:x": "AQID" });
+    expect([...userCovers._m.keys()]).toEqual(["c:A", "s:x"]);
     expect(fakes.fs.files.has(`${dir}/${_hash("c:Old")}.jpg`)).toBe(false);
     expect(Object.keys(ucov())).toEqual(["c:A", "s:x"]);
-    expect(await UserCovers.exportBase64()).toEqual({ "c:A": "AQI=", "s:x": "AQID" });
+    expect(await userCovers.exportBase64()).toEqual({ "c:A": "AQI=", "s:x": "AQID" });
   });
 });

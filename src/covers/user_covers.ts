@@ -19,86 +19,86 @@ export function _hash(text: string): string {
  */
 export class UserCovers {
   /** Cover key to picture file name, in insertion order. */
-  static readonly _m = new Map<string, string>();
+  readonly _m = new Map<string, string>();
   /** The picture directory; null until `load` has run. */
-  static _dir: string | null = null;
+  _dir: string | null = null;
   /** Raised by one after every change of any picture; views put it into their image identity. */
-  static readonly version = new ValueNotifier(0);
+  readonly version = new ValueNotifier(0);
   /**
    * File names known to exist. The row views ask synchronously, so existence is what `load`
    * found on disk, kept up to date by `set`, `clear` and `exportBase64`.
    */
-  private static readonly _present = new Set<string>();
+  private readonly _present = new Set<string>();
 
-  static async load(): Promise<void> {
+  async load(): Promise<void> {
     // The map comes first: when the folder cannot be made or listed, the next change must not
     // persist an empty map over the stored one.
-    UserCovers._copyStored();
+    this._copyStored();
     const fs = use("fs");
     const dir = joinPath(await fs.supportDir(), "usercovers");
     await fs.mkdirs(dir);
-    UserCovers._dir = dir;
-    for (const e of await fs.list(dir)) if (!e.isDir) UserCovers._present.add(e.name);
+    this._dir = dir;
+    for (const e of await fs.list(dir)) if (!e.isDir) this._present.add(e.name);
   }
 
   /** Stores `bytes` as the picture of `key`; a failed write leaves the store as it was. */
-  static async set(key: string, bytes: Uint8Array): Promise<void> {
-    if (UserCovers._dir === null) await UserCovers.load();
-    const dir = UserCovers._dir!;
+  async set(key: string, bytes: Uint8Array): Promise<void> {
+    if (this._dir === null) await this.load();
+    const dir = this._dir!;
     const name = _hash(key) + ".jpg";
     await use("fs").write(joinPath(dir, name), bytes);
-    UserCovers._present.add(name);
-    UserCovers._m.set(key, name);
+    this._present.add(name);
+    this._m.set(key, name);
     try {
-      await UserCovers._persist();
+      await this._persist();
     } finally {
       // The file changed either way, so views must reload it.
-      UserCovers._changed();
+      this._changed();
     }
   }
 
-  static async clear(key: string): Promise<void> {
-    const name = UserCovers._m.get(key);
-    UserCovers._m.delete(key);
-    if (name !== undefined && UserCovers._dir !== null) {
-      UserCovers._present.delete(name);
+  async clear(key: string): Promise<void> {
+    const name = this._m.get(key);
+    this._m.delete(key);
+    if (name !== undefined && this._dir !== null) {
+      this._present.delete(name);
       try {
-        await use("fs").delete(joinPath(UserCovers._dir, name));
+        await use("fs").delete(joinPath(this._dir, name));
       } catch {
         // the key is gone anyway
       }
     }
     try {
-      await UserCovers._persist();
+      await this._persist();
     } finally {
-      UserCovers._changed();
+      this._changed();
     }
   }
 
-  static has(key: string): boolean {
-    return UserCovers._path(key) !== null;
+  has(key: string): boolean {
+    return this._path(key) !== null;
   }
 
-  static _path(key: string): string | null {
-    const name = UserCovers._m.get(key);
-    const dir = UserCovers._dir;
-    if (name === undefined || dir === null || !UserCovers._present.has(name)) return null;
+  _path(key: string): string | null {
+    const name = this._m.get(key);
+    const dir = this._dir;
+    if (name === undefined || dir === null || !this._present.has(name)) return null;
     return joinPath(dir, name);
   }
 
   /** The song's own picture, else its folder's. */
-  static pathFor(song: Song): string | null {
+  pathFor(song: Song): string | null {
     // Rows ask on every draw; without any picture there is nothing to look up.
-    if (UserCovers._m.size === 0) return null;
-    return UserCovers._path("s:" + song.key) ?? UserCovers._path("f:" + song.relPath);
+    if (this._m.size === 0) return null;
+    return this._path("s:" + song.key) ?? this._path("f:" + song.relPath);
   }
 
   /** Every picture whose file still exists, as standard Base64 under its key. */
-  static async exportBase64(): Promise<Record<string, string>> {
+  async exportBase64(): Promise<Record<string, string>> {
     const fs = use("fs");
     const out: [string, string][] = [];
-    for (const [key, name] of UserCovers._m) {
-      const path = UserCovers._path(key);
+    for (const [key, name] of this._m) {
+      const path = this._path(key);
       if (path === null) continue;
       let bytes: Uint8Array;
       try {
@@ -107,7 +107,7 @@ export class UserCovers {
         // A picture that is still there must not be left out of a backup without a word.
         if (await fs.exists(path).catch(() => false)) throw e;
         // deleted behind our back: report it as missing from now on
-        UserCovers._present.delete(name);
+        this._present.delete(name);
         continue;
       }
       out.push([key, encodeBase64(bytes)]);
@@ -116,9 +116,9 @@ export class UserCovers {
   }
 
   /** Replaces every picture by the backup's; members that are not Base64 texts are skipped. */
-  static async restore(map: Record<string, unknown>): Promise<void> {
-    if (UserCovers._dir === null) await UserCovers.load();
-    for (const key of [...UserCovers._m.keys()]) await UserCovers.clear(key);
+  async restore(map: Record<string, unknown>): Promise<void> {
+    if (this._dir === null) await this.load();
+    for (const key of [...this._m.keys()]) await this.clear(key);
     for (const [key, value] of Object.entries(map)) {
       if (typeof value !== "string") continue;
       let bytes: Uint8Array;
@@ -127,20 +127,12 @@ export class UserCovers {
       } catch {
         continue;
       }
-      await UserCovers.set(key, bytes);
+      await this.set(key, bytes);
     }
   }
 
-  /** Forgets everything in memory, as at process start (tests). */
-  static _reset(): void {
-    UserCovers._m.clear();
-    UserCovers._present.clear();
-    UserCovers._dir = null;
-    UserCovers.version.value = 0;
-  }
-
   /** Copies "ucov" into `_m`; a corrupt value keeps the members copied before the fault. */
-  private static _copyStored(): void {
+  private _copyStored(): void {
     const text = use("prefs").getString(_prefsKey);
     if (text === null) return;
     try {
@@ -148,18 +140,18 @@ export class UserCovers {
       if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
       for (const [key, name] of Object.entries(parsed)) {
         if (typeof name !== "string") return;
-        UserCovers._m.set(key, name);
+        this._m.set(key, name);
       }
     } catch {
       // keeps what was copied so far
     }
   }
 
-  private static _persist(): Promise<void> {
-    return use("prefs").setString(_prefsKey, JSON.stringify(Object.fromEntries(UserCovers._m)));
+  private _persist(): Promise<void> {
+    return use("prefs").setString(_prefsKey, JSON.stringify(Object.fromEntries(this._m)));
   }
 
-  private static _changed(): void {
-    UserCovers.version.value = UserCovers.version.value + 1;
+  private _changed(): void {
+    this.version.value = this.version.value + 1;
   }
 }

@@ -1,6 +1,5 @@
 import { Files } from "../library/files";
-import { lib } from "../library/library";
-import { LyricsIndex } from "../lyrics/lyrics_index";
+import { fold } from "../lyrics/lyrics_index";
 import type { Song } from "../library/models";
 import { ChangeNotifier } from "../platform/notifier";
 
@@ -26,7 +25,7 @@ const MIB = 1_048_576;
 /** Folded title (white space collapsed) and main artist: songs with equal keys may be copies. */
 export function duplicateKey(song: Song): string {
   const title = song.title.replace(/\s+/g, " ").trim();
-  return LyricsIndex.fold(title) + "|" + LyricsIndex.fold(song.mainArtist);
+  return fold(title) + "|" + fold(song.mainArtist);
 }
 
 /** Groups of two or more copies, each largest file first, ordered by the first title. */
@@ -93,7 +92,7 @@ export class DuplicateFinder extends ChangeNotifier {
   selected = new Set<string>();
   busy = false;
 
-  constructor(private readonly source: DuplicateSource = lib) {
+  constructor(private readonly source: DuplicateSource) {
     super();
   }
 

@@ -9,8 +9,6 @@ const COLLECTIONS_KEY = "collections";
 
 /** The music library: songs of the last scan, their groups, favourites and collections. */
 export class Library extends ChangeNotifier {
-  static instance: Library | null = null;
-
   songs: SongT[] = [];
   loading = true;
   denied = false;
@@ -20,19 +18,27 @@ export class Library extends ChangeNotifier {
   collections = new Map<string, string[]>();
   private _refreshing = false;
   private _inited = false;
-
-  constructor() {
-    super();
-    Library.instance = this;
-  }
+  private _loadedNow!: () => void;
+  private readonly _loaded = new Promise<void>((done) => {
+    this._loadedNow = done;
+  });
 
   /** First load; later calls only rescan quietly. */
   async init(): Promise<void> {
     if (this._inited) return this.refresh({ silent: true });
     this._inited = true;
-    this.favorites = new Set(use("prefs").getStringList(FAV_KEY) ?? []);
-    this._loadCollections();
-    return this.refresh();
+    try {
+      this.favorites = new Set(use("prefs").getStringList(FAV_KEY) ?? []);
+      this._loadCollections();
+      await this.refresh();
+    } finally {
+      this._loadedNow();
+    }
+  }
+
+  /** Settles once the first load has ended, however it ended. */
+  whenLoaded(): Promise<void> {
+    return this._loaded;
   }
 
   /** Rescans; a call while a scan runs returns at once. */
@@ -212,6 +218,3 @@ export class Library extends ChangeNotifier {
     return use("prefs").setString(COLLECTIONS_KEY, JSON.stringify(Object.fromEntries(this.collections)));
   }
 }
-
-/** The process-wide library. */
-export const lib = new Library();

@@ -1,14 +1,24 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { feat } from "../settings/features";
+import { Features } from "../settings/features";
 import { LYRICS_HOST, LyricsService } from "./lyrics";
+import { Updater } from "../update/updater";
 import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import { FetchHttpClient } from "../platform/fetch_http";
 import { joinPath } from "../platform/fs";
 import { installPlatform } from "../platform/services";
-import { Updater } from "../update/updater";
+
+let feat: Features;
+let updater: Updater;
+let lyrics: LyricsService;
+/** A fresh lyrics store with its switches and version source. */
+function freshLyrics(): void {
+  feat = new Features();
+  updater = new Updater();
+  lyrics = new LyricsService(feat, updater);
+}
 
 type Route = (url: URL, req: IncomingMessage, res: ServerResponse) => void;
 
@@ -31,7 +41,7 @@ beforeAll(async () => {
     route(url, req, res);
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  LyricsService.apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
@@ -50,6 +60,7 @@ const song = Song.fromMap({
   fileName: "osz.mp3",
 });
 
+let apiBase = "";
 let f: Fakes;
 let cacheFile: string;
 let marker: string;
@@ -58,10 +69,12 @@ beforeEach(async () => {
   f = installFakes();
   installPlatform({ http: new FetchHttpClient() });
   seen.length = 0;
+  freshLyrics();
+  lyrics.apiBase = apiBase;
   await feat.set("lyricsOnline", true);
-  const dir = await LyricsService._cache();
-  cacheFile = joinPath(dir, LyricsService._name(song) + ".lrc");
-  marker = joinPath(dir, LyricsService._name(song) + ".none");
+  const dir = await lyrics._cache();
+  cacheFile = joinPath(dir, lyrics._name(song) + ".lrc");
+  marker = joinPath(dir, lyrics._name(song) + ".none");
 });
 
 afterEach(() => {
@@ -76,12 +89,12 @@ async function written(): Promise<{ cache: string | null; marker: boolean }> {
 
 describe("online lookup against a service-like server", () => {
   it("asks /api/get with the query keys in order and the app's User-Agent, and caches the hit", async () => {
-    Updater.appVersion = "1.4.2";
+    updater.appVersion = "1.4.2";
     route = (url, _req, res) =>
       url.pathname === "/api/get"
         ? json(res, 200, { id: 1, syncedLyrics: "[00:01.00]Első\n[00:02.00]Második", plainLyrics: "Első" })
         : json(res, 404, {});
-    const l = await LyricsService.load(song);
+    const l = await lyrics.load(song);
     expect(l?.synced).toBe(true);
     expect(l?.source).toBe(LYRICS_HOST);
     expect(l?.lines.map((x) => x.text)).toEqual(["Első", "Második"]);
@@ -105,7 +118,7 @@ describe("online lookup against a service-like server", () => {
             { syncedLyrics: null, plainLyrics: "csak sima" },
             { syncedLyrics: "[00:05]időzített", plainLyrics: "időzített" },
           ]);
-    expect(await LyricsService.fetchOnline(song)).toBe("[00:05]időzített");
+    expect(await lyrics.fetchOnline(song)).toBe("[00:05]időzített");
     expect(seen.map((s) => s.url.pathname)).toEqual(["/api/get", "/api/search"]);
     expect([...seen[1].url.searchParams]).toEqual([
       ["track_name", "Őszi dal"],
@@ -123,7 +136,7 @@ describe("online lookup against a service-like server", () => {
       fileName: "t.mp3",
     });
     route = (_url, _req, res) => json(res, 404, {});
-    expect(await LyricsService.fetchOnline(bare)).toBeNull();
+    expect(await lyrics.fetchOnline(bare)).toBeNull();
     expect([...seen[0].url.searchParams.keys()]).toEqual(["track_name", "artist_name", "duration"]);
     expect(seen[0].url.searchParams.get("duration")).toBe("3");
   });
@@ -145,17 +158,17 @@ describe("online lookup against a service-like server", () => {
     ["nothing when both are blank", { syncedLyrics: "", plainLyrics: "  " }, null],
   ])("a search answer gives %s", async (_what, answer, text) => {
     route = (url, _req, res) => (url.pathname === "/api/get" ? json(res, 404, {}) : json(res, 200, answer));
-    expect(await LyricsService.fetchOnline(song)).toBe(text);
+    expect(await lyrics.fetchOnline(song)).toBe(text);
   });
 
   it("writes the marker when both requests answer 500, and a later success removes it", async () => {
     route = (_url, _req, res) => json(res, 500, "hiba");
-    expect(await LyricsService.load(song)).toBeNull();
+    expect(await lyrics.load(song)).toBeNull();
     expect(seen).toHaveLength(2);
     expect(await written()).toEqual({ cache: null, marker: true });
 
     route = (_url, _req, res) => json(res, 200, { plainLyrics: "megvan" });
-    expect((await LyricsService.load(song, true))?.lines).toEqual([{ time: 0, text: "megvan" }]);
+    expect((await lyrics.load(song, true))?.lines).toEqual([{ time: 0, text: "megvan" }]);
     expect(await written()).toEqual({ cache: "megvan", marker: false });
   });
 
@@ -168,15 +181,15 @@ describe("online lookup against a service-like server", () => {
       res.writeHead(200, JSON_HEADERS);
       answer(res);
     };
-    await expect(LyricsService.fetchOnline(song)).rejects.toThrow();
-    expect(await LyricsService.load(song)).toBeNull();
+    await expect(lyrics.fetchOnline(song)).rejects.toThrow();
+    expect(await lyrics.load(song)).toBeNull();
     expect(await written()).toEqual({ cache: null, marker: false });
   });
 
   it("gives up after 15 s without an answer and writes nothing", async () => {
     route = () => {}; // never answers
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const result = LyricsService.load(song).then(
+    const result = lyrics.load(song).then(
       (v) => ({ ok: true, v }),
       (e) => ({ ok: false, v: e }),
     );
@@ -200,7 +213,7 @@ describe("online lookup against a service-like server", () => {
       res.write('{"plainLyrics": "las');
     };
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const result = LyricsService.fetchOnline(song).catch((e: Error) => e);
+    const result = lyrics.fetchOnline(song).catch((e: Error) => e);
     while (seen.length === 0) await new Promise((r) => setImmediate(r));
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(15_001);
@@ -211,7 +224,7 @@ describe("online lookup against a service-like server", () => {
 
   it("sends the connection and response limits with every request", async () => {
     f = installFakes();
-    await LyricsService.fetchOnline(song).catch(() => {});
+    await lyrics.fetchOnline(song).catch(() => {});
     expect(f.http.requests[0]).toMatchObject({ connectTimeoutMs: 10_000, responseTimeoutMs: 15_000 });
   });
 });

@@ -1,11 +1,22 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { feat } from "../settings/features";
+import { Features } from "../settings/features";
 import { Id3 } from "../tags/id3";
-import { LYRICS_HOST, LyricsService } from "./lyrics";
+import { LYRICS_HOST, LyricsService, parseLyrics } from "./lyrics";
+import { Updater } from "../update/updater";
 import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import { httpResponse } from "../platform/fakes/fake_services";
 import { joinPath } from "../platform/fs";
+
+let feat: Features;
+let updater: Updater;
+let lyrics: LyricsService;
+/** A fresh lyrics store with its switches and version source. */
+function freshLyrics(): void {
+  feat = new Features();
+  updater = new Updater();
+  lyrics = new LyricsService(feat, updater);
+}
 
 const DAY = 86_400_000;
 
@@ -21,13 +32,13 @@ function song(fileName = "Dal.mp3", relPath = "Music/"): Song {
 }
 
 function lines(text: string): [number, string][] | null {
-  const l = LyricsService.parse(text, "x");
+  const l = parseLyrics(text, "x");
   return l ? l.lines.map((x) => [x.time, x.text]) : null;
 }
 
-describe("LyricsService.parse", () => {
+describe("parseLyrics", () => {
   it("reads LRC: tag lines dropped, several stamps per line, sorted by time", () => {
-    const l = LyricsService.parse("[ar:Someone]\n[00:12.5]Hello\n[00:03.25][01:00]Again", "src");
+    const l = parseLyrics("[ar:Someone]\n[00:12.5]Hello\n[00:03.25][01:00]Again", "src");
     expect(l?.synced).toBe(true);
     expect(l?.source).toBe("src");
     expect(l?.lines).toEqual([
@@ -48,7 +59,7 @@ describe("LyricsService.parse", () => {
   });
 
   it("takes no stamp with one-digit seconds, so such a text is plain", () => {
-    const l = LyricsService.parse("[0:5]Szia", "x");
+    const l = parseLyrics("[0:5]Szia", "x");
     expect(l?.synced).toBe(false);
     expect(l?.lines).toEqual([{ time: 0, text: "[0:5]Szia" }]);
   });
@@ -70,7 +81,7 @@ describe("LyricsService.parse", () => {
   });
 
   it.each([["\n  \n\t\n"], ["[ar:x]\n[ti:y]\n[offset:+100]"], [""]])("parses %j to nothing", (text) => {
-    expect(LyricsService.parse(text, "x")).toBeNull();
+    expect(parseLyrics(text, "x")).toBeNull();
   });
 });
 
@@ -78,15 +89,16 @@ describe("user lyrics store", () => {
   let f: Fakes;
   beforeEach(() => {
     f = installFakes();
+    freshLyrics();
   });
 
   it("stores untrimmed text, and a blank text deletes the entry", async () => {
     const s = song();
-    await LyricsService.saveUser(s, " szöveg \n");
-    expect(LyricsService.userText(s)).toBe(" szöveg \n");
+    await lyrics.saveUser(s, " szöveg \n");
+    expect(lyrics.userText(s)).toBe(" szöveg \n");
     expect(JSON.parse(f.prefs.getString("ulyr")!)).toEqual({ "Music/Dal.mp3": " szöveg \n" });
-    await LyricsService.saveUser(s, "   ");
-    expect(LyricsService.userText(s)).toBeNull();
+    await lyrics.saveUser(s, "   ");
+    expect(lyrics.userText(s)).toBeNull();
     expect(f.prefs.getString("ulyr")).toBe("{}");
   });
 
@@ -94,30 +106,30 @@ describe("user lyrics store", () => {
     "treats %s as an empty store",
     async (raw) => {
       await f.prefs.setString("ulyr", raw);
-      expect(LyricsService._userMap()).toEqual({});
+      expect(lyrics._userMap()).toEqual({});
     },
   );
 
   it("keeps a song key that names an object property as an ordinary entry", async () => {
     const s = song("__proto__", "");
-    await LyricsService.saveUser(s, "furcsa");
-    expect(LyricsService.userText(s)).toBe("furcsa");
-    expect(LyricsService.userText(song("constructor", ""))).toBeNull();
-    expect(Object.keys(LyricsService._userMap())).toEqual(["__proto__"]);
+    await lyrics.saveUser(s, "furcsa");
+    expect(lyrics.userText(s)).toBe("furcsa");
+    expect(lyrics.userText(song("constructor", ""))).toBeNull();
+    expect(Object.keys(lyrics._userMap())).toEqual(["__proto__"]);
   });
 
   it("restores a backup map as it is", async () => {
-    await LyricsService.restoreUser({ "Music/Dal.mp3": "vissza" });
-    expect(LyricsService.userText(song())).toBe("vissza");
+    await lyrics.restoreUser({ "Music/Dal.mp3": "vissza" });
+    expect(lyrics.userText(song())).toBe("vissza");
   });
 
   it("names the cache file after the SHA-1 of the song key", () => {
     // SHA-1 of "abc"
-    expect(LyricsService._name(song("c", "ab"))).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+    expect(lyrics._name(song("c", "ab"))).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
   });
 });
 
-describe("LyricsService.load", () => {
+describe("lyrics.load", () => {
   let f: Fakes;
   let s: Song;
   let cacheFile: string;
@@ -140,39 +152,40 @@ describe("LyricsService.load", () => {
 
   beforeEach(async () => {
     f = installFakes();
+    freshLyrics();
     await feat.set("lyricsOnline", false);
     s = song();
     const dir = joinPath(f.fs.support, "lyrics_cache");
-    cacheFile = joinPath(dir, LyricsService._name(s) + ".lrc");
-    marker = joinPath(dir, LyricsService._name(s) + ".none");
+    cacheFile = joinPath(dir, lyrics._name(s) + ".lrc");
+    marker = joinPath(dir, lyrics._name(s) + ".none");
     f.host.on("tavri/files", "readRange", null);
   });
 
   it("prefers the user's plain text over cached and embedded timed texts", async () => {
-    await LyricsService.saveUser(s, "saját sor");
+    await lyrics.saveUser(s, "saját sor");
     await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
     await f.fs.write(cacheFile, new TextEncoder().encode("[00:01]cache"));
     tagWithLyrics("[00:01]tag");
-    const l = await LyricsService.load(s);
+    const l = await lyrics.load(s);
     expect(l).toEqual({ lines: [{ time: 0, text: "saját sor" }], synced: false, source: "saját" });
   });
 
   it("uses the cache even with online lookups off, labelled with the service host", async () => {
     await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
     await f.fs.write(cacheFile, new TextEncoder().encode("[00:01]cache"));
-    const l = await LyricsService.load(s);
+    const l = await lyrics.load(s);
     expect(l?.source).toBe(LYRICS_HOST);
     expect(l?.lines[0].text).toBe("cache");
     expect(f.http.requests).toHaveLength(0);
   });
 
   it("falls through blank sources to the embedded lyrics, reading only the tag", async () => {
-    await LyricsService.saveUser(s, "x");
+    await lyrics.saveUser(s, "x");
     await f.prefs.setString("ulyr", JSON.stringify({ [s.key]: "\n \n" }));
     await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
     await f.fs.write(cacheFile, new TextEncoder().encode("[ar:csak címke]"));
     tagWithLyrics("első\nmásodik");
-    const l = await LyricsService.load(s);
+    const l = await lyrics.load(s);
     expect(l?.source).toBe("beágyazott");
     expect(l?.lines.map((x) => x.text)).toEqual(["első", "második"]);
     const lengths = f.host
@@ -185,12 +198,12 @@ describe("LyricsService.load", () => {
   it("passes a cache file that is not UTF-8 to the caller", async () => {
     await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
     await f.fs.write(cacheFile, Uint8Array.of(0x5b, 0xff, 0xfe));
-    await expect(LyricsService.load(s)).rejects.toThrow("nem érvényes UTF-8");
+    await expect(lyrics.load(s)).rejects.toThrow("nem érvényes UTF-8");
   });
 
   it("sends nothing to the network with the switch off and no forced lookup", async () => {
     online("valami");
-    expect(await LyricsService.load(s)).toBeNull();
+    expect(await lyrics.load(s)).toBeNull();
     expect(f.http.requests).toHaveLength(0);
   });
 
@@ -198,7 +211,7 @@ describe("LyricsService.load", () => {
     await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
     await f.fs.write(marker, new TextEncoder().encode("1"));
     online("netes\nszöveg");
-    const l = await LyricsService.load(s, true);
+    const l = await lyrics.load(s, true);
     expect(l).toEqual({
       lines: [
         { time: 0, text: "netes" },
@@ -216,12 +229,12 @@ describe("LyricsService.load", () => {
     f.http.handler = () => {
       throw new Error("Nincs hálózat.");
     };
-    expect(await LyricsService.load(s)).toBeNull();
+    expect(await lyrics.load(s)).toBeNull();
     expect(await f.fs.exists(marker)).toBe(false);
     expect(await f.fs.exists(cacheFile)).toBe(false);
 
     online(null);
-    expect(await LyricsService.load(s)).toBeNull();
+    expect(await lyrics.load(s)).toBeNull();
     expect(new TextDecoder().decode(await f.fs.read(marker))).toBe("1");
     expect(await f.fs.exists(cacheFile)).toBe(false);
   });
@@ -238,22 +251,23 @@ describe("LyricsService.load", () => {
     await f.fs.write(marker, new TextEncoder().encode("1"));
     f.fs.now = () => Date.now();
     online(null);
-    await LyricsService.load(s, force);
+    await lyrics.load(s, force);
     expect(f.http.requests.filter((r) => r.url.includes("/api/get"))).toHaveLength(lookups);
   });
 
   it("still returns a fetched text when the cache cannot be written", async () => {
     online("netes");
     f.fs.failWrites = true;
-    const l = await LyricsService.load(s, true);
+    const l = await lyrics.load(s, true);
     expect(l?.lines[0].text).toBe("netes");
   });
 });
 
-describe("LyricsService.embeddedText and offlineText", () => {
+describe("lyrics.embeddedText and offlineText", () => {
   let f: Fakes;
   beforeEach(() => {
     f = installFakes();
+    freshLyrics();
   });
 
   function tagOfLength(total: number): void {
@@ -282,30 +296,30 @@ describe("LyricsService.embeddedText and offlineText", () => {
     [10, 1],
   ])("a tag of %i bytes makes %i reads", async (length, reads) => {
     tagOfLength(length);
-    expect(await LyricsService.embeddedText(song())).toBeNull();
+    expect(await lyrics.embeddedText(song())).toBeNull();
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(reads);
   });
 
   it("gives nothing for a blank frame, a failing channel or a file without a tag", async () => {
     const tag = Id3.build([Id3.lyricsFrame("  \n ")]);
     f.host.on("tavri/files", "readRange", (args) => tag.slice(0, (args as { length: number }).length));
-    expect(await LyricsService.embeddedText(song())).toBeNull();
+    expect(await lyrics.embeddedText(song())).toBeNull();
     f.host.fail("tavri/files", "readRange");
-    expect(await LyricsService.embeddedText(song())).toBeNull();
+    expect(await lyrics.embeddedText(song())).toBeNull();
     f.host.on("tavri/files", "readRange", null);
-    expect(await LyricsService.embeddedText(song())).toBeNull();
+    expect(await lyrics.embeddedText(song())).toBeNull();
   });
 
   it("gives the raw text of user store, else cache, else tag only when asked", async () => {
     const s = song();
     const tag = Id3.build([Id3.lyricsFrame("[00:01]tag")]);
     f.host.on("tavri/files", "readRange", (args) => tag.slice(0, (args as { length: number }).length));
-    expect(await LyricsService.offlineText(s)).toBe("[00:01]tag");
-    expect(await LyricsService.offlineText(s, false)).toBeNull();
-    const cache = joinPath(await LyricsService._cache(), LyricsService._name(s) + ".lrc");
+    expect(await lyrics.offlineText(s)).toBe("[00:01]tag");
+    expect(await lyrics.offlineText(s, false)).toBeNull();
+    const cache = joinPath(await lyrics._cache(), lyrics._name(s) + ".lrc");
     await f.fs.write(cache, new TextEncoder().encode("[ar:x]\r\ncache"));
-    expect(await LyricsService.offlineText(s, false)).toBe("[ar:x]\r\ncache");
-    await LyricsService.saveUser(s, "saját");
-    expect(await LyricsService.offlineText(s)).toBe("saját");
+    expect(await lyrics.offlineText(s, false)).toBe("[ar:x]\r\ncache");
+    await lyrics.saveUser(s, "saját");
+    expect(await lyrics.offlineText(s)).toBe("saját");
   });
 });

@@ -1,14 +1,14 @@
 import { concatBytes } from "../platform/concat_bytes";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { feat } from "../settings/features";
+import type { Features } from "../settings/features";
 import { Id3, LYRICS_TAG_MAX, readTag } from "../tags/id3";
 import { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
 import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { use } from "../platform/services";
-import { Updater } from "../update/updater";
+import type { Updater } from "../update/updater";
 
 export { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
 
@@ -33,13 +33,12 @@ const USER_KEY = "ulyr";
 const DAY_MS = 86_400_000;
 /** A lyrics answer is a few kilobytes; anything near this is not one. */
 const BODY_MAX = 4 * 1024 * 1024;
+/** A time stamp such as [01:02.34]; minutes 1-3 digits, seconds exactly 2. */
+const TIME_STAMP = /\[(\d{1,3}):(\d{2})(?:[.:](\d{1,3}))?\]/g;
 const TAG_LINE = /^\[[A-Za-z]+:.*\]$/;
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** The cache directory, remembered per installed file system (there is one per process). */
-let cacheDir: { fs: FileSystem; path: string } | null = null;
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -81,15 +80,52 @@ function timeoutError(): Error {
   return new Error("Időtúllépés: a dalszöveg-szolgáltatás nem válaszolt időben.");
 }
 
-/** Finds, parses, caches and stores lyrics. Every member is static; nothing but the cache path is kept. */
-export const LyricsService = {
-  /** Where requests go; the label stays `LYRICS_HOST`. Tests point it at a local server. */
-  apiBase: `https://${LYRICS_HOST}`,
-  connectTimeoutMs: 10_000,
-  responseTimeoutMs: 15_000,
+/** Turns a text into lines: timed when it holds LRC stamps, else plain without edge blank lines. */
+export function parseLyrics(text: string, source: string): Lyrics | null {
+  const timed: LrcLine[] = [];
+  const plain: LrcLine[] = [];
+  for (const raw of text.replace(/\r\n/g, "\n").replace(/\r/g, "\n").split("\n")) {
+    const line = raw.trimEnd();
+    if (TAG_LINE.test(line)) continue;
+    const stamps: number[] = [];
+    let end = 0;
+    for (const m of line.matchAll(TIME_STAMP)) {
+      stamps.push(stampMs(m));
+      end = (m.index ?? 0) + m[0].length;
+    }
+    if (stamps.length === 0) {
+      plain.push({ time: 0, text: line });
+      continue;
+    }
+    const rest = line.slice(end).trim();
+    for (const time of stamps) timed.push({ time, text: rest });
+  }
+  if (timed.length > 0) {
+    timed.sort((a, b) => a.time - b.time);
+    return { lines: timed, synced: true, source };
+  }
+  let from = 0;
+  let to = plain.length;
+  while (from < to && plain[from].text === "") from++;
+  while (to > from && plain[to - 1].text === "") to--;
+  if (from === to) return null;
+  return { lines: plain.slice(from, to), synced: false, source };
+}
 
-  /** A time stamp such as [01:02.34]; minutes 1-3 digits, seconds exactly 2. */
-  _ts: /\[(\d{1,3}):(\d{2})(?:[.:](\d{1,3}))?\]/g,
+/** Finds, parses, caches and stores lyrics. Nothing but the cache path is kept. */
+export class LyricsService {
+  constructor(
+    private readonly feat: Features,
+    private readonly updater: Updater,
+  ) {}
+
+  /** The cache directory, remembered per installed file system (there is one per process). */
+  private cacheDir: { fs: FileSystem; path: string } | null = null;
+
+  /** Where requests go; the label stays `LYRICS_HOST`. Tests point it at a local server. */
+  apiBase = `https://${LYRICS_HOST}`;
+  connectTimeoutMs = 10_000;
+  responseTimeoutMs = 15_000;
 
   /**
    * The song's lyrics from, in order, the user's text, the cache, the file's tag and (when
@@ -97,30 +133,27 @@ export const LyricsService = {
    * step never fails outwards.
    */
   async load(song: Song, forceOnline = false): Promise<Lyrics | null> {
-    const own = LyricsService.userText(song);
+    const own = this.userText(song);
     if (own !== null) {
-      const l = LyricsService.parse(own, "saját");
+      const l = parseLyrics(own, "saját");
       if (l) return l;
     }
     const fs = use("fs");
-    const dir = await LyricsService._cache();
-    const name = LyricsService._name(song);
+    const dir = await this._cache();
+    const name = this._name(song);
     const cacheFile = joinPath(dir, name + ".lrc");
     if (await fs.exists(cacheFile)) {
-      const l = LyricsService.parse(
-        decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg"),
-        LYRICS_HOST,
-      );
+      const l = parseLyrics(decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg"), LYRICS_HOST);
       if (l) return l;
     }
-    const embedded = await LyricsService.embeddedText(song);
+    const embedded = await this.embeddedText(song);
     if (embedded !== null) {
-      const l = LyricsService.parse(embedded, "beágyazott");
+      const l = parseLyrics(embedded, "beágyazott");
       if (l) return l;
     }
-    if (!forceOnline && !feat.on("lyricsOnline")) return null;
-    return LyricsService._online(song, dir, name, forceOnline);
-  },
+    if (!forceOnline && !this.feat.on("lyricsOnline")) return null;
+    return this._online(song, dir, name, forceOnline);
+  }
 
   /** The online step of `load`: the 7-day rule for misses, then the lookup and its files. */
   async _online(song: Song, dir: string, name: string, force: boolean): Promise<Lyrics | null> {
@@ -133,7 +166,7 @@ export const LyricsService = {
         const missed = await fs.modified(marker);
         if (missed !== null && Math.floor((Date.now() - missed) / DAY_MS) <= 6) return null;
       }
-      text = await LyricsService.fetchOnline(song);
+      text = await this.fetchOnline(song);
     } catch {
       return null;
     }
@@ -147,54 +180,22 @@ export const LyricsService = {
     } catch {
       // The text was found; a full disk must not hide it. The next load simply asks again.
     }
-    return text === null ? null : LyricsService.parse(text, LYRICS_HOST);
-  },
-
-  /** Turns a text into lines: timed when it holds LRC stamps, else plain without edge blank lines. */
-  parse(text: string, source: string): Lyrics | null {
-    const timed: LrcLine[] = [];
-    const plain: LrcLine[] = [];
-    for (const raw of text.replace(/\r\n/g, "\n").replace(/\r/g, "\n").split("\n")) {
-      const line = raw.trimEnd();
-      if (TAG_LINE.test(line)) continue;
-      const stamps: number[] = [];
-      let end = 0;
-      for (const m of line.matchAll(LyricsService._ts)) {
-        stamps.push(stampMs(m));
-        end = (m.index ?? 0) + m[0].length;
-      }
-      if (stamps.length === 0) {
-        plain.push({ time: 0, text: line });
-        continue;
-      }
-      const rest = line.slice(end).trim();
-      for (const time of stamps) timed.push({ time, text: rest });
-    }
-    if (timed.length > 0) {
-      timed.sort((a, b) => a.time - b.time);
-      return { lines: timed, synced: true, source };
-    }
-    let from = 0;
-    let to = plain.length;
-    while (from < to && plain[from].text === "") from++;
-    while (to > from && plain[to - 1].text === "") to--;
-    if (from === to) return null;
-    return { lines: plain.slice(from, to), synced: false, source };
-  },
+    return text === null ? null : parseLyrics(text, LYRICS_HOST);
+  }
 
   /** The text the user typed in for the song, or null. */
   userText(song: Song): string | null {
-    const map = LyricsService._userMap();
+    const map = this._userMap();
     return Object.hasOwn(map, song.key) ? map[song.key] : null;
-  },
+  }
 
   /** Stores the user's text for the song; a blank text removes it. */
   async saveUser(song: Song, text: string): Promise<void> {
-    const map = LyricsService._userMap();
+    const map = this._userMap();
     if (text.trim() !== "") put(map, song.key, text);
     else delete map[song.key];
     await use("prefs").setString(USER_KEY, JSON.stringify(map));
-  },
+  }
 
   /** The whole user store, read afresh; anything unreadable counts as empty. */
   _userMap(): Record<string, string> {
@@ -213,12 +214,12 @@ export const LyricsService = {
       put(out, key, text);
     }
     return out;
-  },
+  }
 
   /** Replaces the whole user store (the backup's lyrics section). */
   async restoreUser(map: { readonly [key: string]: unknown }): Promise<void> {
     await use("prefs").setString(USER_KEY, JSON.stringify(map));
-  },
+  }
 
   /** The lyrics of the song's own tag, or null; reads only the tag, and never fails. */
   async embeddedText(song: Song): Promise<string | null> {
@@ -230,17 +231,17 @@ export const LyricsService = {
     } catch {
       return null;
     }
-  },
+  }
 
   /** The raw text of the user store, else the cache, else (when `embedded`) the tag; never online. */
   async offlineText(song: Song, embedded = true): Promise<string | null> {
-    const own = LyricsService.userText(song);
+    const own = this.userText(song);
     if (own !== null) return own;
     const fs = use("fs");
-    const cacheFile = joinPath(await LyricsService._cache(), LyricsService._name(song) + ".lrc");
+    const cacheFile = joinPath(await this._cache(), this._name(song) + ".lrc");
     if (await fs.exists(cacheFile)) return decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg");
-    return embedded ? LyricsService.embeddedText(song) : null;
-  },
+    return embedded ? this.embeddedText(song) : null;
+  }
 
   /** Asks the online service: the exact lookup, then the search. Null when it has no text. */
   async fetchOnline(song: Song): Promise<string | null> {
@@ -250,19 +251,19 @@ export const LyricsService = {
     exact.append("artist_name", song.mainArtist);
     if (song.album !== "") exact.append("album_name", song.album);
     exact.append("duration", String(roundHalfAway(song.durationMs / 1000)));
-    let found = await LyricsService._getJson(client, `${LyricsService.apiBase}/api/get?${exact}`);
+    let found = await this._getJson(client, `${this.apiBase}/api/get?${exact}`);
     if (found === null) {
       const search = new URLSearchParams();
       search.append("track_name", song.title);
       search.append("artist_name", song.mainArtist);
-      found = await LyricsService._getJson(client, `${LyricsService.apiBase}/api/search?${search}`);
+      found = await this._getJson(client, `${this.apiBase}/api/search?${search}`);
     }
     if (found === null) return null;
     const synced = textMember(found, "syncedLyrics");
     const plain = textMember(found, "plainLyrics");
     const chosen = synced.trim() !== "" ? synced : plain;
     return chosen.trim() === "" ? null : chosen;
-  },
+  }
 
   /**
    * GETs a JSON answer within the response limit (headers and body). Status 200 gives the object,
@@ -275,14 +276,14 @@ export const LyricsService = {
       timer = setTimeout(() => {
         expired = true;
         reject(timeoutError());
-      }, LyricsService.responseTimeoutMs);
+      }, this.responseTimeoutMs);
     });
     const work = (async () => {
       const res = await client.get({
         url: uri,
-        headers: { "User-Agent": `Sorbelina/${Updater.appVersion || "0.0.0"} (${HOME_PAGE})` },
-        connectTimeoutMs: LyricsService.connectTimeoutMs,
-        responseTimeoutMs: LyricsService.responseTimeoutMs,
+        headers: { "User-Agent": `Sorbelina/${this.updater.appVersion || "0.0.0"} (${HOME_PAGE})` },
+        connectTimeoutMs: this.connectTimeoutMs,
+        responseTimeoutMs: this.responseTimeoutMs,
       });
       const body = await readBounded(res, res.status === 200 ? BODY_MAX : 0, () => expired);
       if (res.status !== 200) return null;
@@ -300,23 +301,23 @@ export const LyricsService = {
     } finally {
       clearTimeout(timer);
     }
-  },
+  }
 
   /** The cache directory, created on first use. */
   async _cache(): Promise<string> {
     const fs = use("fs");
-    if (cacheDir?.fs === fs) return cacheDir.path;
+    if (this.cacheDir?.fs === fs) return this.cacheDir.path;
     const path = joinPath(await fs.supportDir(), "lyrics_cache");
     await fs.mkdirs(path);
-    cacheDir = { fs, path };
+    this.cacheDir = { fs, path };
     return path;
-  },
+  }
 
   /** The song's cache name: SHA-1 of its key, 40 lower-case hex digits. */
   _name(song: Song): string {
     return bytesToHex(sha1(utf8.encode(song.key)));
-  },
-};
+  }
+}
 
 function pickObject(value: unknown): JsonObject | null {
   if (isObject(value)) return value;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { feat } from "../settings/features";
+import { Features } from "../settings/features";
 import { Id3 } from "../tags/id3";
 import { Library } from "../library/library";
 import { LyricsService } from "./lyrics";
-import { LyricsIndex } from "./lyrics_index";
+import { fold, LyricsIndex } from "./lyrics_index";
 import { Song } from "../library/models";
+import { Updater } from "../update/updater";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import { joinPath } from "../platform/fs";
 
@@ -20,14 +21,19 @@ function song(n: number | string): Song {
   });
 }
 
+let feat: Features;
+let library: Library;
+let lyrics: LyricsService;
+let lyricsIndex: LyricsIndex;
+
+/** Puts `songs` into the index's library. */
 function libraryOf(songs: Song[]): Library {
-  const library = new Library();
   library.songs = songs;
   return library;
 }
 
 async function userLyrics(entries: [Song, string][]): Promise<void> {
-  await LyricsService.restoreUser(Object.fromEntries(entries.map(([s, t]) => [s.key, t])));
+  await lyrics.restoreUser(Object.fromEntries(entries.map(([s, t]) => [s.key, t])));
 }
 
 async function indexFile(f: Fakes): Promise<Record<string, string>> {
@@ -39,6 +45,10 @@ let f: Fakes;
 beforeEach(async () => {
   f = installFakes();
   f.host.on("tavri/files", "readRange", null);
+  feat = new Features();
+  library = new Library();
+  lyrics = new LyricsService(feat, new Updater());
+  lyricsIndex = new LyricsIndex(library, feat, lyrics);
   await feat.set("lyricsSearch", true);
 });
 
@@ -46,7 +56,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("LyricsIndex.fold", () => {
+describe("lyricsIndex.fold", () => {
   it.each([
     ["ÁRVÍZTŰRŐ Tükörfúrógép", "arvizturo tukorfurogep"],
     ["áàâäãå éèêë íìîï óòôöőõ úùûüű ç ñ", "aaaaaa eeee iiii oooooo uuuuu c n"],
@@ -54,11 +64,11 @@ describe("LyricsIndex.fold", () => {
     ["Straße 42", "straße 42"],
     ["ΣΟΦΙΑ", "σοφια"],
   ])("%s → %s", (input, out) => {
-    expect(LyricsIndex.fold(input)).toBe(out);
+    expect(fold(input)).toBe(out);
   });
 });
 
-describe("LyricsIndex.search", () => {
+describe("lyricsIndex.search", () => {
   async function indexed(texts: string[]): Promise<Song[]> {
     const songs = texts.map((_, i) => song(i + 1));
     libraryOf(songs);
@@ -81,37 +91,37 @@ describe("LyricsIndex.search", () => {
   ])("%j finds songs %j", async (query, hits) => {
     const songs = await indexed(["teged szeretlek", "árvíztűrő tükörfúrógép", "", "kereszt"]);
     // Index entries are folded when built; this one is written unfolded on purpose.
-    const index = await LyricsIndex._load();
-    index.set(songs[1].key, LyricsIndex.fold(index.get(songs[1].key)!));
-    expect((await LyricsIndex.search(query)).map((s) => s.id)).toEqual(hits);
+    const index = await lyricsIndex._load();
+    index.set(songs[1].key, fold(index.get(songs[1].key)!));
+    expect((await lyricsIndex.search(query)).map((s) => s.id)).toEqual(hits);
   });
 
   it("returns the first 40 matches in library order", async () => {
     const songs = await indexed(Array.from({ length: 100 }, (_, i) => `sor ${i}`));
     const library = libraryOf([...songs].reverse());
-    expect(await LyricsIndex.search("sor")).toEqual(library.songs.slice(0, 40));
+    expect(await lyricsIndex.search("sor")).toEqual(library.songs.slice(0, 40));
   });
 
   it("follows a rescan that reorders or replaces songs, and entries a build adds", async () => {
     const songs = await indexed(["elso sor", "masodik sor", "harmadik"]);
-    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([1, 2]);
+    expect((await lyricsIndex.search("sor")).map((s) => s.id)).toEqual([1, 2]);
     const library = libraryOf([songs[2], songs[1], songs[0]]);
-    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([2, 1]);
+    expect((await lyricsIndex.search("sor")).map((s) => s.id)).toEqual([2, 1]);
     const fresh = song(9);
     library.songs = [fresh, songs[1]];
-    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([2]);
-    await LyricsService.saveUser(fresh, "új sor");
-    await LyricsIndex.build();
-    expect((await LyricsIndex.search("sor")).map((s) => s.id)).toEqual([9, 2]);
+    expect((await lyricsIndex.search("sor")).map((s) => s.id)).toEqual([2]);
+    await lyrics.saveUser(fresh, "új sor");
+    await lyricsIndex.build();
+    expect((await lyricsIndex.search("sor")).map((s) => s.id)).toEqual([9, 2]);
   });
 
   it("is empty with the switch off or without a library", async () => {
     await indexed(["teged szeretlek"]);
     await feat.set("lyricsSearch", false);
-    expect(await LyricsIndex.search("szeret")).toEqual([]);
+    expect(await lyricsIndex.search("szeret")).toEqual([]);
     await feat.set("lyricsSearch", true);
-    Library.instance = null;
-    expect(await LyricsIndex.search("szeret")).toEqual([]);
+    library.songs = [];
+    expect(await lyricsIndex.search("szeret")).toEqual([]);
   });
 
   it.each([
@@ -124,11 +134,11 @@ describe("LyricsIndex.search", () => {
     ["an array", '["egy"]', {}],
   ])("reads a file with %s silently", async (_what, content, entries) => {
     await f.fs.write(INDEX, new TextEncoder().encode(content));
-    expect(Object.fromEntries(await LyricsIndex._load())).toEqual(entries);
+    expect(Object.fromEntries(await lyricsIndex._load())).toEqual(entries);
   });
 });
 
-describe("LyricsIndex.build", () => {
+describe("lyricsIndex.build", () => {
   it("indexes texts without stamps and tags, folded, and gives songs without lyrics an empty entry", async () => {
     const [a, b, c] = [song(1), song(2), song(3)];
     libraryOf([a, b, c]);
@@ -138,7 +148,7 @@ describe("LyricsIndex.build", () => {
       const { uri, length } = args as { uri: string; length: number };
       return uri === b.uri ? tag.slice(0, length) : null;
     });
-    await LyricsIndex.build();
+    await lyricsIndex.build();
     expect(await indexFile(f)).toEqual({
       "M/1.mp3": "szia enek es tanc",
       "M/2.mp3": "beagyazott sor",
@@ -149,31 +159,31 @@ describe("LyricsIndex.build", () => {
   it("reads a song's tag only for its first entry, then takes new user or cached texts", async () => {
     const [a, b] = [song(1), song(2)];
     libraryOf([a, b]);
-    await LyricsIndex.build();
+    await lyricsIndex.build();
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
     expect(await indexFile(f)).toEqual({ "M/1.mp3": "", "M/2.mp3": "" });
 
-    await LyricsIndex.build();
+    await lyricsIndex.build();
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
 
-    await LyricsService.saveUser(a, "Most már van szöveg");
-    const cache = joinPath(await LyricsService._cache(), LyricsService._name(b) + ".lrc");
+    await lyrics.saveUser(a, "Most már van szöveg");
+    const cache = joinPath(await lyrics._cache(), lyrics._name(b) + ".lrc");
     await f.fs.write(cache, new TextEncoder().encode("[00:01.00]Letöltött"));
-    await LyricsIndex.build();
+    await lyricsIndex.build();
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
     expect(await indexFile(f)).toEqual({ "M/1.mp3": "most mar van szoveg", "M/2.mp3": "letoltott" });
-    expect((await LyricsIndex.search("szöveg")).map((s) => s.key)).toEqual(["M/1.mp3"]);
+    expect((await lyricsIndex.search("szöveg")).map((s) => s.key)).toEqual(["M/1.mp3"]);
   });
 
   it("reports progress every 25 songs with a pause, and ignores a second build meanwhile", async () => {
     vi.useFakeTimers();
     libraryOf(Array.from({ length: 60 }, (_, i) => song(i + 1)));
     const seen: (string | null)[] = [];
-    const stop = LyricsIndex.progress.addListener(() => seen.push(LyricsIndex.progress.value));
-    const run = LyricsIndex.build();
+    const stop = lyricsIndex.progress.addListener(() => seen.push(lyricsIndex.progress.value));
+    const run = lyricsIndex.build();
     await vi.advanceTimersByTimeAsync(0);
-    expect(LyricsIndex.progress.value).toBe("Dalszöveg-index: 25/60");
-    await LyricsIndex.build(); // returns at once: one build at a time
+    expect(lyricsIndex.progress.value).toBe("Dalszöveg-index: 25/60");
+    await lyricsIndex.build(); // returns at once: one build at a time
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(25);
     await vi.advanceTimersByTimeAsync(4);
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(25);
@@ -202,12 +212,12 @@ describe("LyricsIndex.build", () => {
     const songs = Array.from({ length: 650 }, (_, i) => song(i + 1));
     libraryOf(songs);
     if (what !== "every song new") {
-      const index = await LyricsIndex._load();
+      const index = await lyricsIndex._load();
       for (const s of songs) index.set(s.key, "");
     }
     await userLyrics(user(songs) as [Song, string][]);
     const write = vi.spyOn(f.fs, "write");
-    const run = LyricsIndex.build();
+    const run = lyricsIndex.build();
     await vi.runAllTimersAsync();
     await run;
     expect(write.mock.calls.filter(([path]) => path === INDEX)).toHaveLength(saves);
@@ -217,7 +227,7 @@ describe("LyricsIndex.build", () => {
     vi.useFakeTimers();
     const songs = Array.from({ length: 650 }, (_, i) => song(i + 1));
     libraryOf(songs);
-    const index = await LyricsIndex._load();
+    const index = await lyricsIndex._load();
     for (const s of songs) index.set(s.key, "");
     index.set('"idéző"\\jel\u0001', "sor \u2028 \ud800 vége");
     index.set("__proto__", "kulcs");
@@ -229,7 +239,7 @@ describe("LyricsIndex.build", () => {
       [songs[599], "Hatszáz"],
     ]);
     const write = vi.spyOn(f.fs, "write");
-    const run = LyricsIndex.build();
+    const run = lyricsIndex.build();
     await vi.runAllTimersAsync();
     await run;
     const text = new TextDecoder().decode(await f.fs.read(INDEX));
@@ -245,10 +255,10 @@ describe("LyricsIndex.build", () => {
   it("does nothing with the switch off or an empty library", async () => {
     libraryOf([song(1)]);
     await feat.set("lyricsSearch", false);
-    await LyricsIndex.build();
+    await lyricsIndex.build();
     libraryOf([]);
     await feat.set("lyricsSearch", true);
-    await LyricsIndex.build();
+    await lyricsIndex.build();
     expect(await f.fs.exists(INDEX)).toBe(false);
     expect(f.host.calls).toHaveLength(0);
   });
@@ -256,14 +266,14 @@ describe("LyricsIndex.build", () => {
   it("ends on a failure with the flag and progress reset, keeping the entries so far", async () => {
     const songs = Array.from({ length: 30 }, (_, i) => song(i + 1));
     libraryOf(songs);
-    const bad = joinPath(await LyricsService._cache(), LyricsService._name(songs[27]) + ".lrc");
+    const bad = joinPath(await lyrics._cache(), lyrics._name(songs[27]) + ".lrc");
     await f.fs.write(bad, Uint8Array.of(0xff));
-    await expect(LyricsIndex.build()).rejects.toThrow("UTF-8");
-    expect(LyricsIndex.progress.value).toBeNull();
-    expect((await LyricsIndex._load()).size).toBe(27);
+    await expect(lyricsIndex.build()).rejects.toThrow("UTF-8");
+    expect(lyricsIndex.progress.value).toBeNull();
+    expect((await lyricsIndex._load()).size).toBe(27);
     await f.fs.delete(bad);
-    await LyricsIndex.build();
-    expect((await LyricsIndex._load()).size).toBe(30);
+    await lyricsIndex.build();
+    expect((await lyricsIndex._load()).size).toBe(30);
   });
 
   it("rewrites an index file that was not valid JSON", async () => {
@@ -271,9 +281,9 @@ describe("LyricsIndex.build", () => {
     const a = song(1);
     libraryOf([a]);
     await userLyrics([[a, "Helló"]]);
-    expect(await LyricsIndex.search("helló")).toEqual([]);
-    await LyricsIndex.build();
+    expect(await lyricsIndex.search("helló")).toEqual([]);
+    await lyricsIndex.build();
     expect(await indexFile(f)).toEqual({ "M/1.mp3": "hello" });
-    expect(await LyricsIndex.search("helló")).toEqual([a]);
+    expect(await lyricsIndex.search("helló")).toEqual([a]);
   });
 });

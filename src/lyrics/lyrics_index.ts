@@ -1,6 +1,6 @@
-import { feat } from "../settings/features";
-import { Library } from "../library/library";
-import { LyricsService } from "./lyrics";
+import type { Features } from "../settings/features";
+import type { Library } from "../library/library";
+import type { LyricsService } from "./lyrics";
 import type { Song } from "../library/models";
 import { ValueNotifier } from "../platform/notifier";
 import { type FileSystem, joinPath } from "../platform/fs";
@@ -21,30 +21,10 @@ const SPACES = /\s+/g;
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/**
- * The index in memory, loaded once per installed file system (one per process; tests install
- * fresh ones). A promise, so a search and a build that start together share one load.
- */
-let loaded: { fs: FileSystem; map: Promise<Map<string, string>> } | null = null;
-let indexFile: { fs: FileSystem; path: string } | null = null;
-let building = false;
-/** Bumped on every change of an entry, so the search's per-song memo knows when to forget. */
-let version = 0;
-
-/**
- * The index text of each position of the library's song list, as the last search saw it. A
- * search compares each song with the one remembered at its position and looks the text up again
- * only when they differ, so a full scan costs little more than the substring tests.
- */
-let memo: { map: Map<string, string>; version: number; songs: Song[]; texts: (string | undefined)[] } | null =
-  null;
-
-/**
- * Each entry as the UTF-8 bytes of its JSON member, with the text it was made from. A build saves
- * the whole index every 300 songs, so its saves reuse these and encode only what changed since.
- * Kept only while a build runs.
- */
-let members: Map<string, { text: string; bytes: Uint8Array }> | null = null;
+/** Lower-cases and strips the accents of the fold table; every other character stays. */
+export function fold(text: string): string {
+  return text.toLowerCase().replace(FOLD_CHARS, (c) => FOLD_MAP[c]);
+}
 
 function pause(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
@@ -52,7 +32,7 @@ function pause(ms: number): Promise<void> {
 
 function entryOf(text: string | null): string {
   if (text === null) return "";
-  return LyricsIndex.fold(text.replace(BRACKETED, " ").replace(SPACES, " ").trim());
+  return fold(text.replace(BRACKETED, " ").replace(SPACES, " ").trim());
 }
 
 /** The JSON object of the whole map, as UTF-8 bytes, built from the members' encoded pieces. */
@@ -102,29 +82,59 @@ async function readIndex(fs: FileSystem, path: string): Promise<Map<string, stri
 
 /**
  * The lyrics search index: the folded lyrics of every song by song key, kept in
- * "lyrics_index.json" and refreshed in the background. One per process; all members static.
+ * "lyrics_index.json" and refreshed in the background. One per app.
  */
-export const LyricsIndex = {
-  /** A progress text while a build runs, null otherwise. */
-  progress: new ValueNotifier<string | null>(null),
+export class LyricsIndex {
+  constructor(
+    private readonly library: Library,
+    private readonly feat: Features,
+    private readonly lyrics: LyricsService,
+  ) {}
 
-  /** Lower-cases and strips the accents of the fold table; every other character stays. */
-  fold(text: string): string {
-    return text.toLowerCase().replace(FOLD_CHARS, (c) => FOLD_MAP[c]);
-  },
+  /**
+   * The index in memory, loaded once per installed file system. A promise, so a search and a
+   * build that start together share one load.
+   */
+  private loaded: { fs: FileSystem; map: Promise<Map<string, string>> } | null = null;
+  private indexFile: { fs: FileSystem; path: string } | null = null;
+  private building = false;
+  /** Bumped on every change of an entry, so the search's per-song memo knows when to forget. */
+  private version = 0;
+
+  /**
+   * The index text of each position of the library's song list, as the last search saw it. A
+   * search compares each song with the one remembered at its position and looks the text up again
+   * only when they differ, so a full scan costs little more than the substring tests.
+   */
+  private memo: {
+    map: Map<string, string>;
+    version: number;
+    songs: Song[];
+    texts: (string | undefined)[];
+  } | null = null;
+
+  /**
+   * Each entry as the UTF-8 bytes of its JSON member, with the text it was made from. A build saves
+   * the whole index every 300 songs, so its saves reuse these and encode only what changed since.
+   * Kept only while a build runs.
+   */
+  private members: Map<string, { text: string; bytes: Uint8Array }> | null = null;
+
+  /** A progress text while a build runs, null otherwise. */
+  readonly progress = new ValueNotifier<string | null>(null);
 
   /** Songs whose lyrics hold every word of the query, in library order, at most 40. */
   async search(query: string): Promise<Song[]> {
-    const library = Library.instance;
-    if (!feat.on("lyricsSearch") || !library) return [];
-    const map = await LyricsIndex._load();
-    const q = LyricsIndex.fold(query.trim());
+    const library = this.library;
+    if (!this.feat.on("lyricsSearch")) return [];
+    const map = await this._load();
+    const q = fold(query.trim());
     if (q.length < 3) return [];
     const words = q.split(SPACES).filter((w) => w !== "");
-    if (memo === null || memo.map !== map || memo.version !== version) {
-      memo = { map, version, songs: [], texts: [] };
+    if (this.memo === null || this.memo.map !== map || this.memo.version !== this.version) {
+      this.memo = { map, version: this.version, songs: [], texts: [] };
     }
-    const { songs: seen, texts } = memo;
+    const { songs: seen, texts } = this.memo;
     const songs = library.songs;
     const hits: Song[] = [];
     for (let i = 0; i < songs.length; i++) {
@@ -148,19 +158,19 @@ export const LyricsIndex = {
       if (all && hits.push(song) === MAX_HITS) break;
     }
     return hits;
-  },
+  }
 
   /**
    * Refreshes the index from the library's current songs; a no-op while one runs. A song's tag
    * is read only when it has no entry yet, later builds look at the user store and cache only.
    */
   async build(): Promise<void> {
-    const library = Library.instance;
-    if (building || !feat.on("lyricsSearch") || !library || library.songs.length === 0) return;
-    building = true;
-    members = new Map();
+    const library = this.library;
+    if (this.building || !this.feat.on("lyricsSearch") || library.songs.length === 0) return;
+    this.building = true;
+    this.members = new Map();
     try {
-      const map = await LyricsIndex._load();
+      const map = await this._load();
       const songs = [...library.songs];
       let changed = false;
       let i = 0;
@@ -170,58 +180,59 @@ export const LyricsIndex = {
         i++;
         let text: string | null;
         if (old === undefined) {
-          text = await LyricsService.offlineText(song);
+          text = await this.lyrics.offlineText(song);
         } else {
-          text = await LyricsService.offlineText(song, false);
+          text = await this.lyrics.offlineText(song, false);
           if (text === null) continue;
         }
         const entry = entryOf(text);
         if (entry !== old) {
           map.set(key, entry);
-          version++;
+          this.version++;
           changed = true;
         }
         if (i % PROGRESS_EVERY === 0) {
-          LyricsIndex.progress.value = `Dalszöveg-index: ${i}/${songs.length}`;
+          this.progress.value = `Dalszöveg-index: ${i}/${songs.length}`;
           await pause(PAUSE_MS);
         }
-        if (i % SAVE_EVERY === 0 && changed) await LyricsIndex._save();
+        if (i % SAVE_EVERY === 0 && changed) await this._save();
       }
-      if (changed) await LyricsIndex._save();
+      if (changed) await this._save();
     } finally {
-      building = false;
-      members = null;
-      LyricsIndex.progress.value = null;
+      this.building = false;
+      this.members = null;
+      this.progress.value = null;
     }
-  },
+  }
 
   /** The index in memory, read from its file on first use; never fails. */
   _load(): Promise<Map<string, string>> {
     const fs = use("fs");
-    if (loaded?.fs !== fs) {
-      const map = LyricsIndex._f().then(
+    if (this.loaded?.fs !== fs) {
+      const map = this._f().then(
         (path) => readIndex(fs, path),
         () => new Map<string, string>(),
       );
-      loaded = { fs, map };
+      this.loaded = { fs, map };
     }
-    return loaded.map;
-  },
+    return this.loaded.map;
+  }
 
   /** Writes the whole in-memory index to its file; a failure is dropped, the next save retries. */
   async _save(): Promise<void> {
     try {
-      const map = await LyricsIndex._load();
-      await use("fs").write(await LyricsIndex._f(), encodeIndex(map, members ?? new Map()));
+      const map = await this._load();
+      await use("fs").write(await this._f(), encodeIndex(map, this.members ?? new Map()));
     } catch {
       // Nothing is lost: the entries stay in memory and go out with the next save.
     }
-  },
+  }
 
   /** The index file's path. */
   async _f(): Promise<string> {
     const fs = use("fs");
-    if (indexFile?.fs !== fs) indexFile = { fs, path: joinPath(await fs.supportDir(), "lyrics_index.json") };
-    return indexFile.path;
-  },
-};
+    if (this.indexFile?.fs !== fs)
+      this.indexFile = { fs, path: joinPath(await fs.supportDir(), "lyrics_index.json") };
+    return this.indexFile.path;
+  }
+}

@@ -4,7 +4,7 @@ import { _item, startAudio } from "./audio_handler";
 import { FakeStores, Gate, advance, knowDurations, rig, settle, song, songs } from "./handler_fixture";
 import { FOCUS, WIDGET } from "../platform/channels";
 import { errorLog } from "../base/error_log";
-import { feat } from "../settings/features";
+import { SoundFx } from "../sound/sound_fx";
 import type { ChannelMap } from "../platform/values";
 
 beforeEach(() => {
@@ -431,9 +431,9 @@ describe("feature switches", () => {
     r.stores.cached.set(1, "/covers/cached.jpg");
     await r.handler.playSongs([song(1)], 0);
     await settle();
-    await feat.set("dynColor", false);
+    await r.feat.set("dynColor", false);
     expect(r.handler.accent.value).toBeNull();
-    await feat.set("dynColor", true);
+    await r.feat.set("dynColor", true);
     await settle();
     expect(r.handler.accent.value).toBe(0xff123456);
     expect(seen.at(-1)).toBe("/covers/cached.jpg");
@@ -443,7 +443,7 @@ describe("feature switches", () => {
     const r = await rig();
     await r.handler.playSongs(songs(1), 0);
     await r.handler.setSpeedValue(1.5);
-    await feat.set("speed", false);
+    await r.feat.set("speed", false);
     await settle();
     expect(r.handler.speed.value).toBe(1);
     expect(r.player.speed).toBe(1);
@@ -453,7 +453,7 @@ describe("feature switches", () => {
 describe("start-up", () => {
   it("starts the session once with the handler and logs its errors as AS: lines", async () => {
     const r = await rig();
-    const h = await startAudio(new FakeStores());
+    const h = await startAudio({ stores: new FakeStores(), feat: r.feat, lib: r.lib, fx: new SoundFx() });
     expect(r.fakes.mediaSession.handler).toBe(h);
     expect(r.fakes.mediaSession.config).toMatchObject({
       notificationChannelName: "Sorbelina lejátszás",

@@ -6,8 +6,8 @@ import { SleepTimer } from "./sleep";
 import type { HandlerStores } from "./stores";
 import { focusChannel, widgetChannel } from "../platform/channels";
 import { appendError, errorText, sessionErrorLine } from "../base/error_log";
-import { feat } from "../settings/features";
-import { Library } from "../library/library";
+import type { Library } from "../library/library";
+import type { Features } from "../settings/features";
 import type { Song } from "../library/models";
 import { ValueNotifier } from "../platform/notifier";
 import type { AudioPlayer, LoopMode, PlaybackEvent, ProcessingState } from "../platform/audio_player";
@@ -21,7 +21,7 @@ import {
 } from "../platform/media_session";
 import { use } from "../platform/services";
 import type { ChannelValue } from "../platform/values";
-import { SoundFx } from "../sound/sound_fx";
+import type { SoundFx } from "../sound/sound_fx";
 import type { Stream } from "../platform/stream";
 
 const RESUME_SAVE_MS = 15_000;
@@ -77,26 +77,32 @@ export class TavriHandler extends BaseMediaHandler {
   /** A queue edit runs: index moves it causes are not track changes. */
   private _editing = false;
 
+  private readonly stores: HandlerStores;
+  private readonly feat: Features;
+  private readonly lib: Library;
+
   constructor(
-    private readonly stores: HandlerStores,
+    { stores, feat, lib, fx }: HandlerDeps,
     private readonly log: (text: string) => void = appendError,
   ) {
     super();
-    this.fx = new SoundFx();
-    this._mix = feat.on("mix");
+    this.stores = stores;
+    this.feat = feat;
+    this.lib = lib;
+    this.fx = fx;
+    this._mix = this.feat.on("mix");
     this.player = use("audioPlayers").create({ effects: true });
     this.positions = this.player.positionStream;
     this._xfade = new Crossfade(this.player);
     this._sleep = new SleepTimer({
       player: this.player,
       pause: () => this.pause(),
-      fadeOn: () => feat.on("fade"),
+      fadeOn: () => this.feat.on("fade"),
       crossfading: () => this._xfade._crossfading,
     });
     this._browse = new BrowseTree(stores);
     focusChannel.setHandler((method, args) => this._onFocusCall(method, args));
     this._distinctPlaying((p) => this._focusOnPlaying(p));
-    void this.fx.load().catch(() => {});
     this._listen();
   }
 
@@ -158,7 +164,7 @@ export class TavriHandler extends BaseMediaHandler {
       if (this.player.playing) void this.saveResume();
     }, RESUME_SAVE_MS);
     p.positionStream.subscribe((pos) => this._onPosition(pos));
-    feat.addListener(() => this._onFeatures());
+    this.feat.addListener(() => this._onFeatures());
   }
 
   private _onIndex(i: number | null): void {
@@ -222,16 +228,16 @@ export class TavriHandler extends BaseMediaHandler {
     this._coverPath = null;
     this.mediaItem.value = _item(song);
     this._pushWidget();
-    if (!feat.on("dynColor")) this.accent.value = null;
+    if (!this.feat.on("dynColor")) this.accent.value = null;
     const stillCurrent = () => this.current.value?.id === song.id;
     let path: string | null = null;
     try {
-      if (feat.on("covers")) path = this.stores.customCover(song);
+      if (this.feat.on("covers")) path = this.stores.customCover(song);
       if (path === null) path = await this.stores.hostCover(song.id);
     } catch {
       path = null;
     }
-    if (feat.on("dynColor")) {
+    if (this.feat.on("dynColor")) {
       try {
         const colour = await this.stores.colorOf(path, song);
         if (stillCurrent()) this.accent.value = colour;
@@ -406,15 +412,14 @@ export class TavriHandler extends BaseMediaHandler {
   }
 
   override async getChildren(parentId: string): Promise<MediaItem[]> {
-    const lib = Library.instance;
-    if (!feat.on("auto") || lib === null) return [];
-    return this._browse.children(parentId, lib);
+    if (!this.feat.on("auto")) return [];
+    return this._browse.children(parentId, this.lib);
   }
 
   override async playFromMediaId(mediaId: string): Promise<void> {
     const hit = this._browse.find(mediaId);
     if (hit) return this.playSongs(hit.list, hit.index);
-    const song = Library.instance?.byUri(mediaId);
+    const song = this.lib.byUri(mediaId);
     if (song) await this.playSongs([song], 0);
   }
 
@@ -468,9 +473,9 @@ export class TavriHandler extends BaseMediaHandler {
   // ── Feature switches ──
 
   private _onFeatures(): void {
-    if (!feat.on("speed") && this.speed.value !== 1) void this.setSpeedValue(1).catch(() => {});
-    if (!feat.on("crossfade")) this._cancelCrossfade();
-    if (!feat.on("dynColor")) {
+    if (!this.feat.on("speed") && this.speed.value !== 1) void this.setSpeedValue(1).catch(() => {});
+    if (!this.feat.on("crossfade")) this._cancelCrossfade();
+    if (!this.feat.on("dynColor")) {
       this.accent.value = null;
       return;
     }
@@ -478,10 +483,10 @@ export class TavriHandler extends BaseMediaHandler {
     if (this.accent.value !== null || song === null) return;
     // The same picture the track change would use, without asking the host.
     const path =
-      (feat.on("covers") ? this.stores.customCover(song) : null) ?? this.stores.cachedCover(song.id);
+      (this.feat.on("covers") ? this.stores.customCover(song) : null) ?? this.stores.cachedCover(song.id);
     this.stores.colorOf(path, song).then(
       (colour) => {
-        if (this.current.value?.id === song.id && feat.on("dynColor")) this.accent.value = colour;
+        if (this.current.value?.id === song.id && this.feat.on("dynColor")) this.accent.value = colour;
       },
       () => {},
     );
@@ -492,12 +497,12 @@ export class TavriHandler extends BaseMediaHandler {
   _onPosition(position: number): void {
     const next = this._xfade.due({
       // Not into a song the sleep timer is about to silence or never lets play.
-      enabled: feat.on("crossfade") && !this.stopAfterSong.value && !this._sleep.fading,
-      seconds: feat.crossfadeSec,
+      enabled: this.feat.on("crossfade") && !this.stopAfterSong.value && !this._sleep.fading,
+      seconds: this.feat.crossfadeSec,
       position,
       queueLength: this.queueSongs.length,
     });
-    if (next !== null) void this._startCrossfade(next, feat.crossfadeSec);
+    if (next !== null) void this._startCrossfade(next, this.feat.crossfadeSec);
   }
 
   async _startCrossfade(next: number, seconds: number): Promise<void> {
@@ -536,7 +541,7 @@ export class TavriHandler extends BaseMediaHandler {
   /** Remembers the queue and the position; never fails. */
   async saveResume(): Promise<void> {
     try {
-      if (!feat.on("resume") || this._restoring || this.queueSongs.length === 0) return;
+      if (!this.feat.on("resume") || this._restoring || this.queueSongs.length === 0) return;
       const p = this.player;
       const text = encodeResume({
         queue: this.queueSongs,
@@ -553,7 +558,7 @@ export class TavriHandler extends BaseMediaHandler {
 
   /** Loads the remembered queue paused at its position; true when something was restored. */
   async restoreResume(): Promise<boolean> {
-    if (!feat.on("resume") || this.queueSongs.length > 0) return false;
+    if (!this.feat.on("resume") || this.queueSongs.length > 0) return false;
     try {
       return await this._restore();
     } catch {
@@ -568,11 +573,9 @@ export class TavriHandler extends BaseMediaHandler {
   private async _restore(): Promise<boolean> {
     const text = use("prefs").getString(RESUME_KEY);
     if (text === null) return false;
-    const lib = Library.instance;
-    // Parse first: a malformed record fails even without a library.
+    // Parse first: a malformed record fails before the library is read.
     JSON.parse(text);
-    if (lib === null) return false;
-    const r = decodeResume(text, lib.songs);
+    const r = decodeResume(text, this.lib.songs);
     if (r.queue.length === 0) return false;
     this._restoring = true;
     this._setQueue(r.queue);
@@ -592,16 +595,17 @@ export class TavriHandler extends BaseMediaHandler {
   }
 }
 
-/** The playback handler; set once the media session is up. */
-export let audio: TavriHandler;
+/** What the handler is built from: its stores, the switches, the library and the sound effects. */
+export interface HandlerDeps {
+  readonly stores: HandlerStores;
+  readonly feat: Features;
+  readonly lib: Library;
+  readonly fx: SoundFx;
+}
 
-/**
- * Starts the media session with the handler and logs its asynchronous errors.
- * Start-up awaits this before anything reads `audio`.
- */
-export async function startAudio(stores: HandlerStores): Promise<TavriHandler> {
+/** Starts the media session with the handler and logs its asynchronous errors. */
+export async function startAudio(deps: HandlerDeps): Promise<TavriHandler> {
   const session = use("mediaSession");
   session.errors.subscribe((e) => appendError(sessionErrorLine(e)));
-  audio = await session.start(() => new TavriHandler(stores), sessionConfig);
-  return audio;
+  return session.start(() => new TavriHandler(deps), sessionConfig);
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { feat } from "../settings/features";
 import { advance, knowDurations, type Rig, rig, settle, song, songs } from "./handler_fixture";
 
 beforeEach(() => {
@@ -12,7 +11,7 @@ afterEach(() => {
 /** A rig with crossfade on at S seconds and a queue of `n` songs of `duration` ms, playing from 0. */
 async function fading(seconds: number, duration: number, n = 3): Promise<Rig> {
   const r = await rig({ features: { crossfade: true } });
-  await feat.setCrossfadeSec(seconds);
+  await r.feat.setCrossfadeSec(seconds);
   const list = songs(n, { duration });
   knowDurations(r, list);
   await r.handler.playSongs(list, 0);
@@ -61,7 +60,7 @@ describe("crossfade trigger", () => {
   it.each([
     ["loop one", async (r: Rig) => r.handler.setRepeatMode("one"), 0],
     ["the last song with loop off", async () => {}, 2],
-    ["crossfade switched off", async () => feat.set("crossfade", false), 0],
+    ["crossfade switched off", async (r: Rig) => r.feat.set("crossfade", false), 0],
     ["stop-after-song armed", async (r: Rig) => r.handler.sleepAfterSong(), 0],
     ["a sleep fade running", async (r: Rig) => r.handler.setSleep(18_000), 0],
   ])("%s never crossfades", async (_name, prepare, index) => {
@@ -127,7 +126,7 @@ describe("crossfade run", () => {
     ["skipToPrevious", (r: Rig) => r.handler.skipToPrevious()],
     ["skipToQueueItem", (r: Rig) => r.handler.skipToQueueItem(2)],
     ["playSongs", (r: Rig) => r.handler.playSongs(r.handler.queueSongs, 1)],
-    ["the switch going off", () => feat.set("crossfade", false)],
+    ["the switch going off", (r: Rig) => r.feat.set("crossfade", false)],
   ])("%s cancels a running crossfade", async (_name, act) => {
     const r = await fading(4, 20_000);
     await advance(17_000);

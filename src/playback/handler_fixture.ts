@@ -1,7 +1,8 @@
 import { vi } from "vitest";
 import { TavriHandler } from "./audio_handler";
 import { FOCUS, MEDIA, WIDGET } from "../platform/channels";
-import { defaults, type FeatureKey, feat, featureKeys } from "../settings/features";
+import { defaults, type FeatureKey, Features, featureKeys } from "../settings/features";
+import { SoundFx } from "../sound/sound_fx";
 import { Library } from "../library/library";
 import { Song } from "../library/models";
 import type { FakeAudioPlayer } from "../platform/fakes/fake_audio_player";
@@ -78,6 +79,7 @@ export interface Rig {
   player: FakeAudioPlayer;
   log: string[];
   lib: Library;
+  feat: Features;
 }
 
 /** Lets pending promise callbacks run without moving the clock. */
@@ -97,6 +99,7 @@ export async function rig(
   opts: { features?: Partial<Record<FeatureKey, boolean>>; library?: Song[]; prefs?: PrefsSnapshot } = {},
 ): Promise<Rig> {
   const fakes = installFakes(opts.prefs ?? {});
+  const feat = new Features();
   for (const key of featureKeys) await feat.set(key, opts.features?.[key] ?? defaults[key]);
   await feat.setCrossfadeSec(6);
   fakes.host.on(FOCUS, "request", 1).on(FOCUS, "abandon", null).on(WIDGET, "update", null);
@@ -125,8 +128,8 @@ export async function rig(
   fakes.audioPlayers.durationOf = (uri) => durations.get(uri) ?? 180_000;
   const stores = new FakeStores();
   const log: string[] = [];
-  const handler = new TavriHandler(stores, (t) => log.push(t));
-  return { fakes, stores, handler, player: fakes.audioPlayers.created[0], log, lib };
+  const handler = new TavriHandler({ stores, feat, lib, fx: new SoundFx() }, (t) => log.push(t));
+  return { fakes, stores, handler, player: fakes.audioPlayers.created[0], log, lib, feat };
 }
 
 /** Makes the fake players know the lengths of these songs. */

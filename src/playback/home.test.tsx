@@ -1,26 +1,26 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { AppStores } from "../app_stores";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "./audio_handler";
-import { feat } from "../settings/features";
-import { lib } from "../library/library";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { OverlayHost } from "../ui/overlay";
-import { setLibrary, song, startUi } from "../ui/ui_test_harness";
+import { renderUi, setLibrary, song, startUi } from "../ui/ui_test_harness";
 import { _lighten, coverSide, HomeScreen, MiniPlayer, nextRepeat } from "./home";
 
+let app: AppStores;
 let audio: TavriHandler;
 let fakes: Fakes;
 const go = vi.fn();
 
 beforeAll(async () => {
-  ({ audio, fakes } = await startUi());
+  ({ audio, fakes, stores: app } = await startUi());
 });
 
 beforeEach(async () => {
   go.mockReset();
   audio.setSleep(null);
   await audio.setSpeedValue(1);
-  for (const k of ["lyrics", "speed", "car"]) await feat.set(k, true);
+  for (const k of ["lyrics", "speed", "car"]) await app.feat.set(k, true);
 });
 
 afterEach(() => {
@@ -45,7 +45,7 @@ describe("welcome view", () => {
 
   it("while scanning shows the status and a spinner and no buttons", () => {
     setLibrary([], { loading: true });
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByText("Zenék beolvasása…")).toBeInTheDocument();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryAllByRole("button")).toHaveLength(0);
@@ -54,8 +54,8 @@ describe("welcome view", () => {
   it("with the permission refused offers to ask again and to open the settings", async () => {
     setLibrary([], { denied: true });
     fakes.host.on("tavri/power", "appDetails", null);
-    const refresh = vi.spyOn(lib, "refresh").mockResolvedValue();
-    render(<HomeScreen go={go} />);
+    const refresh = vi.spyOn(app.lib, "refresh").mockResolvedValue();
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByText("A zenéid megtalálásához engedély kell a hangfájlokhoz.")).toBeInTheDocument();
     fireEvent.click(screen.getByText("Engedély megadása"));
     expect(refresh).toHaveBeenCalledWith();
@@ -66,7 +66,7 @@ describe("welcome view", () => {
 
   it("with an empty library offers only «Zenék megnyitása», which selects the songs tab", () => {
     setLibrary([]);
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByText("Nem találtam zenét a telefonon.")).toBeInTheDocument();
     expect(screen.getAllByRole("button")).toHaveLength(1);
     fireEvent.click(screen.getByText("Zenék megnyitása"));
@@ -77,10 +77,10 @@ describe("welcome view", () => {
     const songs = [song(1, "a"), song(2, "b"), song(3, "c")];
     setLibrary(songs);
     const play = vi.spyOn(audio, "playSongs").mockResolvedValue();
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByText("Válassz egy zenét, és itt jelenik meg.")).toBeInTheDocument();
     fireEvent.click(screen.getByText("Véletlen lejátszás mindenből"));
-    expect(play).toHaveBeenCalledWith(lib.songs, 0, { shuffle: true });
+    expect(play).toHaveBeenCalledWith(app.lib.songs, 0, { shuffle: true });
   });
 });
 
@@ -90,7 +90,7 @@ describe("now playing", () => {
   it("shows title, artist and the favourite state", async () => {
     setLibrary(audio.queueSongs.slice());
     fakes.prefs.setStringList("fav", []);
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByTestId("now-title")).toHaveTextContent("Első");
     expect(screen.getByTestId("now-artist")).toHaveTextContent("Anna");
     const heart = screen.getByRole("button", { name: "Kedvencekhez" });
@@ -107,19 +107,19 @@ describe("now playing", () => {
     [2, "2×"],
     [0.75, "0.75×"],
   ])("speed %s shows «%s» on an active pill", async (speed, label) => {
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     await act(() => audio.setSpeedValue(speed));
     const pill = screen.getByRole("button", { name: label });
     expect(pill).toHaveAttribute("data-testid", "pill-active");
   });
 
   it("at speed 1 the pill reads «Sebesség» and is not active", () => {
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByRole("button", { name: "Sebesség" })).toHaveAttribute("data-testid", "pill");
   });
 
   it("a sleep ending at 23:05 shows «23:05» on an active sleep pill", () => {
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByRole("button", { name: "Alvás" })).toHaveAttribute("data-testid", "pill");
     act(() => {
       audio.sleepAt.value = new Date(2026, 11, 19, 23, 5, 30).getTime();
@@ -128,10 +128,10 @@ describe("now playing", () => {
   });
 
   it("with lyrics, speed and car switched off the second row of pills is absent", async () => {
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByTestId("pills-extra")).toBeInTheDocument();
     await act(async () => {
-      for (const k of ["lyrics", "speed", "car"]) await feat.set(k, false);
+      for (const k of ["lyrics", "speed", "car"]) await app.feat.set(k, false);
     });
     expect(screen.queryByTestId("pills-extra")).toBeNull();
     expect(
@@ -149,7 +149,7 @@ describe("now playing", () => {
         0,
       );
     });
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getByTestId("seek-total")).toHaveTextContent("1:35");
     expect(screen.getByRole("slider", { name: "Pozíció" })).toHaveAttribute("aria-valuemax", "95000");
     await act(() => audio.skipToNext());
@@ -159,7 +159,7 @@ describe("now playing", () => {
   });
 
   it("dragging the seek bar to 1:30 moves only the label until release, then seeks to 90 000 ms", async () => {
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     const seek = vi.spyOn(audio, "seek");
     const root = screen.getByRole("slider", { name: "Pozíció" }).closest(".MuiSlider-root") as HTMLElement;
     // A 1000 px wide track over the song's 3:00.
@@ -184,7 +184,7 @@ describe("now playing", () => {
   });
 
   it("repeat taps go none → all → one → none", async () => {
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     const modes: string[] = [];
     for (let i = 0; i < 3; i++) {
       fireEvent.click(screen.getByRole("button", { name: "Ismétlés" }));
@@ -200,7 +200,7 @@ describe("now playing", () => {
   });
 
   it("the menu's «Hangzás» selects the sound tab", () => {
-    render(
+    renderUi(
       <>
         <HomeScreen go={go} />
         <OverlayHost />
@@ -216,7 +216,7 @@ describe("backdrop", () => {
   it("cross-fades to the new song's layer and drops the old one after 500 ms; the tint follows the accent", async () => {
     await loadQueue();
     vi.useFakeTimers();
-    render(<HomeScreen go={go} />);
+    renderUi(<HomeScreen go={go} />);
     expect(screen.getAllByTestId("backdrop-layer")).toHaveLength(1);
     await act(async () => {
       audio.accent.value = null;
@@ -240,7 +240,7 @@ describe("mini player", () => {
   it("is empty without a song, and shows the song with its controls otherwise", async () => {
     await clearQueue();
     const onTap = vi.fn();
-    const { container } = render(<MiniPlayer onTap={onTap} />);
+    const { container } = renderUi(<MiniPlayer onTap={onTap} />);
     expect(container).toBeEmptyDOMElement();
     await loadQueue();
     expect(screen.getByTestId("mini-title")).toHaveTextContent("Első");

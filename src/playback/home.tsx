@@ -1,3 +1,4 @@
+import { useStores } from "../app_stores";
 import BedtimeRounded from "@mui/icons-material/BedtimeRounded";
 import CreateNewFolderRounded from "@mui/icons-material/CreateNewFolderRounded";
 import DirectionsCarRounded from "@mui/icons-material/DirectionsCarRounded";
@@ -20,10 +21,7 @@ import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import SpeedRounded from "@mui/icons-material/SpeedRounded";
 import { Button, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, Slider } from "@mui/material";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import { audio } from "./audio_handler";
 import { CoverArt } from "../covers/cover_art";
-import { feat } from "../settings/features";
-import { lib } from "../library/library";
 import { formatMs, gradientFor, type Song } from "../library/models";
 import type { RepeatMode } from "../platform/media_session";
 import { use } from "../platform/services";
@@ -35,7 +33,6 @@ import { failureText, flows } from "../ui/flows";
 import { clamp, mapLightness } from "../base/hsl";
 import { type UiContext, useUiContext } from "../ui/navigator";
 import { useNotifier, useValue } from "../ui/use_notifier";
-import { Covers } from "../covers/covers";
 import { GradientButton, GradientCircle, Glass, oneLine, toast } from "../ui/widgets";
 
 /** A player colour made readable on the dark backdrop: lightness held within 0.62 … 0.8. */
@@ -69,6 +66,7 @@ function report(ctx: UiContext, p: Promise<unknown>): void {
 
 /** The first tab: the player over the current song's backdrop, or the welcome view. */
 export function HomeScreen({ go }: { go: GoTab }) {
+  const { audio } = useStores();
   const current = useValue(audio.current);
   return (
     <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
@@ -96,6 +94,7 @@ const FADE_MS = 500;
 
 /** The blurred cover with the accent tint; cross-fades when the song changes. */
 function Backdrop({ song }: { song: Song | null }) {
+  const { audio } = useStores();
   const accent = useValue(audio.accent);
   const key = song ? song.id : "none";
   const [layers, setLayers] = useState<Layer[]>([{ key, song }]);
@@ -145,13 +144,14 @@ function Backdrop({ song }: { song: Song | null }) {
 }
 
 function BackdropBase({ song }: { song: Song | null }) {
+  const { covers } = useStores();
   const [a, b] = gradientFor(song ? song.folderName + song.title : "tavri");
-  const [path, setPath] = useState<string | null>(() => (song ? Covers.cached(song.id) : null));
+  const [path, setPath] = useState<string | null>(() => (song ? covers.cached(song.id) : null));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!song || path) return;
     let live = true;
-    Covers.file(song.id).then(
+    covers.file(song.id).then(
       (p) => {
         if (live) setPath(p);
       },
@@ -160,7 +160,7 @@ function BackdropBase({ song }: { song: Song | null }) {
     return () => {
       live = false;
     };
-  }, [song, path]);
+  }, [covers, song, path]);
   let url: string | null = null;
   if (path && !failed) {
     try {
@@ -209,6 +209,7 @@ function Moon({ size }: { size: number }) {
 
 /** Shown while nothing is loaded into the player. */
 function Empty({ go }: { go: GoTab }) {
+  const { audio, lib } = useStores();
   useNotifier(lib);
   const ctx = useUiContext();
   let status: string;
@@ -276,6 +277,7 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
 
 /** The player: cover, titles, seek bar, controls and the quick actions. */
 function NowPlaying({ song, go }: { song: Song; go: GoTab }) {
+  const { audio, lib } = useStores();
   const accent = useValue(audio.accent);
   const ctx = useUiContext();
   const box = useRef<HTMLDivElement | null>(null);
@@ -344,6 +346,7 @@ function NowPlaying({ song, go }: { song: Song; go: GoTab }) {
 }
 
 function TitleRow({ song }: { song: Song }) {
+  const { lib } = useStores();
   useNotifier(lib);
   const ctx = useUiContext();
   const fav = lib.isFav(song);
@@ -393,6 +396,7 @@ function TitleRow({ song }: { song: Song }) {
 
 /** The player's position and duration as they stream. */
 function usePlayerTime(): { position: number; duration: number | null } {
+  const { audio } = useStores();
   const [t, setT] = useState(() => ({ position: audio.player.position, duration: audio.player.duration }));
   useEffect(() => {
     const p = audio.player;
@@ -402,11 +406,12 @@ function usePlayerTime(): { position: number; duration: number | null } {
     return () => {
       for (const off of offs) off();
     };
-  }, []);
+  }, [audio]);
   return t;
 }
 
 function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
+  const { audio } = useStores();
   const { position, duration } = usePlayerTime();
   const [drag, setDrag] = useState<number | null>(null);
   const total = duration ?? song.durationMs;
@@ -445,6 +450,7 @@ function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
 }
 
 function Controls({ accent }: { accent: number | null }) {
+  const { audio } = useStores();
   const state = useValue(audio.playbackState);
   const lit = css(_lighten(accent ?? Palette.cyan));
   const dim = "rgba(255, 255, 255, 0.45)";
@@ -537,6 +543,7 @@ function Pill({
 }
 
 function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext }) {
+  const { audio, feat } = useStores();
   const sleepAt = useValue(audio.sleepAt);
   const speed = useValue(audio.speed);
   useNotifier(feat);
@@ -602,12 +609,14 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
 
 /** The compact player bar above the navigation on the other tabs. */
 export function MiniPlayer({ onTap }: { onTap: () => void }) {
+  const { audio } = useStores();
   const song = useValue(audio.current);
   if (!song) return null;
   return <MiniBar song={song} onTap={onTap} />;
 }
 
 function MiniBar({ song, onTap }: { song: Song; onTap: () => void }) {
+  const { audio } = useStores();
   const state = useValue(audio.playbackState);
   const playing = state.playing;
   return (

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SoundFx } from "../sound/sound_fx";
 import { TavriHandler } from "./audio_handler";
 import { MEDIA } from "../platform/channels";
 import type { Song } from "../library/models";
@@ -107,7 +108,10 @@ describe("restoreResume", () => {
       })),
     );
     await r.lib.refresh();
-    const restarted = new TavriHandler(new FakeStores(), () => {});
+    const restarted = new TavriHandler(
+      { stores: new FakeStores(), feat: r.feat, lib: r.lib, fx: new SoundFx() },
+      () => {},
+    );
     const player = r.fakes.audioPlayers.created.at(-1)!;
     expect(await restarted.restoreResume()).toBe(true);
     expect(restarted.queueSongs.map((s) => s.id)).toEqual([100, 101, 102]);

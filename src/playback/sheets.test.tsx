@@ -1,22 +1,23 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { AppStores } from "../app_stores";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "./audio_handler";
-import { feat } from "../settings/features";
 import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "./sheets";
 import { rootContext } from "../ui/navigator";
 import { OverlayHost, overlay } from "../ui/overlay";
-import { song, startUi } from "../ui/ui_test_harness";
+import { renderUi, song, startUi } from "../ui/ui_test_harness";
 
+let app: AppStores;
 let audio: TavriHandler;
 
 beforeAll(async () => {
-  ({ audio } = await startUi());
+  ({ audio, stores: app } = await startUi());
 });
 
 beforeEach(async () => {
   audio.setSleep(null);
   await audio.setSpeedValue(1);
-  await feat.set("sleepEnd", true);
+  await app.feat.set("sleepEnd", true);
   // Close whatever a previous test left open.
   for (const e of [...overlay.entries]) {
     e.close(null);
@@ -25,7 +26,7 @@ beforeEach(async () => {
 });
 
 function open(show: () => Promise<void>): Promise<void> {
-  render(<OverlayHost />);
+  renderUi(<OverlayHost />);
   let done!: Promise<void>;
   act(() => {
     done = show();
@@ -154,7 +155,7 @@ describe("sleep sheet", () => {
   });
 
   it("hides «A szám végén» while the switch is off", async () => {
-    await feat.set("sleepEnd", false);
+    await app.feat.set("sleepEnd", false);
     void open(() => showSleepSheet(rootContext));
     const sheet = await screen.findByRole("dialog", { name: "Alvásidőzítő" });
     expect(within(sheet).queryByText("A szám végén")).toBeNull();

@@ -1,3 +1,4 @@
+import { useStores } from "../app_stores";
 import {
   closestCenter,
   DndContext,
@@ -19,8 +20,6 @@ import NightlightRounded from "@mui/icons-material/NightlightRounded";
 import TimerOffRounded from "@mui/icons-material/TimerOffRounded";
 import { ButtonBase, Chip, Drawer, Slider } from "@mui/material";
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from "react";
-import { audio } from "./audio_handler";
-import { feat } from "../settings/features";
 import type { Song } from "../library/models";
 import { css, Palette } from "../ui/theme";
 import { failureText } from "../ui/flows";
@@ -139,6 +138,7 @@ function QueueSheet(p: OverlayProps<unknown>) {
 }
 
 function QueueHeader() {
+  const { audio } = useStores();
   useNotifier(audio.songQueue, audio.queue);
   return (
     <div style={{ display: "flex", alignItems: "baseline", padding: "4px 20px 10px" }}>
@@ -153,6 +153,7 @@ function QueueHeader() {
 const rowSize = () => ROW;
 
 function QueueBody() {
+  const { audio } = useStores();
   useNotifier(audio.songQueue, audio.queue);
   const current = useValue(audio.index);
   const songs = audio.queueSongs;
@@ -208,8 +209,7 @@ function QueueBody() {
 }
 
 /** Where `song` now stands in the queue, the place nearest `near` when it is there twice; -1 when gone. */
-function queueIndexOf(song: Song, near: number): number {
-  const q = audio.queueSongs;
+function queueIndexOf(q: readonly Song[], song: Song, near: number): number {
   for (let d = 0; d < q.length; d++) {
     if (q[near - d] === song) return near - d;
     if (q[near + d] === song) return near + d;
@@ -228,6 +228,7 @@ function QueueRow({
   position: number;
   current: boolean;
 }) {
+  const { audio } = useStores();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({
       id,
@@ -270,7 +271,7 @@ function QueueRow({
         };
         // The queue may have changed during the animation (another entry swiped away): the
         // entry is looked up again, and one that is gone is left alone.
-        const at = queueIndexOf(song, position);
+        const at = queueIndexOf(audio.queueSongs, song, position);
         if (at < 0) return back();
         // A removal that fails brings the entry back instead of leaving an empty gap.
         audio.removeFromQueue(at).catch((e) => {
@@ -397,6 +398,7 @@ function SheetRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTa
 }
 
 function SleepBody({ close }: { close: () => void }) {
+  const { audio, feat } = useStores();
   const sleepAt = useValue(audio.sleepAt);
   useNotifier(feat);
   const violet = css(Palette.violet);
@@ -461,6 +463,7 @@ export function showSpeedSheet(_context: UiContext): Promise<void> {
 }
 
 function SpeedBody() {
+  const { audio } = useStores();
   const speed = useValue(audio.speed);
   return (
     <div style={{ padding: "0 24px 24px" }}>

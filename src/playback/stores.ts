@@ -1,8 +1,8 @@
-import { CoverColor } from "../covers/cover_color";
+import type { CoverColor } from "../covers/cover_color";
+import type { Covers } from "../covers/covers";
+import type { UserCovers } from "../covers/user_covers";
 import type { Song } from "../library/models";
-import { Covers } from "../covers/covers";
-import { PlayStats } from "../stats/play_stats";
-import { UserCovers } from "../covers/user_covers";
+import type { PlayStats } from "../stats/play_stats";
 
 /** The stores the playback handler reads and feeds; tests hand it their own. */
 export interface HandlerStores {
@@ -22,13 +22,21 @@ export interface HandlerStores {
   top(songs: Song[]): Song[];
 }
 
-/** The app's own stores. */
-export const appStores: HandlerStores = {
-  recordPlay: (song) => PlayStats.record(song),
-  customCover: (song) => UserCovers.pathFor(song),
-  hostCover: (id) => Covers.file(id),
-  cachedCover: (id) => Covers.cached(id),
-  colorOf: (path, song) => CoverColor.of(path, song),
-  added: (songs) => PlayStats.added(songs),
-  top: (songs) => PlayStats.top(songs),
-};
+/** The handler's view of the app's own stores. */
+export function handlerStores(app: {
+  readonly stats: PlayStats;
+  readonly userCovers: UserCovers;
+  readonly covers: Covers;
+  readonly coverColor: CoverColor;
+}): HandlerStores {
+  const { stats, userCovers, covers, coverColor } = app;
+  return {
+    recordPlay: (song) => stats.record(song),
+    customCover: (song) => userCovers.pathFor(song),
+    hostCover: (id) => covers.file(id),
+    cachedCover: (id) => covers.cached(id),
+    colorOf: (path, song) => coverColor.of(path, song),
+    added: (songs) => stats.added(songs),
+    top: (songs) => stats.top(songs),
+  };
+}

@@ -39,7 +39,7 @@ function isFeatureKey(key: string): key is FeatureKey {
   return Object.hasOwn(defaults, key);
 }
 
-/** The feature switches; one instance, `feat`. */
+/** The feature switches; one per app. */
 export class Features extends ChangeNotifier {
   /** Only switches loaded, set or restored; absent ones follow their default. */
   private readonly _map = new Map<string, boolean>();
@@ -97,8 +97,6 @@ export class Features extends ChangeNotifier {
     if (typeof sec === "number" && Number.isFinite(sec)) await this.setCrossfadeSec(Math.trunc(sec));
   }
 }
-
-export const feat = new Features();
 
 /** One card of the features screen. `icon` is the Material icon name (rounded style). */
 export interface _F {

@@ -5,13 +5,15 @@ import { installFakes } from "../platform/fakes/install_fakes";
 import type { PrefsSnapshot } from "../platform/prefs";
 import { PlayStats } from "./play_stats";
 
+let stats: PlayStats;
+
 function song(relPath: string, fileName: string, added = 0, id = 1): Song {
   return new Song(id, `content://${id}`, fileName, "", "", 1000, relPath, fileName, added, 100);
 }
 
 let fakes: Fakes;
 function setup(prefs: PrefsSnapshot = {}) {
-  PlayStats._reset();
+  stats = new PlayStats();
   fakes = installFakes(prefs);
 }
 const str = (v: string) => ({ t: "string" as const, v });
@@ -27,50 +29,51 @@ describe("PlayStats", () => {
 
   it("three plays within 10 s are written once, 10 s after the last", async () => {
     const s = song("Music/", "a.mp3");
-    PlayStats.record(s);
+    stats.record(s);
     await vi.advanceTimersByTimeAsync(9000);
-    PlayStats.record(s);
+    stats.record(s);
     await vi.advanceTimersByTimeAsync(9000);
-    PlayStats.record(s);
+    stats.record(s);
     await vi.advanceTimersByTimeAsync(9999);
     expect(statsWrites()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(statsWrites()).toHaveLength(1);
     expect(JSON.parse(fakes.prefs.getString("stats")!)).toEqual({ "Music/a.mp3": [3, Date.now() - 10000] });
     expect(JSON.parse(fakes.prefs.getString("statsY")!)).toEqual({ "2025": { "Music/a.mp3": 3 } });
-    expect(PlayStats.plays(s)).toBe(3);
+    expect(stats.plays(s)).toBe(3);
   });
 
   it("keys songs by folder and file name", () => {
     const a = song("A/", "x.mp3");
     const b = song("B/", "x.mp3");
-    PlayStats.record(a);
-    PlayStats.record(a);
-    PlayStats.record(b);
-    expect([PlayStats.plays(a), PlayStats.plays(b), PlayStats.plays(song("C/", "x.mp3"))]).toEqual([2, 1, 0]);
+    stats.record(a);
+    stats.record(a);
+    stats.record(b);
+    expect([stats.plays(a), stats.plays(b), stats.plays(song("C/", "x.mp3"))]).toEqual([2, 1, 0]);
   });
 
   it("ranks recent, top and added, at most 50 each", () => {
     const lib = Array.from({ length: 70 }, (_, i) => song("M/", `${i}.mp3`, i, i));
-    expect(PlayStats.top(lib)).toEqual([]);
-    expect(PlayStats.recent(lib)).toEqual([]);
-    const added = PlayStats.added(lib);
+    expect(stats.top(lib)).toEqual([]);
+    expect(stats.recent(lib)).toEqual([]);
+    const added = stats.added(lib);
     expect(added).toHaveLength(50);
     expect(added[0].added).toBe(69);
     expect(lib[0].added).toBe(0);
 
-    PlayStats.record(lib[3]);
+    stats.record(lib[3]);
     vi.advanceTimersByTime(1000);
-    PlayStats.record(lib[5]);
+    stats.record(lib[5]);
     vi.advanceTimersByTime(1000);
-    PlayStats.record(lib[5]);
+    stats.record(lib[5]);
     vi.advanceTimersByTime(1000);
-    PlayStats.record(lib[3]);
+    stats.record(lib[3]);
     vi.advanceTimersByTime(1000);
-    PlayStats.record(lib[7]);
-    expect(PlayStats.recent(lib).map((s) => s.id)).toEqual([7, 3, 5]);
+    stats.record(lib[7]);
+    expect(stats.recent(lib).map((s) => s.id)).toEqual([7, 3, 5]);
     expect(
-      PlayStats.top(lib)
+      stats
+        .top(lib)
         .map((s) => s.id)
         .slice(2),
     ).toEqual([7]);
@@ -79,13 +82,13 @@ describe("PlayStats", () => {
   it("counts per local calendar year", () => {
     const s = song("", "a.mp3");
     vi.setSystemTime(new Date(2024, 11, 31, 23, 59));
-    PlayStats.record(s);
+    stats.record(s);
     vi.setSystemTime(new Date(2025, 0, 1, 0, 1));
-    PlayStats.record(s);
-    PlayStats.record(s);
-    expect(PlayStats.years()).toEqual([2025, 2024]);
-    expect(PlayStats.yearPlays(2025).get("a.mp3")).toBe(2);
-    expect(PlayStats.yearPlays(1999).size).toBe(0);
+    stats.record(s);
+    stats.record(s);
+    expect(stats.years()).toEqual([2025, 2024]);
+    expect(stats.yearPlays(2025).get("a.mp3")).toBe(2);
+    expect(stats.yearPlays(1999).size).toBe(0);
   });
 
   it("loads at most once, truncating counts", async () => {
@@ -93,15 +96,15 @@ describe("PlayStats", () => {
       stats: str('{"a":[2.9,1000.5],"b":[5],"c":[1,2,3],"d":[1,7]}'),
       statsY: str('{"2024":{"a":2.5}}'),
     });
-    await PlayStats.load();
-    expect([...PlayStats._m]).toEqual([
+    await stats.load();
+    expect([...stats._m]).toEqual([
       ["a", [2, 1000]],
       ["d", [1, 7]],
     ]);
-    expect(PlayStats.yearPlays(2024).get("a")).toBe(2);
+    expect(stats.yearPlays(2024).get("a")).toBe(2);
     fakes.prefs.setString("stats", "{}");
-    await PlayStats.load();
-    expect(PlayStats._m.size).toBe(2);
+    await stats.load();
+    expect(stats._m.size).toBe(2);
   });
 
   it.each([
@@ -110,20 +113,20 @@ describe("PlayStats", () => {
     ["a non-list record", '{"a":[1,2],"b":{},"c":[3,4]}', "null", ["a"], []],
   ])(
     "a corrupt store (%s) keeps what was read before the fault",
-    async (_l, stats, years, keys, yearKeys) => {
-      setup({ stats: str(stats), statsY: str(years) });
-      await PlayStats.load();
-      expect([...PlayStats._m.keys()]).toEqual(keys);
-      expect([...PlayStats._y.keys()]).toEqual(yearKeys);
+    async (_l, stored, years, keys, yearKeys) => {
+      setup({ stats: str(stored), statsY: str(years) });
+      await stats.load();
+      expect([...stats._m.keys()]).toEqual(keys);
+      expect([...stats._y.keys()]).toEqual(yearKeys);
     },
   );
 
   it("restore replaces the overall counts, keeps the year counts, and saves", async () => {
     const s = song("M/", "a.mp3");
-    PlayStats.record(s);
-    await PlayStats.restore({ "M/b.mp3": [4, 1234.7], "M/c.mp3": [5], "M/d.mp3": [1, 2, 3] });
-    expect(PlayStats.toJson()).toEqual({ "M/b.mp3": [4, 1234] });
-    expect(PlayStats.yearPlays(2025).get("M/a.mp3")).toBe(1);
+    stats.record(s);
+    await stats.restore({ "M/b.mp3": [4, 1234.7], "M/c.mp3": [5], "M/d.mp3": [1, 2, 3] });
+    expect(stats.toJson()).toEqual({ "M/b.mp3": [4, 1234] });
+    expect(stats.yearPlays(2025).get("M/a.mp3")).toBe(1);
     expect(JSON.parse(fakes.prefs.getString("stats")!)).toEqual({ "M/b.mp3": [4, 1234] });
   });
 
@@ -131,19 +134,19 @@ describe("PlayStats", () => {
     "a malformed backup fails and leaves the current counts",
     async (map) => {
       const s = song("M/", "a.mp3");
-      PlayStats.record(s);
-      await expect(PlayStats.restore(map)).rejects.toThrow();
-      expect(PlayStats.plays(s)).toBe(1);
+      stats.record(s);
+      await expect(stats.restore(map)).rejects.toThrow();
+      expect(stats.plays(s)).toBe(1);
     },
   );
 
   it("a failed timed write surfaces nowhere and the next play saves again", async () => {
     const s = song("M/", "a.mp3");
     fakes.prefs.failWrites = true;
-    PlayStats.record(s);
+    stats.record(s);
     await vi.advanceTimersByTimeAsync(10_000);
     fakes.prefs.failWrites = false;
-    PlayStats.record(s);
+    stats.record(s);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(JSON.parse(fakes.prefs.getString("stats")!)["M/a.mp3"][0]).toBe(2);
   });

@@ -39,15 +39,15 @@ function record(x: unknown): [number, number] | null {
 /** How often and when each song was played, overall and per calendar year. */
 export class PlayStats {
   /** Song key to [play count, last play in ms since the epoch], in insertion order. */
-  static readonly _m = new Map<string, [number, number]>();
+  readonly _m = new Map<string, [number, number]>();
   /** Year ("2025") to song key to plays in that year. */
-  static readonly _y = new Map<string, Map<string, number>>();
-  private static _loaded = false;
-  private static _timer: ReturnType<typeof setTimeout> | null = null;
+  readonly _y = new Map<string, Map<string, number>>();
+  private _loaded = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
 
-  static async load(): Promise<void> {
-    if (PlayStats._loaded) return;
-    PlayStats._loaded = true;
+  async load(): Promise<void> {
+    if (this._loaded) return;
+    this._loaded = true;
     const prefs = use("prefs");
     const years = prefs.getString("statsY");
     if (years !== null) {
@@ -55,7 +55,7 @@ export class PlayStats {
         for (const [year, counts] of objectEntries(JSON.parse(years))) {
           const m = new Map<string, number>();
           for (const [key, n] of objectEntries(counts)) m.set(key, toInt(n));
-          PlayStats._y.set(year, m);
+          this._y.set(year, m);
         }
       } catch {
         // years read before the fault stay
@@ -66,7 +66,7 @@ export class PlayStats {
       try {
         for (const [key, rec] of objectEntries(JSON.parse(stats))) {
           const r = record(rec);
-          if (r) PlayStats._m.set(key, r);
+          if (r) this._m.set(key, r);
         }
       } catch {
         // entries read before the fault stay
@@ -75,97 +75,88 @@ export class PlayStats {
   }
 
   /** Counts one play of `song` now; the write follows after a quiet spell. */
-  static record(song: Song): void {
+  record(song: Song): void {
     const key = song.key;
     const now = Date.now();
-    const r = PlayStats._m.get(key) ?? [0, 0];
-    PlayStats._m.set(key, [r[0] + 1, now]);
+    const r = this._m.get(key) ?? [0, 0];
+    this._m.set(key, [r[0] + 1, now]);
     const year = String(new Date(now).getFullYear());
-    let y = PlayStats._y.get(year);
+    let y = this._y.get(year);
     if (!y) {
       y = new Map();
-      PlayStats._y.set(year, y);
+      this._y.set(year, y);
     }
     y.set(key, (y.get(key) ?? 0) + 1);
-    if (PlayStats._timer !== null) clearTimeout(PlayStats._timer);
-    PlayStats._timer = setTimeout(() => {
-      PlayStats._timer = null;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this._timer = null;
       // A failed write is retried by the next play's save.
-      PlayStats.save().catch(() => {});
+      this.save().catch(() => {});
     }, _saveDelayMs);
   }
 
-  static plays(song: Song): number {
-    return PlayStats._m.get(song.key)?.[0] ?? 0;
+  plays(song: Song): number {
+    return this._m.get(song.key)?.[0] ?? 0;
   }
 
   /** Played songs, most recently played first. */
-  static recent(songs: readonly Song[]): Song[] {
-    return PlayStats._ranked(songs, 1);
+  recent(songs: readonly Song[]): Song[] {
+    return this._ranked(songs, 1);
   }
 
   /** Played songs, most played first. */
-  static top(songs: readonly Song[]): Song[] {
-    return PlayStats._ranked(songs, 0);
+  top(songs: readonly Song[]): Song[] {
+    return this._ranked(songs, 0);
   }
 
   /** Songs by the time they were added, newest first. */
-  static added(songs: readonly Song[]): Song[] {
+  added(songs: readonly Song[]): Song[] {
     return [...songs].sort((a, b) => b.added - a.added).slice(0, _listMax);
   }
 
   /** Years with per-year counts, newest first. */
-  static years(): number[] {
-    return [...PlayStats._y.keys()].map((y) => Number.parseInt(y, 10)).sort((a, b) => b - a);
+  years(): number[] {
+    return [...this._y.keys()].map((y) => Number.parseInt(y, 10)).sort((a, b) => b - a);
   }
 
-  static yearPlays(year: number): ReadonlyMap<string, number> {
-    return PlayStats._y.get(String(year)) ?? new Map();
+  yearPlays(year: number): ReadonlyMap<string, number> {
+    return this._y.get(String(year)) ?? new Map();
   }
 
   /** The overall counts as the backup stores them. */
-  static toJson(): StatsJson {
-    return Object.fromEntries([...PlayStats._m].map(([k, r]) => [k, [r[0], r[1]]]));
+  toJson(): StatsJson {
+    return Object.fromEntries([...this._m].map(([k, r]) => [k, [r[0], r[1]]]));
   }
 
-  static async save(): Promise<void> {
+  async save(): Promise<void> {
     const prefs = use("prefs");
     await prefs.setString(
       "stats",
-      orderedJson(PlayStats._m, (r) => JSON.stringify(r)),
+      orderedJson(this._m, (r) => JSON.stringify(r)),
     );
     await prefs.setString(
       "statsY",
-      orderedJson(PlayStats._y, (y) => orderedJson(y, (n) => String(n))),
+      orderedJson(this._y, (y) => orderedJson(y, (n) => String(n))),
     );
   }
 
   /** Replaces the overall counts by a backup's; the per-year counts stay as they are here. */
-  static async restore(map: Record<string, unknown>): Promise<void> {
+  async restore(map: Record<string, unknown>): Promise<void> {
     // Checked in full first, so a bad backup leaves the current counts in place.
     const next = new Map<string, [number, number]>();
     for (const [key, rec] of Object.entries(map)) {
       const r = record(rec);
       if (r) next.set(key, r);
     }
-    PlayStats._m.clear();
-    for (const [k, r] of next) PlayStats._m.set(k, r);
-    await PlayStats.save();
+    this._m.clear();
+    for (const [k, r] of next) this._m.set(k, r);
+    await this.save();
   }
 
-  /** Forgets everything in memory, as at process start (tests). */
-  static _reset(): void {
-    if (PlayStats._timer !== null) clearTimeout(PlayStats._timer);
-    PlayStats._timer = null;
-    PlayStats._loaded = false;
-    PlayStats._m.clear();
-    PlayStats._y.clear();
-  }
-
-  private static _ranked(songs: readonly Song[], field: 0 | 1): Song[] {
+  private _ranked(songs: readonly Song[], field: 0 | 1): Song[] {
     const scored: { s: Song; v: number }[] = [];
     for (const s of songs) {
-      const v = PlayStats._m.get(s.key)?.[field] ?? 0;
+      const v = this._m.get(s.key)?.[field] ?? 0;
       if (v >= 1) scored.push({ s, v });
     }
     scored.sort((a, b) => b.v - a.v);

@@ -1,25 +1,23 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { AppStores } from "../app_stores";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SorbelinaApp } from "../app";
 import type { TavriHandler } from "../playback/audio_handler";
-import { lib } from "../library/library";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { UPDATE_CHECK_DELAY_MS } from "./shell";
 import { backStack } from "./back_stack";
-import { setLibrary, song, startUi, testStores } from "./ui_test_harness";
-import { AppStoresProvider } from "../app_stores";
-import { Updater } from "../update/updater";
+import { renderUi, setLibrary, song, startUi } from "./ui_test_harness";
 
+let app: AppStores;
 let audio: TavriHandler;
 let fakes: Fakes;
 
 beforeAll(async () => {
-  ({ audio, fakes } = await startUi());
+  ({ audio, fakes, stores: app } = await startUi());
 });
 
 beforeEach(() => {
-  vi.spyOn(lib, "init").mockResolvedValue();
-  vi.spyOn(Updater, "autoCheck").mockResolvedValue();
+  vi.spyOn(app.updater, "autoCheck").mockResolvedValue();
   fakes.permissions.grant("notification");
   fakes.host.on("tavri/power", "ignoring", true);
   void fakes.prefs.remove("battery_asked");
@@ -31,18 +29,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const app = () => (
-  <AppStoresProvider stores={testStores(audio)}>
-    <SorbelinaApp />
-  </AppStoresProvider>
-);
 const tab = (label: string) => screen.getByRole("button", { name: label });
 const shown = () => screen.getAllByRole("tabpanel").map((p) => p.getAttribute("aria-label"));
 
 describe("shell", () => {
   it("keeps all five tabs alive, shows the mini player away from the first tab, and back returns to it", async () => {
-    await act(() => audio.playSongs(lib.songs, 0));
-    render(app());
+    await act(() => audio.playSongs(app.lib.songs, 0));
+    renderUi(<SorbelinaApp />);
     expect(shown()).toEqual(["Főoldal"]);
     expect(screen.queryByTestId("mini-player")).toBeNull();
 
@@ -63,7 +56,7 @@ describe("shell", () => {
   });
 
   it("with notifications on and the app exempt asks nothing and stores nothing", async () => {
-    render(app());
+    renderUi(<SorbelinaApp />);
     await waitFor(() => expect(fakes.host.callsOf("tavri/power", "ignoring")).toHaveLength(1));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(fakes.prefs.containsKey("battery_asked")).toBe(false);
@@ -71,7 +64,7 @@ describe("shell", () => {
 
   it("asks about the battery once; after «Most nem» never again", async () => {
     fakes.host.on("tavri/power", "ignoring", false);
-    const first = render(app());
+    const first = renderUi(<SorbelinaApp />);
     expect(await screen.findByText("Hogy ne álljon le a zene")).toBeInTheDocument();
     expect(fakes.prefs.getBool("battery_asked")).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Most nem" }));
@@ -79,7 +72,7 @@ describe("shell", () => {
     expect(fakes.host.callsOf("tavri/power", "request")).toHaveLength(0);
     first.unmount();
 
-    render(app());
+    renderUi(<SorbelinaApp />);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByText("Hogy ne álljon le a zene")).toBeNull();
   });
@@ -88,7 +81,7 @@ describe("shell", () => {
     fakes.permissions.state.set("notification", "denied");
     fakes.host.on("tavri/power", "ignoring", false);
     fakes.host.on("tavri/power", "notifications", null);
-    render(app());
+    renderUi(<SorbelinaApp />);
     expect(await screen.findByText("Értesítések kellenek")).toBeInTheDocument();
     expect(fakes.permissions.requested).toContain("notification");
     fireEvent.click(screen.getByRole("button", { name: "Megnyitom" }));
@@ -98,13 +91,13 @@ describe("shell", () => {
 
   it("starts the update check 4 s after it is shown, and rescans quietly on each return", async () => {
     vi.useFakeTimers();
-    const refresh = vi.spyOn(lib, "refresh").mockResolvedValue();
-    render(app());
+    const refresh = vi.spyOn(app.lib, "refresh").mockResolvedValue();
+    renderUi(<SorbelinaApp />);
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 10));
-    expect(Updater.autoCheck).not.toHaveBeenCalled();
+    expect(app.updater.autoCheck).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(20));
-    expect(Updater.autoCheck).toHaveBeenCalledOnce();
-    const prompt = vi.mocked(Updater.autoCheck).mock.calls[0][0];
+    expect(app.updater.autoCheck).toHaveBeenCalledOnce();
+    const prompt = vi.mocked(app.updater.autoCheck).mock.calls[0][0];
     expect(prompt.isShown()).toBe(true);
 
     fakes.lifecycle.resume();

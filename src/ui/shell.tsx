@@ -10,7 +10,7 @@ import MusicNoteOutlined from "@mui/icons-material/MusicNoteOutlined";
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { lib } from "../library/library";
+import { useStores } from "../app_stores";
 import { use } from "../platform/services";
 import { Power } from "../library/power";
 import { HomeScreen, MiniPlayer } from "../playback/home";
@@ -20,7 +20,6 @@ import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
 import { type UiContext, useUiContext } from "./navigator";
-import { Updater } from "../update/updater";
 
 /** Switches the shell to a tab. */
 export type GoTab = (index: number) => void;
@@ -90,6 +89,7 @@ export async function _askBattery(ctx: UiContext): Promise<void> {
 export function Shell() {
   const [tab, setTab] = useState(0);
   const ctx = useUiContext();
+  const { lib, updater } = useStores();
   const started = useRef(false);
   const _go = useCallback<GoTab>((index) => setTab(Math.max(0, Math.min(tabs.length - 1, index))), []);
 
@@ -97,16 +97,17 @@ export function Shell() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void lib.init().finally(() => _askNotifications(ctx));
+    // Start-up loads the library; the questions wait until that load is over.
+    void lib.whenLoaded().finally(() => _askNotifications(ctx));
     setTimeout(() => {
       if (!ctx.mounted) return;
-      void Updater.autoCheck({
+      void updater.autoCheck({
         isShown: () => ctx.mounted,
         // Until the update dialog registers itself, a found update is not shown.
         showDialog: async (info) => flows.showUpdateDialog?.(ctx, info),
       });
     }, UPDATE_CHECK_DELAY_MS);
-  }, [ctx]);
+  }, [ctx, lib, updater]);
 
   // Each return to the foreground rescans quietly.
   useEffect(() => {
@@ -115,7 +116,7 @@ export function Shell() {
     } catch {
       return undefined;
     }
-  }, []);
+  }, [lib]);
 
   // Away from the first tab the system back returns to it instead of leaving the app.
   useEffect(() => {

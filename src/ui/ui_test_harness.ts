@@ -1,17 +1,10 @@
-import type { AppStores } from "../app_stores";
-import { Backup } from "../backup/backup";
-import { CoverColor } from "../covers/cover_color";
-import { Covers } from "../covers/covers";
-import { UserCovers } from "../covers/user_covers";
-import { LyricsService } from "../lyrics/lyrics";
-import { LyricsIndex } from "../lyrics/lyrics_index";
-import { startAudio, type TavriHandler } from "../playback/audio_handler";
-import { feat } from "../settings/features";
-import { PlayStats } from "../stats/play_stats";
-import { Updater } from "../update/updater";
-import type { HandlerStores } from "../playback/stores";
-import { lib } from "../library/library";
+import { render, type RenderOptions, type RenderResult } from "@testing-library/react";
+import { createElement, type ReactElement, type ReactNode } from "react";
+import { createStores, startStores } from "../app_root";
+import { type AppStores, AppStoresProvider } from "../app_stores";
 import { Song } from "../library/models";
+import type { TavriHandler } from "../playback/audio_handler";
+import type { HandlerStores } from "../playback/stores";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 
 /** Stores for the handler in screen tests: no covers, no statistics. */
@@ -25,18 +18,41 @@ const quietStores: HandlerStores = {
   top: (songs) => songs.slice(0, 50),
 };
 
-/** Fakes for every service plus a running playback handler; once per test file. */
-export async function startUi(): Promise<{ fakes: Fakes; audio: TavriHandler }> {
+/** The app the screens of the current test file render with. */
+let current: AppStores | null = null;
+
+function app(): AppStores {
+  if (current === null) throw new Error("startUi first");
+  return current;
+}
+
+/**
+ * A fresh app on fakes for every service, started as start-up does (its library loaded, empty);
+ * once per test file.
+ */
+export async function startUi(): Promise<{ fakes: Fakes; audio: TavriHandler; stores: AppStores }> {
   const fakes = installFakes();
   fakes.permissions.grant("audio", "notification");
   fakes.host.on("tavri/media", "cover", null);
+  fakes.host.on("tavri/media", "scan", []);
   fakes.host.on("tavri/widget", "update", null);
   fakes.host.on("tavri/focus", "request", 1);
   fakes.host.on("tavri/focus", "abandon", null);
   fakes.host.on("tavri/dsp", "set", null);
   fakes.host.on("tavri/power", "ignoring", true);
-  const audio = await startAudio(quietStores);
-  return { fakes, audio };
+  fakes.host.on("tavri/update", "version", "0.0.0");
+  const stores = await startStores(createStores(), quietStores);
+  await stores.lib.init();
+  current = stores;
+  return { fakes, audio: stores.audio, stores };
+}
+
+/** Renders `ui` inside the current app's stores. */
+export function renderUi(ui: ReactElement, options: Omit<RenderOptions, "wrapper"> = {}): RenderResult {
+  const stores = app();
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(AppStoresProvider, { stores }, children);
+  return render(ui, { ...options, wrapper });
 }
 
 /** A song with readable defaults. */
@@ -59,28 +75,16 @@ export function song(
   );
 }
 
-/** Puts songs into the library store as a finished scan would. */
+/** Puts songs into the current app's library as a finished scan would. */
 export function setLibrary(songs: Song[], { loading = false, denied = false } = {}): void {
+  const lib = app().lib;
   lib.songs = [...songs].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
   lib.loading = loading;
   lib.denied = denied;
   lib.notify();
 }
 
-/** The running app's stores around the test's handler, for `AppStoresProvider`. */
-export function testStores(audio: TavriHandler): AppStores {
-  return {
-    lib,
-    feat,
-    audio,
-    fx: audio.fx,
-    stats: PlayStats,
-    covers: Covers,
-    userCovers: UserCovers,
-    coverColor: CoverColor,
-    updater: Updater,
-    backup: Backup,
-    lyrics: LyricsService,
-    lyricsIndex: LyricsIndex,
-  };
+/** The current app's stores (the one `startUi` made, around its handler). */
+export function testStores(_audio?: TavriHandler): AppStores {
+  return app();
 }

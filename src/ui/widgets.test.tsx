@@ -1,42 +1,41 @@
+import type { AppStores } from "../app_stores";
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { Profiler } from "react";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoverArt, decodeWidth } from "../covers/cover_art";
-import { feat } from "../settings/features";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { rootContext } from "./navigator";
 import { toHsl } from "../base/hsl";
 import { OverlayHost } from "./overlay";
-import { song, startUi } from "./ui_test_harness";
-import { Covers } from "../covers/covers";
-import { UserCovers } from "../covers/user_covers";
+import { renderUi, song, startUi } from "./ui_test_harness";
 import { askName, circleShade, GradientCircle, SongTile } from "./widgets";
 
+let app: AppStores;
 let fakes: Fakes;
 
 beforeAll(async () => {
-  ({ fakes } = await startUi());
-  await UserCovers.load();
+  ({ fakes, stores: app } = await startUi());
+  await app.userCovers.load();
 });
 
 describe("SongTile", () => {
   const s = song(1, "Dal", { artist: "Anna", relPath: "Music/Esti/" });
 
   it("selected and playing shows the check mark, not the equalizer, with a cyan title", () => {
-    render(<SongTile song={s} selected playing />);
+    renderUi(<SongTile song={s} selected playing />);
     expect(screen.getByTestId("tile-check")).toBeInTheDocument();
     expect(screen.queryByTestId("tile-playing")).toBeNull();
     expect(screen.getByText("Dal")).toHaveStyle({ color: "rgba(34, 211, 238, 1)" });
   });
 
   it("playing alone shows the equalizer", () => {
-    render(<SongTile song={s} playing />);
+    renderUi(<SongTile song={s} playing />);
     expect(screen.getByTestId("tile-playing")).toBeInTheDocument();
   });
 
   it("while selecting never shows the menu button, and shows the folder after the artist", () => {
-    const { rerender } = render(<SongTile song={s} onMenu={() => {}} showFolder />);
+    const { rerender } = renderUi(<SongTile song={s} onMenu={() => {}} showFolder />);
     expect(screen.getByRole("button", { name: "Menü" })).toBeInTheDocument();
     expect(screen.getByText("Anna · Esti")).toBeInTheDocument();
     rerender(<SongTile song={s} onMenu={() => {}} selecting />);
@@ -48,7 +47,7 @@ describe("SongTile", () => {
     vi.useFakeTimers();
     const tap = vi.fn();
     const long = vi.fn();
-    render(<SongTile song={s} onTap={tap} onLongPress={long} />);
+    renderUi(<SongTile song={s} onTap={tap} onLongPress={long} />);
     const row = screen.getByTestId("song-tile");
     fireEvent.pointerDown(row);
     act(() => vi.advanceTimersByTime(600));
@@ -62,7 +61,7 @@ describe("SongTile", () => {
   });
 
   it("shows the touch ripple from the first press on", async () => {
-    render(<SongTile song={s} onTap={() => {}} />);
+    renderUi(<SongTile song={s} onTap={() => {}} />);
     const row = screen.getByTestId("song-tile");
     expect(row.querySelector(".MuiTouchRipple-root")).toBeNull();
     fireEvent.pointerDown(row, { clientX: 20, clientY: 20 });
@@ -78,7 +77,7 @@ describe("SongTile", () => {
     "the key %j (%s) on the row taps it %d time(s); keys on its menu button never do",
     (key, kind, taps) => {
       const tap = vi.fn();
-      render(<SongTile song={s} onTap={tap} onMenu={() => {}} />);
+      renderUi(<SongTile song={s} onTap={tap} onMenu={() => {}} />);
       fireEvent[kind](screen.getByTestId("song-tile"), { key });
       fireEvent[kind](screen.getByRole("button", { name: "Menü" }), { key });
       expect(tap).toHaveBeenCalledTimes(taps);
@@ -95,7 +94,7 @@ describe("GradientCircle", () => {
   });
 
   it("is a button only with an action", () => {
-    const { rerender } = render(<GradientCircle size={76} icon={<MusicNoteRounded />} />);
+    const { rerender } = renderUi(<GradientCircle size={76} icon={<MusicNoteRounded />} />);
     expect(screen.queryByRole("button")).toBeNull();
     rerender(
       <GradientCircle size={76} icon={<MusicNoteRounded />} onTap={() => {}} aria-label="Lejátszás" />,
@@ -109,7 +108,7 @@ describe("askName", () => {
     ["Mentés", "  Futás ", "  Futás "],
     ["Mégse", "Futás", null],
   ])("«%s» answers %j as %j", async (button, typed, want) => {
-    render(<OverlayHost />);
+    renderUi(<OverlayHost />);
     let answer!: Promise<string | null>;
     act(() => {
       answer = askName(rootContext, "Új mappa");
@@ -122,7 +121,7 @@ describe("askName", () => {
   });
 
   it("the submit key answers with the text, under a custom button label", async () => {
-    render(<OverlayHost />);
+    renderUi(<OverlayHost />);
     let answer!: Promise<string | null>;
     act(() => {
       answer = askName(rootContext, "Átnevezés", { initial: "Régi", ok: "Átnevezés" });
@@ -140,8 +139,8 @@ describe("CoverArt", () => {
   const img = (c: HTMLElement) => c.querySelector("img")?.getAttribute("src") ?? null;
 
   beforeEach(async () => {
-    for (const k of [...UserCovers._m.keys()]) await UserCovers.clear(k);
-    await feat.set("covers", true);
+    for (const k of [...app.userCovers._m.keys()]) await app.userCovers.clear(k);
+    await app.feat.set("covers", true);
   });
 
   it("decodes at three times the size, 700 px unsized", () => {
@@ -151,27 +150,27 @@ describe("CoverArt", () => {
   });
 
   it("prefers the song picture, a card's key its own picture, and follows the covers switch", async () => {
-    await UserCovers.set("f:Music/Esti/", new Uint8Array([1]));
-    const { container, rerender } = render(<CoverArt song={s} size={48} />);
-    expect(img(container)).toContain(UserCovers._path("f:Music/Esti/")!);
-    await act(() => UserCovers.set("s:" + s.key, new Uint8Array([2])));
-    expect(img(container)).toContain(UserCovers._path("s:" + s.key)!);
-    expect(img(container)).toContain(`v=${UserCovers.version.value}`);
+    await app.userCovers.set("f:Music/Esti/", new Uint8Array([1]));
+    const { container, rerender } = renderUi(<CoverArt song={s} size={48} />);
+    expect(img(container)).toContain(app.userCovers._path("f:Music/Esti/")!);
+    await act(() => app.userCovers.set("s:" + s.key, new Uint8Array([2])));
+    expect(img(container)).toContain(app.userCovers._path("s:" + s.key)!);
+    expect(img(container)).toContain(`v=${app.userCovers.version.value}`);
 
     rerender(<CoverArt song={s} size={90} coverKey="f:Music/Esti/" />);
-    expect(img(container)).toContain(UserCovers._path("f:Music/Esti/")!);
+    expect(img(container)).toContain(app.userCovers._path("f:Music/Esti/")!);
     expect(img(container)).toContain("w=270");
 
-    await act(() => feat.set("covers", false));
+    await act(() => app.feat.set("covers", false));
     await waitFor(() => expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument());
-    await act(() => feat.set("covers", true));
-    expect(img(container)).toContain(UserCovers._path("f:Music/Esti/")!);
+    await act(() => app.feat.set("covers", true));
+    expect(img(container)).toContain(app.userCovers._path("f:Music/Esti/")!);
   });
 
   it("shows the host cover when there is no custom picture, and the placeholder when it cannot load", async () => {
     fakes.host.on("tavri/media", "cover", "/covers/5.jpg");
-    Covers.invalidate(5);
-    const { container } = render(<CoverArt song={s} size={48} />);
+    app.covers.invalidate(5);
+    const { container } = renderUi(<CoverArt song={s} size={48} />);
     await waitFor(() => expect(img(container)).toContain("/covers/5.jpg"));
     fireEvent.error(container.querySelector("img")!);
     expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
@@ -180,21 +179,21 @@ describe("CoverArt", () => {
 
   it("a song the host has no cover for keeps its placeholder without being drawn again", async () => {
     fakes.host.on("tavri/media", "cover", null);
-    Covers.invalidate(5);
+    app.covers.invalidate(5);
     const drawn = vi.fn();
-    render(
+    renderUi(
       <Profiler id="cover" onRender={drawn}>
         <CoverArt song={s} size={48} />
       </Profiler>,
     );
-    await waitFor(() => expect(Covers._done.has(5)).toBe(true));
+    await waitFor(() => expect(app.covers._done.has(5)).toBe(true));
     await act(async () => {});
     expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
     expect(drawn).toHaveBeenCalledTimes(1);
   });
 
   it("without a song or picture draws the placeholder", () => {
-    render(<CoverArt size={48} />);
+    renderUi(<CoverArt size={48} />);
     expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
   });
 });

@@ -10,6 +10,8 @@ import { FetchHttpClient } from "../platform/fetch_http";
 import { installPlatform } from "../platform/services";
 import { BAD_MANIFEST, DIGEST_MISMATCH, type UpdateInfo, Updater } from "./updater";
 
+let updater: Updater;
+
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 
 let server: Server;
@@ -42,16 +44,14 @@ let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   installPlatform({ http: new FetchHttpClient() });
-  Updater.base = `${origin}/sorbelina/`;
-  Updater.appVersion = "1.4.2";
+  updater = new Updater();
+  updater.base = `${origin}/sorbelina/`;
+  updater.appVersion = "1.4.2";
   seen.length = 0;
 });
 
 afterEach(() => {
   for (const res of open) res.destroy();
-  Updater.checkConnectTimeoutMs = 10_000;
-  Updater.checkResponseTimeoutMs = 15_000;
-  Updater.downloadIdleTimeoutMs = 60_000;
   vi.useRealTimers();
 });
 
@@ -77,7 +77,7 @@ describe("check", () => {
   it("offers a newer version and defeats caches", async () => {
     serveManifest(good);
     const before = Date.now();
-    const info = await Updater.check();
+    const info = await updater.check();
     expect(info).toEqual({
       version: "1.5.0",
       file: "Sorbelina-1.5.0.apk",
@@ -93,7 +93,7 @@ describe("check", () => {
 
   it("accepts an upper-case digest and lower-cases it", async () => {
     serveManifest({ ...good, sha256: PKG_SHA.toUpperCase() });
-    expect((await Updater.check())?.sha256).toBe(PKG_SHA);
+    expect((await updater.check())?.sha256).toBe(PKG_SHA);
   });
 
   it.each([
@@ -102,12 +102,12 @@ describe("check", () => {
     ["no version at all", { file: good.file, sha256: good.sha256 }],
   ])("answers null for %s", async (_name, manifest) => {
     serveManifest(manifest);
-    expect(await Updater.check()).toBeNull();
+    expect(await updater.check()).toBeNull();
   });
 
   it("defaults the optional members", async () => {
     serveManifest({ version: "2.0", file: good.file, sha256: good.sha256 });
-    expect(await Updater.check()).toMatchObject({ sizeMegabytes: 0, notes: "" });
+    expect(await updater.check()).toMatchObject({ sizeMegabytes: 0, notes: "" });
   });
 
   it.each([
@@ -124,35 +124,35 @@ describe("check", () => {
     ["invalid UTF-8", new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d])],
   ])("rejects %s as a bad manifest", async (_name, manifest) => {
     serveManifest(manifest);
-    await expect(Updater.check()).rejects.toThrow(BAD_MANIFEST);
+    await expect(updater.check()).rejects.toThrow(BAD_MANIFEST);
   });
 
   it("fails on a status other than 200", async () => {
     route = (_req, res) => res.writeHead(503).end("busy");
-    await expect(Updater.check()).rejects.toThrow("HTTP 503");
+    await expect(updater.check()).rejects.toThrow("HTTP 503");
   });
 
   it("gives up on a server that never answers", async () => {
-    Updater.checkConnectTimeoutMs = 100;
-    Updater.checkResponseTimeoutMs = 150;
+    updater.checkConnectTimeoutMs = 100;
+    updater.checkResponseTimeoutMs = 150;
     route = () => {};
     const started = Date.now();
-    await expect(Updater.check()).rejects.toThrow("Időtúllépés");
+    await expect(updater.check()).rejects.toThrow("Időtúllépés");
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it("gives up on a body that stalls after the headers", async () => {
-    Updater.checkResponseTimeoutMs = 150;
+    updater.checkResponseTimeoutMs = 150;
     route = (_req, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.write('{"version":');
     };
-    await expect(Updater.check()).rejects.toThrow("Időtúllépés");
+    await expect(updater.check()).rejects.toThrow("Időtúllépés");
   });
 
   it("refuses a plain-HTTP server beyond this machine", async () => {
-    Updater.base = "http://updates.example.net/sorbelina/";
-    await expect(Updater.check()).rejects.toThrow("HTTPS");
+    updater.base = "http://updates.example.net/sorbelina/";
+    await expect(updater.check()).rejects.toThrow("HTTPS");
   });
 });
 
@@ -167,7 +167,7 @@ describe("isNewer", () => {
     ["1.x.1", "1.0.0", true],
     ["1.4.2", "1.10", false],
   ])("isNewer(%j, %j) is %s", (remote, local, expected) => {
-    expect(Updater.isNewer(remote, local)).toBe(expected);
+    expect(updater.isNewer(remote, local)).toBe(expected);
   });
 });
 
@@ -196,7 +196,7 @@ describe("download", () => {
     await f.fs.write("/app/tmp/updates/Sorbelina-1.4.0.apk", new Uint8Array([1]));
     servePackage(PKG, true);
     const progress: number[] = [];
-    const file = await Updater.download(info, (p) => progress.push(p));
+    const file = await updater.download(info, (p) => progress.push(p));
     expect(file).toBe("/app/tmp/updates/Sorbelina-1.5.0.apk");
     expect(await f.fs.read(file)).toEqual(PKG);
     expect((await f.fs.list("/app/tmp/updates")).map((e) => e.name)).toEqual(["Sorbelina-1.5.0.apk"]);
@@ -209,7 +209,7 @@ describe("download", () => {
   it("completes without a content length and reports no progress", async () => {
     servePackage(PKG, false);
     const onProgress = vi.fn();
-    const file = await Updater.download(info, onProgress);
+    const file = await updater.download(info, onProgress);
     expect(await f.fs.read(file)).toEqual(PKG);
     expect(onProgress).not.toHaveBeenCalled();
   });
@@ -218,7 +218,7 @@ describe("download", () => {
     const tampered = PKG.slice();
     tampered[100] ^= 1;
     servePackage(tampered, true);
-    await expect(Updater.download(info, () => {})).rejects.toThrow(DIGEST_MISMATCH);
+    await expect(updater.download(info, () => {})).rejects.toThrow(DIGEST_MISMATCH);
     expect(await f.fs.list("/app/tmp/updates")).toEqual([]);
   });
 
@@ -226,32 +226,32 @@ describe("download", () => {
     ["breaks off", (res: ServerResponse) => setTimeout(() => res.destroy(), 20), "megszakadt"],
     ["stalls", () => {}, "megakadt"],
   ])("leaves no file when the server %s midway", async (_name, after, message) => {
-    Updater.downloadIdleTimeoutMs = 300;
+    updater.downloadIdleTimeoutMs = 300;
     route = (_req, res) => {
       res.writeHead(200, { "content-length": String(PKG.length) });
       res.write(PKG.subarray(0, 1000), () => after(res));
     };
     const progress: number[] = [];
-    await expect(Updater.download(info, (p) => progress.push(p))).rejects.toThrow(message);
+    await expect(updater.download(info, (p) => progress.push(p))).rejects.toThrow(message);
     expect(progress.length).toBeGreaterThan(0);
     expect(await f.fs.list("/app/tmp/updates")).toEqual([]);
   });
 
   it("says in Hungarian that the server cannot be reached", async () => {
-    Updater.base = "http://127.0.0.1:1/sorbelina/";
-    await expect(Updater.download(info, () => {})).rejects.toThrow(
+    updater.base = "http://127.0.0.1:1/sorbelina/";
+    await expect(updater.download(info, () => {})).rejects.toThrow(
       "Nem sikerült elérni a frissítési szervert.",
     );
   });
 
   it("fails on a status other than 200 without writing", async () => {
     route = (_req, res) => res.writeHead(404).end();
-    await expect(Updater.download(info, () => {})).rejects.toThrow("HTTP 404");
+    await expect(updater.download(info, () => {})).rejects.toThrow("HTTP 404");
     expect(await f.fs.list("/app/tmp/updates")).toEqual([]);
   });
 
   it("refuses a file name that is not a package of ours", async () => {
-    await expect(Updater.download({ ...info, file: "../../support/prefs.db" }, () => {})).rejects.toThrow(
+    await expect(updater.download({ ...info, file: "../../support/prefs.db" }, () => {})).rejects.toThrow(
       BAD_MANIFEST,
     );
     expect(seen).toEqual([]);
@@ -282,7 +282,7 @@ describe("autoCheck", () => {
     f = installFakes(last === undefined ? {} : { upd_last: { t: "int", v: last } });
     f.http.handler = () => httpResponse(200, JSON.stringify(good));
     const p = prompt();
-    await Updater.autoCheck(p);
+    await updater.autoCheck(p);
     expect(f.http.requests.length).toBe(runs ? 1 : 0);
     expect(p.showDialog).toHaveBeenCalledTimes(runs ? 1 : 0);
     if (runs) expect(f.prefs.getInt("upd_last")).toBe(now);
@@ -290,20 +290,20 @@ describe("autoCheck", () => {
 
   it("stays off when switched off", async () => {
     f = installFakes({ upd_auto: { t: "bool", v: false } });
-    await Updater.autoCheck(prompt());
+    await updater.autoCheck(prompt());
     expect(f.http.requests).toEqual([]);
   });
 
   it("records a check that found nothing, and skips the dialog of a closed screen", async () => {
     const p = prompt(false);
-    await Updater.autoCheck(p);
+    await updater.autoCheck(p);
     expect(f.prefs.getInt("upd_last")).toBe(now);
     expect(p.showDialog).not.toHaveBeenCalled();
   });
 
   it("swallows failures and leaves the stamp for the next start", async () => {
     f.http.handler = () => httpResponse(200, "{}");
-    await expect(Updater.autoCheck(prompt())).resolves.toBeUndefined();
+    await expect(updater.autoCheck(prompt())).resolves.toBeUndefined();
     expect(f.prefs.containsKey("upd_last")).toBe(false);
   });
 });
@@ -321,22 +321,22 @@ describe("host calls", () => {
     ],
   ])("init with %s", async (_name, answer, expected) => {
     f.host.on(UPDATE, "version", answer);
-    await Updater.init();
-    expect(Updater.appVersion).toBe(expected);
+    await updater.init();
+    expect(updater.appVersion).toBe(expected);
   });
 
   it("install passes the path and answers the host's text", async () => {
     f.host.on(UPDATE, "install", "needs_permission");
-    expect(await Updater.install("/app/tmp/updates/Sorbelina-1.5.0.apk")).toBe("needs_permission");
+    expect(await updater.install("/app/tmp/updates/Sorbelina-1.5.0.apk")).toBe("needs_permission");
     expect(f.host.callsOf(UPDATE, "install")[0].args).toEqual({
       path: "/app/tmp/updates/Sorbelina-1.5.0.apk",
     });
   });
 
   it("autoEnabled defaults to on and follows setAuto", async () => {
-    expect(await Updater.autoEnabled()).toBe(true);
-    await Updater.setAuto(false);
-    expect(await Updater.autoEnabled()).toBe(false);
+    expect(await updater.autoEnabled()).toBe(true);
+    await updater.setAuto(false);
+    expect(await updater.autoEnabled()).toBe(false);
     expect(f.prefs.getBool("upd_auto")).toBe(false);
   });
 });

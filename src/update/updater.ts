@@ -53,33 +53,33 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 /** Self-update: version check against the server's manifest, verified download, hand-over to the installer. */
 export class Updater {
   /** The installed version as the host reports it. */
-  static appVersion = "0.0.0";
+  appVersion = "0.0.0";
   /** The update directory; tests point it at a local server. */
-  static base = UPDATE_BASE;
-  static checkConnectTimeoutMs = 10_000;
-  static checkResponseTimeoutMs = 15_000;
-  static downloadConnectTimeoutMs = 15_000;
+  base = UPDATE_BASE;
+  checkConnectTimeoutMs = 10_000;
+  checkResponseTimeoutMs = 15_000;
+  downloadConnectTimeoutMs = 15_000;
   /** Longest silence between two chunks of the package; the transfer as a whole has no limit. */
-  static downloadIdleTimeoutMs = 60_000;
+  downloadIdleTimeoutMs = 60_000;
 
   /** Asks the host for the installed version; a failing call keeps the current value. */
-  static async init(): Promise<void> {
+  async init(): Promise<void> {
     try {
       const v = await updateChannel.invoke("version");
-      if (typeof v === "string") Updater.appVersion = v;
-      else if (v === null) Updater.appVersion = "0.0.0";
+      if (typeof v === "string") this.appVersion = v;
+      else if (v === null) this.appVersion = "0.0.0";
     } catch {
       // keep what we had
     }
   }
 
   /** The newer version the server offers, or null; throws on any network, HTTP or manifest problem. */
-  static async check(): Promise<UpdateInfo | null> {
-    const timeoutMs = Updater.checkResponseTimeoutMs;
+  async check(): Promise<UpdateInfo | null> {
+    const timeoutMs = this.checkResponseTimeoutMs;
     const res = await use("http").get({
-      url: Updater._url(`version.json?t=${Date.now()}`),
+      url: this._url(`version.json?t=${Date.now()}`),
       headers: UA,
-      connectTimeoutMs: Updater.checkConnectTimeoutMs,
+      connectTimeoutMs: this.checkConnectTimeoutMs,
       responseTimeoutMs: timeoutMs,
     });
     if (res.status !== 200) {
@@ -88,13 +88,13 @@ export class Updater {
     }
     const body = await withTimeout(readBody(res, MANIFEST_LIMIT), timeoutMs);
     const info = parseManifest(body);
-    return Updater.isNewer(info.version, Updater.appVersion) ? info : null;
+    return this.isNewer(info.version, this.appVersion) ? info : null;
   }
 
   /** True when `remote` is a later version than `local`, over the first four components. */
-  static isNewer(remote: string, local: string): boolean {
-    const r = Updater._parse(remote);
-    const l = Updater._parse(local);
+  isNewer(remote: string, local: string): boolean {
+    const r = this._parse(remote);
+    const l = this._parse(local);
     for (let i = 0; i < 4; i++) {
       const a = r[i] ?? 0;
       const b = l[i] ?? 0;
@@ -104,7 +104,7 @@ export class Updater {
   }
 
   /** The numeric components of a version text; a piece without digits is 0. */
-  static _parse(version: string): number[] {
+  _parse(version: string): number[] {
     return version.split(".").map((piece) => {
       const digits = piece.replace(/\D/g, "");
       const n = digits === "" ? 0 : Number.parseInt(digits, 10);
@@ -112,16 +112,16 @@ export class Updater {
     });
   }
 
-  static async autoEnabled(): Promise<boolean> {
+  async autoEnabled(): Promise<boolean> {
     return use("prefs").getBool("upd_auto") ?? true;
   }
 
-  static async setAuto(on: boolean): Promise<void> {
+  async setAuto(on: boolean): Promise<void> {
     await use("prefs").setBool("upd_auto", on);
   }
 
   /** The start-up check: at most every six hours, silent on any failure. */
-  static async autoCheck(prompt: UpdatePrompt): Promise<void> {
+  async autoCheck(prompt: UpdatePrompt): Promise<void> {
     try {
       const prefs = use("prefs");
       if (prefs.getBool("upd_auto") === false) return;
@@ -129,7 +129,7 @@ export class Updater {
       const last = prefs.getInt("upd_last") ?? 0;
       // A stamp from the future (clock set back) would silence the check for good.
       if (last <= now && now - last < SIX_HOURS_MS) return;
-      const info = await Updater.check();
+      const info = await this.check();
       await prefs.setInt("upd_last", now);
       if (info && prompt.isShown()) await prompt.showDialog(info);
     } catch {
@@ -138,7 +138,7 @@ export class Updater {
   }
 
   /** Downloads the package into the temporary "updates" folder and answers its path once the digest matches. */
-  static async download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string> {
+  async download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string> {
     if (!FILE_RE.test(info.file) || !DIGEST_RE.test(info.sha256)) throw new Error(BAD_MANIFEST);
     const fs = use("fs");
     const folder = joinPath(await fs.tempDir(), "updates");
@@ -152,10 +152,10 @@ export class Updater {
     }
     const target = joinPath(folder, info.file);
 
-    const url = Updater._url(info.file);
+    const url = this._url(info.file);
     // The update dialog shows these texts, so the client's own (English) ones stay behind as causes.
     const res = await use("http")
-      .get({ url, headers: UA, connectTimeoutMs: Updater.downloadConnectTimeoutMs, responseTimeoutMs: null })
+      .get({ url, headers: UA, connectTimeoutMs: this.downloadConnectTimeoutMs, responseTimeoutMs: null })
       .catch((e: unknown) => {
         throw new Error(UNREACHABLE, { cause: e });
       });
@@ -173,7 +173,7 @@ export class Updater {
         chunks.next().catch((e: unknown) => {
           throw new Error(BROKEN_OFF, { cause: e });
         }),
-        Updater.downloadIdleTimeoutMs,
+        this.downloadIdleTimeoutMs,
         STALLED,
       );
       if (next.done) break;
@@ -195,14 +195,14 @@ export class Updater {
   }
 
   /** Hands the verified package to the host's installer; "needs_permission" means the user must allow it first. */
-  static async install(file: string): Promise<string> {
+  async install(file: string): Promise<string> {
     const answer = await updateChannel.invoke("install", { path: file });
     return typeof answer === "string" ? answer : "";
   }
 
   /** An address inside the update directory; only HTTPS leaves this machine. */
-  static _url(name: string): string {
-    const base = withSlash(Updater.base);
+  _url(name: string): string {
+    const base = withSlash(this.base);
     let url: URL;
     try {
       url = new URL(base);

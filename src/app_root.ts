@@ -1,0 +1,65 @@
+import type { AppStores } from "./app_stores";
+import { Backup } from "./backup/backup";
+import { appendError, errorText } from "./base/error_log";
+import { CoverColor } from "./covers/cover_color";
+import { Covers } from "./covers/covers";
+import { UserCovers } from "./covers/user_covers";
+import { Library } from "./library/library";
+import { LyricsService } from "./lyrics/lyrics";
+import { LyricsIndex } from "./lyrics/lyrics_index";
+import { startAudio } from "./playback/audio_handler";
+import { type HandlerStores, handlerStores } from "./playback/stores";
+import { Features } from "./settings/features";
+import { SoundFx } from "./sound/sound_fx";
+import { PlayStats } from "./stats/play_stats";
+import { Updater } from "./update/updater";
+
+/** Every store but the playback handler, which only the media session makes. */
+export type CoreStores = Omit<AppStores, "audio">;
+
+/** One app's stores, new and not yet loaded; the only place they are made. */
+export function createStores(): CoreStores {
+  const lib = new Library();
+  const feat = new Features();
+  const fx = new SoundFx();
+  const stats = new PlayStats();
+  const covers = new Covers();
+  const userCovers = new UserCovers();
+  const coverColor = new CoverColor(userCovers.version);
+  const updater = new Updater();
+  const lyrics = new LyricsService(feat, updater);
+  const lyricsIndex = new LyricsIndex(lib, feat, lyrics);
+  const backup = new Backup({ lib, feat, sound: fx, updater, stats, userCovers, lyrics });
+  return { lib, feat, fx, stats, covers, userCovers, coverColor, updater, backup, lyrics, lyricsIndex };
+}
+
+/**
+ * Brings the stores up in start-up order: switches, statistics and covers, then the media session
+ * with the handler, then the installed version. The library's first load is `loadLibrary`.
+ */
+export async function startStores(
+  core: CoreStores = createStores(),
+  handler: HandlerStores = handlerStores(core),
+): Promise<AppStores> {
+  await core.feat.load();
+  await core.stats.load();
+  // A cover folder that cannot be read must not keep the player from starting.
+  await core.userCovers.load().catch((e) => appendError(errorText(e)));
+  void core.fx.load().catch(() => {});
+  // The session starts with the handler; its asynchronous errors become "AS: " log lines.
+  const audio = await startAudio({
+    stores: handler,
+    feat: core.feat,
+    lib: core.lib,
+    fx: core.fx,
+  });
+  await core.updater.init();
+  return { ...core, audio };
+}
+
+/** The library's first load; once it is done the queue is restored and the lyrics index built. */
+export async function loadLibrary(stores: AppStores): Promise<void> {
+  await stores.lib.init();
+  await stores.audio.restoreResume();
+  stores.lyricsIndex.build().catch((e) => appendError(errorText(e)));
+}

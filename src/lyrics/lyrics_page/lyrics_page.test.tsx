@@ -1,15 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { AppStores } from "../../app_stores";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStoresProvider } from "../../app_stores";
 import type { Song } from "../../library/models";
 import type { TavriHandler } from "../../playback/audio_handler";
-import { feat } from "../../settings/features";
 import { OverlayHost, overlay } from "../../ui/overlay";
-import { song, startUi, testStores } from "../../ui/ui_test_harness";
-import { type Lyrics, LyricsService } from "../lyrics";
+import { renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
+import type { Lyrics } from "../lyrics";
 import { LYRICS_HOST } from "../lyrics_host";
 import { LyricsPage } from "./lyrics_page";
 
+let app: AppStores;
 let audio: TavriHandler;
 const a = song(1, "Első", { artist: "Anna" });
 const b = song(2, "Második");
@@ -25,11 +26,11 @@ const timed: Lyrics = {
 const plain: Lyrics = { ...timed, lines: timed.lines.map((l) => ({ ...l, time: 0 })), synced: false };
 
 beforeAll(async () => {
-  ({ audio } = await startUi());
+  ({ audio, stores: app } = await startUi());
 });
 
 beforeEach(async () => {
-  await feat.set("lyricsOnline", false);
+  await app.feat.set("lyricsOnline", false);
   for (const e of [...overlay.entries]) {
     e.close(null);
     e.onExited();
@@ -46,7 +47,7 @@ afterEach(() => {
 });
 
 function show(shown: Song, follow = true) {
-  return render(
+  return renderUi(
     <AppStoresProvider stores={testStores(audio)}>
       <LyricsPage song={shown} follow={follow} />
       <OverlayHost />
@@ -71,7 +72,7 @@ async function at(ms: number): Promise<void> {
 
 describe("timed lyrics", () => {
   it("of the playing song: no line before the first stamp, the stamped line exactly at its stamp; a tap seeks", async () => {
-    vi.spyOn(LyricsService, "load").mockResolvedValue(timed);
+    vi.spyOn(app.lyrics, "load").mockResolvedValue(timed);
     show(a);
     await screen.findByText("egy");
     await at(999);
@@ -89,7 +90,7 @@ describe("timed lyrics", () => {
   });
 
   it("of a song that is not playing (from the song menu): no highlight, no following, taps do nothing", async () => {
-    vi.spyOn(LyricsService, "load").mockResolvedValue(timed);
+    vi.spyOn(app.lyrics, "load").mockResolvedValue(timed);
     show(b, false);
     await screen.findByText("egy");
     await at(2500);
@@ -101,7 +102,7 @@ describe("timed lyrics", () => {
 });
 
 it("plain lyrics are drawn in full white with no current line, and the source says they are not timed", async () => {
-  vi.spyOn(LyricsService, "load").mockResolvedValue(plain);
+  vi.spyOn(app.lyrics, "load").mockResolvedValue(plain);
   show(a);
   await screen.findByText("egy");
   await at(2000);
@@ -118,8 +119,8 @@ describe("without lyrics", () => {
       `Beillesztheted kézzel, vagy kérheted az interneten (a ${LYRICS_HOST} adatbázisából). Az automatikus keresést a Funkciók között kapcsolhatod be.`,
     ],
   ])("with lyricsOnline %s the empty state explains what was tried", async (online, hint) => {
-    await feat.set("lyricsOnline", online);
-    vi.spyOn(LyricsService, "load").mockResolvedValue(null);
+    await app.feat.set("lyricsOnline", online);
+    vi.spyOn(app.lyrics, "load").mockResolvedValue(null);
     show(a);
     const empty = await screen.findByTestId("lyrics-empty");
     expect(within(empty).getByText("Ehhez a számhoz nincs szöveg.")).toBeInTheDocument();
@@ -129,7 +130,7 @@ describe("without lyrics", () => {
   });
 
   it("a failing load shows its message and the page stays usable", async () => {
-    vi.spyOn(LyricsService, "load").mockRejectedValue(new Error("rossz fájl"));
+    vi.spyOn(app.lyrics, "load").mockRejectedValue(new Error("rossz fájl"));
     show(a);
     expect(await screen.findByText("Nem sikerült betölteni a szöveget.")).toBeInTheDocument();
     fireEvent.click(screen.getByText("Saját szöveg beillesztése"));
@@ -139,7 +140,7 @@ describe("without lyrics", () => {
 
 describe("following the player", () => {
   it("a new current song is shown and loaded; the same key again does not reload", async () => {
-    const load = vi.spyOn(LyricsService, "load").mockResolvedValue(timed);
+    const load = vi.spyOn(app.lyrics, "load").mockResolvedValue(timed);
     show(a);
     await screen.findByText("egy");
     expect(load).toHaveBeenCalledTimes(1);
@@ -159,7 +160,7 @@ describe("following the player", () => {
   });
 
   it("not following, the page stays on its song", async () => {
-    const load = vi.spyOn(LyricsService, "load").mockResolvedValue(timed);
+    const load = vi.spyOn(app.lyrics, "load").mockResolvedValue(timed);
     show(a, false);
     await screen.findByText("egy");
     await act(async () => {
@@ -172,8 +173,8 @@ describe("following the player", () => {
 
 describe("own lyrics", () => {
   it("are saved, offered again exactly as stored, and deleted back to the next source", async () => {
-    await LyricsService.saveUser(a, "");
-    vi.spyOn(LyricsService, "embeddedText").mockResolvedValue("[00:01.00]beágyazott sor");
+    await app.lyrics.saveUser(a, "");
+    vi.spyOn(app.lyrics, "embeddedText").mockResolvedValue("[00:01.00]beágyazott sor");
     show(a);
     await screen.findByText("beágyazott sor");
     fireEvent.click(screen.getByRole("button", { name: "Saját szöveg" }));
@@ -184,7 +185,7 @@ describe("own lyrics", () => {
     fireEvent.click(screen.getByText("Mentés"));
     expect(await screen.findByText("saját első")).toBeInTheDocument();
     expect(screen.getByTestId("lyrics-source")).toHaveTextContent("Forrás: saját");
-    expect(LyricsService.userText(a)).toBe("[00:01.50]saját első\n[00:02.00]saját második");
+    expect(app.lyrics.userText(a)).toBe("[00:01.50]saját első\n[00:02.00]saját második");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     fireEvent.click(screen.getByRole("button", { name: "Saját szöveg" }));
@@ -193,13 +194,13 @@ describe("own lyrics", () => {
     );
     fireEvent.click(screen.getByText("Törlés"));
     expect(await screen.findByText("beágyazott sor")).toBeInTheDocument();
-    expect(LyricsService.userText(a)).toBeNull();
+    expect(app.lyrics.userText(a)).toBeNull();
   });
 });
 
 describe("online request", () => {
   it("asks first; «Mégse» sends nothing, «Keresés» forces the lookup and says when nothing was found", async () => {
-    const load = vi.spyOn(LyricsService, "load").mockResolvedValue(null);
+    const load = vi.spyOn(app.lyrics, "load").mockResolvedValue(null);
     show(a);
     await screen.findByTestId("lyrics-empty");
     fireEvent.click(onlineAction());

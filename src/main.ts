@@ -6,7 +6,7 @@ import { type AppStores, AppStoresProvider } from "./app_stores";
 import { appendError, errorText } from "./base/error_log";
 import { registerBrowseFlows } from "./browse/browse_flows";
 import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
-import { use } from "./platform/services";
+import { service } from "./platform/services";
 
 export { errorLog } from "./base/error_log";
 
@@ -26,7 +26,7 @@ function installErrorCapture(): void {
 /** The app's entry: brings the stores up in order, then shows the root in `container`; answers the stores. */
 export async function main(container: HTMLElement): Promise<AppStores> {
   installErrorCapture();
-  use("systemUi").setBars({
+  service("systemUi").setBars({
     navigationBarColor: 0xff101022,
     navigationBarLightIcons: true,
     statusBarColor: 0x00000000,

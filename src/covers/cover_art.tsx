@@ -3,7 +3,7 @@ import { type CSSProperties, memo, useEffect, useState } from "react";
 import { useStores } from "../app_stores";
 import type { Features } from "../settings/features";
 import { gradientFor, type Song } from "../library/models";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import { css } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
 import type { Covers } from "./covers";
@@ -72,7 +72,7 @@ function useHostCover(covers: Covers, song: Song | null | undefined, skip: boole
 /** The URL the page shows a file with; the version makes a rewritten picture load afresh. */
 function pictureUrl(path: string, version: number, width: number): string | null {
   try {
-    const url = use("fs").urlOf(path);
+    const url = service("fs").urlOf(path);
     const sep = url.includes("?") ? "&" : "?";
     return `${url}${sep}v=${version}&w=${width}`;
   } catch {

@@ -1,5 +1,5 @@
 import { gradientFor, type Song } from "../library/models";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import type { ValueNotifier } from "../platform/notifier";
 
 /** Past this many colours the cache starts over. */
@@ -98,8 +98,8 @@ export class CoverColor {
 
   private async _fromFile(path: string): Promise<number | null> {
     try {
-      const bytes = await use("fs").read(path);
-      const img = await use("images").decode(bytes);
+      const bytes = await service("fs").read(path);
+      const img = await service("images").decode(bytes);
       if (!img?.rgba) return null;
       return accentOf(img.rgba, img.width * img.height);
     } catch {

@@ -4,7 +4,7 @@ import { decodeBase64, encodeBase64 } from "../base/base64";
 import type { Song } from "../library/models";
 import { ValueNotifier } from "../platform/notifier";
 import { joinPath } from "../platform/fs";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 
 const _prefsKey = "ucov";
 
@@ -34,7 +34,7 @@ export class UserCovers {
     // The map comes first: when the folder cannot be made or listed, the next change must not
     // persist an empty map over the stored one.
     this._copyStored();
-    const fs = use("fs");
+    const fs = service("fs");
     const dir = joinPath(await fs.supportDir(), "usercovers");
     await fs.mkdirs(dir);
     this._dir = dir;
@@ -46,7 +46,7 @@ export class UserCovers {
     if (this._dir === null) await this.load();
     const dir = this._dir!;
     const name = _hash(key) + ".jpg";
-    await use("fs").write(joinPath(dir, name), bytes);
+    await service("fs").write(joinPath(dir, name), bytes);
     this._present.add(name);
     this._m.set(key, name);
     try {
@@ -63,7 +63,7 @@ export class UserCovers {
     if (name !== undefined && this._dir !== null) {
       this._present.delete(name);
       try {
-        await use("fs").delete(joinPath(this._dir, name));
+        await service("fs").delete(joinPath(this._dir, name));
       } catch {
         // the key is gone anyway
       }
@@ -95,7 +95,7 @@ export class UserCovers {
 
   /** Every picture whose file still exists, as standard Base64 under its key. */
   async exportBase64(): Promise<Record<string, string>> {
-    const fs = use("fs");
+    const fs = service("fs");
     const out: [string, string][] = [];
     for (const [key, name] of this._m) {
       const path = this._path(key);
@@ -133,7 +133,7 @@ export class UserCovers {
 
   /** Copies "ucov" into `_m`; a corrupt value keeps the members copied before the fault. */
   private _copyStored(): void {
-    const text = use("prefs").getString(_prefsKey);
+    const text = service("prefs").getString(_prefsKey);
     if (text === null) return;
     try {
       const parsed: unknown = JSON.parse(text);
@@ -148,7 +148,7 @@ export class UserCovers {
   }
 
   private _persist(): Promise<void> {
-    return use("prefs").setString(_prefsKey, JSON.stringify(Object.fromEntries(this._m)));
+    return service("prefs").setString(_prefsKey, JSON.stringify(Object.fromEntries(this._m)));
   }
 
   private _changed(): void {

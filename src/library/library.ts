@@ -1,7 +1,7 @@
 import { mediaChannel } from "../platform/channels";
 import { type Song as SongT, Song, type SongGroup, type SongRecord, groupSongs, sortByTitle } from "./models";
 import { ChangeNotifier } from "../platform/notifier";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import { isChannelMap } from "../platform/values";
 
 const FAV_KEY = "fav";
@@ -28,7 +28,7 @@ export class Library extends ChangeNotifier {
     if (this._inited) return this.refresh({ silent: true });
     this._inited = true;
     try {
-      this.favorites = new Set(use("prefs").getStringList(FAV_KEY) ?? []);
+      this.favorites = new Set(service("prefs").getStringList(FAV_KEY) ?? []);
       this._loadCollections();
       await this.refresh();
     } finally {
@@ -82,7 +82,7 @@ export class Library extends ChangeNotifier {
   }
 
   private async _permission(): Promise<boolean> {
-    const perms = use("permissions");
+    const perms = service("permissions");
     if ((await perms.status("audio")) === "granted") return true;
     if ((await perms.request("audio")) === "granted") return true;
     if ((await perms.status("storage")) !== "granted") await perms.request("storage");
@@ -90,7 +90,7 @@ export class Library extends ChangeNotifier {
   }
 
   private _loadCollections(): void {
-    const text = use("prefs").getString(COLLECTIONS_KEY);
+    const text = service("prefs").getString(COLLECTIONS_KEY);
     if (text === null) return;
     const out = new Map<string, string[]>();
     try {
@@ -116,7 +116,7 @@ export class Library extends ChangeNotifier {
   async toggleFav(song: SongT): Promise<void> {
     if (!this.favorites.delete(song.key)) this.favorites.add(song.key);
     this.notify();
-    await use("prefs").setStringList(FAV_KEY, [...this.favorites]);
+    await service("prefs").setStringList(FAV_KEY, [...this.favorites]);
   }
 
   get favSongs(): SongT[] {
@@ -211,10 +211,10 @@ export class Library extends ChangeNotifier {
     this.favorites = new Set(favorites);
     this.notify();
     await this._saveCollections();
-    await use("prefs").setStringList(FAV_KEY, [...this.favorites]);
+    await service("prefs").setStringList(FAV_KEY, [...this.favorites]);
   }
 
   private _saveCollections(): Promise<void> {
-    return use("prefs").setString(COLLECTIONS_KEY, JSON.stringify(Object.fromEntries(this.collections)));
+    return service("prefs").setString(COLLECTIONS_KEY, JSON.stringify(Object.fromEntries(this.collections)));
   }
 }

@@ -7,7 +7,7 @@ import { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
 import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
 import type { HttpClient, HttpResponse } from "../platform/http";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import type { Updater } from "../update/updater";
 
 export { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
@@ -138,7 +138,7 @@ export class LyricsService {
       const l = parseLyrics(own, "saját");
       if (l) return l;
     }
-    const fs = use("fs");
+    const fs = service("fs");
     const dir = await this._cache();
     const name = this._name(song);
     const cacheFile = joinPath(dir, name + ".lrc");
@@ -157,7 +157,7 @@ export class LyricsService {
 
   /** The online step of `load`: the 7-day rule for misses, then the lookup and its files. */
   async _online(song: Song, dir: string, name: string, force: boolean): Promise<Lyrics | null> {
-    const fs = use("fs");
+    const fs = service("fs");
     const cacheFile = joinPath(dir, name + ".lrc");
     const marker = joinPath(dir, name + ".none");
     let text: string | null;
@@ -194,13 +194,13 @@ export class LyricsService {
     const map = this._userMap();
     if (text.trim() !== "") put(map, song.key, text);
     else delete map[song.key];
-    await use("prefs").setString(USER_KEY, JSON.stringify(map));
+    await service("prefs").setString(USER_KEY, JSON.stringify(map));
   }
 
   /** The whole user store, read afresh; anything unreadable counts as empty. */
   _userMap(): Record<string, string> {
     const out: Record<string, string> = {};
-    const raw = use("prefs").getString(USER_KEY);
+    const raw = service("prefs").getString(USER_KEY);
     if (raw === null) return out;
     let value: unknown;
     try {
@@ -218,7 +218,7 @@ export class LyricsService {
 
   /** Replaces the whole user store (the backup's lyrics section). */
   async restoreUser(map: { readonly [key: string]: unknown }): Promise<void> {
-    await use("prefs").setString(USER_KEY, JSON.stringify(map));
+    await service("prefs").setString(USER_KEY, JSON.stringify(map));
   }
 
   /** The lyrics of the song's own tag, or null; reads only the tag, and never fails. */
@@ -237,7 +237,7 @@ export class LyricsService {
   async offlineText(song: Song, embedded = true): Promise<string | null> {
     const own = this.userText(song);
     if (own !== null) return own;
-    const fs = use("fs");
+    const fs = service("fs");
     const cacheFile = joinPath(await this._cache(), this._name(song) + ".lrc");
     if (await fs.exists(cacheFile)) return decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg");
     return embedded ? this.embeddedText(song) : null;
@@ -245,7 +245,7 @@ export class LyricsService {
 
   /** Asks the online service: the exact lookup, then the search. Null when it has no text. */
   async fetchOnline(song: Song): Promise<string | null> {
-    const client = use("http");
+    const client = service("http");
     const exact = new URLSearchParams();
     exact.append("track_name", song.title);
     exact.append("artist_name", song.mainArtist);
@@ -305,7 +305,7 @@ export class LyricsService {
 
   /** The cache directory, created on first use. */
   async _cache(): Promise<string> {
-    const fs = use("fs");
+    const fs = service("fs");
     if (this.cacheDir?.fs === fs) return this.cacheDir.path;
     const path = joinPath(await fs.supportDir(), "lyrics_cache");
     await fs.mkdirs(path);

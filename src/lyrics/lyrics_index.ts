@@ -4,7 +4,7 @@ import type { LyricsService } from "./lyrics";
 import type { Song } from "../library/models";
 import { ValueNotifier } from "../platform/notifier";
 import { type FileSystem, joinPath } from "../platform/fs";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 
 const FOLD_FROM = "áàâäãåéèêëíìîïóòôöőõúùûüűçñ";
 const FOLD_TO = "aaaaaaeeeeiiiioooooouuuuucn";
@@ -207,7 +207,7 @@ export class LyricsIndex {
 
   /** The index in memory, read from its file on first use; never fails. */
   _load(): Promise<Map<string, string>> {
-    const fs = use("fs");
+    const fs = service("fs");
     if (this.loaded?.fs !== fs) {
       const map = this._f().then(
         (path) => readIndex(fs, path),
@@ -222,7 +222,7 @@ export class LyricsIndex {
   async _save(): Promise<void> {
     try {
       const map = await this._load();
-      await use("fs").write(await this._f(), encodeIndex(map, this.members ?? new Map()));
+      await service("fs").write(await this._f(), encodeIndex(map, this.members ?? new Map()));
     } catch {
       // Nothing is lost: the entries stay in memory and go out with the next save.
     }
@@ -230,7 +230,7 @@ export class LyricsIndex {
 
   /** The index file's path. */
   async _f(): Promise<string> {
-    const fs = use("fs");
+    const fs = service("fs");
     if (this.indexFile?.fs !== fs)
       this.indexFile = { fs, path: joinPath(await fs.supportDir(), "lyrics_index.json") };
     return this.indexFile.path;

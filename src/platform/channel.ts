@@ -1,5 +1,5 @@
 import type { AppCalls, AppChannel, AppEvents, ArgList, ArgsOf, MethodOf, ResultOf } from "./channel_map";
-import { use } from "./services";
+import { service } from "./services";
 import type { ChannelValue } from "./values";
 
 /** Answers one incoming call from the host. Throwing sends an error answer back. */
@@ -37,7 +37,9 @@ export class MethodChannel<C extends AppChannel> {
     ...args: ArgList<ArgsOf<AppCalls, C, M>>
   ): Promise<ResultOf<AppCalls, C, M>> {
     try {
-      return use("channels").invoke(this.name, method, args[0] ?? null) as Promise<ResultOf<AppCalls, C, M>>;
+      return service("channels").invoke(this.name, method, args[0] ?? null) as Promise<
+        ResultOf<AppCalls, C, M>
+      >;
     } catch (e) {
       return Promise.reject(e);
     }
@@ -52,6 +54,6 @@ export class MethodChannel<C extends AppChannel> {
       ? ((method: MethodOf<AppEvents, C>, args: ChannelValue) => Promise<ChannelValue> | ChannelValue) | null
       : never,
   ): void {
-    use("channels").setIncoming(this.name, handler as IncomingHandler | null);
+    service("channels").setIncoming(this.name, handler as IncomingHandler | null);
   }
 }

@@ -39,7 +39,7 @@ export function resetPlatform(): void {
 }
 
 /** The installed service; throws when the host did not provide it. */
-export function use<K extends keyof Platform>(name: K): Platform[K] {
+export function service<K extends keyof Platform>(name: K): Platform[K] {
   const s = installed[name];
   if (s === undefined) throw new Error(`A(z) ${String(name)} szolgáltatás nem érhető el.`);
   return s as Platform[K];

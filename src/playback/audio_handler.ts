@@ -19,7 +19,7 @@ import {
   type RepeatMode,
   type ShuffleMode,
 } from "../platform/media_session";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import type { ChannelValue } from "../platform/values";
 import type { SoundFx } from "../sound/sound_fx";
 import type { Stream } from "../platform/stream";
@@ -91,7 +91,7 @@ export class TavriHandler extends BaseMediaHandler {
     this.lib = lib;
     this.fx = fx;
     this._mix = this.feat.on("mix");
-    this.player = use("audioPlayers").create({ effects: true });
+    this.player = service("audioPlayers").create({ effects: true });
     this.positions = this.player.positionStream;
     this._xfade = new Crossfade(this.player);
     this._sleep = new SleepTimer({
@@ -550,7 +550,7 @@ export class TavriHandler extends BaseMediaHandler {
         shuffle: p.shuffleModeEnabled,
         loop: p.loopMode,
       });
-      await use("prefs").setString(RESUME_KEY, text);
+      await service("prefs").setString(RESUME_KEY, text);
     } catch {
       // Saving is best effort; the next trigger tries again.
     }
@@ -571,7 +571,7 @@ export class TavriHandler extends BaseMediaHandler {
   }
 
   private async _restore(): Promise<boolean> {
-    const text = use("prefs").getString(RESUME_KEY);
+    const text = service("prefs").getString(RESUME_KEY);
     if (text === null) return false;
     // Parse first: a malformed record fails before the library is read.
     JSON.parse(text);
@@ -605,7 +605,7 @@ export interface HandlerDeps {
 
 /** Starts the media session with the handler and logs its asynchronous errors. */
 export async function startAudio(deps: HandlerDeps): Promise<TavriHandler> {
-  const session = use("mediaSession");
+  const session = service("mediaSession");
   session.errors.subscribe((e) => appendError(sessionErrorLine(e)));
   return session.start(() => new TavriHandler(deps), sessionConfig);
 }

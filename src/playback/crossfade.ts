@@ -1,5 +1,5 @@
 import type { AudioPlayer } from "../platform/audio_player";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 
 /** What the trigger looks at, read at each position update. */
 export interface CrossfadeInput {
@@ -60,7 +60,7 @@ export class Crossfade {
     this._target = next;
     let second: AudioPlayer | null = null;
     try {
-      second = use("audioPlayers").create({ effects: false });
+      second = service("audioPlayers").create({ effects: false });
       this._xfadePlayer = second;
       await second.setPlaylist([uri]);
       if (this._xfadePlayer !== second) return;

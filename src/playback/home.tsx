@@ -24,7 +24,7 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from "rea
 import { CoverArt } from "../covers/cover_art";
 import { formatMs, gradientFor, type Song } from "../library/models";
 import type { RepeatMode } from "../platform/media_session";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import { Power } from "../library/power";
 import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "./sheets";
 import type { GoTab } from "../ui/shell";
@@ -164,7 +164,7 @@ function BackdropBase({ song }: { song: Song | null }) {
   let url: string | null = null;
   if (path && !failed) {
     try {
-      const u = use("fs").urlOf(path);
+      const u = service("fs").urlOf(path);
       url = `${u}${u.includes("?") ? "&" : "?"}w=300`;
     } catch {
       url = null;

@@ -1,6 +1,6 @@
 import { LYRICS_HOST } from "../lyrics/lyrics_host";
 import { ChangeNotifier } from "../platform/notifier";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 
 /** The known switches and their defaults; the order is also the order of the JSON form. */
 export const defaults = {
@@ -59,18 +59,18 @@ export class Features extends ChangeNotifier {
   async set(key: string, value: boolean): Promise<void> {
     this._map.set(key, value);
     this.notify();
-    await use("prefs").setBool(_prefix + key, value);
+    await service("prefs").setBool(_prefix + key, value);
   }
 
   async setCrossfadeSec(seconds: number): Promise<void> {
     const s = Math.min(12, Math.max(1, Math.trunc(seconds)));
     this._crossfadeSec = s;
     this.notify();
-    await use("prefs").setInt(_crossfadeKey, s);
+    await service("prefs").setInt(_crossfadeKey, s);
   }
 
   async load(): Promise<void> {
-    const prefs = use("prefs");
+    const prefs = service("prefs");
     for (const key of featureKeys) {
       const v = prefs.getBool(_prefix + key);
       if (v !== null) this._map.set(key, v);

@@ -1,7 +1,7 @@
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 
 /** Band centres of the 5-band layout, Hz. */
 export const freqs5: readonly number[] = [60, 230, 910, 3600, 14000];
@@ -211,7 +211,7 @@ export class SoundFx extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const prefs = use("prefs");
+    const prefs = service("prefs");
     this._eqOn = prefs.getBool("eq_on") ?? true;
     this._wide = prefs.getBool("eq_wide") ?? false;
     this._protect = prefs.getBool("eq_protect") ?? true;
@@ -386,7 +386,7 @@ export class SoundFx extends ChangeNotifier {
 
   /** Writes every key; the writes are issued together, in order. */
   async _save(): Promise<void> {
-    const prefs = use("prefs");
+    const prefs = service("prefs");
     await Promise.all([
       prefs.setBool("eq_on", this._eqOn),
       prefs.setBool("eq_wide", this._wide),

@@ -1,5 +1,5 @@
 import type { Song } from "../library/models";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 
 /** Plays in a row are written once, this long after the last one. */
 const _saveDelayMs = 10_000;
@@ -48,7 +48,7 @@ export class PlayStats {
   async load(): Promise<void> {
     if (this._loaded) return;
     this._loaded = true;
-    const prefs = use("prefs");
+    const prefs = service("prefs");
     const years = prefs.getString("statsY");
     if (years !== null) {
       try {
@@ -129,7 +129,7 @@ export class PlayStats {
   }
 
   async save(): Promise<void> {
-    const prefs = use("prefs");
+    const prefs = service("prefs");
     await prefs.setString(
       "stats",
       orderedJson(this._m, (r) => JSON.stringify(r)),

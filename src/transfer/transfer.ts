@@ -2,7 +2,7 @@ import { transferChannel } from "../platform/channels";
 import type { Song } from "../library/models";
 import { ChangeNotifier } from "../platform/notifier";
 import type { PermissionName } from "../platform/permissions";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import { type ChannelMap, type ChannelValue, isChannelMap } from "../platform/values";
 
 export type TransferState = "idle" | "waiting" | "initiated" | "connected" | "finished" | "error";
@@ -104,7 +104,7 @@ export class TransferService extends ChangeNotifier {
 
   /** False only when Bluetooth scan or connect is refused for good. */
   async ensurePermissions(): Promise<boolean> {
-    const perms = use("permissions");
+    const perms = service("permissions");
     let usable = true;
     for (const name of RADIO_PERMISSIONS) {
       let status: string;

@@ -11,7 +11,7 @@ import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useStores } from "../app_stores";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 import { Power } from "../library/power";
 import { HomeScreen, MiniPlayer } from "../playback/home";
 import { SongsScreen } from "../browse/songs";
@@ -45,7 +45,7 @@ export const UPDATE_CHECK_DELAY_MS = 4000;
 export async function _askNotifications(ctx: UiContext): Promise<void> {
   if (!ctx.mounted) return;
   try {
-    const permissions = use("permissions");
+    const permissions = service("permissions");
     if ((await permissions.status("notification")) !== "granted") {
       if ((await permissions.request("notification")) !== "granted") {
         if (!ctx.mounted) return _askBattery(ctx);
@@ -68,7 +68,7 @@ export async function _askNotifications(ctx: UiContext): Promise<void> {
 /** Asks once per installation to run unrestricted in the background. */
 export async function _askBattery(ctx: UiContext): Promise<void> {
   try {
-    const prefs = use("prefs");
+    const prefs = service("prefs");
     if (prefs.getBool(BATTERY_ASKED) === true || !ctx.mounted) return;
     if (await Power.ignoring()) return;
     await prefs.setBool(BATTERY_ASKED, true);
@@ -112,7 +112,7 @@ export function Shell() {
   // Each return to the foreground rescans quietly.
   useEffect(() => {
     try {
-      return use("lifecycle").onResumed(() => void lib.refresh({ silent: true }));
+      return service("lifecycle").onResumed(() => void lib.refresh({ silent: true }));
     } catch {
       return undefined;
     }

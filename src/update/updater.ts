@@ -4,7 +4,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { updateChannel } from "../platform/channels";
 import { joinPath } from "../platform/fs";
 import { type HttpResponse, readBody } from "../platform/http";
-import { use } from "../platform/services";
+import { service } from "../platform/services";
 
 /** A newer version that the manifest offers. */
 export interface UpdateInfo {
@@ -76,7 +76,7 @@ export class Updater {
   /** The newer version the server offers, or null; throws on any network, HTTP or manifest problem. */
   async check(): Promise<UpdateInfo | null> {
     const timeoutMs = this.checkResponseTimeoutMs;
-    const res = await use("http").get({
+    const res = await service("http").get({
       url: this._url(`version.json?t=${Date.now()}`),
       headers: UA,
       connectTimeoutMs: this.checkConnectTimeoutMs,
@@ -113,17 +113,17 @@ export class Updater {
   }
 
   async autoEnabled(): Promise<boolean> {
-    return use("prefs").getBool("upd_auto") ?? true;
+    return service("prefs").getBool("upd_auto") ?? true;
   }
 
   async setAuto(on: boolean): Promise<void> {
-    await use("prefs").setBool("upd_auto", on);
+    await service("prefs").setBool("upd_auto", on);
   }
 
   /** The start-up check: at most every six hours, silent on any failure. */
   async autoCheck(prompt: UpdatePrompt): Promise<void> {
     try {
-      const prefs = use("prefs");
+      const prefs = service("prefs");
       if (prefs.getBool("upd_auto") === false) return;
       const now = Date.now();
       const last = prefs.getInt("upd_last") ?? 0;
@@ -140,7 +140,7 @@ export class Updater {
   /** Downloads the package into the temporary "updates" folder and answers its path once the digest matches. */
   async download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string> {
     if (!FILE_RE.test(info.file) || !DIGEST_RE.test(info.sha256)) throw new Error(BAD_MANIFEST);
-    const fs = use("fs");
+    const fs = service("fs");
     const folder = joinPath(await fs.tempDir(), "updates");
     await fs.mkdirs(folder);
     for (const entry of await fs.list(folder)) {
@@ -154,7 +154,7 @@ export class Updater {
 
     const url = this._url(info.file);
     // The update dialog shows these texts, so the client's own (English) ones stay behind as causes.
-    const res = await use("http")
+    const res = await service("http")
       .get({ url, headers: UA, connectTimeoutMs: this.downloadConnectTimeoutMs, responseTimeoutMs: null })
       .catch((e: unknown) => {
         throw new Error(UNREACHABLE, { cause: e });

@@ -2,6 +2,7 @@ import type {
   AudioPlayer,
   AudioPlayerFactory,
   AudioPlayerOptions,
+  InsertOptions,
   LoopMode,
   PlaybackEvent,
   PlaylistStart,
@@ -305,11 +306,11 @@ export class BrowserAudioPlayer implements AudioPlayer {
     else g.setValueAtTime(this._volume, now);
   }
 
-  async insert(index: number, uri: string): Promise<void> {
+  async insert(index: number, uri: string, options: InsertOptions = {}): Promise<void> {
     this.check();
     const at = Math.min(Math.max(0, Math.trunc(index)), this.order.uris.length);
     const before = this.order.index;
-    this.order.insert(at, uri);
+    this.order.insert(at, uri, options.playNext === true);
     if (before === null) {
       this.order.index = at;
       await this.loadCurrent(0);

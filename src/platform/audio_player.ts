@@ -19,6 +19,12 @@ export interface PlaybackEvent {
   currentIndex: number | null;
 }
 
+/** How an inserted item joins the shuffle order. */
+export interface InsertOptions {
+  /** Right after the current item, so it plays next under shuffle too. */
+  playNext?: boolean;
+}
+
 /** Where a newly loaded playlist starts. */
 export interface PlaylistStart {
   /** Index of the first item to play, in list order; clamped into the playlist. */
@@ -100,9 +106,10 @@ export interface AudioPlayer {
   setVolume(volume: number): Promise<void>;
   /**
    * Inserts an item at list position `index` (clamped to 0 … length); the current item keeps playing.
-   * The item takes a uniformly random place in the shuffle order.
+   * The item takes a uniformly random place in the shuffle order, or with `playNext` the place
+   * right after the current item there too.
    */
-  insert(index: number, uri: string): Promise<void>;
+  insert(index: number, uri: string, options?: InsertOptions): Promise<void>;
   /** Appends an item; same as `insert(length, uri)`. */
   add(uri: string): Promise<void>;
   /** Moves the item at `from` to `to` (a position in the list after removal); the current item keeps playing. */

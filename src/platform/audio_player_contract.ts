@@ -242,6 +242,21 @@ export const playerScenarios: PlayerScenario[] = [
       }),
   },
   {
+    name: "an item inserted to play next follows the current one in the shuffle order too",
+    run: (env) =>
+      withPlayer(env, async (p) => {
+        await p.setPlaylist(env.uris, { initialIndex: 1 });
+        await p.setShuffleModeEnabled(true);
+        await p.shuffle();
+        await p.insert(2, env.uris[0], { playNext: true });
+        check(p.currentIndex === 1, "the current item stays");
+        check(p.nextIndex === 2, "the inserted item is next in play order");
+        check(isPermutation(p.shuffleIndices, env.uris.length + 1), "the order stays a permutation");
+        await p.seekToNext();
+        check(p.currentIndex === 2, "seekToNext plays it");
+      }),
+  },
+  {
     name: "speed and volume read back; volume is clamped",
     run: (env) =>
       withPlayer(env, async (p) => {

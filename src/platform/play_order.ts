@@ -55,12 +55,18 @@ export class PlayOrder {
     }
   }
 
-  /** Inserts at `at` (already clamped); the new item takes a random place in the order. */
-  insert(at: number, uri: string): void {
+  /**
+   * Inserts at `at` (already clamped); the new item takes a random place in the order, or with
+   * `afterCurrent` the place right after the current item (a song to be played next).
+   */
+  insert(at: number, uri: string, afterCurrent = false): void {
     this.uris.splice(at, 0, uri);
-    this.order = this.order.map((i) => (i >= at ? i + 1 : i));
-    this.order.splice(Math.floor(Math.random() * (this.order.length + 1)), 0, at);
     if (this.index !== null && this.index >= at) this.index++;
+    this.order = this.order.map((i) => (i >= at ? i + 1 : i));
+    const current = this.index === null ? -1 : this.order.indexOf(this.index);
+    const place =
+      afterCurrent && current >= 0 ? current + 1 : Math.floor(Math.random() * (this.order.length + 1));
+    this.order.splice(place, 0, at);
   }
 
   /** Moves an item; answers false when the move changes nothing. */

@@ -258,6 +258,22 @@ describe("queue editing", () => {
     expect(r.player.currentIndex).toBe(4);
   });
 
+  it("addNext under shuffle is the next song played, every time", async () => {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const r = await rig();
+      const list = songs(8);
+      await r.handler.playSongs(list, 0, { shuffle: true });
+      await settle();
+      const playing = r.handler.current.value;
+      const extra = song(100 + attempt);
+      await r.handler.addNext(extra);
+      expect(r.handler.current.value).toBe(playing);
+      await r.handler.skipToNext();
+      await settle();
+      expect(r.handler.current.value).toBe(extra);
+    }
+  });
+
   it.each(["addNext", "addToQueue"] as const)("%s with an empty queue plays the song at once", async (op) => {
     const r = await rig();
     await r.handler[op](song(9));

@@ -318,13 +318,13 @@ export class TavriHandler extends BaseMediaHandler {
     void this.player.play().catch(() => {});
   }
 
-  /** Puts the song right after the current one, in list order. */
+  /** Puts the song right after the current one, in list order and, under shuffle, in play order. */
   async addNext(song: Song): Promise<void> {
     if (this.queueSongs.length === 0) return this.playSongs([song], 0);
     const at = (this.player.currentIndex ?? -1) + 1;
     const q = [...this.queueSongs];
     q.splice(at, 0, song);
-    await this._edit(q, () => this.player.insert(at, song.uri));
+    await this._edit(q, () => this.player.insert(at, song.uri, { playNext: true }));
   }
 
   async addToQueue(song: Song): Promise<void> {

@@ -126,18 +126,22 @@ describe("restoreResume", () => {
   });
 
   it.each([
-    ["the indexed key is kept", 2, [1, 3], 1],
-    ["the indexed key was dropped", 1, [1, 3], 0],
-  ])("keys [A, B, C] without B in the library: %s", async (_name, index, ids, start) => {
+    ["the indexed key is kept: its song at the saved position", 2, [1, 3], 1, 61_000],
+    ["the indexed key was dropped: the fallback song from its start", 1, [1, 3], 0, 0],
+  ])("keys [A, B, C] without B in the library: %s", async (_name, index, ids, start, position) => {
     const [a, b, c] = songs(3);
-    const r = await withRecord([a, c], { keys: [a.key, b.key, c.key], index, pos: 0 });
+    const r = await withRecord([a, c], { keys: [a.key, b.key, c.key], index, pos: 61_000 });
     expect(await r.handler.restoreResume()).toBe(true);
     expect(r.handler.queueSongs.map((s) => s.id)).toEqual(ids);
     expect(r.player.currentIndex).toBe(start);
+    expect(r.player.position).toBe(position);
   });
 
   it.each([
     ["loop 5 and no shuffle", { loop: 5 }, "off", false, "none"],
+    ["loop 1.5 is no loop code", { loop: 1.5 }, "off", false, "none"],
+    ["loop 2.9 is no loop code", { loop: 2.9 }, "off", false, "none"],
+    ["loop 2", { loop: 2 }, "all", false, "none"],
     ["loop 1 and shuffle true", { loop: 1, shuffle: true }, "one", true, "all"],
     ["shuffle not exactly true", { loop: 2, shuffle: 1 }, "all", false, "none"],
   ])("%s", async (_name, extra, loop, shuffle, shuffleMode) => {
@@ -145,6 +149,7 @@ describe("restoreResume", () => {
     const r = await withRecord(list, { keys: list.map((s) => s.key), ...extra });
     expect(await r.handler.restoreResume()).toBe(true);
     expect(r.player.loopMode).toBe(loop);
+    expect(r.handler.playbackState.value.repeatMode).toBe(loop === "off" ? "none" : loop);
     expect(r.player.shuffleModeEnabled).toBe(shuffle);
     expect(r.handler.playbackState.value.shuffleMode).toBe(shuffleMode);
   });

@@ -46,6 +46,13 @@ function optNumber(o: Record<string, unknown>, key: string): number {
   return Math.trunc(v);
 }
 
+/** Only the exact codes 0, 1 and 2 name a loop mode (absent counts as 0); anything else is none. */
+function loopOf(v: unknown): LoopMode | null {
+  if (v === undefined) return "off";
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new Error("Hibás folytatási adat: „loop”");
+  return Number.isInteger(v) ? (LOOP_MODES[v] ?? null) : null;
+}
+
 /**
  * Matches a stored record against the library's songs by song key; keys without a song are
  * dropped. Throws on a malformed record.
@@ -62,7 +69,7 @@ export function decodeResume(text: string, songs: readonly Song[]): RestoredQueu
   const keys = o.keys ?? [];
   if (!Array.isArray(keys)) throw new Error("Hibás folytatási adat: „keys”");
   const queue: Song[] = [];
-  let start = 0;
+  let start: number | null = null;
   keys.forEach((key: unknown, i) => {
     if (typeof key !== "string") throw new Error("Hibás folytatási adat: „keys”");
     const song = byKey.get(key);
@@ -70,12 +77,13 @@ export function decodeResume(text: string, songs: readonly Song[]): RestoredQueu
     if (i === index) start = queue.length;
     queue.push(song);
   });
-  const loopCode = optNumber(o, "loop");
+  // The saved position belongs to the saved song: another song taking its place starts at 0.
+  const position = start === null ? 0 : Math.max(0, optNumber(o, "pos"));
   return {
     queue,
-    start,
-    position: Math.max(0, optNumber(o, "pos")),
-    loop: LOOP_MODES[loopCode] ?? null,
+    start: start ?? 0,
+    position,
+    loop: loopOf(o.loop),
     shuffle: o.shuffle === true,
   };
 }

@@ -3,6 +3,7 @@ import type {
   AudioPlayer,
   AudioPlayerFactory,
   AudioPlayerOptions,
+  InsertOptions,
   LoopMode,
   PlaybackEvent,
   PlaylistStart,
@@ -333,11 +334,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._volume = Math.min(1, Math.max(0, volume));
   }
 
-  async insert(index: number, uri: string): Promise<void> {
+  async insert(index: number, uri: string, options: InsertOptions = {}): Promise<void> {
     this._check();
     const at = Math.min(Math.max(0, Math.trunc(index)), this._o.uris.length);
     const before = this._o.index;
-    this._o.insert(at, uri);
+    this._o.insert(at, uri, options.playNext === true);
     if (before === null) {
       await this._load(at, 0);
       this.currentIndexStream.emit(at);

@@ -153,8 +153,14 @@ describe("songs screen", () => {
     fireEvent.change(field, { target: { value: "a mi" } });
     await act(() => vi.advanceTimersByTimeAsync(LYRICS_DELAY_MS));
     expect(search.mock.calls).toEqual([["a mi"]]);
-    // "a mi" matches no title; with an empty visible list there is no lyrics section either.
-    expect(screen.queryByText("DALSZÖVEGBEN TALÁLVA")).toBeNull();
+    // "a mi" matches no title, artist or folder: the lyrics section alone answers it.
+    expect(screen.getByText("DALSZÖVEGBEN TALÁLVA")).toBeInTheDocument();
+    expect(screen.queryByText("Nincs találat.")).toBeNull();
+    expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual([
+      "Alma",
+      "Dió",
+      "Cseresznye",
+    ]);
 
     fireEvent.change(field, { target: { value: "ma" } });
     fireEvent.change(field, { target: { value: "d" } });

@@ -231,8 +231,9 @@ export function SongsScreen() {
     });
   };
 
+  // A match in lyrics alone still shows its section, even when no title, artist or folder matches.
   let lyricsOnly: Song[] = [];
-  if (visible.length > 0 && lyricsHits.length > 0) {
+  if (lyricsHits.length > 0) {
     const visibleKeys = new Set(visible.map((s) => s.key));
     lyricsOnly = lyricsHits.filter((s) => !visibleKeys.has(s.key));
   }
@@ -249,7 +250,7 @@ export function SongsScreen() {
         <CircularProgress aria-label="Betöltés" />
       </Centered>
     );
-  } else if (visible.length > 0) {
+  } else if (visible.length > 0 || lyricsOnly.length > 0) {
     body = (
       <SongRows
         asked={`${filter}\n${sort}\n${search}`}

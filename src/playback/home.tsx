@@ -20,7 +20,7 @@ import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import SpeedRounded from "@mui/icons-material/SpeedRounded";
 import { Button, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, Slider } from "@mui/material";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { CoverArt } from "../covers/cover_art";
 import { formatMs, gradientFor, type Song } from "../library/models";
 import type { RepeatMode } from "../platform/media_session";
@@ -58,6 +58,26 @@ export function coverSide(width: number, height: number): number {
   return clamp(Math.min(width - 64, height - 500), 150, 360);
 }
 
+/** What the player leaves for everything but the cover: 500 px, less where even the smallest cover takes more. */
+const REST = 500;
+
+/**
+ * The player's spacing: the usual one, or a closer one when the height left beside the cover
+ * is less than the usual 500 px (a short phone), so that nothing goes below the navigation.
+ */
+function spacing(height: number): CSSProperties {
+  const tight = height - REST < 150;
+  return {
+    "--np-top-gap": tight ? "0px" : "12px",
+    "--np-cover-gap": tight ? "12px" : "26px",
+    "--np-seek-gap": tight ? "6px" : "14px",
+    "--np-controls": tight ? "2px 0 8px" : "10px 0 18px",
+    "--np-pill-pad": tight ? "6px 4px" : "10px 4px",
+    "--np-pill-gap": tight ? "8px" : "10px",
+    "--np-bottom": tight ? "10px" : "20px",
+  } as CSSProperties;
+}
+
 function report(ctx: UiContext, p: Promise<unknown>): void {
   p.catch((e) => {
     if (ctx.mounted) toast(ctx, failureText(e));
@@ -68,10 +88,13 @@ function report(ctx: UiContext, p: Promise<unknown>): void {
 export function HomeScreen({ go }: { go: GoTab }) {
   const { audio } = useStores();
   const current = useValue(audio.current);
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const room = useRoom(viewport);
   return (
     <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
       <Backdrop song={current} />
       <div
+        ref={viewport}
         style={{
           position: "absolute",
           inset: 0,
@@ -79,7 +102,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
           overflowY: "auto",
         }}
       >
-        {current ? <NowPlaying key={current.id} song={current} go={go} /> : <Empty go={go} />}
+        {current ? <NowPlaying key={current.id} song={current} go={go} room={room} /> : <Empty go={go} />}
       </div>
     </div>
   );
@@ -262,27 +285,40 @@ function Empty({ go }: { go: GoTab }) {
   );
 }
 
-function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 400, height: 800 });
+/** The space the player may fill. */
+export interface Room {
+  width: number;
+  height: number;
+}
+
+/**
+ * The scrolling view's own size below the safe area: the space available to the player,
+ * whatever its content (a two-line title) makes the column itself.
+ */
+function useRoom(ref: RefObject<HTMLElement | null>): Room {
+  const [room, setRoom] = useState<Room>({ width: 400, height: 800 });
   useEffect(() => {
     const el = ref.current;
     const RO = globalThis.ResizeObserver;
     if (!el || !RO) return;
-    const ro = new RO(() => setSize({ width: el.clientWidth, height: el.clientHeight }));
+    const measure = () => {
+      const top = Number.parseFloat(getComputedStyle(el).paddingTop) || 0;
+      const next = { width: el.clientWidth, height: el.clientHeight - top };
+      setRoom((r) => (r.width === next.width && r.height === next.height ? r : next));
+    };
+    const ro = new RO(measure);
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
-  return size;
+  return room;
 }
 
 /** The player: cover, titles, seek bar, controls and the quick actions. */
-function NowPlaying({ song, go }: { song: Song; go: GoTab }) {
+function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Room }) {
   const { audio, lib } = useStores();
   const accent = useValue(audio.accent);
   const ctx = useUiContext();
-  const box = useRef<HTMLDivElement | null>(null);
-  const { width, height } = useBoxSize(box);
-  const side = coverSide(width, height);
+  const side = coverSide(room.width, room.height);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const addToCollection = flows.addToCollectionFlow;
   const menuItem = (label: string, run: () => void) => (
@@ -298,14 +334,14 @@ function NowPlaying({ song, go }: { song: Song; go: GoTab }) {
   );
   return (
     <div
-      ref={box}
       style={{
         minHeight: "100%",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        padding: "0 20px 20px",
+        padding: "0 20px var(--np-bottom)",
         boxSizing: "border-box",
+        ...spacing(room.height),
       }}
     >
       <div style={{ height: 52, width: "100%", display: "flex", alignItems: "center", gap: 8 }}>
@@ -327,14 +363,14 @@ function NowPlaying({ song, go }: { song: Song; go: GoTab }) {
           ]}
         </Menu>
       </div>
-      <div style={{ flex: 1, minHeight: 12 }} />
+      <div style={{ flex: 1, minHeight: "var(--np-top-gap)" }} />
       <div
         data-testid="now-cover"
         style={{ width: side, height: side, borderRadius: 34, boxShadow: "0 18px 50px rgba(0, 0, 0, 0.45)" }}
       >
         <CoverArt song={song} size={side} radius={34} />
       </div>
-      <div style={{ height: 26 }} />
+      <div style={{ height: "var(--np-cover-gap)" }} />
       <div style={{ width: "100%", maxWidth: 520 }}>
         <TitleRow song={song} />
         <SeekBar song={song} accent={accent} />
@@ -419,7 +455,7 @@ function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
   const value = drag ?? clamp(position, 0, max);
   const lit = accent == null ? undefined : css(_lighten(accent));
   return (
-    <div style={{ marginTop: 14 }}>
+    <div style={{ marginTop: "var(--np-seek-gap)" }}>
       <Slider
         aria-label="Pozíció"
         min={0}
@@ -458,7 +494,12 @@ function Controls({ accent }: { accent: number | null }) {
   const repeat = state.repeatMode;
   return (
     <div
-      style={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", margin: "10px 0 18px" }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+        margin: "var(--np-controls)",
+      }}
     >
       <IconButton
         aria-label="Véletlen sorrend"
@@ -521,7 +562,7 @@ function Pill({
             flexDirection: "column",
             alignItems: "center",
             gap: 4,
-            padding: "10px 4px",
+            padding: "var(--np-pill-pad)",
             color: active ? cyan : "#fff",
           }}
         >
@@ -580,7 +621,7 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
       />,
     );
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: "var(--np-pill-gap)" }}>
       <div style={{ display: "flex", gap: 10 }} data-testid="pills-main">
         <Pill icon={<QueueMusicRounded />} label="Sor" onTap={() => void showQueueSheet(ctx)} />
         <Pill icon={<EqualizerRounded />} label="Hangzás" onTap={() => go(3)} />

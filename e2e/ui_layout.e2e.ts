@@ -1,0 +1,93 @@
+import { expect, type Page, test } from "@playwright/test";
+import { makeMusic, startOwnHost } from "./own_host";
+import { shownTab, tab } from "./ui_app";
+
+const SHORT = "Harmat";
+const LONG = "Egy nagyon hosszú című dal a hajnali fényekről és a messzi hegyekről";
+
+let music: ReturnType<typeof makeMusic>;
+let host: Awaited<ReturnType<typeof startOwnHost>>;
+test.beforeAll(async () => {
+  music = makeMusic([
+    { file: "Próba/harmat.mp3", title: SHORT, artist: "Teszt Elek", seconds: 30 },
+    { file: "Próba/hosszu.mp3", title: LONG, artist: "Teszt Elek", seconds: 30 },
+  ]);
+  host = await startOwnHost({ music: music.dir, allowHosts: [] });
+});
+test.afterAll(async () => {
+  await host?.close();
+  music?.remove();
+});
+
+async function openAt(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.context().grantPermissions(["notifications"], { origin: new URL(host.url).origin });
+  await page.goto(host.url);
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+}
+
+async function playTitle(page: Page, title: string): Promise<void> {
+  await tab(page, "Zenék").click();
+  await shownTab(page).getByTestId("tile-title").filter({ hasText: title }).click();
+  await expect(page.getByTestId("mini-title")).toHaveText(title);
+  await page.getByTestId("mini-player").click();
+  await expect(shownTab(page).getByTestId("now-title")).toHaveText(title);
+}
+
+for (const [width, height] of [
+  [360, 640],
+  [412, 700],
+  [412, 915],
+] as const) {
+  for (const [lines, title] of [
+    [1, SHORT],
+    [2, LONG],
+  ] as const) {
+    test(`now playing at ${width}×${height} with a ${lines}-line title: the cover follows the rule and every control is above the navigation`, async ({
+      page,
+    }) => {
+      await openAt(page, width, height);
+      await playTitle(page, title);
+      const panel = shownTab(page);
+      const titleBox = await panel.getByTestId("now-title").boundingBox();
+      const lineHeight = await panel
+        .getByTestId("now-title")
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+      expect(Math.round((titleBox?.height ?? 0) / lineHeight)).toBe(lines);
+
+      const panelBox = await panel.boundingBox();
+      const nav = await page.getByRole("navigation").boundingBox();
+      if (!panelBox || !nav) throw new Error("no layout");
+      const available = nav.y - panelBox.y;
+      const side = Math.min(360, Math.max(150, Math.min(panelBox.width - 64, available - 500)));
+      const cover = await panel.getByTestId("now-cover").boundingBox();
+      expect(cover?.width).toBeCloseTo(side, 0);
+      expect(cover?.height).toBeCloseTo(side, 0);
+
+      // Every control and pill, the seek bar and its time labels lie above the navigation bar.
+      const parts = [
+        panel.getByRole("button"),
+        panel.getByRole("slider"),
+        panel.getByTestId("seek-total"),
+        panel.getByTestId("now-artist"),
+      ];
+      let checked = 0;
+      for (const part of parts) {
+        for (const el of await part.all()) {
+          const b = await el.boundingBox();
+          if (!b) continue;
+          checked++;
+          expect(b.y, `${await el.getAttribute("aria-label")} starts on screen`).toBeGreaterThanOrEqual(
+            panelBox.y,
+          );
+          expect(
+            b.y + b.height,
+            `${await el.getAttribute("aria-label")} ends above the navigation`,
+          ).toBeLessThanOrEqual(nav.y + 0.5);
+        }
+      }
+      expect(checked).toBeGreaterThan(12);
+      await page.screenshot({ path: test.info().outputPath(`now-${width}x${height}-${lines}.png`) });
+    });
+  }
+}

@@ -89,3 +89,101 @@ test("the speed sheet changes the speed and the pill shows it", async ({ page })
   await page.keyboard.press("Escape");
   await expect(page.getByRole("button", { name: "1.25×", exact: true })).toBeVisible();
 });
+
+test("every sheet has the theme's rounded top and background", async ({ page }) => {
+  await openApp(page);
+  await playFromSongs(page, 0);
+  await page.getByTestId("mini-player").click();
+  const opened: [string, string][] = [
+    ["Lejátszási sor", "Lejátszási sor"],
+    ["Alvás", "Alvásidőzítő"],
+    ["Sebesség", "Lejátszási sebesség"],
+  ];
+  for (const [button, name] of opened) {
+    await page.getByRole("button", { name: button, exact: true }).first().click();
+    const sheet = page.getByRole("dialog", { name });
+    await expect(sheet).toBeVisible();
+    const look = await sheet.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius, s.backgroundColor];
+    });
+    expect(look, name).toEqual(["28px", "28px", "0px", "rgb(20, 20, 42)"]);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+  }
+});
+
+test("a toast floats above the mini player and the navigation", async ({ page }) => {
+  await openApp(page);
+  await playFromSongs(page, 0);
+  // A right click is the mouse's long press: it starts a selection.
+  await page.getByTestId("song-list").getByTestId("song-tile").nth(3).click({ button: "right" });
+  await page.getByRole("button", { name: "Sorhoz adás" }).click();
+  const toast = page.getByRole("alert").filter({ hasText: "1 szám a sorban" });
+  await expect(toast).toBeVisible();
+  // Measured once its entry animation has ended: two reads a frame apart agree.
+  let t = await toast.boundingBox();
+  await expect
+    .poll(async () => {
+      const last = t;
+      t = await toast.boundingBox();
+      return t?.y === last?.y;
+    })
+    .toBe(true);
+  const mini = await page.getByTestId("mini-player").boundingBox();
+  const nav = await page.getByRole("navigation").boundingBox();
+  if (!t || !mini || !nav) throw new Error("no boxes");
+  expect(t.y + t.height).toBeLessThanOrEqual(mini.y);
+  expect(t.y + t.height).toBeLessThanOrEqual(nav.y);
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("the queue sheet follows a pull on its list, springs back from a small one and closes on a long one", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await playFromSongs(page, 0);
+    await page.getByTestId("mini-player").click();
+    await page.getByRole("button", { name: "Lejátszási sor" }).click();
+    const sheet = page.getByRole("dialog", { name: "Lejátszási sor" });
+    await expect(sheet.getByTestId("queue-row").first()).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const vh = page.viewportSize()?.height ?? 892;
+    const height = async () => (await sheet.boundingBox())?.height ?? 0;
+    const pull = async (fromY: number, toY: number, steps: number, stepMs: number) => {
+      const x = 200;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
+        });
+        await page.waitForTimeout(stepMs);
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    await expect.poll(height).toBeCloseTo(vh * 0.75, -1);
+    const list = await sheet.getByTestId("queue-list").boundingBox();
+    if (!list) throw new Error("no list");
+    const y0 = list.y + 40;
+
+    // Pushing up grows the sheet to its largest size.
+    await pull(y0 + 200, y0, 10, 30);
+    await expect.poll(height).toBeCloseTo(vh * 0.95, -1);
+    // With the list back at its top, a slow pull down to a third of the screen springs back
+    // to the smallest size.
+    await sheet.getByTestId("queue-list").evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const top = (await sheet.boundingBox())?.y ?? 0;
+    await pull(top + 100, top + 100 + vh * 0.62, 20, 40);
+    await expect.poll(height).toBeCloseTo(vh * 0.4, -1);
+    await expect(sheet).toBeVisible();
+    // A long pull closes it.
+    const top2 = (await sheet.boundingBox())?.y ?? 0;
+    await pull(top2 + 60, vh - 10, 20, 30);
+    await expect(sheet).toBeHidden();
+  });
+});

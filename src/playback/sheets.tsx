@@ -19,7 +19,16 @@ import DragHandleRounded from "@mui/icons-material/DragHandleRounded";
 import NightlightRounded from "@mui/icons-material/NightlightRounded";
 import TimerOffRounded from "@mui/icons-material/TimerOffRounded";
 import { ButtonBase, Chip, Drawer, Slider } from "@mui/material";
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from "react";
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { DragSpeed, dragged, SHEET_MAX, SHEET_OPEN, settle } from "./sheet_drag";
 import type { Song } from "../library/models";
 import { css, Palette } from "../ui/theme";
 import { failureText } from "../ui/flows";
@@ -88,9 +97,6 @@ async function showSheet(render: (p: OverlayProps<unknown>) => ReactNode): Promi
 
 // ---------------------------------------------------------------- queue
 
-const QUEUE_OPEN = 0.75;
-const QUEUE_MIN = 0.4;
-const QUEUE_MAX = 0.95;
 const ROW = 68;
 const SWIPE_OUT_MS = 200;
 const COLLAPSE_MS = 300;
@@ -100,25 +106,41 @@ export function showQueueSheet(_context: UiContext): Promise<void> {
   return showSheet((p) => <QueueSheet {...p} />);
 }
 
+const screenHeight = () => globalThis.innerHeight || 800;
+
 function QueueSheet(p: OverlayProps<unknown>) {
-  const [fraction, setFraction] = useState(QUEUE_OPEN);
-  const drag = useRef<{ y: number; fraction: number } | null>(null);
+  const [fraction, setFraction] = useState(SHEET_OPEN);
+  const live = useRef(fraction);
+  live.current = fraction;
+  const { close } = p;
+  const end = useCallback(
+    (velocity: number) => {
+      const to = settle(live.current, velocity);
+      if (to === "close") close(null);
+      else setFraction(to);
+    },
+    [close],
+  );
+  const drag = useRef<{ y: number; start: number; speed: DragSpeed } | null>(null);
   const onDown = (e: ReactPointerEvent) => {
-    drag.current = { y: e.clientY, fraction };
+    drag.current = { y: e.clientY, start: fraction, speed: new DragSpeed() };
+    drag.current.speed.add(e.clientY, e.timeStamp);
     (e.target as Element).setPointerCapture?.(e.pointerId);
   };
   const onMove = (e: ReactPointerEvent) => {
     const d = drag.current;
     if (!d) return;
-    const vh = globalThis.innerHeight || 800;
-    setFraction(Math.min(QUEUE_MAX, d.fraction + (d.y - e.clientY) / vh));
+    d.speed.add(e.clientY, e.timeStamp);
+    setFraction(dragged(d.start, e.clientY - d.y, screenHeight()));
   };
   const onUp = () => {
+    const d = drag.current;
     drag.current = null;
-    // Pulled well below the smallest size: the sheet goes away, as a modal sheet does.
-    if (fraction < QUEUE_MIN - 0.1) p.close(null);
-    else setFraction((f) => Math.max(QUEUE_MIN, f));
+    if (d) end(d.speed.velocity);
   };
+  // A state, not a ref: the sheet's portal mounts its content after the first render.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  useListPull(body, live, setFraction, end);
   return (
     <Sheet {...p} height={`${Math.max(fraction, 0.1) * 100}dvh`} label="Lejátszási sor">
       <div
@@ -132,9 +154,89 @@ function QueueSheet(p: OverlayProps<unknown>) {
         <GrabHandle />
         <QueueHeader />
       </div>
-      <QueueBody />
+      <div ref={setBody} style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <QueueBody />
+      </div>
     </Sheet>
   );
+}
+
+/**
+ * Touch drags on the list move the sheet as on a phone: pulling down while the list is at its
+ * top shrinks the sheet, pushing up grows it to its largest size before the list scrolls.
+ * Sideways moves (a row's swipe) and the rows' drag handles are left alone.
+ */
+function useListPull(
+  el: HTMLDivElement | null,
+  live: RefObject<number>,
+  setFraction: (f: number) => void,
+  end: (velocity: number) => void,
+): void {
+  useEffect(() => {
+    if (!el) return;
+    type Pull = {
+      x: number;
+      y: number;
+      start: number;
+      list: HTMLElement | null;
+      scroll0: number;
+      mode: "undecided" | "sheet" | "list";
+      speed: DragSpeed;
+    };
+    let g: Pull | null = null;
+    const onStart = (e: TouchEvent) => {
+      g = null;
+      if (e.touches.length !== 1 || (e.target as Element).closest?.("[data-drag-handle]")) return;
+      const t = e.touches[0];
+      const list = el.querySelector<HTMLElement>('[data-testid="queue-list"]');
+      g = {
+        x: t.clientX,
+        y: t.clientY,
+        start: live.current,
+        list,
+        scroll0: list?.scrollTop ?? 0,
+        mode: "undecided",
+        speed: new DragSpeed(),
+      };
+      g.speed.add(t.clientY, e.timeStamp);
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!g || g.mode === "list") return;
+      const t = e.touches[0];
+      const dx = t.clientX - g.x;
+      const dy = t.clientY - g.y;
+      if (g.mode === "undecided") {
+        if (dy === 0 || Math.abs(dx) > Math.abs(dy)) {
+          if (Math.abs(dx) > 0) g.mode = "list";
+          return;
+        }
+        const down = dy > 0;
+        g.mode = (down && g.scroll0 <= 0) || (!down && g.start < SHEET_MAX) ? "sheet" : "list";
+        if (g.mode === "list") return;
+      }
+      e.preventDefault();
+      g.speed.add(t.clientY, e.timeStamp);
+      const vh = screenHeight();
+      const want = g.start - dy / vh;
+      // Grown to its largest, the sheet hands the rest of the push to the list.
+      if (want > SHEET_MAX && g.list) g.list.scrollTop = g.scroll0 + (want - SHEET_MAX) * vh;
+      setFraction(dragged(g.start, dy, vh));
+    };
+    const onEnd = () => {
+      if (g?.mode === "sheet") end(g.speed.velocity);
+      g = null;
+    };
+    el.addEventListener("touchstart", onStart, { passive: true });
+    el.addEventListener("touchmove", onMove, { passive: false });
+    el.addEventListener("touchend", onEnd);
+    el.addEventListener("touchcancel", onEnd);
+    return () => {
+      el.removeEventListener("touchstart", onStart);
+      el.removeEventListener("touchmove", onMove);
+      el.removeEventListener("touchend", onEnd);
+      el.removeEventListener("touchcancel", onEnd);
+    };
+  }, [el, live, setFraction, end]);
 }
 
 function QueueHeader() {

@@ -1,7 +1,8 @@
 import { Snackbar } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { ChangeNotifier } from "../platform/notifier";
-import { useNotifier } from "./use_notifier";
+import { ChangeNotifier, ValueNotifier } from "../platform/notifier";
+import { nav } from "./navigator";
+import { useNotifier, useValue } from "./use_notifier";
 import { type BackHandle, backStack } from "./back_stack";
 
 /** What a dialog or sheet gets to draw itself with. */
@@ -32,6 +33,8 @@ export class OverlayStore extends ChangeNotifier {
   private _entries: OverlayEntry[] = [];
   private _toast: ToastEntry | null = null;
   private nextKey = 1;
+  /** Height in px of the shell's bars at the bottom (mini player, navigation): toasts float above them. */
+  readonly bottomBars = new ValueNotifier(0);
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -104,8 +107,17 @@ function OverlaySlot({ entry }: { entry: OverlayEntry }) {
 /** The toolkit's usual short time for a toast. */
 export const TOAST_MS = 4000;
 
+/** Space between a toast and what it floats above. */
+const TOAST_GAP = 12;
+
 function ToastView({ entry }: { entry: ToastEntry }) {
   const [open, setOpen] = useState(true);
+  const bars = useValue(overlay.bottomBars);
+  useNotifier(nav);
+  // A page pushed over the shell hides its bars; on the shell the toast clears them.
+  const bottom = `calc(${nav.pages.length > 0 ? 0 : bars}px + ${TOAST_GAP}px + ${
+    nav.pages.length > 0 ? "env(safe-area-inset-bottom)" : "0px"
+  })`;
   return (
     <Snackbar
       open={open}
@@ -116,7 +128,7 @@ function ToastView({ entry }: { entry: ToastEntry }) {
       }}
       slotProps={{ transition: { onExited: () => overlay.hideToast(entry.key) } }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: { xs: 90 } }}
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
     />
   );
 }

@@ -20,6 +20,7 @@ import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
 import { type UiContext, useUiContext } from "./navigator";
+import { overlay } from "./overlay";
 
 /** Switches the shell to a tab. */
 export type GoTab = (index: number) => void;
@@ -109,6 +110,22 @@ export function Shell() {
     }, UPDATE_CHECK_DELAY_MS);
   }, [ctx, lib, updater]);
 
+  // Toasts float above the mini player and the navigation, whatever their height.
+  const bottomBars = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = bottomBars.current;
+    const RO = globalThis.ResizeObserver;
+    if (!el || !RO) return;
+    const ro = new RO(() => {
+      overlay.bottomBars.value = el.offsetHeight;
+    });
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      overlay.bottomBars.value = 0;
+    };
+  }, []);
+
   // Each return to the foreground rescans quietly.
   useEffect(() => {
     try {
@@ -149,30 +166,32 @@ export function Shell() {
           </div>
         ))}
       </div>
-      {tab !== 0 && <MiniPlayer onTap={() => _go(0)} />}
-      <BottomNavigation
-        value={tab}
-        onChange={(_, v: number) => _go(v)}
-        showLabels
-        component="nav"
-        sx={{ flex: "none", paddingBottom: "env(safe-area-inset-bottom)" }}
-      >
-        {tabs.map((t, i) => {
-          const Icon = i === tab ? t.selectedIcon : t.icon;
-          return (
-            <BottomNavigationAction
-              key={t.label}
-              label={t.label}
-              value={i}
-              icon={
-                <span className="nav-indicator">
-                  <Icon />
-                </span>
-              }
-            />
-          );
-        })}
-      </BottomNavigation>
+      <div ref={bottomBars} style={{ flex: "none" }}>
+        {tab !== 0 && <MiniPlayer onTap={() => _go(0)} />}
+        <BottomNavigation
+          value={tab}
+          onChange={(_, v: number) => _go(v)}
+          showLabels
+          component="nav"
+          sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}
+        >
+          {tabs.map((t, i) => {
+            const Icon = i === tab ? t.selectedIcon : t.icon;
+            return (
+              <BottomNavigationAction
+                key={t.label}
+                label={t.label}
+                value={i}
+                icon={
+                  <span className="nav-indicator">
+                    <Icon />
+                  </span>
+                }
+              />
+            );
+          })}
+        </BottomNavigation>
+      </div>
     </div>
   );
 }

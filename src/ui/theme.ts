@@ -144,17 +144,23 @@ export function buildTheme(): Theme {
           paper: { backgroundColor: css(Palette.dialog), backgroundImage: "none", borderRadius: 24 },
         },
       },
+      // The paper slot is the one the drawer resolves overrides for; a bottom drawer is a sheet.
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: {
-            "& > .MuiDrawer-paper": {
-              backgroundColor: css(Palette.surface),
-              backgroundImage: "none",
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              borderBottomLeftRadius: 0,
-              borderBottomRightRadius: 0,
-            },
+          paper: {
+            variants: [
+              {
+                props: { anchor: "bottom" },
+                style: {
+                  backgroundColor: css(Palette.surface),
+                  backgroundImage: "none",
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  borderBottomLeftRadius: 0,
+                  borderBottomRightRadius: 0,
+                },
+              },
+            ],
           },
         },
       },

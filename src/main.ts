@@ -5,8 +5,10 @@ import { loadLibrary, startStores } from "./app_root";
 import { type AppStores, AppStoresProvider } from "./app_stores";
 import { appendError, errorText } from "./base/error_log";
 import { registerBrowseFlows } from "./browse/browse_flows";
+import { registerCoverFlows } from "./covers/cover_flows";
 import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
 import { service } from "./platform/services";
+import { registerTagFlows } from "./tags/tag_flows";
 
 export { errorLog } from "./base/error_log";
 
@@ -36,6 +38,8 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   const stores = await startStores();
   registerBrowseFlows();
   registerLyricsPage();
+  registerTagFlows();
+  registerCoverFlows();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.

@@ -1,0 +1,56 @@
+import type { AppStores } from "../app_stores";
+import { Files } from "../library/files";
+import type { Song } from "../library/models";
+import { EDIT_MAX_BYTES, FILE_UNREADABLE, READ_MAX_BYTES } from "./tag_edit";
+import { apply } from "./writer";
+
+export const NOTHING_TO_DO = "Adj meg legalább egy módosítást.";
+export const BATCH_NOT_ALLOWED =
+  "A módosítást nem engedélyezted (vagy a telefon Androidja régebbi, mint a 11-es: ott a számokat egyenként szerkeszd).";
+
+/** What the bulk editor sets on every song; an empty text leaves that value as it is. */
+export interface BulkEdit {
+  artist: string;
+  album: string;
+  cover: Uint8Array | null;
+}
+
+export type BulkOutcome =
+  { kind: "nothing" } | { kind: "refused" } | { kind: "done"; total: number; failed: number };
+
+/** The closing message of a finished batch. */
+export function bulkResultText(total: number, failed: number): string {
+  return failed === 0 ? `${total} szám módosítva` : `${total - failed} módosítva, ${failed} nem sikerült`;
+}
+
+/**
+ * Sets the same artist, album and/or front cover on the songs of at most 100 MiB, after one batch
+ * consent. A song that fails (unreadable, a tag that cannot be rebuilt whole, a failed write) is
+ * counted and the batch goes on. `onHandled` follows every song. The consent's failure propagates.
+ */
+export async function bulkSave(
+  stores: Pick<AppStores, "covers">,
+  songs: readonly Song[],
+  edit: BulkEdit,
+  onHandled: () => void = () => {},
+): Promise<BulkOutcome> {
+  const artist = edit.artist.trim();
+  const album = edit.album.trim();
+  if (artist === "" && album === "" && !edit.cover) return { kind: "nothing" };
+  const targets = songs.filter((s) => s.size <= EDIT_MAX_BYTES);
+  if (!(await Files.requestWriteMany(targets.map((s) => s.uri)))) return { kind: "refused" };
+  let failed = 0;
+  for (const song of targets) {
+    try {
+      const bytes = await Files.read(song.uri, READ_MAX_BYTES);
+      if (!bytes) throw new Error(FILE_UNREADABLE);
+      const next = apply(bytes, { artist: artist || null, album: album || null, cover: edit.cover });
+      await Files.writeTag(song.uri, next, null, artist || null, album || null);
+      stores.covers.invalidate(song.id);
+    } catch {
+      failed++;
+    }
+    onHandled();
+  }
+  return { kind: "done", total: targets.length, failed };
+}

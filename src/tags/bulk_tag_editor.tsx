@@ -1,0 +1,153 @@
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import { Button, IconButton, LinearProgress, TextField } from "@mui/material";
+import { useState } from "react";
+import type { Song } from "../library/models";
+import { BottomSheet, GrabHandle } from "../ui/bottom_sheet";
+import { failureText } from "../ui/flows";
+import { type UiContext, useUiContext } from "../ui/navigator";
+import { overlay } from "../ui/overlay";
+import { css, Palette } from "../ui/theme";
+import { toast } from "../ui/widgets";
+import { BATCH_NOT_ALLOWED, bulkResultText, bulkSave, NOTHING_TO_DO } from "./bulk_edit";
+import { PICTURE_FAILED, pickPicture } from "./pick_picture";
+import { PicturePreview } from "./picture_preview";
+
+/** The bulk tag editor for the selected songs as a bottom sheet; completes when it closes. */
+export async function showBulkTagEditor(_ctx: UiContext, songs: Song[]): Promise<void> {
+  await overlay.show<never>(({ open, close, onExited }) => (
+    <BottomSheet
+      open={open}
+      close={close}
+      onExited={onExited}
+      maxHeight="92dvh"
+      label={`${songs.length} szám címkéi`}
+    >
+      <BulkEditor songs={songs} close={() => close(null)} />
+    </BottomSheet>
+  ));
+}
+
+function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => void }) {
+  const ctx = useUiContext();
+  const [artist, setArtist] = useState("");
+  const [album, setAlbum] = useState("");
+  const [cover, setCover] = useState<Uint8Array | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [handled, setHandled] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+
+  const pick = async () => {
+    try {
+      const picked = await pickPicture();
+      if (picked?.bytes && ctx.mounted) setCover(picked.bytes);
+    } catch {
+      if (ctx.mounted) toast(ctx, PICTURE_FAILED);
+    }
+  };
+
+  const save = async () => {
+    if (artist.trim() === "" && album.trim() === "" && !cover) {
+      setError(NOTHING_TO_DO);
+      return;
+    }
+    const stores = ctx.stores;
+    setSaving(true);
+    setError(null);
+    setHandled(0);
+    try {
+      const outcome = await bulkSave(stores, songs, { artist, album, cover }, () => {
+        if (ctx.mounted) setHandled((n) => n + 1);
+      });
+      if (!ctx.mounted) return;
+      if (outcome.kind === "done") {
+        close();
+        toast(ctx, bulkResultText(outcome.total, outcome.failed));
+        void stores.lib.refresh({ silent: true });
+      } else {
+        setSaving(false);
+        setError(outcome.kind === "refused" ? BATCH_NOT_ALLOWED : NOTHING_TO_DO);
+      }
+    } catch (e) {
+      if (!ctx.mounted) return;
+      setSaving(false);
+      setError(`Nem sikerült a mentés: ${failureText(e)}`);
+    }
+  };
+
+  const total = songs.length;
+  return (
+    <div style={scrolling}>
+      <GrabHandle />
+      <div style={{ fontSize: 20, fontWeight: 700, marginTop: 4 }}>{`${total} szám címkéi`}</div>
+      <div style={{ color: css(Palette.muted), fontSize: 13, lineHeight: 1.45, margin: "6px 0 16px" }}>
+        Csak azt írom át, amit kitöltesz. Az üresen hagyott mező nem változik.
+      </div>
+      <TextField
+        label="Előadó"
+        placeholder="pl. az összes számé legyen ugyanaz"
+        value={artist}
+        onChange={(e) => setArtist(e.target.value)}
+        disabled={saving}
+        fullWidth
+        variant="filled"
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ mb: 1.5 }}
+      />
+      <TextField
+        label="Album"
+        placeholder="pl. az album neve"
+        value={album}
+        onChange={(e) => setAlbum(e.target.value)}
+        disabled={saving}
+        fullWidth
+        variant="filled"
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ mb: 2 }}
+      />
+      <div style={{ display: "flex", alignItems: "center", gap: 14, marginBottom: 16 }}>
+        <PicturePreview bytes={cover} size={56} radius={12} placeholder={<ImageRounded />} />
+        <Button variant="outlined" startIcon={<ImageRounded />} onClick={pick} disabled={saving}>
+          {cover ? "Másik borító" : "Borító választása"}
+        </Button>
+        {cover && (
+          <IconButton aria-label="Borító elvetése" onClick={() => setCover(null)} disabled={saving}>
+            <CloseRounded />
+          </IconButton>
+        )}
+      </div>
+      {error && (
+        <div role="alert" style={{ color: css(Palette.error), fontSize: 14, marginBottom: 12 }}>
+          {error}
+        </div>
+      )}
+      {saving ? (
+        <div>
+          <LinearProgress
+            variant="determinate"
+            value={total ? (100 * handled) / total : 0}
+            aria-label="Mentés"
+          />
+          <div style={{ color: css(Palette.muted), fontSize: 13, marginTop: 8 }} data-testid="bulk-progress">
+            {`${handled} / ${total}`}
+          </div>
+        </div>
+      ) : (
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 12 }}>
+          <Button onClick={close}>Mégse</Button>
+          <Button variant="contained" onClick={save}>
+            Mentés
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+// The sheet keeps its height to its content and scrolls inside, clear of the on-screen keyboard.
+const scrolling = {
+  overflowY: "auto",
+  minHeight: 0,
+  padding: "0 20px 20px",
+  paddingBottom: "calc(20px + env(keyboard-inset-height, 0px))",
+} as const;

@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppStores, AppStoresProvider } from "../app_stores";
+import { registerCoverFlows } from "../covers/cover_flows";
+import { Song } from "../library/models";
+import { FILES } from "../platform/channels";
+import type { FakeHost } from "../platform/fakes/fake_host";
+import { flows } from "../ui/flows";
+
+import { OverlayHost, overlay } from "../ui/overlay";
+import { startUi } from "../ui/ui_test_harness";
+import { Id3 } from "./id3";
+import { registerTagFlows } from "./tag_flows";
+import { type PhoneFiles, servePhoneFiles } from "./test_phone_files";
+import { cat, frame3, latin1, rawTag, textBody } from "./test_tags";
+
+const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 5);
+const file = cat(
+  rawTag(
+    3,
+    0,
+    cat(
+      frame3("TIT2", textBody(0, "Cím a címkében")),
+      frame3("APIC", cat([0], latin1("image/jpeg"), [0, 3, 0], JPEG)),
+    ),
+  ),
+  new Uint8Array(300).fill(7),
+);
+const songOf = (id: number, title: string) =>
+  new Song(id, `content://${id}`, title, "Könyvtári előadó", "", 1, "Zene/", `${title}.mp3`, 0, 1000);
+const one = songOf(1, "Első");
+const songs = [one, songOf(2, "Második"), songOf(3, "Harmadik")];
+
+let host: FakeHost;
+let phone: PhoneFiles;
+let stores: AppStores;
+let ctx: { mounted: boolean; stores: AppStores };
+
+beforeAll(async () => {
+  const ui = await startUi();
+  stores = ui.stores;
+  host = ui.fakes.host;
+  ctx = { mounted: true, stores };
+  registerTagFlows();
+  registerCoverFlows();
+});
+
+afterEach(() => {
+  for (const e of overlay.entries) {
+    e.close(null);
+    e.onExited();
+  }
+});
+
+beforeEach(() => {
+  phone = servePhoneFiles(host, { [one.uri]: file, [songs[1].uri]: file, [songs[2].uri]: file });
+  vi.spyOn(stores.lib, "refresh").mockResolvedValue();
+  render(
+    <AppStoresProvider stores={stores}>
+      <OverlayHost />
+    </AppStoresProvider>,
+  );
+});
+
+const sheet = (name: string) => screen.findByRole("dialog", { name });
+
+/** Starts a flow inside act and hands back its completion (awaited outside act). */
+function start(flow: () => Promise<void>): Promise<void> {
+  let done!: Promise<void>;
+  act(() => {
+    done = flow();
+  });
+  return done;
+}
+
+describe("tag editor", () => {
+  it("shows the tag's texts and picture; a refused consent keeps the sheet open with the message", async () => {
+    phone.consent = false;
+    start(() => flows.showTagEditor!(ctx, one));
+    const s = within(await sheet("Címkék és borító"));
+    expect(await s.findByLabelText("Cím")).toHaveValue("Cím a címkében");
+    expect(s.getByLabelText("Előadó")).toHaveValue("Könyvtári előadó");
+    expect(s.getByText("Első.mp3")).toBeInTheDocument();
+    await waitFor(() => expect(s.getByTestId("picture-preview").querySelector("img")).not.toBeNull());
+    fireEvent.change(s.getByLabelText("Album"), { target: { value: "Új album" } });
+    fireEvent.click(s.getByRole("button", { name: "Mentés" }));
+    expect(await s.findByText("A módosítást nem engedélyezted, ezért nem mentettem.")).toBeInTheDocument();
+    expect(host.callsOf(FILES, "writeTag")).toHaveLength(0);
+  });
+
+  it("removes the picture, saves, closes with „Elmentve” and refreshes the library", async () => {
+    start(() => flows.showTagEditor!(ctx, one));
+    const s = within(await sheet("Címkék és borító"));
+    fireEvent.click(await s.findByRole("button", { name: "Borító eltávolítása" }));
+    expect(s.queryByRole("button", { name: "Borító eltávolítása" })).toBeNull();
+    fireEvent.click(s.getByRole("button", { name: "Mentés" }));
+    await waitFor(() => expect(overlay.toastEntry?.message).toBe("Elmentve"));
+    expect(Id3.parse(phone.files.get(one.uri)!)!.frame("APIC")).toBeNull();
+    expect(stores.lib.refresh).toHaveBeenCalledWith({ silent: true });
+  });
+});
+
+describe("bulk tag editor", () => {
+  it("asks for at least one change, then reports the batch in the snack bar", async () => {
+    phone.files.delete(songs[1].uri);
+    phone.picked = "picked://1/kep.jpg";
+    phone.picture = JPEG;
+    start(() => flows.showBulkTagEditor!(ctx, songs));
+    const s = within(await sheet("3 szám címkéi"));
+    fireEvent.click(s.getByRole("button", { name: "Mentés" }));
+    expect(s.getByText("Adj meg legalább egy módosítást.")).toBeInTheDocument();
+    expect(host.callsOf(FILES, "requestWriteMany")).toHaveLength(0);
+    fireEvent.change(s.getByLabelText("Album"), { target: { value: "Közös" } });
+    fireEvent.click(s.getByRole("button", { name: "Borító választása" }));
+    expect(await s.findByRole("button", { name: "Másik borító" })).toBeInTheDocument();
+    fireEvent.click(s.getByRole("button", { name: "Mentés" }));
+    await waitFor(() => expect(overlay.toastEntry?.message).toBe("2 módosítva, 1 nem sikerült"));
+    expect(Id3.fields(Id3.parse(phone.files.get(songs[2].uri)!)).album).toBe("Közös");
+  });
+});
+
+describe("cover sheet", () => {
+  const key = `s:${one.key}`;
+
+  it("offers only the pick without a custom picture; a cancelled picker changes nothing", async () => {
+    await stores.userCovers.clear(key);
+    const done = start(() => flows.coverFlow!(ctx, key));
+    const s = within(await sheet("Borító módosítása"));
+    expect(s.queryByText("Saját borító törlése")).toBeNull();
+    overlay.toast("előző");
+    fireEvent.click(s.getByText("Kép kiválasztása"));
+    await done;
+    expect(stores.userCovers.has(key)).toBe(false);
+    expect(overlay.toastEntry?.message).toBe("előző");
+  });
+
+  it("sets the picked picture, then clears it", async () => {
+    phone.picked = "picked://2/kep.png";
+    phone.picture = JPEG;
+    let done = start(() => flows.coverFlow!(ctx, key));
+    fireEvent.click(within(await sheet("Borító módosítása")).getByText("Kép kiválasztása"));
+    await done;
+    expect(stores.userCovers.has(key)).toBe(true);
+    expect(overlay.toastEntry?.message).toBe("Borító beállítva");
+    done = start(() => flows.coverFlow!(ctx, key, "Pop borítója"));
+    fireEvent.click(within(await sheet("Pop borítója")).getByText("Saját borító törlése"));
+    await done;
+    expect(stores.userCovers.has(key)).toBe(false);
+    expect(overlay.toastEntry?.message).toBe("Saját borító törölve");
+  });
+
+  it("shows the picture failure when the host makes no picture", async () => {
+    phone.picked = "picked://3/rossz.png";
+    phone.picture = null;
+    const done = start(() => flows.coverFlow!(ctx, key));
+    fireEvent.click(within(await sheet("Borító módosítása")).getByText("Kép kiválasztása"));
+    await done;
+    expect(overlay.toastEntry?.message).toBe("Nem sikerült beolvasni a képet");
+  });
+});

@@ -5,6 +5,7 @@ import { isChannelMap } from "../../src/platform/values";
 import { HOST_CONSENT, HOST_SESSION } from "../protocol";
 import { AudioFocus } from "./audio_focus";
 import { AudioOutput } from "./audio_output";
+import { audioProbe } from "./audio_probe";
 import { BrowserAudioPlayerFactory } from "./browser_audio_player";
 import { browserHistory } from "./browser_history";
 import { BrowserLifecycle } from "./browser_lifecycle";
@@ -48,6 +49,8 @@ async function boot(container: HTMLElement): Promise<void> {
   channels = page;
   const output = new AudioOutput();
   const players = new BrowserAudioPlayerFactory(output);
+  const probe = audioProbe(output);
+  (window as { sorbelinaAudio?: typeof probe }).sorbelinaAudio = probe;
   const fs = new HostFs(page.forward, hello.support, hello.temp);
   const session = new BrowserMediaSession((art) => fs.urlOf(pathOfFileUri(art)), players.errors);
   const focus = new AudioFocus(() => {
@@ -67,6 +70,7 @@ async function boot(container: HTMLElement): Promise<void> {
   page
     .serve(DSP, "set", (a) => {
       output.effects.apply(parseDspSettings(a));
+      probe.countSet();
       return null;
     })
     .serve(WIDGET, "update", (a) => widget.update(a))

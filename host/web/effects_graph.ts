@@ -54,6 +54,7 @@ export class EffectsGraph {
   private bandFreqs: number[] = [];
   private settings: DspSettings = FLAT;
   private wiredOn: boolean | null = null;
+  private links: [AudioNode, AudioNode][] = [];
 
   constructor(
     private readonly ctx: BaseAudioContext,
@@ -130,6 +131,19 @@ export class EffectsGraph {
   private wire(on: boolean): void {
     if (this.wiredOn === on) return;
     this.wiredOn = on;
+    // Only the engine's own links come apart: whatever else listens at its ends stays joined.
+    for (const [a, b] of this.links) {
+      try {
+        a.disconnect(b);
+      } catch {
+        // a rebuilt band was already taken out
+      }
+    }
+    this.links = [];
+    if (!on) {
+      this.link(this.input, this.output);
+      return;
+    }
     const chain: AudioNode[] = [
       this.input,
       this.preamp,
@@ -140,14 +154,14 @@ export class EffectsGraph {
       this.headroom,
       this.boost,
       this.limiter,
+      this.output,
     ];
-    for (const n of chain) n.disconnect();
-    if (!on) {
-      this.input.connect(this.output);
-      return;
-    }
-    for (let i = 0; i + 1 < chain.length; i++) chain[i].connect(chain[i + 1]);
-    this.limiter.connect(this.output);
+    for (let i = 0; i + 1 < chain.length; i++) this.link(chain[i], chain[i + 1]);
+  }
+
+  private link(a: AudioNode, b: AudioNode): void {
+    a.connect(b);
+    this.links.push([a, b]);
   }
 }
 

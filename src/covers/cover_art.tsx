@@ -1,13 +1,8 @@
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
-import { type CSSProperties, memo, useEffect, useState } from "react";
-import { useStores } from "../app_stores";
-import type { Features } from "../settings/features";
+import { type CSSProperties, memo, useState } from "react";
 import { gradientFor, type Song } from "../library/models";
-import { service } from "../platform/services";
 import { css } from "../ui/theme";
-import { useNotifier } from "../ui/use_notifier";
-import type { Covers } from "./covers";
-import type { UserCovers } from "./user_covers";
+import { usePicture } from "./use_picture";
 
 export interface CoverArtProps {
   song?: Song | null;
@@ -25,73 +20,9 @@ export function decodeWidth(size: number | undefined): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
-/** The custom picture that wins for a song or card, or null. */
-export function customCoverPath(
-  { feat, userCovers }: { feat: Features; userCovers: UserCovers },
-  song: Song | null | undefined,
-  coverKey: string | null | undefined,
-): string | null {
-  if (!feat.on("covers")) return null;
-  if (coverKey) {
-    const p = userCovers._path(coverKey);
-    if (p) return p;
-  }
-  return song ? (userCovers.pathFor(song) ?? null) : null;
-}
-
-/** The host's embedded cover of a song: what is known at once, then what the host answers. */
-function useHostCover(covers: Covers, song: Song | null | undefined, skip: boolean): string | null {
-  const id = song?.id;
-  const [found, setFound] = useState<{ id: number; path: string | null } | null>(null);
-  useEffect(() => {
-    // Known answers (also "no cover") need no call and no second render.
-    if (id === undefined || skip || covers.known(id)) return;
-    let live = true;
-    // "No cover" while the placeholder already shows changes nothing: no second render.
-    const settle = (path: string | null) =>
-      setFound((prev) =>
-        path === null && prev?.id !== id && covers.cached(id) === null ? prev : { id, path },
-      );
-    covers.file(id).then(
-      (path) => {
-        if (live) settle(path ?? null);
-      },
-      () => {
-        if (live) settle(null);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [covers, id, skip]);
-  if (id === undefined || skip) return null;
-  if (found && found.id === id) return found.path;
-  return covers.cached(id) ?? null;
-}
-
-/** The URL the page shows a file with; the version makes a rewritten picture load afresh. */
-function pictureUrl(path: string, version: number, width: number): string | null {
-  try {
-    const url = service("fs").urlOf(path);
-    const sep = url.includes("?") ? "&" : "?";
-    return `${url}${sep}v=${version}&w=${width}`;
-  } catch {
-    return null;
-  }
-}
-
 /** The cover of a song or card: custom picture, else the host's cover, else a gradient placeholder. */
 export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKey }: CoverArtProps) {
-  const stores = useStores();
-  useNotifier(stores.userCovers.version, stores.feat);
-  const version = stores.userCovers.version.value;
-  const custom = customCoverPath(stores, song, coverKey);
-  const host = useHostCover(stores.covers, song, custom !== null);
-  const path = custom ?? host;
-  const width = decodeWidth(size);
-  const url = path ? pictureUrl(path, version, width) : null;
-  // The identity of a picture: its path and the covers' version.
-  const identity = path ? `${path}#${version}` : null;
+  const { url, identity } = usePicture(song, coverKey, decodeWidth(size));
   const [failed, setFailed] = useState<string | null>(null);
 
   if (!url || failed === identity) {

@@ -75,7 +75,7 @@ describe("UserCovers", () => {
     await userCovers.load();
     expect(userCovers.has("c:A")).toBe(true);
     expect(userCovers.has("c:B")).toBe(false);
-    expect(userCovers._path("c:B")).toBeNull();
+    expect(userCovers.pathOf("c:B")).toBeNull();
     expect([...userCovers._m.keys()]).toEqual(["c:A", "c:B"]);
   });
 

@@ -76,10 +76,10 @@ export class UserCovers {
   }
 
   has(key: string): boolean {
-    return this._path(key) !== null;
+    return this.pathOf(key) !== null;
   }
 
-  _path(key: string): string | null {
+  pathOf(key: string): string | null {
     const name = this._m.get(key);
     const dir = this._dir;
     if (name === undefined || dir === null || !this._present.has(name)) return null;
@@ -90,7 +90,7 @@ export class UserCovers {
   pathFor(song: Song): string | null {
     // Rows ask on every draw; without any picture there is nothing to look up.
     if (this._m.size === 0) return null;
-    return this._path("s:" + song.key) ?? this._path("f:" + song.relPath);
+    return this.pathOf("s:" + song.key) ?? this.pathOf("f:" + song.relPath);
   }
 
   /** Every picture whose file still exists, as standard Base64 under its key. */
@@ -98,7 +98,7 @@ export class UserCovers {
     const fs = service("fs");
     const out: [string, string][] = [];
     for (const [key, name] of this._m) {
-      const path = this._path(key);
+      const path = this.pathOf(key);
       if (path === null) continue;
       let bytes: Uint8Array;
       try {

@@ -1,3 +1,4 @@
+import { knownPicture, type PictureSources, pictureOf } from "../covers/cover_rule";
 import { BrowseTree, _songItem } from "./browse";
 import { Crossfade } from "./crossfade";
 import { decodeResume, encodeResume, RESUME_KEY } from "./resume";
@@ -80,6 +81,8 @@ export class TavriHandler extends BaseMediaHandler {
   private readonly stores: HandlerStores;
   private readonly feat: Features;
   private readonly lib: Library;
+  /** Where the current song's picture comes from, by the one cover rule. */
+  private readonly pictures: PictureSources;
 
   constructor(
     { stores, feat, lib, fx }: HandlerDeps,
@@ -90,6 +93,12 @@ export class TavriHandler extends BaseMediaHandler {
     this.feat = feat;
     this.lib = lib;
     this.fx = fx;
+    this.pictures = {
+      customOn: () => feat.on("covers"),
+      customCover: (s) => stores.customCover(s),
+      hostCover: (id) => stores.hostCover(id),
+      cachedCover: (id) => stores.cachedCover(id),
+    };
     this._mix = this.feat.on("mix");
     this.player = service("audioPlayers").create({ effects: true });
     this.positions = this.player.positionStream;
@@ -232,8 +241,7 @@ export class TavriHandler extends BaseMediaHandler {
     const stillCurrent = () => this.current.value?.id === song.id;
     let path: string | null = null;
     try {
-      if (this.feat.on("covers")) path = this.stores.customCover(song);
-      if (path === null) path = await this.stores.hostCover(song.id);
+      path = await pictureOf(this.pictures, song);
     } catch {
       path = null;
     }
@@ -482,8 +490,7 @@ export class TavriHandler extends BaseMediaHandler {
     const song = this.current.value;
     if (this.accent.value !== null || song === null) return;
     // The same picture the track change would use, without asking the host.
-    const path =
-      (this.feat.on("covers") ? this.stores.customCover(song) : null) ?? this.stores.cachedCover(song.id);
+    const path = knownPicture(this.pictures, song);
     this.stores.colorOf(path, song).then(
       (colour) => {
         if (this.current.value?.id === song.id && this.feat.on("dynColor")) this.accent.value = colour;

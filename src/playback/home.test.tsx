@@ -234,6 +234,28 @@ describe("backdrop", () => {
     expect(screen.getByTestId("backdrop-tint")).toHaveStyle({ backgroundColor: "rgba(139, 92, 246, 0.55)" });
     vi.useRealTimers();
   });
+
+  it("shows the song's custom picture over the host cover, small, and again after the picture is rewritten", async () => {
+    await loadQueue();
+    const current = audio.current.value!;
+    const key = "s:" + current.key;
+    const src = () => screen.getByTestId("backdrop-layer").querySelector("img")?.getAttribute("src") ?? null;
+    fakes.host.on("tavri/media", "cover", "/covers/host.jpg");
+    app.covers.invalidate(current.id);
+    renderUi(<HomeScreen go={go} />);
+    await waitFor(() => expect(src()).toContain("/covers/host.jpg"));
+    expect(src()).toContain("w=300");
+
+    await act(() => app.userCovers.set(key, new Uint8Array([1])));
+    expect(src()).toContain(app.userCovers.pathOf(key)!);
+    const first = src();
+    await act(() => app.userCovers.set(key, new Uint8Array([2])));
+    expect(src()).toContain(app.userCovers.pathOf(key)!);
+    expect(src()).not.toBe(first);
+
+    await act(() => app.userCovers.clear(key));
+    fakes.host.on("tavri/media", "cover", null);
+  });
 });
 
 describe("mini player", () => {

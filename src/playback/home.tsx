@@ -1,4 +1,5 @@
 import { useStores } from "../app_stores";
+import { usePicture } from "../covers/use_picture";
 import BedtimeRounded from "@mui/icons-material/BedtimeRounded";
 import CreateNewFolderRounded from "@mui/icons-material/CreateNewFolderRounded";
 import DirectionsCarRounded from "@mui/icons-material/DirectionsCarRounded";
@@ -24,7 +25,6 @@ import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, 
 import { CoverArt } from "../covers/cover_art";
 import { formatMs, gradientFor, type Song } from "../library/models";
 import type { RepeatMode } from "../platform/media_session";
-import { service } from "../platform/services";
 import { Power } from "../library/power";
 import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "./sheets";
 import type { GoTab } from "../ui/shell";
@@ -166,33 +166,15 @@ function Backdrop({ song }: { song: Song | null }) {
   );
 }
 
+/** Backdrop pictures are blurred: a small decode is enough. */
+const BACKDROP_WIDTH = 300;
+
 function BackdropBase({ song }: { song: Song | null }) {
-  const { covers } = useStores();
   const [a, b] = gradientFor(song ? song.folderName + song.title : "tavri");
-  const [path, setPath] = useState<string | null>(() => (song ? covers.cached(song.id) : null));
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (!song || path) return;
-    let live = true;
-    covers.file(song.id).then(
-      (p) => {
-        if (live) setPath(p);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [covers, song, path]);
-  let url: string | null = null;
-  if (path && !failed) {
-    try {
-      const u = service("fs").urlOf(path);
-      url = `${u}${u.includes("?") ? "&" : "?"}w=300`;
-    } catch {
-      url = null;
-    }
-  }
+  // The same picture the song's cover shows, redrawn when a custom picture is rewritten.
+  const { url: shown, identity } = usePicture(song, null, BACKDROP_WIDTH);
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = failed === identity ? null : shown;
   return (
     <div style={{ position: "absolute", inset: 0, filter: "blur(50px)", transform: "scale(1.25)" }}>
       <div
@@ -204,9 +186,10 @@ function BackdropBase({ song }: { song: Song | null }) {
       />
       {url && (
         <img
+          key={identity}
           src={url}
           alt=""
-          onError={() => setFailed(true)}
+          onError={() => setFailed(identity)}
           style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
       )}

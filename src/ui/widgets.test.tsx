@@ -152,19 +152,19 @@ describe("CoverArt", () => {
   it("prefers the song picture, a card's key its own picture, and follows the covers switch", async () => {
     await app.userCovers.set("f:Music/Esti/", new Uint8Array([1]));
     const { container, rerender } = renderUi(<CoverArt song={s} size={48} />);
-    expect(img(container)).toContain(app.userCovers._path("f:Music/Esti/")!);
+    expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!);
     await act(() => app.userCovers.set("s:" + s.key, new Uint8Array([2])));
-    expect(img(container)).toContain(app.userCovers._path("s:" + s.key)!);
+    expect(img(container)).toContain(app.userCovers.pathOf("s:" + s.key)!);
     expect(img(container)).toContain(`v=${app.userCovers.version.value}`);
 
     rerender(<CoverArt song={s} size={90} coverKey="f:Music/Esti/" />);
-    expect(img(container)).toContain(app.userCovers._path("f:Music/Esti/")!);
+    expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!);
     expect(img(container)).toContain("w=270");
 
     await act(() => app.feat.set("covers", false));
     await waitFor(() => expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument());
     await act(() => app.feat.set("covers", true));
-    expect(img(container)).toContain(app.userCovers._path("f:Music/Esti/")!);
+    expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!);
   });
 
   it("shows the host cover when there is no custom picture, and the placeholder when it cannot load", async () => {

@@ -1,0 +1,93 @@
+// npm run dev: the app from Vite's dev server with hot reload, talking to a desktop host this
+// script starts beside it. Extra arguments go to the host (npm run dev -- --music ~/Zene).
+// The host keeps its data in .data/dev, apart from what `npm start` uses.
+import { type ChildProcess, spawn } from "node:child_process";
+import type { IncomingMessage } from "node:http";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createServer, type ProxyOptions } from "vite";
+import { FILE_PATH, HTTP_PROXY_PATH, MEDIA_PATH, TOKEN_HEADER, TOKEN_PARAM, WS_PATH } from "../host/protocol";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const hostArgs = process.argv.slice(2);
+const withData = hostArgs.includes("--data") ? [] : ["--data", path.join(root, ".data", "dev")];
+
+/** Starts the host on a free port and answers the address it prints (with its key, if any). */
+function startHost(): Promise<{ child: ChildProcess; address: URL }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "host/server/main.ts", "--port", "0", ...withData, ...hostArgs],
+    { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    let printed = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      printed += chunk.toString();
+      const m = /Nyisd meg: (\S+)/.exec(printed);
+      if (m) resolve({ child, address: new URL(m[1]) });
+    });
+    child.on("exit", (code) => reject(new Error(`A gazdagép kilépett (${code}).`)));
+  });
+}
+
+/** A WebSocket from a page of the dev server itself (another site's page gets nothing). */
+function fromDevPage(req: IncomingMessage): boolean {
+  try {
+    return new URL(req.headers.origin ?? "").host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+const { child: host, address } = await startHost();
+const target = address.origin;
+const token = address.searchParams.get(TOKEN_PARAM);
+
+/** Every host route goes to the host, with its key; the page's origin becomes the host's own. */
+const toHost: ProxyOptions = {
+  target,
+  changeOrigin: true,
+  ws: true,
+  headers: token ? { [TOKEN_HEADER]: token } : {},
+  configure: (proxy) => {
+    proxy.on("proxyReqWs", (proxyReq, req, socket) => {
+      if (!fromDevPage(req)) {
+        proxyReq.destroy();
+        socket.destroy();
+        return;
+      }
+      proxyReq.setHeader("origin", target);
+    });
+  },
+};
+
+const vite = await createServer({
+  root,
+  server: {
+    host: "127.0.0.1",
+    proxy: Object.fromEntries(
+      [WS_PATH, MEDIA_PATH.replace(/\/$/, ""), FILE_PATH, HTTP_PROXY_PATH].map((p) => [
+        `^${p}(/|\\?|$)`,
+        toHost,
+      ]),
+    ),
+  },
+});
+await vite.listen();
+console.log("");
+vite.printUrls();
+console.log("Fejlesztői mód: a forrás változásai azonnal megjelennek; kilépés: Ctrl+C");
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await vite.close().catch(() => {});
+  host.kill("SIGTERM");
+};
+host.on("exit", (code) => {
+  const asked = stopping;
+  void stop().finally(() => process.exit(asked ? 0 : (code ?? 1)));
+});
+for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => void stop());

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { NarrowingFilter } from "./narrowing_filter";
 
@@ -34,5 +35,33 @@ describe("narrowing filter", () => {
     expect(filter.run(changed, "sz")).toEqual(full(changed, "sz"));
     expect(filter.run(changed, "szi")).toEqual(full(changed, "szi"));
     expect(filter.run(changed, "")).toBe(changed);
+  });
+
+  it("answers as a full search for any list and any run of queries", () => {
+    // Few letters, so queries match some items and miss others; "" and jumps between unrelated
+    // queries are among the steps.
+    const text = fc.string({ unit: fc.constantFrom("a", "b", "s", "é"), maxLength: 6 });
+    const item = fc.record({ name: text, place: text });
+    const step = fc.oneof(
+      fc.record({ type: fc.constant("type" as const), letter: fc.constantFrom("a", "b", "s", "é") }),
+      fc.record({ type: fc.constant("delete" as const) }),
+      fc.record({ type: fc.constant("jump" as const), query: text }),
+      fc.record({ type: fc.constant("list" as const), list: fc.array(item, { maxLength: 12 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 12 }), fc.array(step, { maxLength: 25 }), (first, steps) => {
+        const filter = new NarrowingFilter(fields);
+        let list = first;
+        let q = "";
+        for (const s of steps) {
+          if (s.type === "type") q += s.letter;
+          else if (s.type === "delete") q = q.slice(0, -1);
+          else if (s.type === "jump") q = s.query;
+          else list = s.list;
+          expect(filter.run(list, q)).toEqual(full(list, q));
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -137,6 +137,16 @@ describe("restoreResume", () => {
     expect(r.player.position).toBe(position);
   });
 
+  it("keys [A, B, C, D] without B, index on C: C, not the last, plays from its new place", async () => {
+    const [a, b, c, d] = songs(4);
+    const r = await withRecord([a, c, d], { keys: [a.key, b.key, c.key, d.key], index: 2, pos: 61_000 });
+    expect(await r.handler.restoreResume()).toBe(true);
+    expect(r.handler.queueSongs.map((s) => s.id)).toEqual([1, 3, 4]);
+    expect(r.player.currentIndex).toBe(1);
+    expect(r.handler.current.value?.id).toBe(3);
+    expect(r.player.position).toBe(61_000);
+  });
+
   it.each([
     ["loop 5 and no shuffle", { loop: 5 }, "off", false, "none"],
     ["loop 1.5 is no loop code", { loop: 1.5 }, "off", false, "none"],

@@ -35,3 +35,28 @@ it("rebuilds on every notification and lets go of its listeners on unmount", () 
   unmount();
   expect(listeners).toBe(0);
 });
+
+it("follows other notifiers given on a rerender and lets go of the old ones", () => {
+  const old = new ValueNotifier(1);
+  const next = new ValueNotifier(5);
+  const b = new ValueNotifier("x");
+  let oldListeners = 0;
+  const add = old.addListener.bind(old);
+  old.addListener = (l) => {
+    oldListeners++;
+    const off = add(l);
+    return () => {
+      oldListeners--;
+      off();
+    };
+  };
+  const { rerender } = render(<View a={old} b={b} />);
+  expect(oldListeners).toBe(1);
+  rerender(<View a={next} b={b} />);
+  expect(screen.getByText("5x")).toBeInTheDocument();
+  expect(oldListeners).toBe(0);
+  act(() => {
+    next.value = 6;
+  });
+  expect(screen.getByText("6x")).toBeInTheDocument();
+});

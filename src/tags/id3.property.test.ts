@@ -163,5 +163,6 @@ describe("the writer on arbitrary input", () => {
       }),
       { numRuns: 1500 },
     );
-  });
+    // 1500 runs take about two seconds alone; a busy machine may need many more.
+  }, 30_000);
 });

@@ -7,6 +7,7 @@ import { appendError, errorText } from "./base/error_log";
 import { registerBrowseFlows } from "./browse/browse_flows";
 import { registerCoverFlows } from "./covers/cover_flows";
 import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
+import { registerCarMode } from "./playback/car_mode/open_car_mode";
 import { service } from "./platform/services";
 import { registerTagFlows } from "./tags/tag_flows";
 
@@ -40,6 +41,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   registerLyricsPage();
   registerTagFlows();
   registerCoverFlows();
+  registerCarMode();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.

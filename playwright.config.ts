@@ -46,5 +46,8 @@ export default defineConfig({
     timeout: 180_000,
     stdout: "pipe",
     stderr: "pipe",
+    // A signal the server can answer: it stops the host and removes the run's data folder
+    // (Playwright's default is SIGKILL, which leaves the folder behind).
+    gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
   },
 });

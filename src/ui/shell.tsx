@@ -16,6 +16,7 @@ import { Power } from "../library/power";
 import { HomeScreen, MiniPlayer } from "../playback/home";
 import { SongsScreen } from "../browse/songs";
 import { SoundScreen } from "../sound/sound_screen";
+import { FoldersScreen } from "../browse/folders/folders_screen";
 import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
@@ -145,7 +146,7 @@ export function Shell() {
   const screens: ReactNode[] = [
     <HomeScreen key="home" go={_go} />,
     <SongsScreen key="songs" />,
-    null,
+    <FoldersScreen key="folders" />,
     <SoundScreen key="sound" />,
     null,
   ];

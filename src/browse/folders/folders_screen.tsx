@@ -1,0 +1,178 @@
+import PlaylistAddRounded from "@mui/icons-material/PlaylistAddRounded";
+import { Button } from "@mui/material";
+import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useStores } from "../../app_stores";
+import { flows } from "../../ui/flows";
+import { useUiContext } from "../../ui/navigator";
+import { css, Palette } from "../../ui/theme";
+import { useNotifier } from "../../ui/use_notifier";
+import { useRows } from "../../ui/use_rows";
+import { SectionTitle } from "../../ui/widgets";
+import { showCollectionMenu } from "../collection_dialogs";
+import { openGroupPage } from "../group/group_page";
+import { FolderCard, NewCard } from "./folder_card";
+import { _importM3u, _newCollection } from "./folder_flows";
+import {
+  type Card,
+  collectionCards,
+  countsLine,
+  type FoldersRow,
+  folderCards,
+  foldersRows,
+} from "./folders_model";
+import { SmartTiles } from "./smart_tiles";
+
+const SIDE = 16;
+const GAP = 12;
+const HEAD = 84;
+const TITLE = 58;
+const SMART = 112;
+const MESSAGE = 64;
+/** Room for the mini player below the last row. */
+const BOTTOM = 96;
+/** Width before the list is measured (a hidden tab has none). */
+const FALLBACK_WIDTH = 412;
+
+/** Card height for a list width: two columns, width to height 0.86. */
+export function cardHeight(width: number): number {
+  return Math.round((width - 2 * SIDE - GAP) / 2 / 0.86);
+}
+
+/** The third tab: smart lists, the user's collections and the phone's folders. */
+export function FoldersScreen() {
+  const { lib, feat } = useStores();
+  const revision = useNotifier(lib, feat);
+  const ctx = useUiContext();
+  const smart = feat.on("smart");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library's contents
+  const rows = useMemo(
+    () => foldersRows(smart, collectionCards(lib), folderCards(lib)),
+    [revision, smart, lib],
+  );
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const width = useWidth(scroller);
+  const card = cardHeight(width);
+  const size = useCallback(
+    (i: number) => {
+      const r = rows[i];
+      switch (r.kind) {
+        case "head":
+          return HEAD;
+        case "title":
+          return TITLE;
+        case "smart":
+          return SMART;
+        case "message":
+          return MESSAGE;
+        case "cards":
+          return card + GAP;
+      }
+    },
+    [rows, card],
+  );
+  const { items, totalSize } = useRows(scroller, rows.length, size, 2);
+
+  const open = useCallback((c: Card) => void openGroupPage(c.page), []);
+  const hold = useCallback(
+    (c: Card) => {
+      if (c.isCollection) void showCollectionMenu(ctx, c.title);
+      // A folder's long press goes straight to its cover, whatever the covers switch says.
+      else void flows.coverFlow?.(ctx, c.coverKey, `${c.title} borítója`);
+    },
+    [ctx],
+  );
+
+  const draw = (r: FoldersRow) => {
+    switch (r.kind) {
+      case "head":
+        return (
+          <div style={{ padding: "16px 20px 0" }}>
+            <div style={{ fontSize: 26, fontWeight: 800 }}>Mappák</div>
+            <div style={{ fontSize: 13, color: css(Palette.muted) }}>{countsLine(lib)}</div>
+          </div>
+        );
+      case "title":
+        return (
+          <div style={{ padding: `0 ${SIDE}px` }}>
+            <SectionTitle
+              text={r.text}
+              action={
+                r.importButton ? (
+                  <Button
+                    size="small"
+                    startIcon={<PlaylistAddRounded />}
+                    onClick={() => void _importM3u(ctx)}
+                    sx={{ height: 30, color: css(Palette.cyan), fontWeight: 700 }}
+                  >
+                    M3U import
+                  </Button>
+                ) : undefined
+              }
+            />
+          </div>
+        );
+      case "smart":
+        return (
+          <div style={{ padding: `0 ${SIDE}px` }}>
+            <SmartTiles />
+          </div>
+        );
+      case "message":
+        return <div style={messageStyle}>{r.text}</div>;
+      case "cards":
+        return (
+          <div style={{ display: "flex", gap: GAP, padding: `0 ${SIDE}px` }}>
+            {r.cells.map((c) =>
+              c === "new" ? (
+                <NewCard key="new" height={card} onTap={() => void _newCollection(ctx)} />
+              ) : (
+                <FolderCard key={c.coverKey} card={c} height={card} onTap={open} onLongPress={hold} />
+              ),
+            )}
+            {r.cells.length === 1 && <div style={{ flex: 1 }} />}
+          </div>
+        );
+    }
+  };
+
+  const top = items.length > 0 ? items[0].start : 0;
+  return (
+    <div ref={scroller} style={listStyle} data-testid="folders-list">
+      <div style={{ height: totalSize + BOTTOM, position: "relative" }}>
+        <div style={{ ...windowStyle, transform: `translateY(${top}px)` }}>
+          {items.map((v) => (
+            <div key={rowKey(rows[v.index], v.index)} style={{ height: v.size, overflow: "hidden" }}>
+              {draw(rows[v.index])}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function rowKey(r: FoldersRow, index: number): string {
+  return r.kind === "title" ? r.text : r.kind === "cards" ? `cards-${index}` : r.kind;
+}
+
+/** The scroller's inner width, followed through resizes. */
+function useWidth(ref: React.RefObject<HTMLDivElement | null>): number {
+  const [width, setWidth] = useState(FALLBACK_WIDTH);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    read();
+    const Observer = el.ownerDocument.defaultView?.ResizeObserver;
+    const ro = Observer ? new Observer(read) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [ref]);
+  return width;
+}
+
+const listStyle: CSSProperties = { height: "100%", overflowY: "auto", outline: 0 };
+const windowStyle: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0 };
+const messageStyle: CSSProperties = { color: css(Palette.muted), padding: "12px 20px", fontSize: 15 };

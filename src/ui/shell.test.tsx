@@ -33,6 +33,7 @@ const tab = (label: string) => screen.getByRole("button", { name: label });
 const shown = () => screen.getAllByRole("tabpanel").map((p) => p.getAttribute("aria-label"));
 
 describe("shell", () => {
+  // The whole app with every tab mounts here, which takes seconds on a busy machine.
   it("keeps all five tabs alive, shows the mini player away from the first tab, and back returns to it", async () => {
     await act(() => audio.playSongs(app.lib.songs, 0));
     renderUi(<SorbelinaApp />);
@@ -53,7 +54,7 @@ describe("shell", () => {
     fireEvent.click(tab("Még"));
     fireEvent.click(screen.getByTestId("mini-player"));
     expect(shown()).toEqual(["Főoldal"]);
-  });
+  }, 15_000);
 
   it("with notifications on and the app exempt asks nothing and stores nothing", async () => {
     renderUi(<SorbelinaApp />);

@@ -12,7 +12,7 @@ export interface SmartList {
 }
 
 /** The three automatic lists, computed from the library and the play counts now. */
-export function smartLists(songs: readonly Song[], stats: typeof PlayStats): SmartList[] {
+export function smartLists(songs: readonly Song[], stats: PlayStats): SmartList[] {
   return [
     { kind: "added", label: "Nemrég hozzáadott", songs: stats.added(songs) },
     { kind: "top", label: "Legtöbbet játszott", songs: stats.top(songs) },

@@ -1,11 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStoresProvider, type AppStores } from "../../app_stores";
-import { lib } from "../../library/library";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { Fakes } from "../../platform/fakes/install_fakes";
-import { feat } from "../../settings/features";
-import { PlayStats } from "../../stats/play_stats";
 import { nav, NavigatorHost } from "../../ui/navigator";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
@@ -25,20 +22,20 @@ const songs = Array.from({ length: 10 }, (_, i) =>
 );
 
 beforeEach(async () => {
-  PlayStats._reset();
+  stores.stats._m.clear();
   setLibrary(songs);
-  lib.folders = [];
-  lib.artists = [];
+  stores.lib.folders = [];
+  stores.lib.artists = [];
   const { groupSongs } = await import("../../library/models");
-  ({ folders: lib.folders, artists: lib.artists } = groupSongs(lib.songs));
-  await lib.restore(
+  ({ folders: stores.lib.folders, artists: stores.lib.artists } = groupSongs(stores.lib.songs));
+  await stores.lib.restore(
     new Map([
       ["zene", [songs[0].key]],
       ["Buli", [songs[1].key, songs[2].key, "Music/Gone/x.mp3"]],
     ]),
     new Set(),
   );
-  await feat.set("smart", true);
+  await stores.feat.set("smart", true);
 });
 
 afterEach(() => {
@@ -97,7 +94,7 @@ describe("folders screen", () => {
       "Nemrég játszott",
     ]);
 
-    await act(() => feat.set("smart", false));
+    await act(() => stores.feat.set("smart", false));
     expect(screen.queryByText("OKOS LISTÁK")).toBeNull();
     expect(screen.queryAllByTestId("smart-tile")).toHaveLength(0);
   });
@@ -107,16 +104,16 @@ describe("folders screen", () => {
     const played = () => within(screen.getByLabelText("Legtöbbet játszott")).getByText(/szám$/).textContent;
     expect(played()).toBe("0 szám");
     await act(async () => {
-      PlayStats.record(songs[3]);
-      PlayStats.record(songs[4]);
+      stores.stats.record(songs[3]);
+      stores.stats.record(songs[4]);
       audio.current.value = songs[4];
     });
     expect(played()).toBe("2 szám");
   });
 
   it("with no scanned folder says so", () => {
-    lib.folders = [];
-    lib.notify();
+    stores.lib.folders = [];
+    stores.lib.notify();
     mount();
     expect(screen.getByText("Még nincs beolvasott mappa.")).toBeInTheDocument();
   });
@@ -143,12 +140,12 @@ describe("folders screen", () => {
     await answerName("Új mappa neve", typed);
     if (opens) {
       await waitFor(() => expect(nav.pages).toHaveLength(1));
-      expect(lib.collections.get("Új kedvencek")).toEqual([]);
+      expect(stores.lib.collections.get("Új kedvencek")).toEqual([]);
       expect(await screen.findByRole("heading", { name: "Új kedvencek" })).toBeInTheDocument();
     } else {
       await waitFor(() => expect(toasted).toHaveBeenCalledWith("Ilyen nevű mappa már van"));
       expect(nav.pages).toHaveLength(0);
-      expect(lib.collections.size).toBe(2);
+      expect(stores.lib.collections.size).toBe(2);
     }
   });
 });
@@ -175,21 +172,21 @@ describe("M3U import", () => {
     playlist(["#EXTM3U", ...lines]);
     await importAs("Lista");
     await waitFor(() => expect(toasted).toHaveBeenCalledWith(text));
-    expect(lib.collections.get("Lista")).toHaveLength(found);
+    expect(stores.lib.collections.get("Lista")).toHaveLength(found);
   });
 
   it("under an existing name in other letter case adds to that collection", async () => {
     playlist([songs[5].fileName, songs[1].fileName]);
     await importAs(" buli ");
     await waitFor(() =>
-      expect(lib.collections.get("Buli")).toEqual([
+      expect(stores.lib.collections.get("Buli")).toEqual([
         songs[1].key,
         songs[2].key,
         "Music/Gone/x.mp3",
         songs[5].key,
       ]),
     );
-    expect(lib.collections.size).toBe(2);
+    expect(stores.lib.collections.size).toBe(2);
   });
 
   it.each([
@@ -233,15 +230,15 @@ describe("collection menu", () => {
     let dialog = await screen.findByRole("dialog", { name: "Törlöd a(z) „zene” mappát?" });
     expect(dialog).toHaveTextContent("A számok megmaradnak a telefonon, csak ez a mappa szűnik meg.");
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Mégse" })));
-    expect(lib.collections.has("zene")).toBe(true);
+    expect(stores.lib.collections.has("zene")).toBe(true);
 
     hold(card("zene"));
     sheet = await screen.findByRole("dialog", { name: "zene" });
     fireEvent.click(within(sheet).getByRole("menuitem", { name: "Mappa törlése" }));
     dialog = await screen.findByRole("dialog", { name: "Törlöd a(z) „zene” mappát?" });
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Törlés" })));
-    await waitFor(() => expect(lib.collections.has("zene")).toBe(false));
-    expect(lib.songs).toHaveLength(10);
+    await waitFor(() => expect(stores.lib.collections.has("zene")).toBe(false));
+    expect(stores.lib.songs).toHaveLength(10);
   });
 
   it("renames, refusing a name another collection bears", async () => {
@@ -254,7 +251,7 @@ describe("collection menu", () => {
     sheet = await screen.findByRole("dialog", { name: "zene" });
     fireEvent.click(within(sheet).getByRole("menuitem", { name: "Átnevezés" }));
     await answerName("Mappa új neve", " Zene ", "Mentés");
-    await waitFor(() => expect([...lib.collections.keys()].sort()).toEqual(["Buli", "Zene"]));
+    await waitFor(() => expect([...stores.lib.collections.keys()].sort()).toEqual(["Buli", "Zene"]));
   });
 
   it("exports the resolved songs as a playlist; an empty collection says it is empty", async () => {
@@ -272,7 +269,7 @@ describe("collection menu", () => {
       `#EXTM3U\n#EXTINF:180,Előadó - Dal 2\n${songs[1].key}\n#EXTINF:180,Előadó - Dal 3\n${songs[2].key}\n`,
     );
 
-    await lib.createCollection("Üres");
+    await stores.lib.createCollection("Üres");
     hold(card("Üres"));
     const empty = await screen.findByRole("dialog", { name: "Üres" });
     await act(async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStoresProvider, type AppStores } from "../../app_stores";
-import { lib } from "../../library/library";
 import type { TavriHandler } from "../../playback/audio_handler";
 import { nav, NavigatorHost } from "../../ui/navigator";
 import { flows } from "../../ui/flows";
@@ -26,7 +25,7 @@ const songs = [
 
 beforeEach(async () => {
   setLibrary(songs);
-  await lib.restore(
+  await stores.lib.restore(
     new Map([
       ["Buli", [songs[2].key, songs[0].key]],
       ["Másik", []],
@@ -103,7 +102,7 @@ describe("group page", () => {
   it("a collection page follows the library, and its row menu offers the removal", async () => {
     mount(buli);
     expect(rows()).toEqual(["Citrom", "Alma"]);
-    await act(() => lib.addToCollection("Buli", [songs[1]]));
+    await act(() => stores.lib.addToCollection("Buli", [songs[1]]));
     expect(rows()).toEqual(["Citrom", "Alma", "Barack"]);
     fireEvent.click(within(screen.getAllByTestId("song-tile")[0]).getByRole("button", { name: "Menü" }));
     const sheet = await screen.findByRole("dialog", { name: "Citrom" });
@@ -155,8 +154,8 @@ describe("group page", () => {
     const dialog = await screen.findByRole("dialog", { name: "Törlöd a(z) „Buli” mappát?" });
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Törlés" })));
     await waitFor(() => expect(nav.pages).toHaveLength(0));
-    expect(lib.collections.has("Buli")).toBe(false);
-    expect(lib.songs).toHaveLength(3);
+    expect(stores.lib.collections.has("Buli")).toBe(false);
+    expect(stores.lib.songs).toHaveLength(3);
   });
 
   it("draws only the rows in view of a long list", () => {

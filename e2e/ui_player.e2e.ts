@@ -7,7 +7,7 @@ test("a new user plays a demo song from the songs tab and follows it on the play
   await keepScreenshot(page, "home");
 
   await tab(page, "Zenék").click();
-  await expect(page.getByText(`${DEMO_SONGS} szám`)).toBeVisible();
+  await expect(shownTab(page).getByText(`${DEMO_SONGS} szám`)).toBeVisible();
   await keepScreenshot(page, "songs");
 
   const titles = await page.getByTestId("song-list").getByTestId("tile-title").allTextContents();

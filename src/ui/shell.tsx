@@ -13,7 +13,8 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, use
 import { useStores } from "../app_stores";
 import { service } from "../platform/services";
 import { Power } from "../library/power";
-import { HomeScreen, MiniPlayer } from "../playback/home";
+import { HomeScreen } from "../playback/home/home_screen";
+import { MiniPlayer } from "../playback/home/mini_player";
 import { SongsScreen } from "../browse/songs";
 import { SoundScreen } from "../sound/sound_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";

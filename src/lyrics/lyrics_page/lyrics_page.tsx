@@ -6,7 +6,7 @@ import { Button, CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useStores } from "../../app_stores";
 import type { Song } from "../../library/models";
-import { MiniPlayer } from "../../playback/home";
+import { MiniPlayer } from "../../playback/home/mini_player";
 import { confirmDialog } from "../../ui/confirm_dialog";
 import { failureText } from "../../ui/flows";
 import { nav, useUiContext } from "../../ui/navigator";

@@ -1,11 +1,12 @@
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../../app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TavriHandler } from "./audio_handler";
-import type { Fakes } from "../platform/fakes/install_fakes";
-import { OverlayHost } from "../ui/overlay";
-import { renderUi, setLibrary, song, startUi } from "../ui/ui_test_harness";
-import { _lighten, coverSide, HomeScreen, MiniPlayer, nextRepeat } from "./home";
+import type { TavriHandler } from "../audio_handler";
+import type { Fakes } from "../../platform/fakes/install_fakes";
+import { OverlayHost } from "../../ui/overlay";
+import { renderUi, setLibrary, song, startUi } from "../../ui/ui_test_harness";
+import { HomeScreen } from "./home_screen";
+import { MiniPlayer } from "./mini_player";
 
 let app: AppStores;
 let audio: TavriHandler;
@@ -271,25 +272,5 @@ describe("mini player", () => {
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId("mini-player"));
     expect(onTap).toHaveBeenCalledOnce();
-  });
-});
-
-describe("helpers", () => {
-  it.each([
-    ["none", "all"],
-    ["all", "one"],
-    ["group", "one"],
-    ["one", "none"],
-  ] as const)("repeat %s → %s", (from, to) => expect(nextRepeat(from)).toBe(to));
-
-  it.each([
-    [400, 900, 336],
-    [1200, 1200, 360],
-    [300, 600, 150],
-  ])("cover side for %s×%s is %s", (w, h, side) => expect(coverSide(w, h)).toBe(side));
-
-  it("lightening holds the lightness within 0.62 … 0.8", () => {
-    expect(_lighten(0xff000000)).toBe(0xff9e9e9e);
-    expect(_lighten(0xffffffff)).toBe(0xffcccccc);
   });
 });

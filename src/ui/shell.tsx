@@ -22,10 +22,10 @@ import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
 import { type UiContext, useUiContext } from "./navigator";
+import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
 import { overlay } from "./overlay";
 
-/** Switches the shell to a tab. */
-export type GoTab = (index: number) => void;
+export type { GoTab, TabName } from "./tabs";
 
 interface Tab {
   label: string;
@@ -33,13 +33,13 @@ interface Tab {
   selectedIcon: ComponentType;
 }
 
-const tabs: Tab[] = [
-  { label: "Főoldal", icon: AlbumOutlined, selectedIcon: AlbumRounded },
-  { label: "Zenék", icon: MusicNoteOutlined, selectedIcon: MusicNoteRounded },
-  { label: "Mappák", icon: FolderOutlined, selectedIcon: FolderRounded },
-  { label: "Hangzás", icon: EqualizerOutlined, selectedIcon: EqualizerRounded },
-  { label: "Még", icon: GridViewOutlined, selectedIcon: GridViewRounded },
-];
+const tabs: Record<TabName, Tab> = {
+  home: { label: "Főoldal", icon: AlbumOutlined, selectedIcon: AlbumRounded },
+  songs: { label: "Zenék", icon: MusicNoteOutlined, selectedIcon: MusicNoteRounded },
+  folders: { label: "Mappák", icon: FolderOutlined, selectedIcon: FolderRounded },
+  sound: { label: "Hangzás", icon: EqualizerOutlined, selectedIcon: EqualizerRounded },
+  more: { label: "Még", icon: GridViewOutlined, selectedIcon: GridViewRounded },
+};
 
 const BATTERY_ASKED = "battery_asked";
 export const UPDATE_CHECK_DELAY_MS = 4000;
@@ -90,11 +90,11 @@ export async function _askBattery(ctx: UiContext): Promise<void> {
 
 /** The five-tab frame every screen lives in. */
 export function Shell() {
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState<TabName>("home");
   const ctx = useUiContext();
   const { lib, updater } = useStores();
   const started = useRef(false);
-  const _go = useCallback<GoTab>((index) => setTab(Math.max(0, Math.min(tabs.length - 1, index))), []);
+  const go = useCallback<GoTab>((name) => setTab(name), []);
 
   // Start-up duties, once per shell (a second effect run in development must not repeat them).
   useEffect(() => {
@@ -139,51 +139,51 @@ export function Shell() {
 
   // Away from the first tab the system back returns to it instead of leaving the app.
   useEffect(() => {
-    if (tab === 0) return;
-    const h = backStack.hold(() => setTab(0));
+    if (tab === "home") return;
+    const h = backStack.hold(() => setTab("home"));
     return () => h.release();
   }, [tab]);
 
-  const screens: ReactNode[] = [
-    <HomeScreen key="home" go={_go} />,
-    <SongsScreen key="songs" />,
-    <FoldersScreen key="folders" />,
-    <SoundScreen key="sound" />,
-    null,
-  ];
+  const screens: Record<TabName, ReactNode> = {
+    home: <HomeScreen go={go} />,
+    songs: <SongsScreen />,
+    folders: <FoldersScreen />,
+    sound: <SoundScreen />,
+    more: null,
+  };
 
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
       <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
-        {screens.map((s, i) => (
+        {TAB_NAMES.map((name) => (
           <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed
-            key={i}
+            key={name}
             role="tabpanel"
-            aria-label={tabs[i].label}
-            hidden={i !== tab}
-            style={{ position: "absolute", inset: 0, display: i === tab ? "block" : "none" }}
+            aria-label={tabs[name].label}
+            hidden={name !== tab}
+            style={{ position: "absolute", inset: 0, display: name === tab ? "block" : "none" }}
           >
-            {s}
+            {screens[name]}
           </div>
         ))}
       </div>
       <div ref={bottomBars} style={{ flex: "none" }}>
-        {tab !== 0 && <MiniPlayer onTap={() => _go(0)} />}
+        {tab !== "home" && <MiniPlayer onTap={() => go("home")} />}
         <BottomNavigation
           value={tab}
-          onChange={(_, v: number) => _go(v)}
+          onChange={(_, v: TabName) => go(v)}
           showLabels
           component="nav"
           sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}
         >
-          {tabs.map((t, i) => {
-            const Icon = i === tab ? t.selectedIcon : t.icon;
+          {TAB_NAMES.map((name) => {
+            const t = tabs[name];
+            const Icon = name === tab ? t.selectedIcon : t.icon;
             return (
               <BottomNavigationAction
-                key={t.label}
+                key={name}
                 label={t.label}
-                value={i}
+                value={name}
                 icon={
                   <span className="nav-indicator">
                     <Icon />

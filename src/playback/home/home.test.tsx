@@ -71,7 +71,7 @@ describe("welcome view", () => {
     expect(screen.getByText("Nem találtam zenét a telefonon.")).toBeInTheDocument();
     expect(screen.getAllByRole("button")).toHaveLength(1);
     fireEvent.click(screen.getByText("Zenék megnyitása"));
-    expect(go).toHaveBeenCalledWith(1);
+    expect(go).toHaveBeenCalledWith("songs");
   });
 
   it("with songs also offers shuffling everything", async () => {
@@ -209,7 +209,7 @@ describe("now playing", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "További" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "Hangzás" }));
-    expect(go).toHaveBeenCalledWith(3);
+    expect(go).toHaveBeenCalledWith("sound");
   });
 });
 

@@ -6,7 +6,7 @@ import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
 import { Button, CircularProgress } from "@mui/material";
 import { useRef } from "react";
 import { Power } from "../../library/power";
-import type { GoTab } from "../../ui/shell";
+import type { GoTab } from "../../ui/tabs";
 import { css, Palette } from "../../ui/theme";
 import { useUiContext } from "../../ui/navigator";
 import { useNotifier, useValue } from "../../ui/use_notifier";
@@ -79,7 +79,7 @@ function Empty({ go }: { go: GoTab }) {
         </>
       ) : (
         <>
-          <GradientButton label="Zenék megnyitása" icon={<MusicNoteRounded />} onTap={() => go(1)} />
+          <GradientButton label="Zenék megnyitása" icon={<MusicNoteRounded />} onTap={() => go("songs")} />
           {lib.songs.length > 0 && (
             <Button
               startIcon={<ShuffleRounded />}

@@ -22,7 +22,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { CoverArt } from "../../covers/cover_art";
 import { formatMs, type Song } from "../../library/models";
 import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "../sheets";
-import type { GoTab } from "../../ui/shell";
+import type { GoTab } from "../../ui/tabs";
 import { css, Palette } from "../../ui/theme";
 import { flows } from "../../ui/flows";
 import { clamp } from "../../base/hsl";
@@ -94,7 +94,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
             addToCollection &&
               menuItem("Hozzáadás saját mappához", () => report(ctx, addToCollection(ctx, [song]))),
             menuItem("Alvásidőzítő", () => void showSleepSheet(ctx)),
-            menuItem("Hangzás", () => go(3)),
+            menuItem("Hangzás", () => go("sound")),
             menuItem("Zenék újraolvasása", () => void lib.refresh()),
           ]}
         </Menu>
@@ -360,7 +360,7 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
     <div style={{ display: "flex", flexDirection: "column", gap: "var(--np-pill-gap)" }}>
       <div style={{ display: "flex", gap: 10 }} data-testid="pills-main">
         <Pill icon={<QueueMusicRounded />} label="Sor" onTap={() => void showQueueSheet(ctx)} />
-        <Pill icon={<EqualizerRounded />} label="Hangzás" onTap={() => go(3)} />
+        <Pill icon={<EqualizerRounded />} label="Hangzás" onTap={() => go("sound")} />
         <Pill
           icon={<BedtimeRounded />}
           label={sleepAt == null ? "Alvás" : clockText(sleepAt)}

@@ -17,7 +17,7 @@ import { useNotifier, useValue } from "../../ui/use_notifier";
 import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/navigator";
 import { GradientCircle, toast } from "../../ui/widgets";
-import { nextRepeat } from "../home";
+import { nextRepeat } from "../home/home_layout";
 import { usePlayerTime } from "../use_player_time";
 import { CAR_LIT } from "./car_layout";
 

@@ -31,6 +31,7 @@ import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientCircle, Glass, oneLine } from "../../ui/widgets";
 import { lighten, coverSide, nextRepeat, spacing } from "./home_layout";
 import { report } from "./report";
+import { usePlayerTime } from "../use_player_time";
 import type { Room } from "./room";
 
 function Moon({ size }: { size: number }) {
@@ -166,25 +167,9 @@ function TitleRow({ song }: { song: Song }) {
   );
 }
 
-/** The player's position and duration as they stream. */
-function usePlayerTime(): { position: number; duration: number | null } {
-  const { audio } = useStores();
-  const [t, setT] = useState(() => ({ position: audio.player.position, duration: audio.player.duration }));
-  useEffect(() => {
-    const p = audio.player;
-    const update = () => setT({ position: p.position, duration: p.duration });
-    const offs = [p.positionStream.subscribe(update), p.durationStream.subscribe(update)];
-    update();
-    return () => {
-      for (const off of offs) off();
-    };
-  }, [audio]);
-  return t;
-}
-
 function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
   const { audio } = useStores();
-  const { position, duration } = usePlayerTime();
+  const { position, duration } = usePlayerTime(audio);
   const [drag, setDrag] = useState<number | null>(null);
   const total = duration ?? song.durationMs;
   const max = Math.max(total, 1);

@@ -8,7 +8,7 @@ import { type CSSProperties, useState } from "react";
 import { useStores } from "../../app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import { formatMs, type Song } from "../../library/models";
-import { MiniPlayer } from "../../playback/home";
+import { MiniPlayer } from "../../playback/home/mini_player";
 import { failureText, flows } from "../../ui/flows";
 import { nav, type UiContext, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";

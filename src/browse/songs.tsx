@@ -1,3 +1,4 @@
+import { compareLowered } from "../base/text_order";
 import { useStores } from "../app_stores";
 import type { Library } from "../library/library";
 import CheckRounded from "@mui/icons-material/CheckRounded";
@@ -93,12 +94,9 @@ function shared(text: string): string {
   return low;
 }
 
-function cmp(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 const comparators: Record<Exclude<_Sort, "name">, (a: Song, b: Song) => number> = {
-  artist: (a, b) => cmp(_lower(a).artist, _lower(b).artist) || cmp(_lower(a).title, _lower(b).title),
+  artist: (a, b) =>
+    compareLowered(_lower(a).artist, _lower(b).artist) || compareLowered(_lower(a).title, _lower(b).title),
   newest: (a, b) => b.added - a.added,
   longest: (a, b) => b.durationMs - a.durationMs,
 };

@@ -1,3 +1,4 @@
+import { sortFolded } from "../base/text_order";
 import { Files } from "../library/files";
 import { fold } from "../lyrics/lyrics_index";
 import type { Song } from "../library/models";
@@ -56,9 +57,7 @@ export function findDuplicates(songs: readonly Song[]): Song[][] {
       if (cluster.length >= 2) groups.push(cluster.sort((a, b) => b.size - a.size));
     }
   }
-  const titled = groups.map((g) => ({ t: g[0].title.toLowerCase(), g }));
-  titled.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return titled.map((e) => e.g);
+  return sortFolded(groups, (g) => g[0].title);
 }
 
 /** Every copy but the largest of each group. */

@@ -1,3 +1,4 @@
+import { sortFolded } from "../base/text_order";
 import { mediaChannel } from "../platform/channels";
 import { type Song as SongT, Song, type SongGroup, type SongRecord, groupSongs, sortByTitle } from "./models";
 import { ChangeNotifier } from "../platform/notifier";
@@ -124,9 +125,7 @@ export class Library extends ChangeNotifier {
   }
 
   get collectionNames(): string[] {
-    const keyed = [...this.collections.keys()].map((n) => ({ k: n.toLowerCase(), n }));
-    keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
-    return keyed.map((e) => e.n);
+    return sortFolded([...this.collections.keys()], (n) => n);
   }
 
   private _findFolded(name: string): string | undefined {

@@ -1,5 +1,6 @@
 import type { ChannelValue } from "../platform/values";
 import { fromHsl } from "../base/hsl";
+import { compareFolded, sortFolded } from "../base/text_order";
 
 /** A song record from the host's media store, as `Song.fromMap` takes it. */
 export type SongRecord = { [key: string]: ChannelValue | undefined };
@@ -115,23 +116,9 @@ export class SongGroup {
   ) {}
 }
 
-/** Case-insensitive order: full lower-casing, then UTF-16 code units; no locale collation. */
-export function compareFolded(a: string, b: string): number {
-  const x = a.toLowerCase();
-  const y = b.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-/** The order of songs inside every group: by title, case-insensitively. */
-export function _byFile(a: Song, b: Song): number {
-  return compareFolded(a.title, b.title);
-}
-
 /** Sorts songs by title case-insensitively, lower-casing each title once. */
 export function sortByTitle(songs: Song[]): Song[] {
-  const keyed = songs.map((s) => ({ k: s.title.toLowerCase(), s }));
-  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
-  return keyed.map((e) => e.s);
+  return sortFolded(songs, (s) => s.title);
 }
 
 /** Folder and artist groups of a title-ordered song list. */
@@ -157,9 +144,7 @@ export function groupSongs(songs: Song[]): { folders: SongGroup[]; artists: Song
 }
 
 function sortGroups(groups: SongGroup[]): SongGroup[] {
-  const keyed = groups.map((g) => ({ k: g.name.toLowerCase(), g }));
-  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
-  return keyed.map((e) => e.g);
+  return sortFolded(groups, (g) => g.name);
 }
 
 /** Milliseconds as "m:ss" or "h:mm:ss", rounded to the nearest second (halves away from zero). */

@@ -2,7 +2,7 @@ import { render, type RenderOptions, type RenderResult } from "@testing-library/
 import { createElement, type ReactElement, type ReactNode } from "react";
 import { createStores, startStores } from "../app_root";
 import { type AppStores, AppStoresProvider } from "../app_stores";
-import { Song } from "../library/models";
+import { Song, sortByTitle } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
 import type { HandlerStores } from "../playback/stores";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
@@ -78,7 +78,7 @@ export function song(
 /** Puts songs into the current app's library as a finished scan would. */
 export function setLibrary(songs: Song[], { loading = false, denied = false } = {}): void {
   const lib = app().lib;
-  lib.songs = [...songs].sort((a, b) => (a.title.toLowerCase() < b.title.toLowerCase() ? -1 : 1));
+  lib.songs = sortByTitle([...songs]);
   lib.loading = loading;
   lib.denied = denied;
   lib.notify();

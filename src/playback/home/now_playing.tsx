@@ -18,7 +18,7 @@ import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import SpeedRounded from "@mui/icons-material/SpeedRounded";
 import { IconButton, Menu, MenuItem, Slider } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { CoverArt } from "../../covers/cover_art";
 import { formatMs, type Song } from "../../library/models";
 import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "../sheets";

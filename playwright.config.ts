@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
+import { KEY_STATE } from "./e2e/global_setup";
 
 // A port of its own per run, so parallel runs on one machine do not collide; workers inherit it.
 process.env.E2E_PORT ??= String(20_000 + Math.floor(Math.random() * 20_000));
@@ -23,6 +24,7 @@ export default defineConfig({
   workers: 1,
   reporter: [["list"]],
   outputDir: "test-results",
+  globalSetup: "./e2e/global_setup.ts",
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     browserName: "chromium",
@@ -38,6 +40,8 @@ export default defineConfig({
       ],
     },
     screenshot: "only-on-failure",
+    // the access key's cookie, from the address the host printed
+    storageState: KEY_STATE,
   },
   webServer: {
     command: `node scripts/e2e_server.mjs --port ${PORT}`,

@@ -72,9 +72,10 @@ export const HTTP_FWD_PREFIX = "x-fwd-";
 export const HTTP_ERROR_HEADER = "x-sorbelina-error";
 
 /**
- * With --lan every request needs the access token: as "?token=" on the first page load (the
- * server then sets the TOKEN_COOKIE cookie, so later requests and the WebSocket carry it), or
- * in the TOKEN_HEADER header.
+ * Every request needs the access key, a fresh one on every start, loopback included: as
+ * "?token=" in the printed address (the server then keeps it in the HttpOnly cookie
+ * TOKEN_COOKIE + "_" + port and sends a page load on without it, so later requests and the
+ * WebSocket carry it), or in the TOKEN_HEADER header.
  */
 export const TOKEN_PARAM = "token";
 export const TOKEN_COOKIE = "sorbelina_token";

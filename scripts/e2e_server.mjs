@@ -1,8 +1,10 @@
 // Serves the app for the end-to-end flows: node scripts/e2e_server.mjs --port N
 // Builds the app and runs the real desktop host with a fresh data folder, which gets its own
 // copy of the bundled demo library (so the flows may change and delete songs freely).
+// The address the host prints (with its access key) is kept in addressFile(port), where the
+// flows read it, as a person reads it from the terminal.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,11 +19,23 @@ const run = (cmd, args) =>
 
 await run("npx", ["vite", "build", "--logLevel", "warn"]);
 const data = mkdtempSync(path.join(os.tmpdir(), "sorbelina-e2e-"));
+const address = path.join(os.tmpdir(), `sorbelina-e2e-${port}.address`);
+rmSync(address, { force: true });
 const server = spawn("npx", ["tsx", "host/server/main.ts", "--data", data, "--port", port], {
   cwd: root,
-  stdio: "inherit",
+  stdio: ["ignore", "pipe", "inherit"],
 });
-const cleanUp = () => rmSync(data, { recursive: true, force: true });
+let printed = "";
+server.stdout.on("data", (chunk) => {
+  process.stdout.write(chunk);
+  printed += chunk;
+  const m = /Nyisd meg: (\S+)/.exec(printed);
+  if (m) writeFileSync(address, m[1], { mode: 0o600 });
+});
+const cleanUp = () => {
+  rmSync(data, { recursive: true, force: true });
+  rmSync(address, { force: true });
+};
 server.on("exit", (code) => {
   cleanUp();
   process.exit(code ?? 0);

@@ -8,7 +8,7 @@ export function tempNameFor(target: string): string {
 }
 
 export interface AtomicWriteOptions {
-  /** File mode of the new file (the replaced file's, to keep it). */
+  /** File mode of the new file (the replaced file's, to keep it); owner-only by default. */
   mode?: number;
   /** Runs after the data is flushed and before the rename (tests stand a crash in here). */
   beforeRename?: () => Promise<void> | void;
@@ -24,9 +24,12 @@ export async function atomicWrite(
   opts: AtomicWriteOptions = {},
 ): Promise<void> {
   const tmp = tempNameFor(target);
-  const fh = await open(tmp, "wx", opts.mode ?? 0o644);
+  const mode = opts.mode ?? 0o600;
+  const fh = await open(tmp, "wx", mode);
   try {
     try {
+      // exactly the mode asked for, whatever the process's umask
+      await fh.chmod(mode);
       await fh.writeFile(bytes);
       await fh.sync();
     } finally {

@@ -1,3 +1,4 @@
+import { randomInt } from "node:crypto";
 import type { WebSocket } from "ws";
 import { ChannelError } from "../../src/platform/channel";
 import type { ChannelValue } from "../../src/platform/values";
@@ -13,7 +14,6 @@ const GONE = "A kapcsolat megszakadt.";
  */
 export class Connection implements Peer {
   readonly grants = new Set<number>();
-  private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: ChannelValue): void; reject(e: Error): void }>();
   private closed = false;
 
@@ -47,7 +47,10 @@ export class Connection implements Peer {
 
   call(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     if (this.closed) return Promise.reject(new ChannelError("gone", GONE));
-    const id = this.nextId++;
+    // Unguessable, so an answer sent ahead of the question (a "yes" to a consent question the
+    // person never saw) matches nothing.
+    let id = randomInt(1, 2 ** 48);
+    while (this.pending.has(id)) id = randomInt(1, 2 ** 48);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.send({ k: "call", id, ch: channel, m: method, a: args });

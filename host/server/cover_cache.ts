@@ -69,7 +69,7 @@ export class CoverCache {
     await this.drop(f.id);
     const pic = await this.read(f.path);
     if (!pic) {
-      await writeFile(none, "");
+      await writeFile(none, "", { mode: 0o600 });
       return null;
     }
     const out = path.join(this.dir, `${stamp}.${extOf(pic)}`);

@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { ensurePrivateFile, PRIVATE_DIR, tightenTree } from "./private_files";
 import os from "node:os";
 import path from "node:path";
 
@@ -13,6 +14,8 @@ export interface DataDir {
   covers: string;
   prefsDb: string;
   mediaDb: string;
+  /** How many entries that others could read had to be made owner-only at this opening. */
+  tightened: number;
 }
 
 /** The platform's per-user data location for the app. */
@@ -24,7 +27,10 @@ export function defaultDataRoot(env: NodeJS.ProcessEnv = process.env, platform =
   return path.join(env.XDG_DATA_HOME || path.join(home, ".local", "share"), "sorbelina");
 }
 
-/** Lays out (creating what is missing) the data directory at `root`. */
+/**
+ * Lays out (creating what is missing) the data directory at `root`, owner-only: the folder
+ * 0700 and every file in it 0600; an existing folder that others could read is tightened.
+ */
 export function openDataDir(root: string): DataDir {
   const abs = path.resolve(root);
   const dir: DataDir = {
@@ -34,7 +40,12 @@ export function openDataDir(root: string): DataDir {
     covers: path.join(abs, "covers"),
     prefsDb: path.join(abs, "prefs.db"),
     mediaDb: path.join(abs, "media.db"),
+    tightened: 0,
   };
-  for (const d of [dir.support, dir.temp, dir.covers]) mkdirSync(d, { recursive: true });
+  mkdirSync(abs, { recursive: true, mode: PRIVATE_DIR });
+  dir.tightened = tightenTree(abs);
+  for (const d of [dir.support, dir.temp, dir.covers]) mkdirSync(d, { recursive: true, mode: PRIVATE_DIR });
+  ensurePrivateFile(dir.prefsDb);
+  ensurePrivateFile(dir.mediaDb);
   return dir;
 }

@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "./cli";
+import { PRIVATE_DIR, tightenTree } from "./private_files";
 
 export const BUNDLED_DEMO = path.join(REPO_ROOT, "demo", "music");
 
@@ -14,8 +15,9 @@ export function demoLibrary(dataRoot: string, source = BUNDLED_DEMO): string {
   if (existsSync(dest)) return dest;
   const stage = `${dest}.part`;
   rmSync(stage, { recursive: true, force: true });
-  mkdirSync(path.dirname(dest), { recursive: true });
+  mkdirSync(path.dirname(dest), { recursive: true, mode: PRIVATE_DIR });
   cpSync(source, stage, { recursive: true });
+  tightenTree(path.dirname(dest));
   renameSync(stage, dest);
   return dest;
 }

@@ -205,7 +205,7 @@ describe("tavri/files", () => {
     // the page reads it through its file service, and shows it through the picture route
     const viaFs = (await page.call(HOST_FS, "read", { path: p })) as Uint8Array;
     expect(Buffer.from(viaFs)).toEqual(PNG_1PX);
-    const res = await fetch(`${th.base}/file?path=${encodeURIComponent(p)}`);
+    const res = await th.fetch(`/file?path=${encodeURIComponent(p)}`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/png");
     expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG_1PX);
@@ -237,7 +237,7 @@ describe("tavri/files", () => {
     answer(true);
     expect(await page.call("tavri/files", "requestWrite", { uri: b.uri })).toBe(true);
 
-    expect((await fetch(`${th.base}/media/${b.id}`)).status).toBe(404);
+    expect((await th.fetch(`/media/${b.id}`)).status).toBe(404);
     expect(await page.call("tavri/files", "read", { uri: b.uri, max: 1 << 20 })).toBeNull();
     expect(await page.call("tavri/files", "readRange", { uri: b.uri, offset: 0, length: 10 })).toBeNull();
     expect(await page.call("tavri/media", "cover", { id: b.id })).toBeNull();

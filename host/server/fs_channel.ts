@@ -5,6 +5,7 @@ import type { ChannelValue } from "../../src/platform/values";
 import { HOST_FS, MAX_FRAME_BYTES } from "../protocol";
 import { argMap, bytes, str } from "./args";
 import { atomicWrite } from "./atomic_write";
+import { isInside } from "./confine";
 import { fsError } from "./fs_errors";
 import type { HostContext } from "./host_context";
 import type { Router } from "./router";
@@ -68,13 +69,13 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
     })
     .on(HOST_FS, "delete", async (a) => {
       const { p, abs } = await writePath(a);
+      // the app's folders and the music folders stay whole; what lies inside may go
+      const guarded = [ctx.data.root, ctx.data.support, ctx.data.temp, ctx.data.covers, ...ctx.store.roots];
+      if (ctx.writable.isRoot(abs) || guarded.some((g) => isInside(abs, path.resolve(g)))) {
+        throw new ChannelError("not_allowed", `Ez a mappa nem törölhető: „${path.basename(abs)}”.`);
+      }
       try {
-        if (ctx.writable.isRoot(abs)) {
-          // the directory itself stays: the app relies on it existing
-          for (const n of await readdir(abs)) await rm(path.join(abs, n), { recursive: true, force: true });
-        } else {
-          await rm(abs, { recursive: true, force: true });
-        }
+        await rm(abs, { recursive: true, force: true });
       } catch (e) {
         throw fsError(e, p);
       }
@@ -96,7 +97,7 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
     .on(HOST_FS, "mkdirs", async (a) => {
       const { p, abs } = await writePath(a);
       try {
-        await mkdir(abs, { recursive: true });
+        await mkdir(abs, { recursive: true, mode: 0o700 });
       } catch (e) {
         throw fsError(e, p);
       }

@@ -46,7 +46,7 @@ afterEach(async () => {
 });
 
 const via = (url: string, q = "", headers: Record<string, string> = {}) =>
-  fetch(`${th.base}/http?url=${encodeURIComponent(url)}${q}`, { headers });
+  th.fetch(`/http?url=${encodeURIComponent(url)}${q}`, { headers });
 const errorOf = (res: Response) => decodeURIComponent(res.headers.get("x-sorbelina-error") ?? "");
 
 describe("/http", () => {

@@ -1,7 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { parseArgs, USAGE } from "./cli";
 import { demoLibrary } from "./demo_copy";
-import { newToken } from "./security";
 import { startHost } from "./server";
 import { packageVersion } from "./version";
 
@@ -29,22 +28,20 @@ async function main(): Promise<void> {
   const log = (m: string) => console.error(m);
   if (opts.music.length === 0) opts.music = [demoLibrary(opts.data)];
   let lastShown = 0;
-  const host = await startHost(
-    {
-      ...opts,
-      version: packageVersion(),
-      log,
-      onScanProgress: (p) => {
-        const now = Date.now();
-        if (p.read === p.toRead || now - lastShown > 1000) {
-          lastShown = now;
-          log(`Zenefájlok beolvasása: ${p.read}/${p.toRead}`);
-        }
-      },
+  const host = await startHost({
+    ...opts,
+    version: packageVersion(),
+    log,
+    onScanProgress: (p) => {
+      const now = Date.now();
+      if (p.read === p.toRead || now - lastShown > 1000) {
+        lastShown = now;
+        log(`Zenefájlok beolvasása: ${p.read}/${p.toRead}`);
+      }
     },
-    newToken,
-  );
+  });
   console.log(`Sorbelina fut. Nyisd meg: ${host.url}`);
+  console.log("(A cím hozzáférési kulcsot tartalmaz: minden indításkor új. Ne add tovább.)");
   if (opts.lan) {
     const ip = lanAddress();
     if (ip) console.log(`A helyi hálózaton: http://${ip}:${host.port}/?token=${host.token}`);

@@ -20,23 +20,23 @@ describe("/media", () => {
     });
     const page = await th.ws();
     const [song] = (await page.call("tavri/media", "scan")) as ChannelMap[];
-    const url = `${th.base}/media/${song.id}`;
+    const url = `/media/${song.id}`;
 
-    const whole = await fetch(url);
+    const whole = await th.fetch(url);
     expect(whole.status).toBe(200);
     expect(whole.headers.get("content-type")).toBe("audio/flac");
     expect(whole.headers.get("accept-ranges")).toBe("bytes");
     expect(Buffer.from(await whole.arrayBuffer())).toEqual(BODY);
 
-    const part = await fetch(url, { headers: { range: "bytes=5-9" } });
+    const part = await th.fetch(url, { headers: { range: "bytes=5-9" } });
     expect(part.status).toBe(206);
     expect(part.headers.get("content-range")).toBe("bytes 5-9/20");
     expect(await part.text()).toBe("56789");
 
-    expect(await (await fetch(url, { headers: { range: "bytes=-3" } })).text()).toBe("hij");
-    expect((await fetch(url, { headers: { range: "bytes=20-" } })).status).toBe(416);
+    expect(await (await th.fetch(url, { headers: { range: "bytes=-3" } })).text()).toBe("hij");
+    expect((await th.fetch(url, { headers: { range: "bytes=20-" } })).status).toBe(416);
     for (const bad of ["0", "999", "abc", "1%2F..%2F..%2Foutside.mp3", "-1"]) {
-      expect((await fetch(`${th.base}/media/${bad}`)).status, bad).toBe(404);
+      expect((await th.fetch(`/media/${bad}`)).status, bad).toBe(404);
     }
   });
 
@@ -63,7 +63,7 @@ describe("/file", () => {
     put(path.join(support, "usercovers", "k.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
     put(path.join(support, "notes.txt"), "plain");
     put(path.join(th.dir, "x.jpg"), Buffer.from([0xff, 0xd8, 0xff]));
-    const file = (p: string) => fetch(`${th.base}/file?path=${encodeURIComponent(p)}`);
+    const file = (p: string) => th.fetch(`/file?path=${encodeURIComponent(p)}`);
     const ok = await file(path.join(support, "usercovers", "k.jpg"));
     expect(ok.status).toBe(200);
     expect(ok.headers.get("content-type")).toBe("image/jpeg");

@@ -1,8 +1,12 @@
 import http from "node:http";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { TestClient } from "./test_client";
-import { put } from "./test_fixtures";
+import type { ChannelMap } from "../../src/platform/values";
+import { encodeFrame } from "./frame_codec";
+import { keyCookieName } from "./security";
+import { PNG_1PX, put, toneMp3 } from "./test_fixtures";
 import { startTestHost, type TestHost } from "./test_host";
 
 let th: TestHost;
@@ -35,19 +39,23 @@ describe("loopback serving", () => {
   ])("Host %s answers %i", async (host, status) => {
     th = await startTestHost();
     const port = th.host.port;
-    expect((await get(port, "/media/1", { host: host.replace("PORT", String(port)) })).status).toBe(status);
+    const headers = { host: host.replace("PORT", String(port)), cookie: th.cookie };
+    expect((await get(port, "/media/1", headers)).status).toBe(status);
   });
 
   it("opens the WebSocket only for pages of this server", async () => {
     th = await startTestHost();
     const url = `ws://127.0.0.1:${th.host.port}/ws`;
-    await expect(TestClient.open(url, { origin: "http://evil.example" })).rejects.toThrow("HTTP 403");
-    await expect(TestClient.open(url, { origin: null })).rejects.toThrow("HTTP 403");
-    await expect(TestClient.open(url, { origin: "http://127.0.0.1:1" })).rejects.toThrow("HTTP 403");
-    await expect(TestClient.open(url, { origin: `http://localhost:${th.host.port}` })).rejects.toThrow(
+    const headers = { cookie: th.cookie };
+    await expect(TestClient.open(url, { origin: "http://evil.example", headers })).rejects.toThrow(
       "HTTP 403",
     );
-    const ok = await TestClient.open(url);
+    await expect(TestClient.open(url, { origin: null, headers })).rejects.toThrow("HTTP 403");
+    await expect(TestClient.open(url, { origin: "http://127.0.0.1:1", headers })).rejects.toThrow("HTTP 403");
+    await expect(
+      TestClient.open(url, { origin: `http://localhost:${th.host.port}`, headers }),
+    ).rejects.toThrow("HTTP 403");
+    const ok = await TestClient.open(url, { headers });
     expect(ok.hello.k).toBe("hello");
     await ok.close();
   });
@@ -57,29 +65,154 @@ describe("loopback serving", () => {
     async (p) => {
       th = await startTestHost();
       const url = `ws://127.0.0.1:${th.host.port}${p}`;
-      await expect(TestClient.open(url, { origin: "http://evil.example" })).rejects.toThrow("HTTP 403");
-      const ok = await TestClient.open(url);
+      const headers = { cookie: th.cookie };
+      await expect(TestClient.open(url, { origin: "http://evil.example", headers })).rejects.toThrow(
+        "HTTP 403",
+      );
+      const ok = await TestClient.open(url, { headers });
       expect(ok.hello.k).toBe("hello");
       await ok.close();
     },
   );
 });
 
+describe("the access key", () => {
+  it("is fresh on every start and carried by the printed address", async () => {
+    th = await startTestHost();
+    const first = th.key;
+    expect(th.host.url).toBe(`http://127.0.0.1:${th.host.port}/?token=${first}`);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    await th.restart();
+    expect(th.key).not.toBe(first);
+  });
+
+  it("is checked before every route, loopback included; with it they all work", async () => {
+    th = await startTestHost({}, (music) => put(path.join(music, "a.mp3"), "x"));
+    mkdirSync(path.join(th.dir, "dist", "assets"), { recursive: true });
+    writeFileSync(path.join(th.dir, "dist", "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(path.join(th.dir, "dist", "assets", "app.js"), "1");
+    await th.restart();
+    const port = th.host.port;
+    const cover = path.join(th.data, "support", "c.png");
+    writeFileSync(cover, PNG_1PX);
+    const routes = [
+      "/",
+      "/assets/app.js",
+      "/widget",
+      "/media/1",
+      `/file?path=${encodeURIComponent(cover)}`,
+      `/http?url=${encodeURIComponent("http://127.0.0.1:1/")}`,
+    ];
+    for (const r of routes) {
+      expect((await get(port, r)).status, r).toBe(401);
+      expect(
+        (await get(port, `${r}${r.includes("?") ? "&" : "?"}token=wrong-key-0123456789`)).status,
+        r,
+      ).toBe(401);
+      expect((await get(port, r, { cookie: `${keyCookieName(port)}=${th.key}x` })).status, r).toBe(401);
+      // another port's cookie is another host's key
+      expect((await get(port, r, { cookie: `${keyCookieName(port + 1)}=${th.key}` })).status, r).toBe(401);
+      expect((await get(port, r, { cookie: th.cookie })).status, r).not.toBe(401);
+      expect((await get(port, r, { "x-sorbelina-token": th.key })).status, r).not.toBe(401);
+    }
+    expect((await get(port, "/media/1", { cookie: th.cookie })).status).toBe(200);
+    expect((await get(port, `/file?path=${encodeURIComponent(cover)}`, { cookie: th.cookie })).status).toBe(
+      200,
+    );
+    const url = `ws://127.0.0.1:${port}/ws`;
+    await expect(TestClient.open(url)).rejects.toThrow("HTTP 401");
+    await expect(TestClient.open(`${url}?token=wrong-key-0123456789`)).rejects.toThrow("HTTP 401");
+    const page = await TestClient.open(url, { headers: { cookie: th.cookie } });
+    expect(page.hello.k).toBe("hello");
+    await page.close();
+  });
+
+  it("keeps a key from the address in an HttpOnly cookie and takes it out of the address", async () => {
+    th = await startTestHost();
+    const port = th.host.port;
+    const html = { accept: "text/html,application/xhtml+xml" };
+    const first = await get(port, `/widget?token=${th.key}&x=1`, html);
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe("/widget?x=1");
+    expect(first.headers["referrer-policy"]).toBe("no-referrer");
+    expect(String(first.headers["set-cookie"])).toBe(
+      `${keyCookieName(port)}=${th.key}; Path=/; HttpOnly; SameSite=Strict`,
+    );
+    expect((await get(port, `/?token=${th.key}`, html)).headers.location).toBe("/");
+  });
+
+  it.each([
+    ["no key", "", "Hozzáférési kulcs szükséges"],
+    ["a wrong key", "?token=wrong-key-0123456789", "Hibás hozzáférési kulcs"],
+  ])("answers a browser with %s by a Hungarian page telling where the address is", async (_n, q, title) => {
+    th = await startTestHost();
+    const res = await fetch(`${th.base}/${q}`, { headers: { accept: "text/html" } });
+    expect(res.status).toBe(401);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    const body = await res.text();
+    expect(body).toContain(`<h1>${title}</h1>`);
+    expect(body).toContain("Sorbelina fut. Nyisd meg:");
+    expect(body).not.toContain(th.key);
+  });
+});
+
+describe("consent", () => {
+  const song = async (t: TestHost) => {
+    const page = await t.ws();
+    const [s] = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    return { page, uri: String(s.uri), file: path.join(t.music, "a.mp3") };
+  };
+
+  it("cannot be given by a client without the key: it never gets a connection", async () => {
+    th = await startTestHost({}, (music) => put(path.join(music, "a.mp3"), toneMp3()));
+    const { file } = await song(th);
+    const before = readFileSync(file);
+    const url = `ws://127.0.0.1:${th.host.port}/ws`;
+    // the page's own Origin is easy to send; the key is not
+    await expect(TestClient.open(url)).rejects.toThrow("HTTP 401");
+    expect(readFileSync(file)).toEqual(before);
+  });
+
+  it("ignores answers to questions nobody put, and answers from other connections", async () => {
+    th = await startTestHost({}, (music) => put(path.join(music, "a.mp3"), toneMp3()));
+    const { page, uri, file } = await song(th);
+    const before = readFileSync(file);
+    // a script answering "yes" blindly, ahead of any question it could have seen
+    const script = await th.ws();
+    const ask = script.call("tavri/files", "requestDelete", { uris: [uri] });
+    for (let id = 0; id < 200; id++) script.sendRaw(encodeFrame({ k: "ok", id, v: true }));
+    expect(await ask.catch(() => false)).toBe(false);
+    // the page is asked; another connection's yes does not count for it
+    let asked = false;
+    page.onCall(async () => {
+      asked = true;
+      for (let id = 0; id < 200; id++) script.sendRaw(encodeFrame({ k: "ok", id, v: true }));
+      await new Promise((r) => setTimeout(r, 50));
+      return false;
+    });
+    await expect(page.call("tavri/files", "requestDelete", { uris: [uri] })).resolves.toBe(false);
+    expect(asked).toBe(true);
+    // the widget and head-unit pages show no question and cannot ask for one
+    const widget = await th.ws("?role=widget");
+    widget.onCall(() => true);
+    await expect(widget.call("tavri/files", "requestDelete", { uris: [uri] })).rejects.toMatchObject({
+      code: "unimplemented",
+    });
+    expect(readFileSync(file)).toEqual(before);
+  });
+});
+
 describe("--lan", () => {
-  it("needs the token on every request and the WebSocket, and keeps it in a cookie", async () => {
+  it("needs the key from any address, and keeps it in a cookie", async () => {
     th = await startTestHost({ lan: true }, (music) => put(path.join(music, "a.mp3"), "x"));
-    const { port, token } = th.host;
-    expect(token).toBe("test-token-0123456789");
-    expect(th.host.url).toContain(`?token=${token}`);
+    const { port } = th.host;
     expect((await get(port, "/media/1")).status).toBe(401);
-    expect((await get(port, "/media/1?token=wrong-token-0123456")).status).toBe(401);
     expect((await get(port, "/", { host: `evil.example:${port}` })).status).toBe(401);
-    const first = await get(port, `/?token=${token}`);
-    expect(first.status).not.toBe(401);
+    const first = await get(port, `/media/1?token=${th.key}`, { host: `192.168.1.5:${port}` });
+    expect(first.status).toBe(200);
     const cookie = String(first.headers["set-cookie"]).split(";")[0];
-    expect(cookie).toBe(`sorbelina_token=${token}`);
-    expect((await get(port, "/media/1", { cookie })).status).toBe(200);
-    expect((await get(port, "/media/1", { "x-sorbelina-token": token! })).status).toBe(200);
+    expect(cookie).toBe(th.cookie);
+    expect((await get(port, "/media/1", { cookie, host: `192.168.1.5:${port}` })).status).toBe(200);
 
     const url = `ws://127.0.0.1:${port}/ws`;
     await expect(TestClient.open(url)).rejects.toThrow("HTTP 401");

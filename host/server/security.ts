@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { TOKEN_COOKIE, TOKEN_HEADER, TOKEN_PARAM, WS_PATH } from "../protocol";
+import { type KeyRefusal, keyRefusalPage, keyRefusalText } from "./key_page";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -55,14 +56,35 @@ export function sameToken(given: string | null, token: string): boolean {
 
 export interface Guard {
   lan: boolean;
-  /** Required on every request when serving beyond loopback. */
-  token: string | null;
+  /** Required on every request, loopback included. */
+  token: string;
   port(): number;
+  /** Marks the key cookie Secure (when serving over HTTPS). */
+  secure?: boolean;
+}
+
+/** The key cookie's name: one per port, so two hosts on one machine keep their own keys. */
+export function keyCookieName(port: number): string {
+  return `${TOKEN_COOKIE}_${port}`;
 }
 
 function queryToken(url: string): string | null {
   const q = url.indexOf("?");
   return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get(TOKEN_PARAM);
+}
+
+/** The request's address without the key parameter, for the redirect after the key is kept. */
+function withoutToken(url: string): string {
+  const q = url.indexOf("?");
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  params.delete(TOKEN_PARAM);
+  const rest = params.toString();
+  return rest ? `${url.slice(0, q)}?${rest}` : url.slice(0, q);
+}
+
+function wantsPage(req: FastifyRequest): boolean {
+  return req.method === "GET" && (req.headers.accept ?? "").includes("text/html") && !req.headers.upgrade;
 }
 
 /** Answers a refused request and drops its connection (a refused upgrade would linger). */
@@ -71,27 +93,46 @@ async function refuse(req: FastifyRequest, reply: FastifyReply, status: number, 
   await reply.code(status).header("connection", "close").type("text/plain; charset=utf-8").send(text);
 }
 
+async function refuseKey(req: FastifyRequest, reply: FastifyReply, why: KeyRefusal): Promise<void> {
+  if (!wantsPage(req)) {
+    await refuse(req, reply, 401, keyRefusalText(why));
+    return;
+  }
+  await reply
+    .code(401)
+    .header("cache-control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(keyRefusalPage(why));
+}
+
 /**
- * The check in front of every request: the Host header, the token with --lan, and for the
- * WebSocket the Origin. A token given in the address is kept in a cookie for what follows.
+ * The check in front of every request, before any route: the Host header, the access key,
+ * and for the WebSocket the Origin. A key given in the address is kept in an HttpOnly cookie,
+ * and a page load is sent on to the same address without it, so the key stays out of the
+ * address bar, the history and any Referer.
  */
 export function guardRequest(guard: Guard) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    reply.header("referrer-policy", "no-referrer");
     if (!hostAllowed(req.headers.host, guard.port(), guard.lan)) {
       await refuse(req, reply, 403, "Ismeretlen cím.");
       return;
     }
-    if (guard.token !== null) {
-      const header = req.headers[TOKEN_HEADER];
-      const fromQuery = queryToken(req.url);
-      const given =
-        fromQuery ?? (typeof header === "string" ? header : null) ?? cookie(req.headers.cookie, TOKEN_COOKIE);
-      if (!sameToken(given, guard.token)) {
-        await refuse(req, reply, 401, "Hozzáférési kulcs szükséges.");
+    const name = keyCookieName(guard.port());
+    const header = req.headers[TOKEN_HEADER];
+    const fromQuery = queryToken(req.url);
+    const given =
+      fromQuery ?? (typeof header === "string" ? header : null) ?? cookie(req.headers.cookie, name);
+    if (!sameToken(given, guard.token)) {
+      await refuseKey(req, reply, given === null ? "missing" : "wrong");
+      return;
+    }
+    if (fromQuery !== null) {
+      const secure = guard.secure ? "; Secure" : "";
+      reply.header("set-cookie", `${name}=${guard.token}; Path=/; HttpOnly; SameSite=Strict${secure}`);
+      if (wantsPage(req)) {
+        await reply.header("cache-control", "no-store").redirect(withoutToken(req.url), 303);
         return;
-      }
-      if (fromQuery !== null) {
-        reply.header("set-cookie", `${TOKEN_COOKIE}=${guard.token}; Path=/; HttpOnly; SameSite=Strict`);
       }
     }
     // By the matched route, not the raw text: "/%77s" reaches the same socket as WS_PATH.

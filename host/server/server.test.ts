@@ -1,10 +1,22 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS, HOST_PREFS, HOST_SESSION } from "../protocol";
-import { put, toneMp3 } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
+import { keyCookieName } from "./security";
+import { startHost } from "./server";
+import { TestClient } from "./test_client";
+import { PNG_1PX, put, tempDir, toneMp3, withId3 } from "./test_fixtures";
+import { keyOf, startTestHost, type TestHost } from "./test_host";
 
 let th: TestHost;
 afterEach(async () => {
@@ -145,9 +157,8 @@ describe("host/fs", () => {
     expect(await page.call(HOST_FS, "list", { path: under })).toEqual([]);
     await expect(page.call(HOST_FS, "read", { path: under })).rejects.toMatchObject({ code: "not_dir" });
     await page.call(HOST_FS, "write", { path: `${temp}/t.bin`, bytes: new Uint8Array([9]) });
-    await page.call(HOST_FS, "delete", { path: temp });
+    await page.call(HOST_FS, "delete", { path: `${temp}/t.bin` });
     expect(await page.call(HOST_FS, "list", { path: temp })).toEqual([]);
-    expect(await page.call(HOST_FS, "exists", { path: temp })).toBe(true);
     await expect(page.call(HOST_FS, "read", { path: `${support}/nope` })).rejects.toMatchObject({
       code: "not_found",
     });
@@ -197,6 +208,104 @@ describe("host/fs", () => {
       page.call(HOST_FS, "write", { path: `${covers}/x.jpg`, bytes: new Uint8Array([1]) }),
     ).rejects.toMatchObject({ code: "outside" });
     expect(readFileSync(secret, "utf8")).toBe("titok");
+  });
+});
+
+describe("host/fs delete", () => {
+  it("refuses the app's folders and a music folder themselves; what lies inside may go", async () => {
+    const t = tempDir();
+    const data = path.join(t.dir, "data");
+    // a music folder kept inside the support folder: deleting the support folder would take it
+    const music = path.join(data, "support", "Zene");
+    put(path.join(music, "a.mp3"), toneMp3());
+    const host = await startHost({
+      music: [music],
+      data,
+      dist: t.dir,
+      port: 0,
+      lan: false,
+      allowHosts: [],
+      version: "1",
+    });
+    const cookie = `${keyCookieName(host.port)}=${keyOf(host.url)}`;
+    const page = await TestClient.open(`ws://127.0.0.1:${host.port}/ws`, { headers: { cookie } });
+    try {
+      const { support, temp } = page.hello;
+      await page.call(HOST_FS, "write", { path: `${temp}/t.bin`, bytes: new Uint8Array([9]) });
+      for (const p of [support, temp, `${support}/`, music, `${support}/Zene/..`]) {
+        await expect(page.call(HOST_FS, "delete", { path: p }), p).rejects.toMatchObject({
+          code: "not_allowed",
+          message: expect.stringMatching(/^Ez a mappa nem törölhető: „.+”\.$/),
+        });
+      }
+      for (const p of [data, path.join(data, "covers")]) {
+        await expect(page.call(HOST_FS, "delete", { path: p }), p).rejects.toMatchObject({ code: "outside" });
+      }
+      expect(readFileSync(path.join(music, "a.mp3"))).toEqual(toneMp3());
+      expect(await page.call(HOST_FS, "exists", { path: `${temp}/t.bin` })).toBe(true);
+      await page.call(HOST_FS, "delete", { path: `${temp}/t.bin` });
+      expect(await page.call(HOST_FS, "exists", { path: `${temp}/t.bin` })).toBe(false);
+    } finally {
+      await page.close();
+      await host.close();
+      t.remove();
+    }
+  });
+});
+
+describe("the data folder", () => {
+  const modes = (root: string): Record<string, string> => {
+    const out: Record<string, string> = {};
+    const visit = (p: string) => {
+      const s = lstatSync(p);
+      out[path.relative(root, p) || "."] = (s.mode & 0o777).toString(8);
+      if (s.isDirectory()) for (const n of readdirSync(p)) visit(path.join(p, n));
+    };
+    visit(root);
+    return out;
+  };
+
+  it("is the owner's only: the folder 0700, every file 0600, the database journals too", async () => {
+    th = await startTestHost({}, (music) =>
+      put(path.join(music, "a.mp3"), withId3(toneMp3(), "A", "B", PNG_1PX)),
+    );
+    const page = await th.ws();
+    const [song] = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    expect(await page.call("tavri/media", "cover", { id: song.id })).toEqual(expect.any(String));
+    await page.call(HOST_PREFS, "set", { key: "fav", entry: { t: "list", v: ["x"] } });
+    await page.call(HOST_FS, "mkdirs", { path: `${page.hello.support}/lyrics` });
+    await page.call(HOST_FS, "write", {
+      path: `${page.hello.support}/lyrics/a.lrc`,
+      bytes: new Uint8Array([1]),
+    });
+    const seen = modes(th.data);
+    expect(Object.keys(seen)).toEqual(
+      expect.arrayContaining(["prefs.db", "prefs.db-wal", "media.db", "support/lyrics/a.lrc"]),
+    );
+    expect(Object.keys(seen).some((k) => k.startsWith("covers/"))).toBe(true);
+    for (const [name, mode] of Object.entries(seen)) {
+      const dir = lstatSync(path.join(th.data, name)).isDirectory();
+      expect(mode, name).toBe(dir ? "700" : "600");
+    }
+  });
+
+  it("tightens a folder others could read, and says so once", async () => {
+    const logs: string[] = [];
+    th = await startTestHost({ log: (m) => logs.push(m) });
+    await th.host.close();
+    chmodSync(th.data, 0o755);
+    chmodSync(path.join(th.data, "prefs.db"), 0o644);
+    writeFileSync(path.join(th.data, "support", "old.json"), "{}", { mode: 0o666 });
+    chmodSync(path.join(th.data, "support", "old.json"), 0o666);
+    logs.length = 0;
+    await th.restart();
+    expect(logs.filter((l) => l.includes("csak a tulajdonosa"))).toHaveLength(1);
+    expect((statSync(th.data).mode & 0o777).toString(8)).toBe("700");
+    expect((statSync(path.join(th.data, "prefs.db")).mode & 0o777).toString(8)).toBe("600");
+    expect((statSync(path.join(th.data, "support", "old.json")).mode & 0o777).toString(8)).toBe("600");
+    logs.length = 0;
+    await th.restart();
+    expect(logs.filter((l) => l.includes("csak a tulajdonosa"))).toHaveLength(0);
   });
 });
 

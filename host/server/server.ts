@@ -9,6 +9,7 @@ import {
   HTTP_PROXY_PATH,
   MAX_FRAME_BYTES,
   MEDIA_PATH,
+  TOKEN_PARAM,
   WS_PATH,
   WS_ROLE_PARAM,
 } from "../protocol";
@@ -27,7 +28,7 @@ import { installPowerChannel } from "./power_channel";
 import { installPrefsChannel } from "./prefs_channel";
 import { PrefsDb } from "./prefs_db";
 import { Router } from "./router";
-import { guardRequest } from "./security";
+import { guardRequest, newToken } from "./security";
 import { SessionRelay } from "./session_relay";
 import { TransferRadio } from "./transfer_radio";
 import { installUpdateChannel } from "./update_channel";
@@ -40,12 +41,12 @@ export interface HostConfig {
   /** The built app. */
   dist: string;
   port: number;
-  /** Serve beyond loopback (then with the access token). */
+  /** Serve beyond loopback too. */
   lan: boolean;
   /** Outside hosts the app may fetch through the server ("name" or "name:port"). */
   allowHosts: string[];
   version: string;
-  /** The access token; a fresh random one when --lan and none given. */
+  /** The access key; a fresh random one on every start when none is given. */
   token?: string | null;
   log?: (msg: string) => void;
   onScanProgress?: (p: ScanProgress) => void;
@@ -60,9 +61,9 @@ export interface RunningHost {
   ctx: HostContext;
   relay: SessionRelay;
   port: number;
-  /** The address to open (with the token when there is one). */
+  /** The address to open, with the access key. */
   url: string;
-  token: string | null;
+  token: string;
   close(): Promise<void>;
 }
 
@@ -85,9 +86,17 @@ function page(dist: string, names: string[]) {
 }
 
 /** Builds and starts the host server. */
-export async function startHost(config: HostConfig, newToken: () => string): Promise<RunningHost> {
+export async function startHost(
+  config: HostConfig,
+  makeToken: () => string = newToken,
+): Promise<RunningHost> {
   const log = config.log ?? (() => {});
   const data = openDataDir(config.data);
+  if (data.tightened > 0) {
+    log(
+      `Az adatmappát csak a tulajdonosa érheti el mostantól (${data.tightened} elem jogosultsága szigorítva): ${data.root}`,
+    );
+  }
   const prefs = new PrefsDb(data.prefsDb);
   const store = new MediaStore({
     roots: config.music,
@@ -115,7 +124,8 @@ export async function startHost(config: HostConfig, newToken: () => string): Pro
   const radio = new TransferRadio(store, store.roots[0] ?? data.support);
   radio.install(router);
 
-  const token = config.lan ? (config.token ?? newToken()) : (config.token ?? null);
+  // a key on loopback too: any process of any user on this machine can reach loopback
+  const token = config.token ?? makeToken();
   let port = config.port;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook("onRequest", guardRequest({ lan: config.lan, token, port: () => port }));
@@ -174,7 +184,7 @@ export async function startHost(config: HostConfig, newToken: () => string): Pro
   store
     .scan()
     .catch((e) => log(`A zenemappák beolvasása nem sikerült: ${e instanceof Error ? e.message : e}`));
-  const url = `http://127.0.0.1:${port}/${token ? `?token=${token}` : ""}`;
+  const url = `http://127.0.0.1:${port}/?${TOKEN_PARAM}=${token}`;
   return {
     app,
     ctx,

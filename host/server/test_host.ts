@@ -1,5 +1,7 @@
 import path from "node:path";
 import { type HostConfig, type RunningHost, startHost } from "./server";
+import { TOKEN_PARAM } from "../protocol";
+import { keyCookieName } from "./security";
 import { TestClient } from "./test_client";
 import { tempDir } from "./test_fixtures";
 
@@ -9,9 +11,22 @@ export interface TestHost {
   music: string;
   data: string;
   base: string;
+  /** The access key, read from the address the host prints, as a person would. */
+  readonly key: string;
+  /** The cookie a browser keeps after opening that address. */
+  readonly cookie: string;
+  /** A request to this host with the key cookie. */
+  fetch(p: string, init?: RequestInit): Promise<Response>;
   ws(query?: string, opts?: Parameters<typeof TestClient.open>[1]): Promise<TestClient>;
   restart(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The access key in a printed address. */
+export function keyOf(url: string): string {
+  const k = new URL(url).searchParams.get(TOKEN_PARAM);
+  if (!k) throw new Error(`no key in ${url}`);
+  return k;
 }
 
 /** A real host on a free loopback port over fresh temporary music and data folders. */
@@ -36,22 +51,37 @@ export async function startTestHost(
   });
   const clients: TestClient[] = [];
   const th: TestHost = {
-    host: await startHost(config(), () => "test-token-0123456789"),
+    host: await startHost(config()),
     dir: t.dir,
     music,
     data,
     get base() {
       return `http://127.0.0.1:${th.host.port}`;
     },
+    get key() {
+      return keyOf(th.host.url);
+    },
+    get cookie() {
+      return `${keyCookieName(th.host.port)}=${keyOf(th.host.url)}`;
+    },
+    fetch(p, init = {}) {
+      const headers = new Headers(init.headers);
+      const had = headers.get("cookie");
+      headers.set("cookie", had ? `${had}; ${th.cookie}` : th.cookie);
+      return fetch(`${th.base}${p}`, { ...init, headers });
+    },
     async ws(query = "", opts = {}) {
-      const c = await TestClient.open(`ws://127.0.0.1:${th.host.port}/ws${query}`, opts);
+      const c = await TestClient.open(`ws://127.0.0.1:${th.host.port}/ws${query}`, {
+        ...opts,
+        headers: { cookie: th.cookie, ...opts.headers },
+      });
       clients.push(c);
       return c;
     },
     async restart() {
       await Promise.all(clients.splice(0).map((c) => c.close()));
       await th.host.close();
-      th.host = await startHost(config(), () => "test-token-0123456789");
+      th.host = await startHost(config());
     },
     async stop() {
       await Promise.all(clients.splice(0).map((c) => c.close()));

@@ -200,10 +200,14 @@ export class TransferRadio {
     const total = (await stat(src)).size;
     const there = await stat(dest).catch(() => null);
     if (there) return there.size === total ? "exists" : "fail";
-    await mkdir(dir, { recursive: true });
+    // a received song gets the access of the folder it lands in (owner-only in the data folder)
+    const folderMode = (await stat(this.target)).mode & 0o777;
+    await mkdir(dir, { recursive: true, mode: folderMode });
     const tmp = tempNameFor(dest);
-    const out = await open(tmp, "wx", 0o644);
+    const fileMode = folderMode & 0o666;
+    const out = await open(tmp, "wx", fileMode);
     try {
+      await out.chmod(fileMode);
       let done = 0;
       let shown = 0;
       for await (const chunk of createReadStream(src)) {

@@ -18,8 +18,17 @@ import type { PrefEntry, PrefsSnapshot } from "../src/platform/prefs";
 import type { ChannelValue } from "../src/platform/values";
 
 export const WS_PATH = "/ws";
-/** Largest frame either side accepts (a written tag carries the whole audio file). */
-export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+/**
+ * Largest frame the server takes from a page: what ordinary calls need. Anything bigger (a
+ * tag write carries the whole audio file) travels in HOST_UPLOAD parts of UPLOAD_PART_BYTES.
+ */
+export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
+/** Largest frame a page takes from the server: a whole file read for the tag editor. */
+export const MAX_ANSWER_BYTES = 256 * 1024 * 1024;
+/** The parts a page cuts a large write into, and the largest write it still sends whole. */
+export const UPLOAD_PART_BYTES = 4 * 1024 * 1024;
+/** Calls one connection may have waiting for their answer at once. */
+export const MAX_CALLS_IN_FLIGHT = 32;
 
 export type Frame =
   | { k: "call"; id: number; ch: string; m: string; a: ChannelValue }
@@ -41,7 +50,8 @@ export type Frame =
  *                   start with the same code in opposite roles pair up; received songs are
  *                   copied into the first music folder.
  * Error codes: "bad_args" (a wrong argument), "outside" (a path outside the allowed folders),
- * "unknown_uri", "not_allowed" (no consent), "not_found", "too_large", "no_app", "gone".
+ * "unknown_uri", "not_allowed" (no consent), "not_found", "too_large", "too_busy" (over a limit
+ * of calls or bytes in flight; the message names it), "no_app", "gone".
  */
 
 /** Pseudo-channels of the host itself, beside the app's eight "tavri/…" channels. */
@@ -49,6 +59,14 @@ export const HOST_PREFS = "host/prefs"; // page → server: "set" {key, entry: P
 export const HOST_FS = "host/fs"; // page → server: exists/read/write/delete/list/mkdirs/modified {path, bytes?}
 export const HOST_CONSENT = "host/consent"; // server → page: "ask" {kind: "write"|"delete", names: string[]} → boolean
 export const HOST_SESSION = "host/session"; // widget and head-unit relay, see below
+/**
+ * page → server, a large write in parts, staged on disk beside its target:
+ *   "begin" {uri} (a song's file, for "writeTag"; needs the write consent) or {path} (for
+ *   HOST_FS "write"), {size} → upload id; "part" {id, bytes} appends; the write itself is then
+ *   tavri/files "writeTag" {uri, upload: id, title, artist, album} or HOST_FS "write"
+ *   {path, upload: id}. A connection that goes away takes its unfinished uploads with it.
+ */
+export const HOST_UPLOAD = "host/upload";
 
 /** Content URIs the media store hands out: opaque, mapped to files by id on the server only. */
 export const CONTENT_URI_PREFIX = "content://sorbelina/audio/";
@@ -120,12 +138,18 @@ export interface HostCalls {
   [HOST_FS]: {
     exists: Call<{ path: string }, boolean>;
     read: Call<{ path: string }, Uint8Array | null>;
-    write: Call<{ path: string; bytes: Uint8Array }, null>;
+    /** The bytes whole, or an upload sent before in parts (HOST_UPLOAD). */
+    write: Call<{ path: string; bytes: Uint8Array } | { path: string; upload: string }, null>;
     delete: Call<{ path: string }, null>;
     list: Call<{ path: string }, { name: string; path: string; isDir: boolean }[]>;
     mkdirs: Call<{ path: string }, null>;
     /** Last change in ms since the epoch, or null when missing. */
     modified: Call<{ path: string }, number | null>;
+  };
+  [HOST_UPLOAD]: {
+    /** The upload's id. */
+    begin: Call<{ uri: string; size: number } | { path: string; size: number }, string>;
+    part: Call<{ id: string; bytes: Uint8Array }, null>;
   };
   [HOST_SESSION]: {
     [SESSION_WIDGET_STATE]: Call<null, WidgetArgs | null>;

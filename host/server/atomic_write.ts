@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { open, rename, rm } from "node:fs/promises";
+import { type FileHandle, open, rename, rm } from "node:fs/promises";
 import path from "node:path";
 
 /** Name prefix of in-flight temporary files; scans and listings skip dot-files. */
@@ -15,33 +15,84 @@ export interface AtomicWriteOptions {
 }
 
 /**
- * Replaces `target` with `bytes` so that a reader sees the old file or the new one, never a
- * part: the data goes to a temporary file beside it, is flushed, then renamed over the target.
+ * A new version of `target` being written beside it. Until `commit` renames it over the target
+ * a reader sees the old file; after, the new one; never a part.
  */
+export class TempFile {
+  private written = 0;
+  private done = false;
+
+  private constructor(
+    readonly target: string,
+    readonly tmp: string,
+    private readonly fh: FileHandle,
+  ) {}
+
+  static async create(target: string, mode = 0o600): Promise<TempFile> {
+    const tmp = tempNameFor(target);
+    const fh = await open(tmp, "wx", mode);
+    const t = new TempFile(target, tmp, fh);
+    try {
+      // exactly the mode asked for, whatever the process's umask
+      await fh.chmod(mode);
+    } catch (e) {
+      await t.discard();
+      throw e;
+    }
+    return t;
+  }
+
+  get size(): number {
+    return this.written;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    let at = 0;
+    while (at < bytes.length) {
+      const { bytesWritten } = await this.fh.write(bytes, at, bytes.length - at, this.written + at);
+      at += bytesWritten;
+    }
+    this.written += bytes.length;
+  }
+
+  /** Flushes the data, then puts it in place of the target. */
+  async commit(beforeRename?: () => Promise<void> | void): Promise<void> {
+    try {
+      await this.fh.sync();
+      await this.fh.close();
+      this.done = true;
+      await beforeRename?.();
+      await rename(this.tmp, this.target);
+    } catch (e) {
+      await this.discard();
+      throw e;
+    }
+    await syncDir(path.dirname(this.target));
+  }
+
+  async discard(): Promise<void> {
+    if (!this.done) {
+      this.done = true;
+      await this.fh.close().catch(() => {});
+    }
+    await rm(this.tmp, { force: true });
+  }
+}
+
+/** Replaces `target` with `bytes` through a temporary file beside it and an atomic rename. */
 export async function atomicWrite(
   target: string,
   bytes: Uint8Array,
   opts: AtomicWriteOptions = {},
 ): Promise<void> {
-  const tmp = tempNameFor(target);
-  const mode = opts.mode ?? 0o600;
-  const fh = await open(tmp, "wx", mode);
+  const t = await TempFile.create(target, opts.mode);
   try {
-    try {
-      // exactly the mode asked for, whatever the process's umask
-      await fh.chmod(mode);
-      await fh.writeFile(bytes);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await opts.beforeRename?.();
-    await rename(tmp, target);
+    await t.write(bytes);
   } catch (e) {
-    await rm(tmp, { force: true });
+    await t.discard();
     throw e;
   }
-  await syncDir(path.dirname(target));
+  await t.commit(opts.beforeRename);
 }
 
 /** Makes the rename itself durable; not every platform can open a directory. */

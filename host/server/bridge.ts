@@ -2,11 +2,15 @@ import { randomInt } from "node:crypto";
 import type { WebSocket } from "ws";
 import { ChannelError } from "../../src/platform/channel";
 import type { ChannelValue } from "../../src/platform/values";
-import type { ClientRole, Frame } from "../protocol";
+import { type ClientRole, type Frame, MAX_CALLS_IN_FLIGHT, MAX_FRAME_BYTES } from "../protocol";
+import { FlightBudget, megabytes } from "./flight_budget";
 import { decodeFrame, encodeFrame } from "./frame_codec";
 import type { Peer, Router } from "./router";
+import { Uploads } from "./uploads";
 
 const GONE = "A kapcsolat megszakadt.";
+/** The close reason for a frame over the limit (a WebSocket close reason fits 123 bytes). */
+export const TOO_BIG_REASON = `Túl nagy üzenet: legfeljebb ${megabytes(MAX_FRAME_BYTES)} fér egybe.`;
 
 /**
  * One page on the WebSocket: its calls go through the router and get exactly one answer
@@ -14,6 +18,8 @@ const GONE = "A kapcsolat megszakadt.";
  */
 export class Connection implements Peer {
   readonly grants = new Set<number>();
+  readonly uploads = new Uploads();
+  private inFlight = 0;
   private readonly pending = new Map<number, { resolve(v: ChannelValue): void; reject(e: Error): void }>();
   private closed = false;
 
@@ -22,7 +28,16 @@ export class Connection implements Peer {
     private readonly socket: WebSocket,
     private readonly router: Router,
     private readonly log: (msg: string) => void = () => {},
+    private readonly budget = new FlightBudget(),
   ) {
+    // ws refuses a frame over its maxPayload by its length, before buffering it, and closes
+    // with 1009; this names the limit in the close reason, ahead of ws's own bare close
+    const receiver = (socket as unknown as { _receiver?: NodeJS.EventEmitter })._receiver;
+    receiver?.prependListener("error", (e: NodeJS.ErrnoException) => {
+      if (e.code !== "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") return;
+      this.log(`túl nagy üzenet (legfeljebb ${megabytes(MAX_FRAME_BYTES)}): a kapcsolat lezárva`);
+      socket.close(1009, TOO_BIG_REASON);
+    });
     socket.on("message", (data, isBinary) => {
       if (!isBinary) return;
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -39,7 +54,11 @@ export class Connection implements Peer {
   send(frame: Frame): void {
     if (this.closed) return;
     try {
-      this.socket.send(encodeFrame(frame));
+      const bytes = encodeFrame(frame);
+      // held until handed to the network, so a page that does not read cannot pile answers up
+      const n = bytes.length;
+      this.budget.force(n);
+      this.socket.send(bytes, () => this.budget.release(n));
     } catch {
       this.shut();
     }
@@ -69,7 +88,26 @@ export class Connection implements Peer {
       return;
     }
     if (f.k === "call") {
-      void this.answer(f);
+      if (this.inFlight >= MAX_CALLS_IN_FLIGHT) {
+        this.send({
+          k: "err",
+          id: f.id,
+          code: "too_busy",
+          msg: `Túl sok egyidejű kérés ezen a kapcsolaton (legfeljebb ${MAX_CALLS_IN_FLIGHT}).`,
+        });
+        return;
+      }
+      try {
+        this.budget.take(bytes.length);
+      } catch (e) {
+        this.send({ k: "err", id: f.id, code: "too_busy", msg: (e as Error).message });
+        return;
+      }
+      this.inFlight++;
+      void this.answer(f).finally(() => {
+        this.inFlight--;
+        this.budget.release(bytes.length);
+      });
       return;
     }
     const p = this.pending.get(f.id);
@@ -97,5 +135,6 @@ export class Connection implements Peer {
     for (const p of this.pending.values()) p.reject(new ChannelError("gone", GONE));
     this.pending.clear();
     this.grants.clear();
+    void this.uploads.discardAll();
   }
 }

@@ -63,6 +63,16 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
     return true;
   };
 
+  // a read is held in the host's budget while it is made
+  const held = async <T>(n: number, read: () => Promise<T>): Promise<T> => {
+    ctx.budget.take(n);
+    try {
+      return await read();
+    } finally {
+      ctx.budget.release(n);
+    }
+  };
+
   router
     .on(FILES, "read", async (a) => {
       const m = argMap(a);
@@ -75,8 +85,9 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
         const size = (await stat(real)).size;
         // Never a cut file: the caller would write the missing tail away.
         if (size > max) return null;
-        return await readSome(real, 0, size);
-      } catch {
+        return await held(size, () => readSome(real, 0, size));
+      } catch (e) {
+        if (e instanceof ChannelError) throw e;
         return null;
       }
     })
@@ -89,8 +100,9 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
       const real = f && (await ctx.store.realFile(f));
       if (!real) return null;
       try {
-        return await readSome(real, offset, length);
-      } catch {
+        return await held(length, () => readSome(real, offset, length));
+      } catch (e) {
+        if (e instanceof ChannelError) throw e;
         return null;
       }
     })
@@ -99,17 +111,22 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
     .on(FILES, "writeTag", async (a, peer) => {
       const m: ChannelMap = argMap(a);
       const uri = str(m, "uri");
-      const data = bytes(m, "bytes");
+      // the new file whole in this call, or sent before in parts (HOST_UPLOAD)
+      const upload = typeof m.upload === "string" ? m.upload : null;
+      const data = upload === null ? bytes(m, "bytes") : null;
       for (const k of ["title", "artist", "album"]) strOrNull(m, k);
-      if (data.length > MAX_FILE_BYTES) throw new ChannelError("too_large", "A fájl túl nagy.");
       const f = ctx.store.byUri(uri);
       if (!f) throw unknownFile();
       if (!peer.grants.has(f.id)) throw new ChannelError("not_allowed", NOT_ALLOWED);
       const real = await ctx.store.realFile(f);
       if (!real) throw fsError({ code: "ENOENT" }, f.fileName);
       try {
-        const mode = (await stat(real)).mode & 0o777;
-        await atomicWrite(real, data, { mode, beforeRename: opts.beforeRename });
+        if (upload !== null) {
+          await (await peer.uploads.take(upload, real)).commit(opts.beforeRename);
+        } else if (data) {
+          const mode = (await stat(real)).mode & 0o777;
+          await atomicWrite(real, data, { mode, beforeRename: opts.beforeRename });
+        }
       } catch (e) {
         throw fsError(e, f.fileName);
       }

@@ -2,7 +2,7 @@ import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { ChannelError } from "../../src/platform/channel";
 import type { ChannelValue } from "../../src/platform/values";
-import { HOST_FS, MAX_FRAME_BYTES } from "../protocol";
+import { HOST_FS, MAX_ANSWER_BYTES } from "../protocol";
 import { argMap, bytes, str } from "./args";
 import { atomicWrite } from "./atomic_write";
 import { isInside } from "./confine";
@@ -10,8 +10,8 @@ import { fsError } from "./fs_errors";
 import type { HostContext } from "./host_context";
 import type { Router } from "./router";
 
-/** Largest file the page may read or write in one call (it must fit in one frame). */
-export const MAX_FILE_BYTES = MAX_FRAME_BYTES - 64 * 1024;
+/** Largest file the page may read in one call (it must fit in one answer), or write. */
+export const MAX_FILE_BYTES = MAX_ANSWER_BYTES - 64 * 1024;
 
 const IN_FLIGHT = /^\..+\.[0-9a-f]{12}\.tmp$/;
 
@@ -52,10 +52,19 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
         throw fsError(e, p);
       }
     })
-    .on(HOST_FS, "write", async (a) => {
-      const data = bytes(argMap(a), "bytes");
+    .on(HOST_FS, "write", async (a, peer) => {
+      const m = argMap(a);
       const { p, abs } = await writePath(a);
       if (ctx.writable.isRoot(abs)) throw fsError({ code: "EISDIR" }, p);
+      if (typeof m.upload === "string") {
+        try {
+          await (await peer.uploads.take(m.upload, abs)).commit();
+        } catch (e) {
+          throw fsError(e, p);
+        }
+        return null;
+      }
+      const data = bytes(m, "bytes");
       try {
         const mode = await stat(abs).then(
           (s) => s.mode & 0o777,

@@ -1,6 +1,7 @@
 import type { Confinement } from "./confine";
 import type { CoverCache } from "./cover_cache";
 import type { DataDir } from "./data_dir";
+import type { FlightBudget } from "./flight_budget";
 import type { MediaStore } from "./media_store";
 import type { PrefsDb } from "./prefs_db";
 
@@ -11,6 +12,8 @@ export interface HostContext {
   prefs: PrefsDb;
   store: MediaStore;
   covers: CoverCache;
+  /** The bytes held for calls at once, over every connection. */
+  budget: FlightBudget;
   /** Where the page may write: the support and temporary directories. */
   writable: Confinement;
   /** Where the page may read: those and the cover cache. */

@@ -2,12 +2,15 @@ import { ChannelError } from "../../src/platform/channel";
 import type { ArgsOf, MethodOf, ResultOf } from "../../src/platform/channel_map";
 import type { ChannelValue } from "../../src/platform/values";
 import type { ClientRole, PageCalls, ServerCalls } from "../protocol";
+import type { Uploads } from "./uploads";
 
 /** The page on the other end of one connection, as the handlers see it. */
 export interface Peer {
   readonly role: ClientRole;
   /** Ids of media files the user allowed this session to change. */
   readonly grants: Set<number>;
+  /** Large writes this page is sending in parts. */
+  readonly uploads: Uploads;
   /**
    * Calls into the page; rejects with the page's error or when the connection drops. The answer
    * is whatever the page sent: the server never takes a page's word for its type.

@@ -32,6 +32,8 @@ import { guardRequest, newToken } from "./security";
 import { SessionRelay } from "./session_relay";
 import { TransferRadio } from "./transfer_radio";
 import { installUpdateChannel } from "./update_channel";
+import { installUploadChannel } from "./upload_channel";
+import { FlightBudget } from "./flight_budget";
 
 export interface HostConfig {
   /** Music folders. */
@@ -52,6 +54,8 @@ export interface HostConfig {
   onScanProgress?: (p: ScanProgress) => void;
   /** The address to listen on; by default loopback, or every interface with --lan. */
   listenHost?: string;
+  /** The bytes held for calls at once over every connection (tests make it small). */
+  bytesInFlight?: number;
   /** Test seam: runs between writing a changed music file and renaming it into place. */
   beforeTagRename?: () => Promise<void> | void;
 }
@@ -103,7 +107,9 @@ export async function startHost(
     indexFile: data.mediaDb,
     onProgress: config.onScanProgress,
   });
+  const budget = new FlightBudget(config.bytesInFlight);
   const ctx: HostContext = {
+    budget,
     version: config.version,
     data,
     prefs,
@@ -120,6 +126,7 @@ export async function startHost(
   installFilesChannel(router, ctx, { beforeRename: config.beforeTagRename });
   installPowerChannel(router, ctx);
   installUpdateChannel(router, ctx, new Confinement([data.temp]));
+  installUploadChannel(router, ctx);
   relay.install(router);
   const radio = new TransferRadio(store, store.roots[0] ?? data.support);
   radio.install(router);
@@ -129,7 +136,14 @@ export async function startHost(
   let port = config.port;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook("onRequest", guardRequest({ lan: config.lan, token, port: () => port }));
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // A frame over the limit: ws is already closing with 1009 and the reason; cutting the
+    // socket now would lose that close frame while the client is still sending.
+    errorHandler: (error, socket) => {
+      if ((error as NodeJS.ErrnoException).code !== "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") socket.terminate();
+    },
+  });
   const dist = path.resolve(config.dist);
   const haveDist = existsSync(dist);
   if (haveDist) await app.register(fastifyStatic, { root: dist, index: false, wildcard: true });
@@ -142,7 +156,7 @@ export async function startHost(
       socket.close(1008, "role");
       return;
     }
-    const conn = new Connection(role, socket, router, log);
+    const conn = new Connection(role, socket, router, log, budget);
     const leave = relay.join(conn);
     socket.on("close", () => {
       leave();

@@ -20,14 +20,33 @@ export class TestClient {
     throw new ChannelError("unimplemented", "no handler");
   };
 
-  private constructor(readonly ws: WebSocket) {}
+  /** How the server ended the connection. */
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(readonly ws: WebSocket) {
+    this.closed = new Promise((resolve) =>
+      ws.once("close", (code, reason) => {
+        for (const p of this.pending.values()) p.reject(new ChannelError("gone", "closed"));
+        this.pending.clear();
+        resolve({ code, reason: reason.toString() });
+      }),
+    );
+  }
 
   static open(
     url: string,
-    opts: { origin?: string | null; headers?: Record<string, string> } = {},
+    opts: {
+      origin?: string | null;
+      headers?: Record<string, string>;
+      /** ws's masking seam: a zero mask spares the client masking megabytes. */
+      generateMask?: (mask: Buffer) => void;
+    } = {},
   ): Promise<TestClient> {
     const origin = opts.origin === undefined ? new URL(url).origin.replace(/^ws/, "http") : opts.origin;
-    const ws = new WebSocket(url, { headers: { ...(origin ? { origin } : {}), ...opts.headers } });
+    const ws = new WebSocket(url, {
+      headers: { ...(origin ? { origin } : {}), ...opts.headers },
+      generateMask: opts.generateMask,
+    });
     const c = new TestClient(ws);
     return new Promise((resolve, reject) => {
       ws.on("unexpected-response", (req, res) => {

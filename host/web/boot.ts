@@ -23,7 +23,9 @@ import { PageChannels } from "./page_channels";
 import { PageFiles } from "./page_files";
 import { ProxyHttpClient } from "./proxy_http";
 import { sessionBridge } from "./session_bridge";
+import { serverCall } from "./server_call";
 import { socketUrl } from "./socket_url";
+import { needsUpload, upload } from "./uploader";
 import { WakeLock } from "./wake_lock";
 import { WidgetPayload } from "./widget_payload";
 import "./host.css";
@@ -91,6 +93,21 @@ async function boot(container: HTMLElement): Promise<void> {
     .serve(FILES, "write", (a, next) =>
       files.isLocal(isChannelMap(a) ? a.uri : null) ? files.write(a) : next(),
     )
+    // a whole audio file is more than one frame may carry: it goes in parts first
+    .serve(FILES, "writeTag", async (a, next) => {
+      if (
+        !isChannelMap(a) ||
+        typeof a.uri !== "string" ||
+        !(a.bytes instanceof Uint8Array) ||
+        !needsUpload(a.bytes)
+      )
+        return next();
+      const { bytes, ...rest } = a;
+      const id = await upload(serverCall(page.forward), { uri: a.uri }, bytes);
+      // the host's own form of the call: the parts sent stand for the bytes
+      await page.forward(FILES, "writeTag", { ...rest, upload: id });
+      return null;
+    })
     .serve(FILES, "image", (a, next) =>
       files.isLocal(isChannelMap(a) ? a.uri : null) ? files.image(a) : next(),
     )

@@ -4,6 +4,7 @@ import { isChannelMap } from "../../src/platform/values";
 import { FILE_PATH, HOST_FS, type ServerCall } from "../protocol";
 import type { Forward } from "./page_channels";
 import { serverCall } from "./server_call";
+import { needsUpload, upload } from "./uploader";
 
 /** The app's files, kept by the server under its data directory. */
 export class HostFs implements FileSystem {
@@ -32,6 +33,10 @@ export class HostFs implements FileSystem {
     return v;
   }
   async write(path: string, bytes: Uint8Array): Promise<void> {
+    if (needsUpload(bytes)) {
+      await this.call(HOST_FS, "write", { path, upload: await upload(this.call, { path }, bytes) });
+      return;
+    }
     await this.call(HOST_FS, "write", { path, bytes });
   }
   async delete(path: string): Promise<void> {

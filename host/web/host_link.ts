@@ -2,7 +2,7 @@ import { ChannelError } from "../../src/platform/channel";
 import type { PrefsSnapshot } from "../../src/platform/prefs";
 import type { ChannelValue } from "../../src/platform/values";
 import { ValueNotifier } from "../../src/platform/notifier";
-import { type Frame, MAX_FRAME_BYTES } from "../protocol";
+import { type Frame, MAX_ANSWER_BYTES, MAX_FRAME_BYTES } from "../protocol";
 import { decodeFrame, encodeFrame } from "./frame_codec";
 
 /** What the server says first on every connection. */
@@ -33,6 +33,7 @@ export interface SocketLike {
 }
 
 export const UNREACHABLE = "A gazdagép nem érhető el.";
+export const TOO_LARGE = `Túl nagy adat: egy üzenetben legfeljebb ${MAX_FRAME_BYTES / 1024 / 1024} MB mehet a gazdagépnek.`;
 
 interface Pending {
   resolve(v: ChannelValue): void;
@@ -85,8 +86,8 @@ export class HostLink {
       return Promise.reject(new ChannelError("unreachable", UNREACHABLE));
     const id = this.nextId++;
     const bytes = encodeFrame({ k: "call", id, ch: channel, m: method, a: args }) as Uint8Array<ArrayBuffer>;
-    if (bytes.length > MAX_FRAME_BYTES)
-      return Promise.reject(new ChannelError("too_large", "Túl nagy adat."));
+    // refused here, before the server would have to drop the whole connection for it
+    if (bytes.length > MAX_FRAME_BYTES) return Promise.reject(new ChannelError("too_large", TOO_LARGE));
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
@@ -110,14 +111,19 @@ export class HostLink {
     s.binaryType = "arraybuffer";
     this.socket = s;
     s.onmessage = (ev) => this.receive(ev.data);
-    s.onclose = () => this.dropped(s);
+    s.onclose = (ev) => this.dropped(s, ev);
     s.onerror = () => s.close();
   }
 
-  private dropped(s: SocketLike): void {
+  private dropped(s: SocketLike, ev?: CloseEvent): void {
     if (this.socket !== s) return;
     this.socket = null;
-    for (const p of this.pending.values()) p.reject(new ChannelError("unreachable", UNREACHABLE));
+    // 1009: the server refused a frame over its limit; its reason names the limit
+    const why =
+      ev?.code === 1009
+        ? new ChannelError("too_large", ev.reason || TOO_LARGE)
+        : new ChannelError("unreachable", UNREACHABLE);
+    for (const p of this.pending.values()) p.reject(why);
     this.pending.clear();
     this.state.value = "down";
     if (!this.stopped) this.scheduleRetry();
@@ -136,7 +142,7 @@ export class HostLink {
   private receive(data: unknown): void {
     const bytes =
       data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
-    if (!bytes || bytes.length > MAX_FRAME_BYTES) return;
+    if (!bytes || bytes.length > MAX_ANSWER_BYTES) return;
     const f = decodeFrame(bytes);
     if (!f) return;
     switch (f.k) {

@@ -1,0 +1,78 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { REPO_ROOT } from "./cli";
+import { keyCookieName } from "./security";
+import { TestClient } from "./test_client";
+import { keyOf } from "./test_host";
+
+/** The real host as its own process (`host/server/main.ts`), as a person starts it. */
+export interface HostProcess {
+  child: ChildProcess;
+  pid: number;
+  /** The address it printed, with the key. */
+  url: string;
+  port: number;
+  cookie: string;
+  /** Everything it wrote to its log (stderr) so far. */
+  log(): string;
+  /** Its resident memory in bytes, from /proc. */
+  rss(): number;
+  ws(query?: string, opts?: Parameters<typeof TestClient.open>[1]): Promise<TestClient>;
+  /** Stops it with `signal` and waits for it to be gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export async function startHostProcess(args: string[]): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join("host", "server", "main.ts"), "--port", "0", ...args],
+    {
+      cwd: REPO_ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let out = "";
+  let err = "";
+  child.stderr?.on("data", (c) => {
+    err += c;
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start: ${err}`)), 30_000);
+    child.stdout?.on("data", (c) => {
+      out += c;
+      const m = /Nyisd meg: (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once("exit", () => reject(new Error(`host exited: ${err}`)));
+  });
+  const port = Number(new URL(url).port);
+  const cookie = `${keyCookieName(port)}=${keyOf(url)}`;
+  const clients: TestClient[] = [];
+  return {
+    child,
+    pid: child.pid ?? 0,
+    url,
+    port,
+    cookie,
+    log: () => err,
+    rss() {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"));
+      return m ? Number(m[1]) * 1024 : 0;
+    },
+    async ws(query = "", opts = {}) {
+      const c = await TestClient.open(`ws://127.0.0.1:${port}/ws${query}`, { ...opts, headers: { cookie } });
+      clients.push(c);
+      return c;
+    },
+    async stop(signal = "SIGTERM") {
+      for (const c of clients.splice(0)) c.ws.terminate();
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}

@@ -1,8 +1,14 @@
-import { createReadStream } from "node:fs";
+import { close, createReadStream, fstat, open as openCb } from "node:fs";
 import { open, stat } from "node:fs/promises";
+import { promisify } from "node:util";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MediaStore } from "./media_store";
+
+// plain descriptors: the media route's hot path, cheaper than FileHandle streams
+const openFd = promisify(openCb);
+const fstatFd = promisify(fstat);
+const closeFd = promisify(close);
 
 const MIME: Record<string, string> = {
   ".mp3": "audio/mpeg",
@@ -46,13 +52,17 @@ export function parseRange(
 async function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
-  file: string,
+  file: string | number,
   type: string,
   size: number,
 ): Promise<void> {
   const range = parseRange(req.headers.range, size);
   reply.header("accept-ranges", "bytes").header("cache-control", "no-cache").type(type);
+  const done = async () => {
+    if (typeof file === "number") await closeFd(file);
+  };
   if (range === "bad") {
+    await done();
     await reply.code(416).header("content-range", `bytes */${size}`).send();
     return;
   }
@@ -60,10 +70,16 @@ async function sendFile(
   if (range) reply.code(206).header("content-range", `bytes ${start}-${end}/${size}`);
   reply.header("content-length", String(Math.max(0, end - start + 1)));
   if (req.method === "HEAD" || size === 0) {
+    await done();
     await reply.send();
     return;
   }
-  await reply.send(createReadStream(file, { start, end }));
+  // an open file is streamed from its descriptor, which the stream closes when done
+  const stream =
+    typeof file === "string"
+      ? createReadStream(file, { start, end })
+      : createReadStream("", { fd: file, start, end, autoClose: true });
+  await reply.send(stream);
 }
 
 /** GET MEDIA_PATH + id: a song of the media store, with byte ranges; nothing else is reachable. */
@@ -71,16 +87,22 @@ export function mediaRoute(store: MediaStore) {
   return async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): Promise<void> => {
     const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : null;
     const f = id === null ? null : store.byId(id);
-    const real = f && (await store.realFile(f));
+    const real = f && (await store.recentRealFile(f));
+    let fd: number | null = null;
     let size: number;
     try {
       if (!f || !real) throw new Error("unknown");
-      size = (await stat(real)).size;
+      fd = await openFd(real, "r");
+      // the size of what was opened, never of what was checked a moment ago
+      const s = await fstatFd(fd);
+      if (!s.isFile()) throw new Error("not a file");
+      size = s.size;
     } catch {
+      if (fd !== null) await closeFd(fd);
       await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen szám.");
       return;
     }
-    await sendFile(req, reply, real, audioMime(f.path), size);
+    await sendFile(req, reply, fd, audioMime(f.path), size);
   };
 }
 

@@ -54,6 +54,8 @@ export class MediaStore {
   private readonly index: MediaIndex;
   private listed = new Map<number, MediaFile>();
   private running: Promise<MediaFile[]> | null = null;
+  /** Recent answers of realFile for the media route, which asks once for every range. */
+  private readonly checked = new Map<number, { real: string; at: number }>();
   private readonly read: (file: string) => Promise<AudioTags>;
   private readonly now: () => number;
 
@@ -92,8 +94,24 @@ export class MediaStore {
     }
   }
 
+  /**
+   * realFile, answered from a check made within the last second: a player asks for range after
+   * range of one song, and each check costs two realpath calls and a stat. The route opens
+   * the answer and takes its size from the open file, so a stale answer is never a wrong one.
+   */
+  async recentRealFile(f: MediaFile): Promise<string | null> {
+    const c = this.checked.get(f.id);
+    const now = performance.now();
+    if (c && now - c.at < 1000) return c.real;
+    const real = await this.realFile(f);
+    if (real) this.checked.set(f.id, { real, at: now });
+    else this.checked.delete(f.id);
+    return real;
+  }
+
   /** Rescans; a scan already running is shared rather than started twice. */
   scan(): Promise<MediaFile[]> {
+    this.checked.clear();
     this.running ??= this.doScan().finally(() => {
       this.running = null;
     });
@@ -112,6 +130,7 @@ export class MediaStore {
 
   /** Re-reads one file after the host changed it; its id stays. */
   async refreshFile(id: number): Promise<MediaFile | null> {
+    this.checked.delete(id);
     const f = this.listed.get(id);
     if (!f) return null;
     const s = await stat(f.path);
@@ -125,6 +144,7 @@ export class MediaStore {
 
   /** Forgets a file the host deleted. */
   forget(id: number): void {
+    this.checked.delete(id);
     const f = this.listed.get(id);
     if (!f) return;
     this.listed.delete(id);

@@ -1,0 +1,142 @@
+/**
+ * The host's media route under load: 50 keep-alive connections for 10 s, each fetching random
+ * 64 KB ranges of one song from /media with the access key, against the floor of a plain Node
+ * `http` server serving the same file with ranges, both in their own process on loopback.
+ * Prints requests per second, p99 latency and the ratio to the floor. Goal: at least 0.95×.
+ *
+ *   npx tsx bench/host_load.ts [connections] [seconds]
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import http from "node:http";
+import path from "node:path";
+import type { ChannelMap } from "../src/platform/values";
+import { put, tempDir, toneMp3 } from "../host/server/test_fixtures";
+import { startHostProcess } from "../host/server/test_process";
+
+const CONNECTIONS = Number(process.argv[2] ?? 50);
+const SECONDS = Number(process.argv[3] ?? 10);
+const RANGE = 64 * 1024;
+const SIZE = 8 * 1024 * 1024;
+
+/** The floor: the plainest range server Node has, in a process of its own. */
+const PLAIN = `
+const http = require("node:http"), fs = require("node:fs");
+const file = process.argv[1], size = fs.statSync(file).size;
+http.createServer((req, res) => {
+  const m = /^bytes=(\\d+)-(\\d+)$/.exec(req.headers.range || "");
+  const start = m ? Number(m[1]) : 0, end = m ? Math.min(Number(m[2]), size - 1) : size - 1;
+  res.writeHead(m ? 206 : 200, {
+    "content-type": "audio/mpeg", "accept-ranges": "bytes", "content-length": end - start + 1,
+    ...(m ? { "content-range": "bytes " + start + "-" + end + "/" + size } : {}),
+  });
+  fs.createReadStream(file, { start, end }).pipe(res);
+}).listen(0, "127.0.0.1", function () { console.log("port " + this.address().port); });
+`;
+
+async function startPlain(file: string): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["-e", PLAIN, file], { stdio: ["ignore", "pipe", "inherit"] });
+  const port = await new Promise<number>((resolve) => {
+    child.stdout?.on("data", (c) => {
+      const m = /port (\d+)/.exec(String(c));
+      if (m) resolve(Number(m[1]));
+    });
+  });
+  return { port, child };
+}
+
+interface Result {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+/** `CONNECTIONS` loops of range requests for `seconds`. */
+async function load(
+  port: number,
+  urlPath: string,
+  headers: Record<string, string>,
+  seconds: number,
+): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let errors = 0;
+  const until = performance.now() + seconds * 1000;
+  const one = (start: number) =>
+    new Promise<void>((resolve) => {
+      const t0 = performance.now();
+      const req = http.get(
+        {
+          host: "127.0.0.1",
+          port,
+          path: urlPath,
+          agent,
+          headers: { ...headers, range: `bytes=${start}-${start + RANGE - 1}` },
+        },
+        (res) => {
+          let n = 0;
+          res.on("data", (c: Buffer) => {
+            n += c.length;
+          });
+          res.on("end", () => {
+            if (res.statusCode !== 206 || n !== RANGE) errors++;
+            latencies.push(performance.now() - t0);
+            resolve();
+          });
+        },
+      );
+      req.on("error", () => {
+        errors++;
+        resolve();
+      });
+    });
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < until) await one(Math.floor(Math.random() * (SIZE / RANGE - 1)) * RANGE);
+    }),
+  );
+  const elapsed = (performance.now() - t0) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / elapsed,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    errors,
+  };
+}
+
+const t = tempDir();
+const music = path.join(t.dir, "Zene");
+const song = path.join(music, "a.mp3");
+put(song, Buffer.concat([toneMp3(), randomBytes(SIZE - toneMp3().length)]));
+const host = await startHostProcess(["--music", music, "--data", path.join(t.dir, "data")]);
+const plain = await startPlain(song);
+try {
+  const page = await host.ws();
+  const [s] = (await page.call("tavri/media", "scan")) as ChannelMap[];
+  await page.close();
+  const mediaPath = `/media/${s.id}`;
+  const keyed = { cookie: host.cookie };
+  // warm both up, then measure each in turn
+  await load(plain.port, "/", {}, 1);
+  await load(host.port, mediaPath, keyed, 1);
+  const floor = await load(plain.port, "/", {}, SECONDS);
+  const ours = await load(host.port, mediaPath, keyed, SECONDS);
+  const show = (name: string, r: Result) =>
+    console.log(
+      `${name} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(6)} ms${r.errors ? `   ${r.errors} errors` : ""}`,
+    );
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s each, random ${RANGE / 1024} KB ranges of an ${SIZE / 1024 / 1024} MB file`,
+  );
+  show("plain Node http (floor):", floor);
+  show("host /media with the key:", ours);
+  console.log(
+    `ratio: ${(ours.rps / floor.rps).toFixed(2)}x of the floor's requests per second (goal: at least 0.95x)`,
+  );
+} finally {
+  plain.child.kill();
+  await host.stop();
+  t.remove();
+}

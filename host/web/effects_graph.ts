@@ -54,6 +54,7 @@ export class EffectsGraph {
   private bandFreqs: number[] = [];
   private settings: DspSettings = FLAT;
   private wiredOn: boolean | null = null;
+  private limiting: boolean | null = null;
   private links: [AudioNode, AudioNode][] = [];
 
   constructor(
@@ -102,7 +103,12 @@ export class EffectsGraph {
     const limit = s.protect || s.boost > 0;
     // The curve spans ±LIMITER_RANGE, so the signal is scaled into it first (a power of two: exact).
     this.set(this.boost.gain, dbToGain(s.boost) / (limit ? LIMITER_RANGE : 1));
-    this.limiter.curve = limit ? this.curve : null;
+    // Chromium silences the shaper while a curve is being set, so it is set only when it changes:
+    // setting it on every slider move dropped out the sound.
+    if (this.limiting !== limit) {
+      this.limiting = limit;
+      this.limiter.curve = limit ? this.curve : null;
+    }
   }
 
   private set(p: AudioParam, v: number): void {

@@ -1,6 +1,6 @@
 import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
 import { Slider } from "@mui/material";
-import { useNotifier } from "../ui/use_notifier";
+import { memo } from "react";
 import { css, Palette } from "../ui/theme";
 import type { FrameCoalescer } from "./frame_coalescer";
 import { setBoostWarned, warningOpen } from "./loudness_warning";
@@ -8,10 +8,16 @@ import type { SoundFx } from "./sound_fx";
 import { CardHeader, SoundCard } from "./sound_parts";
 import { BOOST_LOUD_NOTE, BOOST_NOTE, boostColor, boostText, SAFE_BOOST_DB } from "./sound_texts";
 
-/** Loudness boost beyond the device volume, with its warning past 12 dB. */
-export function BoostCard({ fx, frames }: { fx: SoundFx; frames: FrameCoalescer }) {
-  useNotifier(fx);
-  const boost = fx.boost;
+/** Loudness boost beyond the device volume, with its warning past 12 dB; draws again only when the boost changes. */
+export const BoostCard = memo(function BoostCard({
+  fx,
+  frames,
+  boost,
+}: {
+  fx: SoundFx;
+  frames: FrameCoalescer;
+  boost: number;
+}) {
   const color = css(boostColor(boost));
   const loud = boost > SAFE_BOOST_DB;
   const move = (v: number) => {
@@ -51,4 +57,4 @@ export function BoostCard({ fx, frames }: { fx: SoundFx; frames: FrameCoalescer 
       </div>
     </SoundCard>
   );
-}
+});

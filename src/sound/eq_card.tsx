@@ -2,14 +2,14 @@ import BookmarkAddRounded from "@mui/icons-material/BookmarkAddRounded";
 import EqualizerRounded from "@mui/icons-material/EqualizerRounded";
 import RestartAltRounded from "@mui/icons-material/RestartAltRounded";
 import { Button, Slider, Switch } from "@mui/material";
+import { memo } from "react";
 import { useUiContext } from "../ui/navigator";
 import { css, Palette } from "../ui/theme";
-import { useNotifier } from "../ui/use_notifier";
 import { askName } from "../ui/widgets";
 import type { FrameCoalescer } from "./frame_coalescer";
 import { PresetChips } from "./preset_chips";
 import { ResponseCurve } from "./response_curve";
-import type { SoundFx } from "./sound_fx";
+import { freqs5, freqs10, type SoundFx } from "./sound_fx";
 import { CardHeader, dimmed, SoundCard, SwitchRow } from "./sound_parts";
 import { bandLabel, bandValueText } from "./sound_texts";
 
@@ -17,66 +17,84 @@ export const BAND_SLIDER_HEIGHT = 170;
 // Side by side on a phone; on a very narrow screen each takes its own row rather than wrapping text.
 const oneLineButton = { flex: "1 1 auto", whiteSpace: "nowrap", px: 1.25, fontSize: 13.5 } as const;
 
-/** The sliders of the active layout, one equal column per band. */
-function Bands({ fx, frames }: { fx: SoundFx; frames: FrameCoalescer }) {
-  const freqs = fx.freqs;
-  const gains = fx.bands;
+/** One band's column: value, slider, frequency; draws again only when its gain changes. */
+const BandColumn = memo(function BandColumn({
+  index,
+  freq,
+  gain,
+  fx,
+  frames,
+}: {
+  index: number;
+  freq: number;
+  gain: number;
+  fx: SoundFx;
+  frames: FrameCoalescer;
+}) {
+  const label = bandLabel(freq);
   return (
-    <div style={{ display: "flex", marginTop: 8 }} data-testid="eq-bands">
-      {freqs.map((f, i) => {
-        const label = bandLabel(f);
-        return (
-          <div
-            key={f}
-            style={{
-              flex: "1 1 0",
-              minWidth: 0,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-            }}
-          >
-            <span
-              data-testid="band-value"
-              style={{ color: css(Palette.cyan), fontSize: 12.5, fontWeight: 700, height: 18 }}
-            >
-              {bandValueText(gains[i])}
-            </span>
-            <Slider
-              orientation="vertical"
-              aria-label={`${label} Hz`}
-              min={-12}
-              max={12}
-              step={1}
-              track={false}
-              value={Math.min(12, Math.max(-12, gains[i]))}
-              onChange={(_, v) => frames.push(`band${i}`, () => fx.setBand(i, Math.round(v as number)))}
-              onChangeCommitted={() => frames.flush()}
-              sx={{
-                height: BAND_SLIDER_HEIGHT,
-                my: 1,
-                "& .MuiSlider-thumb": { width: 18, height: 18 },
-                "& .MuiSlider-rail": { width: 4, height: "100%", opacity: 0.3 },
-              }}
-            />
-            <span data-testid="band-label" style={{ color: css(Palette.muted), fontSize: 11.5 }}>
-              {label}
-            </span>
-          </div>
-        );
-      })}
+    <div
+      style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
+      <span
+        data-testid="band-value"
+        style={{ color: css(Palette.cyan), fontSize: 12.5, fontWeight: 700, height: 18 }}
+      >
+        {bandValueText(gain)}
+      </span>
+      <Slider
+        orientation="vertical"
+        aria-label={`${label} Hz`}
+        min={-12}
+        max={12}
+        step={1}
+        track={false}
+        value={Math.min(12, Math.max(-12, gain))}
+        onChange={(_, v) => frames.push(`band${index}`, () => fx.setBand(index, Math.round(v as number)))}
+        onChangeCommitted={() => frames.flush()}
+        sx={bandSx}
+      />
+      <span data-testid="band-label" style={{ color: css(Palette.muted), fontSize: 11.5 }}>
+        {label}
+      </span>
     </div>
   );
-}
+});
+
+const bandSx = {
+  height: BAND_SLIDER_HEIGHT,
+  my: 1,
+  "& .MuiSlider-thumb": { width: 18, height: 18 },
+  "& .MuiSlider-rail": { width: 4, height: "100%", opacity: 0.3 },
+} as const;
 
 /** The equalizer: switch, presets, layout, curve and band sliders, reset and save. */
-export function EqCard({ fx, frames }: { fx: SoundFx; frames: FrameCoalescer }) {
-  useNotifier(fx);
+export const EqCard = memo(function EqCard({
+  fx,
+  frames,
+  eqOn,
+  wide,
+  preset,
+  customNames,
+  gains,
+}: {
+  fx: SoundFx;
+  frames: FrameCoalescer;
+  eqOn: boolean;
+  wide: boolean;
+  preset: string;
+  /** The custom presets' names as a JSON list (a plain value, so an unchanged list draws nothing). */
+  customNames: string;
+  /** The active layout's gains, joined by spaces, for the same reason. */
+  gains: string;
+}) {
   const ctx = useUiContext();
   const save = async () => {
     const name = await askName(ctx, "Preset neve", { ok: "Mentés" });
     if (name !== null && name.trim() !== "") fx.saveCustom(name);
   };
+  const freqs = wide ? freqs10 : freqs5;
+  const values = gains.split(" ").map(Number);
   return (
     <SoundCard label="Hangszínszabályzó">
       <CardHeader
@@ -84,22 +102,26 @@ export function EqCard({ fx, frames }: { fx: SoundFx; frames: FrameCoalescer }) 
         title="Hangszínszabályzó"
         end={
           <Switch
-            checked={fx.eqOn}
+            checked={eqOn}
             onChange={(_, on) => fx.setEqEnabled(on)}
             slotProps={{ input: { "aria-label": "Hangszínszabályzó" } }}
           />
         }
       />
-      <PresetChips fx={fx} />
+      <PresetChips fx={fx} preset={preset} customNames={customNames} />
       <SwitchRow
         title="10 sáv (haladó)"
         subtitle="Alapból 5 sáv van: egyszerűbb, és kisebb eséllyel recseg a fülhallgató. A 10 sáv finomabb, komolyabb fejhallgatóhoz való."
-        checked={fx.wide}
+        checked={wide}
         onChange={(on) => fx.setWide(on)}
       />
-      <div style={{ ...dimmed(!fx.eqOn), marginTop: 12 }} data-testid="eq-graph">
-        <ResponseCurve gains={[...fx.bands]} />
-        <Bands fx={fx} frames={frames} />
+      <div style={{ ...dimmed(!eqOn), marginTop: 12 }} data-testid="eq-graph">
+        <ResponseCurve gains={values} />
+        <div style={{ display: "flex", marginTop: 8 }} data-testid="eq-bands">
+          {freqs.map((f, i) => (
+            <BandColumn key={f} index={i} freq={f} gain={values[i]} fx={fx} frames={frames} />
+          ))}
+        </div>
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 10 }}>
         <Button
@@ -125,4 +147,4 @@ export function EqCard({ fx, frames }: { fx: SoundFx; frames: FrameCoalescer }) 
       </div>
     </SoundCard>
   );
-}
+});

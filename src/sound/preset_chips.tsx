@@ -1,5 +1,6 @@
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Chip } from "@mui/material";
+import { memo } from "react";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { css, Palette } from "../ui/theme";
 import { usePress } from "../ui/widgets";
@@ -46,9 +47,18 @@ function PresetChipView({ chip, fx }: { chip: PresetChip; fx: SoundFx }) {
   );
 }
 
-/** The preset row, scrolling sideways. */
-export function PresetChips({ fx }: { fx: SoundFx }) {
-  const chips = presetChips(presets.keys(), fx.custom.keys(), fx.preset, customPresetName);
+/** The preset row, scrolling sideways; draws again only when the selection or the custom names change. */
+export const PresetChips = memo(function PresetChips({
+  fx,
+  preset,
+  customNames,
+}: {
+  fx: SoundFx;
+  preset: string;
+  customNames: string;
+}) {
+  const custom = JSON.parse(customNames) as string[];
+  const chips = presetChips(presets.keys(), custom, preset, customPresetName);
   return (
     <fieldset
       aria-label="Presetek"
@@ -67,4 +77,4 @@ export function PresetChips({ fx }: { fx: SoundFx }) {
       ))}
     </fieldset>
   );
-}
+});

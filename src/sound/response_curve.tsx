@@ -102,8 +102,13 @@ export const ResponseCurve = memo(
       const g = c?.getContext("2d");
       if (!c || !g || width.current <= 0) return;
       const dpr = window.devicePixelRatio || 1;
-      c.width = Math.round(width.current * dpr);
-      c.height = Math.round(CURVE_HEIGHT * dpr);
+      const pw = Math.round(width.current * dpr);
+      const ph = Math.round(CURVE_HEIGHT * dpr);
+      // resizing reallocates the canvas, so only a new size does it (not every drag step)
+      if (c.width !== pw || c.height !== ph) {
+        c.width = pw;
+        c.height = ph;
+      }
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintCurve(g, latest.current, width.current, CURVE_HEIGHT);
     }, []);

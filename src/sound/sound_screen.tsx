@@ -8,7 +8,10 @@ import { FrameCoalescer } from "./frame_coalescer";
 import { statusText } from "./sound_texts";
 import { ToneCard } from "./tone_card";
 
-/** The "Hangzás" tab: edits the playback handler's sound effects. */
+/**
+ * The "Hangzás" tab: edits the playback handler's sound effects. Only this level listens to
+ * the store; the parts below get plain values, so a drag draws again only what it changed.
+ */
 export function SoundScreen() {
   const { fx } = useStores();
   useNotifier(fx);
@@ -24,9 +27,25 @@ export function SoundScreen() {
         >
           {statusText(fx.active)}
         </div>
-        <BoostCard fx={fx} frames={frames} />
-        <EqCard fx={fx} frames={frames} />
-        <ToneCard fx={fx} frames={frames} />
+        <BoostCard fx={fx} frames={frames} boost={fx.boost} />
+        <EqCard
+          fx={fx}
+          frames={frames}
+          eqOn={fx.eqOn}
+          wide={fx.wide}
+          preset={fx.preset}
+          customNames={JSON.stringify([...fx.custom.keys()])}
+          gains={fx.bands.join(" ")}
+        />
+        <ToneCard
+          fx={fx}
+          frames={frames}
+          eqOn={fx.eqOn}
+          bass={fx.bass}
+          treble={fx.treble}
+          preamp={fx.preamp}
+          protect={fx.protect}
+        />
       </div>
     </div>
   );

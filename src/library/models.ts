@@ -1,6 +1,6 @@
 import type { ChannelValue } from "../platform/values";
 import { fromHsl } from "../base/hsl";
-import { compareFolded, sortFolded } from "../base/text_order";
+import { sortFolded } from "../base/text_order";
 
 /** A song record from the host's media store, as `Song.fromMap` takes it. */
 export type SongRecord = { [key: string]: ChannelValue | undefined };

@@ -15,7 +15,7 @@ import { service } from "../platform/services";
 import { Power } from "../library/power";
 import { HomeScreen } from "../playback/home/home_screen";
 import { MiniPlayer } from "../playback/home/mini_player";
-import { SongsScreen } from "../browse/songs";
+import { SongsScreen } from "../browse/songs/songs_screen";
 import { SoundScreen } from "../sound/sound_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";
 import { backStack } from "./back_stack";

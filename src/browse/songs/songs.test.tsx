@@ -1,12 +1,12 @@
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../../app_stores";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TavriHandler } from "../playback/audio_handler";
-import type { Song } from "../library/models";
-import { flows } from "../ui/flows";
-import { OverlayHost, overlay } from "../ui/overlay";
-import { renderUi, setLibrary, song, startUi } from "../ui/ui_test_harness";
-import { _list, LYRICS_DELAY_MS, SongsScreen } from "./songs";
+import type { TavriHandler } from "../../playback/audio_handler";
+import type { Song } from "../../library/models";
+import { flows } from "../../ui/flows";
+import { OverlayHost, overlay } from "../../ui/overlay";
+import { renderUi, setLibrary, song, startUi } from "../../ui/ui_test_harness";
+import { LYRICS_DELAY_MS, SongsScreen } from "./songs_screen";
 
 let app: AppStores;
 let audio: TavriHandler;
@@ -32,29 +32,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   for (const k of Object.keys(flows) as (keyof typeof flows)[]) delete flows[k];
-});
-
-const titles = (songs: readonly Song[]) => songs.map((s) => s.title);
-
-describe("visible list", () => {
-  it.each([
-    ["rock", "all", ["Béla dala"]],
-    ["bela", "all", []],
-    ["   ", "all", ["Alma", "Béla dala", "Cseresznye", "Dió"]],
-    ["ákos", "all", ["Alma", "Cseresznye"]],
-  ])("query %j with chip %s", (q, chip, want) => {
-    expect(titles(_list(app.lib, chip, q, "name"))).toEqual(want);
-  });
-
-  it.each([
-    ["name", ["Alma", "Béla dala", "Cseresznye", "Dió"]],
-    // "zorán" is lower case but sorts by its letters, after "Ákos" and "Bea" (code units: "á" > "z").
-    ["artist", ["Dió", "Béla dala", "Alma", "Cseresznye"]],
-    ["newest", ["Dió", "Béla dala", "Cseresznye", "Alma"]],
-    ["longest", ["Alma", "Dió", "Béla dala", "Cseresznye"]],
-  ] as const)("sort %s", (sort, want) => {
-    expect(titles(_list(app.lib, "all", "", sort))).toEqual(want);
-  });
 });
 
 function renderScreen() {

@@ -31,14 +31,14 @@ export async function addToCollectionFlow(ctx: UiContext, songs: Song[]): Promis
   if (picked === null || !ctx.mounted) return;
   let target = picked;
   if (picked === NEW_COLLECTION) {
-    const answer = await askName(ctx, "Új mappa neve", { ok: "Létrehozás" });
+    const answer = await askName("Új mappa neve", { ok: "Létrehozás" });
     if (answer === null || answer.trim() === "" || !ctx.mounted) return;
     // An existing collection of that name is simply reused.
     await lib.createCollection(answer);
     target = collectionTarget(lib, answer);
   }
   const added = await lib.addToCollection(target, songs);
-  if (ctx.mounted) toast(ctx, addedText(added, target));
+  if (ctx.mounted) toast(addedText(added, target));
 }
 
 function CollectionPicker({ heading, pick }: { heading: string; pick: (name: string) => void }) {

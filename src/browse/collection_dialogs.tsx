@@ -35,10 +35,10 @@ export async function deleteCollectionFlow(ctx: UiContext, name: string): Promis
 
 /** Asks for a new name; true when the collection now bears it. */
 export async function renameCollectionFlow(ctx: UiContext, name: string): Promise<boolean> {
-  const answer = await askName(ctx, "Mappa új neve", { initial: name });
+  const answer = await askName("Mappa új neve", { initial: name });
   if (answer === null || answer.trim() === "" || !ctx.mounted) return false;
   const done = await ctx.stores.lib.renameCollection(name, answer);
-  if (!done && ctx.mounted) toast(ctx, NAME_TAKEN);
+  if (!done && ctx.mounted) toast(NAME_TAKEN);
   return done;
 }
 
@@ -46,9 +46,9 @@ export async function renameCollectionFlow(ctx: UiContext, name: string): Promis
 export async function exportPlaylist(ctx: UiContext, name: string, songs: readonly Song[]): Promise<void> {
   try {
     const file = await ctx.stores.backup.exportM3u(name, songs);
-    if (file !== null && ctx.mounted) toast(ctx, `Elmentve: ${file}`);
+    if (file !== null && ctx.mounted) toast(`Elmentve: ${file}`);
   } catch (e) {
-    if (ctx.mounted) toast(ctx, failureText(e));
+    if (ctx.mounted) toast(failureText(e));
   }
 }
 
@@ -96,7 +96,7 @@ export async function showCollectionMenu(ctx: UiContext, name: string): Promise<
     case "export": {
       const songs = lib.collectionSongs(name);
       if (songs.length === 0) {
-        if (ctx.mounted) toast(ctx, "A mappa üres");
+        if (ctx.mounted) toast("A mappa üres");
         return;
       }
       await exportPlaylist(ctx, name, songs);

@@ -43,10 +43,10 @@ function hasFlow(action: "lyrics" | "cover" | "tags"): boolean {
 function report(ctx: UiContext, work: Promise<unknown> | undefined, done?: string): void {
   work?.then(
     () => {
-      if (done !== undefined && ctx.mounted) toast(ctx, done);
+      if (done !== undefined && ctx.mounted) toast(done);
     },
     (e) => {
-      if (ctx.mounted) toast(ctx, failureText(e));
+      if (ctx.mounted) toast(failureText(e));
     },
   );
 }

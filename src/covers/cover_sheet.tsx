@@ -33,7 +33,7 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
   if (choice === null || !ctx.mounted) return;
   if (choice === "clear") {
     await covers.clear(key);
-    if (ctx.mounted) toast(ctx, "Saját borító törölve");
+    if (ctx.mounted) toast("Saját borító törölve");
     return;
   }
   try {
@@ -41,9 +41,9 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
     if (picked === null) return;
     if (!picked.bytes) throw new Error(PICTURE_FAILED);
     await covers.set(key, picked.bytes);
-    if (ctx.mounted) toast(ctx, "Borító beállítva");
+    if (ctx.mounted) toast("Borító beállítva");
   } catch {
-    if (ctx.mounted) toast(ctx, PICTURE_FAILED);
+    if (ctx.mounted) toast(PICTURE_FAILED);
   }
 }
 

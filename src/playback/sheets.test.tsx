@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "./audio_handler";
 import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "./sheets";
-import { rootContext } from "../ui/navigator";
 import { OverlayHost, overlay } from "../ui/overlay";
 import { renderUi, song, startUi } from "../ui/ui_test_harness";
 
@@ -50,7 +49,7 @@ describe("queue sheet", () => {
 
   it("counts the queue, marks the current entry and keeps it marked after a swipe removal", async () => {
     await audio.playSongs(twelve, 2);
-    void open(() => showQueueSheet(rootContext));
+    void open(() => showQueueSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     expect(within(sheet).getByTestId("queue-count")).toHaveTextContent("12 szám");
     const rows = within(sheet).getAllByTestId("queue-row");
@@ -74,7 +73,7 @@ describe("queue sheet", () => {
 
   it("two entries swiped away in quick succession both go, and nothing else", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet(rootContext));
+    void open(() => showQueueSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     const swipeAway = (row: HTMLElement) => {
       const body = row.lastElementChild as HTMLElement;
@@ -96,7 +95,7 @@ describe("queue sheet", () => {
 
   it("a short swipe snaps back and removes nothing", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet(rootContext));
+    void open(() => showQueueSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     const body = within(sheet).getAllByTestId("queue-row")[1].lastElementChild as HTMLElement;
     fireEvent.pointerDown(body, { clientX: 300, clientY: 10, pointerId: 1 });
@@ -111,7 +110,7 @@ describe("queue sheet", () => {
     const remove = vi
       .spyOn(audio, "removeFromQueue")
       .mockRejectedValueOnce(new Error("Exception: A lejátszó nem válaszol"));
-    void open(() => showQueueSheet(rootContext));
+    void open(() => showQueueSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     const row = within(sheet).getAllByTestId("queue-row")[3];
     const body = row.lastElementChild as HTMLElement;
@@ -129,7 +128,7 @@ describe("queue sheet", () => {
 
   it("tapping an entry plays it", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet(rootContext));
+    void open(() => showQueueSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     fireEvent.click(within(sheet).getByText("Dal 05"));
     await waitFor(() => expect(audio.player.currentIndex).toBe(4));
@@ -137,7 +136,7 @@ describe("queue sheet", () => {
 
   it("shows «A sor üres» for an empty queue", async () => {
     while (audio.queueSongs.length > 0) await audio.removeFromQueue(0);
-    void open(() => showQueueSheet(rootContext));
+    void open(() => showQueueSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     expect(within(sheet).getByText("A sor üres")).toBeInTheDocument();
     expect(within(sheet).getByTestId("queue-count")).toHaveTextContent("0 szám");
@@ -146,7 +145,7 @@ describe("queue sheet", () => {
 
 describe("sleep sheet", () => {
   it("without a sleep offers only the timed options and the end of the song", async () => {
-    void open(() => showSleepSheet(rootContext));
+    void open(() => showSleepSheet());
     const sheet = await screen.findByRole("dialog", { name: "Alvásidőzítő" });
     for (const m of [15, 30, 45, 60, 90]) expect(within(sheet).getByText(`${m} perc`)).toBeInTheDocument();
     expect(within(sheet).getByText("A szám végén")).toBeInTheDocument();
@@ -156,13 +155,13 @@ describe("sleep sheet", () => {
 
   it("hides «A szám végén» while the switch is off", async () => {
     await app.feat.set("sleepEnd", false);
-    void open(() => showSleepSheet(rootContext));
+    void open(() => showSleepSheet());
     const sheet = await screen.findByRole("dialog", { name: "Alvásidőzítő" });
     expect(within(sheet).queryByText("A szám végén")).toBeNull();
   });
 
   it("choosing 15 minutes closes the sheet; reopened it shows the end time and the off row", async () => {
-    const done = open(() => showSleepSheet(rootContext));
+    const done = open(() => showSleepSheet());
     const sheet = await screen.findByRole("dialog", { name: "Alvásidőzítő" });
     const before = Date.now();
     fireEvent.click(within(sheet).getByText("15 perc"));
@@ -172,7 +171,7 @@ describe("sleep sheet", () => {
     expect(audio.sleepAt.value! - before).toBeLessThan(15 * 60_000 + 5000);
 
     act(() => {
-      void showSleepSheet(rootContext);
+      void showSleepSheet();
     });
     const again = (await screen.findAllByRole("dialog", { name: "Alvásidőzítő" })).at(-1)!;
     expect(within(again).getByTestId("sleep-at")).toHaveTextContent(
@@ -190,7 +189,7 @@ describe("speed sheet", () => {
     [1, "1×"],
   ])("at %s the selected chip is %s", async (speed, chip) => {
     await audio.setSpeedValue(speed);
-    void open(() => showSpeedSheet(rootContext));
+    void open(() => showSpeedSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sebesség" });
     expect(within(sheet).getByTestId("speed-value")).toHaveTextContent(speedText(speed));
     const pressed = within(sheet)
@@ -201,7 +200,7 @@ describe("speed sheet", () => {
   });
 
   it("a preset chip sets the speed", async () => {
-    void open(() => showSpeedSheet(rootContext));
+    void open(() => showSpeedSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sebesség" });
     fireEvent.click(within(sheet).getByText("1.5×"));
     await waitFor(() => expect(audio.speed.value).toBe(1.5));

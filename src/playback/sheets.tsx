@@ -32,7 +32,6 @@ import { DragSpeed, dragged, SHEET_MAX, SHEET_OPEN, settle } from "./sheet_drag"
 import type { Song } from "../library/models";
 import { css, Palette } from "../ui/theme";
 import { failureText } from "../ui/flows";
-import type { UiContext } from "../ui/navigator";
 import { type OverlayProps, overlay } from "../ui/overlay";
 import { useRows } from "../ui/use_rows";
 import { useNotifier, useValue } from "../ui/use_notifier";
@@ -102,7 +101,7 @@ const SWIPE_OUT_MS = 200;
 const COLLAPSE_MS = 300;
 
 /** The play queue: tap to play, drag by the handle to reorder, swipe left to remove. */
-export function showQueueSheet(_context: UiContext): Promise<void> {
+export function showQueueSheet(): Promise<void> {
   return showSheet((p) => <QueueSheet {...p} />);
 }
 
@@ -472,7 +471,7 @@ function QueueRow({
 const SLEEP_MINUTES = [15, 30, 45, 60, 90];
 
 /** The sleep timer: a few timed options, the end of the song, or off. */
-export function showSleepSheet(_context: UiContext): Promise<void> {
+export function showSleepSheet(): Promise<void> {
   return showSheet((p) => (
     <Sheet {...p} label="Alvásidőzítő">
       <SleepBody close={() => p.close(null)} />
@@ -556,7 +555,7 @@ function SleepBody({ close }: { close: () => void }) {
 const PRESETS = [0.75, 1.0, 1.25, 1.5, 2.0];
 
 /** The playback speed: slider and presets. */
-export function showSpeedSheet(_context: UiContext): Promise<void> {
+export function showSpeedSheet(): Promise<void> {
   return showSheet((p) => (
     <Sheet {...p} label="Lejátszási sebesség">
       <SpeedBody />

@@ -3,7 +3,6 @@ import EqualizerRounded from "@mui/icons-material/EqualizerRounded";
 import RestartAltRounded from "@mui/icons-material/RestartAltRounded";
 import { Button, Slider, Switch } from "@mui/material";
 import { memo } from "react";
-import { useUiContext } from "../ui/navigator";
 import { css, Palette } from "../ui/theme";
 import { askName } from "../ui/widgets";
 import type { FrameCoalescer } from "./frame_coalescer";
@@ -88,9 +87,8 @@ export const EqCard = memo(function EqCard({
   /** The active layout's gains, joined by spaces, for the same reason. */
   gains: string;
 }) {
-  const ctx = useUiContext();
   const save = async () => {
-    const name = await askName(ctx, "Preset neve", { ok: "Mentés" });
+    const name = await askName("Preset neve", { ok: "Mentés" });
     if (name !== null && name.trim() !== "") fx.saveCustom(name);
   };
   const freqs = wide ? freqs10 : freqs5;

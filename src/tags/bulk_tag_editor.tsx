@@ -42,7 +42,7 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
       const picked = await pickPicture();
       if (picked?.bytes && ctx.mounted) setCover(picked.bytes);
     } catch {
-      if (ctx.mounted) toast(ctx, PICTURE_FAILED);
+      if (ctx.mounted) toast(PICTURE_FAILED);
     }
   };
 
@@ -62,7 +62,7 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
       if (!ctx.mounted) return;
       if (outcome.kind === "done") {
         close();
-        toast(ctx, bulkResultText(outcome.total, outcome.failed));
+        toast(bulkResultText(outcome.total, outcome.failed));
         void stores.lib.refresh({ silent: true });
       } else {
         setSaving(false);

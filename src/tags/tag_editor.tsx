@@ -68,7 +68,7 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
       setNewCover(picked.bytes);
       setRemoveCover(false);
     } catch {
-      if (ctx.mounted) toast(ctx, PICTURE_FAILED);
+      if (ctx.mounted) toast(PICTURE_FAILED);
     }
   };
 
@@ -88,7 +88,7 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
       } else if (ctx.mounted) {
         close();
         if (outcome === "saved") {
-          toast(ctx, "Elmentve");
+          toast("Elmentve");
           void stores.lib.refresh({ silent: true });
         }
       }

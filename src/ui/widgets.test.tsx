@@ -5,7 +5,6 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoverArt, decodeWidth } from "../covers/cover_art";
 import type { Fakes } from "../platform/fakes/install_fakes";
-import { rootContext } from "./navigator";
 import { toHsl } from "../base/hsl";
 import { OverlayHost } from "./overlay";
 import { renderUi, song, startUi } from "./ui_test_harness";
@@ -111,7 +110,7 @@ describe("askName", () => {
     renderUi(<OverlayHost />);
     let answer!: Promise<string | null>;
     act(() => {
-      answer = askName(rootContext, "Új mappa");
+      answer = askName("Új mappa");
     });
     const field = await screen.findByRole("textbox");
     expect(field).toHaveFocus();
@@ -124,7 +123,7 @@ describe("askName", () => {
     renderUi(<OverlayHost />);
     let answer!: Promise<string | null>;
     act(() => {
-      answer = askName(rootContext, "Átnevezés", { initial: "Régi", ok: "Átnevezés" });
+      answer = askName("Átnevezés", { initial: "Régi", ok: "Átnevezés" });
     });
     const field = await screen.findByRole("textbox");
     expect(field).toHaveValue("Régi");

@@ -34,7 +34,6 @@ import { CoverArt } from "../covers/cover_art";
 import { formatMs, type Song } from "../library/models";
 import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
 import { clamp, mapLightness } from "../base/hsl";
-import type { UiContext } from "./navigator";
 import { overlay } from "./overlay";
 
 const LONG_PRESS_MS = 500;
@@ -423,7 +422,6 @@ export function SectionTitle({ text, action }: { text: string; action?: ReactNod
  * outside taps; callers trim and treat a blank answer as cancel.
  */
 export function askName(
-  _context: UiContext,
   title: string,
   { initial = "", ok = "Mentés" }: { initial?: string; ok?: string } = {},
 ): Promise<string | null> {
@@ -477,6 +475,6 @@ function NameDialog({
 }
 
 /** Replaces the message at the bottom of the screen with `message`. */
-export function toast(_context: UiContext, message: string): void {
+export function toast(message: string): void {
   overlay.toast(message);
 }

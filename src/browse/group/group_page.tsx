@@ -60,7 +60,7 @@ export function GroupPage({ spec }: { spec: GroupSpec }) {
 
   const play = (index: number, shuffle = false) => {
     audio.playSongs(songs, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(ctx, failureText(e));
+      if (ctx.mounted) toast(failureText(e));
     });
   };
 
@@ -158,11 +158,11 @@ async function groupAction(
       return exportPlaylist(ctx, name, songs);
     case "rename": {
       if (spec.collection === undefined) return;
-      const answer = await askName(ctx, "Mappa új neve", { initial: name });
+      const answer = await askName("Mappa új neve", { initial: name });
       if (answer === null || answer.trim() === "" || !ctx.mounted) return;
       if (await lib.renameCollection(spec.collection, answer)) {
         if (ctx.mounted) replaceWithCollection(answer.trim());
-      } else if (ctx.mounted) toast(ctx, NAME_TAKEN);
+      } else if (ctx.mounted) toast(NAME_TAKEN);
       return;
     }
     case "delete":

@@ -119,7 +119,7 @@ export function SongsScreen() {
 
   const play = (list: readonly Song[], index: number, shuffle = false) => {
     audio.playSongs(list, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(ctx, failureText(e));
+      if (ctx.mounted) toast(failureText(e));
     });
   };
 
@@ -188,11 +188,11 @@ export function SongsScreen() {
             try {
               for (const s of songs) await audio.addToQueue(s);
             } catch (e) {
-              if (ctx.mounted) toast(ctx, failureText(e));
+              if (ctx.mounted) toast(failureText(e));
               return;
             }
             if (!ctx.mounted) return;
-            toast(ctx, `${songs.length} szám a sorban`);
+            toast(`${songs.length} szám a sorban`);
             setSelection(new Set());
           }}
           onTransfer={

@@ -107,7 +107,7 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
     try {
       await service.saveUser(target, result);
     } catch (e) {
-      if (ctx.mounted) toast(ctx, failureText(e));
+      if (ctx.mounted) toast(failureText(e));
       return;
     }
     if (ctx.mounted && shownRef.current === target) await load(target);

@@ -114,7 +114,7 @@ export function CarSecondRow({ song }: { song: Song }) {
         aria-pressed={fav}
         onClick={() =>
           void lib.toggleFav(song).catch((e) => {
-            if (ctx.mounted) toast(ctx, failureText(e));
+            if (ctx.mounted) toast(failureText(e));
           })
         }
         sx={{ color: fav ? css(Palette.pink) : DIM }}

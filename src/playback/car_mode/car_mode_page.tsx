@@ -83,7 +83,7 @@ function Nothing() {
         icon={<ShuffleRounded />}
         onTap={() =>
           void audio.playSongs(lib.songs, 0, { shuffle: true }).catch((e) => {
-            if (ctx.mounted) toast(ctx, failureText(e));
+            if (ctx.mounted) toast(failureText(e));
           })
         }
       />

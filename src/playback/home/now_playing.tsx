@@ -84,7 +84,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
       <div style={{ height: 52, width: "100%", display: "flex", alignItems: "center", gap: 8 }}>
         <Moon size={26} />
         <div style={{ fontWeight: 800, fontSize: 18, flex: 1 }}>Sorbelina</div>
-        <IconButton aria-label="Lejátszási sor" onClick={() => void showQueueSheet(ctx)}>
+        <IconButton aria-label="Lejátszási sor" onClick={() => void showQueueSheet()}>
           <QueueMusicRounded />
         </IconButton>
         <IconButton aria-label="További" onClick={(e) => setMenu(e.currentTarget)}>
@@ -94,7 +94,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
           {[
             addToCollection &&
               menuItem("Hozzáadás saját mappához", () => report(ctx, addToCollection(ctx, [song]))),
-            menuItem("Alvásidőzítő", () => void showSleepSheet(ctx)),
+            menuItem("Alvásidőzítő", () => void showSleepSheet()),
             menuItem("Hangzás", () => go("sound")),
             menuItem("Zenék újraolvasása", () => void lib.refresh()),
           ]}
@@ -329,7 +329,7 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
         icon={<SpeedRounded />}
         label={speed === 1 ? "Sebesség" : speedText(speed)}
         active={speed !== 1}
-        onTap={() => void showSpeedSheet(ctx)}
+        onTap={() => void showSpeedSheet()}
       />,
     );
   if (feat.on("car") && openCar)
@@ -344,13 +344,13 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: "var(--np-pill-gap)" }}>
       <div style={{ display: "flex", gap: 10 }} data-testid="pills-main">
-        <Pill icon={<QueueMusicRounded />} label="Sor" onTap={() => void showQueueSheet(ctx)} />
+        <Pill icon={<QueueMusicRounded />} label="Sor" onTap={() => void showQueueSheet()} />
         <Pill icon={<EqualizerRounded />} label="Hangzás" onTap={() => go("sound")} />
         <Pill
           icon={<BedtimeRounded />}
           label={sleepAt == null ? "Alvás" : clockText(sleepAt)}
           active={sleepAt != null}
-          onTap={() => void showSleepSheet(ctx)}
+          onTap={() => void showSleepSheet()}
         />
         {addToCollection && (
           <Pill

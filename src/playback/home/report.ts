@@ -4,6 +4,6 @@ import { toast } from "../../ui/widgets";
 
 export function report(ctx: UiContext, p: Promise<unknown>): void {
   p.catch((e) => {
-    if (ctx.mounted) toast(ctx, failureText(e));
+    if (ctx.mounted) toast(failureText(e));
   });
 }

@@ -10,6 +10,7 @@ import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
 import { registerCarMode } from "./playback/car_mode/open_car_mode";
 import { service } from "./platform/services";
 import { registerTagFlows } from "./tags/tag_flows";
+import { registerYearSummary } from "./stats/year_summary/open_year_summary";
 
 export { errorLog } from "./base/error_log";
 
@@ -42,6 +43,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   registerTagFlows();
   registerCoverFlows();
   registerCarMode();
+  registerYearSummary();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.

@@ -39,6 +39,8 @@ export interface Flows {
   showTagEditor?: (ctx: UiContext, song: Song) => Promise<void>;
   /** The car mode screen. */
   openCarMode?: (ctx: UiContext) => Promise<void>;
+  /** The year summary ("Év zenéi"), offered while the switch "wrapped" is on. */
+  openYearSummary?: (ctx: UiContext) => Promise<void>;
   /** The dialog that offers a newer version; completes when it closes. */
   showUpdateDialog?: (ctx: UiContext, info: UpdateInfo) => Promise<void>;
 }

@@ -27,7 +27,7 @@ export function WrappedPage({ now = () => new Date() }: { now?: () => Date }) {
 
   const play = (index: number) => {
     audio.playSongs(topSongs, index).catch((e) => {
-      if (ctx.mounted) toast(ctx, failureText(e));
+      if (ctx.mounted) toast(failureText(e));
     });
   };
 

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _item, startAudio } from "./audio_handler";
+import { startAudio } from "./audio_handler";
+import { mediaItemOf } from "./now_playing_publisher";
 import { FakeStores, Gate, advance, knowDurations, rig, settle, song, songs } from "./handler_fixture";
 import { FOCUS, WIDGET } from "../platform/channels";
 import { errorLog } from "../base/error_log";
@@ -116,7 +117,6 @@ describe("track change", () => {
     expect(r.handler.current.value).toBe(list[1]);
     expect(r.handler.mediaItem.value?.artUri).toBe("file:///covers/two.jpg");
     expect(r.handler.accent.value).toBe(0xff000002);
-    expect(r.handler._coverPath).toBe("/covers/two.jpg");
     const widget = r.fakes.host.callsOf(WIDGET, "update").at(-1)?.args as ChannelMap;
     expect(widget.cover).toBe("/covers/two.jpg");
   });
@@ -466,6 +466,30 @@ describe("feature switches", () => {
   });
 });
 
+describe("dispose", () => {
+  it("stops the periodic save and stops following the player, the switches and the host's focus calls", async () => {
+    const r = await rig();
+    const list = songs(3);
+    await r.handler.playSongs(list, 0);
+    await settle();
+    const resumeWrites = () => r.fakes.prefs.written.filter((w) => w.key === "resume").length;
+    await advance(15_000);
+    const writes = resumeWrites();
+    expect(writes).toBeGreaterThan(0);
+
+    r.handler.dispose();
+    expect(r.fakes.host.hasIncoming(FOCUS)).toBe(false);
+    await advance(30_000);
+    expect(r.player.playing).toBe(true);
+    expect(resumeWrites()).toBe(writes);
+    await r.player.seekToNext();
+    await settle();
+    expect(r.handler.current.value).toBe(list[0]);
+    await r.feat.set("dynColor", false);
+    expect(r.handler.accent.value).not.toBeNull();
+  });
+});
+
 describe("start-up", () => {
   it("starts the session once with the handler and logs its errors as AS: lines", async () => {
     const r = await rig();
@@ -482,8 +506,8 @@ describe("start-up", () => {
     expect(errorLog.at(-1)).toBe("AS: a / b / c / d");
   });
 
-  it("_item without cover has no art", () => {
-    expect(_item(song(1)).artUri).toBeNull();
-    expect(_item(song(1), "/a b/ő.jpg").artUri).toBe("file:///a%20b/%C5%91.jpg");
+  it("a media item without cover has no art", () => {
+    expect(mediaItemOf(song(1)).artUri).toBeNull();
+    expect(mediaItemOf(song(1), "/a b/ő.jpg").artUri).toBe("file:///a%20b/%C5%91.jpg");
   });
 });

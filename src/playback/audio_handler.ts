@@ -1,12 +1,13 @@
 import { knownPicture, type PictureSources, pictureOf } from "../covers/cover_rule";
-import { BrowseTree, _songItem } from "./browse";
+import { AudioFocus } from "./audio_focus";
+import { BrowseTree } from "./browse";
 import { Crossfade } from "./crossfade";
 import { decodeResume, encodeResume, RESUME_KEY } from "./resume";
+import { mediaItemOf, NowPlayingPublisher } from "./now_playing_publisher";
 import { sessionConfig } from "./session_config";
 import { SleepTimer } from "./sleep";
 import type { HandlerStores } from "./stores";
-import { focusChannel, widgetChannel } from "../platform/channels";
-import { appendError, errorText, sessionErrorLine } from "../base/error_log";
+import { appendError, sessionErrorLine } from "../base/error_log";
 import type { Library } from "../library/library";
 import type { Features } from "../settings/features";
 import type { Song } from "../library/models";
@@ -21,7 +22,6 @@ import {
   type ShuffleMode,
 } from "../platform/media_session";
 import { service } from "../platform/services";
-import type { ChannelValue } from "../platform/values";
 import type { SoundFx } from "../sound/sound_fx";
 import type { Stream } from "../platform/stream";
 
@@ -32,16 +32,6 @@ const PREVIOUS_RESTARTS_AFTER_MS = 3000;
 
 const LOOP_OF_REPEAT: Record<RepeatMode, LoopMode> = { none: "off", one: "one", all: "all", group: "all" };
 const REPEAT_OF_LOOP: Record<LoopMode, RepeatMode> = { off: "none", one: "one", all: "all" };
-
-function fileUri(path: string): string {
-  const abs = path.startsWith("/") ? path : "/" + path;
-  return "file://" + abs.split("/").map(encodeURIComponent).join("/");
-}
-
-/** The session's media item for a song; with a cover picture once it is known. */
-export function _item(song: Song, cover: string | null = null): MediaItem {
-  return { ..._songItem(song), artUri: cover === null ? null : fileUri(cover) };
-}
 
 /**
  * The playback engine and media-session handler in one: owns the main player and the
@@ -67,16 +57,17 @@ export class TavriHandler extends BaseMediaHandler {
   /** The fast-moving position, in its own stream so a tick re-renders only what draws it. */
   readonly positions: Stream<number>;
 
-  _coverPath: string | null = null;
-  _pausedByFocus = false;
   /** A restore ended less than 2 s ago: no plays are counted and nothing is saved. */
-  _restoring = false;
-  private readonly _mix: boolean;
-  private readonly _xfade: Crossfade;
-  private readonly _sleep: SleepTimer;
-  private readonly _browse: BrowseTree;
+  #restoring = false;
+  private readonly xfade: Crossfade;
+  private readonly sleep: SleepTimer;
+  private readonly browse: BrowseTree;
+  private readonly focus: AudioFocus;
+  private readonly nowPlaying: NowPlayingPublisher;
   /** A queue edit runs: index moves it causes are not track changes. */
-  private _editing = false;
+  private editing = false;
+  /** What `dispose` undoes: stream subscriptions, the switch listener, the save timer. */
+  private readonly stops: (() => void)[] = [];
 
   private readonly stores: HandlerStores;
   private readonly feat: Features;
@@ -99,20 +90,28 @@ export class TavriHandler extends BaseMediaHandler {
       hostCover: (id) => stores.hostCover(id),
       cachedCover: (id) => stores.cachedCover(id),
     };
-    this._mix = this.feat.on("mix");
     this.player = service("audioPlayers").create({ effects: true });
     this.positions = this.player.positionStream;
-    this._xfade = new Crossfade(this.player);
-    this._sleep = new SleepTimer({
+    this.xfade = new Crossfade(this.player);
+    this.sleep = new SleepTimer({
       player: this.player,
       pause: () => this.pause(),
       fadeOn: () => this.feat.on("fade"),
-      crossfading: () => this._xfade._crossfading,
+      crossfading: () => this.xfade.running,
     });
-    this._browse = new BrowseTree(stores);
-    focusChannel.setHandler((method, args) => this._onFocusCall(method, args));
-    this._distinctPlaying((p) => this._focusOnPlaying(p));
-    this._listen();
+    this.browse = new BrowseTree(stores);
+    this.nowPlaying = new NowPlayingPublisher(this.mediaItem, () => this.player.playing);
+    this.focus = new AudioFocus(this.player, feat.on("mix"), log);
+    this.focus.attach();
+    this.stops.push(() => this.focus.detach());
+    this.distinctPlaying((p) => this.focus.onPlaying(p));
+    this.listen();
+  }
+
+  /** Stops listening to the player, the switches and the host, and stops the periodic save. */
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.cancelCrossfade();
   }
 
   /** The play queue, in list order. */
@@ -122,75 +121,70 @@ export class TavriHandler extends BaseMediaHandler {
 
   /** When the sleep timer ends playback (ms since the epoch), or null. */
   get sleepAt(): ValueNotifier<number | null> {
-    return this._sleep.sleepAt;
+    return this.sleep.sleepAt;
   }
 
   /** Stop at the end of the current song is armed. */
   get stopAfterSong(): ValueNotifier<boolean> {
-    return this._sleep.stopAfterSong;
+    return this.sleep.stopAfterSong;
   }
 
-  get _crossfading(): boolean {
-    return this._xfade._crossfading;
-  }
-
-  get _xfadePlayer(): AudioPlayer | null {
-    return this._xfade._xfadePlayer;
-  }
-
-  get _browseLists(): ReadonlyMap<string, Song[]> {
-    return this._browse._browseLists;
-  }
-
-  private _distinctPlaying(listener: (playing: boolean) => void): void {
+  private distinctPlaying(listener: (playing: boolean) => void): void {
     let last = this.player.playing;
-    this.player.playingStream.subscribe((p) => {
-      if (p === last) return;
-      last = p;
-      listener(p);
-    });
+    this.stops.push(
+      this.player.playingStream.subscribe((p) => {
+        if (p === last) return;
+        last = p;
+        listener(p);
+      }),
+    );
   }
 
-  private _listen(): void {
+  private listen(): void {
     const p = this.player;
-    p.playbackEvents.subscribe((e) => {
-      try {
-        this._broadcast(e);
-      } catch {
-        // A failed publish must not stop the stream.
-      }
-    });
-    p.currentIndexStream.subscribe((i) => this._onIndex(i));
-    this._distinctPlaying((playing) => {
+    this.stops.push(
+      p.playbackEvents.subscribe((e) => {
+        try {
+          this.broadcast(e);
+        } catch {
+          // A failed publish must not stop the stream.
+        }
+      }),
+      p.currentIndexStream.subscribe((i) => this.onIndex(i)),
+    );
+    this.distinctPlaying((playing) => {
       this.playing.value = playing;
-      this._pushWidget();
+      this.nowPlaying.pushWidget();
       if (!playing) {
-        this._cancelCrossfade();
+        this.cancelCrossfade();
         void this.saveResume();
       }
     });
-    setInterval(() => {
+    const saver = setInterval(() => {
       if (this.player.playing) void this.saveResume();
     }, RESUME_SAVE_MS);
-    p.positionStream.subscribe((pos) => this._onPosition(pos));
-    this.feat.addListener(() => this._onFeatures());
+    this.stops.push(
+      () => clearInterval(saver),
+      p.positionStream.subscribe((pos) => this.onPosition(pos)),
+      this.feat.addListener(() => this.onFeatures()),
+    );
   }
 
-  private _onIndex(i: number | null): void {
+  private onIndex(i: number | null): void {
     if (i === null || i < 0 || i >= this.queueSongs.length) return;
     this.index.value = i;
     // Moving or removing other entries shifts the index of the same song: not a new track.
-    if (this._editing && this.queueSongs[i] === this.current.value) {
-      this._sleep.onShift(i);
+    if (this.editing && this.queueSongs[i] === this.current.value) {
+      this.sleep.onShift(i);
       return;
     }
-    this._sleep.onIndex(i);
-    void this._onTrack(i);
+    this.sleep.onIndex(i);
+    void this.onTrack(i);
     void this.saveResume();
   }
 
-  _broadcast(event: PlaybackEvent): void {
-    this._sleep.onEvent();
+  private broadcast(event: PlaybackEvent): void {
+    this.sleep.onEvent();
     const p = this.player;
     this.processing.value = p.processingState;
     this.shuffleOn.value = p.shuffleModeEnabled;
@@ -218,25 +212,23 @@ export class TavriHandler extends BaseMediaHandler {
     };
   }
 
-  private _publishModes(modes: Partial<Pick<PlaybackState, "repeatMode" | "shuffleMode">>): void {
+  private publishModes(modes: Partial<Pick<PlaybackState, "repeatMode" | "shuffleMode">>): void {
     this.shuffleOn.value = this.player.shuffleModeEnabled;
     this.loop.value = this.player.loopMode;
     this.playbackState.value = { ...this.playbackState.value, ...modes };
   }
 
-  async _onTrack(index: number): Promise<void> {
+  private async onTrack(index: number): Promise<void> {
     const song = this.queueSongs[index];
     this.current.value = song;
-    if (!this._restoring) {
+    if (!this.#restoring) {
       try {
         this.stores.recordPlay(song);
       } catch {
         // Statistics never stop playback.
       }
     }
-    this._coverPath = null;
-    this.mediaItem.value = _item(song);
-    this._pushWidget();
+    this.nowPlaying.show(song);
     if (!this.feat.on("dynColor")) this.accent.value = null;
     const stillCurrent = () => this.current.value?.id === song.id;
     let path: string | null = null;
@@ -253,50 +245,30 @@ export class TavriHandler extends BaseMediaHandler {
         // No colour: the previous one stays.
       }
     }
-    if (stillCurrent() && path !== null) {
-      this._coverPath = path;
-      this.mediaItem.value = _item(song, path);
-      this._pushWidget();
-    }
+    if (stillCurrent() && path !== null) this.nowPlaying.show(song, path);
   }
 
-  _pushWidget(): void {
-    const song = this.current.value;
-    void widgetChannel
-      .invoke("update", {
-        title: song?.title ?? "",
-        artist: song?.artist ?? "",
-        cover: this._coverPath,
-        playing: this.player.playing,
-      })
-      .catch(() => {});
-  }
-
-  _log(text: string): void {
-    this.log(text);
-  }
-
-  private _setQueue(songs: Song[]): void {
+  private setQueue(songs: Song[]): void {
     this.songQueue.value = songs;
-    this.queue.value = songs.map((s) => _item(s));
+    this.queue.value = songs.map((s) => mediaItemOf(s));
   }
 
   /** Replaces the queue with `q` and runs the matching playlist edit. */
-  private async _edit(q: Song[], body: () => Promise<void>): Promise<void> {
-    const target = this._xfade.target;
+  private async edit(q: Song[], body: () => Promise<void>): Promise<void> {
+    const target = this.xfade.target;
     const incoming = target === null ? null : (this.queueSongs[target] ?? null);
-    this._setQueue(q);
-    this._editing = true;
+    this.setQueue(q);
+    this.editing = true;
     try {
       await body();
     } finally {
-      this._editing = false;
+      this.editing = false;
     }
     if (incoming === null) return;
     // A running crossfade goes on only while it still fades into the song that follows.
     const next = this.player.nextIndex;
-    if (next !== null && this.queueSongs[next] === incoming) this._xfade.retarget(next);
-    else this._cancelCrossfade();
+    if (next !== null && this.queueSongs[next] === incoming) this.xfade.retarget(next);
+    else this.cancelCrossfade();
   }
 
   // ── Operations for the screens ──
@@ -308,8 +280,8 @@ export class TavriHandler extends BaseMediaHandler {
     { shuffle = false }: { shuffle?: boolean } = {},
   ): Promise<void> {
     if (songs.length === 0) return;
-    this._cancelCrossfade();
-    this._setQueue([...songs]);
+    this.cancelCrossfade();
+    this.setQueue([...songs]);
     const n = songs.length;
     const start = shuffle
       ? Math.floor(Math.random() * n)
@@ -321,7 +293,7 @@ export class TavriHandler extends BaseMediaHandler {
     if (shuffle) {
       await this.player.setShuffleModeEnabled(true);
       await this.player.shuffle();
-      this._publishModes({ shuffleMode: "all" });
+      this.publishModes({ shuffleMode: "all" });
     }
     void this.player.play().catch(() => {});
   }
@@ -332,12 +304,12 @@ export class TavriHandler extends BaseMediaHandler {
     const at = (this.player.currentIndex ?? -1) + 1;
     const q = [...this.queueSongs];
     q.splice(at, 0, song);
-    await this._edit(q, () => this.player.insert(at, song.uri, { playNext: true }));
+    await this.edit(q, () => this.player.insert(at, song.uri, { playNext: true }));
   }
 
   async addToQueue(song: Song): Promise<void> {
     if (this.queueSongs.length === 0) return this.playSongs([song], 0);
-    await this._edit([...this.queueSongs, song], () => this.player.add(song.uri));
+    await this.edit([...this.queueSongs, song], () => this.player.add(song.uri));
   }
 
   /** Moves entry `from` to `to`, an index into the list without it; `to` is clamped into the list. */
@@ -349,7 +321,7 @@ export class TavriHandler extends BaseMediaHandler {
     const q = [...this.queueSongs];
     const [moved] = q.splice(from, 1);
     q.splice(target, 0, moved);
-    await this._edit(q, () => this.player.move(from, target));
+    await this.edit(q, () => this.player.move(from, target));
   }
 
   async removeFromQueue(index: number): Promise<void> {
@@ -357,14 +329,12 @@ export class TavriHandler extends BaseMediaHandler {
     if (!(index >= 0 && index < n)) return;
     const q = [...this.queueSongs];
     q.splice(index, 1);
-    await this._edit(q, () => this.player.removeAt(index));
+    await this.edit(q, () => this.player.removeAt(index));
     if (q.length === 0) {
       // Nothing is left to show as playing.
       this.current.value = null;
       this.index.value = null;
-      this.mediaItem.value = null;
-      this._coverPath = null;
-      this._pushWidget();
+      this.nowPlaying.show(null);
     }
   }
 
@@ -385,24 +355,24 @@ export class TavriHandler extends BaseMediaHandler {
   }
 
   override async seek(position: number): Promise<void> {
-    this._cancelCrossfade();
+    this.cancelCrossfade();
     await this.player.seek(position);
   }
 
   override async skipToNext(): Promise<void> {
-    this._cancelCrossfade();
+    this.cancelCrossfade();
     await this.player.seekToNext();
   }
 
   override async skipToPrevious(): Promise<void> {
-    this._cancelCrossfade();
+    this.cancelCrossfade();
     if (this.player.position <= PREVIOUS_RESTARTS_AFTER_MS) await this.player.seekToPrevious();
     else await this.player.seek(0);
   }
 
   override async skipToQueueItem(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queueSongs.length)) return;
-    this._cancelCrossfade();
+    this.cancelCrossfade();
     await this.player.seek(0, index);
     void this.player.play().catch(() => {});
   }
@@ -411,78 +381,31 @@ export class TavriHandler extends BaseMediaHandler {
     const on = mode !== "none";
     if (on) await this.player.shuffle();
     await this.player.setShuffleModeEnabled(on);
-    this._publishModes({ shuffleMode: mode });
+    this.publishModes({ shuffleMode: mode });
   }
 
   override async setRepeatMode(mode: RepeatMode): Promise<void> {
     await this.player.setLoopMode(LOOP_OF_REPEAT[mode]);
-    this._publishModes({ repeatMode: mode });
+    this.publishModes({ repeatMode: mode });
   }
 
   override async getChildren(parentId: string): Promise<MediaItem[]> {
     if (!this.feat.on("auto")) return [];
-    return this._browse.children(parentId, this.lib);
+    return this.browse.children(parentId, this.lib);
   }
 
   override async playFromMediaId(mediaId: string): Promise<void> {
-    const hit = this._browse.find(mediaId);
+    const hit = this.browse.find(mediaId);
     if (hit) return this.playSongs(hit.list, hit.index);
     const song = this.lib.byUri(mediaId);
     if (song) await this.playSongs([song], 0);
   }
 
-  // ── Audio focus ──
-
-  private _focusOnPlaying(playing: boolean): void {
-    if (playing) {
-      this._pausedByFocus = false;
-      focusChannel.invoke("request", { focus: !this._mix }).then(
-        (answer) => {
-          this._log("Fókusz kérés: " + String(answer) + " (1=megkaptuk)");
-          if (answer === 0) void this.player.pause().catch(() => {});
-        },
-        (e: unknown) => this._log("Fókusz kérés hiba: " + errorText(e)),
-      );
-    } else if (!this._pausedByFocus) {
-      void focusChannel.invoke("abandon").catch(() => {});
-    }
-  }
-
-  private async _onFocusCall(method: string, args: ChannelValue): Promise<ChannelValue> {
-    const p = this.player;
-    if (method === "noisy") {
-      this._pausedByFocus = false;
-      if (p.playing) await p.pause();
-    } else if (method === "change") {
-      const code =
-        typeof args === "number"
-          ? args
-          : typeof args === "object" && args !== null && "code" in args
-            ? args.code
-            : null;
-      if (typeof code !== "number") return null;
-      this._log("Fókusz változás: " + code);
-      if (code === -1) {
-        this._pausedByFocus = false;
-        if (p.playing) await p.pause();
-      } else if (code === -2) {
-        if (p.playing) {
-          this._pausedByFocus = true;
-          await p.pause();
-        }
-      } else if (code === 1 && this._pausedByFocus) {
-        this._pausedByFocus = false;
-        await p.play();
-      }
-    }
-    return null;
-  }
-
   // ── Feature switches ──
 
-  private _onFeatures(): void {
+  private onFeatures(): void {
     if (!this.feat.on("speed") && this.speed.value !== 1) void this.setSpeedValue(1).catch(() => {});
-    if (!this.feat.on("crossfade")) this._cancelCrossfade();
+    if (!this.feat.on("crossfade")) this.cancelCrossfade();
     if (!this.feat.on("dynColor")) {
       this.accent.value = null;
       return;
@@ -501,39 +424,35 @@ export class TavriHandler extends BaseMediaHandler {
 
   // ── Crossfade, sleep timer, speed ──
 
-  _onPosition(position: number): void {
-    const next = this._xfade.due({
+  private onPosition(position: number): void {
+    const next = this.xfade.due({
       // Not into a song the sleep timer is about to silence or never lets play.
-      enabled: this.feat.on("crossfade") && !this.stopAfterSong.value && !this._sleep.fading,
+      enabled: this.feat.on("crossfade") && !this.stopAfterSong.value && !this.sleep.fading,
       seconds: this.feat.crossfadeSec,
       position,
       queueLength: this.queueSongs.length,
     });
-    if (next !== null) void this._startCrossfade(next, this.feat.crossfadeSec);
+    if (next !== null) void this.startCrossfade(next, this.feat.crossfadeSec);
   }
 
-  async _startCrossfade(next: number, seconds: number): Promise<void> {
+  async startCrossfade(next: number, seconds: number): Promise<void> {
     const song = this.queueSongs[next];
     if (!song) return;
-    await this._xfade.start(next, song.uri, seconds);
+    await this.xfade.start(next, song.uri, seconds);
   }
 
-  _cancelCrossfade(): void {
-    this._xfade.cancel();
+  cancelCrossfade(): void {
+    this.xfade.cancel();
   }
 
   /** Stops playback after `duration` ms (fading out when "fade" is on); null cancels every sleep mode. */
   setSleep(duration: number | null): void {
-    this._sleep.setSleep(duration);
+    this.sleep.setSleep(duration);
   }
 
   /** Stops playback when the current song ends. */
   sleepAfterSong(): void {
-    this._sleep.sleepAfterSong();
-  }
-
-  _finishTrackSleep(): void {
-    this._sleep._finishTrackSleep();
+    this.sleep.sleepAfterSong();
   }
 
   /** Sets the playback speed, clamped to 0.5 … 2.0. */
@@ -548,7 +467,7 @@ export class TavriHandler extends BaseMediaHandler {
   /** Remembers the queue and the position; never fails. */
   async saveResume(): Promise<void> {
     try {
-      if (!this.feat.on("resume") || this._restoring || this.queueSongs.length === 0) return;
+      if (!this.feat.on("resume") || this.#restoring || this.queueSongs.length === 0) return;
       const p = this.player;
       const text = encodeResume({
         queue: this.queueSongs,
@@ -567,36 +486,36 @@ export class TavriHandler extends BaseMediaHandler {
   async restoreResume(): Promise<boolean> {
     if (!this.feat.on("resume") || this.queueSongs.length > 0) return false;
     try {
-      return await this._restore();
+      return await this.restore();
     } catch {
       return false;
     } finally {
       setTimeout(() => {
-        this._restoring = false;
+        this.#restoring = false;
       }, RESTORE_GRACE_MS);
     }
   }
 
-  private async _restore(): Promise<boolean> {
+  private async restore(): Promise<boolean> {
     const text = service("prefs").getString(RESUME_KEY);
     if (text === null) return false;
     // Parse first: a malformed record fails before the library is read.
     JSON.parse(text);
     const r = decodeResume(text, this.lib.songs);
     if (r.queue.length === 0) return false;
-    this._restoring = true;
-    this._setQueue(r.queue);
+    this.#restoring = true;
+    this.setQueue(r.queue);
     await this.player.setPlaylist(
       r.queue.map((s) => s.uri),
       { initialIndex: r.start, initialPosition: r.position },
     );
     if (r.loop !== null) {
       await this.player.setLoopMode(r.loop);
-      this._publishModes({ repeatMode: REPEAT_OF_LOOP[r.loop] });
+      this.publishModes({ repeatMode: REPEAT_OF_LOOP[r.loop] });
     }
     if (r.shuffle) {
       await this.player.setShuffleModeEnabled(true);
-      this._publishModes({ shuffleMode: "all" });
+      this.publishModes({ shuffleMode: "all" });
     }
     return true;
   }

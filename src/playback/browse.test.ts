@@ -91,7 +91,6 @@ describe("playFromMediaId", () => {
     await settle();
     expect(r.handler.queueSongs.map((s) => s.id)).toEqual([1, 2, 3]);
     expect(r.handler.current.value?.id).toBe(2);
-    expect([...r.handler._browseLists.keys()]).toEqual(["fav", "f:Rock/"]);
   });
 
   it("a song in no browsed list plays alone; an unknown id does nothing", async () => {

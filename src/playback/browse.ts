@@ -10,11 +10,11 @@ export interface SmartLists {
 
 const MAX_ALL = 800;
 
-export function _folderItem(id: string, title: string): MediaItem {
+function folderItem(id: string, title: string): MediaItem {
   return { id, title, playable: false };
 }
 
-export function _songItem(song: Song): MediaItem {
+export function songItem(song: Song): MediaItem {
   return {
     id: song.uri,
     title: song.title,
@@ -29,7 +29,7 @@ export function _songItem(song: Song): MediaItem {
 /** The head-unit browse tree; remembers the song lists it handed out, so a pick plays within its list. */
 export class BrowseTree {
   /** Parent id → the song list last answered for it; first insertion fixes the order. */
-  readonly _browseLists = new Map<string, Song[]>();
+  private readonly lists = new Map<string, Song[]>();
 
   constructor(private readonly smart: SmartLists) {}
 
@@ -37,23 +37,23 @@ export class BrowseTree {
     switch (parentId) {
       case "root": {
         const nodes = [
-          _folderItem("all", "Minden zene"),
-          _folderItem("fav", "Kedvencek"),
-          _folderItem("folders", "Mappák"),
+          folderItem("all", "Minden zene"),
+          folderItem("fav", "Kedvencek"),
+          folderItem("folders", "Mappák"),
         ];
-        if (lib.collectionNames.length > 0) nodes.push(_folderItem("cols", "Saját mappák"));
-        nodes.push(_folderItem("new", "Nemrég hozzáadott"), _folderItem("top", "Legtöbbet játszott"));
+        if (lib.collectionNames.length > 0) nodes.push(folderItem("cols", "Saját mappák"));
+        nodes.push(folderItem("new", "Nemrég hozzáadott"), folderItem("top", "Legtöbbet játszott"));
         return nodes;
       }
       case "folders":
-        return lib.folders.map((g) => _folderItem("f:" + g.key, g.name));
+        return lib.folders.map((g) => folderItem("f:" + g.key, g.name));
       case "cols":
-        return lib.collectionNames.map((n) => _folderItem("c:" + n, n));
+        return lib.collectionNames.map((n) => folderItem("c:" + n, n));
     }
     const list = this._songList(parentId, lib);
     if (list === null) return [];
-    this._browseLists.set(parentId, list);
-    return list.map(_songItem);
+    this.lists.set(parentId, list);
+    return list.map(songItem);
   }
 
   private _songList(id: string, lib: Library): Song[] | null {
@@ -77,7 +77,7 @@ export class BrowseTree {
 
   /** The most recently browsed list holding `uri`, and the song's place in it. */
   find(uri: string): { list: Song[]; index: number } | null {
-    const entries = [...this._browseLists.values()].reverse();
+    const entries = [...this.lists.values()].reverse();
     for (const list of entries) {
       const index = list.findIndex((s) => s.uri === uri);
       if (index >= 0) return { list, index };

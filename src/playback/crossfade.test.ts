@@ -8,6 +8,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A crossfade runs while a second player is alive beside the main one. */
+const crossfading = (r: Rig) => r.fakes.audioPlayers.live.length > 1;
+
 /** A rig with crossfade on at S seconds and a queue of `n` songs of `duration` ms, playing from 0. */
 async function fading(seconds: number, duration: number, n = 3): Promise<Rig> {
   const r = await rig({ features: { crossfade: true } });
@@ -89,7 +92,7 @@ describe("crossfade run", () => {
     const p0 = startedAt()!;
     const second = r.fakes.audioPlayers.created[1];
     expect(second.options.effects).toBe(false);
-    expect(r.handler._crossfading).toBe(true);
+    expect(crossfading(r)).toBe(true);
     await advance(p0 + 2000 - 16_000);
     expect(r.player.volume).toBeCloseTo(Math.SQRT1_2, 1);
     expect(second.volume).toBeCloseTo(Math.SQRT1_2, 1);
@@ -98,8 +101,8 @@ describe("crossfade run", () => {
     expect(r.player.currentIndex).toBe(1);
     expect(r.player.volume).toBe(1);
     expect(second.disposed).toBe(true);
-    expect(r.handler._crossfading).toBe(false);
-    expect(r.handler._xfadePlayer).toBeNull();
+    expect(crossfading(r)).toBe(false);
+    expect(r.fakes.audioPlayers.live).toEqual([r.player]);
     expect(r.player.position).toBeGreaterThan(4000);
     expect(r.player.position).toBeLessThan(4500);
     expect(r.stores.plays.map((s) => s.id)).toEqual([1, 2]);
@@ -114,8 +117,8 @@ describe("crossfade run", () => {
     await settle();
     expect(r.player.volume).toBe(1);
     expect(second.disposed).toBe(true);
-    expect(r.handler._xfadePlayer).toBeNull();
-    expect(r.handler._crossfading).toBe(false);
+    expect(r.fakes.audioPlayers.live).toEqual([r.player]);
+    expect(crossfading(r)).toBe(false);
     await advance(5000);
     expect(r.player.currentIndex).toBe(0);
   });
@@ -135,7 +138,7 @@ describe("crossfade run", () => {
     await settle();
     expect(second.disposed).toBe(true);
     expect(r.player.volume).toBe(1);
-    expect(r.handler._crossfading).toBe(false);
+    expect(crossfading(r)).toBe(false);
   });
 
   it("a second player that cannot load is dropped and the trigger may fire again", async () => {
@@ -145,34 +148,34 @@ describe("crossfade run", () => {
     expect(r.fakes.audioPlayers.created.length).toBeGreaterThan(1);
     expect(r.fakes.audioPlayers.live).toEqual([r.player]);
     expect(r.player.volume).toBe(1);
-    expect(r.handler._crossfading).toBe(false);
+    expect(crossfading(r)).toBe(false);
     const tries = r.fakes.audioPlayers.created.length;
     r.fakes.audioPlayers.failing.clear();
     await advance(400);
     expect(r.fakes.audioPlayers.created.length).toBeGreaterThan(tries);
-    expect(r.handler._crossfading).toBe(true);
+    expect(crossfading(r)).toBe(true);
   });
 
   it("a hand-over whose seek fails still gives the main player its volume back", async () => {
     const r = await fading(4, 20_000);
     await advance(17_000);
-    expect(r.handler._crossfading).toBe(true);
+    expect(crossfading(r)).toBe(true);
     vi.spyOn(r.player, "seek").mockRejectedValueOnce(new Error("nem sikerült"));
     await advance(3000);
     expect(r.player.volume).toBe(1);
-    expect(r.handler._crossfading).toBe(false);
+    expect(crossfading(r)).toBe(false);
     expect(r.fakes.audioPlayers.live).toEqual([r.player]);
   });
 
   it("a cancellation while the second player loads is not undone", async () => {
     const r = await fading(4, 20_000);
-    const run = r.handler._startCrossfade(1, 4);
-    r.handler._cancelCrossfade();
+    const run = r.handler.startCrossfade(1, 4);
+    r.handler.cancelCrossfade();
     await run;
     await advance(1000);
     expect(r.fakes.audioPlayers.live).toEqual([r.player]);
     expect(r.player.volume).toBe(1);
-    expect(r.handler._crossfading).toBe(false);
+    expect(crossfading(r)).toBe(false);
   });
 });
 
@@ -205,7 +208,7 @@ describe("queue edits during a crossfade", () => {
     await settle();
     expect(second.disposed).toBe(true);
     expect(r.player.volume).toBe(1);
-    expect(r.handler._crossfading).toBe(false);
+    expect(crossfading(r)).toBe(false);
     await advance(3200);
     expect(r.handler.current.value?.id).toBe(nextId);
     expect(r.player.position).toBeLessThan(500);

@@ -20,18 +20,18 @@ const HANDOVER_LEAD_MS = 120;
  */
 export class Crossfade {
   /** A crossfade is running. */
-  _crossfading = false;
+  #running = false;
   /** The second player while a crossfade runs. */
-  _xfadePlayer: AudioPlayer | null = null;
-  _xfadeTimer: ReturnType<typeof setInterval> | null = null;
+  #second: AudioPlayer | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
   /** Playlist item the running crossfade hands over to; follows queue edits. */
-  private _target: number | null = null;
+  #target: number | null = null;
 
   constructor(private readonly main: AudioPlayer) {}
 
   /** The index to crossfade into now, or null when the trigger does not hold. */
   due(input: CrossfadeInput): number | null {
-    if (!input.enabled || this._crossfading) return null;
+    if (!input.enabled || this.#running) return null;
     const p = this.main;
     if (!p.playing || p.loopMode === "one") return null;
     const s = input.seconds;
@@ -44,44 +44,49 @@ export class Crossfade {
     return next;
   }
 
+  /** A crossfade is running. */
+  get running(): boolean {
+    return this.#running;
+  }
+
   /** The playlist item a running crossfade fades into, or null. */
   get target(): number | null {
-    return this._crossfading ? this._target : null;
+    return this.#running ? this.#target : null;
   }
 
   /** A queue edit moved the incoming item to `index`. */
   retarget(index: number): void {
-    if (this._crossfading) this._target = index;
+    if (this.#running) this.#target = index;
   }
 
   /** Fades into playlist item `next` (whose URI is `uri`) over `seconds`. */
   async start(next: number, uri: string, seconds: number): Promise<void> {
-    this._crossfading = true;
-    this._target = next;
+    this.#running = true;
+    this.#target = next;
     let second: AudioPlayer | null = null;
     try {
       second = service("audioPlayers").create({ effects: false });
-      this._xfadePlayer = second;
+      this.#second = second;
       await second.setPlaylist([uri]);
-      if (this._xfadePlayer !== second) return;
+      if (this.#second !== second) return;
       await second.setVolume(0);
-      if (this._xfadePlayer !== second) return;
+      if (this.#second !== second) return;
       void second.play().catch(() => {});
       const length = seconds * 1000;
       const t0 = Date.now();
       const incoming = second;
-      this._xfadeTimer = setInterval(() => {
+      this.#timer = setInterval(() => {
         const t = Math.min(1, Math.max(0, (Date.now() - t0) / length));
         void this.main.setVolume(Math.cos((t * Math.PI) / 2)).catch(() => {});
         void incoming.setVolume(Math.sin((t * Math.PI) / 2)).catch(() => {});
         if (t >= 1) {
           this._clearTimer();
-          void this._handOver(this._target ?? next, incoming);
+          void this._handOver(this.#target ?? next, incoming);
         }
       }, STEP_MS);
     } catch {
       // A cancellation in between already cleaned up; do not undo a newer crossfade.
-      if (second === null || this._xfadePlayer === second) this.cancel();
+      if (second === null || this.#second === second) this.cancel();
     }
   }
 
@@ -102,33 +107,33 @@ export class Crossfade {
     } catch {
       // Already stopped by a cancellation.
     }
-    if (this._xfadePlayer === second) {
-      this._xfadePlayer = null;
-      this._crossfading = false;
-    } else if (this._xfadePlayer === null) {
-      this._crossfading = false;
+    if (this.#second === second) {
+      this.#second = null;
+      this.#running = false;
+    } else if (this.#second === null) {
+      this.#running = false;
     }
   }
 
   /** Stops a running crossfade and gives the main player its full volume back. */
   cancel(): void {
     this._clearTimer();
-    const second = this._xfadePlayer;
-    this._xfadePlayer = null;
+    const second = this.#second;
+    this.#second = null;
     if (second) {
       void second
         .stop()
         .then(() => second.dispose())
         .catch(() => {});
     }
-    if (this._crossfading) {
-      this._crossfading = false;
+    if (this.#running) {
+      this.#running = false;
       void this.main.setVolume(1).catch(() => {});
     }
   }
 
   private _clearTimer(): void {
-    if (this._xfadeTimer !== null) clearInterval(this._xfadeTimer);
-    this._xfadeTimer = null;
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
   }
 }

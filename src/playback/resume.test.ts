@@ -12,6 +12,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** How often the resume record was written. */
+const resumeWrites = (r: Rig) => r.fakes.prefs.written.filter((w) => w.key === "resume").length;
+
 function record(r: Rig): unknown {
   const text = r.fakes.prefs.getString("resume");
   return text === null ? null : JSON.parse(text);
@@ -184,24 +187,28 @@ describe("restoreResume", () => {
     await settle();
     expect(r.handler.current.value).toBe(r.lib.songs.find((s) => s.id === 2));
     expect(r.stores.plays).toEqual([]);
-    expect(r.handler._restoring).toBe(true);
     await r.handler.saveResume();
+    expect(resumeWrites(r)).toBe(0);
     expect(r.fakes.prefs.getString("resume")).toBe(before);
     await advance(2000);
-    expect(r.handler._restoring).toBe(false);
+    await r.handler.saveResume();
+    expect(resumeWrites(r)).toBe(1);
     await r.handler.skipToNext();
     expect(r.stores.plays.map((s) => s.id)).toEqual([3]);
     expect(record(r)).toMatchObject({ index: 2 });
   });
 
-  it("with a queue already loaded answers false and leaves _restoring alone", async () => {
+  it("with a queue already loaded answers false and keeps saving", async () => {
     const list = songs(2);
     const r = await withRecord(list, { keys: list.map((s) => s.key) });
     await r.handler.playSongs(list, 0);
     expect(await r.handler.restoreResume()).toBe(false);
-    expect(r.handler._restoring).toBe(false);
+    const writes = resumeWrites(r);
+    await r.handler.saveResume();
+    expect(resumeWrites(r)).toBe(writes + 1);
     await advance(2000);
-    expect(r.handler._restoring).toBe(false);
+    await r.handler.saveResume();
+    expect(resumeWrites(r)).toBe(writes + 2);
   });
 
   it("answers false without a record", async () => {

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, rmSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -44,7 +44,10 @@ function mediaPlugin(dir: string): Plugin {
   };
 }
 
-/** A dev server for the browser-side host modules: the lab page, plus `dir` under LAB_MEDIA. */
+/**
+ * A dev server for the browser-side host modules: the lab page, plus `dir` under LAB_MEDIA.
+ * `dir` becomes the lab's own: `close()` removes it.
+ */
 export async function startLab(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server: ViteDevServer = await createServer({
     configFile: false,
@@ -57,5 +60,11 @@ export async function startLab(dir: string): Promise<{ url: string; close(): Pro
   await server.listen();
   const addr = server.httpServer?.address();
   if (!addr || typeof addr === "string") throw new Error("no lab address");
-  return { url: `http://127.0.0.1:${addr.port}`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${addr.port}`,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -8,8 +8,12 @@ const lineBase = {
   lineHeight: 1.35,
   padding: "8px 0",
   margin: 0,
-  transition: "font-size 250ms, font-weight 250ms, color 250ms",
+  transformOrigin: "0 50%",
+  transition: "color 250ms",
   overflowWrap: "anywhere",
+  // Lines out of view are neither laid out nor painted; they keep the size they last had.
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 45px",
 } as const;
 
 const LINE_LOOK = {
@@ -17,6 +21,23 @@ const LINE_LOOK = {
   timed: { fontSize: 21, fontWeight: 600, color: "rgba(255, 255, 255, 0.38)" },
   plain: { fontSize: 21, fontWeight: 600, color: "#fff" },
 } as const;
+
+type Look = keyof typeof LINE_LOOK;
+
+/**
+ * The size change of a line animates as a scale on the compositor: the line takes its new size
+ * at once (one layout), and its text grows or shrinks from the old size over 250 ms.
+ */
+const RESIZE_CSS = `
+@keyframes sorbelina-line-grow { from { transform: scale(${21 / 26}) } to { transform: none } }
+@keyframes sorbelina-line-shrink { from { transform: scale(${26 / 21}) } to { transform: none } }`;
+
+function resizeAnimation(from: Look, to: Look): string | undefined {
+  if (from === to) return undefined;
+  if (to === "current") return "sorbelina-line-grow 250ms ease-out";
+  if (from === "current") return "sorbelina-line-shrink 250ms ease-out";
+  return undefined;
+}
 
 /** One line; memoised, so a new current line redraws only the two lines that change. */
 const Line = memo(function Line({
@@ -27,16 +48,21 @@ const Line = memo(function Line({
 }: {
   line: LrcLine;
   index: number;
-  look: keyof typeof LINE_LOOK;
+  look: Look;
   onTap: ((index: number) => void) | null;
 }) {
+  const shown = useRef(look);
+  const animation = resizeAnimation(shown.current, look);
+  useEffect(() => {
+    shown.current = look;
+  }, [look]);
   return (
     <p
       data-testid="lyrics-line"
       data-index={index}
       aria-current={look === "current" ? "true" : undefined}
       onClick={onTap ? () => onTap(index) : undefined}
-      style={{ ...lineBase, ...LINE_LOOK[look], cursor: onTap ? "pointer" : "default" }}
+      style={{ ...lineBase, ...LINE_LOOK[look], animation, cursor: onTap ? "pointer" : "default" }}
     >
       {line.text === "" ? " " : line.text}
     </p>
@@ -102,6 +128,7 @@ export function LyricsLines({
   const other = lyrics.synced ? "timed" : "plain";
   return (
     <div style={{ padding: "24px 24px 60px" }}>
+      <style>{RESIZE_CSS}</style>
       <div ref={list} data-testid="lyrics-lines">
         {lyrics.lines.map((line, i) => (
           <Line

@@ -160,7 +160,12 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
           </IconButton>
         </Tooltip>
       </header>
-      <div ref={view} data-testid="lyrics-view" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div
+        ref={view}
+        data-testid="lyrics-view"
+        // A new current line lays out only the lines, never the bars around them.
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", contain: "strict" }}
+      >
         <div style={COLUMN}>
           {shown.loading ? (
             <Loading searching={shown.searching} />

@@ -1,0 +1,156 @@
+// The lyrics page over fake services with a 300-line timed text, for the lyrics page benchmark.
+// The bench drives the player's position itself, one update a frame at 1× speed.
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { createStores, startStores } from "../../src/app_root";
+import { AppStoresProvider } from "../../src/app_stores";
+import { LyricsPage } from "../../src/lyrics/lyrics_page/lyrics_page";
+import { Song } from "../../src/library/models";
+import { installFakes } from "../../src/platform/fakes/install_fakes";
+import { buildTheme } from "../../src/ui/theme";
+
+const params = new URLSearchParams(location.search);
+const LINES = Number(params.get("lines") ?? 300);
+const STEP_MS = Number(params.get("step") ?? 250);
+/** live=0 opens the same text for a song that is not playing: nothing follows, the floor. */
+const LIVE = params.get("live") !== "0";
+
+const words = "hajnal fény város híd folyó dal nap szél csillag hold tenger erdő mező út ének álom".split(
+  " ",
+);
+function lrc(): string {
+  const out: string[] = [];
+  for (let i = 0; i < LINES; i++) {
+    const t = 1000 + i * STEP_MS;
+    const mm = String(Math.floor(t / 60_000)).padStart(2, "0");
+    const ss = ((t % 60_000) / 1000).toFixed(2).padStart(5, "0");
+    const n = 3 + (i % 5);
+    const text = Array.from({ length: n }, (_, k) => words[(i * 7 + k * 3) % words.length]).join(" ");
+    out.push(`[${mm}:${ss}]${text} ${i + 1}`);
+  }
+  return out.join("\n");
+}
+
+const fakes = installFakes();
+fakes.host.recording = false;
+// The bench sends the positions; the fake player's own ticks would only add noise.
+fakes.audioPlayers.tickMs = 3_600_000;
+fakes.audioPlayers.durationOf = () => 1000 + LINES * STEP_MS + 5000;
+fakes.permissions.grant("audio", "notification");
+fakes.host.on("tavri/media", "scan", []);
+fakes.host.on("tavri/media", "cover", null);
+fakes.host.on("tavri/power", "ignoring", true);
+fakes.host.on("tavri/widget", "update", null);
+fakes.host.on("tavri/focus", "request", 1);
+fakes.host.on("tavri/dsp", "set", null);
+fakes.host.on("tavri/update", "version", "0.0.0");
+
+const stores = await startStores(createStores(), {
+  recordPlay: () => {},
+  customCover: () => null,
+  hostCover: async () => null,
+  cachedCover: () => null,
+  colorOf: async () => 0xff8b5cf6,
+  added: (s) => s.slice(0, 50),
+  top: (s) => s.slice(0, 50),
+});
+const mk = (id: number, title: string) =>
+  new Song(id, `content://bench/${id}`, title, "Bíró Anna", "", 90_000, "Zene/", `${title}.mp3`, id, 1000);
+const playing = mk(1, "Hosszú dal");
+const other = mk(2, "Másik dal");
+await stores.lyrics.saveUser(playing, lrc());
+await stores.lyrics.saveUser(other, lrc());
+await stores.audio.playSongs([playing], 0);
+await stores.audio.pause();
+
+createRoot(document.getElementById("root")!).render(
+  <ThemeProvider theme={buildTheme()}>
+    <CssBaseline />
+    <AppStoresProvider stores={stores}>
+      <div style={{ position: "fixed", inset: 0 }}>
+        <LyricsPage song={LIVE ? playing : other} follow={false} />
+      </div>
+    </AppStoresProvider>
+  </ThemeProvider>,
+);
+
+const player = fakes.audioPlayers.created[0];
+
+interface Run {
+  /** Cost of each frame's position update: emit, render and commit, style and layout. */
+  update: number[];
+  /** The same, for the frames where the current line changed. */
+  change: number[];
+  /** Longest stretch the main thread was busy without a break, from a message heartbeat. */
+  longestBusy: number;
+  /** Tasks the browser itself reported as long (over 50 ms). */
+  longTasks: number;
+  lineChanges: number;
+}
+
+/** Plays from `fromMs` for `seconds` at 1×: one position update at the start of every frame. */
+async function run(fromMs: number, seconds: number): Promise<Run> {
+  const update: number[] = [];
+  const change: number[] = [];
+  let changes = 0;
+  let longTasks = 0;
+  const obs = new PerformanceObserver((l) => {
+    longTasks += l.getEntries().length;
+  });
+  obs.observe({ type: "longtask" });
+  // A heartbeat: a message posted again as soon as it arrives; a gap between two beats is
+  // time the main thread spent on something else in one go (a task, or a frame's rendering).
+  let longestBusy = 0;
+  let beating = true;
+  const ch = new MessageChannel();
+  let lastBeat = performance.now();
+  ch.port1.onmessage = () => {
+    const now = performance.now();
+    longestBusy = Math.max(longestBusy, now - lastBeat);
+    lastBeat = now;
+    if (beating) ch.port2.postMessage(0);
+  };
+  ch.port2.postMessage(0);
+  const currentIndex = () =>
+    Number(
+      document
+        .querySelector('[data-testid="lyrics-line"][aria-current="true"]')
+        ?.getAttribute("data-index") ?? -1,
+    );
+  await new Promise<void>((done) => {
+    const start = performance.now();
+    const frame = (now: number) => {
+      const elapsed = now - start;
+      if (elapsed > seconds * 1000) return done();
+      const before = currentIndex();
+      const t0 = performance.now();
+      flushSync(() => player.positionStream.emit(fromMs + elapsed));
+      void document.body.offsetHeight;
+      const cost = performance.now() - t0;
+      update.push(cost);
+      if (currentIndex() !== before) {
+        changes++;
+        change.push(cost);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  beating = false;
+  obs.disconnect();
+  // Settle the last scroll before the next run.
+  await new Promise((r) => setTimeout(r, 500));
+  return { update, change, longestBusy, longTasks, lineChanges: changes };
+}
+
+const w = window as unknown as { bench: { run: typeof run; lines: number }; benchReady: boolean };
+w.bench = { run, lines: LINES };
+const waitLines = () =>
+  new Promise<void>((r) => {
+    const check = () =>
+      document.querySelectorAll('[data-testid="lyrics-line"]').length === LINES ? r() : setTimeout(check, 20);
+    check();
+  });
+await waitLines();
+w.benchReady = true;

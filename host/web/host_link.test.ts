@@ -89,6 +89,23 @@ describe("HostLink", () => {
     expect(await again).toBeNull();
   });
 
+  it("gives up a connection that brings no hello in time and connects again", async () => {
+    const { link, sockets } = setup();
+    const hello = link.firstHello();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([sockets.length, sockets[0].closed]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets[0].closed).toBe(true);
+    expect(link.state.value).toBe("down");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(2);
+    sockets[1].hello();
+    expect((await hello).version).toBe("1");
+    // once open, a quiet link is left alone
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([sockets.length, sockets[1].closed, link.state.value]).toEqual([2, false, "open"]);
+  });
+
   it("answers the server's calls, a throwing handler as an error frame", async () => {
     const onCall = vi.fn(async (_ch: string, m: string) => {
       if (m === "ask") return true;

@@ -52,6 +52,7 @@ export class HostLink {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private helloTimer: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
   private readonly helloWaiters: ((h: Hello) => void)[] = [];
   private stopped = false;
@@ -60,6 +61,8 @@ export class HostLink {
     private readonly open: () => SocketLike,
     private readonly onCall: ServerCallHandler,
     private readonly retryMs = (attempt: number) => Math.min(5000, 250 * 2 ** attempt),
+    /** How long a connection may take to bring its hello before it is given up and tried again. */
+    private readonly helloMs = (attempt: number) => Math.min(30_000, 5000 * 2 ** attempt),
   ) {}
 
   start(): void {
@@ -71,6 +74,7 @@ export class HostLink {
     this.stopped = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.clearHelloTimer();
     this.socket?.close();
   }
 
@@ -113,10 +117,24 @@ export class HostLink {
     s.onmessage = (ev) => this.receive(ev.data);
     s.onclose = (ev) => this.dropped(s, ev);
     s.onerror = () => s.close();
+    // A connection that neither opens nor fails would keep the page waiting for good.
+    this.clearHelloTimer();
+    this.helloTimer = setTimeout(() => {
+      this.helloTimer = null;
+      if (this.socket !== s || this.state.value === "open") return;
+      s.close();
+      this.dropped(s);
+    }, this.helloMs(this.retries));
+  }
+
+  private clearHelloTimer(): void {
+    if (this.helloTimer) clearTimeout(this.helloTimer);
+    this.helloTimer = null;
   }
 
   private dropped(s: SocketLike, ev?: CloseEvent): void {
     if (this.socket !== s) return;
+    this.clearHelloTimer();
     this.socket = null;
     // 1009: the server refused a frame over its limit; its reason names the limit
     const why =
@@ -148,6 +166,7 @@ export class HostLink {
     switch (f.k) {
       case "hello":
         this.hello = { prefs: f.prefs, support: f.support, temp: f.temp, version: f.version };
+        this.clearHelloTimer();
         this.retries = 0;
         this.state.value = "open";
         for (const w of this.helloWaiters.splice(0)) w(this.hello);

@@ -2,6 +2,7 @@ import { networkInterfaces } from "node:os";
 import { parseArgs, USAGE } from "./cli";
 import { demoLibrary } from "./demo_copy";
 import { startHost } from "./server";
+import { terminalQr } from "./terminal_qr";
 import { packageVersion } from "./version";
 
 /** The first non-internal IPv4 address, for the address printed with --lan. */
@@ -44,7 +45,16 @@ async function main(): Promise<void> {
   console.log("(A cím hozzáférési kulcsot tartalmaz: minden indításkor új. Ne add tovább.)");
   if (opts.lan) {
     const ip = lanAddress();
-    if (ip) console.log(`A helyi hálózaton: http://${ip}:${host.port}/?token=${host.token}`);
+    const lan = ip ? `https://${ip}:${host.port}/?token=${host.token}` : host.url;
+    if (ip) console.log(`A helyi hálózaton: ${lan}`);
+    console.log("Olvasd be a telefon kamerájával:");
+    console.log(await terminalQr(lan));
+    if (host.certificate) {
+      console.log(`A tanúsítvány ujjlenyomata (SHA-256): ${host.certificate.fingerprint}`);
+      console.log(
+        `Az első alkalommal a telefon böngészője figyelmeztet; a tanúsítványt itt töltheted le és így bízhatsz meg benne: http://${ip ?? "127.0.0.1"}:${host.port}/`,
+      );
+    }
   }
   console.log(`Zenemappák: ${opts.music.join(", ")}`);
   console.log(`Adatmappa: ${opts.data}`);

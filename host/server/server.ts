@@ -18,6 +18,8 @@ import { Confinement } from "./confine";
 import { CoverCache } from "./cover_cache";
 import { openDataDir } from "./data_dir";
 import { installFilesChannel } from "./files_channel";
+import { type LanCertificate, lanCertificate } from "./lan_certificate";
+import { lanNames, lanServerFactory } from "./lan_server";
 import { installFsChannel } from "./fs_channel";
 import type { HostContext } from "./host_context";
 import { httpProxy } from "./http_proxy";
@@ -68,6 +70,8 @@ export interface RunningHost {
   /** The address to open, with the access key. */
   url: string;
   token: string;
+  /** With --lan: the HTTPS certificate and the host's own authority. */
+  certificate: LanCertificate | null;
   close(): Promise<void>;
 }
 
@@ -134,8 +138,23 @@ export async function startHost(
   // a key on loopback too: any process of any user on this machine can reach loopback
   const token = config.token ?? makeToken();
   let port = config.port;
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
-  app.addHook("onRequest", guardRequest({ lan: config.lan, token, port: () => port }));
+  // --lan: HTTPS with the host's own authority, so a phone's browser treats the page as secure
+  const certificate = config.lan ? await lanCertificate(path.join(data.root, "tls"), lanNames()) : null;
+  if (certificate?.made === "new") log("Saját tanúsítvány készült a helyi hálózathoz.");
+  if (certificate?.made === "renewed") log("A helyi hálózat tanúsítványa megújult.");
+  // the HTTPS server carries the same requests; one instance type for the routes below
+  const app: FastifyInstance = certificate
+    ? (Fastify({
+        logger: false,
+        bodyLimit: 1024 * 1024,
+        forceCloseConnections: true,
+        serverFactory: lanServerFactory(certificate),
+      }) as unknown as FastifyInstance)
+    : Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  app.addHook(
+    "onRequest",
+    guardRequest({ lan: config.lan, token, port: () => port, secure: certificate !== null }),
+  );
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A frame over the limit: ws is already closing with 1009 and the reason; cutting the
@@ -198,7 +217,7 @@ export async function startHost(
   store
     .scan()
     .catch((e) => log(`A zenemappák beolvasása nem sikerült: ${e instanceof Error ? e.message : e}`));
-  const url = `http://127.0.0.1:${port}/?${TOKEN_PARAM}=${token}`;
+  const url = `${certificate ? "https" : "http"}://127.0.0.1:${port}/?${TOKEN_PARAM}=${token}`;
   return {
     app,
     ctx,
@@ -206,6 +225,7 @@ export async function startHost(
     port,
     url,
     token,
+    certificate,
     async close() {
       await app.close();
       // a scan still reading must finish before its database goes away

@@ -14,8 +14,12 @@ export interface HostProcess {
   url: string;
   port: number;
   cookie: string;
+  /** The access key in that address. */
+  key: string;
   /** Everything it wrote to its log (stderr) so far. */
   log(): string;
+  /** Everything it printed (stdout) so far. */
+  stdout(): string;
   /** Its resident memory in bytes, from /proc. */
   rss(): number;
   ws(query?: string, opts?: Parameters<typeof TestClient.open>[1]): Promise<TestClient>;
@@ -43,7 +47,8 @@ export async function startHostProcess(args: string[]): Promise<HostProcess> {
     child.stdout?.on("data", (c) => {
       out += c;
       const m = /Nyisd meg: (\S+)/.exec(out);
-      if (m) {
+      // the whole banner: what a person sees before opening the address
+      if (m && /Adatmappa: /.test(out)) {
         clearTimeout(timer);
         resolve(m[1]);
       }
@@ -59,7 +64,9 @@ export async function startHostProcess(args: string[]): Promise<HostProcess> {
     url,
     port,
     cookie,
+    key: keyOf(url),
     log: () => err,
+    stdout: () => out,
     rss() {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"));
       return m ? Number(m[1]) * 1024 : 0;

@@ -1,4 +1,5 @@
 import http from "node:http";
+import https from "node:https";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -203,23 +204,36 @@ describe("consent", () => {
 });
 
 describe("--lan", () => {
-  it("needs the key from any address, and keeps it in a cookie", async () => {
+  it("serves HTTPS, needs the key from any address, and keeps it in a Secure cookie", async () => {
     th = await startTestHost({ lan: true }, (music) => put(path.join(music, "a.mp3"), "x"));
     const { port } = th.host;
-    expect((await get(port, "/media/1")).status).toBe(401);
-    expect((await get(port, "/", { host: `evil.example:${port}` })).status).toBe(401);
-    const first = await get(port, `/media/1?token=${th.key}`, { host: `192.168.1.5:${port}` });
+    const ca = th.host.certificate?.ca ?? "";
+    const sget = (p: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+        https
+          .get({ host: "127.0.0.1", port, path: p, headers, ca, servername: "localhost" }, (res) => {
+            res.resume();
+            resolve({ status: res.statusCode ?? 0, headers: res.headers });
+          })
+          .on("error", reject);
+      });
+    expect(th.host.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/\?token=/);
+    expect((await sget("/media/1")).status).toBe(401);
+    expect((await sget("/", { host: `evil.example:${port}` })).status).toBe(401);
+    const first = await sget(`/media/1?token=${th.key}`, { host: `192.168.1.5:${port}` });
     expect(first.status).toBe(200);
-    const cookie = String(first.headers["set-cookie"]).split(";")[0];
-    expect(cookie).toBe(th.cookie);
-    expect((await get(port, "/media/1", { cookie, host: `192.168.1.5:${port}` })).status).toBe(200);
+    expect(String(first.headers["set-cookie"])).toBe(
+      `${th.cookie}; Path=/; HttpOnly; SameSite=Strict; Secure`,
+    );
+    const cookie = th.cookie;
+    expect((await sget("/media/1", { cookie, host: `192.168.1.5:${port}` })).status).toBe(200);
 
-    const url = `ws://127.0.0.1:${port}/ws`;
-    await expect(TestClient.open(url)).rejects.toThrow("HTTP 401");
+    const url = `wss://127.0.0.1:${port}/ws`;
+    await expect(TestClient.open(url, { ca })).rejects.toThrow("HTTP 401");
     await expect(
-      TestClient.open(url, { origin: "http://evil.example", headers: { cookie } }),
+      TestClient.open(url, { ca, origin: "https://evil.example", headers: { cookie } }),
     ).rejects.toThrow("HTTP 403");
-    const page = await TestClient.open(url, { headers: { cookie } });
+    const page = await TestClient.open(url, { ca, headers: { cookie } });
     expect(page.hello.k).toBe("hello");
     await page.close();
   });

@@ -40,12 +40,15 @@ export class TestClient {
       headers?: Record<string, string>;
       /** ws's masking seam: a zero mask spares the client masking megabytes. */
       generateMask?: (mask: Buffer) => void;
+      /** The authority to trust for wss://. */
+      ca?: string;
     } = {},
   ): Promise<TestClient> {
     const origin = opts.origin === undefined ? new URL(url).origin.replace(/^ws/, "http") : opts.origin;
     const ws = new WebSocket(url, {
       headers: { ...(origin ? { origin } : {}), ...opts.headers },
       generateMask: opts.generateMask,
+      ca: opts.ca,
     });
     const c = new TestClient(ws);
     return new Promise((resolve, reject) => {

@@ -12,6 +12,8 @@ export interface DataDir {
   temp: string;
   /** Embedded pictures extracted from the music files. */
   covers: string;
+  /** Verified update packages the desktop keeps for the user (it has no installer). */
+  downloads: string;
   prefsDb: string;
   mediaDb: string;
   /** How many entries that others could read had to be made owner-only at this opening. */
@@ -38,13 +40,15 @@ export function openDataDir(root: string): DataDir {
     support: path.join(abs, "support"),
     temp: path.join(abs, "tmp"),
     covers: path.join(abs, "covers"),
+    downloads: path.join(abs, "downloads"),
     prefsDb: path.join(abs, "prefs.db"),
     mediaDb: path.join(abs, "media.db"),
     tightened: 0,
   };
   mkdirSync(abs, { recursive: true, mode: PRIVATE_DIR });
   dir.tightened = tightenTree(abs);
-  for (const d of [dir.support, dir.temp, dir.covers]) mkdirSync(d, { recursive: true, mode: PRIVATE_DIR });
+  for (const d of [dir.support, dir.temp, dir.covers, dir.downloads])
+    mkdirSync(d, { recursive: true, mode: PRIVATE_DIR });
   ensurePrivateFile(dir.prefsDb);
   ensurePrivateFile(dir.mediaDb);
   return dir;

@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
 import {
   chmodSync,
+  existsSync,
   lstatSync,
   mkdirSync,
   readdirSync,
@@ -310,20 +312,33 @@ describe("the data folder", () => {
 });
 
 describe("tavri/update", () => {
-  it("will not pretend to install: a package outside the temporary directory is refused", async () => {
+  it("checks the package again and keeps it in the data folder's downloads; refuses a changed one and one outside", async () => {
     th = await startTestHost();
     const page = await th.ws();
     const pkg = `${page.hello.temp}/updates/Sorbelina-1.2.3.apk`;
-    await expect(page.call("tavri/update", "install", { path: pkg })).rejects.toMatchObject({
+    const bytes = new Uint8Array([1, 2, 3]);
+    const sha256 = createHash("sha256").update(bytes).digest("hex");
+    await expect(page.call("tavri/update", "install", { path: pkg, sha256 })).rejects.toMatchObject({
       code: "not_found",
     });
     await page.call(HOST_FS, "mkdirs", { path: `${page.hello.temp}/updates` });
-    await page.call(HOST_FS, "write", { path: pkg, bytes: new Uint8Array([1]) });
-    await expect(page.call("tavri/update", "install", { path: pkg })).rejects.toMatchObject({
-      code: "unsupported",
-    });
+    await page.call(HOST_FS, "write", { path: pkg, bytes });
+    const kept = path.join(th.data, "downloads", "Sorbelina-1.2.3.apk");
     await expect(
-      page.call("tavri/update", "install", { path: `${page.hello.support}/x.apk` }),
+      page.call("tavri/update", "install", { path: pkg, sha256: "0".repeat(64) }),
+    ).rejects.toMatchObject({
+      code: "digest",
+      message: "Az ellenőrzőösszeg nem egyezik, a fájl sérült vagy nem eredeti. A telepítést megszakítottam.",
+    });
+    expect(existsSync(kept)).toBe(false);
+    await expect(page.call("tavri/update", "install", { path: pkg })).rejects.toMatchObject({
+      code: "bad_args",
+    });
+    expect(await page.call("tavri/update", "install", { path: pkg, sha256 })).toBe(`kept:${kept}`);
+    expect(new Uint8Array(readFileSync(kept))).toEqual(bytes);
+    expect((statSync(kept).mode & 0o777).toString(8)).toBe("600");
+    await expect(
+      page.call("tavri/update", "install", { path: `${page.hello.support}/x.apk`, sha256 }),
     ).rejects.toMatchObject({
       code: "outside",
     });

@@ -21,6 +21,8 @@ export const FILES = "tavri/files";
 export const DSP = "tavri/dsp";
 export const TRANSFER = "tavri/transfer";
 export const UPDATE = "tavri/update";
+/** The start of an "install" answer that names where the host kept the verified package. */
+export const KEPT_PREFIX = "kept:";
 export const WIDGET = "tavri/widget";
 export const POWER = "tavri/power";
 export const FOCUS = "tavri/focus";
@@ -76,8 +78,12 @@ export interface AppCalls {
   };
   [UPDATE]: {
     version: NoArgs<string | null>;
-    /** "needs_permission" when the user must allow installing first. */
-    install: Call<{ path: string }, string | null>;
+    /**
+     * "needs_permission" when the user must allow installing first; a host without an
+     * installer (the desktop) answers KEPT_PREFIX and where it kept the package it checked
+     * again against `sha256`.
+     */
+    install: Call<{ path: string; sha256?: string }, string | null>;
   };
   [WIDGET]: {
     update: Call<WidgetArgs, null>;

@@ -195,8 +195,9 @@ export class Updater {
   }
 
   /** Hands the verified package to the host's installer; "needs_permission" means the user must allow it first. */
-  async install(file: string): Promise<string> {
-    const answer = await updateChannel.invoke("install", { path: file });
+  async install(file: string, sha256?: string): Promise<string> {
+    // the digest lets a host that keeps the package (the desktop) check it once more
+    const answer = await updateChannel.invoke("install", sha256 ? { path: file, sha256 } : { path: file });
     return typeof answer === "string" ? answer : "";
   }
 

@@ -40,6 +40,8 @@ export function makeMusic(songs: ToneSong[]): { dir: string; remove(): void } {
  */
 export async function startOwnHost(opts: { music: string; allowHosts: string[] }): Promise<{
   url: string;
+  /** The host's data folder. */
+  data: string;
   close(): Promise<void>;
 }> {
   const data = mkdtempSync(path.join(tmpdir(), "sorbelina-data-"));
@@ -67,6 +69,7 @@ export async function startOwnHost(opts: { music: string; allowHosts: string[] }
   });
   return {
     url,
+    data,
     close: () =>
       new Promise<void>((resolve) => {
         const done = () => {

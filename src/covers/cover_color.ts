@@ -88,7 +88,7 @@ export class CoverColor {
     const key = path ? path : "g:" + song.folderName + song.title;
     const hit = this._cache.get(key);
     if (hit !== undefined) return hit;
-    const color = (path ? await this._fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
+    const color = (path ? await this.fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
     // A picture changed while this one was read: its colour may be the old picture's.
     if (this.coversVersion.value !== version) return color;
     if (this._cache.size > _cacheMax) this._cache.clear();
@@ -96,7 +96,7 @@ export class CoverColor {
     return color;
   }
 
-  private async _fromFile(path: string): Promise<number | null> {
+  private async fromFile(path: string): Promise<number | null> {
     try {
       const bytes = await service("fs").read(path);
       const img = await service("images").decode(bytes);

@@ -14,7 +14,7 @@ export class Covers {
     if (this._done.has(id)) return Promise.resolve(this._done.get(id) ?? null);
     const pending = this._pending.get(id);
     if (pending) return pending;
-    const request = this._ask(id).then((path) => {
+    const request = this.ask(id).then((path) => {
       // After an invalidate the answer may describe the file before it was rewritten: not kept.
       if (this._pending.get(id) === request) {
         this._pending.delete(id);
@@ -41,7 +41,7 @@ export class Covers {
     this._pending.delete(id);
   }
 
-  private async _ask(id: number): Promise<string | null> {
+  private async ask(id: number): Promise<string | null> {
     try {
       const answer = await mediaChannel.invoke("cover", { id });
       return typeof answer === "string" && answer !== "" ? answer : null;

@@ -28,17 +28,17 @@ export class UserCovers {
    * File names known to exist. The row views ask synchronously, so existence is what `load`
    * found on disk, kept up to date by `set`, `clear` and `exportBase64`.
    */
-  private readonly _present = new Set<string>();
+  private readonly present = new Set<string>();
 
   async load(): Promise<void> {
     // The map comes first: when the folder cannot be made or listed, the next change must not
     // persist an empty map over the stored one.
-    this._copyStored();
+    this.copyStored();
     const fs = service("fs");
     const dir = joinPath(await fs.supportDir(), "usercovers");
     await fs.mkdirs(dir);
     this._dir = dir;
-    for (const e of await fs.list(dir)) if (!e.isDir) this._present.add(e.name);
+    for (const e of await fs.list(dir)) if (!e.isDir) this.present.add(e.name);
   }
 
   /** Stores `bytes` as the picture of `key`; a failed write leaves the store as it was. */
@@ -47,7 +47,7 @@ export class UserCovers {
     const dir = this._dir!;
     const name = _hash(key) + ".jpg";
     await service("fs").write(joinPath(dir, name), bytes);
-    this._present.add(name);
+    this.present.add(name);
     this._m.set(key, name);
     try {
       await this._persist();
@@ -61,7 +61,7 @@ export class UserCovers {
     const name = this._m.get(key);
     this._m.delete(key);
     if (name !== undefined && this._dir !== null) {
-      this._present.delete(name);
+      this.present.delete(name);
       try {
         await service("fs").delete(joinPath(this._dir, name));
       } catch {
@@ -82,7 +82,7 @@ export class UserCovers {
   pathOf(key: string): string | null {
     const name = this._m.get(key);
     const dir = this._dir;
-    if (name === undefined || dir === null || !this._present.has(name)) return null;
+    if (name === undefined || dir === null || !this.present.has(name)) return null;
     return joinPath(dir, name);
   }
 
@@ -107,7 +107,7 @@ export class UserCovers {
         // A picture that is still there must not be left out of a backup without a word.
         if (await fs.exists(path).catch(() => false)) throw e;
         // deleted behind our back: report it as missing from now on
-        this._present.delete(name);
+        this.present.delete(name);
         continue;
       }
       out.push([key, encodeBase64(bytes)]);
@@ -132,7 +132,7 @@ export class UserCovers {
   }
 
   /** Copies "ucov" into `_m`; a corrupt value keeps the members copied before the fault. */
-  private _copyStored(): void {
+  private copyStored(): void {
     const text = service("prefs").getString(_prefsKey);
     if (text === null) return;
     try {

@@ -17,41 +17,41 @@ export class Library extends ChangeNotifier {
   folders: SongGroup[] = [];
   artists: SongGroup[] = [];
   collections = new Map<string, string[]>();
-  private _refreshing = false;
-  private _inited = false;
-  private _loadedNow!: () => void;
-  private readonly _loaded = new Promise<void>((done) => {
-    this._loadedNow = done;
+  private refreshing = false;
+  private inited = false;
+  private loadedNow!: () => void;
+  private readonly loaded = new Promise<void>((done) => {
+    this.loadedNow = done;
   });
 
   /** First load; later calls only rescan quietly. */
   async init(): Promise<void> {
-    if (this._inited) return this.refresh({ silent: true });
-    this._inited = true;
+    if (this.inited) return this.refresh({ silent: true });
+    this.inited = true;
     try {
       this.favorites = new Set(service("prefs").getStringList(FAV_KEY) ?? []);
-      this._loadCollections();
+      this.loadCollections();
       await this.refresh();
     } finally {
-      this._loadedNow();
+      this.loadedNow();
     }
   }
 
   /** Settles once the first load has ended, however it ended. */
   whenLoaded(): Promise<void> {
-    return this._loaded;
+    return this.loaded;
   }
 
   /** Rescans; a call while a scan runs returns at once. */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this._refreshing) return;
-    this._refreshing = true;
+    if (this.refreshing) return;
+    this.refreshing = true;
     try {
       if (!silent || this.songs.length === 0) {
         this.loading = true;
         this.notify();
       }
-      const granted = await this._permission();
+      const granted = await this.permission();
       if (granted) {
         this.denied = false;
         const answer = await mediaChannel.invoke("scan");
@@ -66,23 +66,23 @@ export class Library extends ChangeNotifier {
         this.denied = true;
         this.songs = [];
       }
-      this._group();
+      this.group();
     } catch {
       // A scan never fails outwards; the previous songs and groups stay.
     } finally {
       this.loading = false;
-      this._refreshing = false;
+      this.refreshing = false;
       this.notify();
     }
   }
 
-  private _group(): void {
+  private group(): void {
     const { folders, artists } = groupSongs(this.songs);
     this.folders = folders;
     this.artists = artists;
   }
 
-  private async _permission(): Promise<boolean> {
+  private async permission(): Promise<boolean> {
     const perms = service("permissions");
     if ((await perms.status("audio")) === "granted") return true;
     if ((await perms.request("audio")) === "granted") return true;
@@ -90,7 +90,7 @@ export class Library extends ChangeNotifier {
     return (await perms.status("storage")) === "granted";
   }
 
-  private _loadCollections(): void {
+  private loadCollections(): void {
     const text = service("prefs").getString(COLLECTIONS_KEY);
     if (text === null) return;
     const out = new Map<string, string[]>();
@@ -128,7 +128,7 @@ export class Library extends ChangeNotifier {
     return sortFolded([...this.collections.keys()], (n) => n);
   }
 
-  private _findFolded(name: string): string | undefined {
+  private findFolded(name: string): string | undefined {
     const low = name.toLowerCase();
     for (const n of this.collections.keys()) if (n.toLowerCase() === low) return n;
     return undefined;
@@ -136,10 +136,10 @@ export class Library extends ChangeNotifier {
 
   async createCollection(name: string): Promise<boolean> {
     const n = name.trim();
-    if (n === "" || this._findFolded(n) !== undefined) return false;
+    if (n === "" || this.findFolded(n) !== undefined) return false;
     this.collections.set(n, []);
     this.notify();
-    await this._saveCollections();
+    await this.saveCollections();
     return true;
   }
 
@@ -147,18 +147,18 @@ export class Library extends ChangeNotifier {
     const n = newName.trim();
     const list = this.collections.get(oldName);
     if (n === "" || list === undefined) return false;
-    if (n.toLowerCase() !== oldName.toLowerCase() && this._findFolded(n) !== undefined) return false;
+    if (n.toLowerCase() !== oldName.toLowerCase() && this.findFolded(n) !== undefined) return false;
     this.collections.delete(oldName);
     this.collections.set(n, list);
     this.notify();
-    await this._saveCollections();
+    await this.saveCollections();
     return true;
   }
 
   async deleteCollection(name: string): Promise<void> {
     this.collections.delete(name);
     this.notify();
-    await this._saveCollections();
+    await this.saveCollections();
   }
 
   async addToCollection(name: string, songs: SongT[]): Promise<number> {
@@ -173,7 +173,7 @@ export class Library extends ChangeNotifier {
       added++;
     }
     this.notify();
-    await this._saveCollections();
+    await this.saveCollections();
     return added;
   }
 
@@ -184,7 +184,7 @@ export class Library extends ChangeNotifier {
       if (i >= 0) list.splice(i, 1);
     }
     this.notify();
-    await this._saveCollections();
+    await this.saveCollections();
   }
 
   collectionSongs(name: string): SongT[] {
@@ -209,11 +209,11 @@ export class Library extends ChangeNotifier {
     this.collections = new Map([...collections].map(([k, v]) => [k, [...v]]));
     this.favorites = new Set(favorites);
     this.notify();
-    await this._saveCollections();
+    await this.saveCollections();
     await service("prefs").setStringList(FAV_KEY, [...this.favorites]);
   }
 
-  private _saveCollections(): Promise<void> {
+  private saveCollections(): Promise<void> {
     return service("prefs").setString(COLLECTIONS_KEY, JSON.stringify(Object.fromEntries(this.collections)));
   }
 }

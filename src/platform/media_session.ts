@@ -108,7 +108,7 @@ export class BaseMediaHandler {
   /** Set by the service from its configuration at start. */
   fastForwardInterval = 10000;
   rewindInterval = 10000;
-  private _holdTimer: ReturnType<typeof setInterval> | null = null;
+  private holdTimer: ReturnType<typeof setInterval> | null = null;
 
   async play(): Promise<void> {}
   async pause(): Promise<void> {}
@@ -126,7 +126,7 @@ export class BaseMediaHandler {
 
   /** Publishes the idle state; the service then leaves its foreground state. */
   async stop(): Promise<void> {
-    this._endHold();
+    this.endHold();
     this.playbackState.value = {
       ...this.playbackState.value,
       processingState: "idle",
@@ -145,11 +145,11 @@ export class BaseMediaHandler {
 
   /** Hold-to-seek: while held, jumps one fast-forward step every second. */
   async seekForward(begin: boolean): Promise<void> {
-    this._hold(begin, () => this.fastForward());
+    this.hold(begin, () => this.fastForward());
   }
 
   async seekBackward(begin: boolean): Promise<void> {
-    this._hold(begin, () => this.rewind());
+    this.hold(begin, () => this.rewind());
   }
 
   /** A media button click: the middle button toggles play/pause. */
@@ -168,16 +168,16 @@ export class BaseMediaHandler {
     return statePosition(this.playbackState.value, Date.now());
   }
 
-  private _hold(begin: boolean, step: () => Promise<void>): void {
-    this._endHold();
+  private hold(begin: boolean, step: () => Promise<void>): void {
+    this.endHold();
     if (!begin) return;
     void step().catch(() => {});
-    this._holdTimer = setInterval(() => void step().catch(() => {}), 1000);
+    this.holdTimer = setInterval(() => void step().catch(() => {}), 1000);
   }
 
-  private _endHold(): void {
-    if (this._holdTimer !== null) clearInterval(this._holdTimer);
-    this._holdTimer = null;
+  private endHold(): void {
+    if (this.holdTimer !== null) clearInterval(this.holdTimer);
+    this.holdTimer = null;
   }
 }
 

@@ -75,10 +75,7 @@ export class TavriHandler extends BaseMediaHandler {
   /** Where the current song's picture comes from, by the one cover rule. */
   private readonly pictures: PictureSources;
 
-  constructor(
-    { stores, feat, lib, fx }: HandlerDeps,
-    private readonly log: (text: string) => void = appendError,
-  ) {
+  constructor({ stores, feat, lib, fx }: HandlerDeps, log: (text: string) => void = appendError) {
     super();
     this.stores = stores;
     this.feat = feat;

@@ -50,13 +50,13 @@ export class BrowseTree {
       case "cols":
         return lib.collectionNames.map((n) => folderItem("c:" + n, n));
     }
-    const list = this._songList(parentId, lib);
+    const list = this.songList(parentId, lib);
     if (list === null) return [];
     this.lists.set(parentId, list);
     return list.map(songItem);
   }
 
-  private _songList(id: string, lib: Library): Song[] | null {
+  private songList(id: string, lib: Library): Song[] | null {
     switch (id) {
       case "all":
         return lib.songs.slice(0, MAX_ALL);

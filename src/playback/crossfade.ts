@@ -80,8 +80,8 @@ export class Crossfade {
         void this.main.setVolume(Math.cos((t * Math.PI) / 2)).catch(() => {});
         void incoming.setVolume(Math.sin((t * Math.PI) / 2)).catch(() => {});
         if (t >= 1) {
-          this._clearTimer();
-          void this._handOver(this.#target ?? next, incoming);
+          this.clearTimer();
+          void this.handOver(this.#target ?? next, incoming);
         }
       }, STEP_MS);
     } catch {
@@ -90,7 +90,7 @@ export class Crossfade {
     }
   }
 
-  private async _handOver(next: number, second: AudioPlayer): Promise<void> {
+  private async handOver(next: number, second: AudioPlayer): Promise<void> {
     try {
       await this.main.seek(second.position + HANDOVER_LEAD_MS, next);
     } catch {
@@ -117,7 +117,7 @@ export class Crossfade {
 
   /** Stops a running crossfade and gives the main player its full volume back. */
   cancel(): void {
-    this._clearTimer();
+    this.clearTimer();
     const second = this.#second;
     this.#second = null;
     if (second) {
@@ -132,7 +132,7 @@ export class Crossfade {
     }
   }
 
-  private _clearTimer(): void {
+  private clearTimer(): void {
     if (this.#timer !== null) clearInterval(this.#timer);
     this.#timer = null;
   }

@@ -29,29 +29,29 @@ export class SleepTimer {
   /** Stop at the end of the current song is armed. */
   readonly stopAfterSong = new ValueNotifier(false);
   _stopAfterIndex = 0;
-  private _sleepTimer: ReturnType<typeof setTimeout> | null = null;
-  private _fadeTimer: FadeTimer | null = null;
-  private _fadeBegun = false;
+  private sleepTimer: ReturnType<typeof setTimeout> | null = null;
+  private fadeTimer: FadeTimer | null = null;
+  private fadeBegun = false;
 
   constructor(private readonly host: SleepHost) {}
 
   /** Arms the timed sleep for `duration` ms, or with null cancels every sleep mode. */
   setSleep(duration: number | null): void {
     this.stopAfterSong.value = false;
-    if (this._sleepTimer !== null) clearTimeout(this._sleepTimer);
-    this._sleepTimer = null;
-    this._cancelFade();
-    this._fadeBegun = false;
+    if (this.sleepTimer !== null) clearTimeout(this.sleepTimer);
+    this.sleepTimer = null;
+    this.cancelFade();
+    this.fadeBegun = false;
     if (!this.host.crossfading()) this._volume(1);
     if (duration === null) {
       this.sleepAt.value = null;
       return;
     }
     this.sleepAt.value = Date.now() + duration;
-    this._sleepTimer = setTimeout(() => this._sleepEnded(), duration);
+    this.sleepTimer = setTimeout(() => this.sleepEnded(), duration);
     if (!this.host.fadeOn() || duration <= NO_FADE_MS) return;
     if (duration <= LONG_SLEEP_MS) this._startFade(duration - 500);
-    else this._fadeLater(duration - LONG_FADE_MS);
+    else this.fadeLater(duration - LONG_FADE_MS);
   }
 
   /** Arms stop-after-song on the player's current item. */
@@ -64,7 +64,7 @@ export class SleepTimer {
     this._stopAfterIndex = index;
     const left = (p.duration ?? 0) - p.position;
     this.sleepAt.value = Date.now() + (left > 0 ? left : 1000);
-    if (this.host.fadeOn() && left > LONG_SLEEP_MS) this._fadeLater(left - LONG_FADE_MS);
+    if (this.host.fadeOn() && left > LONG_SLEEP_MS) this.fadeLater(left - LONG_FADE_MS);
   }
 
   /** The current index changed: an armed stop fires when another item began. */
@@ -79,7 +79,7 @@ export class SleepTimer {
 
   /** The fade-out has begun and the stop is still to come. */
   get fading(): boolean {
-    return this._fadeBegun;
+    return this.fadeBegun;
   }
 
   /** A playback event: an armed stop fires when the last item completed. */
@@ -91,8 +91,8 @@ export class SleepTimer {
   _finishTrackSleep(): void {
     const p = this.host.player;
     this.stopAfterSong.value = false;
-    this._cancelFade();
-    this._fadeBegun = false;
+    this.cancelFade();
+    this.fadeBegun = false;
     this.sleepAt.value = null;
     void p.pause().catch(() => {});
     // The next play starts the next song from its beginning, not from where it had got to.
@@ -100,43 +100,43 @@ export class SleepTimer {
     setTimeout(() => this._volume(1), VOLUME_BACK_MS);
   }
 
-  private _sleepEnded(): void {
-    this._sleepTimer = null;
-    this._cancelFade();
-    this._fadeBegun = false;
+  private sleepEnded(): void {
+    this.sleepTimer = null;
+    this.cancelFade();
+    this.fadeBegun = false;
     void this.host.pause().catch(() => {});
     this.sleepAt.value = null;
     setTimeout(() => this._volume(1), VOLUME_BACK_MS);
   }
 
-  private _fadeLater(after: number): void {
+  private fadeLater(after: number): void {
     const id = setTimeout(() => {
-      this._fadeTimer = null;
+      this.fadeTimer = null;
       this._startFade(LONG_FADE_MS);
     }, after);
-    this._fadeTimer = { kind: "once", id };
+    this.fadeTimer = { kind: "once", id };
   }
 
   /** Fades the main volume out over `length` ms along (1 − t)^1.5. */
   _startFade(length: number): void {
     const t0 = Date.now();
-    this._cancelFade();
-    this._fadeBegun = true;
+    this.cancelFade();
+    this.fadeBegun = true;
     const id = setInterval(() => {
       const t = (Date.now() - t0) / length;
       if (t >= 1) {
-        this._cancelFade();
+        this.cancelFade();
         this._volume(0);
       } else {
         this._volume((1 - t) ** 1.5);
       }
     }, FADE_STEP_MS);
-    this._fadeTimer = { kind: "steps", id };
+    this.fadeTimer = { kind: "steps", id };
   }
 
-  private _cancelFade(): void {
-    const f = this._fadeTimer;
-    this._fadeTimer = null;
+  private cancelFade(): void {
+    const f = this.fadeTimer;
+    this.fadeTimer = null;
     if (f?.kind === "once") clearTimeout(f.id);
     else if (f?.kind === "steps") clearInterval(f.id);
   }

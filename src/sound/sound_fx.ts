@@ -136,38 +136,38 @@ export class SoundFx extends ChangeNotifier {
 
   setEqEnabled(on: boolean): void {
     this._eqOn = on;
-    this._changed();
+    this.changed();
   }
 
   setWide(on: boolean): void {
     this._wide = on;
     this._preset = this._matchPreset();
-    this._changed();
+    this.changed();
   }
 
   setProtect(on: boolean): void {
     this._protect = on;
-    this._changed();
+    this.changed();
   }
 
   setBass(db: number): void {
     this._bass = db;
-    this._changed();
+    this.changed();
   }
 
   setTreble(db: number): void {
     this._treble = db;
-    this._changed();
+    this.changed();
   }
 
   setPreamp(db: number): void {
     this._preamp = db;
-    this._changed();
+    this.changed();
   }
 
   setBoost(db: number): void {
     this._boost = clampBoost(db);
-    this._changed();
+    this.changed();
   }
 
   /** Sets one band of the active layout; an index outside it is ignored. */
@@ -176,7 +176,7 @@ export class SoundFx extends ChangeNotifier {
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     list[index] = db;
     this._preset = this._matchPreset();
-    this._changed();
+    this.changed();
   }
 
   usePreset(name: string): void {
@@ -190,7 +190,7 @@ export class SoundFx extends ChangeNotifier {
       this._preamp = 0;
     }
     this._preset = name;
-    this._changed();
+    this.changed();
   }
 
   saveCustom(name: string): void {
@@ -200,14 +200,14 @@ export class SoundFx extends ChangeNotifier {
     this._custom.set(n, values);
     this._preset = n;
     this.notify();
-    this._startSave();
+    this.startSave();
   }
 
   deleteCustom(name: string): void {
     this._custom.delete(name);
     if (this._preset === name) this._preset = customPresetName;
     this.notify();
-    this._startSave();
+    this.startSave();
   }
 
   async load(): Promise<void> {
@@ -224,7 +224,7 @@ export class SoundFx extends ChangeNotifier {
     const gains = prefs.getString("eq_gains");
     if (gains !== null) {
       try {
-        this._setGainsFrom(SoundFx._list(JSON.parse(gains)));
+        this.setGainsFrom(SoundFx._list(JSON.parse(gains)));
       } catch {
         // a corrupt list keeps the gains as they are
       }
@@ -241,7 +241,7 @@ export class SoundFx extends ChangeNotifier {
     const custom = prefs.getString("eq_custom");
     if (custom !== null) {
       try {
-        this._custom = SoundFx._customFrom(JSON.parse(custom));
+        this._custom = SoundFx.customFrom(JSON.parse(custom));
       } catch {
         this._custom = new Map();
       }
@@ -256,7 +256,7 @@ export class SoundFx extends ChangeNotifier {
     const gains = Array.isArray(map.gains) ? SoundFx._list(map.gains) : null;
     const gains5 = Array.isArray(map.gains5) && map.gains5.length === 5 ? SoundFx._list(map.gains5) : null;
     const c = map.custom;
-    const custom = typeof c === "object" && c !== null && !Array.isArray(c) ? SoundFx._customFrom(c) : null;
+    const custom = typeof c === "object" && c !== null && !Array.isArray(c) ? SoundFx.customFrom(c) : null;
     if (typeof map.eqOn === "boolean") this._eqOn = map.eqOn;
     if (typeof map.wide === "boolean") this._wide = map.wide;
     if (typeof map.protect === "boolean") this._protect = map.protect;
@@ -265,7 +265,7 @@ export class SoundFx extends ChangeNotifier {
     if (typeof map.treble === "number") this._treble = map.treble;
     if (typeof map.preamp === "number") this._preamp = map.preamp;
     if (typeof map.preset === "string") this._preset = map.preset;
-    if (gains) this._setGainsFrom(gains);
+    if (gains) this.setGainsFrom(gains);
     if (gains5) this._gains5 = gains5;
     if (custom) this._custom = custom;
     this.notify();
@@ -324,7 +324,7 @@ export class SoundFx extends ChangeNotifier {
     });
   }
 
-  private static _customFrom(obj: object): Map<string, number[]> {
+  private static customFrom(obj: object): Map<string, number[]> {
     const out = new Map<string, number[]>();
     for (const [name, raw] of Object.entries(obj)) {
       const list = SoundFx._list(raw);
@@ -336,7 +336,7 @@ export class SoundFx extends ChangeNotifier {
     return out;
   }
 
-  private _setGainsFrom(list: number[]): void {
+  private setGainsFrom(list: number[]): void {
     this._gains = SoundFx._to10(list);
     this._gains5 = list.length === 5 ? list : SoundFx._to5(this._gains);
   }
@@ -353,13 +353,13 @@ export class SoundFx extends ChangeNotifier {
     return customPresetName;
   }
 
-  private _changed(): void {
+  private changed(): void {
     this.notify();
     void this._apply();
-    this._startSave();
+    this.startSave();
   }
 
-  private _startSave(): void {
+  private startSave(): void {
     // The next change saves again; a failed write must not surface as an unhandled rejection.
     this._save().catch(() => {});
   }

@@ -42,12 +42,12 @@ export class PlayStats {
   readonly _m = new Map<string, [number, number]>();
   /** Year ("2025") to song key to plays in that year. */
   readonly _y = new Map<string, Map<string, number>>();
-  private _loaded = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private loaded = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   async load(): Promise<void> {
-    if (this._loaded) return;
-    this._loaded = true;
+    if (this.loaded) return;
+    this.loaded = true;
     const prefs = service("prefs");
     const years = prefs.getString("statsY");
     if (years !== null) {
@@ -87,9 +87,9 @@ export class PlayStats {
       this._y.set(year, y);
     }
     y.set(key, (y.get(key) ?? 0) + 1);
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this._timer = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
       // A failed write is retried by the next play's save.
       this.save().catch(() => {});
     }, _saveDelayMs);
@@ -101,12 +101,12 @@ export class PlayStats {
 
   /** Played songs, most recently played first. */
   recent(songs: readonly Song[]): Song[] {
-    return this._ranked(songs, 1);
+    return this.ranked(songs, 1);
   }
 
   /** Played songs, most played first. */
   top(songs: readonly Song[]): Song[] {
-    return this._ranked(songs, 0);
+    return this.ranked(songs, 0);
   }
 
   /** Songs by the time they were added, newest first. */
@@ -153,7 +153,7 @@ export class PlayStats {
     await this.save();
   }
 
-  private _ranked(songs: readonly Song[], field: 0 | 1): Song[] {
+  private ranked(songs: readonly Song[], field: 0 | 1): Song[] {
     const scored: { s: Song; v: number }[] = [];
     for (const s of songs) {
       const v = this._m.get(s.key)?.[field] ?? 0;

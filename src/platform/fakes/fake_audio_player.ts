@@ -49,15 +49,15 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   disposed = false;
   /** The list, current index, shuffle order and loop mode, kept by the same rules as the real player. */
-  private readonly _o = new PlayOrder();
+  private readonly o = new PlayOrder();
   private _playing = false;
   private _state: ProcessingState = "idle";
   private _speed = 1;
   private _volume = 1;
-  /** Position at `_anchorTime`. */
-  private _anchorPos = 0;
-  private _anchorTime = 0;
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  /** Position at `anchorTime`. */
+  private anchorPos = 0;
+  private anchorTime = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly factory: FakeAudioPlayerFactory,
@@ -72,8 +72,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   get position(): number {
     const d = this.duration;
-    let p = this._anchorPos;
-    if (this._advancing) p += (Date.now() - this._anchorTime) * this._speed;
+    let p = this.anchorPos;
+    if (this.advancing) p += (Date.now() - this.anchorTime) * this._speed;
     p = Math.round(p);
     return d === null ? p : Math.min(p, d);
   }
@@ -81,23 +81,23 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.duration ?? this.position;
   }
   get duration(): number | null {
-    if (this._o.index === null || this._state === "idle") return null;
-    return this.factory.durationOf(this._o.uris[this._o.index]);
+    if (this.o.index === null || this._state === "idle") return null;
+    return this.factory.durationOf(this.o.uris[this.o.index]);
   }
   get currentIndex(): number | null {
-    return this._o.index;
+    return this.o.index;
   }
   get length(): number {
-    return this._o.uris.length;
+    return this.o.uris.length;
   }
   get shuffleModeEnabled(): boolean {
-    return this._o.shuffle;
+    return this.o.shuffle;
   }
   get shuffleIndices(): readonly number[] {
-    return this._o.order;
+    return this.o.order;
   }
   get loopMode(): LoopMode {
-    return this._o.loop;
+    return this.o.loop;
   }
   get speed(): number {
     return this._speed;
@@ -106,191 +106,191 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this._volume;
   }
   get nextIndex(): number | null {
-    return this._o.next;
+    return this.o.next;
   }
   get previousIndex(): number | null {
-    return this._o.previous;
+    return this.o.previous;
   }
   get uris(): readonly string[] {
-    return this._o.uris;
+    return this.o.uris;
   }
 
-  private get _advancing(): boolean {
+  private get advancing(): boolean {
     return this._playing && this._state === "ready";
   }
 
-  private _check(): void {
+  private check(): void {
     if (this.disposed) throw new Error("A lejátszó már le lett zárva.");
   }
 
   /** Freezes the current position as the new anchor (before any change of rate or state). */
-  private _reanchor(pos = this.position): void {
-    this._anchorPos = pos;
-    this._anchorTime = Date.now();
+  private reanchor(pos = this.position): void {
+    this.anchorPos = pos;
+    this.anchorTime = Date.now();
   }
 
-  private _event(): void {
+  private event(): void {
     this.playbackEvents.emit({
       processingState: this._state,
       updatePosition: this.position,
       updateTime: Date.now(),
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
-      currentIndex: this._o.index,
+      currentIndex: this.o.index,
     });
   }
 
-  private _setState(s: ProcessingState): void {
+  private setState(s: ProcessingState): void {
     if (s === this._state) return;
-    this._reanchor();
+    this.reanchor();
     this._state = s;
     this.processingStateStream.emit(s);
   }
 
-  private _setPlaying(p: boolean): void {
+  private setPlaying(p: boolean): void {
     if (p === this._playing) return;
-    this._reanchor();
+    this.reanchor();
     this._playing = p;
     this.playingStream.emit(p);
-    this._syncTimer();
+    this.syncTimer();
   }
 
-  private _syncTimer(): void {
-    const want = this._advancing && !this.disposed;
-    if (want && this._timer === null) this._timer = setInterval(() => this._tick(), this.factory.tickMs);
-    if (!want && this._timer !== null) {
-      clearInterval(this._timer);
-      this._timer = null;
+  private syncTimer(): void {
+    const want = this.advancing && !this.disposed;
+    if (want && this.timer === null) this.timer = setInterval(() => this._tick(), this.factory.tickMs);
+    if (!want && this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
     }
   }
 
   private _tick(): void {
-    if (!this._advancing || this._o.index === null) return;
+    if (!this.advancing || this.o.index === null) return;
     const d = this.duration;
-    const raw = this._anchorPos + (Date.now() - this._anchorTime) * this._speed;
+    const raw = this.anchorPos + (Date.now() - this.anchorTime) * this._speed;
     if (d !== null && raw >= d) {
-      this._itemEnded(raw - d);
+      this.itemEnded(raw - d);
       return;
     }
     this.positionStream.emit(this.position);
   }
 
-  private _itemEnded(overflow: number): void {
-    const idx = this._o.index!;
-    if (this._o.loop === "one") {
-      this._reanchor(overflow);
-      this._event();
+  private itemEnded(overflow: number): void {
+    const idx = this.o.index!;
+    if (this.o.loop === "one") {
+      this.reanchor(overflow);
+      this.event();
       this.positionStream.emit(this.position);
       return;
     }
-    const next = this._o.next;
+    const next = this.o.next;
     if (next === null) {
-      this._reanchor(this.duration ?? 0);
+      this.reanchor(this.duration ?? 0);
       this._state = "completed";
       this.processingStateStream.emit("completed");
       this._playing = false;
       this.playingStream.emit(false);
-      this._syncTimer();
-      this._event();
+      this.syncTimer();
+      this.event();
       return;
     }
-    this._reanchor(0);
-    this._o.index = next;
-    this._anchorPos = Math.min(overflow, this.duration ?? overflow);
+    this.reanchor(0);
+    this.o.index = next;
+    this.anchorPos = Math.min(overflow, this.duration ?? overflow);
     if (next !== idx) this.currentIndexStream.emit(next);
     this.durationStream.emit(this.duration);
-    this._event();
+    this.event();
     this.positionStream.emit(this.position);
   }
 
   private async _load(index: number, position: number): Promise<void> {
-    this._o.index = index;
-    this._setState("loading");
-    this._reanchor(0);
-    this._event();
+    this.o.index = index;
+    this.setState("loading");
+    this.reanchor(0);
+    this.event();
     await Promise.resolve();
-    this._check();
-    const uri = this._o.uris[index];
+    this.check();
+    const uri = this.o.uris[index];
     if (this.factory.failing.has(uri)) {
-      this._setState("idle");
-      this._event();
+      this.setState("idle");
+      this.event();
       throw new Error(`Nem sikerült betölteni: ${uri}`);
     }
     this._state = "ready";
-    this._reanchor(this._clampPos(position));
+    this.reanchor(this.clampPos(position));
     this.processingStateStream.emit("ready");
-    this._syncTimer();
+    this.syncTimer();
   }
 
-  private _clampPos(p: number): number {
-    const d = this.factory.durationOf(this._o.uris[this._o.index ?? 0] ?? "");
+  private clampPos(p: number): number {
+    const d = this.factory.durationOf(this.o.uris[this.o.index ?? 0] ?? "");
     const v = Math.max(0, Math.round(p));
     return d === null ? v : Math.min(v, d);
   }
 
   async setPlaylist(uris: readonly string[], start: PlaylistStart = {}): Promise<number | null> {
-    this._check();
-    this._o.reset(uris, null);
-    if (this._o.uris.length === 0) {
-      this._o.index = null;
-      this._setState("idle");
+    this.check();
+    this.o.reset(uris, null);
+    if (this.o.uris.length === 0) {
+      this.o.index = null;
+      this.setState("idle");
       this.currentIndexStream.emit(null);
-      this._event();
+      this.event();
       return null;
     }
-    const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), this._o.uris.length - 1);
+    const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), this.o.uris.length - 1);
     await this._load(index, start.initialPosition ?? 0);
     this.currentIndexStream.emit(index);
     this.durationStream.emit(this.duration);
-    this._event();
+    this.event();
     this.positionStream.emit(this.position);
     return this.duration;
   }
 
   async play(): Promise<void> {
-    this._check();
-    if (this._o.index === null) return;
-    if (this._state === "completed") this._reanchor(0);
+    this.check();
+    if (this.o.index === null) return;
+    if (this._state === "completed") this.reanchor(0);
     if (this._state === "idle" || this._state === "completed") {
-      const pos = this._state === "idle" ? this._anchorPos : 0;
-      if (this._state === "idle") await this._load(this._o.index, pos);
-      else this._setState("ready");
+      const pos = this._state === "idle" ? this.anchorPos : 0;
+      if (this._state === "idle") await this._load(this.o.index, pos);
+      else this.setState("ready");
     }
-    this._setPlaying(true);
-    this._syncTimer();
-    this._event();
+    this.setPlaying(true);
+    this.syncTimer();
+    this.event();
   }
 
   async pause(): Promise<void> {
-    this._check();
-    this._setPlaying(false);
-    this._event();
+    this.check();
+    this.setPlaying(false);
+    this.event();
   }
 
   async stop(): Promise<void> {
-    this._check();
-    this._setPlaying(false);
-    this._setState("idle");
-    this._syncTimer();
-    this._event();
+    this.check();
+    this.setPlaying(false);
+    this.setState("idle");
+    this.syncTimer();
+    this.event();
   }
 
   async seek(position: number, index?: number): Promise<void> {
-    this._check();
-    if (this._o.index === null) return;
-    const target = index === undefined ? this._o.index : Math.trunc(index);
-    if (target < 0 || target >= this._o.uris.length) return;
-    const changed = target !== this._o.index;
-    this._o.index = target;
+    this.check();
+    if (this.o.index === null) return;
+    const target = index === undefined ? this.o.index : Math.trunc(index);
+    if (target < 0 || target >= this.o.uris.length) return;
+    const changed = target !== this.o.index;
+    this.o.index = target;
     if (this._state === "completed") this._state = "ready";
-    this._reanchor(this._clampPos(position));
+    this.reanchor(this.clampPos(position));
     if (this._state === "ready") this.processingStateStream.emit("ready");
-    this._syncTimer();
+    this.syncTimer();
     if (changed) {
       this.currentIndexStream.emit(target);
       this.durationStream.emit(this.duration);
     }
-    this._event();
+    this.event();
     this.positionStream.emit(this.position);
   }
 
@@ -305,94 +305,94 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this._check();
-    this._o.shuffle = enabled;
-    this._event();
+    this.check();
+    this.o.shuffle = enabled;
+    this.event();
   }
 
   async shuffle(): Promise<void> {
-    this._check();
-    this._o.reshuffle();
+    this.check();
+    this.o.reshuffle();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    this._check();
-    this._o.loop = mode;
-    this._event();
+    this.check();
+    this.o.loop = mode;
+    this.event();
   }
 
   async setSpeed(speed: number): Promise<void> {
-    this._check();
+    this.check();
     if (!(speed > 0)) throw new Error("Érvénytelen sebesség.");
-    this._reanchor();
+    this.reanchor();
     this._speed = speed;
-    this._event();
+    this.event();
   }
 
   async setVolume(volume: number): Promise<void> {
-    this._check();
+    this.check();
     this._volume = Math.min(1, Math.max(0, volume));
   }
 
   async insert(index: number, uri: string, options: InsertOptions = {}): Promise<void> {
-    this._check();
-    const at = Math.min(Math.max(0, Math.trunc(index)), this._o.uris.length);
-    const before = this._o.index;
-    this._o.insert(at, uri, options.playNext === true);
+    this.check();
+    const at = Math.min(Math.max(0, Math.trunc(index)), this.o.uris.length);
+    const before = this.o.index;
+    this.o.insert(at, uri, options.playNext === true);
     if (before === null) {
       await this._load(at, 0);
       this.currentIndexStream.emit(at);
     } else if (before >= at) {
-      this.currentIndexStream.emit(this._o.index);
+      this.currentIndexStream.emit(this.o.index);
     }
-    this._event();
+    this.event();
   }
 
   async add(uri: string): Promise<void> {
-    await this.insert(this._o.uris.length, uri);
+    await this.insert(this.o.uris.length, uri);
   }
 
   async move(from: number, to: number): Promise<void> {
-    this._check();
-    const before = this._o.index;
-    if (!this._o.move(from, to)) return;
-    if (this._o.index !== before) this.currentIndexStream.emit(this._o.index);
-    this._event();
+    this.check();
+    const before = this.o.index;
+    if (!this.o.move(from, to)) return;
+    if (this.o.index !== before) this.currentIndexStream.emit(this.o.index);
+    this.event();
   }
 
   async removeAt(index: number): Promise<void> {
-    this._check();
-    if (index < 0 || index >= this._o.uris.length) return;
-    const before = this._o.index;
-    this._o.remove(index);
+    this.check();
+    if (index < 0 || index >= this.o.uris.length) return;
+    const before = this.o.index;
+    this.o.remove(index);
     if (before === null) return;
-    if (this._o.uris.length === 0) {
-      this._o.index = null;
-      this._setPlaying(false);
-      this._setState("idle");
+    if (this.o.uris.length === 0) {
+      this.o.index = null;
+      this.setPlaying(false);
+      this.setState("idle");
       this.currentIndexStream.emit(null);
     } else if (index < before) {
-      this.currentIndexStream.emit(this._o.index);
+      this.currentIndexStream.emit(this.o.index);
     } else if (index === before) {
-      if (before >= this._o.uris.length) {
-        this._o.index = this._o.uris.length - 1;
-        this._reanchor(this.duration ?? 0);
-        this._setPlaying(false);
+      if (before >= this.o.uris.length) {
+        this.o.index = this.o.uris.length - 1;
+        this.reanchor(this.duration ?? 0);
+        this.setPlaying(false);
         this._state = "completed";
         this.processingStateStream.emit("completed");
       } else {
-        this._reanchor(0);
+        this.reanchor(0);
       }
-      this.currentIndexStream.emit(this._o.index);
+      this.currentIndexStream.emit(this.o.index);
       this.durationStream.emit(this.duration);
     }
-    this._event();
+    this.event();
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
-    this._setPlaying(false);
+    this.setPlaying(false);
     this.disposed = true;
-    this._syncTimer();
+    this.syncTimer();
   }
 }

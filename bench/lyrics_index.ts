@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   await feat.set("lyricsSearch", true);
   const rand = rng(42);
   const songs: Song[] = [];
-  const dir = await lyrics._cache();
+  const dir = await lyrics.cacheDirectory();
   const encoder = new TextEncoder();
   let chars = 0;
   for (let i = 0; i < SONGS; i++) {
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     });
     const text = lyricsText(rand);
     chars += text.length;
-    await fakes.fs.write(joinPath(dir, lyrics._name(s) + ".lrc"), encoder.encode(text));
+    await fakes.fs.write(joinPath(dir, lyrics.cacheName(s) + ".lrc"), encoder.encode(text));
     songs.push(s);
   }
   library.songs = songs;
@@ -93,8 +93,8 @@ async function main(): Promise<void> {
   let saves = 0;
   let saveMs = 0;
   let peak = 0;
-  const save = lyricsIndex._save.bind(lyricsIndex);
-  lyricsIndex._save = async () => {
+  const save = lyricsIndex.saveIndex.bind(lyricsIndex);
+  lyricsIndex.saveIndex = async () => {
     const t = performance.now();
     await save();
     saves++;
@@ -119,7 +119,7 @@ async function main(): Promise<void> {
   console.log(`second build (nothing new): ${((performance.now() - second) / 1000).toFixed(2)} s`);
 
   const query = "kvarc xilofon zsiráf";
-  const index = await lyricsIndex._load();
+  const index = await lyricsIndex.loadIndex();
   const texts = songs.map((s) => index.get(s.key) ?? "");
   const words = fold(query).split(" ");
 

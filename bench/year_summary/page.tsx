@@ -66,10 +66,10 @@ for (const y of [year, year - 1]) {
     const key = stores.lib.songs[rnd(SONGS)].key;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  stores.stats._y.set(String(y), counts);
+  stores.stats.yearCounts.set(String(y), counts);
 }
 // a year on record without plays: the bench's floor
-stores.stats._y.set(String(year - 2), new Map());
+stores.stats.yearCounts.set(String(year - 2), new Map());
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={buildTheme()}>
     <CssBaseline />

@@ -128,7 +128,7 @@ describe("backup round trip", () => {
     const cover = app.userCovers.pathFor(song("a.mp3"));
     expect(cover).not.toBeNull();
     expect(await f.fs.read(cover!)).toEqual(picture);
-    expect(app.lyrics._userMap()).toEqual({ "Music/a.mp3": "Első sor\nMásodik sor" });
+    expect(app.lyrics.userMap()).toEqual({ "Music/a.mp3": "Első sor\nMásodik sor" });
   });
 
   it("writes nothing when the picker is cancelled", async () => {
@@ -201,12 +201,12 @@ describe("apply", () => {
     expect([...app.lib.favorites]).toEqual(["k2"]);
     expect(await app.updater.autoEnabled()).toBe(false);
     expect(app.stats.toJson()).toEqual({ k2: [1, 2] });
-    expect(app.lyrics._userMap()).toEqual({ old: "régi" });
+    expect(app.lyrics.userMap()).toEqual({ old: "régi" });
   });
 
   it("keeps readable user lyrics when a member is not a text", async () => {
     await app.backup.apply({ app: "Sorbelina", lyrics: { a: "szöveg", b: 5 } });
-    expect(app.lyrics._userMap()).toEqual({ a: "szöveg" });
+    expect(app.lyrics.userMap()).toEqual({ a: "szöveg" });
   });
 });
 

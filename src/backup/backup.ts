@@ -73,7 +73,7 @@ export class Backup {
       autoUpdate: await updater.autoEnabled(),
       stats: stats.toJson(),
       covers: await userCovers.exportBase64(),
-      lyrics: lyrics._userMap(),
+      lyrics: lyrics.userMap(),
     };
   }
 

@@ -75,7 +75,7 @@ describe("CoverColor.of", () => {
     const read = vi.spyOn(fakes.fs, "read");
     const first = await coverColor.of("/app/support/red.png", song);
     await coverColor.of(null, song);
-    expect(coverColor._cache.has("g:RockCím")).toBe(true);
+    expect(coverColor.colors.has("g:RockCím")).toBe(true);
     await fakes.fs.delete("/app/support/red.png");
     expect(await coverColor.of("/app/support/red.png", song)).toBe(first);
     await coverColor.of(null, song);
@@ -86,9 +86,9 @@ describe("CoverColor.of", () => {
     [300, 301],
     [301, 1],
   ])("with %s colours cached a new key leaves %s", async (cached, after) => {
-    for (let i = 0; i < cached; i++) coverColor._cache.set(`k${i}`, 0);
+    for (let i = 0; i < cached; i++) coverColor.colors.set(`k${i}`, 0);
     await coverColor.of(null, song);
-    expect(coverColor._cache.size).toBe(after);
+    expect(coverColor.colors.size).toBe(after);
   });
 
   it("a changed custom picture is coloured afresh", async () => {

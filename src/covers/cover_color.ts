@@ -3,9 +3,9 @@ import { service } from "../platform/services";
 import type { ValueNotifier } from "../platform/notifier";
 
 /** Past this many colours the cache starts over. */
-const _cacheMax = 300;
+const CACHE_MAX = 300;
 /** Every pixel counts at least this much, however grey or dark. */
-const _baseWeight = 0.05;
+const BASE_WEIGHT = 0.05;
 
 /** Opaque ARGB from an HSV triple (hue in degrees, saturation and value in 0..1). */
 function fromHsv(h: number, s: number, v: number): number {
@@ -55,7 +55,7 @@ export function accentOf(rgba: Uint8Array, pixels: number): number | null {
     const max = Math.max(r, g, b);
     const min = Math.min(r, g, b);
     // saturation × value = (max − min) / max × max / 255
-    const w = (max - min) / 255 + _baseWeight;
+    const w = (max - min) / 255 + BASE_WEIGHT;
     sr += w * r;
     sg += w * g;
     sb += w * b;
@@ -70,29 +70,29 @@ export function accentOf(rgba: Uint8Array, pixels: number): number | null {
 export class CoverColor {
   /** `version` is raised after every rewrite of a custom picture. */
   constructor(private readonly coversVersion: ValueNotifier<number>) {
-    this._coversVersion = coversVersion.value;
+    this.seenVersion = coversVersion.value;
   }
 
   /** Cache key (picture path, or "g:" + folder name + title) to colour. */
-  readonly _cache = new Map<string, number>();
+  readonly colors = new Map<string, number>();
   /** Custom pictures are rewritten under the same path, so a change of them drops the cache. */
-  private _coversVersion: number;
+  private seenVersion: number;
 
   /** The accent colour (opaque ARGB) of `song`'s picture at `path`; never fails. */
   async of(path: string | null | undefined, song: Song): Promise<number> {
     const version = this.coversVersion.value;
-    if (version !== this._coversVersion) {
-      this._cache.clear();
-      this._coversVersion = version;
+    if (version !== this.seenVersion) {
+      this.colors.clear();
+      this.seenVersion = version;
     }
     const key = path ? path : "g:" + song.folderName + song.title;
-    const hit = this._cache.get(key);
+    const hit = this.colors.get(key);
     if (hit !== undefined) return hit;
     const color = (path ? await this.fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
     // A picture changed while this one was read: its colour may be the old picture's.
     if (this.coversVersion.value !== version) return color;
-    if (this._cache.size > _cacheMax) this._cache.clear();
-    this._cache.set(key, color);
+    if (this.colors.size > CACHE_MAX) this.colors.clear();
+    this.colors.set(key, color);
     return color;
   }
 

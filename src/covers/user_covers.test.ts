@@ -4,7 +4,7 @@ import { Song } from "../library/models";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { installFakes } from "../platform/fakes/install_fakes";
 import type { PrefsSnapshot } from "../platform/prefs";
-import { _hash, UserCovers } from "./user_covers";
+import { pictureDigest, UserCovers } from "./user_covers";
 
 let userCovers: UserCovers;
 
@@ -24,18 +24,18 @@ describe("UserCovers", () => {
   beforeEach(() => setup());
 
   it("names a picture by the SHA-1 of its key", () => {
-    expect(_hash("abc")).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
-    expect(_hash("s:Zene/ő.mp3")).toMatch(/^[0-9a-f]{40}$/);
+    expect(pictureDigest("abc")).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+    expect(pictureDigest("s:Zene/ő.mp3")).toMatch(/^[0-9a-f]{40}$/);
   });
 
   it("a song's own picture wins over its folder's", async () => {
     await userCovers.set("f:Music/Rock/", bytes(1));
     await userCovers.set("s:Music/Rock/a.mp3", bytes(2));
-    expect(userCovers.pathFor(song)).toBe(`${dir}/${_hash("s:Music/Rock/a.mp3")}.jpg`);
+    expect(userCovers.pathFor(song)).toBe(`${dir}/${pictureDigest("s:Music/Rock/a.mp3")}.jpg`);
     await userCovers.clear("s:Music/Rock/a.mp3");
-    expect(userCovers.pathFor(song)).toBe(`${dir}/${_hash("f:Music/Rock/")}.jpg`);
-    expect(ucov()).toEqual({ "f:Music/Rock/": `${_hash("f:Music/Rock/")}.jpg` });
-    expect(fakes.fs.files.has(`${dir}/${_hash("s:Music/Rock/a.mp3")}.jpg`)).toBe(false);
+    expect(userCovers.pathFor(song)).toBe(`${dir}/${pictureDigest("f:Music/Rock/")}.jpg`);
+    expect(ucov()).toEqual({ "f:Music/Rock/": `${pictureDigest("f:Music/Rock/")}.jpg` });
+    expect(fakes.fs.files.has(`${dir}/${pictureDigest("s:Music/Rock/a.mp3")}.jpg`)).toBe(false);
   });
 
   it("setting a key twice keeps one file with the newer bytes; every change raises version", async () => {
@@ -55,20 +55,20 @@ describe("UserCovers", () => {
     await expect(userCovers.set("c:B", bytes(2))).rejects.toThrow();
     await expect(userCovers.set("c:A", bytes(3))).rejects.toThrow();
     expect(userCovers.has("c:B")).toBe(false);
-    expect([...userCovers._m.keys()]).toEqual(["c:A"]);
+    expect([...userCovers.names.keys()]).toEqual(["c:A"]);
     expect(userCovers.version.value).toBe(1);
-    expect(ucov()).toEqual({ "c:A": `${_hash("c:A")}.jpg` });
+    expect(ucov()).toEqual({ "c:A": `${pictureDigest("c:A")}.jpg` });
   });
 
   it("set loads on demand", async () => {
     await setup({}, false);
     await userCovers.set("c:X", bytes(9));
-    expect(userCovers._dir).toBe(dir);
+    expect(userCovers.dir).toBe(dir);
     expect(userCovers.has("c:X")).toBe(true);
   });
 
   it("load sees only pictures that are on disk, and keeps their keys", async () => {
-    const name = `${_hash("c:A")}.jpg`;
+    const name = `${pictureDigest("c:A")}.jpg`;
     await setup({ ucov: { t: "string", v: JSON.stringify({ "c:A": name, "c:B": "gone.jpg" }) } }, false);
     await fakes.fs.mkdirs(dir);
     await fakes.fs.write(`${dir}/${name}`, bytes(1));
@@ -76,11 +76,11 @@ describe("UserCovers", () => {
     expect(userCovers.has("c:A")).toBe(true);
     expect(userCovers.has("c:B")).toBe(false);
     expect(userCovers.pathOf("c:B")).toBeNull();
-    expect([...userCovers._m.keys()]).toEqual(["c:A", "c:B"]);
+    expect([...userCovers.names.keys()]).toEqual(["c:A", "c:B"]);
   });
 
   it("a picture folder that cannot be listed loses no stored cover on the next change", async () => {
-    const stored = { "c:A": `${_hash("c:A")}.jpg`, "f:B/": `${_hash("f:B/")}.jpg` };
+    const stored = { "c:A": `${pictureDigest("c:A")}.jpg`, "f:B/": `${pictureDigest("f:B/")}.jpg` };
     await setup({ ucov: { t: "string", v: JSON.stringify(stored) } }, false);
     vi.spyOn(fakes.fs, "list").mockRejectedValueOnce(new Error("Hozzáférés megtagadva."));
     await expect(userCovers.load()).rejects.toThrow();
@@ -94,13 +94,13 @@ describe("UserCovers", () => {
     ["a non-text member", '{"c:A":"a.jpg","c:B":3,"c:C":"c.jpg"}', ["c:A"]],
   ])("a corrupt ucov (%s) keeps the members read before the fault", async (_l, v, keys) => {
     await setup({ ucov: { t: "string", v } });
-    expect([...userCovers._m.keys()]).toEqual(keys);
+    expect([...userCovers.names.keys()]).toEqual(keys);
   });
 
   it("export leaves out a picture deleted by hand", async () => {
     await userCovers.set("c:A", bytes(1, 2, 3));
     await userCovers.set("c:B", bytes(4));
-    await fakes.fs.delete(`${dir}/${_hash("c:A")}.jpg`);
+    await fakes.fs.delete(`${dir}/${pictureDigest("c:A")}.jpg`);
     expect(await userCovers.exportBase64()).toEqual({ "c:B": "BA==" });
     expect(userCovers.has("c:A")).toBe(false);
   });
@@ -115,8 +115,8 @@ describe("UserCovers", () => {
   it("restore replaces every picture and skips members that are not Base64 texts", async () => {
     await userCovers.set("c:Old", bytes(7));
     await userCovers.restore({ "c:A": encodeBase64(bytes(1, 2)), "c:Bad": "@@@", "c:Num": 5, "s:x": "AQID" });
-    expect([...userCovers._m.keys()]).toEqual(["c:A", "s:x"]);
-    expect(fakes.fs.files.has(`${dir}/${_hash("c:Old")}.jpg`)).toBe(false);
+    expect([...userCovers.names.keys()]).toEqual(["c:A", "s:x"]);
+    expect(fakes.fs.files.has(`${dir}/${pictureDigest("c:Old")}.jpg`)).toBe(false);
     expect(Object.keys(ucov())).toEqual(["c:A", "s:x"]);
     expect(await userCovers.exportBase64()).toEqual({ "c:A": "AQI=", "s:x": "AQID" });
   });

@@ -6,10 +6,10 @@ import { ValueNotifier } from "../platform/notifier";
 import { joinPath } from "../platform/fs";
 import { service } from "../platform/services";
 
-const _prefsKey = "ucov";
+const PREFS_KEY = "ucov";
 
 /** The digest text that names a key's picture file: SHA-1 of its UTF-8 bytes, lower-case hex. */
-export function _hash(text: string): string {
+export function pictureDigest(text: string): string {
   return bytesToHex(sha1(utf8ToBytes(text)));
 }
 
@@ -19,9 +19,9 @@ export function _hash(text: string): string {
  */
 export class UserCovers {
   /** Cover key to picture file name, in insertion order. */
-  readonly _m = new Map<string, string>();
+  readonly names = new Map<string, string>();
   /** The picture directory; null until `load` has run. */
-  _dir: string | null = null;
+  dir: string | null = null;
   /** Raised by one after every change of any picture; views put it into their image identity. */
   readonly version = new ValueNotifier(0);
   /**
@@ -37,18 +37,18 @@ export class UserCovers {
     const fs = service("fs");
     const dir = joinPath(await fs.supportDir(), "usercovers");
     await fs.mkdirs(dir);
-    this._dir = dir;
+    this.dir = dir;
     for (const e of await fs.list(dir)) if (!e.isDir) this.present.add(e.name);
   }
 
   /** Stores `bytes` as the picture of `key`; a failed write leaves the store as it was. */
   async set(key: string, bytes: Uint8Array): Promise<void> {
-    if (this._dir === null) await this.load();
-    const dir = this._dir!;
-    const name = _hash(key) + ".jpg";
+    if (this.dir === null) await this.load();
+    const dir = this.dir!;
+    const name = pictureDigest(key) + ".jpg";
     await service("fs").write(joinPath(dir, name), bytes);
     this.present.add(name);
-    this._m.set(key, name);
+    this.names.set(key, name);
     try {
       await this._persist();
     } finally {
@@ -58,12 +58,12 @@ export class UserCovers {
   }
 
   async clear(key: string): Promise<void> {
-    const name = this._m.get(key);
-    this._m.delete(key);
-    if (name !== undefined && this._dir !== null) {
+    const name = this.names.get(key);
+    this.names.delete(key);
+    if (name !== undefined && this.dir !== null) {
       this.present.delete(name);
       try {
-        await service("fs").delete(joinPath(this._dir, name));
+        await service("fs").delete(joinPath(this.dir, name));
       } catch {
         // the key is gone anyway
       }
@@ -80,8 +80,8 @@ export class UserCovers {
   }
 
   pathOf(key: string): string | null {
-    const name = this._m.get(key);
-    const dir = this._dir;
+    const name = this.names.get(key);
+    const dir = this.dir;
     if (name === undefined || dir === null || !this.present.has(name)) return null;
     return joinPath(dir, name);
   }
@@ -89,7 +89,7 @@ export class UserCovers {
   /** The song's own picture, else its folder's. */
   pathFor(song: Song): string | null {
     // Rows ask on every draw; without any picture there is nothing to look up.
-    if (this._m.size === 0) return null;
+    if (this.names.size === 0) return null;
     return this.pathOf("s:" + song.key) ?? this.pathOf("f:" + song.relPath);
   }
 
@@ -97,7 +97,7 @@ export class UserCovers {
   async exportBase64(): Promise<Record<string, string>> {
     const fs = service("fs");
     const out: [string, string][] = [];
-    for (const [key, name] of this._m) {
+    for (const [key, name] of this.names) {
       const path = this.pathOf(key);
       if (path === null) continue;
       let bytes: Uint8Array;
@@ -117,8 +117,8 @@ export class UserCovers {
 
   /** Replaces every picture by the backup's; members that are not Base64 texts are skipped. */
   async restore(map: Record<string, unknown>): Promise<void> {
-    if (this._dir === null) await this.load();
-    for (const key of [...this._m.keys()]) await this.clear(key);
+    if (this.dir === null) await this.load();
+    for (const key of [...this.names.keys()]) await this.clear(key);
     for (const [key, value] of Object.entries(map)) {
       if (typeof value !== "string") continue;
       let bytes: Uint8Array;
@@ -133,14 +133,14 @@ export class UserCovers {
 
   /** Copies "ucov" into `_m`; a corrupt value keeps the members copied before the fault. */
   private copyStored(): void {
-    const text = service("prefs").getString(_prefsKey);
+    const text = service("prefs").getString(PREFS_KEY);
     if (text === null) return;
     try {
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
       for (const [key, name] of Object.entries(parsed)) {
         if (typeof name !== "string") return;
-        this._m.set(key, name);
+        this.names.set(key, name);
       }
     } catch {
       // keeps what was copied so far
@@ -148,7 +148,7 @@ export class UserCovers {
   }
 
   private _persist(): Promise<void> {
-    return service("prefs").setString(_prefsKey, JSON.stringify(Object.fromEntries(this._m)));
+    return service("prefs").setString(PREFS_KEY, JSON.stringify(Object.fromEntries(this.names)));
   }
 
   private _changed(): void {

@@ -6,7 +6,7 @@ import { sortFolded } from "../base/text_order";
 export type SongRecord = { [key: string]: ChannelValue | undefined };
 
 /** True when a tag text is missing, blank, or the media store's "<unknown>". */
-export function _unknown(text: string | null | undefined): boolean {
+export function UNKNOWN(text: string | null | undefined): boolean {
   if (text === null || text === undefined) return true;
   const t = text.trim();
   return t === "" || t === "<unknown>";
@@ -69,8 +69,8 @@ export class Song {
     const size = optInt(rec, "size") ?? 0;
 
     const base = fileName.replace(EXTENSION, "");
-    let title = _unknown(titleTag) ? base : titleTag!.trim();
-    let artist = _unknown(artistTag) ? "" : artistTag!.trim();
+    let title = UNKNOWN(titleTag) ? base : titleTag!.trim();
+    let artist = UNKNOWN(artistTag) ? "" : artistTag!.trim();
     const sep = base.indexOf(" - ");
     if (sep > 0) {
       const left = base.slice(0, sep).trim();
@@ -79,7 +79,7 @@ export class Song {
       if (title === base) title = right;
     }
     if (artist === "") artist = "Ismeretlen előadó";
-    const album = _unknown(albumTag) ? "" : albumTag!.trim();
+    const album = UNKNOWN(albumTag) ? "" : albumTag!.trim();
     return new Song(id, uri, title, artist, album, duration, relPath, fileName, added, size);
   }
 

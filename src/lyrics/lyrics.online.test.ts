@@ -72,9 +72,9 @@ beforeEach(async () => {
   freshLyrics();
   lyrics.apiBase = apiBase;
   await feat.set("lyricsOnline", true);
-  const dir = await lyrics._cache();
-  cacheFile = joinPath(dir, lyrics._name(song) + ".lrc");
-  marker = joinPath(dir, lyrics._name(song) + ".none");
+  const dir = await lyrics.cacheDirectory();
+  cacheFile = joinPath(dir, lyrics.cacheName(song) + ".lrc");
+  marker = joinPath(dir, lyrics.cacheName(song) + ".none");
 });
 
 afterEach(() => {

@@ -106,7 +106,7 @@ describe("user lyrics store", () => {
     "treats %s as an empty store",
     async (raw) => {
       await f.prefs.setString("ulyr", raw);
-      expect(lyrics._userMap()).toEqual({});
+      expect(lyrics.userMap()).toEqual({});
     },
   );
 
@@ -115,7 +115,7 @@ describe("user lyrics store", () => {
     await lyrics.saveUser(s, "furcsa");
     expect(lyrics.userText(s)).toBe("furcsa");
     expect(lyrics.userText(song("constructor", ""))).toBeNull();
-    expect(Object.keys(lyrics._userMap())).toEqual(["__proto__"]);
+    expect(Object.keys(lyrics.userMap())).toEqual(["__proto__"]);
   });
 
   it("restores a backup map as it is", async () => {
@@ -125,7 +125,7 @@ describe("user lyrics store", () => {
 
   it("names the cache file after the SHA-1 of the song key", () => {
     // SHA-1 of "abc"
-    expect(lyrics._name(song("c", "ab"))).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+    expect(lyrics.cacheName(song("c", "ab"))).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
   });
 });
 
@@ -156,8 +156,8 @@ describe("lyrics.load", () => {
     await feat.set("lyricsOnline", false);
     s = song();
     const dir = joinPath(f.fs.support, "lyrics_cache");
-    cacheFile = joinPath(dir, lyrics._name(s) + ".lrc");
-    marker = joinPath(dir, lyrics._name(s) + ".none");
+    cacheFile = joinPath(dir, lyrics.cacheName(s) + ".lrc");
+    marker = joinPath(dir, lyrics.cacheName(s) + ".none");
     f.host.on("tavri/files", "readRange", null);
   });
 
@@ -316,7 +316,7 @@ describe("lyrics.embeddedText and offlineText", () => {
     f.host.on("tavri/files", "readRange", (args) => tag.slice(0, (args as { length: number }).length));
     expect(await lyrics.offlineText(s)).toBe("[00:01]tag");
     expect(await lyrics.offlineText(s, false)).toBeNull();
-    const cache = joinPath(await lyrics._cache(), lyrics._name(s) + ".lrc");
+    const cache = joinPath(await lyrics.cacheDirectory(), lyrics.cacheName(s) + ".lrc");
     await f.fs.write(cache, new TextEncoder().encode("[ar:x]\r\ncache"));
     expect(await lyrics.offlineText(s, false)).toBe("[ar:x]\r\ncache");
     await lyrics.saveUser(s, "saját");

@@ -139,8 +139,8 @@ export class LyricsService {
       if (l) return l;
     }
     const fs = service("fs");
-    const dir = await this._cache();
-    const name = this._name(song);
+    const dir = await this.cacheDirectory();
+    const name = this.cacheName(song);
     const cacheFile = joinPath(dir, name + ".lrc");
     if (await fs.exists(cacheFile)) {
       const l = parseLyrics(decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg"), LYRICS_HOST);
@@ -152,11 +152,11 @@ export class LyricsService {
       if (l) return l;
     }
     if (!forceOnline && !this.feat.on("lyricsOnline")) return null;
-    return this._online(song, dir, name, forceOnline);
+    return this.online(song, dir, name, forceOnline);
   }
 
   /** The online step of `load`: the 7-day rule for misses, then the lookup and its files. */
-  async _online(song: Song, dir: string, name: string, force: boolean): Promise<Lyrics | null> {
+  async online(song: Song, dir: string, name: string, force: boolean): Promise<Lyrics | null> {
     const fs = service("fs");
     const cacheFile = joinPath(dir, name + ".lrc");
     const marker = joinPath(dir, name + ".none");
@@ -185,20 +185,20 @@ export class LyricsService {
 
   /** The text the user typed in for the song, or null. */
   userText(song: Song): string | null {
-    const map = this._userMap();
+    const map = this.userMap();
     return Object.hasOwn(map, song.key) ? map[song.key] : null;
   }
 
   /** Stores the user's text for the song; a blank text removes it. */
   async saveUser(song: Song, text: string): Promise<void> {
-    const map = this._userMap();
+    const map = this.userMap();
     if (text.trim() !== "") put(map, song.key, text);
     else delete map[song.key];
     await service("prefs").setString(USER_KEY, JSON.stringify(map));
   }
 
   /** The whole user store, read afresh; anything unreadable counts as empty. */
-  _userMap(): Record<string, string> {
+  userMap(): Record<string, string> {
     const out: Record<string, string> = {};
     const raw = service("prefs").getString(USER_KEY);
     if (raw === null) return out;
@@ -238,7 +238,7 @@ export class LyricsService {
     const own = this.userText(song);
     if (own !== null) return own;
     const fs = service("fs");
-    const cacheFile = joinPath(await this._cache(), this._name(song) + ".lrc");
+    const cacheFile = joinPath(await this.cacheDirectory(), this.cacheName(song) + ".lrc");
     if (await fs.exists(cacheFile)) return decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg");
     return embedded ? this.embeddedText(song) : null;
   }
@@ -251,12 +251,12 @@ export class LyricsService {
     exact.append("artist_name", song.mainArtist);
     if (song.album !== "") exact.append("album_name", song.album);
     exact.append("duration", String(roundHalfAway(song.durationMs / 1000)));
-    let found = await this._getJson(client, `${this.apiBase}/api/get?${exact}`);
+    let found = await this.getJson(client, `${this.apiBase}/api/get?${exact}`);
     if (found === null) {
       const search = new URLSearchParams();
       search.append("track_name", song.title);
       search.append("artist_name", song.mainArtist);
-      found = await this._getJson(client, `${this.apiBase}/api/search?${search}`);
+      found = await this.getJson(client, `${this.apiBase}/api/search?${search}`);
     }
     if (found === null) return null;
     const synced = textMember(found, "syncedLyrics");
@@ -269,7 +269,7 @@ export class LyricsService {
    * GETs a JSON answer within the response limit (headers and body). Status 200 gives the object,
    * or from an array the first entry with synced lyrics, else its first entry; anything else null.
    */
-  async _getJson(client: HttpClient, uri: string): Promise<JsonObject | null> {
+  async getJson(client: HttpClient, uri: string): Promise<JsonObject | null> {
     let expired = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
@@ -304,7 +304,7 @@ export class LyricsService {
   }
 
   /** The cache directory, created on first use. */
-  async _cache(): Promise<string> {
+  async cacheDirectory(): Promise<string> {
     const fs = service("fs");
     if (this.cacheDir?.fs === fs) return this.cacheDir.path;
     const path = joinPath(await fs.supportDir(), "lyrics_cache");
@@ -314,7 +314,7 @@ export class LyricsService {
   }
 
   /** The song's cache name: SHA-1 of its key, 40 lower-case hex digits. */
-  _name(song: Song): string {
+  cacheName(song: Song): string {
     return bytesToHex(sha1(utf8.encode(song.key)));
   }
 }

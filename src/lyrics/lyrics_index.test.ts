@@ -91,7 +91,7 @@ describe("lyricsIndex.search", () => {
   ])("%j finds songs %j", async (query, hits) => {
     const songs = await indexed(["teged szeretlek", "árvíztűrő tükörfúrógép", "", "kereszt"]);
     // Index entries are folded when built; this one is written unfolded on purpose.
-    const index = await lyricsIndex._load();
+    const index = await lyricsIndex.loadIndex();
     index.set(songs[1].key, fold(index.get(songs[1].key)!));
     expect((await lyricsIndex.search(query)).map((s) => s.id)).toEqual(hits);
   });
@@ -134,7 +134,7 @@ describe("lyricsIndex.search", () => {
     ["an array", '["egy"]', {}],
   ])("reads a file with %s silently", async (_what, content, entries) => {
     await f.fs.write(INDEX, new TextEncoder().encode(content));
-    expect(Object.fromEntries(await lyricsIndex._load())).toEqual(entries);
+    expect(Object.fromEntries(await lyricsIndex.loadIndex())).toEqual(entries);
   });
 });
 
@@ -167,7 +167,7 @@ describe("lyricsIndex.build", () => {
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
 
     await lyrics.saveUser(a, "Most már van szöveg");
-    const cache = joinPath(await lyrics._cache(), lyrics._name(b) + ".lrc");
+    const cache = joinPath(await lyrics.cacheDirectory(), lyrics.cacheName(b) + ".lrc");
     await f.fs.write(cache, new TextEncoder().encode("[00:01.00]Letöltött"));
     await lyricsIndex.build();
     expect(f.host.callsOf("tavri/files", "readRange")).toHaveLength(2);
@@ -212,7 +212,7 @@ describe("lyricsIndex.build", () => {
     const songs = Array.from({ length: 650 }, (_, i) => song(i + 1));
     libraryOf(songs);
     if (what !== "every song new") {
-      const index = await lyricsIndex._load();
+      const index = await lyricsIndex.loadIndex();
       for (const s of songs) index.set(s.key, "");
     }
     await userLyrics(user(songs) as [Song, string][]);
@@ -227,7 +227,7 @@ describe("lyricsIndex.build", () => {
     vi.useFakeTimers();
     const songs = Array.from({ length: 650 }, (_, i) => song(i + 1));
     libraryOf(songs);
-    const index = await lyricsIndex._load();
+    const index = await lyricsIndex.loadIndex();
     for (const s of songs) index.set(s.key, "");
     index.set('"idéző"\\jel\u0001', "sor \u2028 \ud800 vége");
     index.set("__proto__", "kulcs");
@@ -266,14 +266,14 @@ describe("lyricsIndex.build", () => {
   it("ends on a failure with the flag and progress reset, keeping the entries so far", async () => {
     const songs = Array.from({ length: 30 }, (_, i) => song(i + 1));
     libraryOf(songs);
-    const bad = joinPath(await lyrics._cache(), lyrics._name(songs[27]) + ".lrc");
+    const bad = joinPath(await lyrics.cacheDirectory(), lyrics.cacheName(songs[27]) + ".lrc");
     await f.fs.write(bad, Uint8Array.of(0xff));
     await expect(lyricsIndex.build()).rejects.toThrow("UTF-8");
     expect(lyricsIndex.progress.value).toBeNull();
-    expect((await lyricsIndex._load()).size).toBe(27);
+    expect((await lyricsIndex.loadIndex()).size).toBe(27);
     await f.fs.delete(bad);
     await lyricsIndex.build();
-    expect((await lyricsIndex._load()).size).toBe(30);
+    expect((await lyricsIndex.loadIndex()).size).toBe(30);
   });
 
   it("rewrites an index file that was not valid JSON", async () => {

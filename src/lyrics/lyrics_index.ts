@@ -127,7 +127,7 @@ export class LyricsIndex {
   async search(query: string): Promise<Song[]> {
     const library = this.library;
     if (!this.feat.on("lyricsSearch")) return [];
-    const map = await this._load();
+    const map = await this.loadIndex();
     const q = fold(query.trim());
     if (q.length < 3) return [];
     const words = q.split(SPACES).filter((w) => w !== "");
@@ -170,7 +170,7 @@ export class LyricsIndex {
     this.building = true;
     this.members = new Map();
     try {
-      const map = await this._load();
+      const map = await this.loadIndex();
       const songs = [...library.songs];
       let changed = false;
       let i = 0;
@@ -195,9 +195,9 @@ export class LyricsIndex {
           this.progress.value = `Dalszöveg-index: ${i}/${songs.length}`;
           await pause(PAUSE_MS);
         }
-        if (i % SAVE_EVERY === 0 && changed) await this._save();
+        if (i % SAVE_EVERY === 0 && changed) await this.saveIndex();
       }
-      if (changed) await this._save();
+      if (changed) await this.saveIndex();
     } finally {
       this.building = false;
       this.members = null;
@@ -206,10 +206,10 @@ export class LyricsIndex {
   }
 
   /** The index in memory, read from its file on first use; never fails. */
-  _load(): Promise<Map<string, string>> {
+  loadIndex(): Promise<Map<string, string>> {
     const fs = service("fs");
     if (this.loaded?.fs !== fs) {
-      const map = this._f().then(
+      const map = this.indexPath().then(
         (path) => readIndex(fs, path),
         () => new Map<string, string>(),
       );
@@ -219,17 +219,17 @@ export class LyricsIndex {
   }
 
   /** Writes the whole in-memory index to its file; a failure is dropped, the next save retries. */
-  async _save(): Promise<void> {
+  async saveIndex(): Promise<void> {
     try {
-      const map = await this._load();
-      await service("fs").write(await this._f(), encodeIndex(map, this.members ?? new Map()));
+      const map = await this.loadIndex();
+      await service("fs").write(await this.indexPath(), encodeIndex(map, this.members ?? new Map()));
     } catch {
       // Nothing is lost: the entries stay in memory and go out with the next save.
     }
   }
 
   /** The index file's path. */
-  async _f(): Promise<string> {
+  async indexPath(): Promise<string> {
     const fs = service("fs");
     if (this.indexFile?.fs !== fs)
       this.indexFile = { fs, path: joinPath(await fs.supportDir(), "lyrics_index.json") };

@@ -28,7 +28,7 @@ export class SleepTimer {
   readonly sleepAt = new ValueNotifier<number | null>(null);
   /** Stop at the end of the current song is armed. */
   readonly stopAfterSong = new ValueNotifier(false);
-  _stopAfterIndex = 0;
+  stopAfterIndex = 0;
   private sleepTimer: ReturnType<typeof setTimeout> | null = null;
   private fadeTimer: FadeTimer | null = null;
   private fadeBegun = false;
@@ -50,7 +50,7 @@ export class SleepTimer {
     this.sleepAt.value = Date.now() + duration;
     this.sleepTimer = setTimeout(() => this.sleepEnded(), duration);
     if (!this.host.fadeOn() || duration <= NO_FADE_MS) return;
-    if (duration <= LONG_SLEEP_MS) this._startFade(duration - 500);
+    if (duration <= LONG_SLEEP_MS) this.startFade(duration - 500);
     else this.fadeLater(duration - LONG_FADE_MS);
   }
 
@@ -61,7 +61,7 @@ export class SleepTimer {
     const index = p.currentIndex;
     if (index === null) return;
     this.stopAfterSong.value = true;
-    this._stopAfterIndex = index;
+    this.stopAfterIndex = index;
     const left = (p.duration ?? 0) - p.position;
     this.sleepAt.value = Date.now() + (left > 0 ? left : 1000);
     if (this.host.fadeOn() && left > LONG_SLEEP_MS) this.fadeLater(left - LONG_FADE_MS);
@@ -69,12 +69,12 @@ export class SleepTimer {
 
   /** The current index changed: an armed stop fires when another item began. */
   onIndex(index: number): void {
-    if (this.stopAfterSong.value && index !== this._stopAfterIndex) this._finishTrackSleep();
+    if (this.stopAfterSong.value && index !== this.stopAfterIndex) this.finishTrackSleep();
   }
 
   /** A queue edit moved the current song to `index`: an armed stop stays on that song. */
   onShift(index: number): void {
-    if (this.stopAfterSong.value) this._stopAfterIndex = index;
+    if (this.stopAfterSong.value) this.stopAfterIndex = index;
   }
 
   /** The fade-out has begun and the stop is still to come. */
@@ -84,11 +84,10 @@ export class SleepTimer {
 
   /** A playback event: an armed stop fires when the last item completed. */
   onEvent(): void {
-    if (this.stopAfterSong.value && this.host.player.processingState === "completed")
-      this._finishTrackSleep();
+    if (this.stopAfterSong.value && this.host.player.processingState === "completed") this.finishTrackSleep();
   }
 
-  _finishTrackSleep(): void {
+  finishTrackSleep(): void {
     const p = this.host.player;
     this.stopAfterSong.value = false;
     this.cancelFade();
@@ -96,7 +95,7 @@ export class SleepTimer {
     this.sleepAt.value = null;
     void p.pause().catch(() => {});
     // The next play starts the next song from its beginning, not from where it had got to.
-    if (p.currentIndex !== this._stopAfterIndex) void p.seek(0).catch(() => {});
+    if (p.currentIndex !== this.stopAfterIndex) void p.seek(0).catch(() => {});
     setTimeout(() => this._volume(1), VOLUME_BACK_MS);
   }
 
@@ -112,13 +111,13 @@ export class SleepTimer {
   private fadeLater(after: number): void {
     const id = setTimeout(() => {
       this.fadeTimer = null;
-      this._startFade(LONG_FADE_MS);
+      this.startFade(LONG_FADE_MS);
     }, after);
     this.fadeTimer = { kind: "once", id };
   }
 
   /** Fades the main volume out over `length` ms along (1 − t)^1.5. */
-  _startFade(length: number): void {
+  startFade(length: number): void {
     const t0 = Date.now();
     this.cancelFade();
     this.fadeBegun = true;

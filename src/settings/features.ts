@@ -99,7 +99,7 @@ export class Features extends ChangeNotifier {
 }
 
 /** One card of the features screen. `icon` is the Material icon name (rounded style). */
-export interface _F {
+export interface FeatureEntry {
   key: FeatureKey;
   icon: string;
   title: string;
@@ -109,7 +109,7 @@ export interface _F {
   badge?: string;
 }
 
-export const catalogue: readonly _F[] = [
+export const catalogue: readonly FeatureEntry[] = [
   {
     key: "smart",
     icon: "auto_awesome_rounded",

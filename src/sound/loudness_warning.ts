@@ -36,7 +36,7 @@ export function warningOpen(): boolean {
 }
 
 /** Forgets the answer, as a restart of the app does (tests). */
-export function _resetLoudnessWarning(): void {
+export function resetLoudnessWarning(): void {
   accepted = false;
   asking = null;
 }

@@ -19,7 +19,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("resampling", () => {
   it("widens five bands with clamped ends", () => {
-    expect(round4(SoundFx._to10([6, 0, 0, 0, -6]))).toEqual([
+    expect(round4(SoundFx.to10([6, 0, 0, 0, -6]))).toEqual([
       6, 5.7821, 2.7227, 0, 0, 0, 0, -0.4655, -3.5277, -6,
     ]);
   });
@@ -28,19 +28,19 @@ describe("resampling", () => {
     ["Basszus", [6.0704, 2.2406, 0, 0, 0]],
     ["V-alak", [5.0704, 0.3609, -2, 2.544, 5.8074]],
   ])("narrows %s to five bands", (name, expected) => {
-    expect(round4(SoundFx._to5(presets.get(name)!))).toEqual(expected);
+    expect(round4(SoundFx.to5(presets.get(name)!))).toEqual(expected);
   });
 
   it("_to10 keeps ten, zeros any other length", () => {
     const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-    expect(SoundFx._to10(ten)).toBe(ten);
-    expect(SoundFx._to10([1, 2, 3])).toEqual(new Array(10).fill(0));
+    expect(SoundFx.to10(ten)).toBe(ten);
+    expect(SoundFx.to10([1, 2, 3])).toEqual(new Array(10).fill(0));
   });
 
   it("_list refuses non-numbers", () => {
-    expect(() => SoundFx._list([1, "2"])).toThrow();
-    expect(() => SoundFx._list({})).toThrow();
-    expect(SoundFx._list([1, 2.5])).toEqual([1, 2.5]);
+    expect(() => SoundFx.numberList([1, "2"])).toThrow();
+    expect(() => SoundFx.numberList({})).toThrow();
+    expect(SoundFx.numberList([1, 2.5])).toEqual([1, 2.5]);
   });
 });
 
@@ -62,7 +62,7 @@ describe("presets", () => {
     fx.setBass(4);
     fx.usePreset("Rock");
     expect(fx.gains).toEqual(presets.get("Rock"));
-    expect(round4(fx.gains5)).toEqual(round4(SoundFx._to5(presets.get("Rock")!)));
+    expect(round4(fx.gains5)).toEqual(round4(SoundFx.to5(presets.get("Rock")!)));
     expect(fx.bass).toBe(4);
     expect(fx.eqOn).toBe(false);
     fx.usePreset("Normál");
@@ -218,7 +218,7 @@ describe("load", () => {
     expect(fx.boost).toBe(18);
     expect(fx.bass).toBe(2);
     expect(fx.gains).toEqual(presets.get("Pop"));
-    expect(round4(fx.gains5)).toEqual(round4(SoundFx._to5(presets.get("Pop")!)));
+    expect(round4(fx.gains5)).toEqual(round4(SoundFx.to5(presets.get("Pop")!)));
     expect([...fx.custom.keys()]).toEqual(["Öt", "Tíz", "Hat"]);
     expect(round4(fx.custom.get("Öt")!)[1]).toBe(5.7821);
     expect(fx.custom.get("Hat")).toEqual(new Array(10).fill(0));

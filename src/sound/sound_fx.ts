@@ -141,7 +141,7 @@ export class SoundFx extends ChangeNotifier {
 
   setWide(on: boolean): void {
     this._wide = on;
-    this._preset = this._matchPreset();
+    this._preset = this.matchPreset();
     this.changed();
   }
 
@@ -175,7 +175,7 @@ export class SoundFx extends ChangeNotifier {
     const list = this._wide ? this._gains : this._gains5;
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     list[index] = db;
-    this._preset = this._matchPreset();
+    this._preset = this.matchPreset();
     this.changed();
   }
 
@@ -183,7 +183,7 @@ export class SoundFx extends ChangeNotifier {
     const values = presets.get(name) ?? this._custom.get(name);
     if (!values) return;
     this._gains = [...values];
-    this._gains5 = SoundFx._to5(this._gains);
+    this._gains5 = SoundFx.to5(this._gains);
     if (name === "Normál") {
       this._bass = 0;
       this._treble = 0;
@@ -196,7 +196,7 @@ export class SoundFx extends ChangeNotifier {
   saveCustom(name: string): void {
     const n = name.trim();
     if (n === "" || presets.has(n)) return;
-    const values = this._wide ? [...this._gains] : SoundFx._to10([...this._gains5]);
+    const values = this._wide ? [...this._gains] : SoundFx.to10([...this._gains5]);
     this._custom.set(n, values);
     this._preset = n;
     this.notify();
@@ -224,7 +224,7 @@ export class SoundFx extends ChangeNotifier {
     const gains = prefs.getString("eq_gains");
     if (gains !== null) {
       try {
-        this.setGainsFrom(SoundFx._list(JSON.parse(gains)));
+        this.setGainsFrom(SoundFx.numberList(JSON.parse(gains)));
       } catch {
         // a corrupt list keeps the gains as they are
       }
@@ -232,7 +232,7 @@ export class SoundFx extends ChangeNotifier {
     const gains5 = prefs.getString("eq_gains5");
     if (gains5 !== null) {
       try {
-        const list = SoundFx._list(JSON.parse(gains5));
+        const list = SoundFx.numberList(JSON.parse(gains5));
         if (list.length === 5) this._gains5 = list;
       } catch {
         // keeps what the 10-band list gave
@@ -247,14 +247,15 @@ export class SoundFx extends ChangeNotifier {
       }
     }
     this.notify();
-    await this._apply();
+    await this.apply();
   }
 
   /** Applies a backup section; a malformed band list fails it before anything changes. */
   async restore(map: Record<string, unknown>): Promise<void> {
     // Lists are checked first: a half-applied section would sit unsent and unsaved behind the screen.
-    const gains = Array.isArray(map.gains) ? SoundFx._list(map.gains) : null;
-    const gains5 = Array.isArray(map.gains5) && map.gains5.length === 5 ? SoundFx._list(map.gains5) : null;
+    const gains = Array.isArray(map.gains) ? SoundFx.numberList(map.gains) : null;
+    const gains5 =
+      Array.isArray(map.gains5) && map.gains5.length === 5 ? SoundFx.numberList(map.gains5) : null;
     const c = map.custom;
     const custom = typeof c === "object" && c !== null && !Array.isArray(c) ? SoundFx.customFrom(c) : null;
     if (typeof map.eqOn === "boolean") this._eqOn = map.eqOn;
@@ -269,8 +270,8 @@ export class SoundFx extends ChangeNotifier {
     if (gains5) this._gains5 = gains5;
     if (custom) this._custom = custom;
     this.notify();
-    await this._apply();
-    await this._save();
+    await this.apply();
+    await this.save();
   }
 
   toJson(): SoundFxJson {
@@ -291,7 +292,7 @@ export class SoundFx extends ChangeNotifier {
   }
 
   /** Gains sampled at `from` (ascending), interpolated on a log-frequency axis at `to`. */
-  static _resample(values: readonly number[], from: readonly number[], to: readonly number[]): number[] {
+  static resample(values: readonly number[], from: readonly number[], to: readonly number[]): number[] {
     const n = from.length;
     return to.map((target) => {
       const t = Math.min(from[n - 1], Math.max(from[0], target));
@@ -304,18 +305,18 @@ export class SoundFx extends ChangeNotifier {
     });
   }
 
-  static _to5(values: readonly number[]): number[] {
-    return SoundFx._resample(values, freqs10, freqs5);
+  static to5(values: readonly number[]): number[] {
+    return SoundFx.resample(values, freqs10, freqs5);
   }
 
-  static _to10(values: number[]): number[] {
+  static to10(values: number[]): number[] {
     if (values.length === 10) return values;
-    if (values.length === 5) return SoundFx._resample(values, freqs5, freqs10);
+    if (values.length === 5) return SoundFx.resample(values, freqs5, freqs10);
     return zeros(10);
   }
 
   /** A JSON array of numbers as a list; anything else is an error. */
-  static _list(x: unknown): number[] {
+  static numberList(x: unknown): number[] {
     if (!Array.isArray(x)) throw new Error("A hangszínszabályzó sávjai nem listában vannak.");
     return x.map((v) => {
       if (typeof v !== "number" || !Number.isFinite(v))
@@ -327,25 +328,25 @@ export class SoundFx extends ChangeNotifier {
   private static customFrom(obj: object): Map<string, number[]> {
     const out = new Map<string, number[]>();
     for (const [name, raw] of Object.entries(obj)) {
-      const list = SoundFx._list(raw);
+      const list = SoundFx.numberList(raw);
       out.set(
         name,
-        list.length === 10 ? list : list.length === 5 ? SoundFx._resample(list, freqs5, freqs10) : zeros(10),
+        list.length === 10 ? list : list.length === 5 ? SoundFx.resample(list, freqs5, freqs10) : zeros(10),
       );
     }
     return out;
   }
 
   private setGainsFrom(list: number[]): void {
-    this._gains = SoundFx._to10(list);
-    this._gains5 = list.length === 5 ? list : SoundFx._to5(this._gains);
+    this._gains = SoundFx.to10(list);
+    this._gains5 = list.length === 5 ? list : SoundFx.to5(this._gains);
   }
 
   /** The first preset (built-in, then custom) within the tolerance on every active band, else "Egyedi". */
-  _matchPreset(): string {
+  matchPreset(): string {
     const current = this.bands;
     const same = (values: readonly number[]): boolean => {
-      const p = this._wide ? values : SoundFx._to5(values);
+      const p = this._wide ? values : SoundFx.to5(values);
       return current.every((g, i) => Math.abs(p[i] - g) <= _matchTolerance);
     };
     for (const [name, values] of presets) if (same(values)) return name;
@@ -355,17 +356,17 @@ export class SoundFx extends ChangeNotifier {
 
   private changed(): void {
     this.notify();
-    void this._apply();
+    void this.apply();
     this.startSave();
   }
 
   private startSave(): void {
     // The next change saves again; a failed write must not surface as an unhandled rejection.
-    this._save().catch(() => {});
+    this.save().catch(() => {});
   }
 
   /** Sends the settings to the effects engine; failures are ignored, the next change resends. */
-  async _apply(): Promise<void> {
+  async apply(): Promise<void> {
     const eq = this._eqOn;
     const args: DspArgs = {
       enabled: this.active,
@@ -385,7 +386,7 @@ export class SoundFx extends ChangeNotifier {
   }
 
   /** Writes every key; the writes are issued together, in order. */
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     const prefs = service("prefs");
     await Promise.all([
       prefs.setBool("eq_on", this._eqOn),

@@ -6,7 +6,7 @@ import type { Fakes } from "../platform/fakes/install_fakes";
 import type { ChannelMap } from "../platform/values";
 import { OverlayHost } from "../ui/overlay";
 import { startUi, testStores } from "../ui/ui_test_harness";
-import { _resetLoudnessWarning } from "./loudness_warning";
+import { resetLoudnessWarning } from "./loudness_warning";
 import type { SoundFx } from "./sound_fx";
 import { SoundScreen } from "./sound_screen";
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  _resetLoudnessWarning();
+  resetLoudnessWarning();
   for (const name of [...fx.custom.keys()]) fx.deleteCustom(name);
   fx.setWide(false);
   fx.usePreset("Normál");

@@ -97,14 +97,14 @@ describe("PlayStats", () => {
       statsY: str('{"2024":{"a":2.5}}'),
     });
     await stats.load();
-    expect([...stats._m]).toEqual([
+    expect([...stats.counts]).toEqual([
       ["a", [2, 1000]],
       ["d", [1, 7]],
     ]);
     expect(stats.yearPlays(2024).get("a")).toBe(2);
     fakes.prefs.setString("stats", "{}");
     await stats.load();
-    expect(stats._m.size).toBe(2);
+    expect(stats.counts.size).toBe(2);
   });
 
   it.each([
@@ -116,8 +116,8 @@ describe("PlayStats", () => {
     async (_l, stored, years, keys, yearKeys) => {
       setup({ stats: str(stored), statsY: str(years) });
       await stats.load();
-      expect([...stats._m.keys()]).toEqual(keys);
-      expect([...stats._y.keys()]).toEqual(yearKeys);
+      expect([...stats.counts.keys()]).toEqual(keys);
+      expect([...stats.yearCounts.keys()]).toEqual(yearKeys);
     },
   );
 

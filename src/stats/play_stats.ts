@@ -39,9 +39,9 @@ function record(x: unknown): [number, number] | null {
 /** How often and when each song was played, overall and per calendar year. */
 export class PlayStats {
   /** Song key to [play count, last play in ms since the epoch], in insertion order. */
-  readonly _m = new Map<string, [number, number]>();
+  readonly counts = new Map<string, [number, number]>();
   /** Year ("2025") to song key to plays in that year. */
-  readonly _y = new Map<string, Map<string, number>>();
+  readonly yearCounts = new Map<string, Map<string, number>>();
   private loaded = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -55,7 +55,7 @@ export class PlayStats {
         for (const [year, counts] of objectEntries(JSON.parse(years))) {
           const m = new Map<string, number>();
           for (const [key, n] of objectEntries(counts)) m.set(key, toInt(n));
-          this._y.set(year, m);
+          this.yearCounts.set(year, m);
         }
       } catch {
         // years read before the fault stay
@@ -66,7 +66,7 @@ export class PlayStats {
       try {
         for (const [key, rec] of objectEntries(JSON.parse(stats))) {
           const r = record(rec);
-          if (r) this._m.set(key, r);
+          if (r) this.counts.set(key, r);
         }
       } catch {
         // entries read before the fault stay
@@ -78,13 +78,13 @@ export class PlayStats {
   record(song: Song): void {
     const key = song.key;
     const now = Date.now();
-    const r = this._m.get(key) ?? [0, 0];
-    this._m.set(key, [r[0] + 1, now]);
+    const r = this.counts.get(key) ?? [0, 0];
+    this.counts.set(key, [r[0] + 1, now]);
     const year = String(new Date(now).getFullYear());
-    let y = this._y.get(year);
+    let y = this.yearCounts.get(year);
     if (!y) {
       y = new Map();
-      this._y.set(year, y);
+      this.yearCounts.set(year, y);
     }
     y.set(key, (y.get(key) ?? 0) + 1);
     if (this.timer !== null) clearTimeout(this.timer);
@@ -96,7 +96,7 @@ export class PlayStats {
   }
 
   plays(song: Song): number {
-    return this._m.get(song.key)?.[0] ?? 0;
+    return this.counts.get(song.key)?.[0] ?? 0;
   }
 
   /** Played songs, most recently played first. */
@@ -116,27 +116,27 @@ export class PlayStats {
 
   /** Years with per-year counts, newest first. */
   years(): number[] {
-    return [...this._y.keys()].map((y) => Number.parseInt(y, 10)).sort((a, b) => b - a);
+    return [...this.yearCounts.keys()].map((y) => Number.parseInt(y, 10)).sort((a, b) => b - a);
   }
 
   yearPlays(year: number): ReadonlyMap<string, number> {
-    return this._y.get(String(year)) ?? new Map();
+    return this.yearCounts.get(String(year)) ?? new Map();
   }
 
   /** The overall counts as the backup stores them. */
   toJson(): StatsJson {
-    return Object.fromEntries([...this._m].map(([k, r]) => [k, [r[0], r[1]]]));
+    return Object.fromEntries([...this.counts].map(([k, r]) => [k, [r[0], r[1]]]));
   }
 
   async save(): Promise<void> {
     const prefs = service("prefs");
     await prefs.setString(
       "stats",
-      orderedJson(this._m, (r) => JSON.stringify(r)),
+      orderedJson(this.counts, (r) => JSON.stringify(r)),
     );
     await prefs.setString(
       "statsY",
-      orderedJson(this._y, (y) => orderedJson(y, (n) => String(n))),
+      orderedJson(this.yearCounts, (y) => orderedJson(y, (n) => String(n))),
     );
   }
 
@@ -148,15 +148,15 @@ export class PlayStats {
       const r = record(rec);
       if (r) next.set(key, r);
     }
-    this._m.clear();
-    for (const [k, r] of next) this._m.set(k, r);
+    this.counts.clear();
+    for (const [k, r] of next) this.counts.set(k, r);
     await this.save();
   }
 
   private ranked(songs: readonly Song[], field: 0 | 1): Song[] {
     const scored: { s: Song; v: number }[] = [];
     for (const s of songs) {
-      const v = this._m.get(s.key)?.[field] ?? 0;
+      const v = this.counts.get(s.key)?.[field] ?? 0;
       if (v >= 1) scored.push({ s, v });
     }
     scored.sort((a, b) => b.v - a.v);

@@ -117,7 +117,7 @@ describe("the tag editor's load and save", () => {
   });
 
   it("removes a cleared album, sends no album to the host, keeps the other frames and forgets the host cover", async () => {
-    stores.covers._done.set(1, "/covers/1.jpg");
+    stores.covers.answers.set(1, "/covers/1.jpg");
     const t = await loadTag(song(1));
     await saveTag(stores, song(1), t.orig, { ...t.form, album: "" }, { newCover: null, removeCover: false });
     expect(tagOf(1).frames.map((f) => f.id)).toEqual(["TIT2", "TPE1", "USLT", "TRCK", "APIC"]);

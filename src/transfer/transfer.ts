@@ -69,7 +69,7 @@ export class TransferService extends ChangeNotifier {
     super();
     // The newest service takes the channel over; the host talks to one page at a time.
     transferChannel.setHandler((method, args) => {
-      if (method === "event") this._onEvent(args);
+      if (method === "event") this.onEvent(args);
       return null;
     });
   }
@@ -179,7 +179,7 @@ export class TransferService extends ChangeNotifier {
   }
 
   /** Applies one host event; a malformed one throws (an error answer) and changes nothing. */
-  _onEvent(args: ChannelValue): void {
+  onEvent(args: ChannelValue): void {
     if (!isChannelMap(args)) throw new Error("Hibás átviteli esemény.");
     switch (args.t) {
       case "waiting":

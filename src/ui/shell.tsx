@@ -45,13 +45,13 @@ const BATTERY_ASKED = "battery_asked";
 export const UPDATE_CHECK_DELAY_MS = 4000;
 
 /** Asks for notifications; when they stay off it explains why, and the battery question waits a run. */
-export async function _askNotifications(ctx: UiContext): Promise<void> {
+export async function askNotifications(ctx: UiContext): Promise<void> {
   if (!ctx.mounted) return;
   try {
     const permissions = service("permissions");
     if ((await permissions.status("notification")) !== "granted") {
       if ((await permissions.request("notification")) !== "granted") {
-        if (!ctx.mounted) return _askBattery(ctx);
+        if (!ctx.mounted) return askBattery(ctx);
         const yes = await confirmDialog({
           title: "Értesítések kellenek",
           text: "Enélkül a lejátszó nem jelenik meg a lezárt képernyőn és a lehúzható gyorspanelen, és a telefon könnyebben leállítja a zenét a háttérben. Kapcsold be az értesítéseket a Sorbelina-hez.",
@@ -65,11 +65,11 @@ export async function _askNotifications(ctx: UiContext): Promise<void> {
   } catch {
     // the question is a courtesy; any failure goes on to the battery question
   }
-  return _askBattery(ctx);
+  return askBattery(ctx);
 }
 
 /** Asks once per installation to run unrestricted in the background. */
-export async function _askBattery(ctx: UiContext): Promise<void> {
+export async function askBattery(ctx: UiContext): Promise<void> {
   try {
     const prefs = service("prefs");
     if (prefs.getBool(BATTERY_ASKED) === true || !ctx.mounted) return;
@@ -101,7 +101,7 @@ export function Shell() {
     if (started.current) return;
     started.current = true;
     // Start-up loads the library; the questions wait until that load is over.
-    void lib.whenLoaded().finally(() => _askNotifications(ctx));
+    void lib.whenLoaded().finally(() => askNotifications(ctx));
     setTimeout(() => {
       if (!ctx.mounted) return;
       void updater.autoCheck({

@@ -138,7 +138,7 @@ describe("CoverArt", () => {
   const img = (c: HTMLElement) => c.querySelector("img")?.getAttribute("src") ?? null;
 
   beforeEach(async () => {
-    for (const k of [...app.userCovers._m.keys()]) await app.userCovers.clear(k);
+    for (const k of [...app.userCovers.names.keys()]) await app.userCovers.clear(k);
     await app.feat.set("covers", true);
   });
 
@@ -185,7 +185,7 @@ describe("CoverArt", () => {
         <CoverArt song={s} size={48} />
       </Profiler>,
     );
-    await waitFor(() => expect(app.covers._done.has(5)).toBe(true));
+    await waitFor(() => expect(app.covers.answers.has(5)).toBe(true));
     await act(async () => {});
     expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument();
     expect(drawn).toHaveBeenCalledTimes(1);

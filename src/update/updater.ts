@@ -77,7 +77,7 @@ export class Updater {
   async check(): Promise<UpdateInfo | null> {
     const timeoutMs = this.checkResponseTimeoutMs;
     const res = await service("http").get({
-      url: this._url(`version.json?t=${Date.now()}`),
+      url: this.urlOf(`version.json?t=${Date.now()}`),
       headers: UA,
       connectTimeoutMs: this.checkConnectTimeoutMs,
       responseTimeoutMs: timeoutMs,
@@ -93,8 +93,8 @@ export class Updater {
 
   /** True when `remote` is a later version than `local`, over the first four components. */
   isNewer(remote: string, local: string): boolean {
-    const r = this._parse(remote);
-    const l = this._parse(local);
+    const r = this.versionParts(remote);
+    const l = this.versionParts(local);
     for (let i = 0; i < 4; i++) {
       const a = r[i] ?? 0;
       const b = l[i] ?? 0;
@@ -104,7 +104,7 @@ export class Updater {
   }
 
   /** The numeric components of a version text; a piece without digits is 0. */
-  _parse(version: string): number[] {
+  versionParts(version: string): number[] {
     return version.split(".").map((piece) => {
       const digits = piece.replace(/\D/g, "");
       const n = digits === "" ? 0 : Number.parseInt(digits, 10);
@@ -152,7 +152,7 @@ export class Updater {
     }
     const target = joinPath(folder, info.file);
 
-    const url = this._url(info.file);
+    const url = this.urlOf(info.file);
     // The update dialog shows these texts, so the client's own (English) ones stay behind as causes.
     const res = await service("http")
       .get({ url, headers: UA, connectTimeoutMs: this.downloadConnectTimeoutMs, responseTimeoutMs: null })
@@ -202,7 +202,7 @@ export class Updater {
   }
 
   /** An address inside the update directory; only HTTPS leaves this machine. */
-  _url(name: string): string {
+  urlOf(name: string): string {
     const base = withSlash(this.base);
     let url: URL;
     try {

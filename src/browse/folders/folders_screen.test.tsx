@@ -22,7 +22,7 @@ const songs = Array.from({ length: 10 }, (_, i) =>
 );
 
 beforeEach(async () => {
-  stores.stats._m.clear();
+  stores.stats.counts.clear();
   setLibrary(songs);
   stores.lib.folders = [];
   stores.lib.artists = [];

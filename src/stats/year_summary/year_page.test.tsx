@@ -21,8 +21,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   setLibrary(songs);
-  stores.stats._y.clear();
-  stores.stats._y.set(
+  stores.stats.yearCounts.clear();
+  stores.stats.yearCounts.set(
     "2025",
     new Map([
       [songs[0].key, 40],
@@ -30,7 +30,7 @@ beforeEach(() => {
       ["Music/Pop/Elveszett.mp3", 500],
     ]),
   );
-  stores.stats._y.set("2023", new Map([[songs[1].key, 3]]));
+  stores.stats.yearCounts.set("2023", new Map([[songs[1].key, 3]]));
 });
 
 function show(today: string): void {

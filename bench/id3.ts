@@ -25,7 +25,7 @@ const lyrics = (i: number) =>
 function utf8Frame(id: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(10 + body.length);
   out.set(new TextEncoder().encode(id));
-  out.set(Id3._toSyncsafe(body.length), 4);
+  out.set(Id3.toSyncsafe(body.length), 4);
   out.set(body, 10);
   return out;
 }
@@ -48,7 +48,7 @@ function file(i: number): Uint8Array {
     utf8Frame("APIC", join8(Uint8Array.of(0), enc.encode("image/jpeg"), Uint8Array.of(0, 3, 0), jpeg)),
     new Uint8Array(1024),
   );
-  return join8(enc.encode("ID3"), Uint8Array.of(4, 0, 0), Id3._toSyncsafe(frames.length), frames, audio);
+  return join8(enc.encode("ID3"), Uint8Array.of(4, 0, 0), Id3.toSyncsafe(frames.length), frames, audio);
 }
 
 const corpus = Array.from({ length: FILES }, (_, i) => file(i));

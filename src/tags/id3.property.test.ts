@@ -85,7 +85,7 @@ describe("the reader on arbitrary input", () => {
         for (const f of tag?.frames ?? []) {
           Id3.frameText(f);
           Id3.lyricsText(f);
-          Id3._to23(f);
+          Id3.to23(f);
         }
       }),
       { numRuns: 3000 },
@@ -100,7 +100,7 @@ describe("the reader on arbitrary input", () => {
         fc.nat(60),
         (b, e, s) => {
           expect(typeof Id3.decode(b, e)).toBe("string");
-          const t = Id3._findTerm(b, s, e);
+          const t = Id3.findTerm(b, s, e);
           expect(t === -1 || (t >= s && t < b.length)).toBe(true);
         },
       ),
@@ -139,7 +139,7 @@ describe("the writer on arbitrary input", () => {
           return;
         }
         // Kept frames come back as the ID3v2.3 conversion made them.
-        const before = Id3.fields(old && new Id3Tag(old.frames.map(Id3._to23), old.size));
+        const before = Id3.fields(old && new Id3Tag(old.frames.map(Id3.to23), old.size));
         const out = Id3.apply(bytes, e);
         const tag = Id3.parse(out)!;
         expect(out.subarray(tag.size)).toEqual(bytes.subarray(old?.size ?? 0));

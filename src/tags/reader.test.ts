@@ -128,13 +128,13 @@ describe("parse", () => {
   });
 
   it("turns a v2.2 picture without description terminator into an empty picture", () => {
-    const apic = Id3._convert22("PIC", cat([0], latin1("JPG"), [3], latin1("desc")))!;
+    const apic = Id3.convert22("PIC", cat([0], latin1("JPG"), [3], latin1("desc")))!;
     expect([...apic.data]).toEqual([...cat([0], latin1("image/jpeg"), [0, 3, 0])]);
     expect(
       Id3.coverBytes(Id3.parse(rawTag(2, 0, frame2("PIC", cat([0], latin1("JPG"), [3], latin1("desc")))))),
     ).toBeNull();
-    expect(Id3._convert22("PIC", cat([0], latin1("JPG"), [3], [0]))).toBeNull();
-    expect(Id3._convert22("ULT", Uint8Array.of(1))).toEqual({ id: "USLT", data: Uint8Array.of(1) });
+    expect(Id3.convert22("PIC", cat([0], latin1("JPG"), [3], [0]))).toBeNull();
+    expect(Id3.convert22("ULT", Uint8Array.of(1))).toEqual({ id: "USLT", data: Uint8Array.of(1) });
   });
 });
 
@@ -221,9 +221,9 @@ describe("decode", () => {
 describe("integers, unsync and terminators", () => {
   it("reads syncsafe and big-endian integers", () => {
     const b = Uint8Array.of(0x7f, 0x7f, 0x7f, 0x7f, 0xff, 0xff, 0xff, 0xff);
-    expect(Id3._syncsafe(b, 0)).toBe(0x0fffffff);
-    expect(Id3._be32(b, 4)).toBe(0xffffffff);
-    expect(Id3._syncsafe(Uint8Array.of(0, 0, 1, 0xff), 0)).toBe(0xff | 0x80);
+    expect(Id3.syncsafe(b, 0)).toBe(0x0fffffff);
+    expect(Id3.be32(b, 4)).toBe(0xffffffff);
+    expect(Id3.syncsafe(Uint8Array.of(0, 0, 1, 0xff), 0)).toBe(0xff | 0x80);
   });
 
   it.each([
@@ -244,7 +244,7 @@ describe("integers, unsync and terminators", () => {
       [0x00, 0xff],
     ],
   ])("unsync %j → %j", (input, output) => {
-    expect([...Id3._unsync(Uint8Array.from(input))]).toEqual(output);
+    expect([...Id3.unsync(Uint8Array.from(input))]).toEqual(output);
   });
 
   it.each([
@@ -255,7 +255,7 @@ describe("integers, unsync and terminators", () => {
     ["UTF-16 half terminator at the end", [0x41, 0, 0], 0, 1, -1],
     ["start past the end", [0], 5, 0, -1],
   ])("findTerm: %s", (_, bytes, start, enc, at) => {
-    expect(Id3._findTerm(Uint8Array.from(bytes), start, enc)).toBe(at);
+    expect(Id3.findTerm(Uint8Array.from(bytes), start, enc)).toBe(at);
   });
 });
 

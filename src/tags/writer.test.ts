@@ -14,7 +14,7 @@ describe("apply", () => {
     const out = Id3.apply(audio, { title: "Cím" });
     const length = Id3.tagLength(out);
     expect([...out.subarray(0, 6)]).toEqual([0x49, 0x44, 0x33, 3, 0, 0]);
-    expect(Id3._syncsafe(out, 6)).toBe(length - 10);
+    expect(Id3.syncsafe(out, 6)).toBe(length - 10);
     expect(out.subarray(length - 512, length).every((b) => b === 0)).toBe(true);
     expect(out.subarray(length)).toEqual(audio);
     expect(Id3.fields(Id3.parse(out))).toEqual({ title: "Cím", artist: "", album: "", lyrics: "" });
@@ -168,12 +168,10 @@ describe("frames the writer makes", () => {
   });
 
   it("encodes UTF-16 and syncsafe integers", () => {
-    expect(hex(Id3._enc16(""))).toBe("ff fe");
-    expect(hex(Id3._enc16("🎵"))).toBe("ff fe 3c d8 b5 df");
-    expect(hex(Id3._toSyncsafe(0x0fffffff))).toBe("7f 7f 7f 7f");
-    expect(hex(Id3._toSyncsafe(1234567))).toBe(
-      hex(Id3._toSyncsafe(Id3._syncsafe(Id3._toSyncsafe(1234567), 0))),
-    );
+    expect(hex(Id3.enc16(""))).toBe("ff fe");
+    expect(hex(Id3.enc16("🎵"))).toBe("ff fe 3c d8 b5 df");
+    expect(hex(Id3.toSyncsafe(0x0fffffff))).toBe("7f 7f 7f 7f");
+    expect(hex(Id3.toSyncsafe(1234567))).toBe(hex(Id3.toSyncsafe(Id3.syncsafe(Id3.toSyncsafe(1234567), 0))));
   });
 
   it("builds frames with plain big-endian sizes and zero flags", () => {
@@ -189,7 +187,7 @@ describe("frames the writer makes", () => {
   });
 });
 
-describe("_to23", () => {
+describe("to23", () => {
   const f = (id: string, data: ArrayLike<number>) => ({ id, data: Uint8Array.from(data) });
 
   it.each([
@@ -203,7 +201,7 @@ describe("_to23", () => {
     ["USLT without descriptor terminator", f("USLT", cat([3], latin1("eng"), utf8("d")))],
     ["TXXX without terminator", f("TXXX", cat([3], utf8("d")))],
   ])("keeps %s unchanged", (_, frame) => {
-    expect(Id3._to23(frame)).toBe(frame);
+    expect(Id3.to23(frame)).toBe(frame);
   });
 
   it.each([
@@ -224,7 +222,7 @@ describe("_to23", () => {
     ],
     ["a v2.4-only text frame", f("TSOP", textBody(3, "Ábel")), textBody(1, "Ábel")],
   ])("converts %s", (_, frame, body) => {
-    const out = Id3._to23(frame);
+    const out = Id3.to23(frame);
     expect(out.id).toBe(frame.id);
     expect(hex(out.data)).toBe(hex(body));
   });

@@ -5,7 +5,7 @@ import { collectionTarget, importedText, NAME_TAKEN } from "../collection_names"
 import { openGroupPage } from "../group/group_page";
 
 /** The "Új mappa" card: names a collection and opens its page. */
-export async function _newCollection(ctx: UiContext): Promise<void> {
+export async function newCollection(ctx: UiContext): Promise<void> {
   const { lib } = ctx.stores;
   const answer = await askName("Új mappa neve", { ok: "Létrehozás" });
   if (answer === null || answer.trim() === "" || !ctx.mounted) return;
@@ -19,7 +19,7 @@ export async function _newCollection(ctx: UiContext): Promise<void> {
 export const NOTHING_MATCHED = "Egyetlen számot sem találtam a telefonon ebből a listából";
 
 /** "M3U import": the matched songs of a playlist the user picks go into a collection they name. */
-export async function _importM3u(ctx: UiContext): Promise<void> {
+export async function importM3u(ctx: UiContext): Promise<void> {
   const { lib, backup } = ctx.stores;
   try {
     const found = await backup.pickM3u();

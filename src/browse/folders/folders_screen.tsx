@@ -11,7 +11,7 @@ import { SectionTitle } from "../../ui/widgets";
 import { showCollectionMenu } from "../collection_dialogs";
 import { openGroupPage } from "../group/group_page";
 import { FolderCard, NewCard } from "./folder_card";
-import { _importM3u, _newCollection } from "./folder_flows";
+import { importM3u, newCollection } from "./folder_flows";
 import {
   type Card,
   collectionCards,
@@ -101,7 +101,7 @@ export function FoldersScreen() {
                   <Button
                     size="small"
                     startIcon={<PlaylistAddRounded />}
-                    onClick={() => void _importM3u(ctx)}
+                    onClick={() => void importM3u(ctx)}
                     sx={{ height: 30, color: css(Palette.cyan), fontWeight: 700 }}
                   >
                     M3U import
@@ -124,7 +124,7 @@ export function FoldersScreen() {
           <div style={{ display: "flex", gap: GAP, padding: `0 ${SIDE}px` }}>
             {r.cells.map((c) =>
               c === "new" ? (
-                <NewCard key="new" height={card} onTap={() => void _newCollection(ctx)} />
+                <NewCard key="new" height={card} onTap={() => void newCollection(ctx)} />
               ) : (
                 <FolderCard key={c.coverKey} card={c} height={card} onTap={open} onLongPress={hold} />
               ),

@@ -11,6 +11,7 @@ import { registerCarMode } from "./playback/car_mode/open_car_mode";
 import { service } from "./platform/services";
 import { registerTagFlows } from "./tags/tag_flows";
 import { registerYearSummary } from "./stats/year_summary/open_year_summary";
+import { registerFeatures } from "./settings/features_screen/open_features";
 import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
 
 export { errorLog } from "./base/error_log";
@@ -45,6 +46,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   registerCoverFlows();
   registerCarMode();
   registerYearSummary();
+  registerFeatures();
   registerUpdateDialog();
   void loadLibrary(stores);
 

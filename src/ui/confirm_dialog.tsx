@@ -20,7 +20,7 @@ export async function confirmDialog({ title, text, no, yes, danger }: ConfirmOpt
       <DialogTitle>{title}</DialogTitle>
       {text !== "" && (
         <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
         </DialogContent>
       )}
       <DialogActions>

@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import type { Song } from "../library/models";
 import type { UpdateInfo } from "../update/updater";
 import type { UiContext } from "./navigator";
@@ -39,6 +40,10 @@ export interface Flows {
   showTagEditor?: (ctx: UiContext, song: Song) => Promise<void>;
   /** The car mode screen. */
   openCarMode?: (ctx: UiContext) => Promise<void>;
+  /** The features and settings page ("Funkciók és beállítások"). */
+  openFeatures?: (ctx: UiContext) => Promise<void>;
+  /** The More screen's compact automatic-update switch. */
+  AutoUpdateTile?: ComponentType;
   /** The year summary ("Év zenéi"), offered while the switch "wrapped" is on. */
   openYearSummary?: (ctx: UiContext) => Promise<void>;
   /** The dialog that offers a newer version; completes when it closes. */

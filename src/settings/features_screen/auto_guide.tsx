@@ -1,0 +1,50 @@
+import { Drawer } from "@mui/material";
+import { overlay } from "../../ui/overlay";
+import { brandGradient, css, Palette } from "../../ui/theme";
+import { AUTO_GUIDE_BT, AUTO_GUIDE_INTRO, AUTO_GUIDE_NOTE, AUTO_GUIDE_STEPS } from "./features_texts";
+
+/** The Android Auto guide as a bottom sheet. */
+export async function showAutoGuide(): Promise<void> {
+  await overlay.show<void>(({ open, close, onExited }) => (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(null)}
+      slotProps={{
+        transition: { onExited },
+        paper: { sx: { maxHeight: "88%", borderRadius: "24px 24px 0 0", p: "20px 20px 28px" } },
+      }}
+    >
+      <div role="document" aria-label="Android Auto beállítása" style={{ overflowY: "auto" }}>
+        <h2 style={{ margin: "0 0 8px", fontSize: 20 }}>Android Auto beállítása</h2>
+        <p style={{ color: css(Palette.muted), margin: "0 0 12px", lineHeight: 1.45 }}>{AUTO_GUIDE_INTRO}</p>
+        <ol style={{ listStyle: "none", padding: 0, margin: 0 }}>
+          {AUTO_GUIDE_STEPS.map((step, i) => (
+            <li key={step} style={{ display: "flex", gap: 12, margin: "10px 0", lineHeight: 1.45 }}>
+              <span
+                style={{
+                  width: 26,
+                  height: 26,
+                  flex: "none",
+                  borderRadius: "50%",
+                  background: brandGradient,
+                  color: "#fff",
+                  fontWeight: 700,
+                  fontSize: 13,
+                  display: "inline-flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                {i + 1}
+              </span>
+              <span>{step}</span>
+            </li>
+          ))}
+        </ol>
+        <p style={{ lineHeight: 1.45 }}>{AUTO_GUIDE_BT}</p>
+        <p style={{ fontSize: 12.5, color: css(Palette.muted) }}>{AUTO_GUIDE_NOTE}</p>
+      </div>
+    </Drawer>
+  ));
+}

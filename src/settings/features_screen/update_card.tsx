@@ -1,0 +1,85 @@
+import AutorenewRounded from "@mui/icons-material/AutorenewRounded";
+import SystemUpdateRounded from "@mui/icons-material/SystemUpdateRounded";
+import { useEffect, useState } from "react";
+import { useStores } from "../../app_stores";
+import { css, Palette } from "../../ui/theme";
+import { Glass } from "../../ui/widgets";
+import { UPDATE_PERMISSION, UPDATE_WHY, updateWhat } from "./features_texts";
+import { CardSwitch, IconTile, Lines, SettingCard } from "./setting_parts";
+
+/** The stored automatic-check switch, shown on until it is read. */
+function useAutoUpdate(): [boolean, (on: boolean) => void] {
+  const { updater } = useStores();
+  const [on, setOn] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void updater.autoEnabled().then((v) => {
+      if (live) setOn(v);
+    });
+    return () => {
+      live = false;
+    };
+  }, [updater]);
+  return [on, setOn];
+}
+
+function updateHost(base: string): string {
+  try {
+    return new URL(base).hostname;
+  } catch {
+    return base;
+  }
+}
+
+/** The automatic update check, explained. */
+export function UpdateCard() {
+  const { updater } = useStores();
+  const [on, setOn] = useAutoUpdate();
+  return (
+    <SettingCard
+      label="Automatikus frissítés"
+      icon={<IconTile icon={<SystemUpdateRounded />} color={Palette.violet} />}
+      title="Automatikus frissítés"
+      end={
+        <CardSwitch
+          label="Automatikus frissítés"
+          checked={on}
+          onChange={(v) => {
+            void updater.setAuto(v).then(() => setOn(v));
+          }}
+        />
+      }
+    >
+      <Lines what={updateWhat(updateHost(updater.base))} why={UPDATE_WHY} permission={UPDATE_PERMISSION} />
+    </SettingCard>
+  );
+}
+
+/** The More screen's compact switch for the automatic update check. */
+export function AutoUpdateTile() {
+  const { updater } = useStores();
+  const [on, setOn] = useAutoUpdate();
+  const change = (v: boolean) => {
+    setOn(v);
+    void updater.setAuto(v).catch(() => {});
+  };
+  return (
+    <Glass
+      radius={20}
+      padding="12px 14px"
+      onTap={() => change(!on)}
+      aria-label="Automatikus frissítés-keresés"
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <IconTile icon={<AutorenewRounded />} color={Palette.violet} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 700 }}>Automatikus frissítés-keresés</div>
+          <div style={{ fontSize: 12.5, color: css(Palette.muted) }}>Indításkor megnézi, van-e új verzió</div>
+        </div>
+        <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} role="presentation">
+          <CardSwitch label="Automatikus frissítés-keresés" checked={on} onChange={change} />
+        </span>
+      </div>
+    </Glass>
+  );
+}

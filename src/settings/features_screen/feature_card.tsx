@@ -3,14 +3,14 @@ import { Button, Slider } from "@mui/material";
 import { useStores } from "../../app_stores";
 import { useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
-import type { _F } from "../features";
+import type { FeatureEntry } from "../features";
 import { featureIcon } from "../feature_icons";
 import { showAutoGuide } from "./auto_guide";
 import { toggleFeature } from "./features_flows";
 import { CardSwitch, IconTile, Lines, SettingCard } from "./setting_parts";
 
 /** One switch of the catalogue, with its explanation; the crossfade's length and the car guide. */
-export function FeatureCard({ entry }: { entry: _F }) {
+export function FeatureCard({ entry }: { entry: FeatureEntry }) {
   const { feat } = useStores();
   const ctx = useUiContext();
   const Icon = featureIcon(entry.icon);

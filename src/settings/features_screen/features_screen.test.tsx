@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppStores, AppStoresProvider } from "../../app_stores";
+import { errorLog } from "../../base/error_log";
+import type { Fakes } from "../../platform/fakes/install_fakes";
+import { HomeScreen } from "../../playback/home/home_screen";
+import { flows } from "../../ui/flows";
+import { OverlayHost } from "../../ui/overlay";
+import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { catalogue, defaults, Features } from "../features";
+import { FeaturesScreen } from "./features_screen";
+import { BTPLAY_REFUSED } from "./features_texts";
+
+let fakes: Fakes;
+let stores: AppStores;
+
+beforeAll(async () => {
+  const ui = await startUi();
+  fakes = ui.fakes;
+  stores = testStores(ui.audio);
+  fakes.host.on("tavri/power", "diag", "gazda: rendben");
+  fakes.host.on("tavri/update", "version", "1.0.0");
+});
+
+beforeEach(async () => {
+  for (const e of catalogue) await stores.feat.set(e.key, defaults[e.key]);
+  fakes.permissions.grant("notification");
+});
+
+function show(extra?: React.ReactNode): void {
+  render(
+    <AppStoresProvider stores={stores}>
+      <FeaturesScreen />
+      {extra}
+      <OverlayHost />
+    </AppStoresProvider>,
+  );
+}
+
+const card = (title: string) => screen.getByRole("region", { name: title });
+const switchOf = (title: string) => within(card(title)).getByRole("switch", { name: title });
+
+describe("features screen", () => {
+  it("shows every catalogue entry in order with its three lines and badge", () => {
+    show();
+    const titles = screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"));
+    expect(titles).toEqual([
+      "Háttérlejátszás és lejátszóvezérlők",
+      "Lejátszókártya színe",
+      ...catalogue.map((e) => e.title),
+      "Automatikus frissítés",
+      "Mentés és visszaállítás",
+    ]);
+    for (const e of catalogue) {
+      const c = card(e.title);
+      expect(c.textContent).toContain(`Mit csinál: ${e.what}`);
+      expect(c.textContent).toContain(`Miért jó: ${e.why}`);
+      expect(c.textContent).toContain(`Engedély: ${e.permission}`);
+      if (e.badge) expect(c.textContent).toContain(e.badge);
+    }
+  });
+
+  it.each(catalogue.map((e) => [e.key, e.title] as const))(
+    "the %s switch turns it over and back, stored so a restart reads it",
+    async (key, title) => {
+      fakes.permissions.grantOnRequest.add("bluetoothConnect");
+      show();
+      const start = defaults[key];
+      expect((switchOf(title) as HTMLInputElement).checked).toBe(start);
+      for (const want of [!start, start]) {
+        fireEvent.click(switchOf(title));
+        if (key === "lyricsOnline" && want) {
+          fireEvent.click(await screen.findByRole("button", { name: "Bekapcsolom" }));
+          await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+        }
+        await waitFor(() => expect(stores.feat.on(key)).toBe(want));
+        expect((switchOf(title) as HTMLInputElement).checked).toBe(want);
+        const restarted = new Features();
+        await restarted.load();
+        expect(restarted.on(key)).toBe(want);
+      }
+    },
+  );
+
+  it("turning a player switch off takes its entry off the now-playing screen at once", async () => {
+    flows.openLyrics ??= async () => {};
+    flows.openCarMode ??= async () => {};
+    setLibrary([song(1, "Első")]);
+    await act(() => stores.audio.playSongs(stores.lib.songs, 0));
+    show(<HomeScreen go={vi.fn()} />);
+    for (const [title, pill] of [
+      ["Dalszöveg", "Szöveg"],
+      ["Lejátszási sebesség", "Sebesség"],
+      ["Autós mód", "Autós"],
+    ] as const) {
+      const entry = catalogue.find((e) => e.title === title);
+      if (!entry) continue;
+      expect(screen.getByRole("button", { name: pill })).toBeInTheDocument();
+      fireEvent.click(switchOf(title));
+      await waitFor(() => expect(screen.queryByRole("button", { name: pill })).toBeNull());
+    }
+  });
+
+  it("online lyrics: «Mégse» leaves it off and writes nothing", async () => {
+    show();
+    const title = catalogue.find((e) => e.key === "lyricsOnline")?.title ?? "";
+    const writes = fakes.prefs.written.length;
+    fireEvent.click(switchOf(title));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("lrclib.net-től");
+    fireEvent.click(within(dialog).getByText("Mégse"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(stores.feat.on("lyricsOnline")).toBe(false);
+    expect(fakes.prefs.written.length).toBe(writes);
+  });
+
+  it("Bluetooth play without the permission shows the toast and stays off", async () => {
+    fakes.permissions.grantOnRequest.delete("bluetoothConnect");
+    fakes.permissions.state.set("bluetoothConnect", "denied");
+    show();
+    const title = catalogue.find((e) => e.key === "btplay")?.title ?? "";
+    fireEvent.click(switchOf(title));
+    expect(await screen.findByText(BTPLAY_REFUSED)).toBeInTheDocument();
+    expect(stores.feat.on("btplay")).toBe(false);
+  });
+
+  it("the crossfade length shows only while crossfade is on", async () => {
+    show();
+    expect(screen.queryByRole("slider", { name: "Áttűnés hossza" })).toBeNull();
+    await act(() => stores.feat.set("crossfade", true));
+    const slider = screen.getByRole("slider", { name: "Áttűnés hossza" });
+    fireEvent.keyDown(slider, { key: "End" });
+    await waitFor(() => expect(stores.feat.crossfadeSec).toBe(12));
+    expect(screen.getByTestId("crossfade-sec").textContent).toBe("12 mp");
+  });
+
+  it("card colour: «Lila» stores purple and sends the current item again", async () => {
+    setLibrary([song(1, "Első")]);
+    await act(() => stores.audio.playSongs(stores.lib.songs, 0));
+    show();
+    const sent = vi.fn();
+    const off = stores.audio.mediaItem.addListener(sent);
+    fireEvent.click(screen.getByRole("radio", { name: "Lila" }));
+    await waitFor(() => expect(fakes.prefs.getString("card_color_mode")).toBe("purple"));
+    expect(sent).toHaveBeenCalledOnce();
+    off();
+  });
+
+  it("diagnostics: the host's lines, playback, and «nincs» for an empty error log", async () => {
+    errorLog.length = 0;
+    show();
+    fireEvent.click(screen.getByRole("button", { name: "Diagnosztika" }));
+    const text = (await screen.findByTestId("diagnostics")).textContent ?? "";
+    expect(text.startsWith("gazda: rendben\nLejátszás: playing=")).toBe(true);
+    expect(text).toMatch(/\nEgyütt szólás: ki\nAktuális elem: .*\nSor: \d+ szám\nHibák: nincs$/);
+  });
+
+  it("background rows: a permission granted meanwhile shows its check on return", async () => {
+    fakes.permissions.state.set("notification", "denied");
+    fakes.host.on("tavri/power", "ignoring", false);
+    show();
+    await waitFor(() => expect(screen.getAllByTestId("row-missing")).toHaveLength(2));
+    fakes.permissions.grant("notification");
+    await act(async () => fakes.lifecycle.resume());
+    await waitFor(() => expect(screen.getAllByTestId("row-ok")).toHaveLength(1));
+    fakes.host.on("tavri/power", "ignoring", true);
+  });
+});

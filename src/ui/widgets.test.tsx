@@ -59,6 +59,33 @@ describe("SongTile", () => {
     vi.useRealTimers();
   });
 
+  it("a finger's long press swallows the click and context menu that end it on another row", () => {
+    vi.useFakeTimers();
+    const first = vi.fn();
+    const other = { tap: vi.fn(), long: vi.fn() };
+    renderUi(
+      <>
+        <SongTile song={s} onTap={() => {}} onLongPress={first} />
+        <SongTile song={song(2, "Másik")} onTap={other.tap} onLongPress={other.long} />
+      </>,
+    );
+    const [row, next] = screen.getAllByTestId("song-tile");
+    fireEvent.pointerDown(row, { pointerType: "touch" });
+    act(() => vi.advanceTimersByTime(600));
+    // The layout moved: the press ends over the next row.
+    fireEvent.contextMenu(next);
+    fireEvent.pointerUp(next, { pointerType: "touch" });
+    fireEvent.click(next);
+    expect(first).toHaveBeenCalledOnce();
+    expect(other.long).not.toHaveBeenCalled();
+    expect(other.tap).not.toHaveBeenCalled();
+    // Once the press is over, taps act again.
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.click(next);
+    expect(other.tap).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
   it("shows the touch ripple from the first press on", async () => {
     renderUi(<SongTile song={s} onTap={() => {}} />);
     const row = screen.getByTestId("song-tile");

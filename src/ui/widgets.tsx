@@ -37,11 +37,62 @@ import { clamp, mapLightness } from "../base/hsl";
 import { overlay } from "./overlay";
 
 const LONG_PRESS_MS = 500;
+/** How long after the finger lifts the end of a long press may still arrive as a click. */
+const PRESS_END_MS = 400;
+
+// Whether a pointer is down anywhere; a long press made without one (a mouse's context menu
+// on some systems) has nothing left to end.
+let pointerHeld = false;
+let watchingPointer = false;
+function watchPointer(): void {
+  if (watchingPointer || typeof window === "undefined") return;
+  watchingPointer = true;
+  const up = () => {
+    pointerHeld = false;
+  };
+  window.addEventListener("pointerup", up, true);
+  window.addEventListener("pointercancel", up, true);
+}
+
+let endSwallow: (() => void) | null = null;
 
 /**
- * Tap and long-press handlers for one element; a long press swallows the tap that follows.
- * The handlers are made once and call the latest callbacks, so a row that is drawn again
- * for another song keeps them.
+ * After a long press, the click and context menu that end it are swallowed wherever they land:
+ * what the long press starts may move the layout under the finger (a selection bar replacing
+ * a taller header), and the end of the press must not act on the row now beneath it.
+ */
+function swallowPressEnd(): void {
+  endSwallow?.();
+  if (typeof window === "undefined") return;
+  const stop = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const later = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(off, PRESS_END_MS);
+  };
+  const off = () => {
+    if (timer !== null) clearTimeout(timer);
+    window.removeEventListener("click", stop, true);
+    window.removeEventListener("contextmenu", stop, true);
+    window.removeEventListener("pointerup", later, true);
+    window.removeEventListener("pointercancel", later, true);
+    if (endSwallow === off) endSwallow = null;
+  };
+  window.addEventListener("click", stop, true);
+  window.addEventListener("contextmenu", stop, true);
+  window.addEventListener("pointerup", later, true);
+  window.addEventListener("pointercancel", later, true);
+  endSwallow = off;
+  if (!pointerHeld) later();
+}
+
+/**
+ * Tap and long-press handlers for one element; a long press swallows the click and context
+ * menu that end it. The handlers are made once and call the latest callbacks, so a row that is
+ * drawn again for another song keeps them.
  */
 export function usePress(onTap?: () => void, onLongPress?: () => void) {
   const latest = useRef({ onTap, onLongPress });
@@ -49,31 +100,39 @@ export function usePress(onTap?: () => void, onLongPress?: () => void) {
   return useMemo(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let longFired = false;
+    // A finger or pen: its press ends in a click where it lifts, whatever moved under it. A
+    // mouse's click needs press and release on the same row, so it cannot land elsewhere.
+    let touch = false;
     const cancel = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
     };
+    const fireLong = () => {
+      longFired = true;
+      latest.current.onLongPress?.();
+      if (touch && pointerHeld) swallowPressEnd();
+    };
     return {
-      onPointerDown: () => {
+      onPointerDown: (e: { pointerType?: string }) => {
+        watchPointer();
+        pointerHeld = true;
+        touch = e.pointerType === "touch" || e.pointerType === "pen";
         longFired = false;
         cancel();
         if (!latest.current.onLongPress) return;
         timer = setTimeout(() => {
           timer = null;
-          longFired = true;
-          latest.current.onLongPress?.();
+          fireLong();
         }, LONG_PRESS_MS);
       },
       onPointerUp: cancel,
       onPointerLeave: cancel,
       onPointerCancel: cancel,
       onContextMenu: (e: { preventDefault(): void }) => {
-        const onLong = latest.current.onLongPress;
-        if (!onLong) return;
+        if (!latest.current.onLongPress) return;
         e.preventDefault();
         cancel();
-        if (!longFired) onLong();
-        longFired = true;
+        if (!longFired) fireLong();
       },
       onClick: () => {
         cancel();

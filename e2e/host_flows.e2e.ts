@@ -194,14 +194,14 @@ test("a favourite marked while the host was away is stored once the page is conn
   await openApp(page);
   const title = await playFromSongs(page, 2);
   await page.getByTestId("mini-player").click();
-  const heart = page.getByRole("button", { name: "Kedvencekhez" });
-  await expect(heart).toBeVisible();
+  const heart = page.getByRole("button", { name: "Kedvenc", exact: true });
+  await expect(heart).toHaveAttribute("aria-pressed", "false");
 
   await link.cut();
   const banner = page.locator(".host-banner");
   await expect(banner).toBeVisible();
   await heart.click();
-  await expect(page.getByRole("button", { name: "Kedvenc", exact: true })).toBeVisible();
+  await expect(heart).toHaveAttribute("aria-pressed", "true");
 
   link.restore();
   await expect(banner).toBeHidden({ timeout: 15_000 });

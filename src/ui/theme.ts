@@ -50,6 +50,23 @@ export const SONG_TILE_CLASS = "sorbelina-tile";
 /** The brand gradient, violet at the top left to cyan at the bottom right. */
 export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.violet)}, ${css(Palette.cyan)})`;
 
+/**
+ * The keyboard focus ring: white with the page's near-black on both sides, so it stands out
+ * at well over 3:1 on the dark theme, on light covers and on the accent gradients alike.
+ */
+const RING_DARK = css(Palette.background, 0.9);
+export const focusRing = {
+  outline: "2px solid #fff",
+  outlineOffset: "2px",
+  boxShadow: `0 0 0 6px ${RING_DARK}`,
+} as const;
+/** The same ring drawn inside the element, for rows and bars whose sides meet their container's. */
+export const focusRingInside = {
+  outline: "2px solid #fff",
+  outlineOffset: "-2px",
+  boxShadow: `inset 0 0 0 4px ${RING_DARK}`,
+} as const;
+
 /** The application theme: one dark look whatever the system prefers. */
 export function buildTheme(): Theme {
   return createTheme({
@@ -89,12 +106,40 @@ export function buildTheme(): Theme {
             transition: "background-color 150ms",
           },
           [`.${SONG_TILE_CLASS}.selected`]: { backgroundColor: css(Palette.violet, 0.18) },
-          [`.${SONG_TILE_CLASS}:focus-visible`]: { backgroundColor: LC.glass(0.08) },
+          [`.${SONG_TILE_CLASS}:focus-visible`]: { backgroundColor: LC.glass(0.08), ...focusRingInside },
           [`.${SONG_TILE_CLASS}.selected:focus-visible`]: { backgroundColor: css(Palette.violet, 0.26) },
         },
       },
       // Buttons take the page's type instead of the browser's button font.
-      MuiButtonBase: { styleOverrides: { root: { fontFamily: "inherit" } } },
+      MuiButtonBase: {
+        // Inside the control: rows of chips and cards scroll, and a scroller cuts what lies outside.
+        styleOverrides: { root: { fontFamily: "inherit", "&.Mui-focusVisible": focusRingInside } },
+      },
+      // A switch's round button is cut by the switch itself, and its track is translucent: the
+      // ring is the switch's own, drawn just around the track, with no focus halo over it.
+      MuiSwitch: {
+        styleOverrides: {
+          root: {
+            "&:has(.Mui-focusVisible)": {
+              outline: "2px solid #fff",
+              outlineOffset: "-10px",
+              borderRadius: 19,
+            },
+          },
+          switchBase: {
+            "&.Mui-focusVisible": { outline: "none", boxShadow: "none" },
+            "& .MuiTouchRipple-ripplePulsate": { display: "none" },
+          },
+        },
+      },
+      // A focused text field gets a white frame in place of its outline.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: "#fff", borderWidth: 2 },
+          },
+        },
+      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent" },
@@ -134,7 +179,8 @@ export function buildTheme(): Theme {
             width: 14,
             height: 14,
             backgroundColor: "#fff",
-            "&:hover, &.Mui-focusVisible": { boxShadow: `0 0 0 8px ${css(Palette.cyan, 0.16)}` },
+            "&:hover": { boxShadow: `0 0 0 8px ${css(Palette.cyan, 0.16)}` },
+            "&.Mui-focusVisible": focusRing,
             "&.Mui-active": { boxShadow: `0 0 0 12px ${css(Palette.cyan, 0.16)}` },
           },
         },

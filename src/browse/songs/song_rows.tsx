@@ -80,7 +80,7 @@ export function SongRows({
   const top = items.length > 0 ? items[0].start : 0;
   return (
     <div ref={scroller} tabIndex={-1} style={listStyle} data-testid="song-list">
-      <div style={{ height: totalSize + 88, position: "relative" }}>
+      <div style={{ height: totalSize + 16, position: "relative" }}>
         {/* Rows are keyed by their place in the window, not by song: scrolling hands each
             element the song that now sits there, so no row is ever moved or rebuilt and the
             page order stays the screen order. One shift of the whole window places them. */}

@@ -266,7 +266,7 @@ export function SongsScreen() {
               }}
             />
           </div>
-          <div style={{ display: "flex", gap: 8, padding: "10px 16px 6px" }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "10px 16px 6px" }}>
             {(
               [
                 ["all", "Mind"],
@@ -287,21 +287,31 @@ export function SongsScreen() {
                 }}
               />
             ))}
+            {/* At the end of the chip row rather than floating over the list, where it would
+                cover the lengths and menu buttons of the rows beneath it. */}
+            {visible.length > 0 && (
+              <Fab
+                variant="extended"
+                size="small"
+                color="primary"
+                onClick={() => play(visible, 0, true)}
+                sx={{
+                  ml: "auto",
+                  flex: "none",
+                  color: "#fff",
+                  fontWeight: 700,
+                  px: "14px",
+                  boxShadow: "none",
+                }}
+              >
+                <ShuffleRounded sx={{ mr: 0.75, fontSize: 20 }} />
+                Véletlen
+              </Fab>
+            )}
           </div>
         </>
       )}
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>{body}</div>
-      {!selecting && visible.length > 0 && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => play(visible, 0, true)}
-          sx={{ position: "absolute", right: 16, bottom: 16, color: "#fff", fontWeight: 700 }}
-        >
-          <ShuffleRounded sx={{ mr: 1 }} />
-          Véletlen
-        </Fab>
-      )}
     </div>
   );
 }

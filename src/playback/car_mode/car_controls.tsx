@@ -18,6 +18,9 @@ import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/navigator";
 import { GradientCircle, toast } from "../../ui/widgets";
 import { nextRepeat } from "../home/home_layout";
+import { seekValueText } from "../seek_keys";
+import { useSeekKeys } from "../use_seek_keys";
+import { FAV_LABEL, repeatLabel, SHUFFLE_LABEL } from "../toggle_labels";
 import { usePlayerTime } from "../use_player_time";
 import { CAR_LIT } from "./car_layout";
 
@@ -31,6 +34,12 @@ export function CarSeekBar({ song }: { song: Song }) {
   const total = duration ?? song.durationMs;
   const max = Math.max(total, 1);
   const value = drag ?? clamp(position, 0, max);
+  const onKey = useSeekKeys(
+    (to) => audio.seek(to),
+    value,
+    max,
+    () => setDrag(null),
+  );
   return (
     <div style={{ width: "100%" }}>
       <Slider
@@ -39,6 +48,8 @@ export function CarSeekBar({ song }: { song: Song }) {
         max={max}
         step={1}
         value={value}
+        getAriaValueText={(v) => seekValueText(v, total)}
+        onKeyDownCapture={onKey}
         onChange={(_, v) => setDrag(v as number)}
         onChangeCommitted={(_, v) => {
           setDrag(null);
@@ -102,7 +113,7 @@ export function CarSecondRow({ song }: { song: Song }) {
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", width: "100%" }}>
       <IconButton
-        aria-label="Véletlen sorrend"
+        aria-label={SHUFFLE_LABEL}
         aria-pressed={shuffleOn}
         onClick={() => void audio.setShuffleMode(shuffleOn ? "none" : "all")}
         sx={{ color: shuffleOn ? lit : DIM }}
@@ -110,7 +121,7 @@ export function CarSecondRow({ song }: { song: Song }) {
         <ShuffleRounded sx={{ fontSize: 40 }} />
       </IconButton>
       <IconButton
-        aria-label={fav ? "Kedvenc" : "Kedvencekhez"}
+        aria-label={FAV_LABEL}
         aria-pressed={fav}
         onClick={() =>
           void lib.toggleFav(song).catch((e) => {
@@ -122,7 +133,7 @@ export function CarSecondRow({ song }: { song: Song }) {
         {fav ? <FavoriteRounded sx={{ fontSize: 40 }} /> : <FavoriteBorderRounded sx={{ fontSize: 40 }} />}
       </IconButton>
       <IconButton
-        aria-label="Ismétlés"
+        aria-label={repeatLabel(repeat)}
         data-mode={repeat}
         onClick={() => void audio.setRepeatMode(nextRepeat(repeat))}
         sx={{ color: repeat === "none" ? DIM : lit }}

@@ -81,21 +81,23 @@ describe("car mode", () => {
     void open();
     await screen.findByTestId("car-title");
     const shuffle = screen.getByRole("button", { name: "Véletlen sorrend" });
-    const repeat = screen.getByRole("button", { name: "Ismétlés" });
+    const repeat = screen.getByRole("button", { name: "Ismétlés: ki" });
     expect(getComputedStyle(shuffle).color).not.toBe(cyan);
     fireEvent.click(shuffle);
     await waitFor(() => expect(shuffle).toHaveAttribute("aria-pressed", "true"));
     expect(getComputedStyle(shuffle).color).toBe(cyan);
     fireEvent.click(repeat);
-    await waitFor(() => expect(repeat).toHaveAttribute("data-mode", "all"));
+    await waitFor(() => expect(repeat).toHaveAccessibleName("Ismétlés: mind"));
     expect(getComputedStyle(repeat).color).toBe(cyan);
     fireEvent.click(repeat);
-    await waitFor(() => expect(repeat).toHaveAttribute("data-mode", "one"));
+    await waitFor(() => expect(repeat).toHaveAccessibleName("Ismétlés: egy szám"));
 
     fireEvent.click(screen.getByRole("button", { name: "Következő" }));
     await waitFor(() => expect(screen.getByTestId("car-title")).not.toHaveTextContent("Első"));
-    fireEvent.click(screen.getByRole("button", { name: "Kedvencekhez" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "Kedvenc" })).toBeInTheDocument());
+    const heart = screen.getByRole("button", { name: "Kedvenc" });
+    expect(heart).toHaveAttribute("aria-pressed", "false");
+    fireEvent.click(heart);
+    await waitFor(() => expect(heart).toHaveAttribute("aria-pressed", "true"));
     expect(app.lib.isFav(audio.current.value!)).toBe(true);
     audio.accent.value = null;
   });

@@ -1,3 +1,4 @@
+import { formatMs } from "../../library/models";
 import type { AppStores } from "../../app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -94,12 +95,10 @@ describe("now playing", () => {
     renderUi(<HomeScreen go={go} />);
     expect(screen.getByTestId("now-title")).toHaveTextContent("Első");
     expect(screen.getByTestId("now-artist")).toHaveTextContent("Anna");
-    const heart = screen.getByRole("button", { name: "Kedvencekhez" });
+    const heart = screen.getByRole("button", { name: "Kedvenc" });
     expect(heart).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(heart);
-    await waitFor(() =>
-      expect(screen.getByRole("button", { name: "Kedvenc" })).toHaveAttribute("aria-pressed", "true"),
-    );
+    await waitFor(() => expect(heart).toHaveAttribute("aria-pressed", "true"));
   });
 
   it.each([
@@ -184,20 +183,37 @@ describe("now playing", () => {
     expect(seek).toHaveBeenCalledExactlyOnceWith(90_000);
   });
 
-  it("repeat taps go none → all → one → none", async () => {
+  it("repeat taps go none → all → one → none, and the button's name tells the mode", async () => {
     renderUi(<HomeScreen go={go} />);
+    const repeat = screen.getByRole("button", { name: /^Ismétlés/ });
+    expect(repeat).toHaveAccessibleName("Ismétlés: ki");
     const modes: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      fireEvent.click(screen.getByRole("button", { name: "Ismétlés" }));
-      await waitFor(() =>
-        expect(screen.getByRole("button", { name: "Ismétlés" })).not.toHaveAttribute(
-          "data-mode",
-          modes.at(-1) ?? "none",
-        ),
-      );
-      modes.push(screen.getByRole("button", { name: "Ismétlés" }).getAttribute("data-mode")!);
+    for (const name of ["Ismétlés: mind", "Ismétlés: egy szám", "Ismétlés: ki"]) {
+      fireEvent.click(repeat);
+      await waitFor(() => expect(repeat).toHaveAccessibleName(name));
+      modes.push(audio.playbackState.value.repeatMode);
     }
     expect(modes).toEqual(["all", "one", "none"]);
+  });
+
+  it("the seek bar's keys move by 5 s and a tenth of the song, and it speaks the shown times", async () => {
+    renderUi(<HomeScreen go={go} />);
+    const slider = screen.getByRole("slider", { name: "Pozíció" });
+    const seek = vi.spyOn(audio, "seek");
+    const total = audio.current.value?.durationMs ?? 0;
+    await act(() => audio.player.seek(35_000));
+    expect(slider).toHaveAttribute("aria-valuetext", `0:35 / ${formatMs(total)}`);
+    const last = () => seek.mock.lastCall?.[0] ?? Number.NaN;
+    fireEvent.keyDown(slider, { key: "ArrowRight" });
+    const right = last();
+    expect(right - 35_000).toBeGreaterThanOrEqual(5000);
+    expect(right - 35_000).toBeLessThan(5100);
+    // A second key steps on from where the first one went.
+    fireEvent.keyDown(slider, { key: "PageDown" });
+    expect(last() - (right - Math.round(total / 10))).toBeGreaterThanOrEqual(0);
+    expect(last() - (right - Math.round(total / 10))).toBeLessThan(100);
+    fireEvent.keyDown(slider, { key: "End" });
+    expect(seek).toHaveBeenLastCalledWith(total);
   });
 
   it("the menu's «Hangzás» selects the sound tab", () => {

@@ -32,6 +32,9 @@ import { GradientCircle, Glass, oneLine } from "../../ui/widgets";
 import { lighten, coverSide, nextRepeat, spacing } from "./home_layout";
 import { report } from "./report";
 import { usePlayerTime } from "../use_player_time";
+import { seekValueText } from "../seek_keys";
+import { useSeekKeys } from "../use_seek_keys";
+import { FAV_LABEL, repeatLabel, SHUFFLE_LABEL } from "../toggle_labels";
 import type { Room } from "./room";
 
 function Moon({ size }: { size: number }) {
@@ -152,11 +155,7 @@ function TitleRow({ song }: { song: Song }) {
           {song.artist}
         </div>
       </div>
-      <IconButton
-        aria-label={fav ? "Kedvenc" : "Kedvencekhez"}
-        aria-pressed={fav}
-        onClick={() => report(ctx, lib.toggleFav(song))}
-      >
+      <IconButton aria-label={FAV_LABEL} aria-pressed={fav} onClick={() => report(ctx, lib.toggleFav(song))}>
         {fav ? (
           <FavoriteRounded sx={{ color: css(Palette.pink) }} />
         ) : (
@@ -174,6 +173,12 @@ function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
   const total = duration ?? song.durationMs;
   const max = Math.max(total, 1);
   const value = drag ?? clamp(position, 0, max);
+  const onKey = useSeekKeys(
+    (to) => audio.seek(to),
+    value,
+    max,
+    () => setDrag(null),
+  );
   const lit = accent == null ? undefined : css(lighten(accent));
   return (
     <div style={{ marginTop: "var(--np-seek-gap)" }}>
@@ -183,6 +188,8 @@ function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
         max={max}
         step={1}
         value={value}
+        getAriaValueText={(v) => seekValueText(v, total)}
+        onKeyDownCapture={onKey}
         onChange={(_, v) => setDrag(v as number)}
         onChangeCommitted={(_, v) => {
           setDrag(null);
@@ -223,7 +230,7 @@ function Controls({ accent }: { accent: number | null }) {
       }}
     >
       <IconButton
-        aria-label="Véletlen sorrend"
+        aria-label={SHUFFLE_LABEL}
         aria-pressed={shuffleOn}
         onClick={() => void audio.setShuffleMode(shuffleOn ? "none" : "all")}
         sx={{ color: shuffleOn ? lit : dim }}
@@ -244,7 +251,7 @@ function Controls({ accent }: { accent: number | null }) {
         <SkipNextRounded sx={{ fontSize: 38 }} />
       </IconButton>
       <IconButton
-        aria-label="Ismétlés"
+        aria-label={repeatLabel(repeat)}
         data-mode={repeat}
         onClick={() => void audio.setRepeatMode(nextRepeat(repeat))}
         sx={{ color: repeat === "none" ? dim : lit }}

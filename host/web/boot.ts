@@ -1,4 +1,4 @@
-import { DSP, FILES, FOCUS, TRANSFER, WIDGET } from "../../src/platform/channels";
+import { DSP, FILES, FOCUS, POWER, TRANSFER, WIDGET } from "../../src/platform/channels";
 import { main } from "../../src/main";
 import { installPlatform } from "../../src/platform/services";
 import { isChannelMap } from "../../src/platform/values";
@@ -19,6 +19,7 @@ import { parseDspSettings } from "./dsp_settings";
 import { HostFs } from "./host_fs";
 import { HostLink } from "./host_link";
 import { HostPrefsBackend, hostPrefs } from "./host_prefs";
+import { openNotificationSettings } from "./notification_settings";
 import { PageChannels } from "./page_channels";
 import { PageFiles } from "./page_files";
 import { ProxyHttpClient } from "./proxy_http";
@@ -78,6 +79,7 @@ async function boot(container: HTMLElement): Promise<void> {
     .serve(WIDGET, "update", (a) => widget.update(a))
     .serve(FOCUS, "request", (a) => focus.request(a))
     .serve(FOCUS, "abandon", () => null)
+    .serve(POWER, "notifications", () => openNotificationSettings())
     .serve(TRANSFER, "keepAwake", async (a) => {
       await wake.set(isChannelMap(a) && a.on === true);
       return null;

@@ -16,21 +16,37 @@ const run = (cmd, args) =>
     p.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(" ")}: ${code}`))));
   });
 
-try {
-  if (!existsSync(path.join(root, "node_modules", ".bin", "tsx"))) {
-    console.log("Függőségek telepítése (npm ci)…");
-    await run(npm, ["ci", "--no-audit", "--no-fund"]);
-  }
-  console.log("Az alkalmazás fordítása…");
-  await run(npx, ["vite", "build", "--logLevel", "warn"]);
-} catch (e) {
-  console.error(`Nem sikerült előkészíteni: ${e.message}`);
-  process.exit(1);
+const args = process.argv.slice(2);
+const tsxThere = existsSync(path.join(root, "node_modules", ".bin", "tsx"));
+
+if (tsxThere && (args.includes("--help") || args.includes("-h"))) {
+  // The options print at once: no build, and no npx in between.
+  const help = spawn(process.execPath, ["--import", "tsx", "host/server/main.ts", ...args], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  help.on("exit", (code) => process.exit(code ?? 0));
+} else {
+  await prepareAndServe();
 }
 
-const host = spawn(npx, ["tsx", "host/server/main.ts", ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: "inherit",
-});
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => host.kill(sig));
-host.on("exit", (code) => process.exit(code ?? 0));
+async function prepareAndServe() {
+  try {
+    if (!tsxThere) {
+      console.log("Függőségek telepítése (npm ci)…");
+      await run(npm, ["ci", "--no-audit", "--no-fund"]);
+    }
+    console.log("Az alkalmazás fordítása…");
+    await run(npx, ["vite", "build", "--logLevel", "warn"]);
+  } catch (e) {
+    console.error(`Nem sikerült előkészíteni: ${e.message}`);
+    process.exit(1);
+  }
+
+  const host = spawn(npx, ["tsx", "host/server/main.ts", ...args], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => host.kill(sig));
+  host.on("exit", (code) => process.exit(code ?? 0));
+}

@@ -1,9 +1,5 @@
 import { networkInterfaces } from "node:os";
 import { parseArgs, USAGE } from "./cli";
-import { demoLibrary } from "./demo_copy";
-import { startHost } from "./server";
-import { terminalQr } from "./terminal_qr";
-import { packageVersion } from "./version";
 
 /** The first non-internal IPv4 address, for the address printed with --lan. */
 function lanAddress(): string | null {
@@ -26,6 +22,13 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  // Loaded only to serve: the help above prints without the web server and its native modules.
+  const [{ demoLibrary }, { startHost }, { terminalQr }, { packageVersion }] = await Promise.all([
+    import("./demo_copy"),
+    import("./server"),
+    import("./terminal_qr"),
+    import("./version"),
+  ]);
   const log = (m: string) => console.error(m);
   if (opts.music.length === 0) opts.music = [demoLibrary(opts.data)];
   let lastShown = 0;

@@ -165,6 +165,19 @@ test("an unreachable host is named in Hungarian, and the page connects once it i
   await expect(page.getByRole("alert")).toBeHidden();
 });
 
+test("a connection that never brings the server's hello is given up, and the next one starts the app", async ({
+  page,
+}) => {
+  let attempts = 0;
+  await page.routeWebSocket(/\/ws/, (ws) => {
+    // the first connection opens and then stays silent, as a stuck server would
+    if (attempts++ > 0) ws.connectToServer();
+  });
+  await page.goto("/");
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+  expect(attempts).toBe(2);
+});
+
 test("a pause made while the host was away reaches the widget once the page is connected again", async ({
   page,
   context,

@@ -9,14 +9,7 @@ export async function openApp(page: Page): Promise<void> {
   const origin = new URL(page.url() === "about:blank" ? test.info().project.use.baseURL! : page.url()).origin;
   await page.context().grantPermissions(["notifications"], { origin });
   await page.goto("/");
-  const nav = page.getByRole("navigation");
-  try {
-    await nav.waitFor({ timeout: 15_000 });
-  } catch {
-    // Seen once in many runs: the page stayed on the host connection; a reload gets it going.
-    await page.reload();
-  }
-  await expect(nav).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
 }
 
 export function tab(page: Page, label: string) {

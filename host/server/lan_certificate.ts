@@ -7,7 +7,9 @@ import * as x509 from "@peculiar/x509";
 import { atomicWrite } from "./atomic_write";
 import { PRIVATE_DIR } from "./private_files";
 
-x509.cryptoProvider.set(webcrypto as unknown as Crypto);
+// Node's webcrypto is the standard Crypto; the library's typing names the browser's, which the
+// server's project does not know.
+x509.cryptoProvider.set(webcrypto as never);
 
 const ALG = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" };
 const DAY = 24 * 60 * 60 * 1000;
@@ -40,16 +42,16 @@ function pemKey(der: ArrayBuffer): string {
   return `-----BEGIN PRIVATE KEY-----\n${b64.trimEnd()}\n-----END PRIVATE KEY-----\n`;
 }
 
-async function importKey(pem: string): Promise<CryptoKey> {
+async function importKey(pem: string): Promise<webcrypto.CryptoKey> {
   const der = Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ""), "base64");
-  return webcrypto.subtle.importKey("pkcs8", der, ALG, true, ["sign"]) as Promise<CryptoKey>;
+  return webcrypto.subtle.importKey("pkcs8", der, ALG, true, ["sign"]) as Promise<webcrypto.CryptoKey>;
 }
 
-async function newKeys(): Promise<CryptoKeyPair> {
-  return (await webcrypto.subtle.generateKey(ALG, true, ["sign", "verify"])) as CryptoKeyPair;
+async function newKeys(): Promise<webcrypto.CryptoKeyPair> {
+  return (await webcrypto.subtle.generateKey(ALG, true, ["sign", "verify"])) as webcrypto.CryptoKeyPair;
 }
 
-async function exportKey(k: CryptoKey): Promise<string> {
+async function exportKey(k: webcrypto.CryptoKey): Promise<string> {
   return pemKey(await webcrypto.subtle.exportKey("pkcs8", k));
 }
 

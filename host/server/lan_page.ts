@@ -1,7 +1,7 @@
 /** Where the plain-HTTP side offers the host's authority for download. */
 export const CA_PATH = "/sorbelina-ca.crt";
 
-function escape(s: string): string {
+function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -33,14 +33,14 @@ li { margin: 6px 0; }
 <h1>A Sorbelina titkosított kapcsolaton fut</h1>
 <p>A lejátszó címe <strong>https://</strong>-sel kezdődik. A gép saját tanúsítványt használ, ezért a telefonnak egyszer meg kell bíznia benne; utána a böngésző nem figyelmeztet, és a képernyő ébren tartása, a telepítés és a fájlválasztó is működik.</p>
 <p><a class="button" href="${CA_PATH}" download>Tanúsítvány letöltése</a></p>
-<p>Az ujjlenyomata (SHA-256), amelyet a terminál is kiír:<br><code>${escape(fingerprint)}</code></p>
+<p>Az ujjlenyomata (SHA-256), amelyet a terminál is kiír:<br><code>${escapeHtml(fingerprint)}</code></p>
 <h2>Így bízhatsz meg benne</h2>
 <ul>
 <li><strong>Android:</strong> Beállítások → Biztonság → Titkosítás és hitelesítési adatok → Tanúsítvány telepítése → CA-tanúsítvány, és válaszd a letöltött <code>sorbelina-ca.crt</code> fájlt.</li>
 <li><strong>iPhone, iPad:</strong> a letöltés után Beállítások → Profil letöltve → Telepítés, majd Általános → Névjegy → Tanúsítványmegbízhatósági beállítások: kapcsold be a „Sorbelina helyi hitelesítő” sort.</li>
 <li><strong>Számítógép:</strong> a böngésző vagy a rendszer tanúsítványkezelőjében importáld megbízható hitelesítőként.</li>
 </ul>
-<p>Ezután nyisd meg a terminálban kiírt teljes címet (vagy olvasd be a QR-kódot): az a hozzáférési kulcsot is tartalmazza.${secure ? ` A kulcs nélküli cím: <code>${escape(secure)}</code>` : ""}</p>
+<p>Ezután nyisd meg a terminálban kiírt teljes címet (vagy olvasd be a QR-kódot): az a hozzáférési kulcsot is tartalmazza.${secure ? ` A kulcs nélküli cím: <code>${escapeHtml(secure)}</code>` : ""}</p>
 </main>
 </body>
 </html>

@@ -186,6 +186,16 @@ describe("apply", () => {
     expect([...app.lib.favorites]).toEqual(["k1"]);
   });
 
+  it("a sound section of the wrong shape is refused before anything changes", async () => {
+    await app.lib.restore(new Map(), new Set(["k1"]));
+    const before = app.fx.toJson();
+    await expect(
+      app.backup.apply({ app: "Sorbelina", favorites: ["k2"], sound: { gains: [1, "x", 3, 4, 5] } }),
+    ).rejects.toThrow("Hibás sávérték a hangbeállításokban.");
+    expect([...app.lib.favorites]).toEqual(["k1"]);
+    expect(app.fx.toJson()).toEqual(before);
+  });
+
   it("keeps the sections restored before a failing step", async () => {
     await app.lyrics.restoreUser({ old: "régi" });
     f.fs.failWrites = true;

@@ -14,6 +14,8 @@ export type BackupMap = { [key: string]: unknown };
 /** The sound settings as the backup reads and restores them (the playback handler's `fx`). */
 export interface SoundSettings {
   toJson(): SoundFxJson;
+  /** Throws for a section that `restore` would refuse. */
+  check(map: Record<string, unknown>): void;
   restore(map: Record<string, unknown>): Promise<void>;
 }
 
@@ -114,8 +116,8 @@ export class Backup {
   }
 
   /**
-   * Restores every section in order. A failing step ends the restore with its error and keeps
-   * the steps before it.
+   * Restores every section in order. A file with a malformed section is refused before anything
+   * changes.
    */
   async apply(map: BackupMap): Promise<void> {
     const collections = new Map<string, string[]>();
@@ -124,6 +126,8 @@ export class Backup {
     }
     const favorites = new Set(stringList(map.favorites ?? null));
     const { lib, feat, sound, updater, stats, userCovers, lyrics } = this.from;
+    // Every section that can refuse is checked before the first one changes anything.
+    if (isObject(map.sound)) sound.check(map.sound);
     await lib.restore(collections, favorites);
 
     if (isObject(map.sound)) await sound.restore(map.sound);

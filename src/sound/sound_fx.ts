@@ -250,14 +250,29 @@ export class SoundFx extends ChangeNotifier {
     await this.apply();
   }
 
-  /** Applies a backup section; a malformed band list fails it before anything changes. */
-  async restore(map: Record<string, unknown>): Promise<void> {
-    // Lists are checked first: a half-applied section would sit unsent and unsaved behind the screen.
+  /** The lists of a backup section, read; throws for a malformed one (what `restore` would throw). */
+  static sectionLists(map: Record<string, unknown>): {
+    gains: number[] | null;
+    gains5: number[] | null;
+    custom: Map<string, number[]> | null;
+  } {
     const gains = Array.isArray(map.gains) ? SoundFx.numberList(map.gains) : null;
     const gains5 =
       Array.isArray(map.gains5) && map.gains5.length === 5 ? SoundFx.numberList(map.gains5) : null;
     const c = map.custom;
     const custom = typeof c === "object" && c !== null && !Array.isArray(c) ? SoundFx.customFrom(c) : null;
+    return { gains, gains5, custom };
+  }
+
+  /** Throws when a backup section would fail `restore`, changing nothing. */
+  check(map: Record<string, unknown>): void {
+    SoundFx.sectionLists(map);
+  }
+
+  /** Applies a backup section; a malformed band list fails it before anything changes. */
+  async restore(map: Record<string, unknown>): Promise<void> {
+    // Lists are checked first: a half-applied section would sit unsent and unsaved behind the screen.
+    const { gains, gains5, custom } = SoundFx.sectionLists(map);
     if (typeof map.eqOn === "boolean") this._eqOn = map.eqOn;
     if (typeof map.wide === "boolean") this._wide = map.wide;
     if (typeof map.protect === "boolean") this._protect = map.protect;

@@ -1,9 +1,10 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { webAppPlugin } from "./scripts/web_app_plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), webAppPlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

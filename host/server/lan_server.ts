@@ -41,7 +41,11 @@ function plainSide(cert: LanCertificate): http.RequestListener {
  */
 export function lanServerFactory(cert: LanCertificate) {
   return (handler: http.RequestListener): https.Server => {
-    const secure = https.createServer({ key: cert.key, cert: cert.cert }, handler);
+    // the chain whole, so a client that trusts the authority can build it without help
+    const secure = https.createServer(
+      { key: cert.key, cert: `${cert.cert.trimEnd()}\n${cert.ca.trimEnd()}\n` },
+      handler,
+    );
     const plain = http.createServer(plainSide(cert));
     const [tlsListener] = secure.listeners("connection") as ((s: Socket) => void)[];
     secure.removeAllListeners("connection");

@@ -118,6 +118,8 @@ export function guardRequest(guard: Guard) {
       await refuse(req, reply, 403, "Ismeretlen cím.");
       return;
     }
+    // the app's artwork only: browsers fetch a web app's icons without its cookies
+    if (req.method === "GET" && /^\/icons\/[\w-]+\.png$/.test(req.url)) return;
     const name = keyCookieName(guard.port());
     const header = req.headers[TOKEN_HEADER];
     const fromQuery = queryToken(req.url);

@@ -28,6 +28,7 @@ import { serverCall } from "./server_call";
 import { socketUrl } from "./socket_url";
 import { needsUpload, upload } from "./uploader";
 import { WakeLock } from "./wake_lock";
+import { registerWebApp } from "./web_app";
 import { WidgetPayload } from "./widget_payload";
 import "./host.css";
 
@@ -145,6 +146,7 @@ async function boot(container: HTMLElement): Promise<void> {
 }
 
 const root = document.getElementById("root");
+registerWebApp();
 if (root) {
   boot(root).catch((e: unknown) => {
     const why = e instanceof Error && e.message ? e.message : String(e);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError } from "../../src/platform/channel";
-import type { Frame } from "../protocol";
+import { type Frame, MAX_FRAME_BYTES } from "../protocol";
 import { decodeFrame, encodeFrame } from "./frame_codec";
-import { HostLink, type ServerCallHandler, type SocketLike, UNREACHABLE } from "./host_link";
+import { HostLink, type ServerCallHandler, type SocketLike, TOO_LARGE, UNREACHABLE } from "./host_link";
 
 class FakeSocket implements SocketLike {
   binaryType: BinaryType = "blob";
@@ -87,6 +87,25 @@ describe("HostLink", () => {
     const id = (sockets[1].sent[0] as Extract<Frame, { k: "call" }>).id;
     sockets[1].push({ k: "ok", id, v: null });
     expect(await again).toBeNull();
+  });
+
+  it("refuses a call over the frame limit itself, naming it, and stays open; names the server's refusal too", async () => {
+    const { link, sockets } = setup();
+    sockets[0].hello();
+    const big = link.call("host/fs", "write", { path: "/s/a", bytes: new Uint8Array(MAX_FRAME_BYTES) });
+    await expect(big).rejects.toMatchObject({ code: "too_large", message: TOO_LARGE });
+    expect(TOO_LARGE).toBe("Túl nagy adat: egy üzenetben legfeljebb 8 MB mehet a gazdagépnek.");
+    expect(sockets[0].sent).toHaveLength(0);
+    expect(link.state.value).toBe("open");
+    const pending = link.call("tavri/media", "scan", null);
+    expect(sockets[0].sent).toHaveLength(1);
+    // a frame the server refused anyway (1009): the pending calls learn why
+    sockets[0].closed = true;
+    sockets[0].onclose?.({ code: 1009, reason: "Túl nagy üzenet: legfeljebb 8 MB fér egybe." } as CloseEvent);
+    await expect(pending).rejects.toMatchObject({
+      code: "too_large",
+      message: "Túl nagy üzenet: legfeljebb 8 MB fér egybe.",
+    });
   });
 
   it("gives up a connection that brings no hello in time and connects again", async () => {

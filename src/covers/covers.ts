@@ -1,4 +1,5 @@
 import { mediaChannel } from "../platform/channels";
+import { ValueNotifier } from "../platform/notifier";
 
 /**
  * The cover the host extracts from a song's file, asked once per song id and remembered for
@@ -9,6 +10,8 @@ export class Covers {
   readonly answers = new Map<number, string | null>();
   /** Song id to the one outstanding request. */
   private readonly pending = new Map<number, Promise<string | null>>();
+  /** Raised by one after every `invalidate`, so the views showing a rewritten file ask again. */
+  readonly forgotten = new ValueNotifier(0);
 
   file(id: number): Promise<string | null> {
     if (this.answers.has(id)) return Promise.resolve(this.answers.get(id) ?? null);
@@ -39,6 +42,7 @@ export class Covers {
   invalidate(id: number): void {
     this.answers.delete(id);
     this.pending.delete(id);
+    this.forgotten.value++;
   }
 
   private async ask(id: number): Promise<string | null> {

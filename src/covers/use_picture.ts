@@ -18,9 +18,12 @@ export interface ShownPicture {
 function useHostCover(covers: Covers, song: Song | null | undefined, skip: boolean): string | null {
   const id = song?.id;
   const [found, setFound] = useState<{ id: number; path: string | null } | null>(null);
+  // a rewritten file's cover is forgotten: the view asks again
+  useNotifier(covers.forgotten);
+  const known = id !== undefined && covers.known(id);
   useEffect(() => {
     // Known answers (also "no cover") need no call and no second render.
-    if (id === undefined || skip || covers.known(id)) return;
+    if (id === undefined || skip || known) return;
     let live = true;
     // "No cover" while the placeholder already shows changes nothing: no second render.
     const settle = (path: string | null) =>
@@ -38,7 +41,7 @@ function useHostCover(covers: Covers, song: Song | null | undefined, skip: boole
     return () => {
       live = false;
     };
-  }, [covers, id, skip]);
+  }, [covers, id, skip, known]);
   if (id === undefined || skip) return null;
   if (found && found.id === id) return found.path;
   return covers.cached(id) ?? null;

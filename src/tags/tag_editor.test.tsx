@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStores, AppStoresProvider } from "../app_stores";
+import { CoverArt } from "../covers/cover_art";
 import { registerCoverFlows } from "../covers/cover_flows";
 import { Song } from "../library/models";
 import { FILES } from "../platform/channels";
@@ -97,6 +98,26 @@ describe("tag editor", () => {
     await waitFor(() => expect(overlay.toastEntry?.message).toBe("Elmentve"));
     expect(Id3.parse(phone.files.get(one.uri)!)!.frame("APIC")).toBeNull();
     expect(stores.lib.refresh).toHaveBeenCalledWith({ silent: true });
+  });
+});
+
+describe("after a save", () => {
+  it("a cover on screen asks the host for the rewritten file's cover", async () => {
+    let n = 0;
+    host.on("tavri/media", "cover", () => `/covers/${++n}.jpg`);
+    render(
+      <AppStoresProvider stores={stores}>
+        <CoverArt song={one} size={48} />
+      </AppStoresProvider>,
+    );
+    const img = () => document.querySelector('img[src^="memfs:/covers/"]')?.getAttribute("src") ?? "";
+    await waitFor(() => expect(img()).toContain("/covers/1.jpg"));
+    start(() => flows.showTagEditor!(ctx, one));
+    const s = within(await sheet("Címkék és borító"));
+    fireEvent.click(await s.findByRole("button", { name: "Borító eltávolítása" }));
+    fireEvent.click(s.getByRole("button", { name: "Mentés" }));
+    await waitFor(() => expect(img()).toContain("/covers/2.jpg"));
+    host.on("tavri/media", "cover", null);
   });
 });
 

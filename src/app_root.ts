@@ -45,7 +45,6 @@ export async function startStores(
   await core.stats.load();
   // A cover folder that cannot be read must not keep the player from starting.
   await core.userCovers.load().catch((e) => appendError(errorText(e)));
-  void core.fx.load().catch(() => {});
   // The session starts with the handler; its asynchronous errors become "AS: " log lines.
   const audio = await startAudio({
     stores: handler,
@@ -53,6 +52,8 @@ export async function startStores(
     lib: core.lib,
     fx: core.fx,
   });
+  // The effects go to the host once the handler's player exists, as when the handler made them.
+  void core.fx.load().catch(() => {});
   await core.updater.init();
   return { ...core, audio };
 }

@@ -44,20 +44,16 @@ const { child: host, address } = await startHost();
 const target = address.origin;
 const token = address.searchParams.get(TOKEN_PARAM);
 
-/** Every host route goes to the host, with its key; the page's origin becomes the host's own. */
+/** Every host route goes to the host, with its key; the dev page's origin becomes the host's own. */
 const toHost: ProxyOptions = {
   target,
   changeOrigin: true,
   ws: true,
   headers: token ? { [TOKEN_HEADER]: token } : {},
   configure: (proxy) => {
-    proxy.on("proxyReqWs", (proxyReq, req, socket) => {
-      if (!fromDevPage(req)) {
-        proxyReq.destroy();
-        socket.destroy();
-        return;
-      }
-      proxyReq.setHeader("origin", target);
+    // Another site's page keeps its own origin, and the host refuses it as it would directly.
+    proxy.on("proxyReqWs", (proxyReq, req) => {
+      if (fromDevPage(req)) proxyReq.setHeader("origin", target);
     });
   },
 };
@@ -79,15 +75,9 @@ console.log("");
 vite.printUrls();
 console.log("Fejlesztői mód: a forrás változásai azonnal megjelennek; kilépés: Ctrl+C");
 
-let stopping = false;
-const stop = async () => {
-  if (stopping) return;
-  stopping = true;
-  await vite.close().catch(() => {});
-  host.kill("SIGTERM");
-};
+// Vite ends the process on SIGINT and SIGTERM by itself; the host goes with it, whatever the way out.
+process.on("exit", () => host.kill("SIGTERM"));
 host.on("exit", (code) => {
-  const asked = stopping;
-  void stop().finally(() => process.exit(asked ? 0 : (code ?? 1)));
+  console.error(`A gazdagép leállt (${code}).`);
+  void vite.close().finally(() => process.exit(code ?? 1));
 });
-for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => void stop());

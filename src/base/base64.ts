@@ -1,6 +1,6 @@
-const _alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const _values = new Int16Array(128).fill(-1);
-for (let i = 0; i < _alphabet.length; i++) _values[_alphabet.charCodeAt(i)] = i;
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const VALUES = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 
 /** Standard Base64 (RFC 4648 alphabet) with padding. */
 export function encodeBase64(bytes: Uint8Array): string {
@@ -10,7 +10,7 @@ export function encodeBase64(bytes: Uint8Array): string {
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    chunk += _alphabet[v >> 18] + _alphabet[(v >> 12) & 63] + _alphabet[(v >> 6) & 63] + _alphabet[v & 63];
+    chunk += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + ALPHABET[v & 63];
     // Join in pieces so a large picture does not build one huge rope of tiny strings.
     if (chunk.length >= 8192) {
       parts.push(chunk);
@@ -21,8 +21,8 @@ export function encodeBase64(bytes: Uint8Array): string {
     const a = bytes[i];
     const b = i + 1 < n ? bytes[i + 1] : 0;
     const v = (a << 16) | (b << 8);
-    chunk += _alphabet[v >> 18] + _alphabet[(v >> 12) & 63];
-    chunk += i + 1 < n ? _alphabet[(v >> 6) & 63] + "=" : "==";
+    chunk += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63];
+    chunk += i + 1 < n ? ALPHABET[(v >> 6) & 63] + "=" : "==";
   }
   parts.push(chunk);
   return parts.join("");
@@ -45,7 +45,7 @@ export function decodeBase64(text: string): Uint8Array {
   let bits = 0;
   for (let i = 0; i < end; i++) {
     const c = text.charCodeAt(i);
-    const v = c < 128 ? _values[c] : -1;
+    const v = c < 128 ? VALUES[c] : -1;
     if (v < 0) throw new Error("Érvénytelen Base64-szöveg.");
     acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;

@@ -50,10 +50,10 @@ export class UserCovers {
     this.present.add(name);
     this.names.set(key, name);
     try {
-      await this._persist();
+      await this.#persist();
     } finally {
       // The file changed either way, so views must reload it.
-      this._changed();
+      this.#changed();
     }
   }
 
@@ -69,9 +69,9 @@ export class UserCovers {
       }
     }
     try {
-      await this._persist();
+      await this.#persist();
     } finally {
-      this._changed();
+      this.#changed();
     }
   }
 
@@ -147,11 +147,11 @@ export class UserCovers {
     }
   }
 
-  private _persist(): Promise<void> {
+  #persist(): Promise<void> {
     return service("prefs").setString(PREFS_KEY, JSON.stringify(Object.fromEntries(this.names)));
   }
 
-  private _changed(): void {
+  #changed(): void {
     this.version.value = this.version.value + 1;
   }
 }

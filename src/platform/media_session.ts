@@ -136,11 +136,11 @@ export class BaseMediaHandler {
   }
 
   async fastForward(): Promise<void> {
-    await this.seek(this._position() + this.fastForwardInterval);
+    await this.seek(this.#position() + this.fastForwardInterval);
   }
 
   async rewind(): Promise<void> {
-    await this.seek(Math.max(0, this._position() - this.rewindInterval));
+    await this.seek(Math.max(0, this.#position() - this.rewindInterval));
   }
 
   /** Hold-to-seek: while held, jumps one fast-forward step every second. */
@@ -164,7 +164,7 @@ export class BaseMediaHandler {
     }
   }
 
-  private _position(): number {
+  #position(): number {
     return statePosition(this.playbackState.value, Date.now());
   }
 

@@ -2,10 +2,10 @@
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
   /** Bumped on every notification, so hooks can tell a new state from an old one. */
-  private _revision = 0;
+  #revision = 0;
 
   get revision(): number {
-    return this._revision;
+    return this.#revision;
   }
 
   addListener(listener: () => void): () => void {
@@ -18,7 +18,7 @@ export class ChangeNotifier {
   }
 
   notify(): void {
-    this._revision++;
+    this.#revision++;
     for (const l of [...this.listeners]) l();
   }
 }

@@ -42,7 +42,7 @@ export class SleepTimer {
     this.sleepTimer = null;
     this.cancelFade();
     this.fadeBegun = false;
-    if (!this.host.crossfading()) this._volume(1);
+    if (!this.host.crossfading()) this.#volume(1);
     if (duration === null) {
       this.sleepAt.value = null;
       return;
@@ -96,7 +96,7 @@ export class SleepTimer {
     void p.pause().catch(() => {});
     // The next play starts the next song from its beginning, not from where it had got to.
     if (p.currentIndex !== this.stopAfterIndex) void p.seek(0).catch(() => {});
-    setTimeout(() => this._volume(1), VOLUME_BACK_MS);
+    setTimeout(() => this.#volume(1), VOLUME_BACK_MS);
   }
 
   private sleepEnded(): void {
@@ -105,7 +105,7 @@ export class SleepTimer {
     this.fadeBegun = false;
     void this.host.pause().catch(() => {});
     this.sleepAt.value = null;
-    setTimeout(() => this._volume(1), VOLUME_BACK_MS);
+    setTimeout(() => this.#volume(1), VOLUME_BACK_MS);
   }
 
   private fadeLater(after: number): void {
@@ -125,9 +125,9 @@ export class SleepTimer {
       const t = (Date.now() - t0) / length;
       if (t >= 1) {
         this.cancelFade();
-        this._volume(0);
+        this.#volume(0);
       } else {
-        this._volume((1 - t) ** 1.5);
+        this.#volume((1 - t) ** 1.5);
       }
     }, FADE_STEP_MS);
     this.fadeTimer = { kind: "steps", id };
@@ -140,7 +140,7 @@ export class SleepTimer {
     else if (f?.kind === "steps") clearInterval(f.id);
   }
 
-  private _volume(v: number): void {
+  #volume(v: number): void {
     void this.host.player.setVolume(v).catch(() => {});
   }
 }

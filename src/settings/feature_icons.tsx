@@ -20,7 +20,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import ToggleOnRounded from "@mui/icons-material/ToggleOnRounded";
 
 /** The icons the feature catalogue names, kept out of the store so it stays free of the UI kit. */
-const _icons: Record<string, SvgIconComponent> = {
+const ICONS: Record<string, SvgIconComponent> = {
   auto_awesome_rounded: AutoAwesomeRounded,
   image_rounded: ImageRounded,
   edit_note_rounded: EditNoteRounded,
@@ -43,5 +43,5 @@ const _icons: Record<string, SvgIconComponent> = {
 
 /** The icon of a catalogue entry's `icon` name; an unknown name gets a plain switch icon. */
 export function featureIcon(name: string): SvgIconComponent {
-  return Object.hasOwn(_icons, name) ? _icons[name] : ToggleOnRounded;
+  return Object.hasOwn(ICONS, name) ? ICONS[name] : ToggleOnRounded;
 }

@@ -31,9 +31,9 @@ export const featureKeys = Object.keys(defaults) as FeatureKey[];
 /** The JSON form: every switch's effective value, then the crossfade length. */
 export type FeaturesJson = Record<FeatureKey, boolean> & { crossfadeSec: number };
 
-const _prefix = "feat_";
-const _crossfadeKey = "feat_crossfade_sec";
-const _crossfadeDefault = 6;
+const PREFIX = "feat_";
+const CROSSFADE_KEY = "feat_crossfade_sec";
+const CROSSFADE_DEFAULT = 6;
 
 function isFeatureKey(key: string): key is FeatureKey {
   return Object.hasOwn(defaults, key);
@@ -42,48 +42,48 @@ function isFeatureKey(key: string): key is FeatureKey {
 /** The feature switches; one per app. */
 export class Features extends ChangeNotifier {
   /** Only switches loaded, set or restored; absent ones follow their default. */
-  private readonly _map = new Map<string, boolean>();
-  private _crossfadeSec = _crossfadeDefault;
+  readonly #map = new Map<string, boolean>();
+  #crossfadeSec = CROSSFADE_DEFAULT;
 
   /** Crossfade length in whole seconds. */
   get crossfadeSec(): number {
-    return this._crossfadeSec;
+    return this.#crossfadeSec;
   }
 
   on(key: string): boolean {
-    const v = this._map.get(key);
+    const v = this.#map.get(key);
     if (v !== undefined) return v;
     return isFeatureKey(key) ? defaults[key] : false;
   }
 
   async set(key: string, value: boolean): Promise<void> {
-    this._map.set(key, value);
+    this.#map.set(key, value);
     this.notify();
-    await service("prefs").setBool(_prefix + key, value);
+    await service("prefs").setBool(PREFIX + key, value);
   }
 
   async setCrossfadeSec(seconds: number): Promise<void> {
     const s = Math.min(12, Math.max(1, Math.trunc(seconds)));
-    this._crossfadeSec = s;
+    this.#crossfadeSec = s;
     this.notify();
-    await service("prefs").setInt(_crossfadeKey, s);
+    await service("prefs").setInt(CROSSFADE_KEY, s);
   }
 
   async load(): Promise<void> {
     const prefs = service("prefs");
     for (const key of featureKeys) {
-      const v = prefs.getBool(_prefix + key);
-      if (v !== null) this._map.set(key, v);
+      const v = prefs.getBool(PREFIX + key);
+      if (v !== null) this.#map.set(key, v);
     }
     // Stored as written; no clamping on load.
-    this._crossfadeSec = prefs.getInt(_crossfadeKey) ?? _crossfadeDefault;
+    this.#crossfadeSec = prefs.getInt(CROSSFADE_KEY) ?? CROSSFADE_DEFAULT;
     this.notify();
   }
 
   toJson(): FeaturesJson {
     const out: Record<string, boolean | number> = {};
     for (const key of featureKeys) out[key] = this.on(key);
-    out.crossfadeSec = this._crossfadeSec;
+    out.crossfadeSec = this.#crossfadeSec;
     return out as FeaturesJson;
   }
 

@@ -31,13 +31,13 @@ describe("resampling", () => {
     expect(round4(SoundFx.to5(presets.get(name)!))).toEqual(expected);
   });
 
-  it("_to10 keeps ten, zeros any other length", () => {
+  it("to10 keeps ten, zeros any other length", () => {
     const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
     expect(SoundFx.to10(ten)).toBe(ten);
     expect(SoundFx.to10([1, 2, 3])).toEqual(new Array(10).fill(0));
   });
 
-  it("_list refuses non-numbers", () => {
+  it("numberList refuses non-numbers", () => {
     expect(() => SoundFx.numberList([1, "2"])).toThrow();
     expect(() => SoundFx.numberList({})).toThrow();
     expect(SoundFx.numberList([1, 2.5])).toEqual([1, 2.5]);

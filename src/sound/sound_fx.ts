@@ -26,11 +26,11 @@ export const presets: ReadonlyMap<string, readonly number[]> = new Map([
 /** The preset name shown when the gains match no preset. */
 export const customPresetName = "Egyedi";
 
-const _maxBoost = 18;
+const MAX_BOOST = 18;
 /** Below this, a gain counts as flat. */
-const _flat = 0.05;
+const FLAT = 0.05;
 /** Gains within this many dB of a preset still count as that preset. */
-const _matchTolerance = 0.3;
+const MATCH_TOLERANCE = 0.3;
 
 /** JSON form of the settings, the backup section "sound". */
 export interface SoundFxJson {
@@ -48,7 +48,7 @@ export interface SoundFxJson {
 }
 
 function clampBoost(db: number): number {
-  return Math.min(_maxBoost, Math.max(0, db));
+  return Math.min(MAX_BOOST, Math.max(0, db));
 }
 
 function zeros(n: number): number[] {
@@ -67,159 +67,159 @@ export class SoundFx extends ChangeNotifier {
   static readonly freqs10 = freqs10;
   static readonly presets = presets;
 
-  private _eqOn = true;
-  private _wide = false;
-  private _protect = true;
-  private _boost = 0;
-  private _bass = 0;
-  private _treble = 0;
-  private _preamp = 0;
-  private _gains = zeros(10);
-  private _gains5 = zeros(5);
-  private _preset = "Normál";
-  private _custom = new Map<string, number[]>();
+  #eqOn = true;
+  #wide = false;
+  #protect = true;
+  #boost = 0;
+  #bass = 0;
+  #treble = 0;
+  #preamp = 0;
+  #gains = zeros(10);
+  #gains5 = zeros(5);
+  #preset = "Normál";
+  #custom = new Map<string, number[]>();
 
   get eqOn(): boolean {
-    return this._eqOn;
+    return this.#eqOn;
   }
   get wide(): boolean {
-    return this._wide;
+    return this.#wide;
   }
   get protect(): boolean {
-    return this._protect;
+    return this.#protect;
   }
   get boost(): number {
-    return this._boost;
+    return this.#boost;
   }
   get bass(): number {
-    return this._bass;
+    return this.#bass;
   }
   get treble(): number {
-    return this._treble;
+    return this.#treble;
   }
   get preamp(): number {
-    return this._preamp;
+    return this.#preamp;
   }
   /** Band gains of the 10-band layout. */
   get gains(): readonly number[] {
-    return this._gains;
+    return this.#gains;
   }
   /** Band gains of the 5-band layout. */
   get gains5(): readonly number[] {
-    return this._gains5;
+    return this.#gains5;
   }
   get preset(): string {
-    return this._preset;
+    return this.#preset;
   }
   /** Custom presets in insertion order, ten gains each. */
   get custom(): ReadonlyMap<string, readonly number[]> {
-    return this._custom;
+    return this.#custom;
   }
   get bandCount(): number {
-    return this._wide ? 10 : 5;
+    return this.#wide ? 10 : 5;
   }
   /** Band centres of the active layout. */
   get freqs(): readonly number[] {
-    return this._wide ? freqs10 : freqs5;
+    return this.#wide ? freqs10 : freqs5;
   }
   /** Gains of the active layout. */
   get bands(): readonly number[] {
-    return this._wide ? this._gains : this._gains5;
+    return this.#wide ? this.#gains : this.#gains5;
   }
 
   /** Whether any effect changes the signal. */
   get active(): boolean {
-    if (this._boost > _flat) return true;
-    if (!this._eqOn) return false;
-    return [...this.bands, this._bass, this._treble, this._preamp].some((g) => Math.abs(g) > _flat);
+    if (this.#boost > FLAT) return true;
+    if (!this.#eqOn) return false;
+    return [...this.bands, this.#bass, this.#treble, this.#preamp].some((g) => Math.abs(g) > FLAT);
   }
 
   setEqEnabled(on: boolean): void {
-    this._eqOn = on;
+    this.#eqOn = on;
     this.changed();
   }
 
   setWide(on: boolean): void {
-    this._wide = on;
-    this._preset = this.matchPreset();
+    this.#wide = on;
+    this.#preset = this.matchPreset();
     this.changed();
   }
 
   setProtect(on: boolean): void {
-    this._protect = on;
+    this.#protect = on;
     this.changed();
   }
 
   setBass(db: number): void {
-    this._bass = db;
+    this.#bass = db;
     this.changed();
   }
 
   setTreble(db: number): void {
-    this._treble = db;
+    this.#treble = db;
     this.changed();
   }
 
   setPreamp(db: number): void {
-    this._preamp = db;
+    this.#preamp = db;
     this.changed();
   }
 
   setBoost(db: number): void {
-    this._boost = clampBoost(db);
+    this.#boost = clampBoost(db);
     this.changed();
   }
 
   /** Sets one band of the active layout; an index outside it is ignored. */
   setBand(index: number, db: number): void {
-    const list = this._wide ? this._gains : this._gains5;
+    const list = this.#wide ? this.#gains : this.#gains5;
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     list[index] = db;
-    this._preset = this.matchPreset();
+    this.#preset = this.matchPreset();
     this.changed();
   }
 
   usePreset(name: string): void {
-    const values = presets.get(name) ?? this._custom.get(name);
+    const values = presets.get(name) ?? this.#custom.get(name);
     if (!values) return;
-    this._gains = [...values];
-    this._gains5 = SoundFx.to5(this._gains);
+    this.#gains = [...values];
+    this.#gains5 = SoundFx.to5(this.#gains);
     if (name === "Normál") {
-      this._bass = 0;
-      this._treble = 0;
-      this._preamp = 0;
+      this.#bass = 0;
+      this.#treble = 0;
+      this.#preamp = 0;
     }
-    this._preset = name;
+    this.#preset = name;
     this.changed();
   }
 
   saveCustom(name: string): void {
     const n = name.trim();
     if (n === "" || presets.has(n)) return;
-    const values = this._wide ? [...this._gains] : SoundFx.to10([...this._gains5]);
-    this._custom.set(n, values);
-    this._preset = n;
+    const values = this.#wide ? [...this.#gains] : SoundFx.to10([...this.#gains5]);
+    this.#custom.set(n, values);
+    this.#preset = n;
     this.notify();
     this.startSave();
   }
 
   deleteCustom(name: string): void {
-    this._custom.delete(name);
-    if (this._preset === name) this._preset = customPresetName;
+    this.#custom.delete(name);
+    if (this.#preset === name) this.#preset = customPresetName;
     this.notify();
     this.startSave();
   }
 
   async load(): Promise<void> {
     const prefs = service("prefs");
-    this._eqOn = prefs.getBool("eq_on") ?? true;
-    this._wide = prefs.getBool("eq_wide") ?? false;
-    this._protect = prefs.getBool("eq_protect") ?? true;
-    this._boost = clampBoost(prefs.getDouble("boost") ?? 0);
-    this._bass = prefs.getDouble("eq_bass") ?? 0;
-    this._treble = prefs.getDouble("eq_treble") ?? 0;
-    this._preamp = prefs.getDouble("eq_preamp") ?? 0;
-    this._preset = prefs.getString("eq_preset") ?? "Normál";
+    this.#eqOn = prefs.getBool("eq_on") ?? true;
+    this.#wide = prefs.getBool("eq_wide") ?? false;
+    this.#protect = prefs.getBool("eq_protect") ?? true;
+    this.#boost = clampBoost(prefs.getDouble("boost") ?? 0);
+    this.#bass = prefs.getDouble("eq_bass") ?? 0;
+    this.#treble = prefs.getDouble("eq_treble") ?? 0;
+    this.#preamp = prefs.getDouble("eq_preamp") ?? 0;
+    this.#preset = prefs.getString("eq_preset") ?? "Normál";
 
     const gains = prefs.getString("eq_gains");
     if (gains !== null) {
@@ -233,7 +233,7 @@ export class SoundFx extends ChangeNotifier {
     if (gains5 !== null) {
       try {
         const list = SoundFx.numberList(JSON.parse(gains5));
-        if (list.length === 5) this._gains5 = list;
+        if (list.length === 5) this.#gains5 = list;
       } catch {
         // keeps what the 10-band list gave
       }
@@ -241,9 +241,9 @@ export class SoundFx extends ChangeNotifier {
     const custom = prefs.getString("eq_custom");
     if (custom !== null) {
       try {
-        this._custom = SoundFx.customFrom(JSON.parse(custom));
+        this.#custom = SoundFx.customFrom(JSON.parse(custom));
       } catch {
-        this._custom = new Map();
+        this.#custom = new Map();
       }
     }
     this.notify();
@@ -273,17 +273,17 @@ export class SoundFx extends ChangeNotifier {
   async restore(map: Record<string, unknown>): Promise<void> {
     // Lists are checked first: a half-applied section would sit unsent and unsaved behind the screen.
     const { gains, gains5, custom } = SoundFx.sectionLists(map);
-    if (typeof map.eqOn === "boolean") this._eqOn = map.eqOn;
-    if (typeof map.wide === "boolean") this._wide = map.wide;
-    if (typeof map.protect === "boolean") this._protect = map.protect;
-    if (typeof map.boost === "number") this._boost = clampBoost(map.boost);
-    if (typeof map.bass === "number") this._bass = map.bass;
-    if (typeof map.treble === "number") this._treble = map.treble;
-    if (typeof map.preamp === "number") this._preamp = map.preamp;
-    if (typeof map.preset === "string") this._preset = map.preset;
+    if (typeof map.eqOn === "boolean") this.#eqOn = map.eqOn;
+    if (typeof map.wide === "boolean") this.#wide = map.wide;
+    if (typeof map.protect === "boolean") this.#protect = map.protect;
+    if (typeof map.boost === "number") this.#boost = clampBoost(map.boost);
+    if (typeof map.bass === "number") this.#bass = map.bass;
+    if (typeof map.treble === "number") this.#treble = map.treble;
+    if (typeof map.preamp === "number") this.#preamp = map.preamp;
+    if (typeof map.preset === "string") this.#preset = map.preset;
     if (gains) this.setGainsFrom(gains);
-    if (gains5) this._gains5 = gains5;
-    if (custom) this._custom = custom;
+    if (gains5) this.#gains5 = gains5;
+    if (custom) this.#custom = custom;
     this.notify();
     await this.apply();
     await this.save();
@@ -291,18 +291,18 @@ export class SoundFx extends ChangeNotifier {
 
   toJson(): SoundFxJson {
     return {
-      eqOn: this._eqOn,
-      wide: this._wide,
-      protect: this._protect,
-      boost: this._boost,
-      bass: this._bass,
-      treble: this._treble,
-      preamp: this._preamp,
-      preset: this._preset,
-      gains: [...this._gains],
-      gains5: [...this._gains5],
+      eqOn: this.#eqOn,
+      wide: this.#wide,
+      protect: this.#protect,
+      boost: this.#boost,
+      bass: this.#bass,
+      treble: this.#treble,
+      preamp: this.#preamp,
+      preset: this.#preset,
+      gains: [...this.#gains],
+      gains5: [...this.#gains5],
       // fromEntries defines own members, so a name like "__proto__" stays a plain entry
-      custom: Object.fromEntries([...this._custom].map(([k, v]) => [k, [...v]])),
+      custom: Object.fromEntries([...this.#custom].map(([k, v]) => [k, [...v]])),
     };
   }
 
@@ -353,19 +353,19 @@ export class SoundFx extends ChangeNotifier {
   }
 
   private setGainsFrom(list: number[]): void {
-    this._gains = SoundFx.to10(list);
-    this._gains5 = list.length === 5 ? list : SoundFx.to5(this._gains);
+    this.#gains = SoundFx.to10(list);
+    this.#gains5 = list.length === 5 ? list : SoundFx.to5(this.#gains);
   }
 
   /** The first preset (built-in, then custom) within the tolerance on every active band, else "Egyedi". */
   matchPreset(): string {
     const current = this.bands;
     const same = (values: readonly number[]): boolean => {
-      const p = this._wide ? values : SoundFx.to5(values);
-      return current.every((g, i) => Math.abs(p[i] - g) <= _matchTolerance);
+      const p = this.#wide ? values : SoundFx.to5(values);
+      return current.every((g, i) => Math.abs(p[i] - g) <= MATCH_TOLERANCE);
     };
     for (const [name, values] of presets) if (same(values)) return name;
-    for (const [name, values] of this._custom) if (same(values)) return name;
+    for (const [name, values] of this.#custom) if (same(values)) return name;
     return customPresetName;
   }
 
@@ -382,16 +382,16 @@ export class SoundFx extends ChangeNotifier {
 
   /** Sends the settings to the effects engine; failures are ignored, the next change resends. */
   async apply(): Promise<void> {
-    const eq = this._eqOn;
+    const eq = this.#eqOn;
     const args: DspArgs = {
       enabled: this.active,
-      protect: this._protect,
+      protect: this.#protect,
       freqs: [...this.freqs],
       gains: eq ? [...this.bands] : zeros(this.bandCount),
-      bass: eq ? this._bass : 0,
-      treble: eq ? this._treble : 0,
-      preamp: eq ? this._preamp : 0,
-      boost: this._boost,
+      bass: eq ? this.#bass : 0,
+      treble: eq ? this.#treble : 0,
+      preamp: eq ? this.#preamp : 0,
+      boost: this.#boost,
     };
     try {
       await dspChannel.invoke("set", args);
@@ -404,17 +404,17 @@ export class SoundFx extends ChangeNotifier {
   async save(): Promise<void> {
     const prefs = service("prefs");
     await Promise.all([
-      prefs.setBool("eq_on", this._eqOn),
-      prefs.setBool("eq_wide", this._wide),
-      prefs.setBool("eq_protect", this._protect),
-      prefs.setDouble("boost", this._boost),
-      prefs.setDouble("eq_bass", this._bass),
-      prefs.setDouble("eq_treble", this._treble),
-      prefs.setDouble("eq_preamp", this._preamp),
-      prefs.setString("eq_preset", this._preset),
-      prefs.setString("eq_gains", JSON.stringify(this._gains)),
-      prefs.setString("eq_gains5", JSON.stringify(this._gains5)),
-      prefs.setString("eq_custom", orderedJson(this._custom)),
+      prefs.setBool("eq_on", this.#eqOn),
+      prefs.setBool("eq_wide", this.#wide),
+      prefs.setBool("eq_protect", this.#protect),
+      prefs.setDouble("boost", this.#boost),
+      prefs.setDouble("eq_bass", this.#bass),
+      prefs.setDouble("eq_treble", this.#treble),
+      prefs.setDouble("eq_preamp", this.#preamp),
+      prefs.setString("eq_preset", this.#preset),
+      prefs.setString("eq_gains", JSON.stringify(this.#gains)),
+      prefs.setString("eq_gains5", JSON.stringify(this.#gains5)),
+      prefs.setString("eq_custom", orderedJson(this.#custom)),
     ]);
   }
 }

@@ -2,9 +2,9 @@ import type { Song } from "../library/models";
 import { service } from "../platform/services";
 
 /** Plays in a row are written once, this long after the last one. */
-const _saveDelayMs = 10_000;
+const SAVE_DELAY_MS = 10_000;
 /** Length of each smart list. */
-const _listMax = 50;
+const LIST_MAX = 50;
 
 /** The backup form of the overall counts: song key to [count, last-play ms]. */
 export type StatsJson = Record<string, [number, number]>;
@@ -92,7 +92,7 @@ export class PlayStats {
       this.timer = null;
       // A failed write is retried by the next play's save.
       this.save().catch(() => {});
-    }, _saveDelayMs);
+    }, SAVE_DELAY_MS);
   }
 
   plays(song: Song): number {
@@ -111,7 +111,7 @@ export class PlayStats {
 
   /** Songs by the time they were added, newest first. */
   added(songs: readonly Song[]): Song[] {
-    return [...songs].sort((a, b) => b.added - a.added).slice(0, _listMax);
+    return [...songs].sort((a, b) => b.added - a.added).slice(0, LIST_MAX);
   }
 
   /** Years with per-year counts, newest first. */
@@ -160,6 +160,6 @@ export class PlayStats {
       if (v >= 1) scored.push({ s, v });
     }
     scored.sort((a, b) => b.v - a.v);
-    return scored.slice(0, _listMax).map((e) => e.s);
+    return scored.slice(0, LIST_MAX).map((e) => e.s);
   }
 }

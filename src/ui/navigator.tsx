@@ -69,11 +69,11 @@ interface PageEntry {
 
 /** The stack of pages above the shell. */
 export class Navigator extends ChangeNotifier {
-  private _pages: PageEntry[] = [];
+  #pages: PageEntry[] = [];
   private nextKey = 1;
 
   get pages(): readonly PageEntry[] {
-    return this._pages;
+    return this.#pages;
   }
 
   /** Shows a page over everything; completes with the value it is popped with (null on back). */
@@ -87,14 +87,14 @@ export class Navigator extends ChangeNotifier {
         resolve: resolve as (value: unknown) => void,
       };
       entry.back = backStack.hold(() => this.remove(entry, null));
-      this._pages = [...this._pages, entry];
+      this.#pages = [...this.#pages, entry];
       this.notify();
     });
   }
 
   /** Replaces the top page with a new one (the old one completes with null). */
   replace<T = void>(render: () => ReactNode): Promise<T | null> {
-    const top = this._pages[this._pages.length - 1];
+    const top = this.#pages[this.#pages.length - 1];
     const next = this.push<T>(render);
     if (top) this.close(top, null);
     return next;
@@ -102,13 +102,13 @@ export class Navigator extends ChangeNotifier {
 
   /** Closes the top page with `value`. */
   pop(value: unknown = null): void {
-    const top = this._pages[this._pages.length - 1];
+    const top = this.#pages[this.#pages.length - 1];
     if (top) this.close(top, value);
   }
 
   /** Closes every page, back to the shell. */
   popToRoot(): void {
-    for (const p of [...this._pages].reverse()) this.close(p, null);
+    for (const p of [...this.#pages].reverse()) this.close(p, null);
   }
 
   private close(entry: PageEntry, value: unknown): void {
@@ -117,9 +117,9 @@ export class Navigator extends ChangeNotifier {
   }
 
   private remove(entry: PageEntry, value: unknown): void {
-    if (!this._pages.includes(entry)) return;
+    if (!this.#pages.includes(entry)) return;
     entry.screen.alive = false;
-    this._pages = this._pages.filter((p) => p !== entry);
+    this.#pages = this.#pages.filter((p) => p !== entry);
     this.notify();
     entry.resolve(value);
   }

@@ -30,18 +30,18 @@ interface ToastEntry {
 
 /** The dialogs, sheets and the toast on screen. */
 export class OverlayStore extends ChangeNotifier {
-  private _entries: OverlayEntry[] = [];
-  private _toast: ToastEntry | null = null;
+  #entries: OverlayEntry[] = [];
+  #toast: ToastEntry | null = null;
   private nextKey = 1;
   /** Height in px of the shell's bars at the bottom (mini player, navigation): toasts float above them. */
   readonly bottomBars = new ValueNotifier(0);
 
   get entries(): readonly OverlayEntry[] {
-    return this._entries;
+    return this.#entries;
   }
 
   get toastEntry(): ToastEntry | null {
-    return this._toast;
+    return this.#toast;
   }
 
   /** Shows a dialog or sheet; completes when it closes, with its value or null when dismissed. */
@@ -56,30 +56,30 @@ export class OverlayStore extends ChangeNotifier {
           if (!entry.open) return;
           entry.open = false;
           back?.release();
-          this._entries = this._entries.map((e) => (e === entry ? { ...entry } : e));
+          this.#entries = this.#entries.map((e) => (e === entry ? { ...entry } : e));
           this.notify();
           resolve(value as T | null);
         },
         onExited: () => {
-          this._entries = this._entries.filter((e) => e.key !== entry.key);
+          this.#entries = this.#entries.filter((e) => e.key !== entry.key);
           this.notify();
         },
       };
       back = backStack.hold(() => entry.close(null));
-      this._entries = [...this._entries, entry];
+      this.#entries = [...this.#entries, entry];
       this.notify();
     });
   }
 
   /** Replaces any toast on screen with `message`. */
   toast(message: string): void {
-    this._toast = { key: this.nextKey++, message };
+    this.#toast = { key: this.nextKey++, message };
     this.notify();
   }
 
   hideToast(key: number): void {
-    if (this._toast?.key !== key) return;
-    this._toast = null;
+    if (this.#toast?.key !== key) return;
+    this.#toast = null;
     this.notify();
   }
 }

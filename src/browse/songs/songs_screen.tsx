@@ -82,7 +82,7 @@ export function SongsScreen() {
   const visible = useVisible(filter, search, sort, revision);
   const selecting = selection.size > 0;
 
-  const _searchLyrics = (text: string) => {
+  const searchLyrics = (text: string) => {
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = null;
     const t = text.trim();
@@ -104,10 +104,10 @@ export function SongsScreen() {
   const onSearch = (text: string) => {
     setSearch(text);
     searchRef.current = text;
-    _searchLyrics(text);
+    searchLyrics(text);
   };
 
-  const _toggle = (song: Song) =>
+  const toggle = (song: Song) =>
     setSelection((sel) => {
       const next = new Set(sel);
       if (next.has(song.key)) next.delete(song.key);
@@ -131,7 +131,7 @@ export function SongsScreen() {
   }
 
   const onTapRow = (row: Extract<Row, { kind: "song" }>) => {
-    if (selecting) _toggle(row.song);
+    if (selecting) toggle(row.song);
     else play(row.list, row.index);
   };
 
@@ -152,7 +152,7 @@ export function SongsScreen() {
         selection={selection}
         selecting={selecting}
         onTap={onTapRow}
-        onLongPress={(r) => _toggle(r.song)}
+        onLongPress={(r) => toggle(r.song)}
         onMenu={flows.showSongMenu ? (r) => void flows.showSongMenu?.(ctx, r.song) : undefined}
       />
     );

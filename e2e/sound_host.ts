@@ -18,6 +18,8 @@ export async function startSoundHost(): Promise<{
   url: string;
   songs: number;
   restart(): Promise<void>;
+  /** Stops, empties the data folder (as a new phone would have it) and starts again. */
+  wipe(): Promise<void>;
   stop(): Promise<void>;
 }> {
   const dir = mkdtempSync(path.join(tmpdir(), "sorbelina-own-"));
@@ -55,6 +57,11 @@ export async function startSoundHost(): Promise<{
     songs: 13,
     async restart() {
       await host?.close();
+      await start();
+    },
+    async wipe() {
+      await host?.close();
+      rmSync(path.join(dir, "data"), { recursive: true, force: true });
       await start();
     },
     async stop() {

@@ -68,10 +68,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private spare: AudioVoice;
   /** The voice still finishing its last milliseconds after a hand-over. */
   private draining: AudioVoice | null = null;
-  private _playing = false;
-  private _state: ProcessingState = "idle";
-  private _speed = 1;
-  private _volume = 1;
+  #playing = false;
+  #state: ProcessingState = "idle";
+  #speed = 1;
+  #volume = 1;
   /** Where play resumes after stop (the elements are emptied then). */
   private idlePos = 0;
   private lastPos = 0;
@@ -122,21 +122,21 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   get playing(): boolean {
-    return this._playing;
+    return this.#playing;
   }
   get processingState(): ProcessingState {
-    return this._state;
+    return this.#state;
   }
   get position(): number {
-    if (this._state === "idle") return this.idlePos;
-    if (this._state === "completed") return this.duration ?? this.cur.position;
+    if (this.#state === "idle") return this.idlePos;
+    if (this.#state === "completed") return this.duration ?? this.cur.position;
     return this.cur.position;
   }
   get bufferedPosition(): number {
-    return this._state === "idle" ? 0 : this.cur.buffered;
+    return this.#state === "idle" ? 0 : this.cur.buffered;
   }
   get duration(): number | null {
-    return this._state === "idle" || this.order.index === null ? null : this.cur.duration;
+    return this.#state === "idle" || this.order.index === null ? null : this.cur.duration;
   }
   get currentIndex(): number | null {
     return this.order.index;
@@ -154,10 +154,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
     return this.order.loop;
   }
   get speed(): number {
-    return this._speed;
+    return this.#speed;
   }
   get volume(): number {
-    return this._volume;
+    return this.#volume;
   }
   get nextIndex(): number | null {
     return this.order.next;
@@ -183,7 +183,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.order.reset(uris, index);
     await this.loadCurrent(start.initialPosition ?? 0);
     // a player that was playing goes on playing the new list
-    if (this._playing && this.order.index === index) await this.start(this.cur);
+    if (this.#playing && this.order.index === index) await this.start(this.cur);
     return this.duration;
   }
 
@@ -191,8 +191,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.check();
     if (this.order.index === null) return;
     void this.output.wake();
-    if (this._state === "idle") await this.loadCurrent(this.idlePos);
-    else if (this._state === "completed") {
+    if (this.#state === "idle") await this.loadCurrent(this.idlePos);
+    else if (this.#state === "completed") {
       await this.cur.seek(0);
       this.setState("ready");
     }
@@ -231,7 +231,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const target = index === undefined ? this.order.index : Math.trunc(index);
     if (target < 0 || target >= this.order.uris.length) return;
     this.cancelHandover();
-    if (this._state === "idle") {
+    if (this.#state === "idle") {
       const moved = target !== this.order.index;
       this.order.index = target;
       this.idlePos = Math.max(0, position);
@@ -242,13 +242,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
     if (target !== this.order.index) {
       this.order.index = target;
       await this.loadCurrent(position);
-      if (this._playing) await this.start(this.cur);
+      if (this.#playing) await this.start(this.cur);
       return;
     }
     await this.cur.seek(position);
     this.spliceCurrent();
-    if (this._state === "completed") this.setState("ready");
-    if (this._playing) await this.start(this.cur);
+    if (this.#state === "completed") this.setState("ready");
+    if (this.#playing) await this.start(this.cur);
     this.lastPos = this.cur.position;
     this.event();
     this.positionStream.emit(this.position);
@@ -288,7 +288,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async setSpeed(speed: number): Promise<void> {
     this.check();
     if (!(speed > 0)) throw new Error("Érvénytelen sebesség.");
-    this._speed = speed;
+    this.#speed = speed;
     for (const v of [this.cur, this.spare]) v.el.playbackRate = speed;
     this.cancelHandover();
     this.event();
@@ -296,14 +296,14 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.check();
-    this._volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+    this.#volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
     const g = this.gain.gain;
     const now = this.output.ctx.currentTime;
     g.cancelScheduledValues(now);
     // While playing, glide over a few ms (the crossfade and the sleep fade step every 50–100 ms);
     // before playing, the level must be right from the first sample.
-    if (this._playing) g.setTargetAtTime(this._volume, now, 0.008);
-    else g.setValueAtTime(this._volume, now);
+    if (this.#playing) g.setTargetAtTime(this.#volume, now, 0.008);
+    else g.setValueAtTime(this.#volume, now);
   }
 
   async insert(index: number, uri: string, options: InsertOptions = {}): Promise<void> {
@@ -370,7 +370,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       return;
     }
     await this.loadCurrent(0);
-    if (this._playing) await this.start(this.cur);
+    if (this.#playing) await this.start(this.cur);
   }
 
   async dispose(): Promise<void> {
@@ -425,7 +425,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private prepare(v: AudioVoice): void {
-    v.el.playbackRate = this._speed;
+    v.el.playbackRate = this.#speed;
     v.el.loop = this.order.loop === "one" && !this.splice;
   }
 
@@ -466,7 +466,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   /** The follower, preloaded on the spare voice, unless the spare is still finishing. */
   private preloadNext(): void {
-    if (this._state === "idle" || this.draining === this.spare) return;
+    if (this.#state === "idle" || this.draining === this.spare) return;
     const n = this.follower;
     if (n === null) return;
     const uri = this.order.uris[n];
@@ -489,7 +489,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   // ── the hand-over ───────────────────────────────────────────────────
 
   private tick(): void {
-    if (!this._playing || this._state !== "ready") return;
+    if (!this.#playing || this.#state !== "ready") return;
     const pos = this.cur.position;
     if (pos + 500 < this.lastPos && this.order.loop === "one") this.event();
     this.lastPos = pos;
@@ -503,7 +503,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const d = this.cur.duration;
     const n = this.follower;
     if (d === null || n === null) return;
-    const left = (d - this.cur.el.currentTime * 1000) / this._speed;
+    const left = (d - this.cur.el.currentTime * 1000) / this.#speed;
     if (left > HANDOVER_WINDOW_MS) return;
     if (!this.spare.ready || this.spare.uri !== this.order.uris[n]) {
       this.preloadNext();
@@ -518,7 +518,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       () => {
         this.handoverTimer = null;
         const d = this.cur.duration ?? 0;
-        const now = (d - this.cur.el.currentTime * 1000) / this._speed;
+        const now = (d - this.cur.el.currentTime * 1000) / this.#speed;
         if (now - this.lead > 4) this.scheduleHandover(now);
         else this.handover();
       },
@@ -538,7 +538,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   /** Starts the preloaded next item and makes it current; the old voice plays out its last moment. */
   private handover(): void {
     const n = this.follower;
-    if (!this._playing || n === null || !this.spare.ready || this.spare.uri !== this.order.uris[n]) return;
+    if (!this.#playing || n === null || !this.spare.ready || this.spare.uri !== this.order.uris[n]) return;
     const old = this.cur;
     const again = n === this.order.index;
     this.prepare(this.spare);
@@ -579,7 +579,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       // no seamless repeat happened (the spare was not ready in time): start the item over
       void this.cur
         .seek(0)
-        .then(() => (this._playing ? this.start(this.cur) : undefined))
+        .then(() => (this.#playing ? this.start(this.cur) : undefined))
         .then(() => this.repeated())
         .catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
       return;
@@ -594,7 +594,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     // no hand-over happened (the next item was not ready in time): move on the plain way
     this.order.index = n;
     void this.loadCurrent(0)
-      .then(() => (this._playing && this.order.index === n ? this.start(this.cur) : undefined))
+      .then(() => (this.#playing && this.order.index === n ? this.start(this.cur) : undefined))
       .catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
   }
 
@@ -605,23 +605,23 @@ export class BrowserAudioPlayer implements AudioPlayer {
     };
     on("ended", () => this.ended(v));
     on("waiting", () => {
-      if (v === this.cur && this._state === "ready") {
+      if (v === this.cur && this.#state === "ready") {
         this.setState("buffering");
         this.event();
       }
     });
     on("playing", () => {
-      if (v === this.cur && this._state === "buffering") {
+      if (v === this.cur && this.#state === "buffering") {
         this.setState("ready");
         this.event();
       }
     });
     on("durationchange", () => {
-      if (v === this.cur && this._state !== "idle" && this._state !== "loading")
+      if (v === this.cur && this.#state !== "idle" && this.#state !== "loading")
         this.durationStream.emit(this.duration);
     });
     on("error", () => {
-      if (v !== this.cur || this._state === "loading" || this._state === "idle") return;
+      if (v !== this.cur || this.#state === "loading" || this.#state === "idle") return;
       // play starts again where the sound broke off, not where it last stopped
       this.idlePos = this.position;
       this.cancelHandover();
@@ -639,21 +639,21 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private setState(s: ProcessingState): void {
-    if (s === this._state) return;
-    this._state = s;
+    if (s === this.#state) return;
+    this.#state = s;
     this.processingStateStream.emit(s);
     this.syncTick();
   }
 
   private setPlaying(p: boolean): void {
-    if (p === this._playing) return;
-    this._playing = p;
+    if (p === this.#playing) return;
+    this.#playing = p;
     this.playingStream.emit(p);
     this.syncTick();
   }
 
   private syncTick(): void {
-    const want = this._playing && !this.disposed;
+    const want = this.#playing && !this.disposed;
     if (want && this.tickTimer === null) this.tickTimer = setInterval(() => this.tick(), TICK_MS);
     if (!want && this.tickTimer !== null) {
       clearInterval(this.tickTimer);
@@ -663,7 +663,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   private event(): void {
     this.playbackEvents.emit({
-      processingState: this._state,
+      processingState: this.#state,
       updatePosition: this.position,
       updateTime: Date.now(),
       bufferedPosition: this.bufferedPosition,

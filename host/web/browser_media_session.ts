@@ -29,7 +29,7 @@ export function pathOfFileUri(uri: string): string {
  */
 export class BrowserMediaSession implements MediaSessionService {
   readonly errors = new Emitter<Error>();
-  private _handler: BaseMediaHandler | null = null;
+  #handler: BaseMediaHandler | null = null;
 
   constructor(
     private readonly artUrl: ArtUrl,
@@ -41,15 +41,15 @@ export class BrowserMediaSession implements MediaSessionService {
 
   /** The handler once started. */
   get handler(): BaseMediaHandler | null {
-    return this._handler;
+    return this.#handler;
   }
 
   async start<H extends BaseMediaHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
-    if (this._handler) throw new Error("A médiamunkamenet már elindult.");
+    if (this.#handler) throw new Error("A médiamunkamenet már elindult.");
     const h = builder();
     h.fastForwardInterval = config.fastForwardInterval;
     h.rewindInterval = config.rewindInterval;
-    this._handler = h;
+    this.#handler = h;
     if ("mediaSession" in navigator) this.bind(h, navigator.mediaSession);
     return h;
   }

@@ -50,10 +50,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   disposed = false;
   /** The list, current index, shuffle order and loop mode, kept by the same rules as the real player. */
   private readonly o = new PlayOrder();
-  private _playing = false;
-  private _state: ProcessingState = "idle";
-  private _speed = 1;
-  private _volume = 1;
+  #playing = false;
+  #state: ProcessingState = "idle";
+  #speed = 1;
+  #volume = 1;
   /** Position at `anchorTime`. */
   private anchorPos = 0;
   private anchorTime = 0;
@@ -65,15 +65,15 @@ export class FakeAudioPlayer implements AudioPlayer {
   ) {}
 
   get playing(): boolean {
-    return this._playing;
+    return this.#playing;
   }
   get processingState(): ProcessingState {
-    return this._state;
+    return this.#state;
   }
   get position(): number {
     const d = this.duration;
     let p = this.anchorPos;
-    if (this.advancing) p += (Date.now() - this.anchorTime) * this._speed;
+    if (this.advancing) p += (Date.now() - this.anchorTime) * this.#speed;
     p = Math.round(p);
     return d === null ? p : Math.min(p, d);
   }
@@ -81,7 +81,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.duration ?? this.position;
   }
   get duration(): number | null {
-    if (this.o.index === null || this._state === "idle") return null;
+    if (this.o.index === null || this.#state === "idle") return null;
     return this.factory.durationOf(this.o.uris[this.o.index]);
   }
   get currentIndex(): number | null {
@@ -100,10 +100,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.o.loop;
   }
   get speed(): number {
-    return this._speed;
+    return this.#speed;
   }
   get volume(): number {
-    return this._volume;
+    return this.#volume;
   }
   get nextIndex(): number | null {
     return this.o.next;
@@ -116,7 +116,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private get advancing(): boolean {
-    return this._playing && this._state === "ready";
+    return this.#playing && this.#state === "ready";
   }
 
   private check(): void {
@@ -131,7 +131,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   private event(): void {
     this.playbackEvents.emit({
-      processingState: this._state,
+      processingState: this.#state,
       updatePosition: this.position,
       updateTime: Date.now(),
       bufferedPosition: this.bufferedPosition,
@@ -141,33 +141,33 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private setState(s: ProcessingState): void {
-    if (s === this._state) return;
+    if (s === this.#state) return;
     this.reanchor();
-    this._state = s;
+    this.#state = s;
     this.processingStateStream.emit(s);
   }
 
   private setPlaying(p: boolean): void {
-    if (p === this._playing) return;
+    if (p === this.#playing) return;
     this.reanchor();
-    this._playing = p;
+    this.#playing = p;
     this.playingStream.emit(p);
     this.syncTimer();
   }
 
   private syncTimer(): void {
     const want = this.advancing && !this.disposed;
-    if (want && this.timer === null) this.timer = setInterval(() => this._tick(), this.factory.tickMs);
+    if (want && this.timer === null) this.timer = setInterval(() => this.#tick(), this.factory.tickMs);
     if (!want && this.timer !== null) {
       clearInterval(this.timer);
       this.timer = null;
     }
   }
 
-  private _tick(): void {
+  #tick(): void {
     if (!this.advancing || this.o.index === null) return;
     const d = this.duration;
-    const raw = this.anchorPos + (Date.now() - this.anchorTime) * this._speed;
+    const raw = this.anchorPos + (Date.now() - this.anchorTime) * this.#speed;
     if (d !== null && raw >= d) {
       this.itemEnded(raw - d);
       return;
@@ -186,9 +186,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     const next = this.o.next;
     if (next === null) {
       this.reanchor(this.duration ?? 0);
-      this._state = "completed";
+      this.#state = "completed";
       this.processingStateStream.emit("completed");
-      this._playing = false;
+      this.#playing = false;
       this.playingStream.emit(false);
       this.syncTimer();
       this.event();
@@ -203,7 +203,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positionStream.emit(this.position);
   }
 
-  private async _load(index: number, position: number): Promise<void> {
+  async #load(index: number, position: number): Promise<void> {
     this.o.index = index;
     this.setState("loading");
     this.reanchor(0);
@@ -216,7 +216,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       this.event();
       throw new Error(`Nem sikerült betölteni: ${uri}`);
     }
-    this._state = "ready";
+    this.#state = "ready";
     this.reanchor(this.clampPos(position));
     this.processingStateStream.emit("ready");
     this.syncTimer();
@@ -239,7 +239,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       return null;
     }
     const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), this.o.uris.length - 1);
-    await this._load(index, start.initialPosition ?? 0);
+    await this.#load(index, start.initialPosition ?? 0);
     this.currentIndexStream.emit(index);
     this.durationStream.emit(this.duration);
     this.event();
@@ -250,10 +250,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     this.check();
     if (this.o.index === null) return;
-    if (this._state === "completed") this.reanchor(0);
-    if (this._state === "idle" || this._state === "completed") {
-      const pos = this._state === "idle" ? this.anchorPos : 0;
-      if (this._state === "idle") await this._load(this.o.index, pos);
+    if (this.#state === "completed") this.reanchor(0);
+    if (this.#state === "idle" || this.#state === "completed") {
+      const pos = this.#state === "idle" ? this.anchorPos : 0;
+      if (this.#state === "idle") await this.#load(this.o.index, pos);
       else this.setState("ready");
     }
     this.setPlaying(true);
@@ -282,9 +282,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (target < 0 || target >= this.o.uris.length) return;
     const changed = target !== this.o.index;
     this.o.index = target;
-    if (this._state === "completed") this._state = "ready";
+    if (this.#state === "completed") this.#state = "ready";
     this.reanchor(this.clampPos(position));
-    if (this._state === "ready") this.processingStateStream.emit("ready");
+    if (this.#state === "ready") this.processingStateStream.emit("ready");
     this.syncTimer();
     if (changed) {
       this.currentIndexStream.emit(target);
@@ -325,13 +325,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.check();
     if (!(speed > 0)) throw new Error("Érvénytelen sebesség.");
     this.reanchor();
-    this._speed = speed;
+    this.#speed = speed;
     this.event();
   }
 
   async setVolume(volume: number): Promise<void> {
     this.check();
-    this._volume = Math.min(1, Math.max(0, volume));
+    this.#volume = Math.min(1, Math.max(0, volume));
   }
 
   async insert(index: number, uri: string, options: InsertOptions = {}): Promise<void> {
@@ -340,7 +340,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     const before = this.o.index;
     this.o.insert(at, uri, options.playNext === true);
     if (before === null) {
-      await this._load(at, 0);
+      await this.#load(at, 0);
       this.currentIndexStream.emit(at);
     } else if (before >= at) {
       this.currentIndexStream.emit(this.o.index);
@@ -378,7 +378,7 @@ export class FakeAudioPlayer implements AudioPlayer {
         this.o.index = this.o.uris.length - 1;
         this.reanchor(this.duration ?? 0);
         this.setPlaying(false);
-        this._state = "completed";
+        this.#state = "completed";
         this.processingStateStream.emit("completed");
       } else {
         this.reanchor(0);

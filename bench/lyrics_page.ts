@@ -1,8 +1,10 @@
 // The lyrics page following a 300-line timed text at 1× in Chromium: the cost of one position
-// update (the highlight change with its render, style and layout, and the scroll it schedules),
-// one update a frame, and the longest stretch the main thread stays busy while following. The
-// floor is the same page and text for a song that is not playing, so nothing follows.
-// Run: npx tsx bench/lyrics_page.ts [--seconds N]
+// update (the highlight change with its render, style and layout), one update a frame, and the
+// longest task of the page's main thread while following (from a browser trace, so the scroll
+// and resize animations' frames count too). A task's thread time is what it cost; its wall time
+// also holds what other processes took from it on a busy machine. The floor is the same page
+// and text for a song that is not playing, so nothing follows.
+// Run: npx tsx bench/lyrics_page.ts [--seconds N] [--dpr N]
 import { createServer } from "node:http";
 import { mkdtemp, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,6 +18,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
 const secArg = process.argv.indexOf("--seconds");
 const SECONDS = secArg > 0 ? Number(process.argv[secArg + 1]) : 20;
+const dprArg = process.argv.indexOf("--dpr");
+/** The phone the viewport stands for: 412×915 CSS pixels at 2.625 device pixels each. */
+const DPR = dprArg > 0 ? Number(process.argv[dprArg + 1]) : 2.625;
+const LINES = 300;
+/** A line a second: a 300-line text of a five-minute song. */
+const STEP_MS = 1000;
 const UPDATE_GOAL_MS = 4;
 const BUSY_GOAL_MS = 16;
 const WARM_S = 3;
@@ -53,9 +61,63 @@ const port = (server.address() as { port: number }).port;
 interface Run {
   update: number[];
   change: number[];
-  longestBusy: number;
-  longTasks: number;
   lineChanges: number;
+}
+
+interface Tasks {
+  /** Top-level tasks of the page's main thread: wall and thread time in ms. */
+  wall: number[];
+  cpu: number[];
+  /** Thread time of the tasks that drew a frame (its animation callbacks, style, layout, paint). */
+  frameCpu: number[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's top-level tasks of a Chromium trace. */
+function mainTasks(trace: Buffer): Tasks {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => e.ph === "X" && mains.has(`${e.pid}:${e.tid}`);
+  // "RunTask" in older builds, "ThreadControllerImpl::RunTask" in newer ones
+  const tasks = events.filter(
+    (e) => onMain(e) && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask"),
+  );
+  const starts = events
+    .filter((e) => onMain(e) && e.name === "FireAnimationFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const frameCpu: number[] = [];
+  for (const t of tasks) {
+    const end = t.ts + (t.dur ?? 0);
+    // the first animation-frame callback at or after the task's start, inside it
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] < t.ts) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo < starts.length && starts[lo] <= end) frameCpu.push((t.tdur ?? 0) / 1000);
+  }
+  return {
+    wall: tasks.map((e) => (e.dur ?? 0) / 1000),
+    cpu: tasks.map((e) => (e.tdur ?? 0) / 1000),
+    frameCpu,
+  };
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
@@ -64,10 +126,12 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
  * Two stretches at 1×: early in the song, and near the end, where the view meets the list's
  * bottom. The first seconds after opening (compiling, first layout of every line) come apart.
  */
-async function measure(live: boolean): Promise<Run & { warmBusy: number }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+async function measure(live: boolean): Promise<Run & Tasks & { warm: Tasks }> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: DPR });
   await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(`http://127.0.0.1:${port}/bench/lyrics_page/index.html?live=${live ? 1 : 0}`);
+  await page.goto(
+    `http://127.0.0.1:${port}/bench/lyrics_page/index.html?live=${live ? 1 : 0}&lines=${LINES}&step=${STEP_MS}`,
+  );
   await page.waitForFunction(
     () => (window as unknown as { benchReady?: boolean }).benchReady === true,
     null,
@@ -84,17 +148,25 @@ async function measure(live: boolean): Promise<Run & { warmBusy: number }> {
         ),
       { from, seconds },
     );
-  const warm = await play(0, WARM_S);
+  const categories = ["toplevel", "devtools.timeline"];
+  await browser.startTracing(page, { categories });
+  await play(0, WARM_S);
+  const warm = mainTasks(await browser.stopTracing());
   const runs: Run[] = [];
-  for (const from of [WARM_S * 1000, 60_000]) runs.push(await play(from, SECONDS / 2));
+  await browser.startTracing(page, { categories });
+  const nearEnd = LINES * STEP_MS - (SECONDS / 2) * 1000;
+  for (const from of [WARM_S * 1000, nearEnd]) runs.push(await play(from, SECONDS / 2));
+  const traced = await browser.stopTracing();
+  if (process.env.TRACE_OUT)
+    (await import("node:fs")).writeFileSync(`${process.env.TRACE_OUT}-${live}.json`, traced);
+  const tasks = mainTasks(traced);
   await page.close();
   return {
     update: runs.flatMap((r) => r.update),
     change: runs.flatMap((r) => r.change),
-    longestBusy: Math.max(...runs.map((r) => r.longestBusy)),
-    longTasks: runs.reduce((s, r) => s + r.longTasks, 0),
     lineChanges: runs.reduce((s, r) => s + r.lineChanges, 0),
-    warmBusy: warm.longestBusy,
+    ...tasks,
+    warm,
   };
 }
 
@@ -111,24 +183,41 @@ const line = (name: string, a: number[]) =>
   `    ${name} (${a.length}): p50 ${f2(pct(a, 50))} ms, p99 ${f2(pct(a, 99))} ms, max ${f2(Math.max(0, ...a))} ms`;
 
 const p99 = pct(following.update, 99);
-const p99Change = pct(following.change, 99);
+const frameP99 = pct(following.frameCpu, 99);
 console.log(
-  `Lyrics page, 300 timed lines (one every 250 ms), 412×915, ${SECONDS} s at 1× (production build)`,
+  `Lyrics page, ${LINES} timed lines (one every ${STEP_MS} ms), 412×915 at ${DPR}×, ${SECONDS} s at 1× (production build)`,
 );
-console.log("  one position update a frame (emit, render and commit, style and layout):");
+console.log(
+  "  one position update a frame (emit, highlight render and commit, style and layout), wall time:",
+);
 console.log(line("every frame", following.update));
 console.log(line("frames that changed the line", following.change));
 console.log(line("floor, same page not following", floor.update));
 console.log(
-  `    p99/floor p99 ${f2(p99 / Math.max(0.01, pct(floor.update, 99)))}×; goal p99 < ${UPDATE_GOAL_MS} ms: ` +
-    `${p99 < UPDATE_GOAL_MS ? "met" : "missed"} (p99/goal ${f2(p99 / UPDATE_GOAL_MS)}×; the line changes alone: p99 ${f2(p99Change)} ms)`,
+  `    goal p99 < ${UPDATE_GOAL_MS} ms: ${p99 < UPDATE_GOAL_MS ? "met" : "missed"} ` +
+    `(p99/goal ${f2(p99 / UPDATE_GOAL_MS)}×, p99/floor p99 ${f2(p99 / Math.max(0.05, pct(floor.update, 99)))}×)`,
 );
 console.log(
-  `  main thread busy in one go while following: longest ${f2(following.longestBusy)} ms ` +
-    `(floor ${f2(floor.longestBusy)} ms); tasks over 50 ms: ${following.longTasks}; line changes: ${following.lineChanges}; ` +
-    `first ${WARM_S} s after opening, not counted: longest ${f2(following.warmBusy)} ms (floor ${f2(floor.warmBusy)} ms)`,
+  "  each frame's whole main-thread task (the update, the scroll step, animations, paint), thread time:",
+);
+console.log(line("following", following.frameCpu));
+console.log(line("floor", floor.frameCpu));
+console.log(`    p99/floor p99 ${f2(frameP99 / Math.max(0.05, pct(floor.frameCpu, 99)))}×`);
+const longest = (a: number[]) => Math.max(0, ...a);
+const cpuOver = following.cpu.filter((t) => t > BUSY_GOAL_MS).length;
+console.log(
+  `  page main-thread tasks while following (${following.cpu.length}, ${following.lineChanges} line changes):`,
 );
 console.log(
-  `    goal no long task over ${BUSY_GOAL_MS} ms: ${following.longestBusy < BUSY_GOAL_MS ? "met" : "missed"} ` +
-    `(longest/goal ${f2(following.longestBusy / BUSY_GOAL_MS)}×)`,
+  `    longest thread time ${f2(longest(following.cpu))} ms, longest wall time ${f2(longest(following.wall))} ms; ` +
+    `floor ${f2(longest(floor.cpu))} / ${f2(longest(floor.wall))} ms`,
+);
+console.log(
+  `    first ${WARM_S} s after opening, not counted: ${f2(longest(following.warm.cpu))} / ${f2(longest(following.warm.wall))} ms ` +
+    `(floor ${f2(longest(floor.warm.cpu))} / ${f2(longest(floor.warm.wall))} ms)`,
+);
+console.log(
+  `    goal no task over ${BUSY_GOAL_MS} ms: ${cpuOver === 0 ? "met" : "missed"} by thread time (${cpuOver} over; ` +
+    `longest/goal ${f2(longest(following.cpu) / BUSY_GOAL_MS)}×), ` +
+    `by wall time ${following.wall.filter((t) => t > BUSY_GOAL_MS).length} over (floor ${floor.wall.filter((t) => t > BUSY_GOAL_MS).length})`,
 );

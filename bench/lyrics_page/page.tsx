@@ -12,7 +12,7 @@ import { buildTheme } from "../../src/ui/theme";
 
 const params = new URLSearchParams(location.search);
 const LINES = Number(params.get("lines") ?? 300);
-const STEP_MS = Number(params.get("step") ?? 250);
+const STEP_MS = Number(params.get("step") ?? 1000);
 /** live=0 opens the same text for a song that is not playing: nothing follows, the floor. */
 const LIVE = params.get("live") !== "0";
 
@@ -82,10 +82,6 @@ interface Run {
   update: number[];
   /** The same, for the frames where the current line changed. */
   change: number[];
-  /** Longest stretch the main thread was busy without a break, from a message heartbeat. */
-  longestBusy: number;
-  /** Tasks the browser itself reported as long (over 50 ms). */
-  longTasks: number;
   lineChanges: number;
 }
 
@@ -94,24 +90,6 @@ async function run(fromMs: number, seconds: number): Promise<Run> {
   const update: number[] = [];
   const change: number[] = [];
   let changes = 0;
-  let longTasks = 0;
-  const obs = new PerformanceObserver((l) => {
-    longTasks += l.getEntries().length;
-  });
-  obs.observe({ type: "longtask" });
-  // A heartbeat: a message posted again as soon as it arrives; a gap between two beats is
-  // time the main thread spent on something else in one go (a task, or a frame's rendering).
-  let longestBusy = 0;
-  let beating = true;
-  const ch = new MessageChannel();
-  let lastBeat = performance.now();
-  ch.port1.onmessage = () => {
-    const now = performance.now();
-    longestBusy = Math.max(longestBusy, now - lastBeat);
-    lastBeat = now;
-    if (beating) ch.port2.postMessage(0);
-  };
-  ch.port2.postMessage(0);
   const currentIndex = () =>
     Number(
       document
@@ -137,11 +115,9 @@ async function run(fromMs: number, seconds: number): Promise<Run> {
     };
     requestAnimationFrame(frame);
   });
-  beating = false;
-  obs.disconnect();
   // Settle the last scroll before the next run.
   await new Promise((r) => setTimeout(r, 500));
-  return { update, change, longestBusy, longTasks, lineChanges: changes };
+  return { update, change, lineChanges: changes };
 }
 
 const w = window as unknown as { bench: { run: typeof run; lines: number }; benchReady: boolean };

@@ -1,4 +1,5 @@
-import { memo, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { ValueNotifier } from "../../platform/notifier";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { LrcLine, Lyrics } from "../lyrics";
 import { FollowScroller } from "./follow_scroll";
@@ -9,17 +10,16 @@ const lineBase = {
   padding: "8px 0",
   margin: 0,
   transformOrigin: "0 50%",
-  transition: "color 250ms",
+  color: "#fff",
+  // Fading by opacity and resizing by a scale both run on the compositor.
+  transition: "opacity 250ms",
   overflowWrap: "anywhere",
-  // Lines out of view are neither laid out nor painted; they keep the size they last had.
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 45px",
 } as const;
 
 const LINE_LOOK = {
-  current: { fontSize: 26, fontWeight: 800, color: "#fff" },
-  timed: { fontSize: 21, fontWeight: 600, color: "rgba(255, 255, 255, 0.38)" },
-  plain: { fontSize: 21, fontWeight: 600, color: "#fff" },
+  current: { fontSize: 26, fontWeight: 800, opacity: 1 },
+  timed: { fontSize: 21, fontWeight: 600, opacity: 0.38 },
+  plain: { fontSize: 21, fontWeight: 600, opacity: 1 },
 } as const;
 
 type Look = keyof typeof LINE_LOOK;
@@ -39,18 +39,28 @@ function resizeAnimation(from: Look, to: Look): string | undefined {
   return undefined;
 }
 
-/** One line; memoised, so a new current line redraws only the two lines that change. */
+/**
+ * One line. It watches the current index itself, so a new current line redraws just the two
+ * lines whose look changes, never the list.
+ */
 const Line = memo(function Line({
   line,
   index,
-  look,
+  timed,
+  current,
   onTap,
 }: {
   line: LrcLine;
   index: number;
-  look: Look;
+  timed: boolean;
+  current: ValueNotifier<number>;
   onTap: ((index: number) => void) | null;
 }) {
+  const isCurrent = useSyncExternalStore(
+    useCallback((onChange: () => void) => current.addListener(onChange), [current]),
+    () => current.value === index,
+  );
+  const look: Look = isCurrent ? "current" : timed ? "timed" : "plain";
   const shown = useRef(look);
   const animation = resizeAnimation(shown.current, look);
   useEffect(() => {
@@ -60,7 +70,7 @@ const Line = memo(function Line({
     <p
       data-testid="lyrics-line"
       data-index={index}
-      aria-current={look === "current" ? "true" : undefined}
+      aria-current={isCurrent ? "true" : undefined}
       onClick={onTap ? () => onTap(index) : undefined}
       style={{ ...lineBase, ...LINE_LOOK[look], animation, cursor: onTap ? "pointer" : "default" }}
     >
@@ -85,47 +95,47 @@ export function LyricsLines({
   /** The scrolling element the lines sit in. */
   view: RefObject<HTMLElement | null>;
 }) {
-  const [current, setCurrent] = useState(() =>
-    live ? currentLine(lyrics.lines, audio.player.position) : -1,
-  );
+  // The current line lives outside React state: position updates reach the two lines that
+  // change and the scroller, nothing else.
+  const current = useMemo(() => new ValueNotifier(-1), []);
   const list = useRef<HTMLDivElement | null>(null);
-  const followed = useRef(-1);
-  const scroller = useRef<FollowScroller | null>(null);
 
   useEffect(() => {
     const el = view.current;
     if (!el) return;
-    const s = new FollowScroller(el);
-    scroller.current = s;
-    return () => {
-      s.dispose();
-      scroller.current = null;
+    const scroller = new FollowScroller(el);
+    let followed = -1;
+    // Only a change of line moves the view, so the user may scroll freely in between.
+    const follow = () => {
+      const index = current.value;
+      if (index < 0 || index === followed || index >= lyrics.lines.length) return;
+      followed = index;
+      const line = list.current?.children[index];
+      if (line instanceof HTMLElement) scroller.follow(line);
     };
-  }, [view]);
-
-  useEffect(() => {
-    followed.current = -1;
+    const off = current.addListener(follow);
     if (!live) {
-      setCurrent(-1);
-      return;
+      current.value = -1;
+      return () => {
+        off();
+        scroller.dispose();
+      };
     }
-    const update = (position: number) => setCurrent(currentLine(lyrics.lines, position));
+    const update = (position: number) => {
+      current.value = currentLine(lyrics.lines, position);
+    };
     update(audio.player.position);
-    return audio.positions.subscribe(update);
-  }, [lyrics, live, audio]);
-
-  // Keeps the current line in view; only a change of line moves the view, so the user may
-  // scroll freely in between.
-  useEffect(() => {
-    if (current < 0 || current === followed.current || current >= lyrics.lines.length) return;
-    followed.current = current;
-    const line = list.current?.children[current];
-    if (line instanceof HTMLElement) scroller.current?.follow(line);
-  }, [current, lyrics]);
+    follow();
+    const offPositions = audio.positions.subscribe(update);
+    return () => {
+      offPositions();
+      off();
+      scroller.dispose();
+    };
+  }, [lyrics, live, audio, view, current]);
 
   const seekTo = useCallback((index: number) => void audio.seek(lyrics.lines[index].time), [audio, lyrics]);
   const seek = live ? seekTo : null;
-  const other = lyrics.synced ? "timed" : "plain";
   return (
     <div style={{ padding: "24px 24px 60px" }}>
       <style>{RESIZE_CSS}</style>
@@ -136,7 +146,8 @@ export function LyricsLines({
             key={i}
             line={line}
             index={i}
-            look={i === current ? "current" : other}
+            timed={lyrics.synced}
+            current={current}
             onTap={seek}
           />
         ))}

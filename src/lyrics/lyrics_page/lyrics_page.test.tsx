@@ -82,7 +82,7 @@ describe("timed lyrics", () => {
     await at(2999);
     expect(currentText()).toEqual(["kettő"]);
     expect(lineEls()[1].style.fontSize).toBe("26px");
-    expect(lineEls()[0].style.color).toBe("rgba(255, 255, 255, 0.38)");
+    expect(lineEls()[0].style.opacity).toBe("0.38");
     fireEvent.click(screen.getByText("három"));
     await waitFor(() => expect(audio.player.position).toBe(3000));
     expect(currentText()).toEqual(["három"]);
@@ -107,7 +107,7 @@ it("plain lyrics are drawn in full white with no current line, and the source sa
   await screen.findByText("egy");
   await at(2000);
   expect(currentText()).toEqual([]);
-  for (const l of lineEls()) expect(l.style.color).toBe("#fff");
+  for (const l of lineEls()) expect(l.style).toMatchObject({ color: "#fff", opacity: "1" });
   expect(screen.getByTestId("lyrics-source")).toHaveTextContent(/^Forrás: beágyazott · nem időzített$/);
 });
 

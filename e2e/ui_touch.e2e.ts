@@ -30,28 +30,32 @@ test("a long press on a touch screen selects exactly the pressed row, also after
     await list.evaluate((el, top) => {
       el.scrollTop = top;
     }, scroll);
-    const tile = list.getByTestId("song-tile").nth(await shownRow(page, row));
-    const title = await tile.getByTestId("tile-title").textContent();
-    const box = await tile.boundingBox();
-    if (!box) throw new Error("no row");
-    await longPress(page, cdp, box.x + box.width / 2, box.y + box.height / 2);
+    const { x, y, text } = await shownRow(page, row);
+    await longPress(page, cdp, x, y);
     await expect(page.getByText("1 kijelölve")).toBeVisible();
     // Let a late click or context menu land, if one would.
     await page.waitForTimeout(400);
     const selected = list.locator('[data-testid="song-tile"][aria-pressed="true"]');
     await expect(selected).toHaveCount(1);
-    await expect(selected.getByTestId("tile-title")).toHaveText(title ?? "");
+    // Title, artist, folder and length: the demo has one title in two folders.
+    await expect(selected).toHaveText(text);
     await page.getByRole("button", { name: "Kijelölés megszüntetése" }).click();
     await expect(page.getByText("kijelölve")).toHaveCount(0);
   }
 });
 
-/** The element index of the `n`-th row wholly inside the list's view, counted from its top. */
-async function shownRow(page: Page, n: number): Promise<number> {
-  return page.getByTestId("song-list").evaluate((list, n) => {
-    const top = list.getBoundingClientRect().top;
-    const tiles = [...list.querySelectorAll('[data-testid="song-tile"]')];
-    const inside = tiles.findIndex((el) => el.getBoundingClientRect().top >= top - 0.5);
-    return inside + n;
+/** The centre and text of the `n`-th row wholly inside the list's view, once the list has drawn its scroll. */
+async function shownRow(page: Page, n: number): Promise<{ x: number; y: number; text: string }> {
+  return page.getByTestId("song-list").evaluate(async (list, n) => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const view = list.getBoundingClientRect();
+    const tiles = [...list.querySelectorAll<HTMLElement>('[data-testid="song-tile"]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5;
+    });
+    const tile = tiles[n];
+    if (!tile) throw new Error(`no row ${n} in view`);
+    const r = tile.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2, text: tile.textContent ?? "" };
   }, n);
 }

@@ -75,7 +75,7 @@ try {
   await page.goto(host.url);
   await page.getByRole("navigation").waitFor({ timeout: 30_000 });
   await page.getByRole("navigation").getByRole("button", { name: "Zenék", exact: true }).click();
-  await page.getByText(`${host.songs} szám`).waitFor();
+  await page.locator('[role="tabpanel"]:not([hidden])').getByText(`${host.songs} szám`).waitFor();
   await page.getByRole("textbox", { name: "Keresés" }).fill(FULL_SCALE_TITLE);
   await page.getByTestId("song-list").getByText(FULL_SCALE_TITLE, { exact: true }).click();
   await installTap(page);

@@ -67,60 +67,41 @@ const bandSx = {
   "& .MuiSlider-rail": { width: 4, height: "100%", opacity: 0.3 },
 } as const;
 
-/** The equalizer: switch, presets, layout, curve and band sliders, reset and save. */
-export const EqCard = memo(function EqCard({
-  fx,
-  frames,
-  eqOn,
-  wide,
-  preset,
-  customNames,
-  gains,
-}: {
-  fx: SoundFx;
-  frames: FrameCoalescer;
-  eqOn: boolean;
-  wide: boolean;
-  preset: string;
-  /** The custom presets' names as a JSON list (a plain value, so an unchanged list draws nothing). */
-  customNames: string;
-  /** The active layout's gains, joined by spaces, for the same reason. */
-  gains: string;
-}) {
+// The parts that a band drag does not change are drawn once, not on every step.
+const EqHeader = memo(function EqHeader({ fx, eqOn }: { fx: SoundFx; eqOn: boolean }) {
+  return (
+    <CardHeader
+      icon={<EqualizerRounded sx={{ color: css(Palette.violet) }} />}
+      title="Hangszínszabályzó"
+      end={
+        <Switch
+          checked={eqOn}
+          onChange={(_, on) => fx.setEqEnabled(on)}
+          slotProps={{ input: { "aria-label": "Hangszínszabályzó" } }}
+        />
+      }
+    />
+  );
+});
+
+const WideRow = memo(function WideRow({ fx, wide }: { fx: SoundFx; wide: boolean }) {
+  return (
+    <SwitchRow
+      title="10 sáv (haladó)"
+      subtitle="Alapból 5 sáv van: egyszerűbb, és kisebb eséllyel recseg a fülhallgató. A 10 sáv finomabb, komolyabb fejhallgatóhoz való."
+      checked={wide}
+      onChange={(on) => fx.setWide(on)}
+    />
+  );
+});
+
+const EqActions = memo(function EqActions({ fx }: { fx: SoundFx }) {
   const save = async () => {
     const name = await askName("Preset neve", { ok: "Mentés" });
     if (name !== null && name.trim() !== "") fx.saveCustom(name);
   };
-  const freqs = wide ? freqs10 : freqs5;
-  const values = gains.split(" ").map(Number);
   return (
-    <SoundCard label="Hangszínszabályzó">
-      <CardHeader
-        icon={<EqualizerRounded sx={{ color: css(Palette.violet) }} />}
-        title="Hangszínszabályzó"
-        end={
-          <Switch
-            checked={eqOn}
-            onChange={(_, on) => fx.setEqEnabled(on)}
-            slotProps={{ input: { "aria-label": "Hangszínszabályzó" } }}
-          />
-        }
-      />
-      <PresetChips fx={fx} preset={preset} customNames={customNames} />
-      <SwitchRow
-        title="10 sáv (haladó)"
-        subtitle="Alapból 5 sáv van: egyszerűbb, és kisebb eséllyel recseg a fülhallgató. A 10 sáv finomabb, komolyabb fejhallgatóhoz való."
-        checked={wide}
-        onChange={(on) => fx.setWide(on)}
-      />
-      <div style={{ ...dimmed(!eqOn), marginTop: 12 }} data-testid="eq-graph">
-        <ResponseCurve gains={values} />
-        <div style={{ display: "flex", marginTop: 8 }} data-testid="eq-bands">
-          {freqs.map((f, i) => (
-            <BandColumn key={f} index={i} freq={f} gain={values[i]} fx={fx} frames={frames} />
-          ))}
-        </div>
-      </div>
+    <>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 10 }}>
         <Button
           variant="outlined"
@@ -143,6 +124,46 @@ export const EqCard = memo(function EqCard({
       <div style={{ color: css(Palette.muted), fontSize: 12.5, marginTop: 10 }}>
         Saját preset törlése: nyomd hosszan.
       </div>
+    </>
+  );
+});
+
+/** The equalizer: switch, presets, layout, curve and band sliders, reset and save. */
+export const EqCard = memo(function EqCard({
+  fx,
+  frames,
+  eqOn,
+  wide,
+  preset,
+  customNames,
+  gains,
+}: {
+  fx: SoundFx;
+  frames: FrameCoalescer;
+  eqOn: boolean;
+  wide: boolean;
+  preset: string;
+  /** The custom presets' names as a JSON list (a plain value, so an unchanged list draws nothing). */
+  customNames: string;
+  /** The active layout's gains, joined by spaces, for the same reason. */
+  gains: string;
+}) {
+  const freqs = wide ? freqs10 : freqs5;
+  const values = gains.split(" ").map(Number);
+  return (
+    <SoundCard label="Hangszínszabályzó">
+      <EqHeader fx={fx} eqOn={eqOn} />
+      <PresetChips fx={fx} preset={preset} customNames={customNames} />
+      <WideRow fx={fx} wide={wide} />
+      <div style={{ ...dimmed(!eqOn), marginTop: 12 }} data-testid="eq-graph">
+        <ResponseCurve gains={values} />
+        <div style={{ display: "flex", marginTop: 8 }} data-testid="eq-bands">
+          {freqs.map((f, i) => (
+            <BandColumn key={f} index={i} freq={f} gain={values[i]} fx={fx} frames={frames} />
+          ))}
+        </div>
+      </div>
+      <EqActions fx={fx} />
     </SoundCard>
   );
 });

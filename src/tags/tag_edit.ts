@@ -1,11 +1,10 @@
 import type { AppStores } from "../app_stores";
 import { Files } from "../library/files";
 import type { Song } from "../library/models";
-import { INCOMPLETE_TAG } from "./writer";
-import { coverBytes, fields } from "./reader";
 import { EDITOR_TAG_MAX, readTag } from "./read_tag";
+import { coverBytes, fields } from "./reader";
 import type { Id3Fields } from "./tag";
-import { apply } from "./writer";
+import { apply, INCOMPLETE_TAG } from "./writer";
 
 /** Largest file the editors change (100 MiB). */
 export const EDIT_MAX_BYTES = 104_857_600;

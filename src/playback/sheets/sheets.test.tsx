@@ -1,10 +1,13 @@
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../../app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TavriHandler } from "./audio_handler";
-import { clockText, showQueueSheet, showSleepSheet, showSpeedSheet, speedText } from "./sheets";
-import { OverlayHost, overlay } from "../ui/overlay";
-import { renderUi, song, startUi } from "../ui/ui_test_harness";
+import type { TavriHandler } from "../audio_handler";
+import { showQueueSheet } from "./queue_sheet";
+import { clockText, speedText } from "./sheet_texts";
+import { showSleepSheet } from "./sleep_sheet";
+import { showSpeedSheet } from "./speed_sheet";
+import { OverlayHost, overlay } from "../../ui/overlay";
+import { renderUi, song, startUi } from "../../ui/ui_test_harness";
 
 let app: AppStores;
 let audio: TavriHandler;
@@ -32,17 +35,6 @@ function open(show: () => Promise<void>): Promise<void> {
   });
   return done;
 }
-
-describe("speedText", () => {
-  it.each([
-    [1, "1×"],
-    [1.25, "1.25×"],
-    [1.5, "1.5×"],
-    [2, "2×"],
-    [0.75, "0.75×"],
-    [1.3, "1.3×"],
-  ])("%s → %s", (v, text) => expect(speedText(v)).toBe(text));
-});
 
 describe("queue sheet", () => {
   const twelve = Array.from({ length: 12 }, (_, i) => song(i + 1, `Dal ${String(i + 1).padStart(2, "0")}`));

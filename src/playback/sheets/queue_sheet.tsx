@@ -1,4 +1,4 @@
-import { useStores } from "../app_stores";
+import { useStores } from "../../app_stores";
 import {
   closestCenter,
   DndContext,
@@ -16,12 +16,9 @@ import {
 } from "@dnd-kit/sortable";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import DragHandleRounded from "@mui/icons-material/DragHandleRounded";
-import NightlightRounded from "@mui/icons-material/NightlightRounded";
-import TimerOffRounded from "@mui/icons-material/TimerOffRounded";
-import { ButtonBase, Chip, Drawer, Slider } from "@mui/material";
+import { ButtonBase } from "@mui/material";
 import {
   type PointerEvent as ReactPointerEvent,
-  type ReactNode,
   type RefObject,
   useCallback,
   useEffect,
@@ -29,75 +26,19 @@ import {
   useState,
 } from "react";
 import { DragSpeed, dragged, SHEET_MAX, SHEET_OPEN, settle } from "./sheet_drag";
-import type { Song } from "../library/models";
-import { css, Palette } from "../ui/theme";
-import { failureText } from "../ui/flows";
-import { type OverlayProps, overlay } from "../ui/overlay";
-import { useRows } from "../ui/use_rows";
-import { useNotifier, useValue } from "../ui/use_notifier";
-import { SongTile } from "../ui/widgets";
-
-/** A speed as the player shows it: two decimals at most, no trailing zeros or point, then "×". */
-export function speedText(speed: number): string {
-  return speed.toFixed(2).replace(/0+$/, "").replace(/\.$/, "") + "×";
-}
-
-/** Local clock time of a moment as "HH:MM". */
-export function clockText(at: number | Date): string {
-  const d = at instanceof Date ? at : new Date(at);
-  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
-}
-
-function GrabHandle() {
-  return (
-    <div style={{ display: "flex", justifyContent: "center", padding: "10px 0 6px" }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255, 255, 255, 0.25)" }} />
-    </div>
-  );
-}
-
-function Sheet({
-  open,
-  close,
-  onExited,
-  children,
-  height,
-  label,
-}: OverlayProps<unknown> & { children: ReactNode; height?: string; label: string }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(null)}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          role: "dialog",
-          "aria-label": label,
-          sx: {
-            maxWidth: 640,
-            mx: "auto",
-            height,
-            overflow: "hidden",
-            display: "flex",
-            flexDirection: "column",
-          },
-        },
-      }}
-    >
-      {children}
-    </Drawer>
-  );
-}
-
-async function showSheet(render: (p: OverlayProps<unknown>) => ReactNode): Promise<void> {
-  await overlay.show<unknown>(render);
-}
-
-// ---------------------------------------------------------------- queue
+import type { Song } from "../../library/models";
+import { css, Palette } from "../../ui/theme";
+import { failureText } from "../../ui/flows";
+import { type OverlayProps, overlay } from "../../ui/overlay";
+import { useRows } from "../../ui/use_rows";
+import { useNotifier, useValue } from "../../ui/use_notifier";
+import { SongTile } from "../../ui/widgets";
+import { GrabHandle, Sheet, showSheet } from "./sheet";
 
 const ROW = 68;
+
 const SWIPE_OUT_MS = 200;
+
 const COLLAPSE_MS = 300;
 
 /** The play queue: tap to play, drag by the handle to reorder, swipe left to remove. */
@@ -461,160 +402,6 @@ function QueueRow({
             </ButtonBase>
           }
         />
-      </div>
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------- sleep
-
-const SLEEP_MINUTES = [15, 30, 45, 60, 90];
-
-/** The sleep timer: a few timed options, the end of the song, or off. */
-export function showSleepSheet(): Promise<void> {
-  return showSheet((p) => (
-    <Sheet {...p} label="Alvásidőzítő">
-      <SleepBody close={() => p.close(null)} />
-    </Sheet>
-  ));
-}
-
-function SheetRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        display: "flex",
-        justifyContent: "flex-start",
-        gap: "18px",
-        width: "100%",
-        height: 52,
-        px: "24px",
-      }}
-    >
-      {icon}
-      <span style={{ fontSize: 16 }}>{label}</span>
-    </ButtonBase>
-  );
-}
-
-function SleepBody({ close }: { close: () => void }) {
-  const { audio, feat } = useStores();
-  const sleepAt = useValue(audio.sleepAt);
-  useNotifier(feat);
-  const violet = css(Palette.violet);
-  return (
-    <div style={{ paddingBottom: 16, overflowY: "auto" }}>
-      <GrabHandle />
-      <div style={{ padding: "6px 24px 4px", fontSize: 18, fontWeight: 800 }}>Alvásidőzítő</div>
-      {sleepAt != null && (
-        <div
-          style={{ padding: "0 24px 8px", color: css(Palette.cyan), fontWeight: 600 }}
-          data-testid="sleep-at"
-        >
-          {`Leáll ${clockText(sleepAt)}-kor`}
-        </div>
-      )}
-      {SLEEP_MINUTES.map((m) => (
-        <SheetRow
-          key={m}
-          icon={<NightlightRounded style={{ color: violet }} />}
-          label={`${m} perc`}
-          onTap={() => {
-            close();
-            audio.setSleep(m * 60_000);
-          }}
-        />
-      ))}
-      {feat.on("sleepEnd") && (
-        <SheetRow
-          icon={<NightlightRounded style={{ color: violet }} />}
-          label="A szám végén"
-          onTap={() => {
-            close();
-            audio.sleepAfterSong();
-          }}
-        />
-      )}
-      {sleepAt != null && (
-        <SheetRow
-          icon={<TimerOffRounded style={{ color: css(Palette.pink) }} />}
-          label="Időzítő kikapcsolása"
-          onTap={() => {
-            close();
-            audio.setSleep(null);
-          }}
-        />
-      )}
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------- speed
-
-const PRESETS = [0.75, 1.0, 1.25, 1.5, 2.0];
-
-/** The playback speed: slider and presets. */
-export function showSpeedSheet(): Promise<void> {
-  return showSheet((p) => (
-    <Sheet {...p} label="Lejátszási sebesség">
-      <SpeedBody />
-    </Sheet>
-  ));
-}
-
-function SpeedBody() {
-  const { audio } = useStores();
-  const speed = useValue(audio.speed);
-  return (
-    <div style={{ padding: "0 24px 24px" }}>
-      <GrabHandle />
-      <div style={{ paddingTop: 6, fontSize: 18, fontWeight: 800 }}>Lejátszási sebesség</div>
-      <div
-        style={{
-          textAlign: "center",
-          fontSize: 44,
-          fontWeight: 800,
-          color: css(Palette.cyan),
-          margin: "12px 0 4px",
-        }}
-        data-testid="speed-value"
-      >
-        {speedText(speed)}
-      </div>
-      <Slider
-        aria-label="Sebesség"
-        min={0.5}
-        max={2}
-        step={0.05}
-        value={speed}
-        onChange={(_, v) => void audio.setSpeedValue(v as number)}
-      />
-      <div
-        style={{ display: "flex", flexWrap: "wrap", gap: 8, justifyContent: "center", margin: "8px 0 16px" }}
-      >
-        {PRESETS.map((preset) => {
-          const selected = Math.abs(speed - preset) < 0.01;
-          return (
-            <Chip
-              key={preset}
-              label={speedText(preset)}
-              clickable
-              aria-pressed={selected}
-              onClick={() => void audio.setSpeedValue(preset)}
-              sx={{
-                fontWeight: 700,
-                backgroundColor: selected ? css(Palette.violet, 0.5) : "rgba(255, 255, 255, 0.07)",
-                "&:hover": {
-                  backgroundColor: selected ? css(Palette.violet, 0.6) : "rgba(255, 255, 255, 0.12)",
-                },
-              }}
-            />
-          );
-        })}
-      </div>
-      <div style={{ fontSize: 12.5, color: css(Palette.muted) }}>
-        A hangmagasság nem változik, csak a tempó. Érvényes az összes számra, amíg vissza nem állítod.
       </div>
     </div>
   );

@@ -201,6 +201,8 @@ describe("now playing", () => {
     const slider = screen.getByRole("slider", { name: "Pozíció" });
     const seek = vi.spyOn(audio, "seek");
     const total = audio.current.value?.durationMs ?? 0;
+    // Paused, so the position stays where the keys measure from however slow the machine is.
+    await act(() => audio.pause());
     await act(() => audio.player.seek(35_000));
     expect(slider).toHaveAttribute("aria-valuetext", `0:35 / ${formatMs(total)}`);
     const last = () => seek.mock.lastCall?.[0] ?? Number.NaN;

@@ -118,11 +118,32 @@ try {
   await page.close();
   const mediaPath = `/media/${s.id}`;
   const keyed = { cookie: host.cookie };
-  // warm both up, then measure each in turn
+  // warm both up, then measure them in turns of 2 s (order alternating), so a change in the
+  // machine's other load falls on both alike; 10 s each in all
   await load(plain.port, "/", {}, 1);
   await load(host.port, mediaPath, keyed, 1);
-  const floor = await load(plain.port, "/", {}, SECONDS);
-  const ours = await load(host.port, mediaPath, keyed, SECONDS);
+  const rounds = Math.max(1, Math.round(SECONDS / 2));
+  const floorRuns: Result[] = [];
+  const ourRuns: Result[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const f = () => load(plain.port, "/", {}, SECONDS / rounds).then((r) => floorRuns.push(r));
+    const o = () => load(host.port, mediaPath, keyed, SECONDS / rounds).then((r) => ourRuns.push(r));
+    if (i % 2 === 0) {
+      await f();
+      await o();
+    } else {
+      await o();
+      await f();
+    }
+  }
+  const sum = (rs: Result[]): Result => ({
+    rps: rs.reduce((a, r) => a + r.rps, 0) / rs.length,
+    p99: Math.max(...rs.map((r) => r.p99)),
+    errors: rs.reduce((a, r) => a + r.errors, 0),
+  });
+  const floor = sum(floorRuns);
+  const ours = sum(ourRuns);
+  const ratios = ourRuns.map((r, i) => r.rps / floorRuns[i].rps).sort((a, b) => a - b);
   const show = (name: string, r: Result) =>
     console.log(
       `${name} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99.toFixed(1).padStart(6)} ms${r.errors ? `   ${r.errors} errors` : ""}`,
@@ -135,6 +156,7 @@ try {
   console.log(
     `ratio: ${(ours.rps / floor.rps).toFixed(2)}x of the floor's requests per second (goal: at least 0.95x)`,
   );
+  console.log(`ratio per turn: ${ratios.map((r) => r.toFixed(2)).join(", ")} (p99 above: the worst turn's)`);
 } finally {
   plain.child.kill();
   await host.stop();

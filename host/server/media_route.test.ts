@@ -1,3 +1,4 @@
+import { readdirSync, readlinkSync, realpathSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
@@ -38,6 +39,43 @@ describe("/media", () => {
     for (const bad of ["0", "999", "abc", "1%2F..%2F..%2Foutside.mp3", "-1"]) {
       expect((await th.fetch(`/media/${bad}`)).status, bad).toBe(404);
     }
+  });
+
+  it("keeps a song open between ranges, yet serves the new file right after the host changes it, and lets it go", async () => {
+    th = await startTestHost({}, (music) => put(path.join(music, "a.mp3"), BODY));
+    // descriptors of this process open on the song (sockets and the rest left out)
+    const file = realpathSync(path.join(th.music, "a.mp3"));
+    const fds = () =>
+      readdirSync("/proc/self/fd").filter((n) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${n}`).startsWith(file);
+        } catch {
+          return false;
+        }
+      }).length;
+    const page = await th.ws();
+    const [song] = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    expect(fds()).toBe(0);
+    const range = async () =>
+      (await th.fetch(`/media/${song.id}`, { headers: { range: "bytes=0-3" } })).text();
+    expect(await Promise.all(Array.from({ length: 20 }, range))).toEqual(Array(20).fill("0123"));
+    page.onCall(() => true);
+    await page.call("tavri/files", "requestWrite", { uri: song.uri });
+    await page.call("tavri/files", "writeTag", {
+      uri: song.uri,
+      bytes: new Uint8Array(Buffer.from("ABCDEFGH")),
+      title: null,
+      artist: null,
+      album: null,
+    });
+    expect(await range()).toBe("ABCD");
+    const whole = await th.fetch(`/media/${song.id}`);
+    expect(whole.headers.get("content-length")).toBe("8");
+    expect(await whole.text()).toBe("ABCDEFGH");
+    await page.call("tavri/files", "requestDelete", { uris: [song.uri] });
+    expect((await th.fetch(`/media/${song.id}`)).status).toBe(404);
+    // what was held open is closed once its moment is over
+    await expect.poll(fds, { timeout: 3000 }).toBe(0);
   });
 
   it.each([

@@ -1,14 +1,10 @@
-import { close, createReadStream, fstat, open as openCb } from "node:fs";
+import { createReadStream } from "node:fs";
+import { finished } from "node:stream";
 import { open, stat } from "node:fs/promises";
-import { promisify } from "node:util";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MediaStore } from "./media_store";
-
-// plain descriptors: the media route's hot path, cheaper than FileHandle streams
-const openFd = promisify(openCb);
-const fstatFd = promisify(fstat);
-const closeFd = promisify(close);
+import type { OpenSong } from "./open_songs";
 
 const MIME: Record<string, string> = {
   ".mp3": "audio/mpeg",
@@ -52,17 +48,17 @@ export function parseRange(
 async function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
-  file: string | number,
+  file: string | OpenSong,
   type: string,
   size: number,
 ): Promise<void> {
   const range = parseRange(req.headers.range, size);
   reply.header("accept-ranges", "bytes").header("cache-control", "no-cache").type(type);
-  const done = async () => {
-    if (typeof file === "number") await closeFd(file);
+  const done = () => {
+    if (typeof file !== "string") file.release();
   };
   if (range === "bad") {
-    await done();
+    done();
     await reply.code(416).header("content-range", `bytes */${size}`).send();
     return;
   }
@@ -70,15 +66,18 @@ async function sendFile(
   if (range) reply.code(206).header("content-range", `bytes ${start}-${end}/${size}`);
   reply.header("content-length", String(Math.max(0, end - start + 1)));
   if (req.method === "HEAD" || size === 0) {
-    await done();
+    done();
     await reply.send();
     return;
   }
-  // an open file is streamed from its descriptor, which the stream closes when done
-  const stream =
-    typeof file === "string"
-      ? createReadStream(file, { start, end })
-      : createReadStream("", { fd: file, start, end, autoClose: true });
+  if (typeof file === "string") {
+    await reply.send(createReadStream(file, { start, end }));
+    return;
+  }
+  // the song stays open for the next range; this request only borrows it
+  const stream = createReadStream("", { fd: file.fd, start, end, autoClose: false });
+  // (a stream that does not close its descriptor ends without "close": watch the end too)
+  finished(stream, done);
   await reply.send(stream);
 }
 
@@ -88,21 +87,15 @@ export function mediaRoute(store: MediaStore) {
     const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : null;
     const f = id === null ? null : store.byId(id);
     const real = f && (await store.recentRealFile(f));
-    let fd: number | null = null;
-    let size: number;
+    let song: OpenSong;
     try {
       if (!f || !real) throw new Error("unknown");
-      fd = await openFd(real, "r");
-      // the size of what was opened, never of what was checked a moment ago
-      const s = await fstatFd(fd);
-      if (!s.isFile()) throw new Error("not a file");
-      size = s.size;
+      song = await store.open.acquire(f.id, real);
     } catch {
-      if (fd !== null) await closeFd(fd);
       await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen szám.");
       return;
     }
-    await sendFile(req, reply, fd, audioMime(f.path), size);
+    await sendFile(req, reply, song, audioMime(f.path), song.size);
   };
 }
 

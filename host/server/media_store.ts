@@ -5,6 +5,7 @@ import { CONTENT_URI_PREFIX } from "../protocol";
 import { type AudioTags, readTags } from "./audio_tags";
 import { isInside } from "./confine";
 import { type IndexRow, MediaIndex } from "./media_index";
+import { OpenSongs } from "./open_songs";
 import { type WalkEntry, walk } from "./walk";
 
 /** A listed song: its index row plus where it sits in the music folders. */
@@ -56,6 +57,8 @@ export class MediaStore {
   private running: Promise<MediaFile[]> | null = null;
   /** Recent answers of realFile for the media route, which asks once for every range. */
   private readonly checked = new Map<number, { real: string; at: number }>();
+  /** Songs held open between the range requests of a player. */
+  readonly open = new OpenSongs();
   private readonly read: (file: string) => Promise<AudioTags>;
   private readonly now: () => number;
 
@@ -112,6 +115,7 @@ export class MediaStore {
   /** Rescans; a scan already running is shared rather than started twice. */
   scan(): Promise<MediaFile[]> {
     this.checked.clear();
+    this.open.forgetAll();
     this.running ??= this.doScan().finally(() => {
       this.running = null;
     });
@@ -131,6 +135,7 @@ export class MediaStore {
   /** Re-reads one file after the host changed it; its id stays. */
   async refreshFile(id: number): Promise<MediaFile | null> {
     this.checked.delete(id);
+    this.open.forget(id);
     const f = this.listed.get(id);
     if (!f) return null;
     const s = await stat(f.path);
@@ -145,6 +150,7 @@ export class MediaStore {
   /** Forgets a file the host deleted. */
   forget(id: number): void {
     this.checked.delete(id);
+    this.open.forget(id);
     const f = this.listed.get(id);
     if (!f) return;
     this.listed.delete(id);
@@ -152,6 +158,7 @@ export class MediaStore {
   }
 
   close(): void {
+    this.open.forgetAll();
     this.index.close();
   }
 

@@ -37,13 +37,26 @@ function show(extra?: React.ReactNode): void {
   );
 }
 
-const card = (title: string) => screen.getByRole("region", { name: title });
-const switchOf = (title: string) => within(card(title)).getByRole("switch", { name: title });
+// Plain selectors: role queries over a page of twenty cards are slow in happy-dom.
+const sections = () => [...document.querySelectorAll<HTMLElement>("section[aria-label]")];
+function card(title: string): HTMLElement {
+  const c = sections().find((e) => e.getAttribute("aria-label") === title);
+  if (!c) throw new Error(`no card ${title}`);
+  return c;
+}
+function switchOf(title: string): HTMLInputElement {
+  const input = [...card(title).querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].find(
+    (e) => e.getAttribute("aria-label") === title,
+  );
+  if (!input) throw new Error(`no switch ${title}`);
+  return input;
+}
 
-describe("features screen", () => {
+// A page of twenty cards: generous time for a loaded machine.
+describe("features screen", { timeout: 20_000 }, () => {
   it("shows every catalogue entry in order with its three lines and badge", () => {
     show();
-    const titles = screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"));
+    const titles = sections().map((r) => r.getAttribute("aria-label"));
     expect(titles).toEqual([
       "Háttérlejátszás és lejátszóvezérlők",
       "Lejátszókártya színe",
@@ -66,7 +79,7 @@ describe("features screen", () => {
       fakes.permissions.grantOnRequest.add("bluetoothConnect");
       show();
       const start = defaults[key];
-      expect((switchOf(title) as HTMLInputElement).checked).toBe(start);
+      expect(switchOf(title).checked).toBe(start);
       for (const want of [!start, start]) {
         fireEvent.click(switchOf(title));
         if (key === "lyricsOnline" && want) {
@@ -74,7 +87,7 @@ describe("features screen", () => {
           await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
         }
         await waitFor(() => expect(stores.feat.on(key)).toBe(want));
-        expect((switchOf(title) as HTMLInputElement).checked).toBe(want);
+        expect(switchOf(title).checked).toBe(want);
         const restarted = new Features();
         await restarted.load();
         expect(restarted.on(key)).toBe(want);

@@ -124,3 +124,33 @@ test("plain lyrics are shown whole, marked as not timed", async ({ page }) => {
   await expect(current(page)).toHaveCount(0);
   await keepScreenshot(page, "lyrics-plain");
 });
+
+test("from the song menu the lyrics of a song that is not playing show without highlight, and a tap does not seek", async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await openApp(page);
+  await openLyricsOf(page, "Ébredés");
+  await page.getByRole("button", { name: "Vissza" }).click();
+  await tab(page, "Zenék").click();
+  await shownTab(page).getByRole("textbox", { name: "Keresés" }).fill("Lámpafény");
+  const row = page.getByTestId("song-list").getByTestId("song-tile").filter({ hasText: "Lámpafény" }).first();
+  await row.getByRole("button", { name: "Menü" }).click();
+  await page
+    .getByRole("menuitem", { name: "Dalszöveg" })
+    .or(page.getByRole("button", { name: "Dalszöveg" }))
+    .first()
+    .click();
+  await expect(page.getByTestId("lyrics-title")).toHaveText("Lámpafény");
+  await expect(page.getByTestId("lyrics-line").first()).toHaveText("Lámpafény az ablakon");
+  await expect(page.getByTestId("lyrics-page").getByTestId("mini-title")).toHaveText("Ébredés");
+  await page.waitForTimeout(2500);
+  await expect(current(page)).toHaveCount(0);
+  const before = (await audioTime(page)) ?? 0;
+  await page.getByTestId("lyrics-line").last().click();
+  await page.waitForTimeout(300);
+  const after = (await audioTime(page)) ?? 0;
+  expect(after - before).toBeGreaterThanOrEqual(0);
+  expect(after - before).toBeLessThan(1);
+  await expect(page.getByTestId("lyrics-page").getByTestId("mini-title")).toHaveText("Ébredés");
+});

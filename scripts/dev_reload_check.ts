@@ -23,7 +23,7 @@ const url = await new Promise<string>((resolve, reject) => {
   let out = "";
   dev.stdout.on("data", (c: Buffer) => {
     out += c.toString();
-    const m = /Local:.*?(http:\/\/[\w.:/-]+)/.exec(out);
+    const m = /Fejlesztői cím \(kulccsal\): (\S+)/.exec(out);
     if (m) resolve(m[1]);
   });
   dev.on("exit", (code) => reject(new Error(`npm run dev exited ${code}`)));

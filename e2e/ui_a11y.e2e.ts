@@ -36,6 +36,7 @@ test("the accessibility tree tells the seek position as shown and the state of s
   await page.getByTestId("mini-player").click();
   const player = shownTab(page);
   await player.getByRole("button", { name: "Szünet", exact: true }).click();
+  await expect(player.getByRole("button", { name: "Lejátszás", exact: true })).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Accessibility.enable");
 
@@ -54,11 +55,15 @@ test("the accessibility tree tells the seek position as shown and the state of s
   expect(pressed(axNode(nodes, "button", "Kedvenc"))).toBe("false");
   expect(axNode(nodes, "button", /^Ismétlés/)?.name?.value).toBe("Ismétlés: ki");
 
-  // The keyboard moves the position by 5 s, and the tree follows.
+  // The keyboard moves the position by 5 s, and the tree follows. The pause lands wherever the
+  // song had got to, which on a busy machine may be past its first second.
+  const [min, sec] = shown.split(" / ")[0].split(":").map(Number);
+  const moved = min * 60 + sec + 10;
+  const movedText = `${Math.floor(moved / 60)}:${String(moved % 60).padStart(2, "0")}`;
   await page.getByRole("slider", { name: "Pozíció" }).focus();
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
-  await expect(player.getByTestId("seek-position")).toHaveText("0:10");
+  await expect(player.getByTestId("seek-position")).toHaveText(movedText);
 
   await player.getByRole("button", { name: "Véletlen sorrend" }).click();
   await player.getByRole("button", { name: "Kedvenc" }).click();
@@ -66,7 +71,7 @@ test("the accessibility tree tells the seek position as shown and the state of s
   await expect(player.getByRole("button", { name: "Ismétlés: mind" })).toBeVisible();
   nodes = await axTree(cdp);
   expect(axNode(nodes, "slider", "Pozíció")?.value?.value).toBeGreaterThanOrEqual(10_000);
-  await expect(seekBar).toHaveAttribute("aria-valuetext", /^0:10 \/ \d+:\d\d$/);
+  await expect(seekBar).toHaveAttribute("aria-valuetext", new RegExp(`^${movedText} / \\d+:\\d\\d$`));
   expect(pressed(axNode(nodes, "button", "Véletlen sorrend"))).toBe("true");
   expect(pressed(axNode(nodes, "button", "Kedvenc"))).toBe("true");
   expect(axNode(nodes, "button", /^Ismétlés/)?.name?.value).toBe("Ismétlés: mind");

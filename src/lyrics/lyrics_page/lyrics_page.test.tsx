@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { AppStoresProvider } from "../../app_stores";
 import type { Song } from "../../library/models";
 import type { TavriHandler } from "../../playback/audio_handler";
+import type { Fakes } from "../../platform/fakes/install_fakes";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
 import type { Lyrics } from "../lyrics";
@@ -12,6 +13,7 @@ import { LyricsPage } from "./lyrics_page";
 
 let app: AppStores;
 let audio: TavriHandler;
+let fakes: Fakes;
 const a = song(1, "Első", { artist: "Anna" });
 const b = song(2, "Második");
 const timed: Lyrics = {
@@ -26,7 +28,7 @@ const timed: Lyrics = {
 const plain: Lyrics = { ...timed, lines: timed.lines.map((l) => ({ ...l, time: 0 })), synced: false };
 
 beforeAll(async () => {
-  ({ audio, stores: app } = await startUi());
+  ({ audio, fakes, stores: app } = await startUi());
 });
 
 beforeEach(async () => {
@@ -195,6 +197,25 @@ describe("own lyrics", () => {
     fireEvent.click(screen.getByText("Törlés"));
     expect(await screen.findByText("beágyazott sor")).toBeInTheDocument();
     expect(app.lyrics.userText(a)).toBeNull();
+  });
+
+  it("a save that fails says so and keeps what was shown", async () => {
+    vi.spyOn(app.lyrics, "embeddedText").mockResolvedValue("[00:01.00]beágyazott sor");
+    show(a);
+    await screen.findByText("beágyazott sor");
+    fakes.prefs.failWrites = true;
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Saját szöveg" }));
+      fireEvent.change(await screen.findByRole("textbox", { name: "Saját szöveg" }), {
+        target: { value: "új szöveg" },
+      });
+      fireEvent.click(screen.getByText("Mentés"));
+      expect(await screen.findByText("A beállítás mentése nem sikerült.")).toBeInTheDocument();
+      expect(screen.getByText("beágyazott sor")).toBeInTheDocument();
+    } finally {
+      fakes.prefs.failWrites = false;
+      await app.lyrics.saveUser(a, "");
+    }
   });
 });
 

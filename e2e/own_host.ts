@@ -50,7 +50,7 @@ export async function startOwnHost(opts: { music: string; allowHosts: string[] }
   for (const h of opts.allowHosts) args.push("--allow-host", h);
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
   let log = "";
-  const url = await new Promise<string>((resolve, reject) => {
+  const started = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${log}`)), 30_000);
     const read = (chunk: Buffer) => {
       log += chunk.toString();
@@ -67,6 +67,15 @@ export async function startOwnHost(opts: { music: string; allowHosts: string[] }
       reject(new Error(`host exited ${code}:\n${log}`));
     });
   });
+  let url: string;
+  try {
+    url = await started;
+  } catch (e) {
+    // a host that never came up leaves neither a process nor a data folder behind
+    child.kill("SIGKILL");
+    rmSync(data, { recursive: true, force: true });
+    throw e;
+  }
   return {
     url,
     data,

@@ -89,13 +89,17 @@ test("the online request finds lyrics, says when there are none, and survives a 
     { file: "Online/Borostyán.mp3", title: "Borostyán", artist: "Teszt Elek", seconds: 30 },
     { file: "Online/Csend.mp3", title: "Csend", artist: "Teszt Elek", seconds: 30 },
   ]);
-  const lyrics = await lyricsServer();
-  const silent = await silentServer();
-  const host = await startOwnHost({
-    music: music.dir,
-    allowHosts: [`127.0.0.1:${lyrics.port}`, `127.0.0.1:${silent.port}`],
-  });
+  const closers: (() => Promise<void> | void)[] = [() => music.remove()];
   try {
+    const lyrics = await lyricsServer();
+    closers.unshift(lyrics.close);
+    const silent = await silentServer();
+    closers.unshift(silent.close);
+    const host = await startOwnHost({
+      music: music.dir,
+      allowHosts: [`127.0.0.1:${lyrics.port}`, `127.0.0.1:${silent.port}`],
+    });
+    closers.unshift(host.close);
     let target = lyrics.port;
     await redirectLyrics(page, () => target);
     await page.setViewportSize({ width: 412, height: 915 });
@@ -138,9 +142,6 @@ test("the online request finds lyrics, says when there are none, and survives a 
     });
     await expect(page.getByRole("button", { name: "Keresés az interneten" }).first()).toBeEnabled();
   } finally {
-    await host.close();
-    await lyrics.close();
-    await silent.close();
-    music.remove();
+    for (const close of closers) await close();
   }
 });

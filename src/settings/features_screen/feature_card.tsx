@@ -1,8 +1,10 @@
 import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
 import { Button, Slider } from "@mui/material";
 import { useStores } from "../../app_stores";
+import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
+import { toast } from "../../ui/widgets";
 import type { FeatureEntry } from "../features";
 import { featureIcon } from "../feature_icons";
 import { showAutoGuide } from "./auto_guide";
@@ -25,7 +27,11 @@ export function FeatureCard({ entry }: { entry: FeatureEntry }) {
         <CardSwitch
           label={entry.title}
           checked={on}
-          onChange={(v) => void toggleFeature(ctx, entry.key, v)}
+          onChange={(v) =>
+            void toggleFeature(ctx, entry.key, v).catch((e) => {
+              if (ctx.mounted) toast(failureText(e));
+            })
+          }
         />
       }
     >

@@ -45,7 +45,11 @@ export function UpdateCard() {
           label="Automatikus frissítés"
           checked={on}
           onChange={(v) => {
-            void updater.setAuto(v).then(() => setOn(v));
+            // a failed write leaves the switch as it was stored
+            void updater.setAuto(v).then(
+              () => setOn(v),
+              () => {},
+            );
           }}
         />
       }

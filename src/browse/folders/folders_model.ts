@@ -93,18 +93,19 @@ export type FoldersRow =
   | { kind: "cards"; cells: GridCell[] }
   | { kind: "message"; text: string };
 
-/** The screen as rows of a virtual list: headings, the smart lists and the grids two cards a row. */
-export function foldersRows(smart: boolean, collections: Card[], folders: Card[]): FoldersRow[] {
+/** The screen as rows of a virtual list: headings, the smart lists and the grids `columns` cards a row. */
+export function foldersRows(smart: boolean, collections: Card[], folders: Card[], columns = 2): FoldersRow[] {
   const rows: FoldersRow[] = [{ kind: "head" }];
   if (smart) rows.push({ kind: "title", text: "OKOS LISTÁK", importButton: false }, { kind: "smart" });
   rows.push({ kind: "title", text: "SAJÁT MAPPÁK", importButton: true });
-  pairs(["new", ...collections], rows);
+  gridRows(["new", ...collections], columns, rows);
   rows.push({ kind: "title", text: "A TELEFON MAPPÁI", importButton: false });
   if (folders.length === 0) rows.push({ kind: "message", text: "Még nincs beolvasott mappa." });
-  else pairs(folders, rows);
+  else gridRows(folders, columns, rows);
   return rows;
 }
 
-function pairs(cells: GridCell[], into: FoldersRow[]): void {
-  for (let i = 0; i < cells.length; i += 2) into.push({ kind: "cards", cells: cells.slice(i, i + 2) });
+function gridRows(cells: GridCell[], columns: number, into: FoldersRow[]): void {
+  for (let i = 0; i < cells.length; i += columns)
+    into.push({ kind: "cards", cells: cells.slice(i, i + columns) });
 }

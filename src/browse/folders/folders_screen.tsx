@@ -33,9 +33,18 @@ const BOTTOM = 96;
 /** Width before the list is measured (a hidden tab has none). */
 const FALLBACK_WIDTH = 412;
 
-/** Card height for a list width: two columns, width to height 0.86. */
+/** Widest card before a wide window gets another column; a phone keeps two. */
+const MAX_CARD = 240;
+
+/** Columns for a list width: two on a phone, more where two would make giant cards. */
+export function gridColumns(width: number): number {
+  return Math.max(2, Math.floor((width - 2 * SIDE + GAP) / (MAX_CARD + GAP)));
+}
+
+/** Card height for a list width: width to height 0.86. */
 export function cardHeight(width: number): number {
-  return Math.round((width - 2 * SIDE - GAP) / 2 / 0.86);
+  const columns = gridColumns(width);
+  return Math.round((width - 2 * SIDE - (columns - 1) * GAP) / columns / 0.86);
 }
 
 /** The third tab: smart lists, the user's collections and the phone's folders. */
@@ -44,13 +53,14 @@ export function FoldersScreen() {
   const revision = useNotifier(lib, feat);
   const ctx = useUiContext();
   const smart = feat.on("smart");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library's contents
-  const rows = useMemo(
-    () => foldersRows(smart, collectionCards(lib), folderCards(lib)),
-    [revision, smart, lib],
-  );
   const scroller = useRef<HTMLDivElement | null>(null);
   const width = useWidth(scroller);
+  const columns = gridColumns(width);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library's contents
+  const rows = useMemo(
+    () => foldersRows(smart, collectionCards(lib), folderCards(lib), columns),
+    [revision, smart, lib, columns],
+  );
   const card = cardHeight(width);
   const size = useCallback(
     (i: number) => {
@@ -129,7 +139,10 @@ export function FoldersScreen() {
                 <FolderCard key={c.coverKey} card={c} height={card} onTap={open} onLongPress={hold} />
               ),
             )}
-            {r.cells.length === 1 && <div style={{ flex: 1 }} />}
+            {Array.from({ length: columns - r.cells.length }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: fillers keep a short last row's cards their width
+              <div key={i} style={{ flex: 1 }} />
+            ))}
           </div>
         );
     }

@@ -10,6 +10,7 @@ import { LyricsIndex } from "./lyrics/lyrics_index";
 import { startAudio } from "./playback/audio_handler";
 import { type HandlerStores, handlerStores } from "./playback/stores";
 import { Features } from "./settings/features";
+import { LoudnessWarning } from "./sound/loudness_warning";
 import { SoundFx } from "./sound/sound_fx";
 import { PlayStats } from "./stats/play_stats";
 import { Updater } from "./update/updater";
@@ -30,7 +31,21 @@ export function createStores(): CoreStores {
   const lyrics = new LyricsService(feat, updater);
   const lyricsIndex = new LyricsIndex(lib, feat, lyrics);
   const backup = new Backup({ lib, feat, sound: fx, updater, stats, userCovers, lyrics });
-  return { lib, feat, fx, stats, covers, userCovers, coverColor, updater, backup, lyrics, lyricsIndex };
+  const loudness = new LoudnessWarning();
+  return {
+    lib,
+    feat,
+    fx,
+    loudness,
+    stats,
+    covers,
+    userCovers,
+    coverColor,
+    updater,
+    backup,
+    lyrics,
+    lyricsIndex,
+  };
 }
 
 /**

@@ -8,6 +8,7 @@ import type { LyricsService } from "./lyrics/lyrics";
 import type { LyricsIndex } from "./lyrics/lyrics_index";
 import type { TavriHandler } from "./playback/audio_handler";
 import type { Features } from "./settings/features";
+import type { LoudnessWarning } from "./sound/loudness_warning";
 import type { SoundFx } from "./sound/sound_fx";
 import type { PlayStats } from "./stats/play_stats";
 import type { Updater } from "./update/updater";
@@ -18,6 +19,8 @@ export interface AppStores {
   readonly feat: Features;
   readonly audio: TavriHandler;
   readonly fx: SoundFx;
+  /** The boost warning; its answer lasts for this run of the app. */
+  readonly loudness: LoudnessWarning;
   readonly stats: PlayStats;
   readonly covers: Covers;
   readonly userCovers: UserCovers;

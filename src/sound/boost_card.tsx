@@ -1,9 +1,9 @@
 import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
 import { Slider } from "@mui/material";
 import { memo } from "react";
+import { useStores } from "../app_stores";
 import { css, Palette } from "../ui/theme";
 import type { FrameCoalescer } from "./frame_coalescer";
-import { setBoostWarned, warningOpen } from "./loudness_warning";
 import type { SoundFx } from "./sound_fx";
 import { CardHeader, SoundCard } from "./sound_parts";
 import { BOOST_LOUD_NOTE, BOOST_NOTE, boostColor, boostText, SAFE_BOOST_DB } from "./sound_texts";
@@ -18,11 +18,12 @@ export const BoostCard = memo(function BoostCard({
   frames: FrameCoalescer;
   boost: number;
 }) {
+  const { loudness } = useStores();
   const color = css(boostColor(boost));
   const loud = boost > SAFE_BOOST_DB;
   const move = (v: number) => {
-    if (warningOpen()) return;
-    frames.push("boost", () => void setBoostWarned(fx, v));
+    if (loudness.open) return;
+    frames.push("boost", () => void loudness.setBoost(fx, v));
   };
   return (
     <SoundCard label="Hangerő-erősítés">

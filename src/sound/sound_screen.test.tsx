@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { type AppStores, AppStoresProvider } from "../app_stores";
 import { DSP } from "../platform/channels";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import type { ChannelMap } from "../platform/values";
 import { OverlayHost } from "../ui/overlay";
 import { startUi, testStores } from "../ui/ui_test_harness";
-import { resetLoudnessWarning } from "./loudness_warning";
 import type { SoundFx } from "./sound_fx";
 import { SoundScreen } from "./sound_screen";
 
@@ -14,21 +13,12 @@ let fx: SoundFx;
 let fakes: Fakes;
 let stores: AppStores;
 
-beforeAll(async () => {
+// A fresh app for every test: no effect setting or warning answer carries over.
+beforeEach(async () => {
   const ui = await startUi();
   fakes = ui.fakes;
   fx = ui.audio.fx;
   stores = testStores(ui.audio);
-});
-
-beforeEach(() => {
-  resetLoudnessWarning();
-  for (const name of [...fx.custom.keys()]) fx.deleteCustom(name);
-  fx.setWide(false);
-  fx.usePreset("Normál");
-  fx.setEqEnabled(true);
-  fx.setBoost(0);
-  fx.setProtect(true);
 });
 
 function show(): void {

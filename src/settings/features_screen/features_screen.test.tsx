@@ -5,10 +5,12 @@ import { errorLog } from "../../base/error_log";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { HomeScreen } from "../../playback/home/home_screen";
 import { flows } from "../../ui/flows";
-import { OverlayHost } from "../../ui/overlay";
+import { OverlayHost, overlay } from "../../ui/overlay";
 import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
 import { catalogue, defaults, Features } from "../features";
 import { FeaturesScreen } from "./features_screen";
+import { toggleFeature } from "./features_flows";
+import { showSongMenu } from "../../browse/song_menu";
 import { BTPLAY_REFUSED } from "./features_texts";
 
 let fakes: Fakes;
@@ -112,6 +114,30 @@ describe("features screen", { timeout: 20_000 }, () => {
       fireEvent.click(switchOf(title));
       await waitFor(() => expect(screen.queryByRole("button", { name: pill })).toBeNull());
     }
+  });
+
+  it("turning a song-menu switch off takes its entry out of an open song menu at once", async () => {
+    flows.openSongLyrics ??= async () => {};
+    flows.coverFlow ??= async () => {};
+    flows.showTagEditor ??= async () => {};
+    const s = song(7, "Menüs");
+    show();
+    void showSongMenu({ mounted: true, stores }, s);
+    const menu = await screen.findByRole("menu", { name: "Menüs", hidden: true });
+    for (const [title, entry] of [
+      ["Dalszöveg", "Dalszöveg"],
+      ["Saját borítók", "Borító módosítása"],
+      ["Címke- és borítószerkesztő", "Címkék és borító szerkesztése"],
+    ] as const) {
+      expect(within(menu).getByText(entry)).toBeInTheDocument();
+      const key = catalogue.find((e) => e.title === title)?.key;
+      if (key) await act(() => toggleFeature({ mounted: true, stores }, key, false));
+      expect(within(menu).queryByText(entry)).toBeNull();
+    }
+    act(() => {
+      for (const e of overlay.entries) e.close(null);
+    });
+    await waitFor(() => expect(overlay.entries).toHaveLength(0));
   });
 
   it("online lyrics: «Mégse» leaves it off and writes nothing", async () => {

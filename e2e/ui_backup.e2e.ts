@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -12,12 +11,15 @@ import { shownTab, tab } from "./ui_app";
 // opens by the file chooser, as the page's save picker falls back to them.
 
 let host: Awaited<ReturnType<typeof startSoundHost>>;
-const work = mkdtempSync(path.join(tmpdir(), "sorbelina-backup-"));
+// made by the worker that runs the flows (not when the file is only listed), and removed after them
+let work: string;
 test.beforeAll(async () => {
+  work = mkdtempSync(path.join(tmpdir(), "sorbelina-backup-"));
   host = await startSoundHost();
 });
 test.afterAll(async () => {
   await host.stop();
+  rmSync(work, { recursive: true, force: true });
 });
 
 async function open(page: Page): Promise<void> {

@@ -47,6 +47,15 @@ export class MediaIndex {
     for (const r of this.db.prepare("SELECT * FROM files").all() as DbRow[]) this.remember(fromDb(r));
   }
 
+  /** The tag readers' version the rows were read with (0 for an index made before versions). */
+  get readerVersion(): number {
+    return this.db.pragma("user_version", { simple: true }) as number;
+  }
+
+  set readerVersion(v: number) {
+    this.db.pragma(`user_version = ${Math.trunc(v)}`);
+  }
+
   get size(): number {
     return this.rows.size;
   }

@@ -2,7 +2,7 @@ import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { ChannelMap } from "../../src/platform/values";
 import { CONTENT_URI_PREFIX } from "../protocol";
-import { type AudioTags, readTags } from "./audio_tags";
+import { type AudioTags, READER_VERSION, readTags } from "./audio_tags";
 import { isInside } from "./confine";
 import { type IndexRow, MediaIndex } from "./media_index";
 import { OpenSongs } from "./open_songs";
@@ -177,9 +177,11 @@ export class MediaStore {
         found.push({ root, e });
       }
     }
+    // rows read by older readers are read again once, whatever their stamp
+    const stale = this.index.readerVersion !== READER_VERSION;
     const changed = found.filter(({ e }) => {
       const r = this.index.byPath(e.path);
-      return !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs;
+      return stale || !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs;
     });
     const progress: ScanProgress = { toRead: changed.length, read: 0 };
     if (changed.length) this.opts.onProgress?.({ ...progress });
@@ -205,6 +207,7 @@ export class MediaStore {
       if (!seenPaths.has(r.path) && readable.some((root) => isInside(root, r.path))) drop.push(r.path);
     }
     this.index.apply(put, drop);
+    if (stale && readable.length === this.roots.length) this.index.readerVersion = READER_VERSION;
     const listed = new Map<number, MediaFile>();
     const out: MediaFile[] = [];
     for (const { root, e } of found) {

@@ -3,7 +3,19 @@ import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 
 /** Audio files the media store lists, by extension (lower case). */
-export const AUDIO_EXTENSIONS = new Set([".mp3", ".flac", ".ogg", ".opus", ".m4a", ".aac", ".wav"]);
+export const AUDIO_EXTENSIONS = new Set([
+  ".mp3",
+  ".flac",
+  ".ogg",
+  ".oga",
+  ".opus",
+  ".m4a",
+  ".m4b",
+  ".aac",
+  ".wav",
+  ".aiff",
+  ".aif",
+]);
 
 /** Folders of sounds that are not music, left out like the phone's media store does. */
 const NOT_MUSIC = new Set(["recordings", "ringtones", "notifications", "alarms", "podcasts"]);

@@ -12,6 +12,10 @@ export interface DataDir {
   temp: string;
   /** Embedded pictures extracted from the music files. */
   covers: string;
+  /** Pictures scaled to the widths the page asks for, keyed by their source's identity. */
+  scaled: string;
+  /** Songs converted for the browser (formats it cannot decode), keyed like the covers. */
+  converted: string;
   /** Verified update packages the desktop keeps for the user (it has no installer). */
   downloads: string;
   prefsDb: string;
@@ -40,6 +44,8 @@ export function openDataDir(root: string): DataDir {
     support: path.join(abs, "support"),
     temp: path.join(abs, "tmp"),
     covers: path.join(abs, "covers"),
+    scaled: path.join(abs, "scaled"),
+    converted: path.join(abs, "converted"),
     downloads: path.join(abs, "downloads"),
     prefsDb: path.join(abs, "prefs.db"),
     mediaDb: path.join(abs, "media.db"),
@@ -47,7 +53,7 @@ export function openDataDir(root: string): DataDir {
   };
   mkdirSync(abs, { recursive: true, mode: PRIVATE_DIR });
   dir.tightened = tightenTree(abs);
-  for (const d of [dir.support, dir.temp, dir.covers, dir.downloads])
+  for (const d of [dir.support, dir.temp, dir.covers, dir.scaled, dir.converted, dir.downloads])
     mkdirSync(d, { recursive: true, mode: PRIVATE_DIR });
   ensurePrivateFile(dir.prefsDb);
   ensurePrivateFile(dir.mediaDb);

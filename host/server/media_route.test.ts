@@ -1,5 +1,6 @@
-import { readdirSync, readlinkSync, realpathSync } from "node:fs";
+import { readdirSync, readlinkSync, realpathSync, utimesSync } from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
 import { parseRange } from "./media_route";
@@ -109,5 +110,44 @@ describe("/file", () => {
     expect((await file(path.join(th.dir, "x.jpg"))).status).toBe(404);
     expect((await file(`${support}/../../x.jpg`)).status).toBe(404);
     expect((await file(path.join(th.data, "prefs.db"))).status).toBe(404);
+  });
+
+  it("scales a big picture to a served width once, with validators and a long cache life", async () => {
+    th = await startTestHost();
+    const pic = path.join(th.data, "support", "usercovers", "big.jpg");
+    // noise, so the picture is as heavy as a real photo
+    const noise = Buffer.alloc(3000 * 3000 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    put(
+      pic,
+      await sharp(noise, { raw: { width: 3000, height: 3000, channels: 3 } })
+        .jpeg()
+        .toBuffer(),
+    );
+    const url = `/file?path=${encodeURIComponent(pic)}&v=1&w=144`;
+    const r = await th.fetch(url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toBe("image/jpeg");
+    expect(r.headers.get("cache-control")).toBe("private, max-age=31536000, immutable");
+    const body = Buffer.from(await r.arrayBuffer());
+    expect(body.length).toBeLessThan(20_000);
+    expect((await sharp(body).metadata()).width).toBe(160);
+    const etag = r.headers.get("etag")!;
+    expect((await th.fetch(url, { headers: { "if-none-match": etag } })).status).toBe(304);
+    expect(readdirSync(path.join(th.data, "scaled"))).toHaveLength(1);
+    // a rewritten picture is a new identity: a new validator and a new scaled copy
+    utimesSync(pic, new Date(), new Date(Date.now() + 5000));
+    const again = await th.fetch(url, { headers: { "if-none-match": etag } });
+    expect(again.status).toBe(200);
+    expect(again.headers.get("etag")).not.toBe(etag);
+    expect(readdirSync(path.join(th.data, "scaled"))).toHaveLength(2);
+    // without a width the picture travels as it is; a picture the scaler cannot read too
+    const whole = await th.fetch(`/file?path=${encodeURIComponent(pic)}`);
+    expect(Number(whole.headers.get("content-length"))).toBeGreaterThan(1_000_000);
+    const broken = path.join(th.data, "support", "usercovers", "k.jpg");
+    put(broken, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+    const b = await th.fetch(`/file?path=${encodeURIComponent(broken)}&w=144`);
+    expect(b.status).toBe(200);
+    expect(Number(b.headers.get("content-length"))).toBe(6);
   });
 });

@@ -3,6 +3,7 @@ import { finished } from "node:stream";
 import { open, stat } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { identityOf, type ScaledCovers, servedWidth } from "./cover_scale";
 import type { MediaStore } from "./media_store";
 import type { OpenSong } from "./open_songs";
 
@@ -10,8 +11,10 @@ const MIME: Record<string, string> = {
   ".mp3": "audio/mpeg",
   ".flac": "audio/flac",
   ".ogg": "audio/ogg",
+  ".oga": "audio/ogg",
   ".opus": "audio/ogg",
   ".m4a": "audio/mp4",
+  ".m4b": "audio/mp4",
   ".aac": "audio/aac",
   ".wav": "audio/wav",
 };
@@ -51,9 +54,10 @@ async function sendFile(
   file: string | OpenSong,
   type: string,
   size: number,
+  cache = "no-cache",
 ): Promise<void> {
   const range = parseRange(req.headers.range, size);
-  reply.header("accept-ranges", "bytes").header("cache-control", "no-cache").type(type);
+  reply.header("accept-ranges", "bytes").header("cache-control", cache).type(type);
   const done = () => {
     if (typeof file !== "string") file.release();
   };
@@ -118,21 +122,34 @@ async function pictureMime(file: string): Promise<string | null> {
   }
 }
 
-/** GET FILE_PATH?path=…: a picture from the cover cache or the support directory. */
-export function fileRoute(resolve: (p: string) => Promise<string>) {
+/** GET FILE_PATH?path=…[&w=…]: a picture from the cover cache or the support directory, scaled when a width is asked. */
+export function fileRoute(resolve: (p: string) => Promise<string>, scaled?: ScaledCovers) {
   return async (
-    req: FastifyRequest<{ Querystring: { path?: string } }>,
+    req: FastifyRequest<{ Querystring: { path?: string; w?: string; v?: string } }>,
     reply: FastifyReply,
   ): Promise<void> => {
     let abs: string;
     let size: number;
     let type: string | null;
+    let tag: string;
     try {
       abs = await resolve(typeof req.query.path === "string" ? req.query.path : "");
       const s = await stat(abs);
       if (!s.isFile()) throw new Error("not a file");
       size = s.size;
       type = await pictureMime(abs);
+      tag = identityOf(s);
+      const width = servedWidth(req.query.w);
+      if (type && scaled && width !== null) {
+        // a picture the scaler cannot read is still shown as it is
+        const small = await scaled.scaled(abs, s, width).catch(() => null);
+        if (small) {
+          abs = small;
+          size = (await stat(abs)).size;
+          type = "image/jpeg";
+          tag += `-w${width}`;
+        }
+      }
     } catch {
       await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen kép.");
       return;
@@ -141,7 +158,16 @@ export function fileRoute(resolve: (p: string) => Promise<string>) {
       await reply.code(415).type("text/plain; charset=utf-8").send("Ez nem kép.");
       return;
     }
-    reply.header("x-content-type-options", "nosniff");
-    await sendFile(req, reply, abs, type, size);
+    const etag = `"${tag}"`;
+    reply.header("x-content-type-options", "nosniff").header("etag", etag);
+    // A versioned address names one picture for good (a rewrite bumps the version, a host cover's
+    // path carries its song's stamp); an unversioned one is checked again on every use.
+    const versioned = typeof req.query.v === "string" && req.query.v.length > 0;
+    const cache = versioned ? "private, max-age=31536000, immutable" : "no-cache";
+    if (req.headers["if-none-match"] === etag) {
+      await reply.code(304).header("cache-control", cache).send();
+      return;
+    }
+    await sendFile(req, reply, abs, type, size, cache);
   };
 }

@@ -16,6 +16,7 @@ import {
 import { Connection } from "./bridge";
 import { Confinement } from "./confine";
 import { CoverCache } from "./cover_cache";
+import { ScaledCovers } from "./cover_scale";
 import { openDataDir } from "./data_dir";
 import { installFilesChannel } from "./files_channel";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
@@ -193,7 +194,10 @@ export async function startHost(
   app.route({
     method: ["GET", "HEAD"],
     url: FILE_PATH,
-    handler: fileRoute((p) => new Confinement([data.covers, data.support]).resolve(p)),
+    handler: fileRoute(
+      (p) => new Confinement([data.covers, data.support]).resolve(p),
+      new ScaledCovers(data.scaled),
+    ),
   });
   app.get(
     HTTP_PROXY_PATH,

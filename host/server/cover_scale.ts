@@ -1,0 +1,81 @@
+import type { Stats } from "node:fs";
+import { stat } from "node:fs/promises";
+import path from "node:path";
+import sharp from "sharp";
+import { atomicWrite } from "./atomic_write";
+
+/** The widths pictures are served at; a page's width hint is rounded up to one of these. */
+export const COVER_WIDTHS = [96, 160, 320, 640, 1000] as const;
+
+// one picture's decode on one thread, so scaling a folder of covers leaves cores for the audio
+sharp.concurrency(1);
+
+/** The served width for a width hint, or null when the hint is not a width. */
+export function servedWidth(hint: unknown): number | null {
+  if (typeof hint !== "string" || !/^[0-9]{1,5}$/.test(hint)) return null;
+  const w = Number(hint);
+  if (w <= 0) return null;
+  return COVER_WIDTHS.find((c) => c >= w) ?? COVER_WIDTHS[COVER_WIDTHS.length - 1];
+}
+
+/** The cache key of a picture file: device, inode, size and modification time. */
+export function identityOf(s: Stats): string {
+  return `${s.dev}-${s.ino}-${s.size}-${Math.trunc(s.mtimeMs)}`;
+}
+
+/**
+ * Scaled copies of cover pictures, made once per source identity and width and kept in `dir`.
+ * At most `parallel` pictures are scaled at once, so a first scan of a big library leaves the
+ * thread pool to the audio being played.
+ */
+export class ScaledCovers {
+  private readonly pending = new Map<string, Promise<string>>();
+  private readonly waiting: (() => void)[] = [];
+  private active = 0;
+
+  constructor(
+    readonly dir: string,
+    private readonly parallel = 2,
+  ) {}
+
+  /** The path of `src` scaled to `width` (never enlarged), made when missing. */
+  scaled(src: string, s: Stats, width: number): Promise<string> {
+    const key = `${identityOf(s)}-w${width}`;
+    let p = this.pending.get(key);
+    if (!p) {
+      p = this.make(src, key, width).finally(() => this.pending.delete(key));
+      this.pending.set(key, p);
+    }
+    return p;
+  }
+
+  private async make(src: string, key: string, width: number): Promise<string> {
+    const out = path.join(this.dir, `${key}.jpg`);
+    try {
+      if ((await stat(out)).isFile()) return out;
+    } catch {
+      // not made yet
+    }
+    await this.slot();
+    try {
+      const data = await sharp(src, { failOn: "none", limitInputPixels: 100_000_000 })
+        .rotate()
+        .resize({ width, height: width, fit: "inside", withoutEnlargement: true })
+        .flatten({ background: "#000000" })
+        .jpeg({ quality: 80, progressive: false })
+        .toBuffer();
+      await atomicWrite(out, data);
+      return out;
+    } finally {
+      // a waiting picture takes the slot over as it is
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+
+  private async slot(): Promise<void> {
+    if (this.active >= this.parallel) await new Promise<void>((r) => this.waiting.push(r));
+    else this.active++;
+  }
+}

@@ -21,8 +21,12 @@ export function tightenTree(root: string): number {
     if (s.isSymbolicLink()) return;
     const want = s.isDirectory() ? PRIVATE_DIR : PRIVATE_FILE;
     if ((s.mode & 0o777 & ~want) !== 0 || (s.mode & want) !== want) {
-      chmodSync(p, want);
-      changed++;
+      try {
+        chmodSync(p, want);
+        changed++;
+      } catch {
+        // not ours to change (another user's file): the host still starts; the rest is tightened
+      }
     }
     if (s.isDirectory()) for (const n of readdirSync(p)) visit(path.join(p, n));
   };

@@ -1,4 +1,5 @@
-import { readdirSync, readlinkSync, realpathSync, utimesSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readdirSync, readlinkSync, realpathSync, utimesSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
@@ -77,6 +78,35 @@ describe("/media", () => {
     expect((await th.fetch(`/media/${song.id}`)).status).toBe(404);
     // what was held open is closed once its moment is over
     await expect.poll(fds, { timeout: 3000 }).toBe(0);
+  });
+
+  it("serves ALAC and AIFF converted to FLAC once, and other songs as they are", async () => {
+    th = await startTestHost({}, (music) => {
+      mkdirSync(music, { recursive: true });
+      const tone = ["-v", "error", "-f", "lavfi", "-i", "sine=frequency=440:duration=1"];
+      execFileSync("ffmpeg", [...tone, "-c:a", "alac", path.join(music, "a.m4a")]);
+      execFileSync("ffmpeg", [...tone, "-c:a", "aac", path.join(music, "b.m4a")]);
+      execFileSync("ffmpeg", [...tone, "-c:a", "pcm_s16be", path.join(music, "c.aiff")]);
+    });
+    const page = await th.ws();
+    const songs = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    const byName = Object.fromEntries(songs.map((s) => [s.fileName as string, s.id as number]));
+    for (const [name, type, magic] of [
+      ["a.m4a", "audio/flac", "fLaC"],
+      ["c.aiff", "audio/flac", "fLaC"],
+      ["b.m4a", "audio/mp4", null],
+    ] as const) {
+      for (let i = 0; i < 2; i++) {
+        const r = await th.fetch(`/media/${byName[name]}`);
+        expect(r.status, name).toBe(200);
+        expect(r.headers.get("content-type"), name).toBe(type);
+        const head = Buffer.from(await r.arrayBuffer())
+          .subarray(0, 4)
+          .toString("latin1");
+        if (magic) expect(head, name).toBe(magic);
+      }
+    }
+    expect(readdirSync(path.join(th.data, "converted")).sort()).toHaveLength(2);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { open, stat } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { identityOf, type ScaledCovers, servedWidth } from "./cover_scale";
+import type { ConvertedSongs } from "./converted_songs";
 import type { MediaStore } from "./media_store";
 import type { OpenSong } from "./open_songs";
 
@@ -86,11 +87,25 @@ async function sendFile(
 }
 
 /** GET MEDIA_PATH + id: a song of the media store, with byte ranges; nothing else is reachable. */
-export function mediaRoute(store: MediaStore) {
+export function mediaRoute(store: MediaStore, converted?: ConvertedSongs) {
   return async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): Promise<void> => {
     const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : null;
     const f = id === null ? null : store.byId(id);
-    const real = f && (await store.recentRealFile(f));
+    let real = f && (await store.recentRealFile(f));
+    let type = f ? audioMime(f.path) : "";
+    if (f && real && converted && (await converted.needs(real, f))) {
+      // a format the browser cannot decode travels as FLAC, converted once
+      try {
+        real = await converted.flac(real, f);
+        type = "audio/flac";
+      } catch {
+        await reply
+          .code(415)
+          .type("text/plain; charset=utf-8")
+          .send("Ezt a számot nem sikerült átalakítani.");
+        return;
+      }
+    }
     let song: OpenSong;
     try {
       if (!f || !real) throw new Error("unknown");
@@ -99,7 +114,7 @@ export function mediaRoute(store: MediaStore) {
       await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen szám.");
       return;
     }
-    await sendFile(req, reply, song, audioMime(f.path), song.size);
+    await sendFile(req, reply, song, type, song.size);
   };
 }
 

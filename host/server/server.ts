@@ -15,6 +15,7 @@ import {
 } from "../protocol";
 import { Connection } from "./bridge";
 import { Confinement } from "./confine";
+import { ConvertedSongs } from "./converted_songs";
 import { CoverCache } from "./cover_cache";
 import { ScaledCovers } from "./cover_scale";
 import { openDataDir } from "./data_dir";
@@ -190,7 +191,11 @@ export async function startHost(
       version: config.version,
     });
   });
-  app.route({ method: ["GET", "HEAD"], url: `${MEDIA_PATH}:id`, handler: mediaRoute(store) });
+  app.route({
+    method: ["GET", "HEAD"],
+    url: `${MEDIA_PATH}:id`,
+    handler: mediaRoute(store, new ConvertedSongs(data.converted)),
+  });
   app.route({
     method: ["GET", "HEAD"],
     url: FILE_PATH,

@@ -43,7 +43,8 @@ describe("the host as its own process", () => {
       c.sendRaw(over);
       expect((await c.closed).code).toBe(1009);
     };
-    await attempt();
+    // warmed up as it will be used: five at once, so the heap has grown to what that needs
+    await Promise.all(Array.from({ length: 5 }, attempt));
     const before = h.rss();
     await Promise.all(
       Array.from({ length: 5 }, async () => {

@@ -13,6 +13,11 @@ export const REPO_ROOT = path.resolve(here, "..", "..");
 /** What the command line sets of the host's configuration; `music` empty: the bundled demo library. */
 export interface CliOptions
   extends Pick<HostConfig, "music" | "data" | "dist" | "port" | "lan" | "allowHosts"> {
+  /** Receiving hosts to try for a transfer, besides those found on the network. */
+  transferPeers: string[];
+  transferPort: number | null;
+  /** The address to listen on instead of the default. */
+  listen: string | null;
   token: string | null;
   help: boolean;
 }
@@ -24,6 +29,10 @@ export const USAGE = `Használat: sorbelina-host [kapcsolók]
   --port SZÁM        port (alapból ${DEFAULT_PORT}; 0: bármely szabad)
   --lan              a helyi hálózaton is elérhető, hozzáférési kulccsal
   --token KULCS      saját hozzáférési kulcs --lan mellé (alapból véletlen)
+  --peer CÍM[:PORT]  fogadó gép címe átküldéshez, ha a hálózati keresés nem találja
+                     (többször is megadható; a port alapból 8471)
+  --transfer-port SZÁM  az átküldés fogadásának portja (alapból 8471)
+  --listen CÍM       ezen a címen figyel (alapból 127.0.0.1, --lan mellett minden címen)
   --allow-host HOST  külső kiszolgáló, amelyet az alkalmazás elérhet (többször is; alapból ${DEFAULT_ALLOWED_HOSTS.join(", ")})
   --dist MAPPA       a lefordított alkalmazás (alapból dist/)
   --help             ez a súgó`;
@@ -39,6 +48,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     allowHosts: [],
     token: null,
     help: false,
+    transferPeers: [],
+    transferPort: null,
+    listen: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -61,6 +73,24 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         const v = value();
         if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`Hibás port: ${v}`);
         o.port = Number(v);
+        break;
+      }
+      case "--peer": {
+        const v = value();
+        if (!/^[\w.-]{1,253}(:\d{1,5})?$/.test(v)) throw new Error(`Hibás cím: ${v}`);
+        o.transferPeers.push(v);
+        break;
+      }
+      case "--transfer-port": {
+        const v = value();
+        if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`Hibás port: ${v}`);
+        o.transferPort = Number(v);
+        break;
+      }
+      case "--listen": {
+        const v = value();
+        if (!/^[\d.]{7,15}$|^[\da-f:]{2,39}$/i.test(v)) throw new Error(`Hibás cím: ${v}`);
+        o.listen = v;
         break;
       }
       case "--lan":

@@ -34,6 +34,8 @@ async function main(): Promise<void> {
   let lastShown = 0;
   const host = await startHost({
     ...opts,
+    transferPort: opts.transferPort ?? undefined,
+    listenHost: opts.listen ?? undefined,
     version: packageVersion(),
     log,
     onScanProgress: (p) => {

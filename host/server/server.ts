@@ -34,7 +34,7 @@ import { PrefsDb } from "./prefs_db";
 import { Router } from "./router";
 import { guardRequest, newToken } from "./security";
 import { SessionRelay } from "./session_relay";
-import { TransferRadio } from "./transfer_radio";
+import { DEFAULT_TRANSFER_PORT, TransferRadio } from "./transfer_radio";
 import { installUpdateChannel } from "./update_channel";
 import { installUploadChannel } from "./upload_channel";
 import { FlightBudget } from "./flight_budget";
@@ -60,6 +60,14 @@ export interface HostConfig {
   listenHost?: string;
   /** The bytes held for calls at once over every connection (tests make it small). */
   bytesInFlight?: number;
+  /** The port a receiving transfer listens on (0: any free one). */
+  transferPort?: number;
+  /** Receiving hosts a sending transfer tries besides those multicast DNS finds. */
+  transferPeers?: string[];
+  /** Multicast DNS for transfers (on with --lan unless turned off). */
+  mdns?: boolean;
+  /** This host's name on the other side of a transfer. */
+  transferName?: string;
   /** Test seam: runs between writing a changed music file and renaming it into place. */
   beforeTagRename?: () => Promise<void> | void;
 }
@@ -134,7 +142,15 @@ export async function startHost(
   installUpdateChannel(router, ctx, new Confinement([data.temp]));
   installUploadChannel(router, ctx);
   relay.install(router);
-  const radio = new TransferRadio(store, store.roots[0] ?? data.support);
+  const radio = new TransferRadio(store, store.roots[0] ?? data.support, {
+    lan: config.lan,
+    listenHost: config.listenHost ?? "0.0.0.0",
+    port: config.transferPort ?? DEFAULT_TRANSFER_PORT,
+    peers: config.transferPeers ?? [],
+    mdns: config.lan && config.mdns !== false,
+    name: config.transferName,
+    log,
+  });
   radio.install(router);
 
   // a key on loopback too: any process of any user on this machine can reach loopback
@@ -236,6 +252,7 @@ export async function startHost(
     token,
     certificate,
     async close() {
+      radio.close();
       await app.close();
       // a scan still reading must finish before its database goes away
       await store.idle();

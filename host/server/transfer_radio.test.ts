@@ -1,119 +1,161 @@
-import { readFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap, ChannelValue } from "../../src/platform/values";
-import type { TestClient } from "./test_client";
-import { put, toneMp3 } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
-import { safeSegment } from "./transfer_radio";
+import type { MediaFile } from "./media_store";
+import type { Peer, Router } from "./router";
+import { TransferRadio } from "./transfer_radio";
 
-let th: TestHost;
-afterEach(async () => {
-  await th?.stop();
-});
+type Handler = (a: ChannelValue, peer: Peer) => ChannelValue;
 
-function events(c: TestClient): ChannelMap[] {
-  const got: ChannelMap[] = [];
-  c.onCall((ch, m, a: ChannelValue) => {
-    if (ch === "tavri/transfer" && m === "event") got.push(a as ChannelMap);
-    return null;
+/** One host's radio with a page that records its events. */
+function side(music: string, songs: Record<string, string>, port: number, peers: string[]) {
+  const handlers = new Map<string, Handler>();
+  const router = {
+    on(_ch: string, m: string, h: Handler) {
+      handlers.set(m, h);
+      return router;
+    },
+  };
+  const store = {
+    byUri: (uri: string) => (songs[uri] ? ({ path: songs[uri] } as unknown as MediaFile) : null),
+    realFile: async (f: MediaFile) => f.path,
+    scan: async () => [],
+  };
+  const radio = new TransferRadio(store, music, {
+    lan: true,
+    listenHost: "127.0.0.1",
+    port,
+    peers,
+    mdns: false,
+    name: path.basename(music),
   });
-  return got;
+  radio.install(router as unknown as Router);
+  const events: ChannelMap[] = [];
+  const peer = {
+    call: async (_ch: string, _m: string, e: ChannelMap) => {
+      events.push(e);
+      return null;
+    },
+  } as unknown as Peer;
+  const call = (m: string, a: ChannelValue = null) => handlers.get(m)!(a, peer);
+  return {
+    radio,
+    events,
+    call,
+    last: () => events.at(-1),
+    of: (t: string) => events.filter((e) => e.t === t),
+  };
 }
 
-describe("transfer radio", () => {
-  it("pairs two pages by code and copies the songs into the receiving folder", async () => {
-    th = await startTestHost({}, (music) => put(path.join(music, "Pop", "a.mp3"), toneMp3()));
-    const sender = await th.ws();
-    const receiver = await th.ws();
-    const sent = events(sender);
-    const got = events(receiver);
-    const [song] = (await sender.call("tavri/media", "scan")) as ChannelMap[];
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+  const addr = s.address();
+  await new Promise((r) => s.close(r));
+  return typeof addr === "object" && addr ? addr.port : 0;
+}
 
-    await receiver.call("tavri/transfer", "start", { role: "receive", code: "123456" });
-    await sender.call("tavri/transfer", "start", { role: "send", code: "654321" });
-    await expect.poll(() => sent.length).toBe(1);
-    expect(got).toEqual([{ t: "waiting" }]); // another code finds nobody
-    await sender.call("tavri/transfer", "start", { role: "send", code: "123456" });
-    await expect.poll(() => got.length).toBe(2);
-    const initiated = got[1];
-    expect(initiated).toMatchObject({ t: "initiated", incoming: true });
-    await expect.poll(() => sent.at(-1)).toMatchObject({ t: "initiated", incoming: false, id: initiated.id });
-    expect(sent.at(-1)?.digits).toBe(initiated.digits);
+const radios: TransferRadio[] = [];
+afterEach(() => {
+  for (const r of radios.splice(0)) r.close();
+});
 
-    await expect(sender.call("tavri/transfer", "accept", { id: "nope" })).rejects.toMatchObject({
-      code: "unknown_connection",
-    });
-    await sender.call("tavri/transfer", "accept", { id: initiated.id });
-    await receiver.call("tavri/transfer", "accept", { id: initiated.id });
-    await expect.poll(() => got.at(-1)).toEqual({ t: "connected" });
+async function pair(sizes: number[], codes = ["482913", "482913"]) {
+  const root = mkdtempSync(path.join(tmpdir(), "radio-"));
+  const from = path.join(root, "Küldő");
+  const to = path.join(root, "Fogadó");
+  mkdirSync(from);
+  mkdirSync(to);
+  const songs: Record<string, string> = {};
+  sizes.forEach((n, i) => {
+    const p = path.join(from, `dal ${i}.mp3`);
+    writeFileSync(p, randomBytes(n));
+    songs[`content://s/${i}`] = p;
+  });
+  const port = await freePort();
+  const rx = side(to, {}, port, []);
+  const tx = side(from, songs, 0, [`127.0.0.1:${port}`]);
+  radios.push(rx.radio, tx.radio);
+  rx.call("start", { role: "receive", code: codes[0] });
+  tx.call("start", { role: "send", code: codes[1] });
+  return { from, to, songs, rx, tx };
+}
 
-    const file = (uri: ChannelValue, folder: string, name = "a.mp3") => ({
-      uri,
-      name,
-      folder,
-      size: song.size,
-    });
-    await sender.call("tavri/transfer", "send", {
+async function connect(rx: ReturnType<typeof side>, tx: ReturnType<typeof side>) {
+  await expect.poll(() => rx.of("initiated").length, { timeout: 5000 }).toBe(1);
+  await expect.poll(() => tx.of("initiated").length).toBe(1);
+  const [ri] = rx.of("initiated");
+  const [ti] = tx.of("initiated");
+  expect(ri).toMatchObject({ incoming: true, name: "Küldő", digits: ti.digits });
+  expect(ti).toMatchObject({ incoming: false, name: "Fogadó" });
+  tx.call("accept", { id: ti.id as string });
+  rx.call("accept", { id: ri.id as string });
+  await expect.poll(() => rx.last()).toEqual({ t: "connected" });
+  await expect.poll(() => tx.last()).toEqual({ t: "connected" });
+}
+
+const file = (uri: string, name: string, folder: string, size = 1) => ({ uri, name, folder, size });
+
+describe("transfer radio between two hosts", () => {
+  it("pairs by the code, sends the songs encrypted, and answers exists the second time", async () => {
+    const { from, to, rx, tx } = await pair([300_000, 1_200_000, 10]);
+    await connect(rx, tx);
+    tx.call("send", {
       files: [
-        file(song.uri, "Kapott"),
-        file("content://sorbelina/audio/999", "Kapott"),
-        file(song.uri, "Kapott"),
-        file(song.uri, "../..", "x.mp3"),
+        file("content://s/0", "dal 0.mp3", "Kapott"),
+        file("content://s/1", "dal 1.mp3", "../../kint"),
+        file("content://s/9", "nincs.mp3", "Kapott"),
+        file("content://s/2", "../dal 2.mp3", ""),
+        file("content://s/2", "dal 2.exe", "Kapott"),
+        file("content://s/0", "dal 0.mp3", "Kapott"),
       ],
     });
-    await expect.poll(() => got.filter((e) => e.t === "itemDone").length).toBe(4);
-    expect(got.filter((e) => e.t === "itemDone").map((e) => e.status)).toEqual([
-      "ok",
-      "fail",
-      "exists",
-      "ok",
-    ]);
-    expect(got.filter((e) => e.t === "item").map((e) => e.id)).toEqual([1, 2, 3, 4]);
-    expect(got.find((e) => e.t === "progress")).toMatchObject({ id: 1, bytes: song.size, total: song.size });
-    expect(sent.filter((e) => e.t === "itemDone").length).toBe(4);
-    expect(readFileSync(path.join(th.music, "Kapott", "a.mp3"))).toEqual(toneMp3());
-    expect(readFileSync(path.join(th.music, "_..", "x.mp3"))).toEqual(toneMp3());
-
-    await sender.call("tavri/transfer", "stop");
-    await expect.poll(() => got.at(-1)).toEqual({ t: "disconnected" });
-    const names = ((await receiver.call("tavri/media", "scan")) as ChannelMap[]).map(
-      (s) => `${s.relPath}${s.fileName}`,
+    await expect.poll(() => tx.of("itemDone").length, { timeout: 10_000 }).toBe(6);
+    expect(tx.of("itemDone").map((e) => e.status)).toEqual(["ok", "ok", "fail", "ok", "fail", "exists"]);
+    // the receiver lists what reached it (an unknown song never leaves the sender)
+    expect(rx.of("itemDone").map((e) => e.status)).toEqual(["ok", "ok", "ok", "fail", "exists"]);
+    expect(readFileSync(path.join(to, "Kapott", "dal 0.mp3"))).toEqual(
+      readFileSync(path.join(from, "dal 0.mp3")),
     );
-    expect(names.sort()).toEqual(["Zene/Kapott/a.mp3", "Zene/Pop/a.mp3", "Zene/_../x.mp3"]);
+    expect(readFileSync(path.join(to, "_.._kint", "dal 1.mp3"))).toEqual(
+      readFileSync(path.join(from, "dal 1.mp3")),
+    );
+    expect(readFileSync(path.join(to, "Átküldött", "_dal 2.mp3"))).toEqual(
+      readFileSync(path.join(from, "dal 2.mp3")),
+    );
+    expect(rx.of("progress").at(-1)).toMatchObject({ bytes: 10, total: 10 });
+
+    tx.call("stop");
+    await expect.poll(() => rx.last()).toEqual({ t: "disconnected" });
+    expect(readdirSync(to).sort()).toEqual(["Kapott", "_.._kint", "Átküldött"].sort());
+  }, 20_000);
+
+  it("a wrong code never connects", async () => {
+    const { rx, tx } = await pair([10], ["111111", "111112"]);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(rx.events).toEqual([{ t: "waiting" }]);
+    expect(tx.events).toEqual([{ t: "waiting" }]);
   });
 
-  it("tells the other side when a page rejects or goes away", async () => {
-    th = await startTestHost();
-    const a = await th.ws();
-    const b = await th.ws();
-    const ea = events(a);
-    const eb = events(b);
-    await a.call("tavri/transfer", "start", { role: "receive", code: "1" });
-    await b.call("tavri/transfer", "start", { role: "send", code: "1" });
-    await expect.poll(() => ea.length).toBe(2);
-    await a.call("tavri/transfer", "reject", { id: ea[1].id });
-    await expect.poll(() => eb.at(-1)).toEqual({ t: "disconnected" });
-    await expect(b.call("tavri/transfer", "send", { files: [] })).rejects.toMatchObject({
-      code: "not_connected",
-    });
-
-    await a.call("tavri/transfer", "start", { role: "receive", code: "2" });
-    await b.call("tavri/transfer", "start", { role: "send", code: "2" });
-    await expect.poll(() => eb.filter((e) => e.t === "initiated").length).toBe(2);
-    await a.close();
-    await expect.poll(() => eb.at(-1)).toEqual({ t: "disconnected" });
+  it("a rejected connection ends the other side too", async () => {
+    const { rx, tx } = await pair([10]);
+    await expect.poll(() => rx.of("initiated").length, { timeout: 5000 }).toBe(1);
+    rx.call("reject", { id: rx.of("initiated")[0].id as string });
+    await expect.poll(() => tx.last()).toEqual({ t: "disconnected" });
+    expect(() => tx.call("send", { files: [] })).toThrow("Nincs kapcsolat");
   });
 
-  it.each([
-    ["Kapott", "Kapott"],
-    ["../..", "_.."],
-    ["a/b", "a_b"],
-    [".rejtett", "rejtett"],
-    ["  ", null],
-    ["..", null],
-    ["C:\\x", "C__x"],
-  ])("safeSegment(%j) is %j", (text, want) => {
-    expect(safeSegment(text)).toBe(want);
+  it("a sender that vanishes mid-file leaves nothing on the receiver", async () => {
+    const { to, rx, tx } = await pair([40_000_000]);
+    await connect(rx, tx);
+    tx.call("send", { files: [file("content://s/0", "nagy.mp3", "Kapott")] });
+    await expect.poll(() => rx.of("progress").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    tx.radio.close();
+    await expect.poll(() => rx.last()).toEqual({ t: "disconnected" });
+    await expect.poll(() => readdirSync(path.join(to, "Kapott"))).toEqual([]);
   });
 });

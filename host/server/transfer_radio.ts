@@ -1,60 +1,72 @@
-import { randomBytes, randomInt } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
-import path from "node:path";
+import { createServer, type Server, type Socket, connect } from "node:net";
+import { hostname } from "node:os";
 import { ChannelError } from "../../src/platform/channel";
 import { TRANSFER } from "../../src/platform/channels";
 import type { ChannelMap } from "../../src/platform/values";
 import { argMap, bad, int, str } from "./args";
-import { tempNameFor } from "./atomic_write";
-import { Confinement } from "./confine";
 import type { MediaStore } from "./media_store";
 import type { Peer, Router } from "./router";
-import { AUDIO_EXTENSIONS } from "./walk";
+import { Discovery } from "./transfer/discovery";
+import { pairAsReceiver, pairAsSender } from "./transfer/handshake";
+import { type FileToSend, Link } from "./transfer/link";
 
-/** How often a running file reports progress. */
-const PROGRESS_BYTES = 256 * 1024;
+/** The port a receiving host listens on for transfers, unless told otherwise. */
+export const DEFAULT_TRANSFER_PORT = 8471;
+/** Failed pairings a receiver takes in one visit before it stops listening (a code has 10^6 values). */
+const MAX_FAILED_PAIRINGS = 20;
+const RETRY_MS = 1500;
 
-interface Side {
+export const NEEDS_LAN = "Az átküldéshez mindkét számítógépen a --lan kapcsolóval indítsd a programot.";
+export const TOO_MANY_TRIES = "Túl sok hibás kóddal próbálkoztak. Indítsd újra a fogadást.";
+export const CANNOT_LISTEN = "Nem sikerült fogadásra készen állni ezen a gépen.";
+
+export interface RadioConfig {
+  /** Off without --lan: the radio then only says how to turn it on. */
+  lan: boolean;
+  /** The address the receiving side listens on. */
+  listenHost: string;
+  port: number;
+  /** Receiving hosts to try besides those found by multicast DNS ("address" or "address:port"). */
+  peers: string[];
+  /** Multicast DNS announcement and search. */
+  mdns: boolean;
+  /** This host's name on the other side's screen. */
+  name?: string;
+  log?: (msg: string) => void;
+}
+
+interface Visit {
   peer: Peer;
   role: "send" | "receive";
   code: string;
-  name: string;
   link: Link | null;
-}
-
-interface Link {
-  id: string;
-  sender: Side;
-  receiver: Side;
-  accepted: Set<Side>;
-  connected: boolean;
-  nextItem: number;
-}
-
-/** A name that stays one path segment: no separators, no "..", no leading dot. */
-export function safeSegment(text: string): string | null {
-  const s = Array.from(text, (c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? "_" : c))
-    .join("")
-    .trim()
-    .replace(/^\.+/, "")
-    .slice(0, 200);
-  return s === "" || s === "." || s === ".." ? null : s;
+  pairing: boolean;
+  /** Addresses whose code did not match: not tried again in this visit. */
+  wrong: Set<string>;
+  failures: number;
+  timer: NodeJS.Timeout | null;
+  server: Server | null;
 }
 
 /**
- * The transfer radio of a desktop: app pages on this host that started with the same code in
- * opposite roles find each other; the sender's songs are copied into the receiver's music
- * folder (the first one), under the folder the sender named.
+ * The transfer radio of a desktop host: a receiving host listens (and announces itself on the
+ * local network), a sending host finds it and pairs by the code with a password-authenticated
+ * key exchange; the songs then travel encrypted and authenticated over the session key.
+ * One visit of one transfer page at a time.
  */
 export class TransferRadio {
-  private readonly sides = new Map<Peer, Side>();
-  private count = 0;
+  private visit: Visit | null = null;
+  private readonly discovery: Discovery;
+  private readonly name: string;
 
   constructor(
-    private readonly store: MediaStore,
-    private readonly target: string,
-  ) {}
+    private readonly store: Pick<MediaStore, "byUri" | "realFile" | "scan">,
+    private readonly music: string,
+    private readonly config: RadioConfig,
+  ) {
+    this.discovery = new Discovery(config.log ?? (() => {}));
+    this.name = config.name ?? `Sorbelina – ${hostname()}`;
+  }
 
   install(router: Router): void {
     router
@@ -67,18 +79,17 @@ export class TransferRadio {
         return null;
       })
       .on(TRANSFER, "accept", (a, peer) => {
-        this.accept(peer, str(argMap(a), "id", 64));
+        this.linked(peer, str(argMap(a), "id", 64)).accept();
         return null;
       })
       .on(TRANSFER, "reject", (a, peer) => {
-        const side = this.linked(peer, str(argMap(a), "id", 64));
-        this.unlink(side.link!, side);
+        this.linked(peer, str(argMap(a), "id", 64)).reject();
         return null;
       })
       .on(TRANSFER, "send", (a, peer) => {
         const files = argMap(a).files;
         if (!Array.isArray(files) || files.length > 100_000) throw bad("files");
-        const list = files.map((f) => {
+        const list: FileToSend[] = files.map((f) => {
           const m = argMap(f);
           return {
             uri: str(m, "uri"),
@@ -87,11 +98,11 @@ export class TransferRadio {
             size: int(m, "size"),
           };
         });
-        const side = this.sides.get(peer);
-        if (!side?.link?.connected || side.role !== "send") {
+        const v = this.visit;
+        if (v?.peer !== peer || v.role !== "send" || !v.link?.isConnected) {
           throw new ChannelError("not_connected", "Nincs kapcsolat a másik eszközzel.");
         }
-        void this.sendAll(side.link, list);
+        void v.link.send(list);
         return null;
       })
       .on(TRANSFER, "stop", (_a, peer) => {
@@ -100,133 +111,181 @@ export class TransferRadio {
       });
   }
 
-  /** Ends whatever the page had going (its connection went away). */
+  /** Ends whatever the page had going (it stopped, or its connection went away). */
   leave(peer: Peer): void {
-    const side = this.sides.get(peer);
-    if (!side) return;
-    if (side.link) this.unlink(side.link, side);
-    this.sides.delete(peer);
+    if (this.visit?.peer === peer) this.end();
   }
 
-  private event(side: Side, e: ChannelMap): void {
-    side.peer.call(TRANSFER, "event", e).catch(() => {});
+  /** Closes everything (the host is shutting down). */
+  close(): void {
+    this.end();
+  }
+
+  private end(): void {
+    const v = this.visit;
+    this.visit = null;
+    if (!v) return;
+    if (v.timer) clearInterval(v.timer);
+    v.server?.close();
+    v.link?.stop();
+    if (this.config.mdns) this.discovery.stop();
+  }
+
+  private emit(v: Visit, e: ChannelMap): void {
+    if (this.visit === v) v.peer.call(TRANSFER, "event", e).catch(() => {});
+  }
+
+  private linked(peer: Peer, id: string): Link {
+    const v = this.visit;
+    if (v?.peer !== peer || !v.link || v.link.id !== id) {
+      throw new ChannelError("unknown_connection", "Ismeretlen kapcsolat.");
+    }
+    return v.link;
   }
 
   private start(peer: Peer, role: "send" | "receive", code: string): void {
-    this.leave(peer);
-    const side: Side = { peer, role, code, name: `Asztali Sorbelina ${++this.count}`, link: null };
-    this.sides.set(peer, side);
-    this.event(side, { t: "waiting" });
-    const other = [...this.sides.values()].find(
-      (s) => s !== side && !s.link && s.code === code && s.role !== role,
-    );
-    if (!other) return;
-    const link: Link = {
-      id: randomBytes(8).toString("hex"),
-      sender: role === "send" ? side : other,
-      receiver: role === "send" ? other : side,
-      accepted: new Set(),
-      connected: false,
-      nextItem: 1,
+    this.end();
+    const v: Visit = {
+      peer,
+      role,
+      code,
+      link: null,
+      pairing: false,
+      wrong: new Set(),
+      failures: 0,
+      timer: null,
+      server: null,
     };
-    side.link = link;
-    other.link = link;
-    const digits = String(randomInt(1000, 10000));
-    // the page that came second opened the connection; the first one is asked
-    this.event(side, { t: "initiated", id: link.id, name: other.name, digits, incoming: false });
-    this.event(other, { t: "initiated", id: link.id, name: side.name, digits, incoming: true });
-  }
-
-  private linked(peer: Peer, id: string): Side {
-    const side = this.sides.get(peer);
-    if (!side?.link || side.link.id !== id)
-      throw new ChannelError("unknown_connection", "Ismeretlen kapcsolat.");
-    return side;
-  }
-
-  private accept(peer: Peer, id: string): void {
-    const side = this.linked(peer, id);
-    const link = side.link!;
-    link.accepted.add(side);
-    if (link.accepted.size === 2 && !link.connected) {
-      link.connected = true;
-      this.event(link.sender, { t: "connected" });
-      this.event(link.receiver, { t: "connected" });
+    this.visit = v;
+    if (!this.config.lan) {
+      this.emit(v, { t: "error", message: NEEDS_LAN });
+      return;
     }
+    this.emit(v, { t: "waiting" });
+    if (role === "receive") this.listen(v);
+    else this.search(v);
   }
 
-  private unlink(link: Link, by: Side): void {
-    const other = link.sender === by ? link.receiver : link.sender;
-    link.sender.link = null;
-    link.receiver.link = null;
-    this.event(other, { t: "disconnected" });
-    this.sides.delete(other.peer);
+  private listen(v: Visit): void {
+    const server = createServer((socket) => void this.incoming(v, socket));
+    v.server = server;
+    server.on("error", (e) => {
+      this.config.log?.(`Az átküldés nem tud figyelni: ${e.message}`);
+      this.emit(v, { t: "error", message: CANNOT_LISTEN });
+    });
+    server.listen(this.config.port, this.config.listenHost, () => {
+      const addr = server.address();
+      const port = typeof addr === "object" && addr ? addr.port : this.config.port;
+      if (this.config.mdns && this.visit === v) this.discovery.advertise(`${this.name} ${process.pid}`, port);
+    });
   }
 
-  private async sendAll(
-    link: Link,
-    files: { uri: string; name: string; folder: string; size: number }[],
-  ): Promise<void> {
-    for (const f of files) {
-      if (link.sender.link !== link) return; // the connection ended meanwhile
-      const id = link.nextItem++;
-      const both = (e: ChannelMap) => {
-        this.event(link.sender, e);
-        this.event(link.receiver, e);
-      };
-      both({ t: "item", id, name: f.name, size: f.size });
-      let status: string;
-      try {
-        status = await this.copy(f, (bytes, total) => both({ t: "progress", id, bytes, total }));
-      } catch {
-        status = "fail";
+  private async incoming(v: Visit, socket: Socket): Promise<void> {
+    if (this.visit !== v || v.link || v.pairing) {
+      socket.destroy();
+      return;
+    }
+    v.pairing = true;
+    const r = await pairAsReceiver(socket, v.code);
+    v.pairing = false;
+    if (this.visit !== v) {
+      if (r.ok) r.wire.close();
+      return;
+    }
+    if (!r.ok) {
+      if (r.why === "wrong" && ++v.failures >= MAX_FAILED_PAIRINGS) {
+        v.server?.close();
+        this.emit(v, { t: "error", message: TOO_MANY_TRIES });
       }
-      both({ t: "itemDone", id, status });
+      return;
     }
+    this.attach(v, new Link("receive", r.wire, r.keys, this.env(v)));
   }
 
-  /** Copies one song into the receiving folder: "ok", "exists" when it is there already, or throws. */
-  private async copy(
-    f: { uri: string; name: string; folder: string },
-    progress: (bytes: number, total: number) => void,
-  ): Promise<string> {
-    const song = this.store.byUri(f.uri);
-    const src = song && (await this.store.realFile(song));
-    const name = safeSegment(f.name);
-    const folder = safeSegment(f.folder) ?? "Sorbelina";
-    if (!src || !name || !AUDIO_EXTENSIONS.has(path.extname(name).toLowerCase())) return "fail";
-    const dir = path.join(this.target, folder);
-    const dest = await new Confinement([this.target]).resolve(path.join(dir, name));
-    const total = (await stat(src)).size;
-    const there = await stat(dest).catch(() => null);
-    if (there) return there.size === total ? "exists" : "fail";
-    // a received song gets the access of the folder it lands in (owner-only in the data folder)
-    const folderMode = (await stat(this.target)).mode & 0o777;
-    await mkdir(dir, { recursive: true, mode: folderMode });
-    const tmp = tempNameFor(dest);
-    const fileMode = folderMode & 0o666;
-    const out = await open(tmp, "wx", fileMode);
-    try {
-      await out.chmod(fileMode);
-      let done = 0;
-      let shown = 0;
-      for await (const chunk of createReadStream(src)) {
-        await out.write(chunk as Buffer);
-        done += (chunk as Buffer).length;
-        if (done - shown >= PROGRESS_BYTES) {
-          shown = done;
-          progress(done, total);
+  private search(v: Visit): void {
+    const tryAll = () => {
+      for (const p of this.config.peers) {
+        const [host, port] = splitPeer(p);
+        void this.dial(v, host, port);
+      }
+    };
+    if (this.config.mdns) this.discovery.browse((p) => void this.dial(v, p.host, p.port));
+    v.timer = setInterval(tryAll, RETRY_MS);
+    tryAll();
+  }
+
+  private async dial(v: Visit, host: string, port: number): Promise<void> {
+    const key = `${host}:${port}`;
+    if (this.visit !== v || v.link || v.pairing || v.wrong.has(key)) return;
+    v.pairing = true;
+    const socket = connect({ host, port });
+    const opened = await new Promise<boolean>((resolve) => {
+      const t = setTimeout(() => resolve(false), 3000);
+      socket.once("connect", () => {
+        clearTimeout(t);
+        resolve(true);
+      });
+      socket.once("error", () => {
+        clearTimeout(t);
+        resolve(false);
+      });
+    });
+    if (!opened) {
+      socket.destroy();
+      v.pairing = false;
+      return;
+    }
+    const r = await pairAsSender(socket, v.code);
+    v.pairing = false;
+    if (this.visit !== v) {
+      if (r.ok) r.wire.close();
+      return;
+    }
+    if (!r.ok) {
+      if (r.why === "wrong") v.wrong.add(key);
+      return;
+    }
+    this.attach(v, new Link("send", r.wire, r.keys, this.env(v)));
+  }
+
+  private attach(v: Visit, link: Link): void {
+    v.link = link;
+    if (v.timer) clearInterval(v.timer);
+    v.timer = null;
+    // paired: nobody else needs to find this host now
+    v.server?.close();
+    if (this.config.mdns) this.discovery.stop();
+  }
+
+  private env(v: Visit) {
+    let landed = false;
+    return {
+      name: this.name,
+      music: this.music,
+      emit: (e: ChannelMap) => {
+        // the sending page accepts its own connection at once; the link asks it through the event
+        this.emit(v, e);
+      },
+      source: async (uri: string) => {
+        const song = this.store.byUri(uri);
+        return song ? this.store.realFile(song) : null;
+      },
+      received: () => {
+        landed = true;
+      },
+      ended: () => {
+        // a rescan, so the received songs are in the library for every page
+        if (landed) this.store.scan().catch(() => {});
+        if (this.visit === v) {
+          v.link = null;
+          this.end();
         }
-      }
-      await out.sync();
-      await out.close();
-      progress(done, total);
-      await rename(tmp, dest);
-    } catch (e) {
-      await out.close().catch(() => {});
-      await rm(tmp, { force: true });
-      throw e;
-    }
-    return "ok";
+      },
+    };
   }
+}
+
+function splitPeer(p: string): [string, number] {
+  const m = /^(.*):(\d{1,5})$/.exec(p);
+  return m ? [m[1], Number(m[2])] : [p, DEFAULT_TRANSFER_PORT];
 }

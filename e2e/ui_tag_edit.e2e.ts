@@ -170,7 +170,9 @@ test("a refused consent leaves the file byte for byte; a failed write keeps the 
   await consent(page, "Elutasítás");
   await expect(sheet.getByText("A módosítást nem engedélyezted, ezért nem mentettem.")).toBeVisible();
   expect(bytesOf("elutasitott").equals(refused)).toBe(true);
-  await page.keyboard.press("Escape");
+  // Escape would race the focus coming back from the consent question on a busy machine
+  await sheet.getByRole("button", { name: "Mégse" }).click();
+  await expect(sheet).toBeHidden();
 
   const old = bytesOf("megszakadt");
   failRename = true;

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { readdir, rename, rm, stat } from "node:fs/promises";
+import { chmod, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { parseFile } from "music-metadata";
 import { tempNameFor } from "./atomic_write";
@@ -87,6 +87,8 @@ export class ConvertedSongs {
           tmp,
         ]),
       );
+      // ffmpeg creates its file by the umask; the data folder is the owner's only
+      await chmod(tmp, 0o600);
       await rename(tmp, out);
       return out;
     } catch (e) {

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   chmodSync,
@@ -268,12 +269,18 @@ describe("the data folder", () => {
   };
 
   it("is the owner's only: the folder 0700, every file 0600, the database journals too", async () => {
-    th = await startTestHost({}, (music) =>
-      put(path.join(music, "a.mp3"), withId3(toneMp3(), "A", "B", PNG_1PX)),
-    );
+    th = await startTestHost({}, (music) => {
+      put(path.join(music, "a.mp3"), withId3(toneMp3(), "A", "B", PNG_1PX));
+      // a song the browser cannot decode: the host keeps a converted copy in the data folder
+      const aiff = path.join(music, "b.aiff");
+      execFileSync("sox", ["-n", "-r", "8000", "-c", "1", aiff, "synth", "0.2", "sine", "440"]);
+    });
     const page = await th.ws();
-    const [song] = (await page.call("tavri/media", "scan")) as ChannelMap[];
-    expect(await page.call("tavri/media", "cover", { id: song.id })).toEqual(expect.any(String));
+    const songs = (await page.call("tavri/media", "scan")) as ChannelMap[];
+    const song = songs.find((s) => s.fileName === "a.mp3");
+    const aiff = songs.find((s) => s.fileName === "b.aiff");
+    expect((await th.fetch(`/media/${aiff?.id}`)).status).toBe(200);
+    expect(await page.call("tavri/media", "cover", { id: song?.id ?? 0 })).toEqual(expect.any(String));
     await page.call(HOST_PREFS, "set", { key: "fav", entry: { t: "list", v: ["x"] } });
     await page.call(HOST_FS, "mkdirs", { path: `${page.hello.support}/lyrics` });
     await page.call(HOST_FS, "write", {
@@ -285,6 +292,7 @@ describe("the data folder", () => {
       expect.arrayContaining(["prefs.db", "prefs.db-wal", "media.db", "support/lyrics/a.lrc"]),
     );
     expect(Object.keys(seen).some((k) => k.startsWith("covers/"))).toBe(true);
+    expect(Object.keys(seen).some((k) => k.startsWith("converted/"))).toBe(true);
     for (const [name, mode] of Object.entries(seen)) {
       const dir = lstatSync(path.join(th.data, name)).isDirectory();
       expect(mode, name).toBe(dir ? "700" : "600");

@@ -10,6 +10,7 @@ import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
 import { registerCarMode } from "./playback/car_mode/open_car_mode";
 import { service } from "./platform/services";
 import { registerTagFlows } from "./tags/tag_flows";
+import { registerTransferPage } from "./transfer/transfer_page/open_transfer";
 import { registerYearSummary } from "./stats/year_summary/open_year_summary";
 import { registerFeatures } from "./settings/features_screen/open_features";
 import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
@@ -48,6 +49,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   registerYearSummary();
   registerFeatures();
   registerUpdateDialog();
+  registerTransferPage();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.

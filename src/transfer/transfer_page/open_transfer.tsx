@@ -1,0 +1,15 @@
+import type { Song } from "../../library/models";
+import { flows } from "../../ui/flows";
+import { nav, type UiContext } from "../../ui/navigator";
+import { TransferPage } from "./transfer_page";
+
+/** Pushes the transfer page with these songs chosen; completes when it is closed. */
+export async function openTransfer(ctx: UiContext, songs: Song[], folder?: string): Promise<void> {
+  if (!ctx.mounted) return;
+  await nav.push(() => <TransferPage songs={songs} folder={folder} />);
+}
+
+/** Makes the transfer page reachable from the songs screen, the group page and the More screen. */
+export function registerTransferPage(): void {
+  flows.openTransfer = openTransfer;
+}

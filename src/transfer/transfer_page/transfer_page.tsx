@@ -1,0 +1,124 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import { Fade, IconButton } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useStores } from "../../app_stores";
+import type { Song } from "../../library/models";
+import { failureText } from "../../ui/flows";
+import { nav, useUiContext } from "../../ui/navigator";
+import { useNotifier } from "../../ui/use_notifier";
+import { toast } from "../../ui/widgets";
+import { type TransferRole, TransferService } from "../transfer";
+import { askAccept } from "./accept_dialog";
+import { SongPickerPage } from "./song_picker";
+import { phaseOf } from "./transfer_model";
+import { FoundPhase, ProgressPhase, WaitingPhase } from "./transfer_phases";
+import { SetupPhase } from "./transfer_setup";
+
+/** "Zene átküldés": send songs to, or receive songs from, another device. */
+export function TransferPage({ songs, folder }: { songs: readonly Song[]; folder?: string | null }) {
+  const { lib } = useStores();
+  const ctx = useUiContext();
+  const [service] = useState(() => new TransferService());
+  const [role, setRole] = useState<TransferRole>("send");
+  const [code, setCode] = useState(() => TransferService.newCode());
+  const [target, setTarget] = useState(folder ?? "");
+  const [chosen, setChosen] = useState<readonly Song[]>(() => [...songs]);
+  const asked = useRef(false);
+  useNotifier(service);
+
+  useEffect(() => {
+    const onChange = () => {
+      if (service.state === "initiated" && service.incoming && !asked.current) {
+        asked.current = true;
+        // after this frame is drawn
+        requestAnimationFrame(() => {
+          void askAccept(service.peerName, service.digits).then((yes) =>
+            (yes ? service.accept() : service.reject()).catch((e) => {
+              if (ctx.mounted) toast(failureText(e));
+            }),
+          );
+        });
+      }
+      if (service.state === "finished" && service.role === "receive") void lib.refresh();
+      if (service.state !== "initiated") asked.current = false;
+    };
+    const off = service.addListener(onChange);
+    return () => {
+      off();
+      void service.stop();
+    };
+  }, [service, lib, ctx]);
+
+  const go = () => {
+    const c = code.trim();
+    if (c.length <= 3) {
+      toast("Adj meg legalább 4 számjegyű kódot");
+      return;
+    }
+    if (role === "send" && chosen.length === 0) {
+      toast("Előbb válassz ki számokat");
+      return;
+    }
+    service.start(c, target.trim(), role, role === "send" ? chosen : []).catch((e) => {
+      if (ctx.mounted) toast(failureText(e));
+    });
+  };
+
+  const pick = async () => {
+    const got = await nav.push<Song[]>(() => <SongPickerPage preselected={chosen} />);
+    if (got && ctx.mounted) setChosen(got);
+  };
+
+  const phase = phaseOf(service.state);
+  let body: ReactNode;
+  if (phase === "setup") {
+    body = (
+      <SetupPhase
+        role={role}
+        onRole={setRole}
+        code={code}
+        onCode={setCode}
+        onNewCode={() => setCode(TransferService.newCode())}
+        songs={chosen}
+        onPick={() => void pick()}
+        folder={target}
+        onFolder={setTarget}
+        onGo={go}
+      />
+    );
+  } else if (phase === "waiting") {
+    body = <WaitingPhase sending={role === "send"} code={code} onCancel={() => void service.stop()} />;
+  } else if (phase === "found") {
+    body = <FoundPhase service={service} />;
+  } else {
+    body = (
+      <ProgressPhase
+        service={service}
+        onAbort={() => void service.stop()}
+        onClose={() =>
+          void service.stop().then(() => {
+            if (ctx.mounted) nav.pop();
+          })
+        }
+      />
+    );
+  }
+
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="transfer-page">
+      <div
+        style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none", gap: 4 }}
+      >
+        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
+          <ArrowBackRounded />
+        </IconButton>
+        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Zene átküldés</h1>
+      </div>
+      <Fade in key={phase} timeout={250}>
+        <div style={{ flex: 1, minHeight: 0, overflowY: phase === "progress" ? "hidden" : "auto" }}>
+          {body}
+        </div>
+      </Fade>
+    </div>
+  );
+}

@@ -157,6 +157,8 @@ export interface SongTileProps {
   showFolder?: boolean;
   /** Drawn in the menu button's place (the queue's drag handle). */
   trailing?: ReactNode;
+  /** -1 for a row of a list whose one tab stop is another row. */
+  tabIndex?: number;
 }
 
 /** One song row, 68 px high. */
@@ -170,6 +172,7 @@ export const SongTile = memo(function SongTile({
   selecting = false,
   showFolder = false,
   trailing,
+  tabIndex = 0,
 }: SongTileProps) {
   const pressHandlers = usePress(onTap, onLongPress);
   const ripple = useLazyRipple();
@@ -202,6 +205,7 @@ export const SongTile = memo(function SongTile({
       <IconButton
         size="small"
         aria-label="Menü"
+        tabIndex={tabIndex}
         onClick={(e) => {
           e.stopPropagation();
           latest.current.onMenu?.();
@@ -212,14 +216,14 @@ export const SongTile = memo(function SongTile({
         <MoreVertRounded />
       </IconButton>
     ),
-    [],
+    [tabIndex],
   );
   return (
     // A div, not a button: the row holds its own menu button, and buttons cannot nest.
     // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       role="button"
-      tabIndex={0}
+      tabIndex={tabIndex}
       {...handlers}
       data-testid="song-tile"
       aria-pressed={selecting || selected ? selected : undefined}

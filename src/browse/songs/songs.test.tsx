@@ -175,7 +175,16 @@ describe("scrolling", () => {
     list.scrollTop = top;
     fireEvent.scroll(list);
   };
-  const shownTitles = () => screen.getAllByTestId("tile-title").map((t) => t.textContent);
+  // The rows in their reading order: the list keeps its row elements in slot order.
+  const shownTitles = () =>
+    screen
+      .getAllByTestId("tile-title")
+      .map((t) => ({
+        at: Number(t.closest<HTMLElement>("[data-index]")?.dataset.index),
+        text: t.textContent,
+      }))
+      .sort((a, b) => a.at - b.at)
+      .map((r) => r.text);
 
   it("keeps the rows in screen order and the focus on the focused song while the window moves", () => {
     setLibrary(many);

@@ -1,0 +1,92 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** The next frame and the one after, by when a scroll's rows are drawn. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/**
+ * Walks a long list with the keyboard from its first row, one key a frame as a person types:
+ * the down arrow to the next row, Tab to the row's menu button and Shift+Tab back. Answers the
+ * texts of the rows walked, in order.
+ */
+export async function walkRows(
+  page: Page,
+  list: Locator,
+  rows: number,
+  { tile = "song-tile", menu = true }: { tile?: string; menu?: boolean } = {},
+): Promise<string[]> {
+  const focusedText = () =>
+    page.evaluate((tile) => {
+      const el = document.activeElement;
+      return el?.getAttribute("data-testid") === tile ? el.textContent : null;
+    }, tile);
+  const onMenuButton = () =>
+    page.evaluate(() => document.activeElement?.getAttribute("aria-label") === "Menü");
+  await list.getByTestId(tile).first().focus();
+  const walked = [await focusedText()];
+  for (let i = 1; i < rows; i++) {
+    if (menu) {
+      await page.keyboard.press("Tab");
+      await nextFrame(page);
+      expect(await onMenuButton()).toBe(true);
+      await page.keyboard.press("Shift+Tab");
+      await nextFrame(page);
+      expect(await focusedText()).toBe(walked[i - 1]);
+    }
+    await page.keyboard.press("ArrowDown");
+    await nextFrame(page);
+    walked.push(await focusedText());
+  }
+  expect(walked).not.toContain(null);
+  expect(new Set(walked).size).toBe(rows);
+  return walked as string[];
+}
+
+/**
+ * The rows of `list` as Chromium's accessibility tree orders them, and as they stand on the
+ * screen (top to bottom, then left to right), by their texts.
+ */
+export async function readingAndScreenOrder(
+  page: Page,
+  list: Locator,
+  tile = "song-tile",
+): Promise<{ read: string[]; screen: string[] }> {
+  const screen = await list.evaluate((el, tile) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll<HTMLElement>(`[data-testid="${tile}"]`)]
+      .map((t) => ({ r: t.getBoundingClientRect(), text: t.textContent ?? "" }))
+      .filter(({ r }) => r.bottom > box.top && r.top < box.bottom)
+      .sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left)
+      .map((t) => t.text);
+  }, tile);
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+  const tiles = await cdp.send("DOM.querySelectorAll", {
+    nodeId: root.nodeId,
+    selector: `[data-testid="${tile}"]`,
+  });
+  const textOf = new Map<number, string>();
+  for (const nodeId of tiles.nodeIds) {
+    const { node } = await cdp.send("DOM.describeNode", { nodeId });
+    const { object } = await cdp.send("DOM.resolveNode", { nodeId });
+    const { result } = await cdp.send("Runtime.callFunctionOn", {
+      objectId: object.objectId,
+      functionDeclaration: "function () { return this.textContent; }",
+      returnByValue: true,
+    });
+    textOf.set(node.backendNodeId, String(result.value));
+  }
+  const { nodes } = await cdp.send("Accessibility.getFullAXTree");
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const read: string[] = [];
+  const walk = (id: string) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const text = n.backendDOMNodeId === undefined ? undefined : textOf.get(n.backendDOMNodeId);
+    if (text !== undefined && screen.includes(text)) read.push(text);
+    for (const c of n.childIds ?? []) walk(c);
+  };
+  walk(nodes[0].nodeId);
+  await cdp.detach();
+  return { read, screen };
+}

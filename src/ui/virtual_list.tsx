@@ -1,0 +1,238 @@
+import {
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
+import { type RowItem, useRows } from "./use_rows";
+
+export interface VirtualListProps {
+  count: number;
+  /** Height of row i; should keep its identity while the sizes stay the same. */
+  sizeOf: (index: number) => number;
+  /** What row i shows (a song's key), so the focus can follow it when the list changes. */
+  keyOf: (index: number) => string;
+  /** Draws row i; `active` is the row holding the list's one tab stop. */
+  renderRow: (index: number, active: boolean) => ReactNode;
+  /** Whether row i can take the focus (a section title cannot). */
+  focusable?: (index: number) => boolean;
+  /** A new value shows the list from the top (a new search, chip or order). */
+  resetKey?: string;
+  testId?: string;
+  overscan?: number;
+  /** Space below the last row, in px. */
+  tail?: number;
+}
+
+/**
+ * A long list drawn as a pool of slots. Row i sits in slot `i % pool`, and the slots stay in
+ * one page order, so a row that stays on screen while the list scrolls is never drawn again or
+ * moved; a slot handed to a new row changes its content and its `transform`. The reading order
+ * (`reading-order`) puts screen readers and focus in screen order all the same.
+ *
+ * The list is one tab stop: the arrow keys, Home/End and Page Up/Down move the focus between
+ * rows, and a focused row keeps the focus while its song moves in the list.
+ */
+export function VirtualList({
+  count,
+  sizeOf,
+  keyOf,
+  renderRow,
+  focusable,
+  resetKey = "",
+  testId,
+  overscan = 1,
+  tail = 16,
+}: VirtualListProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const { items, totalSize, scrollTo } = useRows(scroller, count, sizeOf, overscan);
+  // Only grows: a new pool size hands every row a new slot once.
+  const pool = useRef(1);
+  if (items.length > pool.current) pool.current = items.length;
+  const [active, setActive] = useState(0);
+  const activeKey = useRef<string | null>(null);
+  // The focused row's key and which of its focusable elements (the row or its menu button).
+  const focused = useRef<{ key: string; at: number } | null>(null);
+  const shown = useRef({ items, count, keyOf, focusable });
+  shown.current = { items, count, keyOf, focusable };
+
+  const answered = useRef(resetKey);
+  useLayoutEffect(() => {
+    if (answered.current === resetKey) return;
+    answered.current = resetKey;
+    scrollTo(0);
+  });
+
+  // The tab stop follows its song when the list changes.
+  const safeActive = useFollowActive(count, keyOf, active, activeKey, setActive);
+
+  useLayoutEffect(() => {
+    const f = focused.current;
+    const el = scroller.current;
+    if (!f || !el) return;
+    const index = indexOfDrawn(items, keyOf, f.key);
+    if (index < 0) {
+      // Its row left the window: the list takes the focus, so Enter never acts on a row the
+      // user did not pick.
+      focused.current = null;
+      el.focus({ preventScroll: true });
+      return;
+    }
+    const target = targetsOf(el, index)[f.at];
+    if (target && el.ownerDocument.activeElement !== target) target.focus({ preventScroll: true });
+  });
+
+  const moveTo = (index: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    const { count, focusable, keyOf } = shown.current;
+    if (count === 0) return;
+    let i = Math.max(0, Math.min(count - 1, index));
+    const step = index >= safeActive ? 1 : -1;
+    while (focusable && !focusable(i) && i + step >= 0 && i + step < count) i += step;
+    let top = 0;
+    for (let k = 0; k < i; k++) top += sizeOf(k);
+    const bottom = top + sizeOf(i);
+    const view = el.clientHeight;
+    if (top < el.scrollTop) scrollTo(top);
+    else if (view > 0 && bottom > el.scrollTop + view) scrollTo(bottom - view);
+    activeKey.current = keyOf(i);
+    focused.current = { key: keyOf(i), at: 0 };
+    flushSync(() => setActive(i));
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const el = scroller.current;
+    if (!el || e.altKey || e.ctrlKey || e.metaKey) return;
+    const page = Math.max(1, Math.floor((el.clientHeight || 800) / Math.max(1, sizeOf(safeActive))) - 1);
+    const from = e.target === el ? firstShown(shown.current.items, el.scrollTop) : safeActive;
+    const to: Record<string, number> = {
+      ArrowDown: e.target === el ? from : from + 1,
+      ArrowUp: e.target === el ? from : from - 1,
+      Home: 0,
+      End: count - 1,
+      PageDown: from + page,
+      PageUp: from - page,
+    };
+    if (!(e.key in to)) return;
+    e.preventDefault();
+    moveTo(to[e.key]);
+  };
+
+  const onFocus = (e: FocusEvent) => {
+    const el = scroller.current;
+    if (!el || e.target === el) return;
+    const slot = (e.target as Element).closest<HTMLElement>("[data-index]");
+    if (!slot) return;
+    const index = Number(slot.dataset.index);
+    const at = targetsOf(el, index).indexOf(e.target as HTMLElement);
+    const key = shown.current.keyOf(index);
+    focused.current = { key, at: Math.max(0, at) };
+    activeKey.current = key;
+    if (index !== safeActive) setActive(index);
+  };
+
+  const onBlur = (e: FocusEvent) => {
+    const el = scroller.current;
+    if (!el || el.contains(e.relatedTarget as Node | null)) return;
+    // Focus leaving for nowhere may be a focused element taken out of the page while the pool
+    // grows; the draw puts it back, so forget the row only if the focus stays away.
+    if (e.relatedTarget === null) {
+      queueMicrotask(() => {
+        if (!el.contains(el.ownerDocument.activeElement)) focused.current = null;
+      });
+    } else focused.current = null;
+  };
+
+  const activeDrawn = items.some((v) => v.index === safeActive);
+  const slots: ReactNode[] = new Array(pool.current).fill(null);
+  for (const v of items) {
+    slots[v.index % pool.current] = (
+      <div key={v.index % pool.current} data-index={v.index} style={slotStyle(v)}>
+        {renderRow(v.index, v.index === safeActive)}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      tabIndex={activeDrawn ? -1 : 0}
+      style={listStyle}
+      data-testid={testId}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      <div style={{ height: totalSize + tail, position: "relative", ...readingFlow }}>{slots}</div>
+    </div>
+  );
+}
+
+/** Keeps the active row on its song when the list changes; gives the index to draw with. */
+function useFollowActive(
+  count: number,
+  keyOf: (index: number) => string,
+  active: number,
+  activeKey: { current: string | null },
+  setActive: (i: number) => void,
+): number {
+  const seen = useRef({ count, keyOf });
+  let next = active;
+  if (seen.current.count !== count || seen.current.keyOf !== keyOf) {
+    seen.current = { count, keyOf };
+    const key = activeKey.current;
+    if (key !== null && !(active < count && keyOf(active) === key)) {
+      next = 0;
+      for (let i = 0; i < count; i++) {
+        if (keyOf(i) === key) {
+          next = i;
+          break;
+        }
+      }
+    }
+  }
+  if (next >= count) next = Math.max(0, count - 1);
+  useLayoutEffect(() => {
+    if (next !== active) setActive(next);
+  });
+  return next;
+}
+
+function indexOfDrawn(items: readonly RowItem[], keyOf: (i: number) => string, key: string): number {
+  for (const v of items) if (keyOf(v.index) === key) return v.index;
+  return -1;
+}
+
+function firstShown(items: readonly RowItem[], top: number): number {
+  for (const v of items) if (v.end > top) return v.index;
+  return 0;
+}
+
+/** The focusable elements of row i: the row first, then what it holds (its menu button). */
+function targetsOf(list: HTMLElement, index: number): HTMLElement[] {
+  const slot = list.querySelector(`[data-index="${index}"]`);
+  return slot ? [...slot.querySelectorAll<HTMLElement>("[tabindex]")] : [];
+}
+
+const listStyle: CSSProperties = { height: "100%", overflowY: "auto", outline: 0 };
+
+// Chromium reads and walks the slots by `reading-order` instead of their page order.
+const readingFlow = { readingFlow: "source-order" } as CSSProperties;
+
+function slotStyle(v: RowItem): CSSProperties {
+  return {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    height: v.size,
+    transform: `translateY(${v.start}px)`,
+    // Each row lays out and paints on its own, so a changed row costs only itself.
+    contain: "strict",
+    readingOrder: v.index,
+  } as CSSProperties;
+}

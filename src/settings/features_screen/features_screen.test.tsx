@@ -150,7 +150,9 @@ describe("features screen", { timeout: 20_000 }, () => {
     fireEvent.click(within(dialog).getByText("Mégse"));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(stores.feat.on("lyricsOnline")).toBe(false);
-    expect(fakes.prefs.written.length).toBe(writes);
+    // Other stores may save meanwhile (the resume timer); the switch's own key must stay untouched.
+    const switchWrites = fakes.prefs.written.slice(writes).filter((w) => w.key.startsWith("feat_"));
+    expect(switchWrites).toEqual([]);
   });
 
   it("Bluetooth play without the permission shows the toast and stays off", async () => {

@@ -15,15 +15,23 @@ export async function walkRows(
   rows: number,
   { tile = "song-tile", menu = true }: { tile?: string; menu?: boolean } = {},
 ): Promise<string[]> {
-  const focusedText = () =>
+  const focused = () =>
     page.evaluate((tile) => {
       const el = document.activeElement;
-      return el?.getAttribute("data-testid") === tile ? el.textContent : null;
+      if (el?.getAttribute("data-testid") !== tile) return null;
+      return {
+        text: el.textContent ?? "",
+        at: Number(el.closest<HTMLElement>("[data-index]")?.dataset.index),
+      };
     }, tile);
+  const focusedText = async () => (await focused())?.text ?? null;
+  const places: number[] = [];
   const onMenuButton = () =>
     page.evaluate(() => document.activeElement?.getAttribute("aria-label") === "Menü");
   await list.getByTestId(tile).first().focus();
-  const walked = [await focusedText()];
+  const first = await focused();
+  places.push(first?.at ?? -1);
+  const walked = [first?.text ?? null];
   for (let i = 1; i < rows; i++) {
     if (menu) {
       await page.keyboard.press("Tab");
@@ -35,10 +43,13 @@ export async function walkRows(
     }
     await page.keyboard.press("ArrowDown");
     await nextFrame(page);
-    walked.push(await focusedText());
+    const next = await focused();
+    places.push(next?.at ?? -1);
+    walked.push(next?.text ?? null);
   }
   expect(walked).not.toContain(null);
-  expect(new Set(walked).size).toBe(rows);
+  // One row after the other, none skipped or seen twice.
+  expect(places).toEqual(places.map((_, i) => places[0] + i));
   return walked as string[];
 }
 

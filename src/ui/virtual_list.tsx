@@ -26,6 +26,8 @@ export interface VirtualListProps {
   overscan?: number;
   /** Space below the last row, in px. */
   tail?: number;
+  /** The scroller's own style where the list is not its parent's full height. */
+  style?: CSSProperties;
 }
 
 /**
@@ -47,6 +49,7 @@ export function VirtualList({
   testId,
   overscan = 1,
   tail = 16,
+  style = listStyle,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const { items, totalSize, scrollTo } = useRows(scroller, count, sizeOf, overscan);
@@ -68,7 +71,7 @@ export function VirtualList({
   });
 
   // The tab stop follows its song when the list changes.
-  const safeActive = useFollowActive(count, keyOf, active, activeKey, setActive);
+  const safeActive = useFollowActive(count, keyOf, focusable, active, activeKey, setActive);
 
   useLayoutEffect(() => {
     const f = focused.current;
@@ -86,14 +89,21 @@ export function VirtualList({
     if (target && el.ownerDocument.activeElement !== target) target.focus({ preventScroll: true });
   });
 
-  const moveTo = (index: number) => {
+  const moveTo = (index: number, step: 1 | -1) => {
     const el = scroller.current;
     if (!el) return;
     const { count, focusable, keyOf } = shown.current;
     if (count === 0) return;
     let i = Math.max(0, Math.min(count - 1, index));
-    const step = index >= safeActive ? 1 : -1;
-    while (focusable && !focusable(i) && i + step >= 0 && i + step < count) i += step;
+    const ok = (k: number) => k >= 0 && k < count && (!focusable || focusable(k));
+    for (let k = i; k >= 0 && k < count; k += step) {
+      if (ok(k)) {
+        i = k;
+        break;
+      }
+    }
+    if (!ok(i)) for (let k = i; k >= 0 && k < count && !ok(i); k -= step) if (ok(k)) i = k;
+    if (!ok(i)) return;
     let top = 0;
     for (let k = 0; k < i; k++) top += sizeOf(k);
     const bottom = top + sizeOf(i);
@@ -108,19 +118,23 @@ export function VirtualList({
   const onKeyDown = (e: KeyboardEvent) => {
     const el = scroller.current;
     if (!el || e.altKey || e.ctrlKey || e.metaKey) return;
+    // Keys inside a header block (its buttons, a field) stay theirs.
+    if (e.target !== el && !inRow(e.target as Element)) return;
     const page = Math.max(1, Math.floor((el.clientHeight || 800) / Math.max(1, sizeOf(safeActive))) - 1);
     const from = e.target === el ? firstShown(shown.current.items, el.scrollTop) : safeActive;
-    const to: Record<string, number> = {
-      ArrowDown: e.target === el ? from : from + 1,
-      ArrowUp: e.target === el ? from : from - 1,
-      Home: 0,
-      End: count - 1,
-      PageDown: from + page,
-      PageUp: from - page,
+    const entering = e.target === el;
+    const to: Record<string, [number, 1 | -1]> = {
+      ArrowDown: [entering ? from : from + 1, 1],
+      ArrowUp: [entering ? from : from - 1, entering ? 1 : -1],
+      Home: [0, 1],
+      End: [count - 1, -1],
+      PageDown: [from + page, 1],
+      PageUp: [from - page, -1],
     };
-    if (!(e.key in to)) return;
+    const move = to[e.key];
+    if (!move) return;
     e.preventDefault();
-    moveTo(to[e.key]);
+    moveTo(move[0], move[1]);
   };
 
   const onFocus = (e: FocusEvent) => {
@@ -129,6 +143,7 @@ export function VirtualList({
     const slot = (e.target as Element).closest<HTMLElement>("[data-index]");
     if (!slot) return;
     const index = Number(slot.dataset.index);
+    if (shown.current.focusable && !shown.current.focusable(index)) return;
     const at = targetsOf(el, index).indexOf(e.target as HTMLElement);
     const key = shown.current.keyOf(index);
     focused.current = { key, at: Math.max(0, at) };
@@ -152,7 +167,12 @@ export function VirtualList({
   const slots: ReactNode[] = new Array(pool.current).fill(null);
   for (const v of items) {
     slots[v.index % pool.current] = (
-      <div key={v.index % pool.current} data-index={v.index} style={slotStyle(v)}>
+      <div
+        key={v.index % pool.current}
+        data-index={v.index}
+        data-row={focusable ? focusable(v.index) : true}
+        style={slotStyle(v)}
+      >
         {renderRow(v.index, v.index === safeActive)}
       </div>
     );
@@ -161,7 +181,7 @@ export function VirtualList({
     <div
       ref={scroller}
       tabIndex={activeDrawn ? -1 : 0}
-      style={listStyle}
+      style={style}
       data-testid={testId}
       onKeyDown={onKeyDown}
       onFocus={onFocus}
@@ -176,6 +196,7 @@ export function VirtualList({
 function useFollowActive(
   count: number,
   keyOf: (index: number) => string,
+  focusable: ((index: number) => boolean) | undefined,
   active: number,
   activeKey: { current: string | null },
   setActive: (i: number) => void,
@@ -196,6 +217,8 @@ function useFollowActive(
     }
   }
   if (next >= count) next = Math.max(0, count - 1);
+  // A header or section title is no tab stop; the next row is (a few steps at most).
+  while (focusable && !focusable(next) && next + 1 < count) next++;
   useLayoutEffect(() => {
     if (next !== active) setActive(next);
   });
@@ -205,6 +228,11 @@ function useFollowActive(
 function indexOfDrawn(items: readonly RowItem[], keyOf: (i: number) => string, key: string): number {
   for (const v of items) if (keyOf(v.index) === key) return v.index;
   return -1;
+}
+
+function inRow(target: Element): boolean {
+  const slot = target.closest<HTMLElement>("[data-index]");
+  return slot !== null && slot.dataset.row === "true";
 }
 
 function firstShown(items: readonly RowItem[], top: number): number {

@@ -1,6 +1,6 @@
-import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import type { Song } from "../../library/models";
-import { useRows } from "../../ui/use_rows";
+import { VirtualList } from "../../ui/virtual_list";
 import { SongTile } from "../../ui/widgets";
 
 const ROW = 68;
@@ -29,7 +29,6 @@ export function GroupRows({
   empty: ReactNode;
   actions: GroupRowActions;
 }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
   const latest = useRef(actions);
   latest.current = actions;
   const stable = useMemo<GroupRowActions>(
@@ -43,40 +42,28 @@ export function GroupRows({
     () => (i: number) => (i === 0 ? headerSize : hasSongs ? ROW : emptySize),
     [headerSize, hasSongs],
   );
-  const { items, totalSize } = useRows(scroller, count, size, 2);
-  const top = items.length > 0 ? items[0].start : 0;
+  const keyOf = useCallback(
+    (i: number) => (i === 0 ? "\nheader" : hasSongs ? songs[i - 1].key : "\nempty"),
+    [songs, hasSongs],
+  );
+  const focusable = useCallback((i: number) => i > 0 && hasSongs, [hasSongs]);
   return (
-    <div ref={scroller} style={listStyle} data-testid="group-list">
-      <div style={{ height: totalSize + 16, position: "relative" }}>
-        {/* Rows keep their place in the window and take the song now shown there (see the songs tab). */}
-        <div style={{ ...windowStyle, transform: `translateY(${top}px)` }}>
-          {items.map((v, n) => {
-            if (v.index === 0) {
-              return (
-                <div key="header" style={{ height: headerSize }}>
-                  {header}
-                </div>
-              );
-            }
-            if (!hasSongs) {
-              return (
-                <div key="empty" style={{ height: emptySize }}>
-                  {empty}
-                </div>
-              );
-            }
-            const i = v.index - 1;
-            const s = songs[i];
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the place in the window is the key
-              <div key={n} style={rowBox}>
-                <GroupRow song={s} index={i} playing={s.key === current} actions={stable} />
-              </div>
-            );
-          })}
-        </div>
-      </div>
-    </div>
+    <VirtualList
+      count={count}
+      sizeOf={size}
+      keyOf={keyOf}
+      focusable={focusable}
+      overscan={2}
+      testId="group-list"
+      style={listStyle}
+      renderRow={(index, active) => {
+        if (index === 0) return header;
+        if (!hasSongs) return empty;
+        const i = index - 1;
+        const s = songs[i];
+        return <GroupRow song={s} index={i} playing={s.key === current} active={active} actions={stable} />;
+      }}
+    />
   );
 }
 
@@ -84,11 +71,13 @@ const GroupRow = memo(function GroupRow({
   song,
   index,
   playing,
+  active,
   actions,
 }: {
   song: Song;
   index: number;
   playing: boolean;
+  active: boolean;
   actions: GroupRowActions;
 }) {
   const at = useRef({ song, index });
@@ -100,9 +89,16 @@ const GroupRow = memo(function GroupRow({
     }),
     [actions],
   );
-  return <SongTile song={song} playing={playing} onTap={on.tap} onLongPress={on.menu} onMenu={on.menu} />;
+  return (
+    <SongTile
+      song={song}
+      playing={playing}
+      tabIndex={active ? 0 : -1}
+      onTap={on.tap}
+      onLongPress={on.menu}
+      onMenu={on.menu}
+    />
+  );
 });
 
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", outline: 0 };
-const windowStyle: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0 };
-const rowBox: CSSProperties = { height: ROW, contain: "strict" };

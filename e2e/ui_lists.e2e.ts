@@ -25,3 +25,34 @@ test("a group page walks with the keyboard while it scrolls and reads its rows i
   await page.keyboard.press("End");
   await expect(page.locator(":focus")).toHaveText(walked[DEMO_SONGS - 1]);
 });
+
+test("the folders grid walks with the arrows, keeps the column going down, and reads its cards in screen order", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 560 });
+  await openApp(page);
+  await tab(page, "Mappák").click();
+  const list = page.getByTestId("folders-list");
+  const cards = list.getByTestId("folder-card");
+  await expect(cards.first()).toBeVisible();
+  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  expect(names.length).toBeGreaterThanOrEqual(4);
+  // Two columns on a phone: right walks along, down keeps the column.
+  await cards.first().focus();
+  const focused = page.locator(":focus");
+  await page.keyboard.press("ArrowRight");
+  await expect(focused).toHaveAttribute("aria-label", names[1]);
+  await page.keyboard.press("ArrowDown");
+  await expect(focused).toHaveAttribute("aria-label", names[3]);
+  await page.keyboard.press("ArrowLeft");
+  await expect(focused).toHaveAttribute("aria-label", names[2]);
+  await page.keyboard.press("ArrowUp");
+  await expect(focused).toHaveAttribute("aria-label", names[0]);
+  // Scrolled to the end, the cards still read as they stand.
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const { read, screen } = await readingAndScreenOrder(page, list, "folder-card");
+  expect(screen.length).toBeGreaterThan(1);
+  expect(read).toEqual(screen);
+});

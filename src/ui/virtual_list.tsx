@@ -28,6 +28,8 @@ export interface VirtualListProps {
   tail?: number;
   /** The scroller's own style where the list is not its parent's full height. */
   style?: CSSProperties;
+  /** Rows of cards: left and right walk the cards, up and down keep the column. */
+  grid?: boolean;
 }
 
 /**
@@ -50,6 +52,7 @@ export function VirtualList({
   overscan = 1,
   tail = 16,
   style = listStyle,
+  grid = false,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const { items, totalSize, scrollTo } = useRows(scroller, count, sizeOf, overscan);
@@ -85,11 +88,12 @@ export function VirtualList({
       el.focus({ preventScroll: true });
       return;
     }
-    const target = targetsOf(el, index)[f.at];
+    const targets = targetsOf(el, index);
+    const target = targets[Math.min(f.at, targets.length - 1)];
     if (target && el.ownerDocument.activeElement !== target) target.focus({ preventScroll: true });
   });
 
-  const moveTo = (index: number, step: 1 | -1) => {
+  const moveTo = (index: number, step: 1 | -1, at = 0) => {
     const el = scroller.current;
     if (!el) return;
     const { count, focusable, keyOf } = shown.current;
@@ -111,7 +115,7 @@ export function VirtualList({
     if (top < el.scrollTop) scrollTo(top);
     else if (view > 0 && bottom > el.scrollTop + view) scrollTo(bottom - view);
     activeKey.current = keyOf(i);
-    focused.current = { key: keyOf(i), at: 0 };
+    focused.current = { key: keyOf(i), at: at < 0 ? Number.MAX_SAFE_INTEGER : at };
     flushSync(() => setActive(i));
   };
 
@@ -131,10 +135,21 @@ export function VirtualList({
       PageDown: [from + page, 1],
       PageUp: [from - page, -1],
     };
+    // In a grid, which card of the row has the focus, and how many the row holds.
+    const targets = entering ? [] : targetsOf(el, safeActive);
+    const at = Math.max(0, targets.indexOf(e.target as HTMLElement));
+    if (grid && !entering && (e.key === "ArrowRight" || e.key === "ArrowLeft")) {
+      e.preventDefault();
+      const next = at + (e.key === "ArrowRight" ? 1 : -1);
+      if (next >= 0 && next < targets.length) targets[next].focus();
+      else if (next < 0) moveTo(from - 1, -1, -1);
+      else moveTo(from + 1, 1, 0);
+      return;
+    }
     const move = to[e.key];
     if (!move) return;
     e.preventDefault();
-    moveTo(move[0], move[1]);
+    moveTo(move[0], move[1], grid && !entering ? at : 0);
   };
 
   const onFocus = (e: FocusEvent) => {

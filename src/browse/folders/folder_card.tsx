@@ -17,11 +17,14 @@ export const FolderCard = memo(function FolderCard({
   height,
   onTap,
   onLongPress,
+  tabIndex = 0,
 }: {
   card: Card;
   height: number;
   onTap: (card: Card) => void;
   onLongPress: (card: Card) => void;
+  /** -1 for a card of a list whose one tab stop is another row. */
+  tabIndex?: number;
 }) {
   const press = usePress(
     () => onTap(card),
@@ -34,6 +37,7 @@ export const FolderCard = memo(function FolderCard({
       role="button"
       aria-label={card.title}
       data-testid={card.isCollection ? "collection-card" : "folder-card"}
+      tabIndex={tabIndex}
       {...press}
       style={{ ...cardLook, height }}
     >
@@ -54,12 +58,21 @@ export const FolderCard = memo(function FolderCard({
 });
 
 /** The card that starts a new collection. */
-export function NewCard({ height, onTap }: { height: number; onTap: () => void }) {
+export function NewCard({
+  height,
+  onTap,
+  tabIndex = 0,
+}: {
+  height: number;
+  onTap: () => void;
+  tabIndex?: number;
+}) {
   return (
     <ButtonBase
       component="div"
       role="button"
       aria-label="Új mappa"
+      tabIndex={tabIndex}
       onClick={onTap}
       style={{ ...cardLook, height, justifyContent: "center", alignItems: "center", gap: 12 }}
     >

@@ -6,7 +6,7 @@ import { flows } from "../../ui/flows";
 import { useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
-import { useRows } from "../../ui/use_rows";
+import { VirtualList } from "../../ui/virtual_list";
 import { SectionTitle } from "../../ui/widgets";
 import { showCollectionMenu } from "../collection_dialogs";
 import { openGroupPage } from "../group/group_page";
@@ -80,7 +80,8 @@ export function FoldersScreen() {
     },
     [rows, card],
   );
-  const { items, totalSize } = useRows(scroller, rows.length, size, 2);
+  const keyOf = useCallback((i: number) => rowKey(rows[i], i), [rows]);
+  const focusable = useCallback((i: number) => rows[i].kind === "cards", [rows]);
 
   const open = useCallback((c: Card) => void openGroupPage(c.page), []);
   const hold = useCallback(
@@ -92,7 +93,7 @@ export function FoldersScreen() {
     [ctx],
   );
 
-  const draw = (r: FoldersRow) => {
+  const draw = (r: FoldersRow, active: boolean) => {
     switch (r.kind) {
       case "head":
         return (
@@ -134,9 +135,21 @@ export function FoldersScreen() {
           <div style={{ display: "flex", gap: GAP, padding: `0 ${SIDE}px` }}>
             {r.cells.map((c) =>
               c === "new" ? (
-                <NewCard key="new" height={card} onTap={() => void newCollection(ctx)} />
+                <NewCard
+                  key="new"
+                  height={card}
+                  tabIndex={active ? 0 : -1}
+                  onTap={() => void newCollection(ctx)}
+                />
               ) : (
-                <FolderCard key={c.coverKey} card={c} height={card} onTap={open} onLongPress={hold} />
+                <FolderCard
+                  key={c.coverKey}
+                  card={c}
+                  height={card}
+                  tabIndex={active ? 0 : -1}
+                  onTap={open}
+                  onLongPress={hold}
+                />
               ),
             )}
             {Array.from({ length: columns - r.cells.length }, (_, i) => (
@@ -148,18 +161,19 @@ export function FoldersScreen() {
     }
   };
 
-  const top = items.length > 0 ? items[0].start : 0;
   return (
-    <div ref={scroller} style={listStyle} data-testid="folders-list">
-      <div style={{ height: totalSize + BOTTOM, position: "relative" }}>
-        <div style={{ ...windowStyle, transform: `translateY(${top}px)` }}>
-          {items.map((v) => (
-            <div key={rowKey(rows[v.index], v.index)} style={{ height: v.size, overflow: "hidden" }}>
-              {draw(rows[v.index])}
-            </div>
-          ))}
-        </div>
-      </div>
+    <div ref={scroller} style={fill}>
+      <VirtualList
+        count={rows.length}
+        sizeOf={size}
+        keyOf={keyOf}
+        focusable={focusable}
+        overscan={2}
+        tail={BOTTOM}
+        grid
+        testId="folders-list"
+        renderRow={(i, active) => <div style={rowClip}>{draw(rows[i], active)}</div>}
+      />
     </div>
   );
 }
@@ -172,7 +186,8 @@ function rowKey(r: FoldersRow, index: number): string {
 function useWidth(ref: React.RefObject<HTMLDivElement | null>): number {
   const [width, setWidth] = useState(FALLBACK_WIDTH);
   useLayoutEffect(() => {
-    const el = ref.current;
+    // The list's scroller, whose inner width leaves out a scrollbar.
+    const el = (ref.current?.firstElementChild as HTMLElement | null | undefined) ?? ref.current;
     if (!el) return;
     const read = () => {
       if (el.clientWidth > 0) setWidth(el.clientWidth);
@@ -186,6 +201,6 @@ function useWidth(ref: React.RefObject<HTMLDivElement | null>): number {
   return width;
 }
 
-const listStyle: CSSProperties = { height: "100%", overflowY: "auto", outline: 0 };
-const windowStyle: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0 };
+const fill: CSSProperties = { height: "100%" };
+const rowClip: CSSProperties = { height: "100%", overflow: "hidden" };
 const messageStyle: CSSProperties = { color: css(Palette.muted), padding: "12px 20px", fontSize: 15 };

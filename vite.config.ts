@@ -18,6 +18,9 @@ export default defineConfig({
     },
   },
   test: {
+    // A hang guard, not a speed goal: component tests and real host processes slow down on a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

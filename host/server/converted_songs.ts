@@ -1,12 +1,37 @@
 import { execFile } from "node:child_process";
-import { chmod, readdir, rename, rm, stat } from "node:fs/promises";
+import { chmod, open, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { parseFile } from "music-metadata";
+import { tagLength } from "../../src/tags/reader";
 import { tempNameFor } from "./atomic_write";
+import { readEndTags } from "./end_tags";
+import { mp3Layout } from "./mp3_frames";
 
 /** Formats a browser cannot decode: always by extension, and MP4 files holding ALAC. */
 const ALWAYS = new Set([".aiff", ".aif"]);
 const MAYBE = new Set([".m4a", ".m4b"]);
+
+/**
+ * What a song travels as when it cannot go as it is: "flac" for a format the browser cannot
+ * decode, "mp3" for a VBR MP3 without a seek table, which gets one (the browser would otherwise
+ * guess its length and every seek position from the average bit rate).
+ */
+export type Form = "flac" | "mp3";
+
+/** Whether an MP3 has varying bit rates and no Xing/Info or VBRI header. */
+async function lacksSeekTable(file: string): Promise<boolean> {
+  const fh = await open(file, "r");
+  try {
+    const size = (await fh.stat()).size;
+    const head = new Uint8Array(10);
+    await fh.read(head, 0, 10, 0);
+    const end = await readEndTags(fh, size);
+    const l = await mp3Layout(fh, Math.min(tagLength(head), size), end.audioEnd);
+    return !l.header && l.variable;
+  } finally {
+    await fh.close();
+  }
+}
 
 /** A song file's stamp: what it was converted from. */
 export interface SongStamp {
@@ -22,49 +47,56 @@ function run(cmd: string, args: string[]): Promise<void> {
 }
 
 /**
- * Songs the browser cannot decode (ALAC, AIFF), converted to FLAC once with the system's
- * ffmpeg and kept in `dir` under the song's id and stamp, so a changed file converts afresh.
+ * Songs the browser cannot play well as they are (ALAC and AIFF, which it cannot decode; VBR
+ * MP3 without a seek table), converted once with the system's ffmpeg and kept in `dir` under
+ * the song's id and stamp, so a changed file converts afresh.
  * The same song asked twice waits for one conversion; an older conversion of it is removed.
  */
 export class ConvertedSongs {
   private readonly pending = new Map<string, Promise<string>>();
-  private readonly kinds = new Map<string, Promise<boolean>>();
+  private readonly kinds = new Map<string, Promise<Form | null>>();
 
   constructor(
     readonly dir: string,
     private readonly ffmpeg = "ffmpeg",
   ) {}
 
-  /** Whether the song must be converted before a browser can play it. */
-  needs(file: string, s: SongStamp): Promise<boolean> {
+  /** The form the song must travel as, or null when it goes as it is. */
+  formOf(file: string, s: SongStamp): Promise<Form | null> {
     const ext = path.extname(file).toLowerCase();
-    if (ALWAYS.has(ext)) return Promise.resolve(true);
-    if (!MAYBE.has(ext)) return Promise.resolve(false);
+    if (ALWAYS.has(ext)) return Promise.resolve("flac");
+    if (!MAYBE.has(ext) && ext !== ".mp3") return Promise.resolve(null);
     const key = `${s.id}-${s.size}-${Math.trunc(s.mtimeMs)}`;
     let k = this.kinds.get(key);
     if (!k) {
-      k = parseFile(file, { skipCovers: true, duration: false }).then(
-        (m) => (m.format.codec ?? "").toUpperCase().includes("ALAC"),
-        () => false,
-      );
+      k =
+        ext === ".mp3"
+          ? lacksSeekTable(file).then(
+              (lacks) => (lacks ? "mp3" : null),
+              () => null,
+            )
+          : parseFile(file, { skipCovers: true, duration: false }).then(
+              (m) => ((m.format.codec ?? "").toUpperCase().includes("ALAC") ? "flac" : null),
+              () => null,
+            );
       this.kinds.set(key, k);
     }
     return k;
   }
 
-  /** The path of the song as FLAC, converting it first when not done yet. */
-  flac(file: string, s: SongStamp): Promise<string> {
+  /** The path of the song in `form`, converting it first when not done yet. */
+  converted(file: string, s: SongStamp, form: Form): Promise<string> {
     const key = `${s.id}-${s.size}-${Math.trunc(s.mtimeMs)}`;
     let p = this.pending.get(key);
     if (!p) {
-      p = this.convert(file, key).finally(() => this.pending.delete(key));
+      p = this.convert(file, key, form).finally(() => this.pending.delete(key));
       this.pending.set(key, p);
     }
     return p;
   }
 
-  private async convert(file: string, key: string): Promise<string> {
-    const out = path.join(this.dir, `${key}.flac`);
+  private async convert(file: string, key: string, form: Form): Promise<string> {
+    const out = path.join(this.dir, `${key}.${form}`);
     try {
       if ((await stat(out)).isFile()) return out;
     } catch {
@@ -76,17 +108,13 @@ export class ConvertedSongs {
     const tmp = tempNameFor(out);
     try {
       // only the sound: the tags and pictures stay with the original, which the library reads
-      await run(
-        this.ffmpeg,
-        ["-nostdin", "-v", "error", "-i", file, "-map", "0:a:0", "-map_metadata", "-1"].concat([
-          "-c:a",
-          "flac",
-          "-f",
-          "flac",
-          "-y",
-          tmp,
-        ]),
-      );
+      const codec =
+        form === "flac"
+          ? ["-c:a", "flac", "-f", "flac"]
+          : // the same frames, behind a Xing header with the frame count and a seek table
+            ["-c:a", "copy", "-write_xing", "1", "-id3v2_version", "0", "-f", "mp3"];
+      const input = ["-nostdin", "-v", "error", "-i", file, "-map", "0:a:0", "-map_metadata", "-1"];
+      await run(this.ffmpeg, [...input, ...codec, "-y", tmp]);
       // ffmpeg creates its file by the umask; the data folder is the owner's only
       await chmod(tmp, 0o600);
       await rename(tmp, out);

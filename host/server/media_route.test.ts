@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, readdirSync, readlinkSync, realpathSync, utimesSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync, readlinkSync, realpathSync, utimesSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
@@ -80,13 +80,20 @@ describe("/media", () => {
     await expect.poll(fds, { timeout: 3000 }).toBe(0);
   });
 
-  it("serves ALAC and AIFF converted to FLAC once, and other songs as they are", async () => {
+  it("serves ALAC and AIFF as FLAC and a VBR MP3 without a seek table with one, made once; others as they are", async () => {
     th = await startTestHost({}, (music) => {
       mkdirSync(music, { recursive: true });
       const tone = ["-v", "error", "-f", "lavfi", "-i", "sine=frequency=440:duration=1"];
       execFileSync("ffmpeg", [...tone, "-c:a", "alac", path.join(music, "a.m4a")]);
       execFileSync("ffmpeg", [...tone, "-c:a", "aac", path.join(music, "b.m4a")]);
       execFileSync("ffmpeg", [...tone, "-c:a", "pcm_s16be", path.join(music, "c.aiff")]);
+      // noise then a tone: a VBR file without a Xing header, and the same at a constant bit rate
+      const wav = path.join(music, "..", "n.wav");
+      execFileSync("sox", ["-n", "-r", "44100", "-c", "2", wav, "synth", "2", "whitenoise", "pad", "0", "2"]);
+      execFileSync("lame", ["--quiet", "-V", "2", "-t", wav, path.join(music, "d.mp3")]);
+      execFileSync("lame", ["--quiet", "-b", "128", "-t", wav, path.join(music, "e.mp3")]);
+      // not audio at all: served as it is, for the browser to refuse
+      writeFileSync(path.join(music, "f.mp3"), Buffer.alloc(40_000, 0x5a));
     });
     const page = await th.ws();
     const songs = (await page.call("tavri/media", "scan")) as ChannelMap[];
@@ -95,18 +102,21 @@ describe("/media", () => {
       ["a.m4a", "audio/flac", "fLaC"],
       ["c.aiff", "audio/flac", "fLaC"],
       ["b.m4a", "audio/mp4", null],
+      ["d.mp3", "audio/mpeg", "Xing"],
+      ["e.mp3", "audio/mpeg", null],
+      ["f.mp3", "audio/mpeg", null],
     ] as const) {
       for (let i = 0; i < 2; i++) {
         const r = await th.fetch(`/media/${byName[name]}`);
         expect(r.status, name).toBe(200);
         expect(r.headers.get("content-type"), name).toBe(type);
-        const head = Buffer.from(await r.arrayBuffer())
-          .subarray(0, 4)
-          .toString("latin1");
-        if (magic) expect(head, name).toBe(magic);
+        const body = Buffer.from(await r.arrayBuffer());
+        if (magic === "fLaC") expect(body.subarray(0, 4).toString("latin1"), name).toBe(magic);
+        // the seek table rides in the first frame, where players look for it
+        expect(body.subarray(0, 64).includes("Xing"), name).toBe(magic === "Xing");
       }
     }
-    expect(readdirSync(path.join(th.data, "converted")).sort()).toHaveLength(2);
+    expect(readdirSync(path.join(th.data, "converted")).sort()).toHaveLength(3);
   });
 
   it.each([

@@ -93,11 +93,11 @@ export function mediaRoute(store: MediaStore, converted?: ConvertedSongs) {
     const f = id === null ? null : store.byId(id);
     let real = f && (await store.recentRealFile(f));
     let type = f ? audioMime(f.path) : "";
-    if (f && real && converted && (await converted.needs(real, f))) {
-      // a format the browser cannot decode travels as FLAC, converted once
+    const form = f && real && converted ? await converted.formOf(real, f) : null;
+    if (f && real && converted && form) {
       try {
-        real = await converted.flac(real, f);
-        type = "audio/flac";
+        real = await converted.converted(real, f, form);
+        type = form === "flac" ? "audio/flac" : "audio/mpeg";
       } catch {
         await reply
           .code(415)
@@ -138,7 +138,12 @@ async function pictureMime(file: string): Promise<string | null> {
 }
 
 /** GET FILE_PATH?path=…[&w=…]: a picture from the cover cache or the support directory, scaled when a width is asked. */
-export function fileRoute(resolve: (p: string) => Promise<string>, scaled?: ScaledCovers) {
+export function fileRoute(
+  resolve: (p: string) => Promise<string>,
+  scaled?: ScaledCovers,
+  /** Files whose name carries their source's stamp (the extracted covers): never rewritten in place. */
+  stamped: (abs: string) => boolean = () => false,
+) {
   return async (
     req: FastifyRequest<{ Querystring: { path?: string; w?: string; v?: string } }>,
     reply: FastifyReply,
@@ -147,8 +152,10 @@ export function fileRoute(resolve: (p: string) => Promise<string>, scaled?: Scal
     let size: number;
     let type: string | null;
     let tag: string;
+    let source: string;
     try {
       abs = await resolve(typeof req.query.path === "string" ? req.query.path : "");
+      source = abs;
       const s = await stat(abs);
       if (!s.isFile()) throw new Error("not a file");
       size = s.size;
@@ -175,9 +182,9 @@ export function fileRoute(resolve: (p: string) => Promise<string>, scaled?: Scal
     }
     const etag = `"${tag}"`;
     reply.header("x-content-type-options", "nosniff").header("etag", etag);
-    // A versioned address names one picture for good (a rewrite bumps the version, a host cover's
-    // path carries its song's stamp); an unversioned one is checked again on every use.
-    const versioned = typeof req.query.v === "string" && req.query.v.length > 0;
+    // A versioned address names one picture for good (a rewrite bumps the version), and so does
+    // an extracted cover's path (it carries its song's stamp); others are checked on every use.
+    const versioned = (typeof req.query.v === "string" && req.query.v.length > 0) || stamped(source);
     const cache = versioned ? "private, max-age=31536000, immutable" : "no-cache";
     if (req.headers["if-none-match"] === etag) {
       await reply.code(304).header("cache-control", cache).send();

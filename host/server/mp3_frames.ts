@@ -118,6 +118,20 @@ function frameRun(b: Uint8Array, p: number, first: FrameHeader | null): FrameHea
  * between frames is skipped by looking for the next frame of the same layout.
  */
 export async function mp3Duration(fh: FileHandle, start: number, end: number): Promise<number> {
+  return (await mp3Layout(fh, start, end)).durationMs;
+}
+
+/** An MP3's exact length, whether a header gives it, and whether the frames' bit rates vary. */
+export interface Mp3Layout {
+  durationMs: number;
+  /** A Xing/Info or VBRI header: players take the length (and seek table) from it. */
+  header: boolean;
+  /** Frames of different bit rates: without a header a player can only guess positions. */
+  variable: boolean;
+}
+
+/** Walks the frames between `start` and `end` as mp3Duration does. */
+export async function mp3Layout(fh: FileHandle, start: number, end: number): Promise<Mp3Layout> {
   const buf = new Uint8Array(CHUNK);
   let base = start;
   let n = 0;
@@ -135,13 +149,15 @@ export async function mp3Duration(fh: FileHandle, start: number, end: number): P
     first = frameRun(view, p, null);
     if (!first) p++;
   }
-  if (!first) return 0;
+  if (!first) return { durationMs: 0, header: false, variable: false };
   const vbr = vbrHeader(view, p, first);
   if (vbr && vbr.frames > 0) {
     const samples = Math.max(0, vbr.frames * first.samples - vbr.trim);
-    return Math.round((samples * 1000) / first.sampleRate);
+    return { durationMs: Math.round((samples * 1000) / first.sampleRate), header: true, variable: false };
   }
   let samples = 0;
+  let variable = false;
+  const bitrate = view[p + 2] >> 4;
   for (;;) {
     if (p + 4 > n) {
       if (base + p >= end) break;
@@ -154,8 +170,9 @@ export async function mp3Duration(fh: FileHandle, start: number, end: number): P
     if (h) {
       if (base + p + h.length > end) break; // a cut-off last frame decodes to nothing
       samples += h.samples;
+      if (view[p + 2] >> 4 !== bitrate) variable = true;
       p += h.length;
     } else p++;
   }
-  return Math.round((samples * 1000) / first.sampleRate);
+  return { durationMs: Math.round((samples * 1000) / first.sampleRate), header: false, variable };
 }

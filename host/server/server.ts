@@ -14,7 +14,7 @@ import {
   WS_ROLE_PARAM,
 } from "../protocol";
 import { Connection } from "./bridge";
-import { Confinement } from "./confine";
+import { Confinement, isInside } from "./confine";
 import { ConvertedSongs } from "./converted_songs";
 import { CoverCache } from "./cover_cache";
 import { ScaledCovers } from "./cover_scale";
@@ -218,6 +218,7 @@ export async function startHost(
     handler: fileRoute(
       (p) => new Confinement([data.covers, data.support]).resolve(p),
       new ScaledCovers(data.scaled),
+      (abs) => isInside(data.covers, abs),
     ),
   });
   app.get(

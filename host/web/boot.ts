@@ -56,7 +56,8 @@ async function boot(container: HTMLElement): Promise<void> {
   const probe = audioProbe(output);
   (window as { sorbelinaAudio?: typeof probe }).sorbelinaAudio = probe;
   const fs = new HostFs(page.forward, hello.support, hello.temp);
-  const session = new BrowserMediaSession((art) => fs.urlOf(pathOfFileUri(art)), players.errors);
+  // the system shows the artwork small: a scaled copy, not the original picture
+  const session = new BrowserMediaSession((art) => `${fs.urlOf(pathOfFileUri(art))}&w=512`, players.errors);
   const focus = new AudioFocus(() => {
     void page.deliver(FOCUS, "noisy").catch(() => {});
   });

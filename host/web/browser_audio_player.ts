@@ -595,7 +595,24 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.order.index = n;
     void this.loadCurrent(0)
       .then(() => (this.#playing && this.order.index === n ? this.start(this.cur) : undefined))
-      .catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+      .catch((e) => {
+        this.errors.emit(e instanceof Error ? e : new Error(String(e)));
+        this.passOver(n, this.order.uris.length - 1);
+      });
+  }
+
+  /** Item `bad` cannot load: playback goes on with the one after it, at most `left` more tries. */
+  private passOver(bad: number, left: number): void {
+    if (this.disposed || this.order.index !== bad || this.#state !== "idle" || left <= 0) return;
+    const n = this.order.next;
+    if (n === null || n === bad) return;
+    this.order.index = n;
+    this.idlePos = 0;
+    this.currentIndexStream.emit(n);
+    this.play().catch((e) => {
+      this.errors.emit(e instanceof Error ? e : new Error(String(e)));
+      this.passOver(n, left - 1);
+    });
   }
 
   private watch(v: AudioVoice): void {

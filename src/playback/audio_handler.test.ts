@@ -49,12 +49,25 @@ describe("playSongs", () => {
     expect(r.handler.queueSongs).toEqual([]);
   });
 
-  it("a failing load reaches the caller after the queue was replaced", async () => {
+  it("a failing load reaches the caller after the queue was replaced, and the next song that loads plays", async () => {
+    const r = await rig();
+    const list = songs(4);
+    r.fakes.audioPlayers.failing.add(list[1].uri);
+    r.fakes.audioPlayers.failing.add(list[2].uri);
+    await expect(r.handler.playSongs(list, 1)).rejects.toThrow();
+    await settle();
+    expect(r.handler.queueSongs).toEqual(list);
+    expect(r.player.currentIndex).toBe(3);
+    expect(r.player.playing).toBe(true);
+  });
+
+  it("when no song loads, nothing plays", async () => {
     const r = await rig();
     const list = songs(2);
-    r.fakes.audioPlayers.failing.add(list[0].uri);
+    for (const s of list) r.fakes.audioPlayers.failing.add(s.uri);
     await expect(r.handler.playSongs(list, 0)).rejects.toThrow();
-    expect(r.handler.queueSongs).toEqual(list);
+    await settle();
+    expect(r.player.playing).toBe(false);
   });
 });
 

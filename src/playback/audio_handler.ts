@@ -283,16 +283,36 @@ export class TavriHandler extends BaseMediaHandler {
     const start = shuffle
       ? Math.floor(Math.random() * n)
       : Math.min(Math.max(0, Math.trunc(index) || 0), n - 1);
-    await this.player.setPlaylist(
-      songs.map((s) => s.uri),
-      { initialIndex: start, initialPosition: 0 },
-    );
+    try {
+      await this.player.setPlaylist(
+        songs.map((s) => s.uri),
+        { initialIndex: start, initialPosition: 0 },
+      );
+    } catch (e) {
+      // a song that cannot play is skipped: the next one that loads plays, the caller tells why
+      await this.skipUnplayable(start, n);
+      throw e;
+    }
     if (shuffle) {
       await this.player.setShuffleModeEnabled(true);
       await this.player.shuffle();
       this.publishModes({ shuffleMode: "all" });
     }
     void this.player.play().catch(() => {});
+  }
+
+  /** Plays the first song after `failed` (in list order, wrapping) that loads; false when none does. */
+  private async skipUnplayable(failed: number, n: number): Promise<boolean> {
+    for (let k = 1; k < n; k++) {
+      try {
+        await this.player.seek(0, (failed + k) % n);
+        await this.player.play();
+        return true;
+      } catch {
+        // that one cannot play either: try the next
+      }
+    }
+    return false;
   }
 
   /** Puts the song right after the current one, in list order and, under shuffle, in play order. */

@@ -5,17 +5,8 @@
 // also holds what other processes took from it on a busy machine. The floor is the same page
 // and text for a song that is not playing, so nothing follows.
 // Run: npx tsx bench/lyrics_page.ts [--seconds N] [--dpr N]
-import { createServer } from "node:http";
-import { mkdtemp, readFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
-import { build } from "vite";
+import { launchChromium, openBenchPage, serveBenchPage } from "./harness/bench_browser";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, "..");
 const secArg = process.argv.indexOf("--seconds");
 const SECONDS = secArg > 0 ? Number(process.argv[secArg + 1]) : 20;
 const dprArg = process.argv.indexOf("--dpr");
@@ -28,35 +19,7 @@ const UPDATE_GOAL_MS = 4;
 const BUSY_GOAL_MS = 16;
 const WARM_S = 3;
 
-const out = await mkdtemp(path.join(tmpdir(), "sorbelina-bench-"));
-await build({
-  root,
-  configFile: false,
-  logLevel: "warn",
-  plugins: [react()],
-  base: "/",
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: path.join(here, "lyrics_page", "index.html") },
-  },
-});
-
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer(async (req, res) => {
-  const url = new URL(req.url ?? "/", "http://x");
-  const file = path.join(out, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ""));
-  if (!file.startsWith(out)) return void res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as { port: number }).port;
+const server = await serveBenchPage("lyrics_page");
 
 interface Run {
   update: number[];
@@ -120,24 +83,17 @@ function mainTasks(trace: Buffer): Tasks {
   };
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+const browser = await launchChromium();
 
 /**
  * Two stretches at 1×: early in the song, and near the end, where the view meets the list's
  * bottom. The first seconds after opening (compiling, first layout of every line) come apart.
  */
 async function measure(live: boolean): Promise<Run & Tasks & { warm: Tasks }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: DPR });
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(
-    `http://127.0.0.1:${port}/bench/lyrics_page/index.html?live=${live ? 1 : 0}&lines=${LINES}&step=${STEP_MS}`,
-  );
-  await page.waitForFunction(
-    () => (window as unknown as { benchReady?: boolean }).benchReady === true,
-    null,
-    {
-      timeout: 60_000,
-    },
+  const page = await openBenchPage(
+    browser,
+    server.url(`live=${live ? 1 : 0}&lines=${LINES}&step=${STEP_MS}`),
+    { viewport: { width: 412, height: 915 }, deviceScaleFactor: DPR, readyTimeout: 60_000 },
   );
   const play = (from: number, seconds: number) =>
     page.evaluate(

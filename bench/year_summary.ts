@@ -2,60 +2,17 @@
 // the painted summary (counts summed, tables sorted, rows drawn), against the same tap on a
 // year without plays (the page's floor: only the empty text is drawn).
 // Run: npx tsx bench/year_summary.ts
-import { readFile } from "node:fs/promises";
-import { mkdtemp } from "node:fs/promises";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
-import { build } from "vite";
+import { launchChromium, openBenchPage, serveBenchPage } from "./harness/bench_browser";
 
 const GOAL_MS = 100;
 const ROUNDS = 10;
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, "..");
-const out = await mkdtemp(path.join(tmpdir(), "sorbelina-bench-"));
-await build({
-  root,
-  configFile: false,
-  logLevel: "warn",
-  plugins: [react()],
-  base: "/",
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: path.join(here, "year_summary", "index.html") },
-  },
-});
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer(async (req, res) => {
-  const url = new URL(req.url ?? "/", "http://x");
-  const file = path.join(out, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ""));
-  if (!file.startsWith(out)) return void res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as { port: number }).port;
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+const server = await serveBenchPage("year_summary");
+const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(`http://127.0.0.1:${port}/bench/year_summary/index.html`);
-  await page.waitForFunction(
-    () => (window as unknown as { benchReady?: boolean }).benchReady === true,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
+  const page = await openBenchPage(browser, server.url(), {
+    viewport: { width: 412, height: 892 },
+    readyTimeout: 120_000,
+  });
   const year = new Date().getFullYear();
   /** A tap on the chip, timed to just after the frame that shows the result. */
   const tapMs = (label: string) =>

@@ -3,12 +3,12 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { createStores, startStores } from "../../src/app_root";
 import { AppStoresProvider } from "../../src/app_stores";
 import { LyricsPage } from "../../src/lyrics/lyrics_page/lyrics_page";
 import { Song } from "../../src/library/models";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import { buildTheme } from "../../src/ui/theme";
+import { markBenchReady, startBenchStores } from "../harness/bench_stores";
 
 const params = new URLSearchParams(location.search);
 const LINES = Number(params.get("lines") ?? 300);
@@ -46,15 +46,7 @@ fakes.host.on("tavri/focus", "request", 1);
 fakes.host.on("tavri/dsp", "set", null);
 fakes.host.on("tavri/update", "version", "0.0.0");
 
-const stores = await startStores(createStores(), {
-  recordPlay: () => {},
-  customCover: () => null,
-  hostCover: async () => null,
-  cachedCover: () => null,
-  colorOf: async () => 0xff8b5cf6,
-  added: (s) => s.slice(0, 50),
-  top: (s) => s.slice(0, 50),
-});
+const stores = await startBenchStores();
 const mk = (id: number, title: string) =>
   new Song(id, `content://bench/${id}`, title, "Bíró Anna", "", 90_000, "Zene/", `${title}.mp3`, id, 1000);
 const playing = mk(1, "Hosszú dal");
@@ -120,7 +112,7 @@ async function run(fromMs: number, seconds: number): Promise<Run> {
   return { update, change, lineChanges: changes };
 }
 
-const w = window as unknown as { bench: { run: typeof run; lines: number }; benchReady: boolean };
+const w = window as unknown as { bench: { run: typeof run; lines: number } };
 w.bench = { run, lines: LINES };
 const waitLines = () =>
   new Promise<void>((r) => {
@@ -129,4 +121,4 @@ const waitLines = () =>
     check();
   });
 await waitLines();
-w.benchReady = true;
+markBenchReady();

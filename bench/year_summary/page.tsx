@@ -2,13 +2,13 @@
 // of the last (and an empty year before), for the year summary benchmark.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
-import { createStores, startStores } from "../../src/app_root";
 import { AppStoresProvider } from "../../src/app_stores";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
 import { WrappedPage } from "../../src/stats/year_summary/year_page";
 import { OverlayHost } from "../../src/ui/overlay";
 import { buildTheme } from "../../src/ui/theme";
+import { markBenchReady, startBenchStores } from "../harness/bench_stores";
 
 const SONGS = 20_000;
 const PLAYS = 200_000;
@@ -49,15 +49,7 @@ fakes.host.on("tavri/media", "cover", null);
 fakes.host.on("tavri/widget", "update", null);
 fakes.host.on("tavri/dsp", "set", null);
 
-const stores = await startStores(createStores(), {
-  recordPlay: () => {},
-  customCover: () => null,
-  hostCover: async () => null,
-  cachedCover: () => null,
-  colorOf: async () => 0xff8b5cf6,
-  added: (s) => s.slice(0, 50),
-  top: (s) => s.slice(0, 50),
-});
+const stores = await startBenchStores();
 await stores.lib.init();
 const year = new Date().getFullYear();
 for (const y of [year, year - 1]) {
@@ -81,4 +73,4 @@ createRoot(document.getElementById("root")!).render(
     </AppStoresProvider>
   </ThemeProvider>,
 );
-(window as unknown as { benchReady: boolean }).benchReady = true;
+markBenchReady();

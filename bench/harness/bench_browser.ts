@@ -1,0 +1,85 @@
+// What every browser bench shares: a production build of its page under bench/<name>/, served
+// from loopback, and Chromium opening it and waiting for the page to say it is ready.
+import { mkdtemp, readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+
+const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const root = path.resolve(benchDir, "..");
+const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+export interface BenchServer {
+  /** The page's address, with its query (no leading "?"). */
+  url(query?: string): string;
+  close(): void;
+}
+
+/** Builds bench/<name>/index.html for production, so React runs as users get it, and serves it. */
+export async function serveBenchPage(name: string): Promise<BenchServer> {
+  const out = await mkdtemp(path.join(tmpdir(), "sorbelina-bench-"));
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    base: "/",
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: path.join(benchDir, name, "index.html") },
+    },
+  });
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    const file = path.join(out, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ""));
+    if (!file.startsWith(out)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res
+        .writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" })
+        .end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: (query) => `http://127.0.0.1:${port}/bench/${name}/index.html${query ? `?${query}` : ""}`,
+    close: () => server.close(),
+  };
+}
+
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });
+}
+
+export interface BenchPageOptions {
+  viewport: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** How long the page may take to build its data and set `benchReady`. */
+  readyTimeout: number;
+}
+
+/** A new page at `url`, once it has set `window.benchReady`. */
+export async function openBenchPage(browser: Browser, url: string, options: BenchPageOptions): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: options.viewport,
+    ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
+  });
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { benchReady?: boolean }).benchReady === true,
+    null,
+    { timeout: options.readyTimeout },
+  );
+  return page;
+}

@@ -2,7 +2,9 @@
 // to the filtered list on screen, and the frame times while scrolling the whole list, once
 // without a frame cap (each frame's own cost) and once at the display rate (missed frames). Each
 // scroll is set beside a static block scrolled the same way, the machine's own floor.
-// Run: npx tsx bench/ui_list.ts [--songs N]
+// `--list folders` scrolls the folders grid instead, `--list group` a group page of `--group N`
+// songs (20,000 unless told); the search is timed on the songs tab only.
+// Run: npx tsx bench/ui_list.ts [--songs N] [--step PX] [--list songs|folders|group] [--group N]
 import { createServer } from "node:http";
 import { readFile } from "node:fs/promises";
 import { mkdtemp } from "node:fs/promises";
@@ -20,6 +22,12 @@ const SONGS = songsArg > 0 ? Number(process.argv[songsArg + 1]) : 50_000;
 const stepArg = process.argv.indexOf("--step");
 /** Pixels scrolled per frame: 800 px at 60 frames a second is a hard fling (48,000 px/s). */
 const STEP_PX = stepArg > 0 ? Number(process.argv[stepArg + 1]) : 800;
+const listArg = process.argv.indexOf("--list");
+const LIST = listArg > 0 ? process.argv[listArg + 1] : "songs";
+if (!["songs", "folders", "group"].includes(LIST)) throw new Error(`unknown list: ${LIST}`);
+const groupArg = process.argv.indexOf("--group");
+const GROUP = groupArg > 0 ? Number(process.argv[groupArg + 1]) : 20_000;
+const LIST_ID = { songs: "song-list", folders: "folders-list", group: "group-list" }[LIST];
 const SEARCH_GOAL_MS = 50;
 const FRAME_GOAL_MS = 16;
 
@@ -76,6 +84,16 @@ async function openList(args: string[]) {
   return { browser, page };
 }
 
+/** Shows the list the run scrolls, from the songs tab. */
+async function showList(page: Page) {
+  if (LIST === "folders") {
+    await page.getByRole("navigation").getByRole("button", { name: "Mappák", exact: true }).click();
+  } else if (LIST === "group") {
+    await page.evaluate((n) => (window as unknown as { openGroup(n: number): void }).openGroup(n), GROUP);
+  }
+  await page.locator(`[data-testid="${LIST_ID}"]`).waitFor();
+}
+
 // Without the frame-rate cap, the time between frames is the work each frame costs.
 const { browser, page } = await openList(["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
 
@@ -129,13 +147,14 @@ const scrollFrames = (on: Page, selector: string) =>
     },
     { STEP: STEP_PX, selector },
   );
-const frames = await scrollFrames(page, '[data-testid="song-list"]');
+await showList(page);
+const frames = await scrollFrames(page, `[data-testid="${LIST_ID}"]`);
 
 // The floor: the same scroller, as tall, holding one static striped block instead of rows, so
 // what remains is the browser's own cost of scrolling and painting that area.
 const showFloor = (on: Page) =>
-  on.evaluate(() => {
-    const el = document.querySelector('[data-testid="song-list"]') as HTMLElement;
+  on.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
     const floor = document.createElement("div");
     floor.id = "floor";
     floor.style.cssText = `position:fixed;left:${el.getBoundingClientRect().left}px;top:${el.getBoundingClientRect().top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
@@ -143,7 +162,7 @@ const showFloor = (on: Page) =>
     inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 34px,#0a0a14 34px 68px)`;
     floor.append(inner);
     document.body.append(floor);
-  });
+  }, LIST_ID);
 await showFloor(page);
 const floorFrames = await scrollFrames(page, "#floor");
 await browser.close();
@@ -152,7 +171,8 @@ await browser.close();
 // frame has its 16.7 ms slot, and the engine may collect garbage in the idle rest of it. A
 // frame that overran its slot shows as a gap of two slots or more.
 const paced = await openList([]);
-const pacedFrames = await scrollFrames(paced.page, '[data-testid="song-list"]');
+await showList(paced.page);
+const pacedFrames = await scrollFrames(paced.page, `[data-testid="${LIST_ID}"]`);
 await showFloor(paced.page);
 const pacedFloor = await scrollFrames(paced.page, "#floor");
 await paced.browser.close();
@@ -163,7 +183,8 @@ const pct = (a: number[], p: number) => sorted(a)[Math.min(a.length - 1, Math.fl
 const mean = (a: number[]) => a.reduce((s, v) => s + v, 0) / a.length;
 const f1 = (v: number) => v.toFixed(1);
 
-console.log(`Songs tab, ${SONGS} songs, Chromium (production build, no frame cap)`);
+const what = { songs: "Songs tab", folders: "Folders grid", group: `Group page of ${GROUP} songs` }[LIST];
+console.log(`${what}, ${SONGS} songs in the library, Chromium (production build, no frame cap)`);
 console.log(`  search, keystroke to painted list (${keys.length} keys):`);
 console.log(`    per key ms: ${searchMs.map(f1).join(" ")}`);
 console.log(

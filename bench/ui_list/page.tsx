@@ -1,6 +1,7 @@
 // The app over fake services with a large generated library, for the list benchmark.
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
+import { openGroupPage } from "../../src/browse/group/group_page";
 import { createStores, startStores } from "../../src/app_root";
 import { AppStoresProvider } from "../../src/app_stores";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
@@ -72,4 +73,7 @@ createRoot(document.getElementById("root")!).render(
     <SorbelinaApp />
   </AppStoresProvider>,
 );
+// The bench's group page: the first `n` songs, as a folder or collection of that size shows them.
+(window as unknown as { openGroup(n: number): void }).openGroup = (n) =>
+  void openGroupPage({ title: "Nagy mappa", subtitle: "", songs: stores.lib.songs.slice(0, n) });
 (window as unknown as { benchReady: boolean }).benchReady = true;

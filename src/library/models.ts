@@ -83,18 +83,25 @@ export class Song {
     return new Song(id, uri, title, artist, album, duration, relPath, fileName, added, size);
   }
 
+  // Worked out once: list rows ask for both on every draw. Private, so equal songs stay equal.
+  #key: string | null = null;
+  #folderName: string | null = null;
+
   /** What everything stored names the song by; survives rescans. */
   get key(): string {
-    return this.relPath + this.fileName;
+    this.#key ??= this.relPath + this.fileName;
+    return this.#key;
   }
 
-  /** The last folder of the path, "Telefon" at the top; list rows ask on every draw, so no arrays. */
+  /** The last folder of the path, "Telefon" at the top. */
   get folderName(): string {
-    const p = this.relPath;
-    let end = p.length;
-    while (end > 0 && p.charCodeAt(end - 1) === 0x2f) end--;
-    if (end === 0) return "Telefon";
-    return p.slice(p.lastIndexOf("/", end - 1) + 1, end);
+    if (this.#folderName === null) {
+      const p = this.relPath;
+      let end = p.length;
+      while (end > 0 && p.charCodeAt(end - 1) === 0x2f) end--;
+      this.#folderName = end === 0 ? "Telefon" : p.slice(p.lastIndexOf("/", end - 1) + 1, end);
+    }
+    return this.#folderName;
   }
 
   get mainArtist(): string {

@@ -1,6 +1,3 @@
-import CheckRounded from "@mui/icons-material/CheckRounded";
-import GraphicEqRounded from "@mui/icons-material/GraphicEqRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import {
   Box,
   Button,
@@ -9,7 +6,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   TextField,
 } from "@mui/material";
 import TouchRipple, {
@@ -202,8 +198,9 @@ export const SongTile = memo(function SongTile({
   // again on every scroll step.
   const menuButton = useMemo(
     () => (
-      <IconButton
-        size="small"
+      <button
+        type="button"
+        className={`${SONG_TILE_CLASS}-menu`}
         aria-label="Menü"
         tabIndex={tabIndex}
         onClick={(e) => {
@@ -211,10 +208,9 @@ export const SongTile = memo(function SongTile({
           latest.current.onMenu?.();
         }}
         onPointerDown={(e) => e.stopPropagation()}
-        sx={menuSx}
       >
-        <MoreVertRounded />
-      </IconButton>
+        <Icon d={MORE_VERT} />
+      </button>
     ),
     [tabIndex],
   );
@@ -235,11 +231,11 @@ export const SongTile = memo(function SongTile({
         <CoverArt song={song} size={48} radius={12} />
         {selected ? (
           <div style={checkLayer} data-testid="tile-check">
-            <CheckRounded style={whiteIcon} />
+            <Icon d={CHECK} color="#fff" />
           </div>
         ) : playing ? (
           <div style={playingLayer} data-testid="tile-playing">
-            <GraphicEqRounded style={cyanIcon} />
+            <Icon d={GRAPHIC_EQ} color={css(Palette.cyan)} />
           </div>
         ) : null}
       </div>
@@ -305,8 +301,23 @@ function both<E>(a: ((e: E) => void) | undefined, b: (e: E) => void): (e: E) => 
   };
 }
 
-const whiteIcon: CSSProperties = { color: "#fff" };
-const cyanIcon: CSSProperties = { color: css(Palette.cyan) };
+// The row's icons as plain inline paths: the toolkit's icons are a component tree each, and a
+// scrolling list draws rows by the hundred.
+const MORE_VERT =
+  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2";
+const CHECK =
+  "M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z";
+const GRAPHIC_EQ =
+  "M8 18c.55 0 1-.45 1-1V7c0-.55-.45-1-1-1s-1 .45-1 1v10c0 .55.45 1 1 1m4 4c.55 0 1-.45 1-1V3c0-.55-.45-1-1-1s-1 .45-1 1v18c0 .55.45 1 1 1m-8-8c.55 0 1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1v2c0 .55.45 1 1 1m12 4c.55 0 1-.45 1-1V7c0-.55-.45-1-1-1s-1 .45-1 1v10c0 .55.45 1 1 1m3-7v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1";
+
+/** A 24 px icon of one path, in the text colour unless told. */
+function Icon({ d, color = "currentColor" }: { d: string; color?: string }) {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" fill={color} aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
+  );
+}
 
 const coverLayer: CSSProperties = {
   position: "absolute",
@@ -333,7 +344,6 @@ const title: CSSProperties = { ...oneLine, fontSize: 15.5, fontWeight: 600, colo
 const titlePlaying: CSSProperties = { ...title, color: css(Palette.cyan) };
 const subtitleStyle: CSSProperties = { ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 };
 const lengthStyle: CSSProperties = { fontSize: 12.5, color: css(Palette.muted), flex: "none" };
-const menuSx = { color: css(Palette.muted), width: 36, height: 36, flex: "none" } as const;
 const menuGap: CSSProperties = { width: 36, flex: "none" };
 
 export interface GlassProps {

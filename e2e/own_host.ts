@@ -36,18 +36,20 @@ export function makeMusic(songs: ToneSong[]): { dir: string; remove(): void } {
 
 /**
  * The real desktop host on a port of its own, over `music`, with its own data folder and the
- * extra outside hosts the test's servers need. Serves the app the e2e run has built.
+ * extra outside hosts the test's servers need. Serves the app the e2e run has built. A given
+ * `data` folder is the test's: it outlives the host, so a second host starts where this one ended.
  */
-export async function startOwnHost(opts: { music: string; allowHosts: string[] }): Promise<{
+export async function startOwnHost(opts: { music: string; allowHosts?: string[]; data?: string }): Promise<{
   url: string;
   /** The host's data folder. */
   data: string;
   close(): Promise<void>;
 }> {
-  const data = mkdtempSync(path.join(tmpdir(), "sorbelina-data-"));
+  const ownData = opts.data === undefined;
+  const data = opts.data ?? mkdtempSync(path.join(tmpdir(), "sorbelina-data-"));
   const args = ["--import", "tsx", "host/server/main.ts", "--music", opts.music, "--data", data];
   args.push("--port", "0");
-  for (const h of opts.allowHosts) args.push("--allow-host", h);
+  for (const h of opts.allowHosts ?? []) args.push("--allow-host", h);
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
   let log = "";
   const started = new Promise<string>((resolve, reject) => {
@@ -82,7 +84,7 @@ export async function startOwnHost(opts: { music: string; allowHosts: string[] }
     close: () =>
       new Promise<void>((resolve) => {
         const done = () => {
-          rmSync(data, { recursive: true, force: true });
+          if (ownData) rmSync(data, { recursive: true, force: true });
           resolve();
         };
         if (child.exitCode !== null) return done();

@@ -22,6 +22,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -199,7 +200,8 @@ function QueueBody() {
   useNotifier(audio.songQueue, audio.queue);
   const current = useValue(audio.index);
   const songs = audio.queueSongs;
-  const ids = songs.map((s, i) => `q${i}-${s.id}`);
+  // Made once per queue, not on every scroll step.
+  const ids = useMemo(() => songs.map((s, i) => `q${i}-${s.id}`), [songs]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const { items, totalSize } = useRows(scroller, songs.length, rowSize, 10);
   const sensors = useSensors(

@@ -110,7 +110,7 @@ describe("parse", () => {
     expect(ids(rawTag(2, 0x40, frame2("TT2", textBody(0, "A"))))).toEqual(["TIT2"]);
   });
 
-  it("converts v2.2 frames, including a lower-case PNG picture", () => {
+  it("converts v2.2 frames, including a lower-case PNG picture with its description", () => {
     const pic = cat([1], latin1("png"), [3], utf16le("leírás"), [0, 0], [0x89, 0x50, 0x4e, 0x47, 7]);
     const area = cat(
       frame2("TT2", textBody(0, "Cím")),
@@ -122,7 +122,7 @@ describe("parse", () => {
     expect(tag.frames.map((f) => f.id)).toEqual(["TIT2", "TPE1", "APIC"]);
     expect(Id3.fields(tag)).toMatchObject({ title: "Cím", artist: "Előadó" });
     expect([...tag.frame("APIC")!.data]).toEqual([
-      ...cat([0], latin1("image/png"), [0, 3, 0], [0x89, 0x50, 0x4e, 0x47, 7]),
+      ...cat([1], latin1("image/png"), [0, 3], utf16le("leírás"), [0, 0], [0x89, 0x50, 0x4e, 0x47, 7]),
     ]);
     expect([...Id3.coverBytes(tag)!]).toEqual([0x89, 0x50, 0x4e, 0x47, 7]);
   });

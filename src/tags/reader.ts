@@ -100,11 +100,13 @@ export function convert22(id: string, body: Uint8Array): Id3Frame | null {
   const format = ascii(body, 1, 4).toUpperCase();
   const mime = format === "PNG" ? "image/png" : "image/jpeg";
   const term = findTerm(body, 5, body[0]);
-  const picture = term < 0 ? new Uint8Array(0) : body.subarray(term + termWidth(body[0]));
-  const head = [0, ...asciiBytes(mime), 0, body[4], 0];
-  const data = new Uint8Array(head.length + picture.length);
+  // the picture type, the description in its own encoding and the picture stay as they are
+  const rest =
+    term < 0 ? Uint8Array.of(body[4], ...new Array<number>(termWidth(body[0])).fill(0)) : body.subarray(4);
+  const head = [body[0], ...asciiBytes(mime), 0];
+  const data = new Uint8Array(head.length + rest.length);
   data.set(head);
-  data.set(picture, head.length);
+  data.set(rest, head.length);
   return { id: "APIC", data };
 }
 

@@ -102,15 +102,23 @@ describe("apply", () => {
     expect(ids(out)).toEqual(["TIT2", "TPE1"]);
   });
 
-  it("converts an ID3v2.2 tag, picture included", () => {
-    const pic = cat([0], latin1("JPG"), [3], latin1("d"), [0], JPEG);
-    const out = Id3.apply(
-      cat(rawTag(2, 0, cat(frame2("TT2", textBody(0, "T")), frame2("PIC", pic))), audio),
-      {},
+  it("converts an ID3v2.2 tag, disc, composer and the picture's description included", () => {
+    const pic = cat([0], latin1("JPG"), [3], latin1("borító"), [0], JPEG);
+    const v22 = cat(
+      frame2("TT2", textBody(0, "T")),
+      frame2("TPA", textBody(0, "1/2")),
+      frame2("TCM", textBody(0, "Kiss Ádám")),
+      frame2("PIC", pic),
     );
+    const out = Id3.apply(cat(rawTag(2, 0, v22), audio), {});
     expect(out[3]).toBe(3);
-    expect(ids(out)).toEqual(["TIT2", "APIC"]);
-    expect([...Id3.coverBytes(Id3.parse(out))!]).toEqual([...JPEG]);
+    expect(ids(out)).toEqual(["TIT2", "TPOS", "TCOM", "APIC"]);
+    const tag = Id3.parse(out)!;
+    expect(Id3.frameText(tag.frame("TCOM")!)).toBe("Kiss Ádám");
+    expect([...tag.frame("APIC")!.data]).toEqual([
+      ...cat([0], latin1("image/jpeg"), [0, 3], latin1("borító"), [0], JPEG),
+    ]);
+    expect([...Id3.coverBytes(tag)!]).toEqual([...JPEG]);
   });
 
   it("gives byte-identical files when the same edits are applied twice", () => {

@@ -1,7 +1,7 @@
 import FiberNewRounded from "@mui/icons-material/FiberNewRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
-import type { ComponentType, CSSProperties } from "react";
+import { type ComponentType, type CSSProperties, useMemo } from "react";
 import { useStores } from "../../app_stores";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
@@ -19,8 +19,9 @@ const icons: Record<SmartKind, { icon: ComponentType<{ style?: CSSProperties }>;
 export function SmartTiles() {
   const { lib, audio, stats } = useStores();
   // Plays are counted on track changes, which the library does not announce.
-  useNotifier(lib, audio.current);
-  const lists = smartLists(lib.songs, stats);
+  const revision = useNotifier(lib, audio.current);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library and the plays
+  const lists = useMemo(() => smartLists(lib.songs, stats), [revision, lib, stats]);
   return (
     <div style={{ display: "flex", gap: 10, height: 112 }}>
       {lists.map((l) => {

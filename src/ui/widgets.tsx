@@ -335,6 +335,14 @@ export const oneLine: CSSProperties = {
   textOverflow: "ellipsis",
 };
 
+/** At most two lines, the rest cut with an ellipsis. */
+export const twoLines: CSSProperties = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+};
+
 // The row's styles are made once: a scrolling list draws rows by the hundred.
 const coverBox: CSSProperties = { position: "relative", width: 48, height: 48, flex: "none" };
 const checkLayer: CSSProperties = { ...coverLayer, background: css(Palette.violet, 0.75) };

@@ -11,7 +11,7 @@ import { failureText } from "../../ui/flows";
 import { nav, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
-import { GradientButton, oneLine, toast } from "../../ui/widgets";
+import { GradientButton, oneLine, toast, twoLines } from "../../ui/widgets";
 import { carCoverSide } from "./car_layout";
 import { CarSecondRow, CarSeekBar, CarTransport } from "./car_controls";
 
@@ -125,10 +125,7 @@ function Playing({ song }: { song: Song }) {
             fontSize: 34,
             fontWeight: 800,
             lineHeight: 1.15,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...twoLines,
           }}
         >
           {song.title}

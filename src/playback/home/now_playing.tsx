@@ -8,14 +8,7 @@ import FavoriteRounded from "@mui/icons-material/FavoriteRounded";
 import LyricsRounded from "@mui/icons-material/LyricsRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import NightlightRounded from "@mui/icons-material/NightlightRounded";
-import PauseRounded from "@mui/icons-material/PauseRounded";
-import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import QueueMusicRounded from "@mui/icons-material/QueueMusicRounded";
-import RepeatOneRounded from "@mui/icons-material/RepeatOneRounded";
-import RepeatRounded from "@mui/icons-material/RepeatRounded";
-import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
-import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
-import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import SpeedRounded from "@mui/icons-material/SpeedRounded";
 import { IconButton, Menu, MenuItem, Slider } from "@mui/material";
 import { type ReactNode, useState } from "react";
@@ -28,16 +21,14 @@ import { showSpeedSheet } from "../sheets/speed_sheet";
 import type { GoTab } from "../../ui/tabs";
 import { css, Palette } from "../../ui/theme";
 import { flows } from "../../ui/flows";
-import { clamp } from "../../base/hsl";
 import { type UiContext, useUiContext } from "../../ui/navigator";
 import { useNotifier, useValue } from "../../ui/use_notifier";
-import { GradientCircle, Glass, oneLine } from "../../ui/widgets";
-import { lighten, coverSide, nextRepeat, spacing } from "./home_layout";
+import { Glass, oneLine, twoLines } from "../../ui/widgets";
+import { lighten, coverSide, spacing } from "./home_layout";
 import { report } from "./report";
-import { usePlayerTime } from "../use_player_time";
-import { seekValueText } from "../seek_keys";
-import { useSeekKeys } from "../use_seek_keys";
-import { FAV_LABEL, repeatLabel, SHUFFLE_LABEL } from "../toggle_labels";
+import { PlayPauseCircle, RepeatButton, ShuffleButton, SkipButton } from "../transport_buttons";
+import { useSeekSlider } from "../use_seek_slider";
+import { FAV_LABEL } from "../toggle_labels";
 import type { Room } from "./room";
 
 function Moon({ size }: { size: number }) {
@@ -138,10 +129,7 @@ function TitleRow({ song }: { song: Song }) {
             fontSize: 24,
             fontWeight: 800,
             lineHeight: 1.2,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...twoLines,
           }}
         >
           {song.title}
@@ -170,34 +158,12 @@ function TitleRow({ song }: { song: Song }) {
 }
 
 function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
-  const { audio } = useStores();
-  const { position, duration } = usePlayerTime(audio);
-  const [drag, setDrag] = useState<number | null>(null);
-  const total = duration ?? song.durationMs;
-  const max = Math.max(total, 1);
-  const value = drag ?? clamp(position, 0, max);
-  const onKey = useSeekKeys(
-    (to) => audio.seek(to),
-    value,
-    max,
-    () => setDrag(null),
-  );
+  const { value, total, props } = useSeekSlider(song);
   const lit = accent == null ? undefined : css(lighten(accent));
   return (
     <div style={{ marginTop: "var(--np-seek-gap)" }}>
       <Slider
-        aria-label="Pozíció"
-        min={0}
-        max={max}
-        step={1}
-        value={value}
-        getAriaValueText={(v) => seekValueText(v, total)}
-        onKeyDownCapture={onKey}
-        onChange={(_, v) => setDrag(v as number)}
-        onChangeCommitted={(_, v) => {
-          setDrag(null);
-          void audio.seek(Math.round(v as number));
-        }}
+        {...props}
         sx={lit ? { color: lit, "& .MuiSlider-thumb": { backgroundColor: lit } } : undefined}
       />
       <div
@@ -217,12 +183,8 @@ function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
 }
 
 function Controls({ accent }: { accent: number | null }) {
-  const { audio } = useStores();
-  const state = useValue(audio.playbackState);
   const lit = css(lighten(accent ?? Palette.cyan));
   const dim = "rgba(255, 255, 255, 0.45)";
-  const shuffleOn = state.shuffleMode !== "none";
-  const repeat = state.repeatMode;
   return (
     <div
       style={{
@@ -232,35 +194,11 @@ function Controls({ accent }: { accent: number | null }) {
         margin: "var(--np-controls)",
       }}
     >
-      <IconButton
-        aria-label={SHUFFLE_LABEL}
-        aria-pressed={shuffleOn}
-        onClick={() => void audio.setShuffleMode(shuffleOn ? "none" : "all")}
-        sx={{ color: shuffleOn ? lit : dim }}
-      >
-        <ShuffleRounded />
-      </IconButton>
-      <IconButton aria-label="Előző" onClick={() => void audio.skipToPrevious()} sx={{ color: "#fff" }}>
-        <SkipPreviousRounded sx={{ fontSize: 38 }} />
-      </IconButton>
-      <GradientCircle
-        size={76}
-        color={accent}
-        aria-label={state.playing ? "Szünet" : "Lejátszás"}
-        icon={state.playing ? <PauseRounded /> : <PlayArrowRounded />}
-        onTap={() => void (state.playing ? audio.pause() : audio.play())}
-      />
-      <IconButton aria-label="Következő" onClick={() => void audio.skipToNext()} sx={{ color: "#fff" }}>
-        <SkipNextRounded sx={{ fontSize: 38 }} />
-      </IconButton>
-      <IconButton
-        aria-label={repeatLabel(repeat)}
-        data-mode={repeat}
-        onClick={() => void audio.setRepeatMode(nextRepeat(repeat))}
-        sx={{ color: repeat === "none" ? dim : lit }}
-      >
-        {repeat === "one" ? <RepeatOneRounded /> : <RepeatRounded />}
-      </IconButton>
+      <ShuffleButton lit={lit} dim={dim} />
+      <SkipButton to="previous" fontSize={38} />
+      <PlayPauseCircle size={76} color={accent} />
+      <SkipButton to="next" fontSize={38} />
+      <RepeatButton lit={lit} dim={dim} />
     </div>
   );
 }

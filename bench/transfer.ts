@@ -1,0 +1,156 @@
+// Songs between two hosts on loopback: the real transfer radio (key exchange, AES-GCM frames,
+// SHA-256 check, temporary file and rename on the receiver) from this process to a receiving
+// process on 127.0.0.3, against the floor of a plain TCP copy of the same files between two
+// processes (stored through a rename too, but not flushed to disk as the radio does). 500 MB in
+// 25 songs (BENCH_FILES, BENCH_TURNS change it); turns alternate so the machine's other
+// load falls on both alike. Prints MB/s of each and the ratio (goal: ≥ 60 % of the floor).
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { MediaFile } from "../host/server/media_store";
+import type { Peer, Router } from "../host/server/router";
+import { TransferRadio } from "../host/server/transfer_radio";
+import type { ChannelMap, ChannelValue } from "../src/platform/values";
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const FILES = Number(process.env.BENCH_FILES ?? 25);
+const FILE_BYTES = 20 * 1024 * 1024;
+const TURNS = Number(process.env.BENCH_TURNS ?? 3);
+const RX = "127.0.0.3";
+
+const root = mkdtempSync(path.join(tmpdir(), "bench-transfer-"));
+const src = path.join(root, "src");
+mkdirSync(src);
+const files = Array.from({ length: FILES }, (_, i) => {
+  const p = path.join(src, `dal ${i}.mp3`);
+  writeFileSync(p, randomBytes(FILE_BYTES));
+  return p;
+});
+const total = FILES * FILE_BYTES;
+
+function child(script: string, args: string[]): Promise<{ proc: ChildProcess; lines: string[] }> {
+  const proc = spawn(process.execPath, ["--import", "tsx", path.join(HERE, "transfer", script), ...args], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const lines: string[] = [];
+  return new Promise((resolve, reject) => {
+    let buf = "";
+    proc.stdout?.on("data", (c) => {
+      buf += c;
+      const parts = buf.split("\n");
+      buf = parts.pop() ?? "";
+      for (const l of parts) {
+        lines.push(l);
+        if (l === "ready") resolve({ proc, lines });
+      }
+    });
+    proc.once("exit", (code) => reject(new Error(`${script} exited ${code}`)));
+  });
+}
+
+let portSeq = 30_000 + Math.floor(Math.random() * 20_000);
+
+async function radioTurn(): Promise<number> {
+  const dest = mkdtempSync(path.join(root, "rx-"));
+  const port = portSeq++;
+  const rx = await child("receiver.ts", [dest, RX, String(port)]);
+  const handlers = new Map<string, (a: ChannelValue, peer: Peer) => ChannelValue>();
+  const router = {
+    on(_c: string, m: string, h: (a: ChannelValue, peer: Peer) => ChannelValue) {
+      handlers.set(m, h);
+      return router;
+    },
+  };
+  const byUri = (uri: string) => ({ path: files[Number(uri)] }) as unknown as MediaFile;
+  const radio = new TransferRadio({ byUri, realFile: async (f) => f.path, scan: async () => [] }, src, {
+    lan: true,
+    listenHost: "127.0.0.2",
+    port: 0,
+    peers: [`${RX}:${port}`],
+    mdns: false,
+    name: "bench sender",
+  });
+  radio.install(router as unknown as Router);
+  let t0 = 0;
+  const done = new Promise<number>((resolve, reject) => {
+    let n = 0;
+    const peer = {
+      call: async (_c: string, _m: string, e: ChannelMap) => {
+        if (e.t === "initiated") handlers.get("accept")!({ id: e.id }, peer);
+        if (e.t === "connected") {
+          t0 = performance.now();
+          handlers.get("send")!(
+            {
+              files: files.map((f, i) => ({
+                uri: String(i),
+                name: path.basename(f),
+                folder: "Bench",
+                size: FILE_BYTES,
+              })),
+            },
+            peer,
+          );
+        }
+        if (e.t === "itemDone") {
+          if (e.status !== "ok") reject(new Error(`file ${e.id}: ${e.status}`));
+          if (++n === FILES) resolve(performance.now() - t0);
+        }
+        return null;
+      },
+    } as unknown as Peer;
+    handlers.get("start")!({ role: "send", code: "246810" }, peer);
+  });
+  const ms = await done;
+  radio.close();
+  await new Promise((r) => rx.proc.once("exit", r));
+  rmSync(dest, { recursive: true, force: true });
+  return ms;
+}
+
+async function floorTurn(): Promise<number> {
+  const dest = mkdtempSync(path.join(root, "tcp-"));
+  const port = portSeq++;
+  const sink = await child("sink.ts", [dest, RX, String(port)]);
+  const socket = connect({ host: RX, port });
+  await new Promise((r) => socket.once("connect", r));
+  const t0 = performance.now();
+  let acks = 0;
+  const all = new Promise<void>((resolve) => {
+    socket.on("data", (d) => {
+      acks += d.toString().split("\n").length - 1;
+      if (acks === FILES) resolve();
+    });
+  });
+  for (const f of files) {
+    socket.write(`${path.basename(f)}\t${FILE_BYTES}\n`);
+    for await (const chunk of createReadStream(f, { highWaterMark: 512 * 1024 })) {
+      if (!socket.write(chunk as Buffer)) await new Promise((r) => socket.once("drain", r));
+    }
+  }
+  await all;
+  const ms = performance.now() - t0;
+  socket.destroy();
+  sink.proc.kill();
+  rmSync(dest, { recursive: true, force: true });
+  return ms;
+}
+
+const mbps = (ms: number) => total / 1048576 / (ms / 1000);
+const radio: number[] = [];
+const floor: number[] = [];
+for (let i = 0; i < TURNS; i++) {
+  floor.push(await floorTurn());
+  radio.push(await radioTurn());
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const r = mbps(median(radio));
+const f = mbps(median(floor));
+console.log(`${total / 1048576} MB in ${FILES} songs, ${TURNS} turns each, median:`);
+console.log(`  plain TCP copy (floor): ${f.toFixed(0)} MB/s`);
+console.log(`  transfer radio:         ${r.toFixed(0)} MB/s`);
+console.log(`  ratio: ${((r / f) * 100).toFixed(0)} % of the floor (goal: ≥ 60 %)`);
+rmSync(root, { recursive: true, force: true });

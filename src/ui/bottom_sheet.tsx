@@ -19,8 +19,17 @@ export function BottomSheet<T>({
   onExited,
   children,
   label,
+  height,
   maxHeight,
-}: OverlayProps<T> & { children: ReactNode; label: string; maxHeight?: string }) {
+  flush = false,
+}: OverlayProps<T> & {
+  children: ReactNode;
+  label: string;
+  height?: string;
+  maxHeight?: string;
+  /** The contents run to the bottom edge and keep clear of it themselves. */
+  flush?: boolean;
+}) {
   return (
     <Drawer
       anchor="bottom"
@@ -34,11 +43,12 @@ export function BottomSheet<T>({
           sx: {
             maxWidth: 640,
             mx: "auto",
+            height,
             maxHeight,
             overflow: "hidden",
             display: "flex",
             flexDirection: "column",
-            paddingBottom: "calc(8px + env(safe-area-inset-bottom))",
+            paddingBottom: flush ? undefined : "calc(8px + env(safe-area-inset-bottom))",
           },
         },
       }}

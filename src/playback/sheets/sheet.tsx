@@ -1,47 +1,14 @@
-import { Drawer } from "@mui/material";
 import type { ReactNode } from "react";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { type OverlayProps, overlay } from "../../ui/overlay";
 
-export function GrabHandle() {
-  return (
-    <div style={{ display: "flex", justifyContent: "center", padding: "10px 0 6px" }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: "rgba(255, 255, 255, 0.25)" }} />
-    </div>
-  );
-}
+export { GrabHandle } from "../../ui/bottom_sheet";
 
-export function Sheet({
-  open,
-  close,
-  onExited,
-  children,
-  height,
-  label,
-}: OverlayProps<unknown> & { children: ReactNode; height?: string; label: string }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(null)}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          role: "dialog",
-          "aria-label": label,
-          sx: {
-            maxWidth: 640,
-            mx: "auto",
-            height,
-            overflow: "hidden",
-            display: "flex",
-            flexDirection: "column",
-          },
-        },
-      }}
-    >
-      {children}
-    </Drawer>
-  );
+/** The player's sheets: a bottom sheet whose contents reach the bottom edge. */
+export function Sheet(
+  props: OverlayProps<unknown> & { children: ReactNode; height?: string; label: string },
+) {
+  return <BottomSheet {...props} flush />;
 }
 
 export async function showSheet(render: (p: OverlayProps<unknown>) => ReactNode): Promise<void> {

@@ -3,7 +3,7 @@ import path from "node:path";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import { type LanHost, startLanHostOn } from "./lan_pair";
 import { makeMusic } from "./own_host";
-import { shownTab, tab } from "./ui_app";
+import { keepScreenshot, shownTab, tab } from "./ui_app";
 
 const SONGS = 20;
 const PORT = 20_000 + Math.floor(Math.random() * 20_000);
@@ -142,6 +142,8 @@ test("two hosts pair by the code, send 20 songs byte for byte, and a second send
   const digits = (await rx.getByTestId("accept-digits").textContent()) ?? "";
   expect(digits).toMatch(/^\d{4}$/);
   await expect(tx.getByTestId("transfer-digits")).toHaveText(digits);
+  await keepScreenshot(rx, "transfer_accept");
+  await keepScreenshot(tx, "transfer_found");
   await rx.getByRole("button", { name: "Elfogadom" }).click();
   await expect(tx.getByTestId("transfer-counts")).toHaveText("20 kész · 0 már megvolt · 0 hiba", {
     timeout: 60_000,
@@ -150,6 +152,7 @@ test("two hosts pair by the code, send 20 songs byte for byte, and a second send
   // the sender stops 3 s after its last song; the receiver then ends too and rescans
   await expect(rx.getByTestId("transfer-heading")).toHaveText("Kész", { timeout: 15_000 });
   await expect(rx.getByTestId("transfer-counts")).toHaveText("20 kész · 0 már megvolt · 0 hiba");
+  await keepScreenshot(rx, "transfer_received");
   for (let i = 1; i <= SONGS; i++) {
     const name = `dal ${String(i).padStart(2, "0")}.mp3`;
     expect(

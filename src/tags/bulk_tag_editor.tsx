@@ -10,7 +10,7 @@ import { overlay } from "../ui/overlay";
 import { css, Palette } from "../ui/theme";
 import { toast } from "../ui/widgets";
 import { BATCH_NOT_ALLOWED, bulkResultText, bulkSave, NOTHING_TO_DO } from "./bulk_edit";
-import { PICTURE_FAILED, pickPicture } from "./pick_picture";
+import { choosePicture, EditorError, editorScrolling } from "./editor_sheet";
 import { PicturePreview } from "./picture_preview";
 
 /** The bulk tag editor for the selected songs as a bottom sheet; completes when it closes. */
@@ -37,14 +37,7 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
   const [handled, setHandled] = useState(0);
   const [error, setError] = useState<string | null>(null);
 
-  const pick = async () => {
-    try {
-      const picked = await pickPicture();
-      if (picked?.bytes && ctx.mounted) setCover(picked.bytes);
-    } catch {
-      if (ctx.mounted) toast(PICTURE_FAILED);
-    }
-  };
+  const pick = () => choosePicture(ctx, setCover);
 
   const save = async () => {
     if (artist.trim() === "" && album.trim() === "" && !cover) {
@@ -76,35 +69,28 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
   };
 
   const total = songs.length;
+  const field = (label: string, placeholder: string, value: string, set: (v: string) => void, mb: number) => (
+    <TextField
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => set(e.target.value)}
+      disabled={saving}
+      fullWidth
+      variant="filled"
+      slotProps={{ inputLabel: { shrink: true } }}
+      sx={{ mb }}
+    />
+  );
   return (
-    <div style={scrolling}>
+    <div style={editorScrolling}>
       <GrabHandle />
       <div style={{ fontSize: 20, fontWeight: 700, marginTop: 4 }}>{`${total} szám címkéi`}</div>
       <div style={{ color: css(Palette.muted), fontSize: 13, lineHeight: 1.45, margin: "6px 0 16px" }}>
         Csak azt írom át, amit kitöltesz. Az üresen hagyott mező nem változik.
       </div>
-      <TextField
-        label="Előadó"
-        placeholder="pl. az összes számé legyen ugyanaz"
-        value={artist}
-        onChange={(e) => setArtist(e.target.value)}
-        disabled={saving}
-        fullWidth
-        variant="filled"
-        slotProps={{ inputLabel: { shrink: true } }}
-        sx={{ mb: 1.5 }}
-      />
-      <TextField
-        label="Album"
-        placeholder="pl. az album neve"
-        value={album}
-        onChange={(e) => setAlbum(e.target.value)}
-        disabled={saving}
-        fullWidth
-        variant="filled"
-        slotProps={{ inputLabel: { shrink: true } }}
-        sx={{ mb: 2 }}
-      />
+      {field("Előadó", "pl. az összes számé legyen ugyanaz", artist, setArtist, 1.5)}
+      {field("Album", "pl. az album neve", album, setAlbum, 2)}
       <div style={{ display: "flex", alignItems: "center", gap: 14, marginBottom: 16 }}>
         <PicturePreview bytes={cover} size={56} radius={12} placeholder={<ImageRounded />} />
         <Button variant="outlined" startIcon={<ImageRounded />} onClick={pick} disabled={saving}>
@@ -116,11 +102,7 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
           </IconButton>
         )}
       </div>
-      {error && (
-        <div role="alert" style={{ color: css(Palette.error), fontSize: 14, marginBottom: 12 }}>
-          {error}
-        </div>
-      )}
+      <EditorError error={error} />
       {saving ? (
         <div>
           <LinearProgress
@@ -143,11 +125,3 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
     </div>
   );
 }
-
-// The sheet keeps its height to its content and scrolls inside, clear of the on-screen keyboard.
-const scrolling = {
-  overflowY: "auto",
-  minHeight: 0,
-  padding: "0 20px 20px",
-  paddingBottom: "calc(20px + env(keyboard-inset-height, 0px))",
-} as const;

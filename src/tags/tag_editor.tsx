@@ -10,7 +10,7 @@ import { type UiContext, useUiContext } from "../ui/navigator";
 import { overlay } from "../ui/overlay";
 import { css, Palette } from "../ui/theme";
 import { oneLine, toast } from "../ui/widgets";
-import { PICTURE_FAILED, pickPicture } from "./pick_picture";
+import { choosePicture, EditorError, editorScrolling } from "./editor_sheet";
 import { PicturePreview } from "./picture_preview";
 import type { Id3Fields } from "./tag";
 import { loadTag, NOT_ALLOWED, saveTag, TAGS_UNREADABLE, TOO_LARGE } from "./tag_edit";
@@ -61,16 +61,11 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
 
   const shown = removeCover ? null : (newCover ?? cover);
 
-  const pick = async () => {
-    try {
-      const picked = await pickPicture();
-      if (!picked?.bytes || !ctx.mounted) return;
-      setNewCover(picked.bytes);
+  const pick = () =>
+    choosePicture(ctx, (bytes) => {
+      setNewCover(bytes);
       setRemoveCover(false);
-    } catch {
-      if (ctx.mounted) toast(PICTURE_FAILED);
-    }
-  };
+    });
 
   const save = async () => {
     const stores = ctx.stores;
@@ -122,7 +117,7 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
     />
   );
   return (
-    <div style={scrolling}>
+    <div style={editorScrolling}>
       <GrabHandle />
       <div style={{ fontSize: 20, fontWeight: 700, marginTop: 4 }}>Címkék és borító</div>
       <div style={{ ...oneLine, color: css(Palette.muted), fontSize: 13, marginBottom: 16 }}>
@@ -161,11 +156,7 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
         A hang nem változik, csak a címke. Mentéskor a telefon külön megkérdezi, hogy engedélyezed-e a fájl
         módosítását.
       </div>
-      {error && (
-        <div role="alert" style={{ color: css(Palette.error), fontSize: 14, marginBottom: 12 }}>
-          {error}
-        </div>
-      )}
+      <EditorError error={error} />
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 12 }}>
         <Button onClick={close} disabled={saving}>
           Mégse
@@ -182,11 +173,3 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
     </div>
   );
 }
-
-// The sheet keeps its height to its content and scrolls inside, clear of the on-screen keyboard.
-const scrolling = {
-  overflowY: "auto",
-  minHeight: 0,
-  padding: "0 20px 20px",
-  paddingBottom: "calc(20px + env(keyboard-inset-height, 0px))",
-} as const;

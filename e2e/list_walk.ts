@@ -82,10 +82,16 @@ export async function readingAndScreenOrder(
     const { object } = await cdp.send("DOM.resolveNode", { nodeId });
     const { result } = await cdp.send("Runtime.callFunctionOn", {
       objectId: object.objectId,
-      functionDeclaration: "function () { return this.textContent; }",
+      // Rows drawn beyond the edges are no part of what the screen shows.
+      functionDeclaration: `function (id) {
+        const box = this.closest('[data-testid="' + id + '"]')?.getBoundingClientRect();
+        const r = this.getBoundingClientRect();
+        return box && r.bottom > box.top && r.top < box.bottom ? this.textContent : null;
+      }`,
+      arguments: [{ value: await list.getAttribute("data-testid") }],
       returnByValue: true,
     });
-    textOf.set(node.backendNodeId, String(result.value));
+    if (typeof result.value === "string") textOf.set(node.backendNodeId, result.value);
   }
   const { nodes } = await cdp.send("Accessibility.getFullAXTree");
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
@@ -94,7 +100,7 @@ export async function readingAndScreenOrder(
     const n = byId.get(id);
     if (!n) return;
     const text = n.backendDOMNodeId === undefined ? undefined : textOf.get(n.backendDOMNodeId);
-    if (text !== undefined && screen.includes(text)) read.push(text);
+    if (text !== undefined) read.push(text);
     for (const c of n.childIds ?? []) walk(c);
   };
   walk(nodes[0].nodeId);

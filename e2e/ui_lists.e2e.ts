@@ -5,8 +5,9 @@ import { DEMO_SONGS, openApp, tab } from "./ui_app";
 test("a group page walks with the keyboard while it scrolls and reads its rows in screen order", async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 412, height: 560 });
   await openApp(page);
+  // A short window (after the app opens at phone size), so the walk has to scroll several rows.
+  await page.setViewportSize({ width: 412, height: 560 });
   await tab(page, "Mappák").click();
   await page.getByRole("button", { name: "Nemrég hozzáadott" }).click();
   const list = page.getByTestId("group-list");
@@ -29,7 +30,6 @@ test("a group page walks with the keyboard while it scrolls and reads its rows i
 test("the folders grid walks with the arrows, keeps the column going down, and reads its cards in screen order", async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 412, height: 560 });
   await openApp(page);
   await tab(page, "Mappák").click();
   const list = page.getByTestId("folders-list");

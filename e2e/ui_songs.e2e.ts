@@ -5,9 +5,9 @@ import { DEMO_SONGS, openApp, shownTab, tab } from "./ui_app";
 test("the keyboard walks the songs in screen order while the list scrolls, a screen reader reads them so, and Enter plays the focused one", async ({
   page,
 }) => {
-  // A short window, so the walk has to scroll the list several rows.
-  await page.setViewportSize({ width: 412, height: 560 });
   await openApp(page);
+  // A short window (after the app opens at phone size), so the walk has to scroll several rows.
+  await page.setViewportSize({ width: 412, height: 560 });
   await tab(page, "Zenék").click();
   await expect(shownTab(page).getByText(`${DEMO_SONGS} szám`)).toBeVisible();
   const list = page.getByTestId("song-list");

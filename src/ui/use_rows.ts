@@ -15,6 +15,8 @@ export interface Rows {
   items: readonly RowItem[];
   /** Height of the whole list, in px. */
   totalSize: number;
+  /** Height of the viewport the rows are drawn for, in px. */
+  viewHeight: number;
   /** Scrolls the list and draws the rows of the new place at once, not a frame later. */
   scrollTo(top: number): void;
 }
@@ -132,5 +134,5 @@ export function useRows(
     latest.current = { ...latest.current, view: next };
     setView(next);
   };
-  return { items, totalSize: starts[count], scrollTo };
+  return { items, totalSize: starts[count], viewHeight: view.height, scrollTo };
 }

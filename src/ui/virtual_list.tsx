@@ -3,6 +3,7 @@ import {
   type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -55,10 +56,14 @@ export function VirtualList({
   grid = false,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const { items, totalSize, scrollTo } = useRows(scroller, count, sizeOf, overscan);
-  // Only grows: a new pool size hands every row a new slot once.
-  const pool = useRef(1);
-  if (items.length > pool.current) pool.current = items.length;
+  const id = useId();
+  const { items, totalSize, viewHeight, scrollTo } = useRows(scroller, count, sizeOf, overscan);
+  // The most rows a window of this height has drawn. It only grows while the height stays, as
+  // a new pool size hands every row a new slot once.
+  const pool = useRef({ height: viewHeight, size: 1 });
+  if (pool.current.height !== viewHeight) pool.current = { height: viewHeight, size: items.length };
+  else if (items.length > pool.current.size) pool.current.size = items.length;
+  const slotCount = Math.max(1, pool.current.size);
   const [active, setActive] = useState(0);
   const activeKey = useRef<string | null>(null);
   // The focused row's key and which of its focusable elements (the row or its menu button).
@@ -111,9 +116,9 @@ export function VirtualList({
     let top = 0;
     for (let k = 0; k < i; k++) top += sizeOf(k);
     const bottom = top + sizeOf(i);
-    const view = el.clientHeight;
+    const view = el.clientHeight > 0 ? el.clientHeight : FALLBACK_HEIGHT;
     if (top < el.scrollTop) scrollTo(top);
-    else if (view > 0 && bottom > el.scrollTop + view) scrollTo(bottom - view);
+    else if (bottom > el.scrollTop + view) scrollTo(bottom - view);
     activeKey.current = keyOf(i);
     focused.current = { key: keyOf(i), at: at < 0 ? Number.MAX_SAFE_INTEGER : at };
     flushSync(() => setActive(i));
@@ -124,7 +129,10 @@ export function VirtualList({
     if (!el || e.altKey || e.ctrlKey || e.metaKey) return;
     // Keys inside a header block (its buttons, a field) stay theirs.
     if (e.target !== el && !inRow(e.target as Element)) return;
-    const page = Math.max(1, Math.floor((el.clientHeight || 800) / Math.max(1, sizeOf(safeActive))) - 1);
+    const page = Math.max(
+      1,
+      Math.floor((el.clientHeight || FALLBACK_HEIGHT) / Math.max(1, sizeOf(safeActive))) - 1,
+    );
     const from = e.target === el ? firstShown(shown.current.items, el.scrollTop) : safeActive;
     const entering = e.target === el;
     const to: Record<string, [number, 1 | -1]> = {
@@ -179,11 +187,16 @@ export function VirtualList({
   };
 
   const activeDrawn = items.some((v) => v.index === safeActive);
-  const slots: ReactNode[] = new Array(pool.current).fill(null);
+  const slots: ReactNode[] = new Array(slotCount).fill(null);
+  // The accessibility tree takes the rows in this order whatever their slots; `reading-order`
+  // alone is not always redone there when a slot takes another row.
+  let owns = "";
   for (const v of items) {
-    slots[v.index % pool.current] = (
+    owns += `${owns === "" ? "" : " "}${id}-${v.index % slotCount}`;
+    slots[v.index % slotCount] = (
       <div
-        key={v.index % pool.current}
+        key={v.index % slotCount}
+        id={`${id}-${v.index % slotCount}`}
         data-index={v.index}
         data-row={focusable ? focusable(v.index) : true}
         style={slotStyle(v)}
@@ -202,7 +215,9 @@ export function VirtualList({
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      <div style={{ height: totalSize + tail, position: "relative", ...readingFlow }}>{slots}</div>
+      <div style={{ height: totalSize + tail, position: "relative", ...readingFlow }} aria-owns={owns}>
+        {slots}
+      </div>
     </div>
   );
 }
@@ -260,6 +275,9 @@ function targetsOf(list: HTMLElement, index: number): HTMLElement[] {
   const slot = list.querySelector(`[data-index="${index}"]`);
   return slot ? [...slot.querySelectorAll<HTMLElement>("[tabindex]")] : [];
 }
+
+/** The viewport height assumed before one is measured, as the rows assume it. */
+const FALLBACK_HEIGHT = 800;
 
 const listStyle: CSSProperties = { height: "100%", overflowY: "auto", outline: 0 };
 

@@ -1,11 +1,10 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import { ButtonBase, Chip, IconButton } from "@mui/material";
+import { ButtonBase, Chip } from "@mui/material";
 import { type CSSProperties, useMemo, useState } from "react";
 import { useStores } from "../../app_stores";
 import { CoverArt } from "../../covers/cover_art";
-import { MiniPlayer } from "../../playback/home/mini_player";
 import { failureText } from "../../ui/flows";
-import { nav, useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/navigator";
+import { SubPage } from "../../ui/sub_page";
 import { brandGradient, css, LC, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import { oneLine, SectionTitle, toast } from "../../ui/widgets";
@@ -32,78 +31,65 @@ export function WrappedPage({ now = () => new Date() }: { now?: () => Date }) {
   };
 
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <div
-        style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none", gap: 4 }}
-      >
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Év zenéi</h1>
-      </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <div style={{ maxWidth: 720, margin: "0 auto", padding: "0 16px 24px" }}>
-          <fieldset aria-label="Év" style={chipRow}>
-            {years.map((y) => (
-              <Chip
-                key={y}
-                label={String(y)}
-                clickable
-                aria-pressed={y === year}
-                onClick={() => setYear(y)}
-                sx={{
-                  flex: "none",
-                  fontWeight: 600,
-                  bgcolor: y === year ? css(Palette.violet, 0.5) : LC.glass(0.07),
-                  "&:hover, &.Mui-focusVisible": {
-                    bgcolor: y === year ? css(Palette.violet, 0.6) : LC.glass(0.12),
-                  },
-                }}
-              />
-            ))}
-          </fieldset>
-          {summary.total === 0 ? (
-            <div data-testid="year-empty" style={emptyStyle}>
-              {NO_DATA_TEXT}
-            </div>
-          ) : (
-            <>
-              <div style={{ display: "flex", gap: 12, marginTop: 16 }}>
-                <Tile value={String(summary.total)} label="lejátszás" testId="year-plays" />
-                <Tile value={hoursText(summary.totalMs)} label="óra (becsült)" testId="year-hours" />
-              </div>
-              <SectionTitle text="LEGTÖBBET JÁTSZOTT SZÁMOK" />
-              <div data-testid="year-songs">
-                {summary.songs.map(({ song, count }, i) => (
-                  <ButtonBase key={song.key} onClick={() => play(i)} style={rowStyle} data-testid="year-song">
-                    <span style={rankStyle}>{i + 1}</span>
-                    <CoverArt song={song} size={44} radius={10} />
-                    <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-                      <span style={{ ...oneLine, display: "block", fontWeight: 700 }}>{song.title}</span>
-                      <span style={{ ...oneLine, display: "block", fontSize: 13, color: css(Palette.muted) }}>
-                        {song.artist}
-                      </span>
-                    </span>
-                    <span style={countStyle}>{count}×</span>
-                  </ButtonBase>
-                ))}
-              </div>
-              <SectionTitle text="LEGTÖBBET JÁTSZOTT ELŐADÓK" />
-              <div data-testid="year-artists">
-                {summary.artists.map(({ artist, count }, i) => (
-                  <div key={artist} style={rowStyle} data-testid="year-artist">
-                    <span style={rankStyle}>{i + 1}</span>
-                    <span style={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 700 }}>{artist}</span>
-                    <span style={countStyle}>{count}×</span>
-                  </div>
-                ))}
-              </div>
-            </>
-          )}
+    <SubPage title="Év zenéi">
+      <fieldset aria-label="Év" style={chipRow}>
+        {years.map((y) => (
+          <Chip
+            key={y}
+            label={String(y)}
+            clickable
+            aria-pressed={y === year}
+            onClick={() => setYear(y)}
+            sx={{
+              flex: "none",
+              fontWeight: 600,
+              bgcolor: y === year ? css(Palette.violet, 0.5) : LC.glass(0.07),
+              "&:hover, &.Mui-focusVisible": {
+                bgcolor: y === year ? css(Palette.violet, 0.6) : LC.glass(0.12),
+              },
+            }}
+          />
+        ))}
+      </fieldset>
+      {summary.total === 0 ? (
+        <div data-testid="year-empty" style={emptyStyle}>
+          {NO_DATA_TEXT}
         </div>
-      </div>
-      <MiniPlayer onTap={() => nav.popToRoot()} />
-    </div>
+      ) : (
+        <>
+          <div style={{ display: "flex", gap: 12, marginTop: 16 }}>
+            <Tile value={String(summary.total)} label="lejátszás" testId="year-plays" />
+            <Tile value={hoursText(summary.totalMs)} label="óra (becsült)" testId="year-hours" />
+          </div>
+          <SectionTitle text="LEGTÖBBET JÁTSZOTT SZÁMOK" />
+          <div data-testid="year-songs">
+            {summary.songs.map(({ song, count }, i) => (
+              <ButtonBase key={song.key} onClick={() => play(i)} style={rowStyle} data-testid="year-song">
+                <span style={rankStyle}>{i + 1}</span>
+                <CoverArt song={song} size={44} radius={10} />
+                <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+                  <span style={{ ...oneLine, display: "block", fontWeight: 700 }}>{song.title}</span>
+                  <span style={{ ...oneLine, display: "block", fontSize: 13, color: css(Palette.muted) }}>
+                    {song.artist}
+                  </span>
+                </span>
+                <span style={countStyle}>{count}×</span>
+              </ButtonBase>
+            ))}
+          </div>
+          <SectionTitle text="LEGTÖBBET JÁTSZOTT ELŐADÓK" />
+          <div data-testid="year-artists">
+            {summary.artists.map(({ artist, count }, i) => (
+              <div key={artist} style={rowStyle} data-testid="year-artist">
+                <span style={rankStyle}>{i + 1}</span>
+                <span style={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 700 }}>{artist}</span>
+                <span style={countStyle}>{count}×</span>
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+    </SubPage>
   );
 }
 

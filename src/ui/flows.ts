@@ -46,6 +46,8 @@ export interface Flows {
   AutoUpdateTile?: ComponentType;
   /** The year summary ("Év zenéi"), offered while the switch "wrapped" is on. */
   openYearSummary?: (ctx: UiContext) => Promise<void>;
+  /** The duplicate finder's page ("Duplikátum-kereső"), offered while the switch "dupes" is on. */
+  openDuplicates?: (ctx: UiContext) => Promise<void>;
   /** The dialog that offers a newer version; completes when it closes. */
   showUpdateDialog?: (ctx: UiContext, info: UpdateInfo) => Promise<void>;
 }

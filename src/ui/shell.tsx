@@ -18,6 +18,7 @@ import { MiniPlayer } from "../playback/home/mini_player";
 import { SongsScreen } from "../browse/songs/songs_screen";
 import { SoundScreen } from "../sound/sound_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";
+import { MoreScreen } from "../browse/more/more_screen";
 import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
@@ -149,7 +150,7 @@ export function Shell() {
     songs: <SongsScreen />,
     folders: <FoldersScreen />,
     sound: <SoundScreen />,
-    more: null,
+    more: <MoreScreen />,
   };
 
   return (

@@ -251,6 +251,37 @@ export const SongTile = memo(function SongTile({
   );
 });
 
+/**
+ * Tap, long press, keyboard activation and the lazily mounted touch ripple for a plain element
+ * that acts as a button (cards drawn by the dozen while a grid scrolls). The element needs
+ * `position: relative` and `overflow: hidden` for the ripple.
+ */
+export function useTapTarget(onTap?: () => void, onLongPress?: () => void) {
+  const press = usePress(onTap, onLongPress);
+  const ripple = useLazyRipple();
+  const latest = useRef(onTap);
+  latest.current = onTap;
+  const handlers = useMemo(
+    () => ({
+      ...press,
+      onPointerDown: both(press.onPointerDown, ripple.handlers.onPointerDown),
+      onPointerUp: both(press.onPointerUp, ripple.handlers.onPointerUp),
+      onPointerLeave: both(press.onPointerLeave, ripple.handlers.onPointerLeave),
+      onPointerCancel: both(press.onPointerCancel, ripple.handlers.onPointerCancel),
+      onKeyDown: (e: KeyboardEvent) => {
+        if (e.target !== e.currentTarget) return;
+        if (e.key === "Enter") latest.current?.();
+        if (e.key === " ") e.preventDefault();
+      },
+      onKeyUp: (e: KeyboardEvent) => {
+        if (e.target === e.currentTarget && e.key === " ") latest.current?.();
+      },
+    }),
+    [press, ripple.handlers],
+  );
+  return { handlers, ripple: ripple.element };
+}
+
 const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
 
 /**

@@ -1,0 +1,89 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import { IconButton } from "@mui/material";
+import { type CSSProperties, memo, useCallback, useMemo } from "react";
+import { useStores } from "../../app_stores";
+import { CoverArt } from "../../covers/cover_art";
+import type { SongGroup } from "../../library/models";
+import { MiniPlayer } from "../../playback/home/mini_player";
+import { nav } from "../../ui/navigator";
+import { css, Palette } from "../../ui/theme";
+import { VirtualList } from "../../ui/virtual_list";
+import { oneLine, useTapTarget } from "../../ui/widgets";
+import { openGroupPage } from "../group/group_page";
+
+const ROW = 72;
+
+export function openArtistsPage(): Promise<unknown> {
+  return nav.push(() => <ArtistsPage />);
+}
+
+function openArtist(g: SongGroup): void {
+  void openGroupPage({ title: g.name, subtitle: "", songs: g.songs });
+}
+
+/** Every artist of the library in the library's order, read when the page opens. */
+export function ArtistsPage() {
+  const { lib } = useStores();
+  // Read once: the page shows the artists as they were when it was opened.
+  const artists = useMemo(() => lib.artists, [lib]);
+  const sizeOf = useCallback(() => ROW, []);
+  const keyOf = useCallback((i: number) => artists[i].name, [artists]);
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <div
+        style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none", gap: 8 }}
+      >
+        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
+          <ArrowBackRounded />
+        </IconButton>
+        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>Előadók</h1>
+      </div>
+      <VirtualList
+        count={artists.length}
+        sizeOf={sizeOf}
+        keyOf={keyOf}
+        testId="artist-list"
+        style={listStyle}
+        renderRow={(i, active) => <ArtistRow group={artists[i]} active={active} />}
+      />
+      <MiniPlayer onTap={() => nav.popToRoot()} />
+    </div>
+  );
+}
+
+const ArtistRow = memo(function ArtistRow({ group, active }: { group: SongGroup; active: boolean }) {
+  const { handlers, ripple } = useTapTarget(() => openArtist(group));
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of a virtual list, styled like the song rows
+    <div
+      role="button"
+      tabIndex={active ? 0 : -1}
+      aria-label={group.name}
+      data-testid="artist-row"
+      {...handlers}
+      style={rowStyle}
+    >
+      {ripple}
+      <CoverArt song={group.songs[0] ?? null} size={52} radius={26} />
+      <div style={{ minWidth: 0, flex: 1 }}>
+        <div style={nameStyle}>{group.name}</div>
+        <div style={countStyle}>{`${group.songs.length} szám`}</div>
+      </div>
+    </div>
+  );
+});
+
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", outline: 0 };
+const rowStyle: CSSProperties = {
+  position: "relative",
+  overflow: "hidden",
+  height: ROW,
+  display: "flex",
+  alignItems: "center",
+  gap: 14,
+  padding: "0 16px",
+  cursor: "pointer",
+  userSelect: "none",
+};
+const nameStyle: CSSProperties = { ...oneLine, fontSize: 15.5, fontWeight: 600 };
+const countStyle: CSSProperties = { ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 };

@@ -1,0 +1,78 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { failureText, flows } from "../../ui/flows";
+import type { UiContext } from "../../ui/navigator";
+import { overlay } from "../../ui/overlay";
+import { toast } from "../../ui/widgets";
+
+export const CHECK_FAILED = "Nem sikerült elérni a frissítési szervert. Van internet?";
+
+/** "Frissítés keresése": says what it found, or opens the update dialog for a newer version. */
+export async function manualUpdateCheck(ctx: UiContext): Promise<void> {
+  const { updater } = ctx.stores;
+  toast("Frissítés keresése…");
+  let info: Awaited<ReturnType<typeof updater.check>>;
+  try {
+    info = await updater.check();
+  } catch {
+    if (ctx.mounted) toast(CHECK_FAILED);
+    return;
+  }
+  if (!ctx.mounted) return;
+  if (info === null) toast(`A Sorbelina naprakész (${updater.appVersion})`);
+  else await flows.showUpdateDialog?.(ctx, info);
+}
+
+/** "Zenék újraolvasása": a full rescan with the library's loading state, then the count. */
+export async function rescan(ctx: UiContext): Promise<void> {
+  const { lib } = ctx.stores;
+  try {
+    await lib.refresh();
+  } catch (e) {
+    if (ctx.mounted) toast(failureText(e));
+    return;
+  }
+  if (ctx.mounted) toast(`${lib.songs.length} zene beolvasva`);
+}
+
+function messageDialog(title: string, paragraphs: string[]): Promise<unknown> {
+  return overlay.show<boolean>(({ open, close, onExited }) => (
+    <Dialog open={open} onClose={() => close(null)} slotProps={{ transition: { onExited } }}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {paragraphs.map((p) => (
+          <DialogContentText key={p} sx={{ mb: 1.5 }}>
+            {p}
+          </DialogContentText>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(true)}>Rendben</Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+export function widgetHelp(): Promise<unknown> {
+  return messageDialog("Widget a kezdőképernyőre", [
+    "Tartsd hosszan nyomva a kezdőképernyő üres részét, válaszd a Widgetek menüt, és keresd meg a Sorbelina widgetet. Rajta az előző, a lejátszás/szünet és a következő gomb is megvan.",
+    "Zárolt képernyőn a lejátszás vezérlői az értesítésben jelennek meg.",
+  ]);
+}
+
+/** The host of the update server, the one the about text names. */
+export function updateHost(base: string): string {
+  try {
+    return new URL(base).hostname;
+  } catch {
+    return base;
+  }
+}
+
+export function aboutDialog(ctx: UiContext): Promise<unknown> {
+  const { updater } = ctx.stores;
+  return messageDialog("Sorbelina", [
+    `Verzió: ${updater.appVersion}`,
+    "A telefonon lévő zenéket játssza le, mappákba és előadókhoz rendezve. Hangfelvételek, csengőhangok és podcastok nem jelennek meg. " +
+      `Az internetet csak a frissítések keresésére használja (${updateHost(updater.base)}), ezt a Még menüben kikapcsolhatod.`,
+  ]);
+}

@@ -1,3 +1,4 @@
+import { openDuplicatesPage } from "../duplicates/duplicates_page";
 import { flows } from "../ui/flows";
 import { addToCollectionFlow } from "./add_to_collection";
 import { showSongMenu } from "./song_menu";
@@ -6,4 +7,7 @@ import { showSongMenu } from "./song_menu";
 export function registerBrowseFlows(): void {
   flows.showSongMenu = showSongMenu;
   flows.addToCollectionFlow = addToCollectionFlow;
+  flows.openDuplicates = async () => {
+    await openDuplicatesPage();
+  };
 }

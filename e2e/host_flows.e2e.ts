@@ -1,35 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { sounding, watchAudio } from "./audio_watch";
 import { DEMO_SONGS, openApp, playFromSongs } from "./ui_app";
 
 // The desktop host's own pages and services, driven against the real server.
-
-interface AudioView {
-  src: string;
-  paused: boolean;
-  time: number;
-}
-
-/** Lets the test see the page's audio elements (they live outside the document). */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { __audio: Set<HTMLMediaElement> }).__audio = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** The element that is playing now, if any. */
-async function sounding(page: Page): Promise<AudioView | null> {
-  return page.evaluate(() => {
-    const all = [...(window as unknown as { __audio: Set<HTMLMediaElement> }).__audio];
-    const el = all.find((a) => !a.paused && a.currentSrc);
-    return el ? { src: el.currentSrc, paused: el.paused, time: el.currentTime } : null;
-  });
-}
 
 async function sessionTitle(page: Page): Promise<string | null> {
   return page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);

@@ -3,12 +3,12 @@ import { expect, type Page, test } from "@playwright/test";
 /** The demo library's titles, in the songs tab's name order. */
 export const DEMO_SONGS = 12;
 
-/** Opens the app as a new user on a phone-sized window, notifications allowed. */
-export async function openApp(page: Page): Promise<void> {
+/** Opens the app (the run's host, or a test's own at `url`) as a new user on a phone-sized window, notifications allowed. */
+export async function openApp(page: Page, url?: string): Promise<void> {
   await page.setViewportSize({ width: 412, height: 892 });
-  const origin = new URL(page.url() === "about:blank" ? test.info().project.use.baseURL! : page.url()).origin;
-  await page.context().grantPermissions(["notifications"], { origin });
-  await page.goto("/");
+  const at = url ?? (page.url() === "about:blank" ? test.info().project.use.baseURL! : page.url());
+  await page.context().grantPermissions(["notifications"], { origin: new URL(at).origin });
+  await page.goto(url ?? "/");
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
 }
 

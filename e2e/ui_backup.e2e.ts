@@ -5,7 +5,7 @@ import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { NOT_A_BACKUP, NOT_JSON } from "../src/backup/backup";
 import { startSoundHost } from "./sound_host";
-import { shownTab, tab } from "./ui_app";
+import { openApp, shownTab, tab } from "./ui_app";
 
 // Backup and restore through the host's pickers: a driven browser saves by download and
 // opens by the file chooser, as the page's save picker falls back to them.
@@ -23,10 +23,7 @@ test.afterAll(async () => {
 });
 
 async function open(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 412, height: 892 });
-  await page.context().grantPermissions(["notifications"], { origin: new URL(host.url).origin });
-  await page.goto(host.url);
-  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+  await openApp(page, host.url);
   await tab(page, "Zenék").click();
   await expect(shownTab(page).getByText(`${host.songs} szám`)).toBeVisible();
 }

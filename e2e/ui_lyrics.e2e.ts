@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { sounding, watchAudio } from "./audio_watch";
 import { keepScreenshot, openApp, shownTab, tab } from "./ui_app";
 
 // The demo's "Ébredés" carries timed lyrics in its tag: a line every 4 s from 0:02.
@@ -12,26 +13,9 @@ const LINES = [
   "és a nap velem dúdol",
 ];
 
-/** Lets the test read the playing audio element's clock (the elements live outside the document). */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { __audio: Set<HTMLMediaElement> }).__audio = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
-}
-
 /** The sounding element's position in seconds, or null while none plays. */
-function audioTime(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const all = [...(window as unknown as { __audio: Set<HTMLMediaElement> }).__audio];
-    const el = all.find((a) => !a.paused && a.currentSrc);
-    return el ? el.currentTime : null;
-  });
+async function audioTime(page: Page): Promise<number | null> {
+  return (await sounding(page))?.time ?? null;
 }
 
 /** Plays a demo song found through the songs search, then opens its lyrics from the player. */

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server/server";
-import { keepScreenshot, tab } from "./ui_app";
+import { keepScreenshot, openApp, tab } from "./ui_app";
 
 // The tag editor, the bulk tag editor and the cover sheet on real files: a music folder of our own
 // behind a host of our own, read back by mutagen, eyeD3 and ffmpeg.
@@ -71,10 +71,7 @@ test.afterAll(async () => {
 });
 
 async function open(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 412, height: 892 });
-  await page.context().grantPermissions(["notifications"], { origin: new URL(host.url).origin });
-  await page.goto(host.url);
-  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+  await openApp(page, host.url);
   await tab(page, "Zenék").click();
   await expect(row(page, "boritos")).toBeVisible();
 }

@@ -56,3 +56,23 @@ test("the folders grid walks with the arrows, keeps the column going down, and r
   expect(screen.length).toBeGreaterThan(1);
   expect(read).toEqual(screen);
 });
+
+test("the artists page walks with the keyboard and reads its rows in screen order", async ({ page }) => {
+  await openApp(page);
+  // Short enough that the demo's artists do not all fit.
+  await page.setViewportSize({ width: 412, height: 420 });
+  await tab(page, "Még").click();
+  const tile = page.getByRole("button", { name: "Előadók" });
+  const count = Number((await tile.textContent())?.match(/(\d+) előadó/)?.[1]);
+  expect(count).toBeGreaterThan(4);
+  await tile.click();
+  const list = page.getByTestId("artist-list");
+  await expect(list.getByTestId("artist-row").first()).toBeVisible();
+  const walked = await walkRows(page, list, count, { tile: "artist-row", menu: false });
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  const { read, screen } = await readingAndScreenOrder(page, list, "artist-row");
+  expect(screen.length).toBeGreaterThan(1);
+  expect(read).toEqual(screen);
+  const at = walked.indexOf(screen[0]);
+  expect(screen).toEqual(walked.slice(at, at + screen.length));
+});

@@ -1,0 +1,118 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
+import { shownTab, tab } from "./ui_app";
+
+// The More tab as a new user meets it: the artists of a generated library, and the duplicates
+// page deleting real copies through the host's consent.
+
+const ARTISTS = Array.from({ length: 30 }, (_, i) => `Előadó ${String(i + 1).padStart(2, "0")}`);
+const songs: ToneSong[] = [
+  ...ARTISTS.map((artist, i) => ({ file: `Minden/dal${i}.mp3`, title: `Dal ${i + 1}`, artist, seconds: 1 })),
+  { file: "Régi/harmat.mp3", title: "Harmat", artist: "Kék Ég", seconds: 4 },
+  { file: "Régi/szellő.mp3", title: "Szellő", artist: "Kék Ég", seconds: 4 },
+];
+
+let music: ReturnType<typeof makeMusic>;
+test.beforeAll(() => {
+  music = makeMusic(songs);
+  // The same bytes in a second folder, and the same recording at another bit rate.
+  mkdirSync(path.join(music.dir, "Másolat"), { recursive: true });
+  copyFileSync(path.join(music.dir, "Régi/harmat.mp3"), path.join(music.dir, "Másolat/harmat.mp3"));
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-i", path.join(music.dir, "Régi/szellő.mp3")],
+    ...["-c:a", "libmp3lame", "-b:a", "192k", path.join(music.dir, "Másolat/szellő.mp3")],
+  ]);
+});
+test.afterAll(() => music.remove());
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.setViewportSize({ width: 412, height: 892 });
+  await page.context().grantPermissions(["notifications"], { origin: new URL(url).origin });
+  await page.goto(url);
+  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+}
+
+const top = (page: Page) => page.locator(".page-layer").last();
+const toast = (page: Page, text: string) =>
+  page.locator(".MuiSnackbar-root").getByText(text, { exact: true });
+
+test("the artists page lists the artists in order and opens each", async ({ page }) => {
+  const host = await startOwnHost({ music: music.dir });
+  try {
+    await open(page, host.url);
+    await tab(page, "Még").click();
+    await expect(shownTab(page).getByRole("button", { name: "Előadók" })).toContainText("31 előadó");
+    await shownTab(page).getByRole("button", { name: "Előadók" }).click();
+    const rows = top(page).getByTestId("artist-row");
+    await expect(rows.first()).toHaveAttribute("aria-label", ARTISTS[0]);
+    const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    expect(shown).toEqual(ARTISTS.slice(0, shown.length));
+    await rows.nth(2).click();
+    await expect(top(page).getByRole("heading", { name: ARTISTS[2] })).toBeVisible();
+    await expect(top(page).getByTestId("tile-title")).toHaveText(["Dal 3"]);
+  } finally {
+    await host.close();
+  }
+});
+
+test("the duplicates page deletes exactly the ticked copies, and nothing when consent is refused", async ({
+  page,
+}) => {
+  const host = await startOwnHost({ music: music.dir });
+  try {
+    await open(page, host.url);
+    await tab(page, "Még").click();
+    await shownTab(page).getByRole("button", { name: "Duplikátum-kereső" }).click();
+    const groups = top(page).getByTestId("dupe-group");
+    await expect(groups).toHaveCount(2);
+    // The larger copy stays by default: the 192 kbps one of "Szellő".
+    const tick = (rel: string) => top(page).getByRole("checkbox", { name: `Törlésre: ${rel}` });
+    const root = path.basename(music.dir);
+    await expect(tick(`${root}/Másolat/szellő.mp3`)).not.toBeChecked();
+    await expect(tick(`${root}/Régi/szellő.mp3`)).toBeChecked();
+    // Ticking every copy of a song is refused before the host is asked.
+    await tick(`${root}/Másolat/szellő.mp3`).check();
+    await top(page)
+      .getByRole("button", { name: /^Kijelöltek törlése/ })
+      .click();
+    await expect(toast(page, 'Egy számból legalább egy példánynak maradnia kell: "Szellő".')).toBeVisible();
+    await tick(`${root}/Másolat/szellő.mp3`).uncheck();
+
+    // Refusing the host's consent deletes nothing.
+    await top(page).getByRole("button", { name: "Kijelöltek törlése (2, 0.1 MB)" }).click();
+    await page.getByRole("dialog", { name: "Törlöd?" }).getByRole("button", { name: "Törlés" }).click();
+    await page.getByRole("button", { name: "Elutasítás" }).click();
+    await expect(
+      toast(page, "Nem törlődött semmi (nem engedélyezted, vagy a telefon Androidja régebbi a 11-esnél)."),
+    ).toBeVisible();
+    await expect(groups).toHaveCount(2);
+
+    // Allowing it removes exactly the ticked files, from disk and from the library.
+    const ticked = await top(page).getByRole("checkbox", { checked: true }).count();
+    expect(ticked).toBe(2);
+    await top(page)
+      .getByRole("button", { name: /^Kijelöltek törlése/ })
+      .click();
+    await page.getByRole("dialog", { name: "Törlöd?" }).getByRole("button", { name: "Törlés" }).click();
+    await page.getByRole("button", { name: "Törlés engedélyezése" }).click();
+    await expect(toast(page, "2 fájl törölve")).toBeVisible();
+    await expect(top(page).getByText(/^Nem találtam duplikátumot\./)).toBeVisible();
+    expect(existsSync(path.join(music.dir, "Régi/szellő.mp3"))).toBe(false);
+    expect(existsSync(path.join(music.dir, "Másolat/szellő.mp3"))).toBe(true);
+    expect(
+      [
+        existsSync(path.join(music.dir, "Régi/harmat.mp3")),
+        existsSync(path.join(music.dir, "Másolat/harmat.mp3")),
+      ].sort(),
+    ).toEqual([false, true]);
+    await top(page).getByRole("button", { name: "Vissza" }).click();
+    await expect(shownTab(page).getByRole("button", { name: "Zenék újraolvasása" })).toContainText(
+      "32 zene a telefonon",
+    );
+  } finally {
+    await host.close();
+  }
+});

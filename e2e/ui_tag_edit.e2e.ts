@@ -240,7 +240,12 @@ test("the cover sheet sets and clears a song's own cover; row, player and backdr
   await open(page);
   const tile = row(page, "boritos");
   await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  // The songs last 1.5 s: paused on this one, the player still shows it when the checks come.
+  await expect(async () => {
+    await tile.click();
+    await page.getByTestId("mini-player").getByRole("button", { name: "Szünet" }).click({ timeout: 2000 });
+    await expect(page.getByTestId("mini-title")).toHaveText("boritos", { timeout: 1000 });
+  }).toPass();
   await menuEntry(page, "boritos", "Borító módosítása");
   const sheet = page.getByRole("dialog", { name: "Borító módosítása" });
   await expect(sheet.getByText("Saját borító törlése")).toHaveCount(0);

@@ -1,24 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Features } from "../settings/features";
-import { LYRICS_HOST, LyricsService } from "./lyrics";
-import { Updater } from "../update/updater";
+import type { Features } from "../settings/features";
+import { LYRICS_HOST, type LyricsService } from "./lyrics";
+import type { Updater } from "../update/updater";
+import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import { FetchHttpClient } from "../platform/fetch_http";
-import { joinPath } from "../platform/fs";
 import { installPlatform } from "../platform/services";
 
 let feat: Features;
 let updater: Updater;
 let lyrics: LyricsService;
-/** A fresh lyrics store with its switches and version source. */
-function freshLyrics(): void {
-  feat = new Features();
-  updater = new Updater();
-  lyrics = new LyricsService(feat, updater);
-}
 
 type Route = (url: URL, req: IncomingMessage, res: ServerResponse) => void;
 
@@ -69,12 +63,11 @@ beforeEach(async () => {
   f = installFakes();
   installPlatform({ http: new FetchHttpClient() });
   seen.length = 0;
-  freshLyrics();
+  ({ feat, updater, lyrics } = freshLyrics());
   lyrics.apiBase = apiBase;
   await feat.set("lyricsOnline", true);
   const dir = await lyrics.cacheDirectory();
-  cacheFile = joinPath(dir, lyrics.cacheName(song) + ".lrc");
-  marker = joinPath(dir, lyrics.cacheName(song) + ".none");
+  ({ cacheFile, marker } = cacheFiles(lyrics, dir, song));
 });
 
 afterEach(() => {

@@ -1,22 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Features } from "../settings/features";
+import type { Features } from "../settings/features";
 import { Id3 } from "../tags/id3";
-import { LYRICS_HOST, LyricsService, parseLyrics } from "./lyrics";
-import { Updater } from "../update/updater";
+import { LYRICS_HOST, type LyricsService, parseLyrics } from "./lyrics";
+import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import { httpResponse } from "../platform/fakes/fake_services";
 import { joinPath } from "../platform/fs";
 
 let feat: Features;
-let updater: Updater;
 let lyrics: LyricsService;
-/** A fresh lyrics store with its switches and version source. */
-function freshLyrics(): void {
-  feat = new Features();
-  updater = new Updater();
-  lyrics = new LyricsService(feat, updater);
-}
 
 const DAY = 86_400_000;
 
@@ -89,7 +82,7 @@ describe("user lyrics store", () => {
   let f: Fakes;
   beforeEach(() => {
     f = installFakes();
-    freshLyrics();
+    ({ feat, lyrics } = freshLyrics());
   });
 
   it("stores untrimmed text, and a blank text deletes the entry", async () => {
@@ -152,12 +145,11 @@ describe("lyrics.load", () => {
 
   beforeEach(async () => {
     f = installFakes();
-    freshLyrics();
+    ({ feat, lyrics } = freshLyrics());
     await feat.set("lyricsOnline", false);
     s = song();
     const dir = joinPath(f.fs.support, "lyrics_cache");
-    cacheFile = joinPath(dir, lyrics.cacheName(s) + ".lrc");
-    marker = joinPath(dir, lyrics.cacheName(s) + ".none");
+    ({ cacheFile, marker } = cacheFiles(lyrics, dir, s));
     f.host.on("tavri/files", "readRange", null);
   });
 
@@ -267,7 +259,7 @@ describe("lyrics.embeddedText and offlineText", () => {
   let f: Fakes;
   beforeEach(() => {
     f = installFakes();
-    freshLyrics();
+    ({ feat, lyrics } = freshLyrics());
   });
 
   function tagOfLength(total: number): void {

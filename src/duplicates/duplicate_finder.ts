@@ -31,16 +31,19 @@ export function duplicateKey(song: Song): string {
 
 /** Groups of two or more copies, each largest file first, ordered by the first title. */
 export function findDuplicates(songs: readonly Song[]): Song[][] {
-  const buckets = new Map<string, Song[]>();
+  // Most songs are alone under their key: they are kept as themselves, and only a second song
+  // under a key makes a list.
+  const buckets = new Map<string, Song | Song[]>();
   for (const s of songs) {
     const k = duplicateKey(s);
     const b = buckets.get(k);
-    if (b) b.push(s);
-    else buckets.set(k, [s]);
+    if (b === undefined) buckets.set(k, s);
+    else if (Array.isArray(b)) b.push(s);
+    else buckets.set(k, [b, s]);
   }
   const groups: Song[][] = [];
   for (const bucket of buckets.values()) {
-    if (bucket.length < 2) continue;
+    if (!Array.isArray(bucket)) continue;
     const placed = new Array<boolean>(bucket.length).fill(false);
     for (let i = 0; i < bucket.length; i++) {
       if (placed[i]) continue;

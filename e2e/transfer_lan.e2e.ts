@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import { type LanHost, startLanHostOn } from "./lan_pair";
@@ -199,4 +199,6 @@ test("killing the sender in the middle of a file leaves nothing on the receiver"
   sender.kill();
   await expect(rx.getByTestId("transfer-heading")).toHaveText("Kész", { timeout: 15_000 });
   await expect.poll(() => filesUnder(toMusic.dir), { timeout: 10_000 }).toEqual(before);
+  // nor the folder made for it
+  expect(existsSync(path.join(toMusic.dir, "Nagy"))).toBe(false);
 });

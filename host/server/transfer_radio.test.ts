@@ -156,6 +156,7 @@ describe("transfer radio between two hosts", () => {
     await expect.poll(() => rx.of("progress").length, { timeout: 10_000 }).toBeGreaterThan(0);
     tx.radio.close();
     await expect.poll(() => rx.last()).toEqual({ t: "disconnected" });
-    await expect.poll(() => readdirSync(path.join(to, "Kapott"))).toEqual([]);
+    // neither the file nor the folder made for it
+    await expect.poll(() => readdirSync(to)).toEqual([]);
   });
 });

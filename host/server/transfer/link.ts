@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, stat } from "node:fs/promises";
+import { mkdir, rmdir, stat } from "node:fs/promises";
 import path from "node:path";
 import type { ChannelMap } from "../../../src/platform/values";
 import { TempFile } from "../atomic_write";
@@ -49,6 +49,14 @@ interface Incoming {
   queued: number;
   failed: boolean;
   shown: number;
+  /** The folder this file made, removed again when the file does not land. */
+  made: string | undefined;
+}
+
+/** Drops an unfinished file and the folder made for it, when nothing else is in there. */
+async function drop(f: Incoming): Promise<void> {
+  await f.file.discard();
+  if (f.made) await rmdir(f.made).catch(() => {});
 }
 
 /**
@@ -189,7 +197,7 @@ export class Link {
     this.waiters.clear();
     if (cut) {
       await cut.writing.catch(() => {});
-      await cut.file.discard();
+      await drop(cut);
     }
     if (!this.stopped) this.env.emit({ t: "disconnected" });
     this.stopped = true;
@@ -286,6 +294,7 @@ export class Link {
       queued: 0,
       failed: false,
       shown: 0,
+      made: undefined,
     };
     const dest = await receivePath(this.env.music, folder, name);
     if (!dest) return done("fail");
@@ -294,13 +303,13 @@ export class Link {
     try {
       // a received song gets the access of the music folder it lands in
       const folderMode = (await stat(this.env.music)).mode & 0o777;
-      await mkdir(path.dirname(dest), { recursive: true, mode: folderMode });
+      slot.made = await mkdir(path.dirname(dest), { recursive: true, mode: folderMode });
       slot.file = await TempFile.create(dest, folderMode & 0o666);
     } catch {
       return done("fail");
     }
     if (!this.wire.isOpen) {
-      await slot.file.discard();
+      await drop(slot);
       return;
     }
     this.incoming = slot;
@@ -354,7 +363,7 @@ export class Link {
         status = "fail";
       }
     } else {
-      await cur.file.discard();
+      await drop(cur);
     }
     this.env.emit({ t: "progress", id: cur.id, bytes: cur.got, total: cur.size });
     this.env.emit({ t: "itemDone", id: cur.id, status });

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
@@ -91,8 +91,8 @@ test("the duplicates page deletes exactly the ticked copies, and nothing when co
     await expect(groups).toHaveCount(2);
 
     // Allowing it removes exactly the ticked files, from disk and from the library.
-    const ticked = await top(page).getByRole("checkbox", { checked: true }).count();
-    expect(ticked).toBe(2);
+    // (the closing dialog hides the page from the accessibility tree for a moment)
+    await expect(top(page).getByRole("checkbox", { checked: true })).toHaveCount(2);
     await top(page)
       .getByRole("button", { name: /^Kijelöltek törlése/ })
       .click();
@@ -114,5 +114,55 @@ test("the duplicates page deletes exactly the ticked copies, and nothing when co
     );
   } finally {
     await host.close();
+  }
+});
+
+test("a delete that fails for one file names it, removes the others, and the page shows what is left", async ({
+  page,
+}) => {
+  const own = makeMusic([
+    { file: "A/eso.mp3", title: "Eső", artist: "Szürke Felhő", seconds: 2 },
+    { file: "A/ho.mp3", title: "Hó", artist: "Szürke Felhő", seconds: 2 },
+  ]);
+  const stuck = path.join(own.dir, "B/ho.mp3");
+  mkdirSync(path.join(own.dir, "B"));
+  copyFileSync(path.join(own.dir, "A/eso.mp3"), path.join(own.dir, "B/eso.mp3"));
+  copyFileSync(path.join(own.dir, "A/ho.mp3"), stuck);
+  // A file the host cannot delete: immutable for root, a read-only folder for anyone else.
+  const root = process.getuid?.() === 0;
+  if (root) execFileSync("chattr", ["+i", stuck]);
+  else chmodSync(path.join(own.dir, "B"), 0o555);
+  const host = await startOwnHost({ music: own.dir });
+  try {
+    await open(page, host.url);
+    await tab(page, "Még").click();
+    await shownTab(page).getByRole("button", { name: "Duplikátum-kereső" }).click();
+    await expect(top(page).getByTestId("dupe-group")).toHaveCount(2);
+    const name = path.basename(own.dir);
+    // Tick the copies in B, whichever the default kept.
+    for (const f of ["eso.mp3", "ho.mp3"]) {
+      await top(page)
+        .getByRole("checkbox", { name: `Törlésre: ${name}/A/${f}` })
+        .uncheck();
+      await top(page)
+        .getByRole("checkbox", { name: `Törlésre: ${name}/B/${f}` })
+        .check();
+    }
+    await top(page)
+      .getByRole("button", { name: /^Kijelöltek törlése \(2,/ })
+      .click();
+    await page.getByRole("dialog", { name: "Törlöd?" }).getByRole("button", { name: "Törlés" }).click();
+    await page.getByRole("button", { name: "Törlés engedélyezése" }).click();
+    await expect(toast(page, "A törlés nem sikerült. Nem sikerült törölni: „ho.mp3”.")).toBeVisible();
+    expect(existsSync(path.join(own.dir, "B/eso.mp3"))).toBe(false);
+    expect(existsSync(stuck)).toBe(true);
+    // The deleted copy left the library: only the song still held twice is shown.
+    await expect(top(page).getByTestId("dupe-group")).toHaveCount(1);
+    await expect(top(page).getByTestId("dupe-group")).toHaveAttribute("aria-label", "Hó");
+  } finally {
+    await host.close();
+    if (root) execFileSync("chattr", ["-i", stuck]);
+    else chmodSync(path.join(own.dir, "B"), 0o755);
+    own.remove();
   }
 });

@@ -186,13 +186,6 @@ describe("DuplicateFinder", () => {
       () => null,
       "Nem törlődött semmi (nem engedélyezted, vagy a telefon Androidja régebbi a 11-esnél).",
     ],
-    [
-      "a failure",
-      () => {
-        throw new Error("x");
-      },
-      "A törlés nem sikerült",
-    ],
   ])("keeps groups and ticks after %s", async (_name, answer, toast) => {
     const d = finder();
     f.host.on(FILES, "requestDelete", answer);
@@ -201,6 +194,17 @@ describe("DuplicateFinder", () => {
     expect(ui.toasts).toEqual([toast]);
     expect([d.groups, [...d.selected]]).toEqual(before);
     expect(refresh).not.toHaveBeenCalled();
+    expect(d.busy).toBe(false);
+  });
+
+  it("after a delete that failed for some files names them and rescans, so the deleted ones leave the library", async () => {
+    const d = finder();
+    f.host.on(FILES, "requestDelete", () => {
+      throw new Error("Nem sikerült törölni: „a.mp3”.");
+    });
+    await d.delete(ui);
+    expect(ui.toasts).toEqual(["A törlés nem sikerült. Nem sikerült törölni: „a.mp3”."]);
+    expect(refresh).toHaveBeenCalledWith({ silent: true });
     expect(d.busy).toBe(false);
   });
 

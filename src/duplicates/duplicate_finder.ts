@@ -166,8 +166,18 @@ export class DuplicateFinder extends ChangeNotifier {
       } else {
         ui.toast("Nem törlődött semmi (nem engedélyezted, vagy a telefon Androidja régebbi a 11-esnél).");
       }
-    } catch {
-      if (ui.isShown()) ui.toast("A törlés nem sikerült");
+    } catch (e) {
+      if (!ui.isShown()) return;
+      // The host deletes what it can and names what it could not: the text says which, and a
+      // rescan takes the deleted ones out, so the library lists no file that is gone.
+      const why = e instanceof Error && e.message !== "" ? ` ${e.message.replace(/^Exception: /, "")}` : "";
+      ui.toast(`A törlés nem sikerült.${why}`);
+      try {
+        await this.source.refresh({ silent: true });
+      } catch {
+        // the library keeps its songs; the next scan corrects it
+      }
+      if (ui.isShown()) this.scan();
     } finally {
       if (ui.isShown()) {
         this.busy = false;

@@ -77,7 +77,7 @@ async function transferPage(page: Page, folder: string): Promise<void> {
   await tab(page, "Mappák").click();
   await shownTab(page).getByLabel(folder, { exact: true }).click();
   await page.getByRole("button", { name: "Átküldés másik telefonra" }).click();
-  await expect(page.getByText("Zene átküldés")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Zene átküldés" })).toBeVisible();
 }
 
 async function setCode(page: Page, code: string): Promise<void> {
@@ -101,14 +101,14 @@ async function startSending(page: Page, folder: string, code: string): Promise<v
 /** Closes the finished transfer page and the group page under it. */
 async function close(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Bezárás" }).click();
-  await expect(page.getByText("Zene átküldés")).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Zene átküldés" })).toBeHidden();
   await page.getByRole("button", { name: "Vissza" }).click();
 }
 
 /** Leaves the transfer page and the group page under it. */
 async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Vissza" }).last().click();
-  await expect(page.getByText("Zene átküldés")).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Zene átküldés" })).toBeHidden();
   await page.getByRole("button", { name: "Vissza" }).click();
 }
 

@@ -16,9 +16,9 @@ export const Files = {
     return bytesOrNull(await filesChannel.invoke("read", { uri, max }));
   },
 
-  /** The first `length` bytes of the file, or null. */
-  async readRange(uri: string, length: number): Promise<Uint8Array | null> {
-    return bytesOrNull(await filesChannel.invoke("readRange", { uri, offset: 0, length }));
+  /** `length` bytes of the file from `offset` (the first ones unless told), or null. */
+  async readRange(uri: string, length: number, offset = 0): Promise<Uint8Array | null> {
+    return bytesOrNull(await filesChannel.invoke("readRange", { uri, offset, length }));
   },
 
   async write(uri: string, bytes: Uint8Array): Promise<void> {

@@ -2,7 +2,8 @@ import { concatBytes } from "../platform/concat_bytes";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { Features } from "../settings/features";
-import { Id3, LYRICS_TAG_MAX, readTag } from "../tags/id3";
+import { Id3, LYRICS_TAG_MAX } from "../tags/id3";
+import { readTagText } from "../tags/read_tag_text";
 import { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
 import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
@@ -224,7 +225,7 @@ export class LyricsService {
   /** The lyrics of the song's own tag, or null; reads only the tag, and never fails. */
   async embeddedText(song: Song): Promise<string | null> {
     try {
-      const frame = (await readTag(song.uri, LYRICS_TAG_MAX))?.frame("USLT");
+      const frame = (await readTagText(song.uri, LYRICS_TAG_MAX))?.frame("USLT");
       if (!frame) return null;
       const text = Id3.lyricsText(frame);
       return text.trim() === "" ? null : text;

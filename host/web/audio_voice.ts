@@ -1,3 +1,5 @@
+import { SONG_LOAD_FAILED } from "../../src/platform/audio_player";
+
 /**
  * One HTML audio element wired into the Web Audio graph. A player keeps two: the one that
  * plays and the one that holds the next item, preloaded for the hand-over.
@@ -57,7 +59,7 @@ export class AudioVoice {
     this.uri = uri;
     this.el.src = src;
     this.el.load();
-    const p = this.until(["canplay"], "Nem sikerült betölteni a zenét.").finally(() => {
+    const p = this.until(["canplay"], SONG_LOAD_FAILED).finally(() => {
       if (this.loading === p) this.loading = null;
     });
     this.loading = p;

@@ -8,6 +8,7 @@ import type {
   PlaylistStart,
   ProcessingState,
 } from "../../src/platform/audio_player";
+import { SONG_LOAD_FAILED } from "../../src/platform/audio_player";
 import { Emitter } from "../../src/platform/stream";
 import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
 import type { AudioOutput } from "./audio_output";
@@ -412,7 +413,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this.setState("idle");
       this.idlePos = 0;
       this.event();
-      throw e instanceof Error ? e : new Error("Nem sikerült betölteni a zenét.");
+      throw e instanceof Error ? e : new Error(SONG_LOAD_FAILED);
     }
     if (gen !== this.loadGen) return;
     this.prepare(this.cur);

@@ -1,6 +1,9 @@
 import type { Stream } from "./stream";
 
 /** What happens when the playlist's current item ends. */
+/** What a player's failure to load a song says; the app shows it when playback passes a song over. */
+export const SONG_LOAD_FAILED = "Nem sikerült betölteni a zenét.";
+
 export type LoopMode = "off" | "one" | "all";
 
 /** Where the player is in loading and playing its current item. */

@@ -12,7 +12,13 @@ import type { Library } from "../library/library";
 import type { Features } from "../settings/features";
 import type { Song } from "../library/models";
 import { ValueNotifier } from "../platform/notifier";
-import type { AudioPlayer, LoopMode, PlaybackEvent, ProcessingState } from "../platform/audio_player";
+import {
+  type AudioPlayer,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  SONG_LOAD_FAILED,
+} from "../platform/audio_player";
 import {
   BaseMediaHandler,
   type MediaItem,
@@ -23,7 +29,7 @@ import {
 } from "../platform/media_session";
 import { service } from "../platform/services";
 import type { SoundFx } from "../sound/sound_fx";
-import type { Stream } from "../platform/stream";
+import { Emitter, type Stream } from "../platform/stream";
 
 const RESUME_SAVE_MS = 15_000;
 const RESTORE_GRACE_MS = 2000;
@@ -54,6 +60,8 @@ export class TavriHandler extends BaseMediaHandler {
   readonly speed = new ValueNotifier(1);
   /** Accent colour (ARGB) of the current cover, or null. */
   readonly accent = new ValueNotifier<number | null>(null);
+  /** Songs the player passed over on its own because they would not load: the text to show. */
+  readonly passedOver = new Emitter<string>();
   /** The fast-moving position, in its own stream so a tick re-renders only what draws it. */
   readonly positions: Stream<number>;
 
@@ -549,6 +557,12 @@ export interface HandlerDeps {
 /** Starts the media session with the handler and logs its asynchronous errors. */
 export async function startAudio(deps: HandlerDeps): Promise<TavriHandler> {
   const session = service("mediaSession");
-  session.errors.subscribe((e) => appendError(sessionErrorLine(e)));
-  return session.start(() => new TavriHandler(deps), sessionConfig);
+  let handler: TavriHandler | null = null;
+  session.errors.subscribe((e) => {
+    appendError(sessionErrorLine(e));
+    // a song that would not load on its own turn is skipped by the player; the user hears why
+    if (e.message === SONG_LOAD_FAILED) handler?.passedOver.emit(e.message);
+  });
+  handler = await session.start(() => new TavriHandler(deps), sessionConfig);
+  return handler;
 }

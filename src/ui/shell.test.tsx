@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SorbelinaApp } from "../app";
 import type { TavriHandler } from "../playback/audio_handler";
+import { SONG_LOAD_FAILED } from "../platform/audio_player";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { UPDATE_CHECK_DELAY_MS } from "./shell";
 import { backStack } from "./back_stack";
@@ -103,5 +104,11 @@ describe("shell", () => {
 
     fakes.lifecycle.resume();
     expect(refresh).toHaveBeenCalledWith({ silent: true });
+  });
+
+  it("shows the toast of a song the player passed over on its own", async () => {
+    renderUi(<SorbelinaApp />);
+    act(() => fakes.mediaSession.fail(SONG_LOAD_FAILED));
+    expect(await screen.findByText("Nem sikerült betölteni a zenét.")).toBeInTheDocument();
   });
 });

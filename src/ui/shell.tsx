@@ -93,7 +93,7 @@ export async function askBattery(ctx: UiContext): Promise<void> {
 export function Shell() {
   const [tab, setTab] = useState<TabName>("home");
   const ctx = useUiContext();
-  const { lib, updater } = useStores();
+  const { lib, updater, audio } = useStores();
   const started = useRef(false);
   const go = useCallback<GoTab>((name) => setTab(name), []);
 
@@ -112,6 +112,9 @@ export function Shell() {
       });
     }, UPDATE_CHECK_DELAY_MS);
   }, [ctx, lib, updater]);
+
+  // A song the player passed over on its own turn says so, as one tapped directly does.
+  useEffect(() => audio.passedOver.subscribe((message) => overlay.toast(message)), [audio]);
 
   // Toasts float above the mini player and the navigation, whatever their height.
   const bottomBars = useRef<HTMLDivElement | null>(null);

@@ -5,18 +5,9 @@
 // `--list folders` scrolls the folders grid instead, `--list group` a group page of `--group N`
 // songs (20,000 unless told); the search is timed on the songs tab only.
 // Run: npx tsx bench/ui_list.ts [--songs N] [--step PX] [--list songs|folders|group] [--group N]
-import { createServer } from "node:http";
-import { readFile } from "node:fs/promises";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Page } from "playwright-core";
+import { launchChromium, openBenchPage, serveBenchPage } from "./harness/bench_browser";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, "..");
 const songsArg = process.argv.indexOf("--songs");
 const SONGS = songsArg > 0 ? Number(process.argv[songsArg + 1]) : 50_000;
 const stepArg = process.argv.indexOf("--step");
@@ -31,54 +22,15 @@ const LIST_ID = { songs: "song-list", folders: "folders-list", group: "group-lis
 const SEARCH_GOAL_MS = 50;
 const FRAME_GOAL_MS = 16;
 
-// A production build of the bench page, so React runs as users get it.
-const out = await mkdtemp(path.join(tmpdir(), "sorbelina-bench-"));
-await build({
-  root,
-  configFile: false,
-  logLevel: "warn",
-  plugins: [react()],
-  base: "/",
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: path.join(here, "ui_list", "index.html") },
-  },
-});
-
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer(async (req, res) => {
-  const url = new URL(req.url ?? "/", "http://x");
-  const file = path.join(out, path.normalize(url.pathname).replace(/^(\.\.[/\\])+/, ""));
-  if (!file.startsWith(out)) return void res.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as { port: number }).port;
+const server = await serveBenchPage("ui_list");
 
 /** A browser showing the songs tab of the bench library. */
 async function openList(args: string[]) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args,
+  const browser = await launchChromium(args);
+  const page = await openBenchPage(browser, server.url(`songs=${SONGS}`), {
+    viewport: { width: 412, height: 892 },
+    readyTimeout: 120_000,
   });
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  // tsx keeps function names with a helper the page does not have.
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(`http://127.0.0.1:${port}/bench/ui_list/index.html?songs=${SONGS}`);
-  await page.waitForFunction(
-    () => (window as unknown as { benchReady?: boolean }).benchReady === true,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
   await page.getByRole("navigation").getByRole("button", { name: "Zenék", exact: true }).click();
   await page.getByText(`${SONGS} szám`).waitFor();
   return { browser, page };

@@ -2,7 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
 import { openGroupPage } from "../../src/browse/group/group_page";
-import { createStores, startStores } from "../../src/app_root";
+import { markBenchReady, startBenchStores } from "../harness/bench_stores";
 import { AppStoresProvider } from "../../src/app_stores";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
@@ -58,15 +58,7 @@ fakes.host.on("tavri/power", "ignoring", true);
 for (const m of ["update"]) fakes.host.on("tavri/widget", m, null);
 fakes.host.on("tavri/dsp", "set", null);
 
-const stores = await startStores(createStores(), {
-  recordPlay: () => {},
-  customCover: () => null,
-  hostCover: async () => null,
-  cachedCover: () => null,
-  colorOf: async () => 0xff8b5cf6,
-  added: (s) => s.slice(0, 50),
-  top: (s) => s.slice(0, 50),
-});
+const stores = await startBenchStores();
 await stores.lib.init();
 createRoot(document.getElementById("root")!).render(
   <AppStoresProvider stores={stores}>
@@ -76,4 +68,4 @@ createRoot(document.getElementById("root")!).render(
 // The bench's group page: the first `n` songs, as a folder or collection of that size shows them.
 (window as unknown as { openGroup(n: number): void }).openGroup = (n) =>
   void openGroupPage({ title: "Nagy mappa", subtitle: "", songs: stores.lib.songs.slice(0, n) });
-(window as unknown as { benchReady: boolean }).benchReady = true;
+markBenchReady();

@@ -49,29 +49,46 @@ for (let i = 0; songs.length < N; i += 20) {
   );
 }
 
-function time(fn: () => number, runs: number): { ms: number; out: number } {
-  let out = 0;
-  for (let i = 0; i < 3; i++) out = fn();
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) out = fn();
-  return { ms: (performance.now() - t0) / runs, out };
-}
-
-const scan = time(() => {
+// Scan and floor take turns, after a warm-up, and each figure is the median of its rounds, so a
+// busy machine or a late JIT tier moves both alike rather than one of them.
+const ROUNDS = 15;
+function scan(): number {
   const groups = findDuplicates(songs);
   defaultSelection(groups);
   return groups.length;
-}, 10);
-const floor = time(() => {
+}
+function floor(): number {
   let n = 0;
   for (const s of songs) n += duplicateKey(s).length;
   return n;
-}, 10);
-const ratio = scan.ms / floor.ms;
+}
+function timed(fn: () => number, into: number[]): number {
+  const t0 = performance.now();
+  const out = fn();
+  into.push(performance.now() - t0);
+  return out;
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+for (let i = 0; i < 5; i++) {
+  scan();
+  floor();
+}
+const scanMs: number[] = [];
+const floorMs: number[] = [];
+let groupCount = 0;
+for (let i = 0; i < ROUNDS; i++) {
+  groupCount = timed(scan, scanMs);
+  timed(floor, floorMs);
+}
+const scanRun = { ms: median(scanMs), out: groupCount };
+const floorRun = { ms: median(floorMs) };
+const ratio = scanRun.ms / floorRun.ms;
 console.log(`Duplicate scan of ${songs.length} songs (${songs.length - originals} second copies)`);
-console.log(`  scan (groups and default ticks): ${scan.ms.toFixed(1)} ms/run, ${scan.out} groups`);
-console.log(`  floor (cluster keys alone):      ${floor.ms.toFixed(1)} ms/run`);
+console.log(
+  `  scan (groups and default ticks): ${scanRun.ms.toFixed(1)} ms (median of ${ROUNDS}), ${scanRun.out} groups`,
+);
+console.log(`  floor (cluster keys alone):      ${floorRun.ms.toFixed(1)} ms (median of ${ROUNDS})`);
 console.log(
   `  ratio ${ratio.toFixed(2)}× (goal at most ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? "met" : "missed"}); ` +
-    `under ${GOAL_MS} ms: ${scan.ms < GOAL_MS ? "met" : "missed"}`,
+    `under ${GOAL_MS} ms: ${scanRun.ms < GOAL_MS ? "met" : "missed"}`,
 );

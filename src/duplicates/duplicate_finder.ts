@@ -25,25 +25,80 @@ const MIB = 1_048_576;
 
 /** Folded title (white space collapsed) and main artist: songs with equal keys may be copies. */
 export function duplicateKey(song: Song): string {
-  const title = song.title.replace(/\s+/g, " ").trim();
-  return fold(title) + "|" + fold(song.mainArtist);
+  return foldedTitle(song) + "|" + fold(song.mainArtist);
 }
 
-/** Groups of two or more copies, each largest file first, ordered by the first title. */
-export function findDuplicates(songs: readonly Song[]): Song[][] {
-  // Most songs are alone under their key: they are kept as themselves, and only a second song
-  // under a key makes a list.
-  const buckets = new Map<string, Song | Song[]>();
-  for (const s of songs) {
-    const k = duplicateKey(s);
-    const b = buckets.get(k);
-    if (b === undefined) buckets.set(k, s);
-    else if (Array.isArray(b)) b.push(s);
-    else buckets.set(k, [b, s]);
+function foldedTitle(song: Song): string {
+  return fold(song.title.replace(/\s+/g, " ").trim());
+}
+
+/** FNV-1a of `title + "|" + artist` without building that text, kept within small integers. */
+function keyHash(title: string, artist: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < title.length; i++) h = Math.imul(h ^ title.charCodeAt(i), 0x01000193);
+  h = Math.imul(h ^ 0x7c, 0x01000193);
+  for (let i = 0; i < artist.length; i++) h = Math.imul(h ^ artist.charCodeAt(i), 0x01000193);
+  return h & 0x3fffffff;
+}
+
+/** Songs sharing one duplicate key; `first` is the index of the song that brought the key. */
+interface Bucket {
+  readonly key: string;
+  readonly first: number;
+  readonly songs: Song[];
+}
+
+function bucketFor(list: Bucket[], key: string, index: number): Bucket {
+  for (const b of list) if (b.key === key) return b;
+  const b: Bucket = { key, first: index, songs: [] };
+  list.push(b);
+  return b;
+}
+
+/** Groups of two or more copies, each largest file first, ordered by the first title. `hash` is for tests. */
+export function findDuplicates(songs: readonly Song[], hash = keyHash): Song[][] {
+  // Keeping a key text for every song costs more than building it (they outlive the young
+  // generation), so songs are bucketed by a hash of the key in a flat open-addressing table,
+  // and texts are only made and compared for the few songs whose hash was already seen.
+  const n = songs.length;
+  let cap = 16;
+  while (cap < 2 * n) cap *= 2;
+  const mask = cap - 1;
+  const slots = new Int32Array(cap); // index + 1 of the first song of each hash; 0 is empty
+  const hashes = new Int32Array(n);
+  const shared = new Map<number, Bucket[]>(); // hashes seen more than once
+  for (let i = 0; i < n; i++) {
+    const s = songs[i];
+    const title = foldedTitle(s);
+    const artist = fold(s.mainArtist);
+    const h = hash(title, artist);
+    hashes[i] = h;
+    let slot = h & mask;
+    let seen = -1;
+    for (let at = slots[slot]; at !== 0; at = slots[slot]) {
+      if (hashes[at - 1] === h) {
+        seen = at - 1;
+        break;
+      }
+      slot = (slot + 1) & mask;
+    }
+    if (seen < 0) {
+      slots[slot] = i + 1;
+      continue;
+    }
+    let list = shared.get(h);
+    if (list === undefined) {
+      list = [{ key: duplicateKey(songs[seen]), first: seen, songs: [songs[seen]] }];
+      shared.set(h, list);
+    }
+    bucketFor(list, title + "|" + artist, i).songs.push(s);
   }
+  // Buckets in the order their keys first appeared, as a plain map of keys would give them.
+  const buckets: Bucket[] = [];
+  for (const list of shared.values()) for (const b of list) if (b.songs.length >= 2) buckets.push(b);
+  buckets.sort((a, b) => a.first - b.first);
   const groups: Song[][] = [];
-  for (const bucket of buckets.values()) {
-    if (!Array.isArray(bucket)) continue;
+  for (const { songs: bucket } of buckets) {
     const placed = new Array<boolean>(bucket.length).fill(false);
     for (let i = 0; i < bucket.length; i++) {
       if (placed[i]) continue;
@@ -66,7 +121,7 @@ export function findDuplicates(songs: readonly Song[]): Song[][] {
 /** Every copy but the largest of each group. */
 export function defaultSelection(groups: readonly Song[][]): Set<string> {
   const keys = new Set<string>();
-  for (const g of groups) for (const s of g.slice(1)) keys.add(s.key);
+  for (const g of groups) for (let i = 1; i < g.length; i++) keys.add(g[i].key);
   return keys;
 }
 

@@ -1,6 +1,9 @@
+import { copyFileSync, mkdirSync } from "node:fs";
+import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { readingAndScreenOrder, walkRows } from "./list_walk";
-import { DEMO_SONGS, openApp, tab } from "./ui_app";
+import { makeMusic, startOwnHost } from "./own_host";
+import { DEMO_SONGS, openApp, shownTab, tab } from "./ui_app";
 
 test("a group page walks with the keyboard while it scrolls and reads its rows in screen order", async ({
   page,
@@ -75,4 +78,46 @@ test("the artists page walks with the keyboard and reads its rows in screen orde
   expect(read).toEqual(screen);
   const at = walked.indexOf(screen[0]);
   expect(screen).toEqual(walked.slice(at, at + screen.length));
+});
+
+test("the duplicates page walks its groups with the keyboard and reads them in screen order", async ({
+  page,
+}) => {
+  // Eight songs held twice: more groups than a short window shows.
+  const titles = Array.from({ length: 8 }, (_, i) => `Kettős ${i + 1}`);
+  const music = makeMusic(
+    titles.map((title, i) => ({ file: `A/dal${i}.mp3`, title, artist: "Páros", seconds: 1 })),
+  );
+  mkdirSync(path.join(music.dir, "B"));
+  for (let i = 0; i < titles.length; i++)
+    copyFileSync(path.join(music.dir, `A/dal${i}.mp3`), path.join(music.dir, `B/dal${i}.mp3`));
+  const host = await startOwnHost({ music: music.dir });
+  try {
+    await page.setViewportSize({ width: 412, height: 892 });
+    await page.goto(host.url);
+    await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+    await page.setViewportSize({ width: 412, height: 560 });
+    await tab(page, "Még").click();
+    await shownTab(page).getByRole("button", { name: "Duplikátum-kereső" }).click();
+    const list = page.getByTestId("dupes-list");
+    await expect(list.getByTestId("dupe-group").first()).toBeVisible();
+    const walked = await walkRows(page, list, titles.length, { tile: "dupe-group", menu: false });
+    expect(walked.map((t) => titles.find((n) => t.startsWith(n)))).toEqual(titles);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The list is one tab stop: Tab from the focused group reaches its own buttons and ticks.
+    await page.keyboard.press("Tab");
+    await expect(page.locator(":focus")).toHaveAttribute("aria-label", /^Lejátszás: /);
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.locator(":focus")).toHaveAttribute("aria-label", titles[titles.length - 1]);
+    const { read, screen } = await readingAndScreenOrder(page, list, "dupe-group");
+    expect(screen.length).toBeGreaterThan(1);
+    expect(read).toEqual(screen);
+    const at = walked.indexOf(screen[0]);
+    expect(screen).toEqual(walked.slice(at, at + screen.length));
+    await page.keyboard.press("Home");
+    await expect(page.locator(":focus")).toHaveAttribute("aria-label", titles[0]);
+  } finally {
+    await host.close();
+    music.remove();
+  }
 });

@@ -1,14 +1,14 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
-import { Button, Checkbox, IconButton } from "@mui/material";
+import { Box, Button, Checkbox, IconButton } from "@mui/material";
 import { type CSSProperties, useCallback, useMemo } from "react";
 import { useStores } from "../app_stores";
 import type { Song } from "../library/models";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { failureText } from "../ui/flows";
 import { nav, useUiContext } from "../ui/navigator";
-import { css, LC, Palette } from "../ui/theme";
+import { css, focusRingInside, LC, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
 import { VirtualList } from "../ui/virtual_list";
 import { oneLine, toast } from "../ui/widgets";
@@ -74,13 +74,13 @@ export function DuplicatesPage() {
             focusable={(i) => i > 0}
             testId="dupes-list"
             style={listStyle}
-            renderRow={(i) =>
+            renderRow={(i, active) =>
               i === 0 ? (
                 <div style={introStyle}>
                   {`${groups.length} szám van meg többször. A pipa a törlésre jelöli a példányt, alapból a legnagyobb méretű marad meg.`}
                 </div>
               ) : (
-                <GroupCard group={groups[i - 1]} finder={finder} onPlay={play} />
+                <GroupCard group={groups[i - 1]} finder={finder} onPlay={play} active={active} />
               )
             }
           />
@@ -106,15 +106,26 @@ function GroupCard({
   group,
   finder,
   onPlay,
+  active,
 }: {
   group: Song[];
   finder: DuplicateFinder;
   onPlay: (s: Song) => void;
+  /** Holds the list's one tab stop: the card, then its buttons and ticks. */
+  active: boolean;
 }) {
   const first = group[0];
+  const tab = active ? 0 : -1;
   return (
     <div style={{ padding: `0 16px ${GAP}px` }}>
-      <section style={cardStyle} data-testid="dupe-group" aria-label={first.title}>
+      <Box
+        component="section"
+        style={cardStyle}
+        sx={{ "&:focus-visible": focusRingInside }}
+        tabIndex={tab}
+        data-testid="dupe-group"
+        aria-label={first.title}
+      >
         <div style={{ height: HEAD, padding: "10px 16px 0", boxSizing: "border-box" }}>
           <div style={{ ...oneLine, fontSize: 15.5, fontWeight: 700 }}>{first.title}</div>
           <div style={{ ...oneLine, fontSize: 13, color: css(Palette.muted), marginTop: 2 }}>
@@ -123,7 +134,12 @@ function GroupCard({
         </div>
         {group.map((s) => (
           <div key={s.key} style={copyStyle} data-testid="dupe-copy">
-            <IconButton aria-label={`Lejátszás: ${s.fileName}`} onClick={() => onPlay(s)} size="small">
+            <IconButton
+              aria-label={`Lejátszás: ${s.fileName}`}
+              onClick={() => onPlay(s)}
+              size="small"
+              tabIndex={tab}
+            >
               <PlayArrowRounded />
             </IconButton>
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -135,11 +151,11 @@ function GroupCard({
             <Checkbox
               checked={finder.isSelected(s)}
               onChange={(e) => finder.setSelected(s, e.target.checked)}
-              slotProps={{ input: { "aria-label": `Törlésre: ${s.relPath}${s.fileName}` } }}
+              slotProps={{ input: { "aria-label": `Törlésre: ${s.relPath}${s.fileName}`, tabIndex: tab } }}
             />
           </div>
         ))}
-      </section>
+      </Box>
     </div>
   );
 }

@@ -1,9 +1,9 @@
-import { execFile } from "node:child_process";
 import { chmod, open, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { parseFile } from "music-metadata";
 import { tagLength } from "../../src/tags/reader";
 import { tempNameFor } from "./atomic_write";
+import { type AudioConverter, SystemFfmpeg } from "./audio_converter";
 import { readEndTags } from "./end_tags";
 import { mp3Layout } from "./mp3_frames";
 
@@ -40,15 +40,10 @@ export interface SongStamp {
   mtimeMs: number;
 }
 
-function run(cmd: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(cmd, args, { timeout: 10 * 60_000, maxBuffer: 1 << 20 }, (e) => (e ? reject(e) : resolve()));
-  });
-}
-
 /**
  * Songs the browser cannot play well as they are (ALAC and AIFF, which it cannot decode; VBR
- * MP3 without a seek table), converted once with the system's ffmpeg and kept in `dir` under
+ * MP3 without a seek table), converted once with `converter` (the system's ffmpeg, else its
+ * WebAssembly build) and kept in `dir` under
  * the song's id and stamp, so a changed file converts afresh.
  * The same song asked twice waits for one conversion; an older conversion of it is removed.
  */
@@ -58,7 +53,7 @@ export class ConvertedSongs {
 
   constructor(
     readonly dir: string,
-    private readonly ffmpeg = "ffmpeg",
+    private readonly converter: AudioConverter = new SystemFfmpeg(),
   ) {}
 
   /** The form the song must travel as, or null when it goes as it is. */
@@ -113,8 +108,7 @@ export class ConvertedSongs {
           ? ["-c:a", "flac", "-f", "flac"]
           : // the same frames, behind a Xing header with the frame count and a seek table
             ["-c:a", "copy", "-write_xing", "1", "-id3v2_version", "0", "-f", "mp3"];
-      const input = ["-nostdin", "-v", "error", "-i", file, "-map", "0:a:0", "-map_metadata", "-1"];
-      await run(this.ffmpeg, [...input, ...codec, "-y", tmp]);
+      await this.converter.convert(file, tmp, ["-map", "0:a:0", "-map_metadata", "-1", ...codec]);
       // ffmpeg creates its file by the umask; the data folder is the owner's only
       await chmod(tmp, 0o600);
       await rename(tmp, out);

@@ -16,6 +16,7 @@ import {
 import { Connection } from "./bridge";
 import { Confinement, isInside } from "./confine";
 import { ConvertedSongs } from "./converted_songs";
+import { firstUseConverter } from "./audio_converter";
 import { CoverCache } from "./cover_cache";
 import { ScaledCovers } from "./cover_scale";
 import { openDataDir } from "./data_dir";
@@ -210,7 +211,7 @@ export async function startHost(
   app.route({
     method: ["GET", "HEAD"],
     url: `${MEDIA_PATH}:id`,
-    handler: mediaRoute(store, new ConvertedSongs(data.converted)),
+    handler: mediaRoute(store, new ConvertedSongs(data.converted, firstUseConverter())),
   });
   app.route({
     method: ["GET", "HEAD"],

@@ -46,6 +46,8 @@ export const LC = {
 
 /** The class of a song row; its look is one stylesheet rule, not styles computed per row. */
 export const SONG_TILE_CLASS = "sorbelina-tile";
+/** A plain card that acts as a button (the folders grid), with the toolkit buttons' focus ring. */
+export const CARD_CLASS = "sorbelina-card";
 
 /** The brand gradient, violet at the top left to cyan at the bottom right. */
 export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.violet)}, ${css(Palette.cyan)})`;
@@ -127,6 +129,8 @@ export function buildTheme(): Theme {
           },
           [`.${SONG_TILE_CLASS}-menu:hover`]: { backgroundColor: LC.glass(0.08) },
           [`.${SONG_TILE_CLASS}-menu:focus-visible`]: { backgroundColor: LC.glass(0.08), ...focusRing },
+          [`.${CARD_CLASS}`]: { outline: 0, WebkitTapHighlightColor: "transparent" },
+          [`.${CARD_CLASS}:focus-visible`]: focusRingInside,
         },
       },
       // Buttons take the page's type instead of the browser's button font.

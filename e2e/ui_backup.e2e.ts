@@ -87,16 +87,6 @@ test("favourites, a collection, a cover, sound, own lyrics and play counts come 
 }) => {
   test.setTimeout(180_000);
   await open(page);
-  // The settings page is reached from the More screen, which is built apart from it.
-  await tab(page, "Még").click();
-  const linked = await shownTab(page)
-    .getByText("Funkciók és beállítások", { exact: true })
-    .waitFor({ timeout: 3000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!linked, "the More screen does not link the settings page yet");
 
   // what the user made: a play, a favourite, a collection, a cover, own lyrics, a band
   await tab(page, "Zenék").click();

@@ -1,94 +1,12 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { createHash, X509Certificate } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
-import { playFromSongs, shownTab, tab } from "./ui_app";
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-interface LanHost {
-  url: string;
-  origin: string;
-  key: string;
-  ca: string;
-  log(): string;
-  stop(): Promise<void>;
-}
-
-/** `npm start -- --lan` as the host runs it: its own data folder, HTTPS on a free port. */
-async function startLanHost(): Promise<LanHost> {
-  const data = mkdtempSync(path.join(tmpdir(), "sorbelina-lan-"));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", "host/server/main.ts", "--lan", "--port", "0", "--data", data],
-    { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let out = "";
-  let err = "";
-  child.stderr?.on("data", (c) => {
-    err += c;
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`host did not start:\n${err}`)), 30_000);
-    child.stdout?.on("data", (c) => {
-      out += c;
-      const m = /Nyisd meg: (\S+)/.exec(out);
-      if (m && out.includes("Adatmappa:")) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once("exit", () => reject(new Error(`host exited:\n${err}`)));
-  });
-  const u = new URL(url);
-  return {
-    url,
-    origin: u.origin,
-    key: u.searchParams.get("token") ?? "",
-    ca: readFileSync(path.join(data, "tls", "ca.pem"), "utf8"),
-    log: () => err,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          rmSync(data, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once("exit", done);
-        child.kill("SIGTERM");
-      }),
-  };
-}
-
-/** What Chromium is told to trust: the SHA-256 of the authority's public key. */
-function spki(pem: string): string {
-  const der = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
-  return createHash("sha256").update(der).digest("base64");
-}
-
-async function allowWakeLock(page: Page, origin: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = await cdp.send("Target.getTargetInfo");
-  await cdp.send("Browser.setPermission", {
-    permission: { name: "screen-wake-lock" },
-    setting: "granted",
-    origin,
-    browserContextId: targetInfo.browserContextId,
-  });
-}
+import { type Browser, expect, test } from "@playwright/test";
+import { type LanHost, launchTrusting, startLanHost } from "./lan_host";
+import { allowWakeLock, playFromSongs, shownTab, tab } from "./ui_app";
 
 let host: LanHost;
 let browser: Browser;
 test.beforeAll(async () => {
   host = await startLanHost();
-  const use = test.info().project.use;
-  browser = await chromium.launch({
-    executablePath: use.launchOptions?.executablePath,
-    args: [...(use.launchOptions?.args ?? []), `--ignore-certificate-errors-spki-list=${spki(host.ca)}`],
-  });
+  browser = await launchTrusting([host]);
 });
 test.afterAll(async () => {
   await browser?.close();
@@ -96,6 +14,8 @@ test.afterAll(async () => {
 });
 
 test("a phone opens the HTTPS address, keeps the screen on in car mode, installs the shell and opens it offline", async () => {
+  const origin = new URL(host.url).origin;
+  const key = new URL(host.url).searchParams.get("token") ?? "";
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -104,13 +24,13 @@ test("a phone opens the HTTPS address, keeps the screen on in car mode, installs
     storageState: undefined,
   });
   const page = await context.newPage();
-  await context.grantPermissions(["notifications"], { origin: host.origin });
+  await context.grantPermissions(["notifications"], { origin });
   await page.goto(host.url);
   // the key went into a cookie and out of the address
-  expect(page.url()).toBe(`${host.origin}/`);
+  expect(page.url()).toBe(`${origin}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
-  const cookie = (await context.cookies()).find((c) => c.value === host.key);
+  const cookie = (await context.cookies()).find((c) => c.value === key);
   expect(cookie).toMatchObject({ httpOnly: true, secure: true, sameSite: "Strict" });
   // touch-sized: every tab of the navigation is at least 48 px tall
   for (const b of await page.getByRole("navigation").getByRole("button").all()) {
@@ -154,7 +74,7 @@ test("a phone opens the HTTPS address, keeps the screen on in car mode, installs
   });
   await page.reload();
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
-  await allowWakeLock(page, host.origin);
+  await allowWakeLock(page, origin);
   await playFromSongs(page, 0);
   await page.getByTestId("mini-player").click();
   await shownTab(page).getByRole("button", { name: "Autós", exact: true }).click();
@@ -166,10 +86,10 @@ test("a phone opens the HTTPS address, keeps the screen on in car mode, installs
 
   // a wrong key gets the page that says so, not a bare status
   const wrong = await context.newPage();
-  await wrong.goto(`${host.origin}/?token=wrong-key-0123456789abcdef`);
+  await wrong.goto(`${origin}/?token=wrong-key-0123456789abcdef`);
   await expect(wrong.getByRole("heading", { name: "Hibás hozzáférési kulcs" })).toBeVisible();
   await wrong.close();
-  expect(host.log()).not.toContain(host.key);
+  expect(host.log()).not.toContain(key);
 
   // the host's routes for the shell gone: the worker still shows the app's shell
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

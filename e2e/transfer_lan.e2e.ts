@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
-import { type LanHost, startLanHostOn } from "./lan_pair";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type LanHost, launchTrusting, startLanHost } from "./lan_host";
 import { makeMusic } from "./own_host";
 import { keepScreenshot, shownTab, tab } from "./ui_app";
 
@@ -35,22 +35,15 @@ test.beforeAll(async () => {
     ]),
   );
   [receiver, sender] = await Promise.all([
-    startLanHostOn({ address: "127.0.0.3", music: toMusic.dir, transferPort: PORT }),
-    startLanHostOn({
+    startLanHost({ address: "127.0.0.3", music: toMusic.dir, transferPort: PORT }),
+    startLanHost({
       address: "127.0.0.2",
       music: fromMusic.dir,
       transferPort: PORT,
       peers: [`127.0.0.3:${PORT}`],
     }),
   ]);
-  const use = test.info().project.use;
-  browser = await chromium.launch({
-    executablePath: use.launchOptions?.executablePath,
-    args: [
-      ...(use.launchOptions?.args ?? []),
-      `--ignore-certificate-errors-spki-list=${sender.spki},${receiver.spki}`,
-    ],
-  });
+  browser = await launchTrusting([sender, receiver]);
 });
 
 test.afterAll(async () => {

@@ -12,6 +12,22 @@ export async function openApp(page: Page, url?: string): Promise<void> {
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
 }
 
+/**
+ * Headless Chromium refuses screen wake locks unless the origin is granted them; Playwright's
+ * permission list lacks this one, so the DevTools protocol grants it. The origin is the run's host
+ * unless a test's own is given.
+ */
+export async function allowWakeLock(page: Page, origin?: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
+  await cdp.send("Browser.setPermission", {
+    permission: { name: "screen-wake-lock" },
+    setting: "granted",
+    origin: origin ?? new URL(test.info().project.use.baseURL ?? "").origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
 export function tab(page: Page, label: string) {
   return page.getByRole("navigation").getByRole("button", { name: label, exact: true });
 }

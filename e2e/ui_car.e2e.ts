@@ -1,26 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { keepScreenshot, openApp, playFromSongs, shownTab, tab } from "./ui_app";
+import { allowWakeLock, keepScreenshot, openApp, playFromSongs, shownTab, tab } from "./ui_app";
 
 interface WakeView {
   requested: number;
   held: boolean;
   failed: string | null;
-}
-
-/**
- * Headless Chromium refuses screen wake locks unless the origin is granted them; Playwright's
- * permission list lacks this one, so the DevTools protocol grants it.
- */
-async function allowWakeLock(page: Page): Promise<void> {
-  const origin = new URL(test.info().project.use.baseURL ?? "").origin;
-  const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = await cdp.send("Target.getTargetInfo");
-  await cdp.send("Browser.setPermission", {
-    permission: { name: "screen-wake-lock" },
-    setting: "granted",
-    origin,
-    browserContextId: targetInfo.browserContextId,
-  });
 }
 
 /** Records the page's screen wake lock requests and whether the lock it got is still held. */

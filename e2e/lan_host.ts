@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type Browser, chromium, test } from "@playwright/test";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -19,16 +20,18 @@ export interface LanHost {
   stop(): Promise<void>;
 }
 
-/** `--lan` on one loopback address, with its own data folder and a fixed transfer port. */
-export async function startLanHostOn(opts: {
-  address: string;
-  music: string;
-  transferPort: number;
-  peers?: string[];
-}): Promise<LanHost> {
-  const data = mkdtempSync(path.join(tmpdir(), "sorbelina-pair-"));
-  const args = ["--import", "tsx", "host/server/main.ts", "--lan", "--listen", opts.address, "--port", "0"];
-  args.push("--data", data, "--music", opts.music, "--transfer-port", String(opts.transferPort));
+/**
+ * `npm start -- --lan` with its own data folder, HTTPS on a free port: as the host runs it, or on
+ * one loopback `address` with a fixed transfer port, so that two hosts on one machine can pair.
+ */
+export async function startLanHost(
+  opts: { address?: string; music?: string; transferPort?: number; peers?: string[] } = {},
+): Promise<LanHost> {
+  const data = mkdtempSync(path.join(tmpdir(), "sorbelina-lan-"));
+  const args = ["--import", "tsx", "host/server/main.ts", "--lan", "--port", "0", "--data", data];
+  if (opts.address !== undefined) args.push("--listen", opts.address);
+  if (opts.music !== undefined) args.push("--music", opts.music);
+  if (opts.transferPort !== undefined) args.push("--transfer-port", String(opts.transferPort));
   for (const p of opts.peers ?? []) args.push("--peer", p);
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
@@ -49,7 +52,7 @@ export async function startLanHostOn(opts: {
     child.once("exit", () => reject(new Error(`host exited:\n${err}`)));
   });
   const u = new URL(printed);
-  u.hostname = opts.address;
+  if (opts.address !== undefined) u.hostname = opts.address;
   const ca = readFileSync(path.join(data, "tls", "ca.pem"), "utf8");
   const der = new X509Certificate(ca).publicKey.export({ type: "spki", format: "der" });
   return {
@@ -69,4 +72,16 @@ export async function startLanHostOn(opts: {
         child.kill("SIGTERM");
       }),
   };
+}
+
+/** The project's Chromium, trusting the authorities of `hosts` (the e2e run's own host is plain HTTP). */
+export function launchTrusting(hosts: LanHost[]): Promise<Browser> {
+  const use = test.info().project.use;
+  return chromium.launch({
+    executablePath: use.launchOptions?.executablePath,
+    args: [
+      ...(use.launchOptions?.args ?? []),
+      `--ignore-certificate-errors-spki-list=${hosts.map((h) => h.spki).join(",")}`,
+    ],
+  });
 }

@@ -107,3 +107,20 @@ export async function readingAndScreenOrder(
   await cdp.detach();
   return { read, screen };
 }
+
+/**
+ * Checks that more than `moreThan` rows of `list` are on screen and read in screen order and,
+ * given the rows a walk saw, that those on screen are walked ones, in the walk's order.
+ */
+export async function expectReadAsShown(
+  page: Page,
+  list: Locator,
+  { tile = "song-tile", moreThan, walked }: { tile?: string; moreThan: number; walked?: string[] },
+): Promise<void> {
+  const { read, screen } = await readingAndScreenOrder(page, list, tile);
+  expect(screen.length).toBeGreaterThan(moreThan);
+  expect(read).toEqual(screen);
+  if (walked === undefined) return;
+  const at = walked.indexOf(screen[0]);
+  expect(screen).toEqual(walked.slice(at, at + screen.length));
+}

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
-import { readingAndScreenOrder, walkRows } from "./list_walk";
+import { expectReadAsShown, walkRows } from "./list_walk";
 import { makeMusic, startOwnHost } from "./own_host";
 import { DEMO_SONGS, openApp, shownTab, tab } from "./ui_app";
 
@@ -17,11 +17,7 @@ test("a group page walks with the keyboard while it scrolls and reads its rows i
   await expect(list.getByTestId("song-tile").first()).toBeVisible();
   const walked = await walkRows(page, list, DEMO_SONGS);
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(68 * 2);
-  const { read, screen } = await readingAndScreenOrder(page, list);
-  expect(screen.length).toBeGreaterThan(3);
-  expect(read).toEqual(screen);
-  const at = walked.indexOf(screen[0]);
-  expect(screen).toEqual(walked.slice(at, at + screen.length));
+  await expectReadAsShown(page, list, { moreThan: 3, walked });
 
   // Home and End reach the ends of the list; the header's buttons stay out of the walk.
   await page.keyboard.press("Home");
@@ -55,9 +51,7 @@ test("the folders grid walks with the arrows, keeps the column going down, and r
   await list.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-  const { read, screen } = await readingAndScreenOrder(page, list, "folder-card");
-  expect(screen.length).toBeGreaterThan(1);
-  expect(read).toEqual(screen);
+  await expectReadAsShown(page, list, { tile: "folder-card", moreThan: 1 });
 });
 
 test("the artists page walks with the keyboard and reads its rows in screen order", async ({ page }) => {
@@ -73,11 +67,7 @@ test("the artists page walks with the keyboard and reads its rows in screen orde
   await expect(list.getByTestId("artist-row").first()).toBeVisible();
   const walked = await walkRows(page, list, count, { tile: "artist-row", menu: false });
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  const { read, screen } = await readingAndScreenOrder(page, list, "artist-row");
-  expect(screen.length).toBeGreaterThan(1);
-  expect(read).toEqual(screen);
-  const at = walked.indexOf(screen[0]);
-  expect(screen).toEqual(walked.slice(at, at + screen.length));
+  await expectReadAsShown(page, list, { tile: "artist-row", moreThan: 1, walked });
 });
 
 test("the duplicates page walks its groups with the keyboard and reads them in screen order", async ({
@@ -109,11 +99,7 @@ test("the duplicates page walks its groups with the keyboard and reads them in s
     await expect(page.locator(":focus")).toHaveAttribute("aria-label", /^Lejátszás: /);
     await page.keyboard.press("Shift+Tab");
     await expect(page.locator(":focus")).toHaveAttribute("aria-label", titles[titles.length - 1]);
-    const { read, screen } = await readingAndScreenOrder(page, list, "dupe-group");
-    expect(screen.length).toBeGreaterThan(1);
-    expect(read).toEqual(screen);
-    const at = walked.indexOf(screen[0]);
-    expect(screen).toEqual(walked.slice(at, at + screen.length));
+    await expectReadAsShown(page, list, { tile: "dupe-group", moreThan: 1, walked });
     await page.keyboard.press("Home");
     await expect(page.locator(":focus")).toHaveAttribute("aria-label", titles[0]);
   } finally {

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { readingAndScreenOrder, walkRows } from "./list_walk";
+import { expectReadAsShown, walkRows } from "./list_walk";
 import { DEMO_SONGS, openApp, shownTab, tab } from "./ui_app";
 
 test("the keyboard walks the songs in screen order while the list scrolls, a screen reader reads them so, and Enter plays the focused one", async ({
@@ -16,11 +16,7 @@ test("the keyboard walks the songs in screen order while the list scrolls, a scr
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(68 * 2);
 
   // The rows read in screen order after the scroll too, and the walk saw them in that order.
-  const { read, screen } = await readingAndScreenOrder(page, list);
-  expect(screen.length).toBeGreaterThan(3);
-  expect(read).toEqual(screen);
-  const at = walked.indexOf(screen[0]);
-  expect(screen).toEqual(walked.slice(at, at + screen.length));
+  await expectReadAsShown(page, list, { moreThan: 3, walked });
 
   await page.keyboard.press("Enter");
   const lastTitle = await page.evaluate(

@@ -37,6 +37,16 @@ export function shownTab(page: Page) {
   return page.locator('[role="tabpanel"]:not([hidden])');
 }
 
+/** The page shown over the tabs. */
+export function top(page: Page) {
+  return page.locator(".page-layer").last();
+}
+
+/** The toast on screen that says exactly `text`. */
+export function toast(page: Page, text: string) {
+  return page.locator(".MuiSnackbar-root").getByText(text, { exact: true });
+}
+
 /** Plays the songs tab's list from its `index`-th row and answers that row's title. */
 export async function playFromSongs(page: Page, index: number): Promise<string> {
   await tab(page, "Zenék").click();

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
-import { shownTab, tab } from "./ui_app";
+import { openApp, shownTab, tab, toast, top } from "./ui_app";
 
 // A new user's way through the folders tab, collections and playlists, on a music folder of
 // three subfolders and the real host, restarted midway.
@@ -48,19 +48,8 @@ function filesOnDisk(dir: string): string[] {
   return out.sort();
 }
 
-async function open(page: Page, url: string): Promise<void> {
-  await page.setViewportSize({ width: 412, height: 892 });
-  await page.context().grantPermissions(["notifications"], { origin: new URL(url).origin });
-  await page.goto(url);
-  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
-}
-
-/** The page shown over the tabs. */
-const top = (page: Page) => page.locator(".page-layer").last();
 const card = (page: Page, name: string) => shownTab(page).getByRole("button", { name, exact: true });
 const rowTitles = (page: Page) => top(page).getByTestId("tile-title").allTextContents();
-const toast = (page: Page, text: string) =>
-  page.locator(".MuiSnackbar-root").getByText(text, { exact: true });
 
 async function longPress(target: ReturnType<Page["locator"]>): Promise<void> {
   await target.click({ button: "right" });
@@ -77,7 +66,7 @@ test("folders, a collection's whole life, M3U out and back in, and smart lists",
   const before = filesOnDisk(music.dir);
   let host = await startOwnHost({ music: music.dir, data });
   try {
-    await open(page, host.url);
+    await openApp(page, host.url);
     await tab(page, "Mappák").click();
 
     // The phone's folders with their counts.
@@ -154,7 +143,7 @@ test("folders, a collection's whole life, M3U out and back in, and smart lists",
     // After a restart of the host everything is still there, in the same order.
     await host.close();
     host = await startOwnHost({ music: music.dir, data });
-    await open(page, host.url);
+    await openApp(page, host.url);
     await tab(page, "Mappák").click();
     await expect(card(page, "Reggeli mix")).toContainText("4 szám");
     await card(page, "Reggeli mix").click();

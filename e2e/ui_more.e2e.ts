@@ -1,9 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { chmodSync, copyFileSync, existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
-import { shownTab, tab } from "./ui_app";
+import { openApp, shownTab, tab, toast, top } from "./ui_app";
 
 // The More tab as a new user meets it: the artists of a generated library, and the duplicates
 // page deleting real copies through the host's consent.
@@ -28,21 +28,10 @@ test.beforeAll(() => {
 });
 test.afterAll(() => music.remove());
 
-async function open(page: Page, url: string): Promise<void> {
-  await page.setViewportSize({ width: 412, height: 892 });
-  await page.context().grantPermissions(["notifications"], { origin: new URL(url).origin });
-  await page.goto(url);
-  await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
-}
-
-const top = (page: Page) => page.locator(".page-layer").last();
-const toast = (page: Page, text: string) =>
-  page.locator(".MuiSnackbar-root").getByText(text, { exact: true });
-
 test("the artists page lists the artists in order and opens each", async ({ page }) => {
   const host = await startOwnHost({ music: music.dir });
   try {
-    await open(page, host.url);
+    await openApp(page, host.url);
     await tab(page, "Még").click();
     await expect(shownTab(page).getByRole("button", { name: "Előadók" })).toContainText("31 előadó");
     await shownTab(page).getByRole("button", { name: "Előadók" }).click();
@@ -63,7 +52,7 @@ test("the duplicates page deletes exactly the ticked copies, and nothing when co
 }) => {
   const host = await startOwnHost({ music: music.dir });
   try {
-    await open(page, host.url);
+    await openApp(page, host.url);
     await tab(page, "Még").click();
     await shownTab(page).getByRole("button", { name: "Duplikátum-kereső" }).click();
     const groups = top(page).getByTestId("dupe-group");
@@ -134,7 +123,7 @@ test("a delete that fails for one file names it, removes the others, and the pag
   else chmodSync(path.join(own.dir, "B"), 0o555);
   const host = await startOwnHost({ music: own.dir });
   try {
-    await open(page, host.url);
+    await openApp(page, host.url);
     await tab(page, "Még").click();
     await shownTab(page).getByRole("button", { name: "Duplikátum-kereső" }).click();
     await expect(top(page).getByTestId("dupe-group")).toHaveCount(2);

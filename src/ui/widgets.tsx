@@ -30,7 +30,7 @@ import { CoverArt } from "../covers/cover_art";
 import { formatMs, type Song } from "../library/models";
 import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
 import { clamp, mapLightness } from "../base/hsl";
-import { overlay } from "./overlay";
+import { type OverlayProps, overlay } from "./overlay";
 
 const LONG_PRESS_MS = 500;
 /** How long after the finger lifts the end of a long press may still arrive as a click. */
@@ -537,9 +537,7 @@ export function askName(
   title: string,
   { initial = "", ok = "Mentés" }: { initial?: string; ok?: string } = {},
 ): Promise<string | null> {
-  return overlay.show<string>(({ open, close, onExited }) => (
-    <NameDialog title={title} initial={initial} ok={ok} open={open} close={close} onExited={onExited} />
-  ));
+  return overlay.show<string>((p) => <NameDialog title={title} initial={initial} ok={ok} {...p} />);
 }
 
 function NameDialog({
@@ -549,14 +547,7 @@ function NameDialog({
   open,
   close,
   onExited,
-}: {
-  title: string;
-  initial: string;
-  ok: string;
-  open: boolean;
-  close: (v: string | null) => void;
-  onExited: () => void;
-}) {
+}: OverlayProps<string> & { title: string; initial: string; ok: string }) {
   const [text, setText] = useState(initial);
   return (
     <Dialog open={open} onClose={() => close(null)} slotProps={{ transition: { onExited } }} fullWidth>

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
-import { overlay } from "../../ui/overlay";
+import { type OverlayProps, overlay } from "../../ui/overlay";
 import { OWN_TITLE } from "./lyrics_model";
 
 const HINT = "Illeszd be a szöveget. Időzített (LRC) szöveget is használhatsz: [01:23.45] sor";
@@ -10,9 +10,7 @@ const HINT = "Illeszd be a szöveget. Időzített (LRC) szöveget is használhat
  * an own text exists), or null when cancelled.
  */
 export function askOwnLyrics(initial: string, canDelete: boolean): Promise<string | null> {
-  return overlay.show<string>(({ open, close, onExited }) => (
-    <OwnLyricsDialog initial={initial} canDelete={canDelete} open={open} close={close} onExited={onExited} />
-  ));
+  return overlay.show<string>((p) => <OwnLyricsDialog initial={initial} canDelete={canDelete} {...p} />);
 }
 
 function OwnLyricsDialog({
@@ -21,13 +19,7 @@ function OwnLyricsDialog({
   open,
   close,
   onExited,
-}: {
-  initial: string;
-  canDelete: boolean;
-  open: boolean;
-  close: (v: string | null) => void;
-  onExited: () => void;
-}) {
+}: OverlayProps<string> & { initial: string; canDelete: boolean }) {
   const [text, setText] = useState(initial);
   return (
     <Dialog open={open} onClose={() => close(null)} slotProps={{ transition: { onExited } }} fullWidth>

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStoresProvider, type AppStores } from "../app_stores";
+import type { AppStores } from "../app_stores";
 import { Song } from "../library/models";
 import type { Fakes } from "../platform/fakes/install_fakes";
-import { nav, NavigatorHost } from "../ui/navigator";
-import { OverlayHost, overlay } from "../ui/overlay";
-import { setLibrary, startUi } from "../ui/ui_test_harness";
+import { overlay } from "../ui/overlay";
+import { renderScreen, resetScreens, setLibrary, startUi } from "../ui/ui_test_harness";
 import { openDuplicatesPage } from "./duplicates_page";
 
 let stores: AppStores;
@@ -39,21 +38,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => nav.popToRoot());
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
+  resetScreens();
   vi.restoreAllMocks();
 });
 
 function mount() {
-  render(
-    <AppStoresProvider stores={stores}>
-      <NavigatorHost root={null} />
-      <OverlayHost />
-    </AppStoresProvider>,
-  );
+  renderScreen();
   act(() => void openDuplicatesPage());
 }
 

@@ -1,11 +1,13 @@
-import { render, type RenderOptions, type RenderResult } from "@testing-library/react";
-import { createElement, type ReactElement, type ReactNode } from "react";
+import { act, render, type RenderOptions, type RenderResult } from "@testing-library/react";
+import { createElement, Fragment, type ReactElement, type ReactNode } from "react";
 import { createStores, startStores } from "../app_root";
 import { type AppStores, AppStoresProvider } from "../app_stores";
 import { Song, sortByTitle } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
 import type { HandlerStores } from "../playback/stores";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
+import { NavigatorHost, nav } from "./navigator";
+import { OverlayHost, overlay } from "./overlay";
 
 /** Stores for the handler in screen tests: no covers, no statistics. */
 const quietStores: HandlerStores = {
@@ -53,6 +55,27 @@ export function renderUi(ui: ReactElement, options: Omit<RenderOptions, "wrapper
   const wrapper = ({ children }: { children: ReactNode }) =>
     createElement(AppStoresProvider, { stores }, children);
   return render(ui, { ...options, wrapper });
+}
+
+/** The navigator, with `root` as its first page, and the overlays, inside the current app's stores. */
+export function renderScreen(root: ReactNode = null): RenderResult {
+  return renderUi(
+    createElement(Fragment, null, createElement(NavigatorHost, { root }), createElement(OverlayHost)),
+  );
+}
+
+/** Takes every dialog and sheet a test left open off the screen at once, exit animation and all. */
+export function closeOverlays(): void {
+  for (const e of [...overlay.entries]) {
+    e.close(null);
+    e.onExited();
+  }
+}
+
+/** Leaves the navigator at its first page and no overlay open, for the next test. */
+export function resetScreens(): void {
+  act(() => nav.popToRoot());
+  closeOverlays();
 }
 
 /** A song with readable defaults. */

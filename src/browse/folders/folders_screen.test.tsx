@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStoresProvider, type AppStores } from "../../app_stores";
+import type { AppStores } from "../../app_stores";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { Fakes } from "../../platform/fakes/install_fakes";
-import { nav, NavigatorHost } from "../../ui/navigator";
-import { OverlayHost, overlay } from "../../ui/overlay";
-import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { nav } from "../../ui/navigator";
+import { overlay } from "../../ui/overlay";
+import { renderScreen, resetScreens, setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
 import { FoldersScreen } from "./folders_screen";
 
 let audio: TavriHandler;
@@ -39,21 +39,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => nav.popToRoot());
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
+  resetScreens();
   vi.restoreAllMocks();
 });
 
 function mount() {
-  render(
-    <AppStoresProvider stores={stores}>
-      <NavigatorHost root={<FoldersScreen />} />
-      <OverlayHost />
-    </AppStoresProvider>,
-  );
+  renderScreen(<FoldersScreen />);
 }
 
 /** The card of a folder or collection (a closing sheet may bear the same name). */

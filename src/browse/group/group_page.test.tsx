@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStoresProvider, type AppStores } from "../../app_stores";
+import type { AppStores } from "../../app_stores";
 import type { TavriHandler } from "../../playback/audio_handler";
-import { nav, NavigatorHost } from "../../ui/navigator";
+import { nav } from "../../ui/navigator";
 import { flows } from "../../ui/flows";
-import { OverlayHost, overlay } from "../../ui/overlay";
-import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { overlay } from "../../ui/overlay";
+import { renderScreen, resetScreens, setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
 import { coverKey, type GroupSpec, groupMenuEntries } from "./group_model";
 import { openGroupPage } from "./group_page";
 
@@ -35,21 +35,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => nav.popToRoot());
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
+  resetScreens();
   vi.restoreAllMocks();
 });
 
 function mount(spec: GroupSpec) {
-  render(
-    <AppStoresProvider stores={stores}>
-      <NavigatorHost root={null} />
-      <OverlayHost />
-    </AppStoresProvider>,
-  );
+  renderScreen();
   act(() => void openGroupPage(spec));
 }
 

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStoresProvider, type AppStores } from "../../app_stores";
+import type { AppStores } from "../../app_stores";
 import { groupSongs } from "../../library/models";
 import { flows } from "../../ui/flows";
-import { nav, NavigatorHost } from "../../ui/navigator";
-import { OverlayHost, overlay } from "../../ui/overlay";
-import { setLibrary, song, startUi } from "../../ui/ui_test_harness";
+import { overlay } from "../../ui/overlay";
+import { renderScreen, resetScreens, setLibrary, song, startUi } from "../../ui/ui_test_harness";
 import { MoreScreen } from "./more_screen";
 import { CHECK_FAILED, updateHost } from "./more_flows";
 
@@ -31,23 +30,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => nav.popToRoot());
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
+  resetScreens();
   vi.restoreAllMocks();
   delete flows.openYearSummary;
   delete flows.openDuplicates;
 });
 
 function mount() {
-  render(
-    <AppStoresProvider stores={stores}>
-      <NavigatorHost root={<MoreScreen />} />
-      <OverlayHost />
-    </AppStoresProvider>,
-  );
+  renderScreen(<MoreScreen />);
 }
 
 const tiles = () =>

@@ -1,7 +1,9 @@
 // The songs tab's first paint over 500 songs whose covers are 3000×3000 pictures, in Chromium
 // against the real host: bytes fetched for covers and the time from the tab tap to every shown
 // thumbnail painted (from opening the app's address, the songs tab tapped as soon as it shows), on the host's first look (it scales each cover then), once it has them
-// scaled, and against the same library with covers already small on disk (the floor). While
+// scaled, and against the same library with covers already small on disk (the floor). Bytes are
+// counted for cover responses (thumbnails apart: the floor's 160 px source cannot give the bigger
+// sizes other screens ask for) and for the channel, where tags and files travel too. While
 // the first look scales, 64 KB ranges of a song are fetched the way the player fetches them:
 // their latency against an idle host shows whether scaling holds playback up.
 // Run: npx tsx bench/covers.ts [--songs N]
@@ -52,28 +54,50 @@ interface Look {
   ms: number;
   bytes: number;
   covers: number;
+  /** Cover responses at thumbnail widths (up to 160 px). */
+  thumbBytes: number;
+  thumbs: number;
+  /** Bytes the page received over the host channel. */
+  channel: number;
   rangeMs: number[];
 }
 
-/** Counts the bytes of every cover response the page takes from the network. */
-async function coverBytes(
-  page: Page,
-): Promise<{ cdp: CDPSession; total: () => { bytes: number; n: number } }> {
+interface Counted {
+  bytes: number;
+  n: number;
+  thumbBytes: number;
+  thumbs: number;
+  channel: number;
+}
+
+/** Counts the bytes of every cover response the page takes from the network, and of the channel. */
+async function coverBytes(page: Page): Promise<{ cdp: CDPSession; total: () => Counted }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
-  const covers = new Set<string>();
-  let bytes = 0;
-  let n = 0;
+  const covers = new Map<string, boolean>(); // request id → a thumbnail width
+  const c: Counted = { bytes: 0, n: 0, thumbBytes: 0, thumbs: 0, channel: 0 };
   cdp.on("Network.responseReceived", (e) => {
-    if (new URL(e.response.url).pathname === "/file" && !e.response.fromDiskCache) covers.add(e.requestId);
+    const url = new URL(e.response.url);
+    if (url.pathname !== "/file" || e.response.fromDiskCache) return;
+    covers.set(e.requestId, Number(url.searchParams.get("w") ?? Number.NaN) <= 160);
   });
   cdp.on("Network.loadingFinished", (e) => {
-    if (!covers.has(e.requestId)) return;
-    bytes += e.encodedDataLength;
-    n++;
+    const thumb = covers.get(e.requestId);
+    if (thumb === undefined) return;
+    c.bytes += e.encodedDataLength;
+    c.n++;
+    if (thumb) {
+      c.thumbBytes += e.encodedDataLength;
+      c.thumbs++;
+    }
   });
-  return { cdp, total: () => ({ bytes, n }) };
+  cdp.on("Network.webSocketFrameReceived", (e) => {
+    // binary frames come base64-encoded
+    const data = e.response.payloadData;
+    c.channel += e.response.opcode === 2 ? Buffer.byteLength(data, "base64") : Buffer.byteLength(data);
+  });
+  return { cdp, total: () => ({ ...c }) };
 }
 
 /** One look in a fresh browser context: opening the app and its songs tab to every shown thumbnail painted. */
@@ -128,9 +152,9 @@ async function look(browser: Browser, url: string, probeRanges: boolean): Promis
   const ms = Date.now() - t0;
   const rangeMs = await ranges;
   await page.waitForTimeout(300);
-  const { bytes, n } = counter.total();
+  const { n, ...counted } = counter.total();
   await ctx.close();
-  return { ms, bytes, covers: n, rangeMs };
+  return { ms, covers: n, ...counted, rangeMs };
 }
 
 async function idleRanges(browser: Browser, url: string): Promise<number[]> {
@@ -194,13 +218,19 @@ try {
   }
   for (const [name, r] of Object.entries(results)) {
     console.log(
-      `${name.padEnd(7)} ${String(r.ms).padStart(6)} ms to painted, ${kb(r.bytes).padStart(8)} in ${r.covers} cover responses`,
+      `${name.padEnd(7)} ${String(r.ms).padStart(6)} ms to painted, ${kb(r.bytes).padStart(8)} in ${r.covers} cover responses ` +
+        `(thumbnails ${kb(r.thumbBytes)} in ${r.thumbs}), channel ${kb(r.channel)}`,
     );
   }
-  const ratio = results.cached.ms / results.floor.ms;
-  const bytesRatio = results.cached.bytes / Math.max(1, results.floor.bytes);
+  const { cached, floor } = results;
+  const ratio = cached.ms / floor.ms;
+  const x = (a: number, b: number) => `${(a / Math.max(1, b)).toFixed(2)}×`;
+  const ok =
+    ratio <= GOAL && cached.thumbBytes <= GOAL * floor.thumbBytes && cached.channel <= GOAL * floor.channel;
   console.log(
-    `cached / floor: time ${ratio.toFixed(2)}×, bytes ${bytesRatio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? "ok" : "MISSED"}`,
+    `cached / floor: time ${ratio.toFixed(2)}×, thumbnail bytes ${x(cached.thumbBytes, floor.thumbBytes)}, ` +
+      `channel bytes ${x(cached.channel, floor.channel)} (goal ≤ ${GOAL}× each) ${ok ? "ok" : "MISSED"}; ` +
+      `all cover bytes ${x(cached.bytes, floor.bytes)}`,
   );
   const during = results.first.rangeMs;
   console.log(

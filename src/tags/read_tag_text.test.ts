@@ -45,12 +45,33 @@ describe("readTagText", () => {
     expect(got?.frame("TIT2") && Id3.frameText(got.frame("TIT2")!)).toBe("Dal");
     expect(Id3.lyricsText(got!.frame("USLT")!)).toBe("a sor");
     expect(got?.frame("APIC")).toBeNull();
-    expect(sent).toBeLessThan(200_000);
+    // a few kB around the frames, whichever frame the picture is: not a 64 kB window per song
+    expect(sent).toBeLessThan(16_384);
     // never the audio
     const ends = host
       .callsOf(FILES, "readRange")
       .map((c) => ((c.args as ChannelMap).offset as number) + ((c.args as ChannelMap).length as number));
     expect(Math.max(...ends)).toBeLessThanOrEqual(tag.length + 1000);
+  });
+
+  it("reads frames after the picture that outgrow the first windows", async () => {
+    const long = "sor\n".repeat(5000);
+    const many = Array.from({ length: 40 }, (_, i) => frame3("TXXX", textBody(0, `x${i}`.repeat(100))));
+    const tag = rawTag(
+      3,
+      0,
+      cat(
+        frame3("APIC", pic),
+        ...many,
+        frame3("USLT", cat([0], latin1("hun"), [0], latin1(long))),
+        frame3("TIT2", textBody(0, "Dal")),
+      ),
+    );
+    serve(cat(tag, audio));
+    const got = await readTagText("u", LYRICS_TAG_MAX);
+    expect(Id3.lyricsText(got!.frame("USLT")!)).toBe(long);
+    expect(Id3.frameText(got!.frame("TIT2")!)).toBe("Dal");
+    expect(sent).toBeLessThan(tag.length - picture.length + 70_000);
   });
 
   it("reads an unsynchronised tag whole, with the same texts", async () => {

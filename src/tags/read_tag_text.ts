@@ -3,8 +3,13 @@ import { be32, syncsafe, toSyncsafe } from "./bytes";
 import { parse, tagLength } from "./reader";
 import type { Id3Tag } from "./tag";
 
-/** Bytes asked for at once while walking a tag's frames. */
-const WINDOW = 65_536;
+/**
+ * Bytes asked for at once while walking a tag's frames: small at first, so a tag that opens with
+ * a big picture costs about a kB beyond its texts, then growing for tags of many frames.
+ */
+const WINDOWS = [1024, 4096, 16_384, 65_536];
+/** Tags up to this size are read whole in one go. */
+const WHOLE_MAX = 65_536;
 const FRAME_ID = /^[A-Z0-9]{4}$/;
 
 function cat(parts: Uint8Array[]): Uint8Array {
@@ -36,15 +41,17 @@ export async function readTagText(uri: string, max: number): Promise<Id3Tag | nu
   const length = tagLength(head);
   if (length <= 10 || length > max) return null;
   const v = head[3];
-  if (length <= WINDOW || (v !== 3 && v !== 4) || head[5] & 0xc0) return whole(uri, length);
+  if (length <= WHOLE_MAX || (v !== 3 && v !== 4) || head[5] & 0xc0) return whole(uri, length);
   const end = syncsafe(head, 6) + 10;
   const kept: Uint8Array[] = [];
   let window: Uint8Array = new Uint8Array(0);
   let at = 0;
+  let reads = 0;
   /** Bytes [from, to) of the file, from the window when it holds them. */
   const bytes = async (from: number, to: number): Promise<Uint8Array | null> => {
     if (from < at || to > at + window.length) {
-      const got = await Files.readRange(uri, Math.max(to - from, Math.min(WINDOW, end - from)), from);
+      const size = WINDOWS[Math.min(reads++, WINDOWS.length - 1)];
+      const got = await Files.readRange(uri, Math.max(to - from, Math.min(size, end - from)), from);
       if (!got || got.length < to - from) return null;
       window = got;
       at = from;

@@ -9,7 +9,7 @@ import type { FakeHost } from "../platform/fakes/fake_host";
 import { flows } from "../ui/flows";
 
 import { OverlayHost, overlay } from "../ui/overlay";
-import { startUi } from "../ui/ui_test_harness";
+import { closeOverlays, startUi } from "../ui/ui_test_harness";
 import { Id3 } from "./id3";
 import { registerTagFlows } from "./tag_flows";
 import { type PhoneFiles, servePhoneFiles } from "./test_phone_files";
@@ -46,12 +46,7 @@ beforeAll(async () => {
   registerCoverFlows();
 });
 
-afterEach(() => {
-  for (const e of overlay.entries) {
-    e.close(null);
-    e.onExited();
-  }
-});
+afterEach(() => closeOverlays());
 
 beforeEach(() => {
   phone = servePhoneFiles(host, { [one.uri]: file, [songs[1].uri]: file, [songs[2].uri]: file });

@@ -5,8 +5,8 @@ import { AppStoresProvider } from "../../app_stores";
 import type { Song } from "../../library/models";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { Fakes } from "../../platform/fakes/install_fakes";
-import { OverlayHost, overlay } from "../../ui/overlay";
-import { renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { OverlayHost } from "../../ui/overlay";
+import { closeOverlays, renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
 import type { Lyrics } from "../lyrics";
 import { LYRICS_HOST } from "../lyrics_host";
 import { LyricsPage } from "./lyrics_page";
@@ -33,10 +33,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await app.feat.set("lyricsOnline", false);
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
+  closeOverlays();
   await act(async () => {
     await audio.playSongs([a, b], 0);
     await audio.pause();

@@ -6,7 +6,7 @@ import type { TavriHandler } from "../playback/audio_handler";
 import { flows } from "../ui/flows";
 import type { UiContext } from "../ui/navigator";
 import { OverlayHost, overlay } from "../ui/overlay";
-import { setLibrary, song, startUi, testStores } from "../ui/ui_test_harness";
+import { closeOverlays, setLibrary, song, startUi, testStores } from "../ui/ui_test_harness";
 import { addToCollectionFlow } from "./add_to_collection";
 import { showSongMenu } from "./song_menu";
 import { songMenuEntries } from "./song_menu_entries";
@@ -26,10 +26,7 @@ const songs = [song(1, "Alma"), song(2, "Barack"), song(3, "Citrom")];
 beforeEach(async () => {
   setLibrary(songs);
   await stores.lib.restore(new Map([["Kedvenc dalok", [songs[0].key]]]), new Set());
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
+  closeOverlays();
   for (const k of ["lyrics", "covers", "tags"] as const) await stores.feat.set(k, true);
   vi.restoreAllMocks();
 });
@@ -196,9 +193,19 @@ describe("add to collection", () => {
 
   it.each([
     // an existing name in other letter case is that collection
-    ["  kedvenc DALOK ", "Kedvenc dalok", "1 szám a(z) „Kedvenc dalok” mappába került"],
-    ["  Új lista ", "Új lista", "1 szám a(z) „Új lista” mappába került"],
-  ])("«Új mappa…» named %j adds to %j", async (typed, target, text) => {
+    {
+      typed: "  kedvenc DALOK ",
+      after: { "Kedvenc dalok": [songs[0].key, songs[2].key] },
+      toasts: ["1 szám a(z) „Kedvenc dalok” mappába került"],
+    },
+    {
+      typed: "  Új lista ",
+      after: { "Kedvenc dalok": [songs[0].key], "Új lista": [songs[2].key] },
+      toasts: ["1 szám a(z) „Új lista” mappába került"],
+    },
+    // a blank name adds nothing and says nothing
+    { typed: "   ", after: { "Kedvenc dalok": [songs[0].key] }, toasts: [] },
+  ])("«Új mappa…» named $typed", async ({ typed, after, toasts }) => {
     const toasted = vi.spyOn(overlay, "toast");
     mount();
     let flow!: Promise<void>;
@@ -213,28 +220,14 @@ describe("add to collection", () => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Létrehozás" }));
       await flow;
     });
-    expect(toasted).toHaveBeenLastCalledWith(text);
-    expect(stores.lib.collections.get(target)).toContain(songs[2].key);
-    expect(stores.lib.collections.size).toBe(target === "Kedvenc dalok" ? 1 : 2);
+    expect(toasted.mock.calls).toEqual(toasts.map((t) => [t]));
+    expect(Object.fromEntries(stores.lib.collections)).toEqual(after);
   });
 
-  it("a blank name or a dismissed sheet adds nothing", async () => {
+  it("a dismissed sheet adds nothing", async () => {
     const toasted = vi.spyOn(overlay, "toast");
     mount();
     let flow!: Promise<void>;
-    act(() => {
-      flow = addToCollectionFlow(ctx, [songs[2]]);
-    });
-    const sheet = await screen.findByRole("dialog", { name: "Hozzáadás mappához" });
-    fireEvent.click(within(sheet).getByRole("menuitem", { name: "Új mappa…" }));
-    const dialog = await screen.findByRole("dialog", { name: "Új mappa neve" });
-    fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "   " } });
-    await act(async () => {
-      fireEvent.click(within(dialog).getByRole("button", { name: "Létrehozás" }));
-      await flow;
-    });
-    expect(stores.lib.collections.size).toBe(1);
-
     act(() => {
       flow = addToCollectionFlow(ctx, [songs[2]]);
     });

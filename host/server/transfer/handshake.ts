@@ -41,51 +41,51 @@ async function withTimeout<T>(p: Promise<T>, wire: Wire): Promise<T> {
   }
 }
 
-/** The sending side: opens with its key-exchange message and checks the receiver's proof first. */
-export async function pairAsSender(socket: Socket, code: string): Promise<Paired> {
-  const wire = new Wire(socket, 1);
+/**
+ * One side of a pairing over `socket`, which reads `clearFrames` frames before the keys: `exchange`
+ * trades the key-exchange messages and proofs and answers the session keys, which then seal the
+ * wire. Any failure closes it.
+ */
+async function pair(
+  socket: Socket,
+  clearFrames: number,
+  exchange: (wire: Wire, next: () => Promise<Buffer>) => Promise<SessionKeys>,
+): Promise<Paired> {
+  const wire = new Wire(socket, clearFrames);
   const next = reader(wire);
-  const pake = new Pake("A", code, ID_A, ID_B);
   try {
-    return await withTimeout(
-      (async (): Promise<Paired> => {
-        await wire.send(Buffer.concat([Buffer.from([VERSION]), pake.message]));
-        const answer = await next();
-        if (answer.length !== PAKE_MESSAGE_BYTES + PAKE_CONFIRM_BYTES) throw new Error("wrong");
-        const r = pake.finish(answer.subarray(0, PAKE_MESSAGE_BYTES));
-        if (!r.verify(answer.subarray(PAKE_MESSAGE_BYTES))) throw new Error("wrong");
-        await wire.send(r.confirm);
-        wire.seal(r.keys);
-        return { ok: true, wire, keys: r.keys };
-      })(),
-      wire,
-    );
+    const keys = await withTimeout(exchange(wire, next), wire);
+    wire.seal(keys);
+    return { ok: true, wire, keys };
   } catch (e) {
     wire.close();
     return { ok: false, why: (e as Error).message === "lost" ? "lost" : "wrong" };
   }
 }
 
+/** The sending side: opens with its key-exchange message and checks the receiver's proof first. */
+export async function pairAsSender(socket: Socket, code: string): Promise<Paired> {
+  const pake = new Pake("A", code, ID_A, ID_B);
+  return pair(socket, 1, async (wire, next) => {
+    await wire.send(Buffer.concat([Buffer.from([VERSION]), pake.message]));
+    const answer = await next();
+    if (answer.length !== PAKE_MESSAGE_BYTES + PAKE_CONFIRM_BYTES) throw new Error("wrong");
+    const r = pake.finish(answer.subarray(0, PAKE_MESSAGE_BYTES));
+    if (!r.verify(answer.subarray(PAKE_MESSAGE_BYTES))) throw new Error("wrong");
+    await wire.send(r.confirm);
+    return r.keys;
+  });
+}
+
 /** The receiving side: answers with its message and proof, then waits for the sender's proof. */
 export async function pairAsReceiver(socket: Socket, code: string): Promise<Paired> {
-  const wire = new Wire(socket, 2);
-  const next = reader(wire);
   const pake = new Pake("B", code, ID_A, ID_B);
-  try {
-    return await withTimeout(
-      (async (): Promise<Paired> => {
-        const hello = await next();
-        if (hello.length !== 1 + PAKE_MESSAGE_BYTES || hello[0] !== VERSION) throw new Error("wrong");
-        const r = pake.finish(hello.subarray(1));
-        await wire.send(Buffer.concat([pake.message, r.confirm]));
-        if (!r.verify(await next())) throw new Error("wrong");
-        wire.seal(r.keys);
-        return { ok: true, wire, keys: r.keys };
-      })(),
-      wire,
-    );
-  } catch (e) {
-    wire.close();
-    return { ok: false, why: (e as Error).message === "lost" ? "lost" : "wrong" };
-  }
+  return pair(socket, 2, async (wire, next) => {
+    const hello = await next();
+    if (hello.length !== 1 + PAKE_MESSAGE_BYTES || hello[0] !== VERSION) throw new Error("wrong");
+    const r = pake.finish(hello.subarray(1));
+    await wire.send(Buffer.concat([pake.message, r.confirm]));
+    if (!r.verify(await next())) throw new Error("wrong");
+    return r.keys;
+  });
 }

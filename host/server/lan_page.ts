@@ -1,3 +1,5 @@
+import { hostPage } from "./host_page";
+
 /** Where the plain-HTTP side offers the host's authority for download. */
 export const CA_PATH = "/sorbelina-ca.crt";
 
@@ -12,25 +14,15 @@ function escapeHtml(s: string): string {
 export function lanPage(host: string, fingerprint: string): string {
   const safeHost = /^[0-9A-Za-z.[\]:-]{1,300}$/.test(host) ? host : "";
   const secure = safeHost ? `https://${safeHost}/` : "";
-  return `<!doctype html>
-<html lang="hu">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>Sorbelina – biztonságos kapcsolat</title>
-<style>
-body { font-family: system-ui, sans-serif; background: #101022; color: #eee; margin: 0; padding: 20px; line-height: 1.5; }
+  return hostPage(
+    "biztonságos kapcsolat",
+    `body { font-family: system-ui, sans-serif; background: #101022; color: #eee; margin: 0; padding: 20px; line-height: 1.5; }
 main { max-width: 38em; margin: 4vh auto; }
 h1 { font-size: 1.4em; color: #c4b5fd; }
 a.button { display: inline-block; min-height: 48px; line-height: 48px; padding: 0 20px; border-radius: 24px; background: #8b5cf6; color: #fff; text-decoration: none; font-weight: 600; }
 code { background: #ffffff1a; padding: 2px 6px; border-radius: 4px; word-break: break-all; }
-li { margin: 6px 0; }
-</style>
-</head>
-<body>
-<main>
-<h1>A Sorbelina titkosított kapcsolaton fut</h1>
+li { margin: 6px 0; }`,
+    `<h1>A Sorbelina titkosított kapcsolaton fut</h1>
 <p>A lejátszó címe <strong>https://</strong>-sel kezdődik. A gép saját tanúsítványt használ, ezért a telefonnak egyszer meg kell bíznia benne; utána a böngésző nem figyelmeztet, és a képernyő ébren tartása, a telepítés és a fájlválasztó is működik.</p>
 <p><a class="button" href="${CA_PATH}" download>Tanúsítvány letöltése</a></p>
 <p>Az ujjlenyomata (SHA-256), amelyet a terminál is kiír:<br><code>${escapeHtml(fingerprint)}</code></p>
@@ -40,9 +32,6 @@ li { margin: 6px 0; }
 <li><strong>iPhone, iPad:</strong> a letöltés után Beállítások → Profil letöltve → Telepítés, majd Általános → Névjegy → Tanúsítványmegbízhatósági beállítások: kapcsold be a „Sorbelina helyi hitelesítő” sort.</li>
 <li><strong>Számítógép:</strong> a böngésző vagy a rendszer tanúsítványkezelőjében importáld megbízható hitelesítőként.</li>
 </ul>
-<p>Ezután nyisd meg a terminálban kiírt teljes címet (vagy olvasd be a QR-kódot): az a hozzáférési kulcsot is tartalmazza.${secure ? ` A kulcs nélküli cím: <code>${escapeHtml(secure)}</code>` : ""}</p>
-</main>
-</body>
-</html>
-`;
+<p>Ezután nyisd meg a terminálban kiírt teljes címet (vagy olvasd be a QR-kódot): az a hozzáférési kulcsot is tartalmazza.${secure ? ` A kulcs nélküli cím: <code>${escapeHtml(secure)}</code>` : ""}</p>`,
+  );
 }

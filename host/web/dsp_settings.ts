@@ -1,18 +1,9 @@
+import type { DspArgs } from "../../src/platform/channel_map";
 import type { ChannelValue } from "../../src/platform/values";
 import { isChannelMap } from "../../src/platform/values";
 
 /** The effect settings the app sends on "set". */
-export interface DspSettings {
-  enabled: boolean;
-  protect: boolean;
-  /** Band centre frequencies in Hz, ascending; one gain each. */
-  freqs: number[];
-  gains: number[];
-  bass: number;
-  treble: number;
-  preamp: number;
-  boost: number;
-}
+export type DspSettings = DspArgs;
 
 export const FLAT: DspSettings = {
   enabled: false,

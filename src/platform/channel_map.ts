@@ -31,6 +31,7 @@ export const FOCUS = "tavri/focus";
 export type DspArgs = {
   enabled: boolean;
   protect: boolean;
+  /** Band centre frequencies in Hz, ascending; one gain each. */
   freqs: number[];
   gains: number[];
   bass: number;

@@ -31,6 +31,10 @@ export interface VirtualListProps {
   style?: CSSProperties;
   /** Rows of cards: left and right walk the cards, up and down keep the column. */
   grid?: boolean;
+  /** A row to show and hold the tab stop on the first draw (the playing song), scrolled to when out of sight. */
+  startAt?: number;
+  /** False lets a row draw beyond its slot (rows that slide aside while one is dragged). */
+  clip?: boolean;
 }
 
 /**
@@ -54,6 +58,8 @@ export function VirtualList({
   tail = 16,
   style = listStyle,
   grid = false,
+  startAt,
+  clip = true,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const id = useId();
@@ -64,12 +70,25 @@ export function VirtualList({
   if (pool.current.height !== viewHeight) pool.current = { height: viewHeight, size: items.length };
   else if (items.length > pool.current.size) pool.current.size = items.length;
   const slotCount = Math.max(1, pool.current.size);
-  const [active, setActive] = useState(0);
-  const activeKey = useRef<string | null>(null);
+  const start = startAt !== undefined && startAt >= 0 && startAt < count ? startAt : 0;
+  const [active, setActive] = useState(start);
+  const activeKey = useRef<string | null>(start > 0 ? keyOf(start) : null);
   // The focused row's key and which of its focusable elements (the row or its menu button).
   const focused = useRef<{ key: string; at: number } | null>(null);
   const shown = useRef({ items, count, keyOf, focusable });
   shown.current = { items, count, keyOf, focusable };
+
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (started.current || !el) return;
+    started.current = true;
+    if (start === 0) return;
+    let top = 0;
+    for (let k = 0; k < start; k++) top += sizeOf(k);
+    const view = el.clientHeight > 0 ? el.clientHeight : FALLBACK_HEIGHT;
+    if (top + sizeOf(start) > el.scrollTop + view) scrollTo(top);
+  });
 
   const answered = useRef(resetKey);
   useLayoutEffect(() => {
@@ -126,7 +145,8 @@ export function VirtualList({
 
   const onKeyDown = (e: KeyboardEvent) => {
     const el = scroller.current;
-    if (!el || e.altKey || e.ctrlKey || e.metaKey) return;
+    // A key its row has taken (a keyboard drag) is not a walk.
+    if (!el || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
     // Keys inside a header block (its buttons, a field) stay theirs.
     if (e.target !== el && !inRow(e.target as Element)) return;
     const page = Math.max(
@@ -199,7 +219,7 @@ export function VirtualList({
         id={`${id}-${v.index % slotCount}`}
         data-index={v.index}
         data-row={focusable ? focusable(v.index) : true}
-        style={slotStyle(v)}
+        style={slotStyle(v, clip)}
       >
         {renderRow(v.index, v.index === safeActive)}
       </div>
@@ -284,7 +304,7 @@ const listStyle: CSSProperties = { height: "100%", overflowY: "auto", outline: 0
 // Chromium reads and walks the slots by `reading-order` instead of their page order.
 const readingFlow = { readingFlow: "source-order" } as CSSProperties;
 
-function slotStyle(v: RowItem): CSSProperties {
+function slotStyle(v: RowItem, clip: boolean): CSSProperties {
   return {
     position: "absolute",
     top: 0,
@@ -293,7 +313,7 @@ function slotStyle(v: RowItem): CSSProperties {
     height: v.size,
     transform: `translateY(${v.start}px)`,
     // Each row lays out and paints on its own, so a changed row costs only itself.
-    contain: "strict",
+    contain: clip ? "strict" : "size layout style",
     readingOrder: v.index,
   } as CSSProperties;
 }

@@ -2,6 +2,7 @@ import { useStores } from "../../app_stores";
 import {
   closestCenter,
   DndContext,
+  DragOverlay,
   type DragEndEvent,
   KeyboardSensor,
   PointerSensor,
@@ -18,21 +19,25 @@ import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import DragHandleRounded from "@mui/icons-material/DragHandleRounded";
 import { ButtonBase } from "@mui/material";
 import {
+  type CSSProperties,
+  memo,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { createPortal } from "react-dom";
 import { DragSpeed, dragged, SHEET_MAX, SHEET_OPEN, settle } from "./sheet_drag";
 import type { Song } from "../../library/models";
 import { css, Palette } from "../../ui/theme";
 import { failureText } from "../../ui/flows";
 import { type OverlayProps, overlay } from "../../ui/overlay";
-import { useRows } from "../../ui/use_rows";
 import { useNotifier, useValue } from "../../ui/use_notifier";
+import { VirtualList } from "../../ui/virtual_list";
 import { SongTile } from "../../ui/widgets";
 import { GrabHandle, Sheet, showSheet } from "./sheet";
 
@@ -195,6 +200,35 @@ function QueueHeader() {
 
 const rowSize = () => ROW;
 
+type Leaving = "out" | "collapse";
+
+/** What the focus follows in the queue: the song and which of its entries (a song queued twice has two). */
+function entryKeys(songs: readonly Song[]): string[] {
+  const seen = new Map<string, number>();
+  return songs.map((s) => {
+    const n = seen.get(s.key) ?? 0;
+    seen.set(s.key, n + 1);
+    return `${s.key}\n${n}`;
+  });
+}
+
+interface RowActions {
+  play(position: number): void;
+  swipeAway(entry: string, song: Song, position: number): void;
+}
+
+// Keys a keyboard drag moves by; the list must not walk its focus with them meanwhile.
+const DRAG_KEYS = new Set([
+  "ArrowDown",
+  "ArrowUp",
+  "ArrowLeft",
+  "ArrowRight",
+  "Home",
+  "End",
+  "PageDown",
+  "PageUp",
+]);
+
 function QueueBody() {
   const { audio } = useStores();
   useNotifier(audio.songQueue, audio.queue);
@@ -202,11 +236,49 @@ function QueueBody() {
   const songs = audio.queueSongs;
   // Made once per queue, not on every scroll step.
   const ids = useMemo(() => songs.map((s, i) => `q${i}-${s.id}`), [songs]);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const { items, totalSize } = useRows(scroller, songs.length, rowSize, 10);
+  const entries = useMemo(() => entryKeys(songs), [songs]);
+  const keyOf = useCallback((i: number) => entries[i], [entries]);
+  // Entries on their way out after a swipe, by entry: kept here, not in a row, since a row's
+  // element is handed to the next entry once the removal lands.
+  const [leaving, setLeaving] = useState<ReadonlyMap<string, Leaving>>(new Map());
+  const [dragging, setDragging] = useState<number | null>(null);
+  // The position the sheet opened at, so the list shows the playing song without jumping later.
+  const [opened] = useState(() => current ?? 0);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const actions = useMemo<RowActions>(
+    () => ({
+      play: (position) => void audio.skipToQueueItem(position),
+      swipeAway: (entry, song, position) => {
+        const set = (phase: Leaving | null) =>
+          setLeaving((m) => {
+            if (phase !== null && phase !== "out" && !m.has(entry)) return m;
+            const next = new Map(m);
+            if (phase === null) next.delete(entry);
+            else next.set(entry, phase);
+            return next;
+          });
+        set("out");
+        setTimeout(() => set("collapse"), SWIPE_OUT_MS);
+        setTimeout(() => {
+          // The queue may have changed during the animation (another entry swiped away): the
+          // entry is looked up again, and one that is gone is left alone.
+          const at = queueIndexOf(audio.queueSongs, song, position);
+          if (at < 0) return set(null);
+          // A removal that fails brings the entry back instead of leaving an empty gap.
+          audio.removeFromQueue(at).then(
+            () => set(null),
+            (e) => {
+              set(null);
+              overlay.toast(failureText(e));
+            },
+          );
+        }, SWIPE_OUT_MS + COLLAPSE_MS);
+      },
+    }),
+    [audio],
   );
   if (songs.length === 0) {
     return (
@@ -224,30 +296,109 @@ function QueueBody() {
     );
   }
   const onDragEnd = (e: DragEndEvent) => {
+    setDragging(null);
     if (!e.over) return;
     const from = ids.indexOf(String(e.active.id));
     const to = ids.indexOf(String(e.over.id));
     if (from >= 0 && to >= 0 && from !== to) void audio.moveInQueue(from, to);
   };
-  const top = items.length ? items[0].start : 0;
-  const bottom = items.length ? totalSize - items[items.length - 1].end : 0;
+  // Collapsing entries pull the rows below them up while their gap closes.
+  const closing: number[] = [];
+  for (const [entry, phase] of leaving) {
+    const at = phase === "collapse" ? entries.indexOf(entry) : -1;
+    if (at >= 0) closing.push(at);
+  }
+  const shiftOf = (i: number) => {
+    let n = 0;
+    for (const at of closing) if (at < i) n++;
+    return -n * ROW;
+  };
+  const held = dragging === null ? undefined : songs[dragging];
   return (
-    <div ref={scroller} style={{ flex: 1, overflowY: "auto", minHeight: 0 }} data-testid="queue-list">
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    <div
+      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      onKeyDownCapture={(e) => {
+        if (dragging !== null && DRAG_KEYS.has(e.key)) e.preventDefault();
+      }}
+    >
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        // The focus stays on the handle, and the list carries it to the song's new row; a
+        // restored focus would land on the entry now at the old position.
+        accessibility={{ restoreFocus: false }}
+        onDragStart={(e) => setDragging(ids.indexOf(String(e.active.id)))}
+        onDragCancel={() => setDragging(null)}
+        onDragEnd={onDragEnd}
+      >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          <div style={{ paddingTop: top, paddingBottom: bottom + 16 }}>
-            {items.map((v) => (
+          <VirtualList
+            count={songs.length}
+            sizeOf={rowSize}
+            keyOf={keyOf}
+            testId="queue-list"
+            style={listStyle}
+            startAt={opened}
+            // Rows slide aside into their neighbours' places while one is dragged.
+            clip={false}
+            renderRow={(i, active) => (
               <QueueRow
-                key={ids[v.index]}
-                id={ids[v.index]}
-                song={songs[v.index]}
-                position={v.index}
-                current={v.index === current}
+                id={ids[i]}
+                entry={entries[i]}
+                song={songs[i]}
+                position={i}
+                current={i === current}
+                active={active}
+                phase={leaving.get(entries[i])}
+                shift={shiftOf(i)}
+                actions={actions}
               />
-            ))}
-          </div>
+            )}
+          />
         </SortableContext>
+        {createPortal(
+          // Above the sheet; the dragged row stays in the list as its placeholder.
+          <DragOverlay zIndex={1500}>
+            {held ? (
+              <div aria-hidden style={heldStyle}>
+                <SongTile
+                  song={held}
+                  playing={dragging === current}
+                  tabIndex={-1}
+                  trailing={<HeldHandle />}
+                />
+              </div>
+            ) : null}
+          </DragOverlay>,
+          document.body,
+        )}
       </DndContext>
+    </div>
+  );
+}
+
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", outline: 0 };
+
+const heldStyle: CSSProperties = {
+  background: css(Palette.popup),
+  borderRadius: 12,
+  boxShadow: "0 8px 24px rgba(0, 0, 0, 0.45)",
+  cursor: "grabbing",
+};
+
+function HeldHandle() {
+  return (
+    <div
+      style={{
+        width: 36,
+        height: 48,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: css(Palette.muted),
+      }}
+    >
+      <DragHandleRounded />
     </div>
   );
 }
@@ -261,93 +412,89 @@ function queueIndexOf(q: readonly Song[], song: Song, near: number): number {
   return -1;
 }
 
-function QueueRow({
+const QueueRow = memo(function QueueRow({
   id,
+  entry,
   song,
   position,
   current,
+  active,
+  phase,
+  shift,
+  actions,
 }: {
   id: string;
+  /** The entry's key; the row's element is handed to another entry when the list scrolls or changes. */
+  entry: string;
   song: Song;
   position: number;
   current: boolean;
+  active: boolean;
+  phase: Leaving | undefined;
+  /** How far the row is pulled up by entries above it closing their gap, in px. */
+  shift: number;
+  actions: RowActions;
 }) {
-  const { audio } = useStores();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({
-      id,
-    });
-  const [dx, setDx] = useState(0);
-  const [phase, setPhase] = useState<"idle" | "out" | "collapse">("idle");
-  const swipe = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  const row = useRef<HTMLDivElement | null>(null);
+    useSortable({ id });
+  // A swipe belongs to the entry it started on, not to the element.
+  const [swiped, setSwiped] = useState({ entry, dx: 0 });
+  const dx = swiped.entry === entry ? swiped.dx : 0;
+  const swipe = useRef<{ x: number; y: number; moved: boolean; entry: string } | null>(null);
   const suppressTap = useRef(false);
+  // An element handed to another entry jumps to that entry's place instead of sliding there.
+  const shown = useRef(entry);
+  const handedOver = shown.current !== entry;
+  useLayoutEffect(() => {
+    shown.current = entry;
+  });
 
   const onDown = (e: ReactPointerEvent) => {
     // The handle drags to reorder; only the rest of the row swipes.
-    if (phase !== "idle" || (e.target as Element).closest("[data-drag-handle]")) return;
-    swipe.current = { x: e.clientX, y: e.clientY, moved: false };
+    if (phase !== undefined || (e.target as Element).closest("[data-drag-handle]")) return;
+    swipe.current = { x: e.clientX, y: e.clientY, moved: false, entry };
   };
   const onMove = (e: ReactPointerEvent) => {
     const s = swipe.current;
-    if (!s) return;
+    if (!s || s.entry !== entry) return;
     const mx = e.clientX - s.x;
     if (!s.moved && Math.abs(mx) > 8 && Math.abs(mx) > Math.abs(e.clientY - s.y)) {
       s.moved = true;
       (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     }
-    if (s.moved) setDx(Math.min(0, mx));
+    if (s.moved) setSwiped({ entry, dx: Math.min(0, mx) });
   };
-  const onUp = () => {
+  const onUp = (e: ReactPointerEvent) => {
     const s = swipe.current;
     swipe.current = null;
-    if (!s?.moved) return;
+    if (!s?.moved || s.entry !== entry) return;
     suppressTap.current = true;
-    const width = row.current?.clientWidth || 360;
-    if (-dx > width * 0.4) {
-      setDx(-width);
-      setPhase("out");
-      setTimeout(() => setPhase("collapse"), SWIPE_OUT_MS);
-      setTimeout(() => {
-        const back = () => {
-          setPhase("idle");
-          setDx(0);
-        };
-        // The queue may have changed during the animation (another entry swiped away): the
-        // entry is looked up again, and one that is gone is left alone.
-        const at = queueIndexOf(audio.queueSongs, song, position);
-        if (at < 0) return back();
-        // A removal that fails brings the entry back instead of leaving an empty gap.
-        audio.removeFromQueue(at).catch((e) => {
-          back();
-          overlay.toast(failureText(e));
-        });
-      }, SWIPE_OUT_MS + COLLAPSE_MS);
-    } else {
-      setDx(0);
-    }
+    const width = (e.currentTarget as HTMLElement).clientWidth || 360;
+    setSwiped({ entry, dx: 0 });
+    if (-dx > width * 0.4) actions.swipeAway(entry, song, position);
   };
 
-  const swiping = dx !== 0;
+  const y = (transform?.y ?? 0) + shift;
+  const moves: string[] = [];
+  if (phase === "collapse") moves.push(`height ${COLLAPSE_MS}ms ease`);
+  if (shift !== 0 && !handedOver) moves.push(`transform ${COLLAPSE_MS}ms ease`);
+  else if (transition && !handedOver) moves.push(transition);
   return (
     <div
-      ref={(el) => {
-        setNodeRef(el);
-        row.current = el;
-      }}
+      ref={setNodeRef}
       data-testid="queue-row"
       aria-current={current ? "true" : undefined}
       style={{
         position: "relative",
         overflow: "hidden",
         height: phase === "collapse" ? 0 : ROW,
-        transition: phase === "collapse" ? `height ${COLLAPSE_MS}ms ease` : transition,
-        transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined,
-        zIndex: isDragging ? 2 : undefined,
-        background: isDragging ? css(Palette.popup) : undefined,
+        transition: moves.length > 0 ? moves.join(", ") : undefined,
+        transform: y !== 0 ? `translate3d(0, ${y}px, 0)` : undefined,
+        // The dragged entry's place; the overlay above the sheet follows the pointer.
+        opacity: isDragging ? 0.3 : undefined,
       }}
     >
-      {swiping && (
+      {(dx !== 0 || phase !== undefined) && (
         <div
           style={{
             position: "absolute",
@@ -374,8 +521,8 @@ function QueueRow({
           }
         }}
         style={{
-          transform: `translateX(${dx}px)`,
-          transition: swipe.current ? "none" : `transform ${SWIPE_OUT_MS}ms ease`,
+          transform: phase !== undefined ? "translateX(-100%)" : `translateX(${dx}px)`,
+          transition: swipe.current?.moved || handedOver ? "none" : `transform ${SWIPE_OUT_MS}ms ease`,
           background: css(Palette.surface),
           touchAction: "pan-y",
         }}
@@ -383,12 +530,14 @@ function QueueRow({
         <SongTile
           song={song}
           playing={current}
-          onTap={() => void audio.skipToQueueItem(position)}
+          tabIndex={active ? 0 : -1}
+          onTap={() => actions.play(position)}
           trailing={
             <ButtonBase
               ref={setActivatorNodeRef}
               {...attributes}
               {...listeners}
+              tabIndex={active ? 0 : -1}
               aria-label="Áthelyezés"
               onClick={(e) => e.stopPropagation()}
               data-drag-handle
@@ -407,4 +556,4 @@ function QueueRow({
       </div>
     </div>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
-import { expectReadAsShown, walkRows } from "./list_walk";
+import { expectReadAsShown, nextFrame, walkRows } from "./list_walk";
 import { makeMusic, startOwnHost } from "./own_host";
 import { DEMO_SONGS, openApp, shownTab, tab } from "./ui_app";
 
@@ -102,6 +102,92 @@ test("the duplicates page walks its groups with the keyboard and reads them in s
     await expectReadAsShown(page, list, { tile: "dupe-group", moreThan: 1, walked });
     await page.keyboard.press("Home");
     await expect(page.locator(":focus")).toHaveAttribute("aria-label", titles[0]);
+  } finally {
+    await host.close();
+    music.remove();
+  }
+});
+
+test("the queue sheet walks with the keyboard while it scrolls, reads its rows in screen order and opens at the playing song", async ({
+  page,
+}) => {
+  // A queue several sheet heights long; songs long enough that none ends during the test.
+  const titles = Array.from({ length: 40 }, (_, i) => `Sorszám ${String(i + 1).padStart(2, "0")}`);
+  const music = makeMusic(
+    titles.map((title, i) => ({ file: `Sor/dal${i}.mp3`, title, artist: "Hosszú", seconds: 30 })),
+  );
+  const host = await startOwnHost({ music: music.dir });
+  try {
+    await openApp(page, host.url);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await tab(page, "Zenék").click();
+    await expect(shownTab(page).getByText(`${titles.length} szám`)).toBeVisible();
+    await page.getByTestId("song-list").getByTestId("song-tile").first().click();
+    await expect(page.getByTestId("mini-title")).toHaveText(titles[0]);
+    await page.getByTestId("mini-player").click();
+    await page.getByRole("button", { name: "Lejátszási sor" }).click();
+    const sheet = page.getByRole("dialog", { name: "Lejátszási sor" });
+    await expect(sheet.getByTestId("queue-count")).toHaveText(`${titles.length} szám`);
+    const list = sheet.getByTestId("queue-list");
+    const titleOf = (text: string) => titles.find((t) => text.startsWith(t));
+
+    const walked = await walkRows(page, list, titles.length, { menu: false });
+    expect(walked.map(titleOf)).toEqual(titles);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(68 * 10);
+    await expectReadAsShown(page, list, { moreThan: 5, walked });
+
+    // One tab stop: Tab reaches the focused row's handle, and Shift+Tab comes back.
+    const focused = page.locator(":focus");
+    await page.keyboard.press("Tab");
+    await expect(focused).toHaveAttribute("aria-label", "Áthelyezés");
+    await page.keyboard.press("Shift+Tab");
+    await expect(focused).toHaveText(walked[titles.length - 1]);
+    await page.keyboard.press("Home");
+    await expect(focused).toHaveText(walked[0]);
+    await page.keyboard.press("End");
+    await expect(focused).toHaveText(walked[titles.length - 1]);
+
+    // A keyboard drag of the last entry two places up: the focus stays with its song.
+    // A frame between keys, as a person types: the drag takes its keys from the next task on.
+    for (const key of ["Tab", "Space", "ArrowUp", "ArrowUp", "Space"]) {
+      await page.keyboard.press(key);
+      await nextFrame(page);
+    }
+    const moved = [...titles.slice(0, 37), titles[39], ...titles.slice(37, 39)];
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="queue-list"] [data-index]')]
+            .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+            .map((r) => r.querySelector('[data-testid="tile-title"]')?.textContent)
+            .slice(-3),
+        ),
+      )
+      .toEqual(moved.slice(-3));
+    await expect(focused).toHaveAttribute("aria-label", "Áthelyezés");
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.activeElement
+              ?.closest('[data-testid="queue-row"]')
+              ?.querySelector('[data-testid="tile-title"]')?.textContent,
+        ),
+      )
+      .toBe(titles[39]);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("ArrowDown");
+    await expect(focused).toHaveText(new RegExp(`^${moved[38]}`));
+
+    // Played from far down, the queue opens with that song in sight.
+    await sheet.getByText(titles[30], { exact: true }).click();
+    await expect(page.getByTestId("now-title")).toHaveText(titles[30]);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await page.getByRole("button", { name: "Lejátszási sor" }).click();
+    const playing = sheet.locator('[data-testid="queue-row"][aria-current="true"]');
+    await expect(playing.getByTestId("tile-title")).toHaveText(titles[30]);
+    await expect(playing).toBeInViewport({ ratio: 1 });
   } finally {
     await host.close();
     music.remove();

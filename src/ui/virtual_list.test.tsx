@@ -5,10 +5,19 @@ import { VirtualList } from "./virtual_list";
 const size = () => 50;
 
 /** A list of plain rows named by `names`; row 3 is a title that takes no focus when `titled`. */
-function List({ names, titled = false }: { names: readonly string[]; titled?: boolean }) {
+function List({
+  names,
+  titled = false,
+  startAt,
+}: {
+  names: readonly string[];
+  titled?: boolean;
+  startAt?: number;
+}) {
   return (
     <VirtualList
       count={names.length}
+      startAt={startAt}
       sizeOf={size}
       keyOf={(i) => names[i]}
       focusable={titled ? (i) => i !== 3 : undefined}
@@ -73,5 +82,26 @@ describe("VirtualList", () => {
       fireEvent.scroll(list);
     });
     expect(screen.getByText("Sor 10")).toBe(before);
+  });
+
+  it.each([
+    // In sight in the 800 px window: the list stays at its top.
+    [5, 0],
+    [40, 40 * 50],
+  ])("opened at row %i, holds its tab stop there and scrolls to %i", (startAt, top) => {
+    render(<List names={names} startAt={startAt} />);
+    expect(screen.getByTestId("list").scrollTop).toBe(top);
+    expect(tabStops().map((b) => b.textContent)).toEqual([`Sor ${startAt}`]);
+  });
+
+  it("leaves a key that something inside it has already taken", () => {
+    render(
+      <div onKeyDownCapture={(e) => e.preventDefault()}>
+        <List names={names} />
+      </div>,
+    );
+    act(() => screen.getByText("Sor 3").focus());
+    fireEvent.keyDown(document.activeElement as Element, { key: "ArrowDown" });
+    expect(focusedText()).toBe("Sor 3");
   });
 });

@@ -126,6 +126,32 @@ describe("queue sheet", () => {
     await waitFor(() => expect(audio.player.currentIndex).toBe(4));
   });
 
+  it("keeps the focus on its song while the queue moves and shrinks around it", async () => {
+    await audio.playSongs(twelve, 0);
+    void open(() => showQueueSheet());
+    const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
+    act(() => within(sheet).getByText("Dal 03").closest<HTMLElement>('[data-testid="song-tile"]')!.focus());
+    const focusedTitle = () =>
+      document.activeElement?.querySelector('[data-testid="tile-title"]')?.textContent;
+    await act(() => audio.moveInQueue(2, 0));
+    expect(focusedTitle()).toBe("Dal 03");
+    await act(() => audio.removeFromQueue(1));
+    expect(focusedTitle()).toBe("Dal 03");
+    fireEvent.keyDown(document.activeElement as Element, { key: "ArrowDown" });
+    expect(focusedTitle()).toBe("Dal 02");
+  });
+
+  it("opens at the playing song when it is out of sight", async () => {
+    const thirty = Array.from({ length: 30 }, (_, i) => song(i + 1, `Dal ${String(i + 1).padStart(2, "0")}`));
+    await audio.playSongs(thirty, 25);
+    void open(() => showQueueSheet());
+    const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
+    expect(within(sheet).getByTestId("queue-list").scrollTop).toBe(25 * 68);
+    const current = within(sheet).getByText("Dal 26").closest('[data-testid="song-tile"]');
+    expect(current).toHaveAttribute("aria-current", "true");
+    expect(current).toHaveAttribute("tabindex", "0");
+  });
+
   it("shows «A sor üres» for an empty queue", async () => {
     while (audio.queueSongs.length > 0) await audio.removeFromQueue(0);
     void open(() => showQueueSheet());

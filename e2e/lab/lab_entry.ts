@@ -538,13 +538,14 @@ export async function reloadWhilePlaying(
     await p.play();
     await new Promise((r) => setTimeout(r, 300));
     await p.setPlaylist([second]);
+    const elementPlaying = () => [...made].some((a) => !a.paused && a.currentSrc.endsWith(second));
+    // a loaded machine may take a while to load the new song; what counts is that it then plays on
+    for (let waited = 0; !elementPlaying() && waited < 5000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const from = p.position;
     await new Promise((r) => setTimeout(r, 600));
-    return {
-      playing: p.playing,
-      advancedMs: p.position - from,
-      elementPlaying: [...made].some((a) => !a.paused && a.currentSrc.endsWith(second)),
-    };
+    return { playing: p.playing, advancedMs: p.position - from, elementPlaying: elementPlaying() };
   } finally {
     window.Audio = Original;
     await p.dispose();

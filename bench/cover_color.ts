@@ -30,7 +30,7 @@ const jpeg = new Uint8Array(
 );
 
 const fakes = installFakes();
-const decoder = new NodeImageDecoder();
+const decoder = new NodeImageDecoder((url) => fakes.fs.read(fakes.fs.pathOfUrl(url)));
 installPlatform({ images: decoder });
 const path = "/app/support/cover.jpg";
 await fakes.fs.write(path, jpeg);

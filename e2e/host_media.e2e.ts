@@ -103,6 +103,23 @@ async function countFetches(page: Page): Promise<Map<string, { n: number; bytes:
   return seen;
 }
 
+/** What the page's scripts fetch (cached or not), and the largest frame the host channel brings. */
+async function watchScripts(page: Page): Promise<{ fetched: string[]; channelMax: () => number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const fetched: string[] = [];
+  let channelMax = 0;
+  cdp.on("Network.requestWillBeSent", (e) => {
+    if (e.type === "Fetch") fetched.push(e.request.url);
+  });
+  cdp.on("Network.webSocketFrameReceived", (e) => {
+    const data = e.response.payloadData;
+    const n = e.response.opcode === 2 ? Buffer.byteLength(data, "base64") : Buffer.byteLength(data);
+    channelMax = Math.max(channelMax, n);
+  });
+  return { fetched, channelMax: () => channelMax };
+}
+
 test("a real music folder: small covers fetched once, exact lengths and seeks, ALAC plays, a broken file is passed over", async ({
   page,
 }) => {
@@ -111,6 +128,7 @@ test("a real music folder: small covers fetched once, exact lengths and seeks, A
   const host = await startOwnHost({ music: music.dir, allowHosts: [] });
   try {
     const fetched = await countFetches(page);
+    const scripts = await watchScripts(page);
     await page.setViewportSize({ width: 412, height: 915 });
     await page.context().grantPermissions(["notifications"], { origin: new URL(host.url).origin });
     await page.goto(host.url);
@@ -137,6 +155,10 @@ test("a real music folder: small covers fetched once, exact lengths and seeks, A
     await page.getByTestId("mini-player").click();
     await expect(page.getByTestId("now-cover").locator("img")).toBeVisible();
     await tab(page, "Zenék").click();
+    // the now-playing colour is taken from the list's thumbnail, and the original never crosses
+    // the channel (not for the colour, not for the lyrics index's look at the tag)
+    await expect.poll(() => scripts.fetched.includes(thumb()![0])).toBe(true);
+    expect(scripts.channelMax()).toBeLessThan(1_000_000);
     // (the system's media controls load their artwork themselves, outside the page's cache: a
     // scaled copy too, never the original)
     const pagePictures = covers().filter(([u]) => new URL(u).searchParams.has("v"));

@@ -2,10 +2,26 @@ import type { DecodedImage, ImageDecoder } from "../../src/platform/images";
 
 /** Decodes with the browser's own image decoders through a canvas. */
 export class CanvasImageDecoder implements ImageDecoder {
-  async decode(bytes: Uint8Array): Promise<DecodedImage> {
+  decode(bytes: Uint8Array): Promise<DecodedImage> {
+    return this.fromBlob(new Blob([bytes.slice().buffer]));
+  }
+
+  async decodeUrl(url: string): Promise<DecodedImage> {
+    let blob: Blob;
+    try {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(String(res.status));
+      blob = await res.blob();
+    } catch {
+      throw new Error("Nem sikerült betölteni a képet.");
+    }
+    return this.fromBlob(blob);
+  }
+
+  private async fromBlob(blob: Blob): Promise<DecodedImage> {
     let bmp: ImageBitmap;
     try {
-      bmp = await createImageBitmap(new Blob([bytes.slice().buffer]));
+      bmp = await createImageBitmap(blob);
     } catch {
       throw new Error("Nem sikerült dekódolni a képet.");
     }

@@ -27,9 +27,11 @@ function hsv(argb: number): [number, number, number] {
 let fakes: Fakes;
 let userCovers: UserCovers;
 let coverColor: CoverColor;
+/** Decodes what the fake file system holds behind a picture URL. */
+const nodeDecoder = () => new NodeImageDecoder((url) => fakes.fs.read(fakes.fs.pathOfUrl(url)));
 beforeEach(async () => {
   fakes = installFakes();
-  installPlatform({ images: new NodeImageDecoder() });
+  installPlatform({ images: nodeDecoder() });
   userCovers = new UserCovers();
   coverColor = new CoverColor(userCovers.version);
   for (const name of ["red.png", "red.jpg", "black.png", "half_red_white.png", "not_image.jpg"]) {
@@ -67,8 +69,27 @@ describe("CoverColor.of", () => {
   );
 
   it("an image without pixels gives the placeholder colour", async () => {
-    installPlatform({ images: { decode: async () => ({ width: 0, height: 0, rgba: new Uint8Array(0) }) } });
+    const empty = async () => ({ width: 0, height: 0, rgba: new Uint8Array(0) });
+    installPlatform({ images: { decode: empty, decodeUrl: empty } });
     expect(await coverColor.of("/app/support/red.png", song)).toBe(gradientFor("RockCím")[0]);
+  });
+
+  it("takes the colour from the host's small copy of the picture, at the list's width", async () => {
+    const asked: string[] = [];
+    const decoder = nodeDecoder();
+    installPlatform({
+      images: {
+        decode: async () => {
+          throw new Error("the full picture");
+        },
+        decodeUrl: (url) => {
+          asked.push(url);
+          return decoder.decodeUrl(url);
+        },
+      },
+    });
+    expect(await coverColor.of("/app/support/red.png", song)).toBe(0xffd90000);
+    expect(asked).toEqual(["memfs:/app/support/red.png?v=0&w=144"]);
   });
 
   it("a second call is answered from the cache without reading the file", async () => {
@@ -102,7 +123,7 @@ describe("CoverColor.of", () => {
   it("a colour read while the custom picture changed is not kept", async () => {
     await userCovers.set("s:Zene/Rock/a.mp3", fixture("black.png"));
     const path = userCovers.pathFor(song)!;
-    const decoder = new NodeImageDecoder();
+    const decoder = nodeDecoder();
     let release = () => {};
     const gate = new Promise<void>((r) => {
       release = r;
@@ -110,7 +131,10 @@ describe("CoverColor.of", () => {
     let first = true;
     installPlatform({
       images: {
-        decode: async (bytes) => {
+        decode: (bytes) => decoder.decode(bytes),
+        decodeUrl: async (url) => {
+          // the old picture is read, then the new one is written while it decodes
+          const bytes = await fakes.fs.read(fakes.fs.pathOfUrl(url));
           if (first) {
             first = false;
             await gate;

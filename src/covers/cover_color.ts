@@ -1,11 +1,17 @@
 import { gradientFor, type Song } from "../library/models";
 import { service } from "../platform/services";
 import type { ValueNotifier } from "../platform/notifier";
+import { pictureUrl } from "./cover_rule";
 
 /** Past this many colours the cache starts over. */
 const CACHE_MAX = 300;
 /** Every pixel counts at least this much, however grey or dark. */
 const BASE_WEIGHT = 0.05;
+/**
+ * The width the colour is taken at: the songs list's thumbnails, so the browser usually has the
+ * host's small copy already, and a 3000×3000 original is neither sent nor decoded for a colour.
+ */
+const COLOR_WIDTH = 144;
 
 /** Opaque ARGB from an HSV triple (hue in degrees, saturation and value in 0..1). */
 function fromHsv(h: number, s: number, v: number): number {
@@ -88,7 +94,8 @@ export class CoverColor {
     const key = path ? path : "g:" + song.folderName + song.title;
     const hit = this.colors.get(key);
     if (hit !== undefined) return hit;
-    const color = (path ? await this.fromFile(path) : null) ?? gradientFor(song.folderName + song.title)[0];
+    const color =
+      (path ? await this.fromFile(path, version) : null) ?? gradientFor(song.folderName + song.title)[0];
     // A picture changed while this one was read: its colour may be the old picture's.
     if (this.coversVersion.value !== version) return color;
     if (this.colors.size > CACHE_MAX) this.colors.clear();
@@ -96,10 +103,11 @@ export class CoverColor {
     return color;
   }
 
-  private async fromFile(path: string): Promise<number | null> {
+  private async fromFile(path: string, version: number): Promise<number | null> {
     try {
-      const bytes = await service("fs").read(path);
-      const img = await service("images").decode(bytes);
+      const url = pictureUrl(path, version, COLOR_WIDTH);
+      if (url === null) return null;
+      const img = await service("images").decodeUrl(url);
       if (!img?.rgba) return null;
       return accentOf(img.rgba, img.width * img.height);
     } catch {

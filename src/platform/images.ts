@@ -8,4 +8,6 @@ export interface DecodedImage {
 export interface ImageDecoder {
   /** Decodes JPEG, PNG (and whatever else the platform reads); rejects on bytes it cannot decode. */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
+  /** Loads and decodes the picture behind a URL the page shows pictures with (`FileSystem.urlOf`). */
+  decodeUrl(url: string): Promise<DecodedImage>;
 }

@@ -79,7 +79,13 @@ export class FakeImageDecoder implements ImageDecoder {
   decodeWith: (bytes: Uint8Array) => Promise<DecodedImage> = async () => {
     throw new Error("Nem sikerült dekódolni a képet.");
   };
+  decodeUrlWith: (url: string) => Promise<DecodedImage> = async () => {
+    throw new Error("Nem sikerült betölteni a képet.");
+  };
   decode(bytes: Uint8Array): Promise<DecodedImage> {
     return this.decodeWith(bytes);
+  }
+  decodeUrl(url: string): Promise<DecodedImage> {
+    return this.decodeUrlWith(url);
   }
 }

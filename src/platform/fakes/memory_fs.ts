@@ -62,6 +62,10 @@ export class MemoryFs implements FileSystem {
   urlOf(path: string): string {
     return `memfs:${norm(path)}`;
   }
+  /** The path behind a URL of `urlOf`, with whatever query was added to it. */
+  pathOfUrl(url: string): string {
+    return url.replace(/^memfs:/, "").replace(/\?.*$/, "");
+  }
 
   private addDirs(dir: string): void {
     let p = norm(dir);

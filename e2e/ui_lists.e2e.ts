@@ -154,16 +154,15 @@ test("the queue sheet walks with the keyboard while it scrolls, reads its rows i
       await nextFrame(page);
     }
     const moved = [...titles.slice(0, 37), titles[39], ...titles.slice(37, 39)];
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('[data-testid="queue-list"] [data-index]')]
-            .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
-            .map((r) => r.querySelector('[data-testid="tile-title"]')?.textContent)
-            .slice(-3),
-        ),
-      )
-      .toEqual(moved.slice(-3));
+    const lastThree = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="queue-list"] [data-index]')]
+          .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+          .map((r) => r.querySelector('[data-testid="tile-title"]')?.textContent)
+          .slice(-3),
+      );
+    await expect.poll(lastThree).toEqual(moved.slice(-3));
+    await expect(sheet.getByRole("status")).toHaveText(`Letéve: ${titles[39]}, 38. hely.`);
     await expect(focused).toHaveAttribute("aria-label", "Áthelyezés");
     await expect
       .poll(() =>
@@ -178,6 +177,16 @@ test("the queue sheet walks with the keyboard while it scrolls, reads its rows i
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("ArrowDown");
     await expect(focused).toHaveText(new RegExp(`^${moved[38]}`));
+    // Escape cancels a drag and leaves the sheet open.
+    for (const key of ["Tab", "Space", "ArrowUp", "Escape"]) {
+      await page.keyboard.press(key);
+      await nextFrame(page);
+    }
+    await expect(sheet.getByRole("status")).toHaveText(
+      `Áthelyezés megszakítva, ${moved[38]} a helyén maradt.`,
+    );
+    await expect(sheet).toBeVisible();
+    expect(await lastThree()).toEqual(moved.slice(-3));
 
     // Played from far down, the queue opens with that song in sight.
     await sheet.getByText(titles[30], { exact: true }).click();

@@ -1,9 +1,12 @@
 import { useStores } from "../../app_stores";
 import {
+  type Announcements,
   closestCenter,
   DndContext,
   DragOverlay,
   type DragEndEvent,
+  type Over,
+  type UniqueIdentifier,
   KeyboardSensor,
   PointerSensor,
   useSensor,
@@ -238,6 +241,12 @@ function QueueBody() {
   const ids = useMemo(() => songs.map((s, i) => `q${i}-${s.id}`), [songs]);
   const entries = useMemo(() => entryKeys(songs), [songs]);
   const keyOf = useCallback((i: number) => entries[i], [entries]);
+  // The focus stays on the handle, and the list carries it to the song's new row; a restored
+  // focus would land on the entry now at the old position.
+  const accessibility = useMemo(
+    () => ({ restoreFocus: false, screenReaderInstructions, announcements: spoken(ids, songs) }),
+    [ids, songs],
+  );
   // Entries on their way out after a swipe, by entry: kept here, not in a row, since a row's
   // element is handed to the next entry once the removal lands.
   const [leaving, setLeaving] = useState<ReadonlyMap<string, Leaving>>(new Map());
@@ -318,15 +327,20 @@ function QueueBody() {
     <div
       style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       onKeyDownCapture={(e) => {
-        if (dragging !== null && DRAG_KEYS.has(e.key)) e.preventDefault();
+        if (dragging === null) return;
+        if (DRAG_KEYS.has(e.key)) e.preventDefault();
+        if (e.key === "Escape") {
+          // The sheet would swallow Escape and close; during a drag it cancels the drag, whose
+          // sensors listen on the document.
+          e.stopPropagation();
+          document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape" }));
+        }
       }}
     >
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
-        // The focus stays on the handle, and the list carries it to the song's new row; a
-        // restored focus would land on the entry now at the old position.
-        accessibility={{ restoreFocus: false }}
+        accessibility={accessibility}
         onDragStart={(e) => setDragging(ids.indexOf(String(e.active.id)))}
         onDragCancel={() => setDragging(null)}
         onDragEnd={onDragEnd}
@@ -375,6 +389,25 @@ function QueueBody() {
       </DndContext>
     </div>
   );
+}
+
+const screenReaderInstructions = {
+  draggable:
+    "Áthelyezéshez nyomd meg a szóközt, majd a fel és le nyíllal vidd a helyére. A szóköz leteszi, az Escape visszaviszi.",
+};
+
+/** What a screen reader hears while an entry is dragged: the song and the place, not the entry's id. */
+function spoken(ids: readonly string[], songs: readonly Song[]): Announcements {
+  const at = (id: UniqueIdentifier | undefined) => (id === undefined ? -1 : ids.indexOf(String(id)));
+  const title = (id: UniqueIdentifier) => songs[at(id)]?.title ?? "";
+  const place = (over: Over | null) => (over && at(over.id) >= 0 ? `${at(over.id) + 1}. hely` : "");
+  return {
+    onDragStart: ({ active }) => `Felvéve: ${title(active.id)}, ${at(active.id) + 1}. hely.`,
+    onDragOver: ({ active, over }) => (over ? `${title(active.id)}: ${place(over)}.` : undefined),
+    onDragEnd: ({ active, over }) =>
+      over ? `Letéve: ${title(active.id)}, ${place(over)}.` : `${title(active.id)} a helyén maradt.`,
+    onDragCancel: ({ active }) => `Áthelyezés megszakítva, ${title(active.id)} a helyén maradt.`,
+  };
 }
 
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", outline: 0 };

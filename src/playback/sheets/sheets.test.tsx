@@ -141,6 +141,14 @@ describe("queue sheet", () => {
     expect(focusedTitle()).toBe("Dal 02");
   });
 
+  it("tells a screen reader in Hungarian how the handle moves an entry", async () => {
+    await audio.playSongs(twelve, 0);
+    void open(() => showQueueSheet());
+    const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
+    const handle = within(sheet).getAllByRole("button", { name: "Áthelyezés" })[0];
+    expect(handle).toHaveAccessibleDescription(/^Áthelyezéshez nyomd meg a szóközt/);
+  });
+
   it("opens at the playing song when it is out of sight", async () => {
     const thirty = Array.from({ length: 30 }, (_, i) => song(i + 1, `Dal ${String(i + 1).padStart(2, "0")}`));
     await audio.playSongs(thirty, 25);

@@ -20,6 +20,7 @@ import { HostFs } from "./host_fs";
 import { HostLink } from "./host_link";
 import { HostPrefsBackend, hostPrefs } from "./host_prefs";
 import { openNotificationSettings } from "./notification_settings";
+import { openAppSettings, openBatteryList } from "./power_pages";
 import { PageChannels } from "./page_channels";
 import { PageFiles } from "./page_files";
 import { ProxyHttpClient } from "./proxy_http";
@@ -82,6 +83,8 @@ async function boot(container: HTMLElement): Promise<void> {
     .serve(FOCUS, "request", (a) => focus.request(a))
     .serve(FOCUS, "abandon", () => null)
     .serve(POWER, "notifications", () => openNotificationSettings())
+    .serve(POWER, "batteryList", () => openBatteryList())
+    .serve(POWER, "appDetails", () => openAppSettings())
     .serve(TRANSFER, "keepAwake", async (a) => {
       await wake.set(isChannelMap(a) && a.on === true);
       return null;

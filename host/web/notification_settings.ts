@@ -43,7 +43,7 @@ export async function openNotificationSettings(
 }
 
 /** A host dialog above the app with one explanation and an "OK" button. */
-function showNotice(title: string, text: string): void {
+export function showNotice(title: string, text: string): void {
   const dlg = document.createElement("dialog");
   dlg.className = "host-consent host-notice";
   dlg.setAttribute("aria-labelledby", "host-notice-title");

@@ -170,29 +170,10 @@ export const SongTile = memo(function SongTile({
   trailing,
   tabIndex = 0,
 }: SongTileProps) {
-  const pressHandlers = usePress(onTap, onLongPress);
-  const ripple = useLazyRipple();
-  // The handlers below are made once and reach the row's latest callbacks through this.
-  const latest = useRef({ onTap, onMenu });
-  latest.current = { onTap, onMenu };
-  const handlers = useMemo(
-    () => ({
-      ...pressHandlers,
-      onPointerDown: both(pressHandlers.onPointerDown, ripple.handlers.onPointerDown),
-      onPointerUp: both(pressHandlers.onPointerUp, ripple.handlers.onPointerUp),
-      onPointerLeave: both(pressHandlers.onPointerLeave, ripple.handlers.onPointerLeave),
-      onPointerCancel: both(pressHandlers.onPointerCancel, ripple.handlers.onPointerCancel),
-      onKeyDown: (e: KeyboardEvent) => {
-        if (e.target !== e.currentTarget) return;
-        if (e.key === "Enter") latest.current.onTap?.();
-        if (e.key === " ") e.preventDefault();
-      },
-      onKeyUp: (e: KeyboardEvent) => {
-        if (e.target === e.currentTarget && e.key === " ") latest.current.onTap?.();
-      },
-    }),
-    [pressHandlers, ripple.handlers],
-  );
+  const { handlers, ripple } = useTapTarget(onTap, onLongPress);
+  // The menu button is made once and reaches the row's latest callback through this.
+  const latest = useRef(onMenu);
+  latest.current = onMenu;
   const subtitle = showFolder ? `${song.artist} · ${song.folderName}` : song.artist;
   // The button never changes while a list hands the row to other songs, so it is not drawn
   // again on every scroll step.
@@ -205,7 +186,7 @@ export const SongTile = memo(function SongTile({
         tabIndex={tabIndex}
         onClick={(e) => {
           e.stopPropagation();
-          latest.current.onMenu?.();
+          latest.current?.();
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >
@@ -226,7 +207,7 @@ export const SongTile = memo(function SongTile({
       aria-current={playing ? "true" : undefined}
       className={selected ? `${SONG_TILE_CLASS} selected` : SONG_TILE_CLASS}
     >
-      {ripple.element}
+      {ripple}
       <div style={coverBox}>
         <CoverArt song={song} size={48} radius={12} />
         {selected ? (
@@ -253,8 +234,8 @@ export const SongTile = memo(function SongTile({
 
 /**
  * Tap, long press, keyboard activation and the lazily mounted touch ripple for a plain element
- * that acts as a button (cards drawn by the dozen while a grid scrolls). The element needs
- * `position: relative` and `overflow: hidden` for the ripple.
+ * that acts as a button (song rows and cards, drawn by the dozen while a list scrolls). The
+ * element needs `position: relative` and `overflow: hidden` for the ripple.
  */
 export function useTapTarget(onTap?: () => void, onLongPress?: () => void) {
   const press = usePress(onTap, onLongPress);

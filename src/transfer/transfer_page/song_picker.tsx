@@ -1,4 +1,3 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ClearAllRounded from "@mui/icons-material/ClearAllRounded";
 import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
 import { Button, IconButton, InputAdornment, TextField, Tooltip } from "@mui/material";
@@ -7,6 +6,7 @@ import { useState } from "react";
 import { useStores } from "../../app_stores";
 import type { Song } from "../../library/models";
 import { nav } from "../../ui/navigator";
+import { PageBar } from "../../ui/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
 import { SongTile } from "../../ui/widgets";
 import { pickerList, pickerResult } from "./transfer_model";
@@ -27,13 +27,7 @@ export function SongPickerPage({ preselected }: { preselected: readonly Song[] }
     });
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="song-picker">
-      <div
-        style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none", gap: 4 }}
-      >
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0, flex: 1 }}>{sel.size} kijelölve</h1>
+      <PageBar title={`${sel.size} kijelölve`}>
         <Tooltip title="Mindet kijelöli">
           <IconButton
             aria-label="Mindet kijelöli"
@@ -47,7 +41,7 @@ export function SongPickerPage({ preselected }: { preselected: readonly Song[] }
             <ClearAllRounded />
           </IconButton>
         </Tooltip>
-      </div>
+      </PageBar>
       <div style={{ padding: "0 16px 8px", flex: "none" }}>
         <TextField
           fullWidth

@@ -1,10 +1,10 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import { Fade, IconButton } from "@mui/material";
+import { Fade } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStores } from "../../app_stores";
 import type { Song } from "../../library/models";
 import { failureText } from "../../ui/flows";
 import { nav, useUiContext } from "../../ui/navigator";
+import { PageBar } from "../../ui/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
 import { toast } from "../../ui/widgets";
 import { type TransferRole, TransferService } from "../transfer";
@@ -106,14 +106,7 @@ export function TransferPage({ songs, folder }: { songs: readonly Song[]; folder
 
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="transfer-page">
-      <div
-        style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none", gap: 4 }}
-      >
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Zene átküldés</h1>
-      </div>
+      <PageBar title="Zene átküldés" />
       <Fade in key={phase} timeout={250}>
         <div style={{ flex: 1, minHeight: 0, overflowY: phase === "progress" ? "hidden" : "auto" }}>
           {body}

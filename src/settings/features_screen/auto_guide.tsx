@@ -1,21 +1,13 @@
-import { Drawer } from "@mui/material";
+import { BottomSheet } from "../../ui/bottom_sheet";
 import { overlay } from "../../ui/overlay";
 import { brandGradient, css, Palette } from "../../ui/theme";
 import { AUTO_GUIDE_BT, AUTO_GUIDE_INTRO, AUTO_GUIDE_NOTE, AUTO_GUIDE_STEPS } from "./features_texts";
 
 /** The Android Auto guide as a bottom sheet. */
 export async function showAutoGuide(): Promise<void> {
-  await overlay.show<void>(({ open, close, onExited }) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(null)}
-      slotProps={{
-        transition: { onExited },
-        paper: { sx: { maxHeight: "88%", borderRadius: "24px 24px 0 0", p: "20px 20px 28px" } },
-      }}
-    >
-      <div role="document" aria-label="Android Auto beállítása" style={{ overflowY: "auto" }}>
+  await overlay.show<void>((p) => (
+    <BottomSheet {...p} label="Android Auto beállítása" maxHeight="88%">
+      <div style={{ overflowY: "auto", minHeight: 0, padding: 20 }}>
         <h2 style={{ margin: "0 0 8px", fontSize: 20 }}>Android Auto beállítása</h2>
         <p style={{ color: css(Palette.muted), margin: "0 0 12px", lineHeight: 1.45 }}>{AUTO_GUIDE_INTRO}</p>
         <ol style={{ listStyle: "none", padding: 0, margin: 0 }}>
@@ -45,6 +37,6 @@ export async function showAutoGuide(): Promise<void> {
         <p style={{ lineHeight: 1.45 }}>{AUTO_GUIDE_BT}</p>
         <p style={{ fontSize: 12.5, color: css(Palette.muted) }}>{AUTO_GUIDE_NOTE}</p>
       </div>
-    </Drawer>
+    </BottomSheet>
   ));
 }

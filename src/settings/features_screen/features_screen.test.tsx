@@ -11,7 +11,7 @@ import { catalogue, defaults, Features } from "../features";
 import { FeaturesScreen } from "./features_screen";
 import { toggleFeature } from "./features_flows";
 import { showSongMenu } from "../../browse/song_menu";
-import { BTPLAY_REFUSED } from "./features_texts";
+import { AUTO_GUIDE_STEPS, BTPLAY_REFUSED } from "./features_texts";
 
 let fakes: Fakes;
 let stores: AppStores;
@@ -173,6 +173,21 @@ describe("features screen", { timeout: 20_000 }, () => {
     fireEvent.keyDown(slider, { key: "End" });
     await waitFor(() => expect(stores.feat.crossfadeSec).toBe(12));
     expect(screen.getByTestId("crossfade-sec").textContent).toBe("12 mp");
+  });
+
+  it("the Android Auto guide opens as a sheet named by its title with every step, and closes", async () => {
+    await stores.feat.set("auto", true);
+    show();
+    const title = catalogue.find((e) => e.key === "auto")?.title ?? "";
+    fireEvent.click(within(card(title)).getByRole("button", { name: "Útmutató" }));
+    const sheet = await screen.findByRole("dialog", { name: "Android Auto beállítása" });
+    expect(
+      within(sheet)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(AUTO_GUIDE_STEPS.map((step, i) => `${i + 1}${step}`));
+    act(() => overlay.entries[overlay.entries.length - 1].close(null));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Android Auto beállítása" })).toBeNull());
   });
 
   it("card colour: «Lila» stores purple and sends the current item again", async () => {

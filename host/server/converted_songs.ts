@@ -6,6 +6,7 @@ import { tempNameFor } from "./atomic_write";
 import { type AudioConverter, SystemFfmpeg } from "./audio_converter";
 import { readEndTags } from "./end_tags";
 import { mp3Layout } from "./mp3_frames";
+import { SharedWork } from "./shared_work";
 
 /** Formats a browser cannot decode: always by extension, and MP4 files holding ALAC. */
 const ALWAYS = new Set([".aiff", ".aif"]);
@@ -48,7 +49,7 @@ export interface SongStamp {
  * The same song asked twice waits for one conversion; an older conversion of it is removed.
  */
 export class ConvertedSongs {
-  private readonly pending = new Map<string, Promise<string>>();
+  private readonly pending = new SharedWork<string, string>();
   private readonly kinds = new Map<string, Promise<Form | null>>();
 
   constructor(
@@ -82,12 +83,7 @@ export class ConvertedSongs {
   /** The path of the song in `form`, converting it first when not done yet. */
   converted(file: string, s: SongStamp, form: Form): Promise<string> {
     const key = `${s.id}-${s.size}-${Math.trunc(s.mtimeMs)}`;
-    let p = this.pending.get(key);
-    if (!p) {
-      p = this.convert(file, key, form).finally(() => this.pending.delete(key));
-      this.pending.set(key, p);
-    }
-    return p;
+    return this.pending.run(key, () => this.convert(file, key, form));
   }
 
   private async convert(file: string, key: string, form: Form): Promise<string> {

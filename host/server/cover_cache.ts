@@ -3,6 +3,7 @@ import path from "node:path";
 import { atomicWrite } from "./atomic_write";
 import { type Picture, readPicture } from "./audio_tags";
 import type { MediaFile } from "./media_store";
+import { SharedWork } from "./shared_work";
 
 const EXT: Record<string, string> = {
   "image/jpeg": "jpg",
@@ -28,7 +29,7 @@ function extOf(p: Picture): string {
  * fresh picture; "no picture" is remembered the same way with an empty ".none" file.
  */
 export class CoverCache {
-  private readonly pending = new Map<number, Promise<string | null>>();
+  private readonly pending = new SharedWork<number, string | null>();
 
   constructor(
     readonly dir: string,
@@ -38,12 +39,7 @@ export class CoverCache {
   /** The path of the song's cached cover, or null when it has none. */
   cover(f: MediaFile): Promise<string | null> {
     const stamp = `${f.id}-${f.size}-${Math.trunc(f.mtimeMs)}`;
-    let p = this.pending.get(f.id);
-    if (!p) {
-      p = this.lookup(f, stamp).finally(() => this.pending.delete(f.id));
-      this.pending.set(f.id, p);
-    }
-    return p;
+    return this.pending.run(f.id, () => this.lookup(f, stamp));
   }
 
   /** Drops every cached picture of an id. */

@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { atomicWrite } from "./atomic_write";
+import { SharedWork } from "./shared_work";
 
 /** The widths pictures are served at; a page's width hint is rounded up to one of these. */
 export const COVER_WIDTHS = [96, 160, 320, 640, 1000] as const;
@@ -29,7 +30,7 @@ export function identityOf(s: Stats): string {
  * thread pool to the audio being played.
  */
 export class ScaledCovers {
-  private readonly pending = new Map<string, Promise<string>>();
+  private readonly pending = new SharedWork<string, string>();
   private readonly waiting: (() => void)[] = [];
   private active = 0;
 
@@ -41,12 +42,7 @@ export class ScaledCovers {
   /** The path of `src` scaled to `width` (never enlarged), made when missing. */
   scaled(src: string, s: Stats, width: number): Promise<string> {
     const key = `${identityOf(s)}-w${width}`;
-    let p = this.pending.get(key);
-    if (!p) {
-      p = this.make(src, key, width).finally(() => this.pending.delete(key));
-      this.pending.set(key, p);
-    }
-    return p;
+    return this.pending.run(key, () => this.make(src, key, width));
   }
 
   private async make(src: string, key: string, width: number): Promise<string> {

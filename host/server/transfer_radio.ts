@@ -7,7 +7,7 @@ import { argMap, bad, int, str } from "./args";
 import type { MediaStore } from "./media_store";
 import type { Peer, Router } from "./router";
 import { Discovery } from "./transfer/discovery";
-import { pairAsReceiver, pairAsSender } from "./transfer/handshake";
+import { type Paired, pairAsReceiver, pairAsSender } from "./transfer/handshake";
 import { type FileToSend, Link } from "./transfer/link";
 
 /** The port a receiving host listens on for transfers, unless told otherwise. */
@@ -186,20 +186,11 @@ export class TransferRadio {
       return;
     }
     v.pairing = true;
-    const r = await pairAsReceiver(socket, v.code);
-    v.pairing = false;
-    if (this.visit !== v) {
-      if (r.ok) r.wire.close();
-      return;
-    }
-    if (!r.ok) {
-      if (r.why === "wrong" && ++v.failures >= MAX_FAILED_PAIRINGS) {
-        v.server?.close();
-        this.emit(v, { t: "error", message: TOO_MANY_TRIES });
-      }
-      return;
-    }
-    this.attach(v, new Link("receive", r.wire, r.keys, this.env(v)));
+    this.paired(v, "receive", await pairAsReceiver(socket, v.code), () => {
+      if (++v.failures < MAX_FAILED_PAIRINGS) return;
+      v.server?.close();
+      this.emit(v, { t: "error", message: TOO_MANY_TRIES });
+    });
   }
 
   private search(v: Visit): void {
@@ -235,17 +226,24 @@ export class TransferRadio {
       v.pairing = false;
       return;
     }
-    const r = await pairAsSender(socket, v.code);
+    this.paired(v, "send", await pairAsSender(socket, v.code), () => v.wrong.add(key));
+  }
+
+  /**
+   * Ends a pairing attempt of `v`: a pairing made links the visit, unless the visit has ended
+   * meanwhile; a wrong code is `wrong`'s to count.
+   */
+  private paired(v: Visit, role: "send" | "receive", r: Paired, wrong: () => void): void {
     v.pairing = false;
     if (this.visit !== v) {
       if (r.ok) r.wire.close();
       return;
     }
     if (!r.ok) {
-      if (r.why === "wrong") v.wrong.add(key);
+      if (r.why === "wrong") wrong();
       return;
     }
-    this.attach(v, new Link("send", r.wire, r.keys, this.env(v)));
+    this.attach(v, new Link(role, r.wire, r.keys, this.env(v)));
   }
 
   private attach(v: Visit, link: Link): void {

@@ -13,6 +13,9 @@ import { openGroupPage } from "../group/group_page";
 
 const ROW = 72;
 
+/** Shown instead of an empty list, so the page does not look broken. */
+export const NO_ARTISTS = "Még nincs előadó: a beolvasott zenék előadói jelennek meg itt.";
+
 export function openArtistsPage(): Promise<unknown> {
   return nav.push(() => <ArtistsPage />);
 }
@@ -38,6 +41,7 @@ export function ArtistsPage() {
         </IconButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>Előadók</h1>
       </div>
+      {artists.length === 0 && <p style={emptyStyle}>{NO_ARTISTS}</p>}
       <VirtualList
         count={artists.length}
         sizeOf={sizeOf}
@@ -73,6 +77,12 @@ const ArtistRow = memo(function ArtistRow({ group, active }: { group: SongGroup;
   );
 });
 
+const emptyStyle: CSSProperties = {
+  margin: "40px 24px 0",
+  textAlign: "center",
+  fontSize: 14,
+  color: css(Palette.muted),
+};
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto", outline: 0 };
 const rowStyle: CSSProperties = {
   position: "relative",

@@ -5,6 +5,7 @@ import { groupSongs } from "../../library/models";
 import { flows } from "../../ui/flows";
 import { overlay } from "../../ui/overlay";
 import { renderScreen, resetScreens, setLibrary, song, startUi } from "../../ui/ui_test_harness";
+import { NO_ARTISTS } from "./artists_page";
 import { MoreScreen } from "./more_screen";
 import { CHECK_FAILED, updateHost } from "./more_flows";
 
@@ -107,6 +108,16 @@ describe("more screen", () => {
     fireEvent.click(rows[2]);
     expect(await screen.findByRole("heading", { name: "Ákos" })).toBeInTheDocument();
     expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual(["Barack", "Dió"]);
+  });
+
+  it("the artists page of an empty library says so instead of showing a bare title", async () => {
+    setLibrary([]);
+    ({ folders: stores.lib.folders, artists: stores.lib.artists } = groupSongs(stores.lib.songs));
+    mount();
+    fireEvent.click(screen.getByLabelText("Előadók"));
+    await screen.findByRole("heading", { name: "Előadók" });
+    expect(screen.getByText(NO_ARTISTS)).toBeInTheDocument();
+    expect(screen.queryAllByTestId("artist-row")).toHaveLength(0);
   });
 
   it.each([

@@ -11,8 +11,14 @@ import { TransferRadio } from "./transfer_radio";
 
 type Handler = (a: ChannelValue, peer: Peer) => ChannelValue;
 
-/** One host's radio with a page that records its events. */
-function side(music: string, songs: Record<string, string>, port: number, peers: string[]) {
+/** One host's radio with a page that records its events (and, if told, answers one at once). */
+function side(
+  music: string,
+  songs: Record<string, string>,
+  port: number,
+  peers: string[],
+  onEvent?: (e: ChannelMap, call: (m: string, a: ChannelValue) => ChannelValue) => void,
+) {
   const handlers = new Map<string, Handler>();
   const router = {
     on(_ch: string, m: string, h: Handler) {
@@ -38,10 +44,13 @@ function side(music: string, songs: Record<string, string>, port: number, peers:
   const peer = {
     call: async (_ch: string, _m: string, e: ChannelMap) => {
       events.push(e);
+      onEvent?.(e, call);
       return null;
     },
   } as unknown as Peer;
-  const call = (m: string, a: ChannelValue = null) => handlers.get(m)!(a, peer);
+  function call(m: string, a: ChannelValue = null) {
+    return handlers.get(m)!(a, peer);
+  }
   return {
     radio,
     events,
@@ -133,6 +142,21 @@ describe("transfer radio between two hosts", () => {
     await expect.poll(() => rx.last()).toEqual({ t: "disconnected" });
     expect(readdirSync(to).sort()).toEqual(["Kapott", "_.._kint", "Átküldött"].sort());
   }, 20_000);
+
+  it("connects when both pages accept in the same turn the connection is announced", async () => {
+    const root = mkdtempSync(path.join(tmpdir(), "radio-"));
+    const acceptAtOnce = (e: ChannelMap, call: (m: string, a: ChannelValue) => ChannelValue) => {
+      if (e.t === "initiated") call("accept", { id: e.id as string });
+    };
+    const port = await freePort();
+    const rx = side(root, {}, port, [], acceptAtOnce);
+    const tx = side(root, {}, 0, [`127.0.0.1:${port}`], acceptAtOnce);
+    radios.push(rx.radio, tx.radio);
+    rx.call("start", { role: "receive", code: "482913" });
+    tx.call("start", { role: "send", code: "482913" });
+    await expect.poll(() => rx.of("connected").length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => tx.of("connected").length).toBe(1);
+  });
 
   it("a wrong code never connects", async () => {
     const { rx, tx } = await pair([10], ["111111", "111112"]);

@@ -253,6 +253,7 @@ export class TransferRadio {
     // paired: nobody else needs to find this host now
     v.server?.close();
     if (this.config.mdns) this.discovery.stop();
+    link.start();
   }
 
   private env(v: Visit) {

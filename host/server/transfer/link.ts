@@ -80,12 +80,18 @@ export class Link {
     private readonly wire: Wire,
     readonly keys: SessionKeys,
     private readonly env: LinkEnv,
-  ) {
-    wire.listen(
+  ) {}
+
+  /**
+   * Reads the frames and says hello, once the owner holds the link: frames that came with the
+   * key exchange are read at once, and a page may answer what they announce right away.
+   */
+  start(): void {
+    this.wire.listen(
       (f) => this.frame(f),
       () => void this.closed(),
     );
-    void this.control({ t: "hello", name: env.name }).catch(() => {});
+    void this.control({ t: "hello", name: this.env.name }).catch(() => {});
   }
 
   get isConnected(): boolean {

@@ -166,9 +166,14 @@ export function SongsScreen() {
     body = <Message text="Nem találtam zenét a telefonon." />;
   }
 
-  const clearAfter = () => {
-    if (ctx.mounted) setSelection(new Set());
-  };
+  /** The bar's action for a flow over the selected songs, which then ends the selection. */
+  const thenClear = (flow: "openTransfer" | "showBulkTagEditor" | "addToCollectionFlow") =>
+    flows[flow]
+      ? async () => {
+          await flows[flow]?.(ctx, selectedSongs());
+          if (ctx.mounted) setSelection(new Set());
+        }
+      : undefined;
 
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
@@ -195,30 +200,9 @@ export function SongsScreen() {
             toast(`${songs.length} szám a sorban`);
             setSelection(new Set());
           }}
-          onTransfer={
-            flows.openTransfer
-              ? async () => {
-                  await flows.openTransfer?.(ctx, selectedSongs());
-                  clearAfter();
-                }
-              : undefined
-          }
-          onTags={
-            flows.showBulkTagEditor && feat.on("tags")
-              ? async () => {
-                  await flows.showBulkTagEditor?.(ctx, selectedSongs());
-                  clearAfter();
-                }
-              : undefined
-          }
-          onCollection={
-            flows.addToCollectionFlow
-              ? async () => {
-                  await flows.addToCollectionFlow?.(ctx, selectedSongs());
-                  clearAfter();
-                }
-              : undefined
-          }
+          onTransfer={thenClear("openTransfer")}
+          onTags={feat.on("tags") ? thenClear("showBulkTagEditor") : undefined}
+          onCollection={thenClear("addToCollectionFlow")}
         />
       ) : (
         <>

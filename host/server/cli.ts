@@ -59,6 +59,11 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       if (v === undefined || v.startsWith("--")) throw new Error(`Hiányzik az érték: ${flag}`);
       return v;
     };
+    const port = (): number => {
+      const v = value();
+      if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`Hibás port: ${v}`);
+      return Number(v);
+    };
     switch (flag) {
       case "--music":
         o.music.push(path.resolve(value()));
@@ -69,24 +74,18 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case "--dist":
         o.dist = path.resolve(value());
         break;
-      case "--port": {
-        const v = value();
-        if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`Hibás port: ${v}`);
-        o.port = Number(v);
+      case "--port":
+        o.port = port();
         break;
-      }
       case "--peer": {
         const v = value();
         if (!/^[\w.-]{1,253}(:\d{1,5})?$/.test(v)) throw new Error(`Hibás cím: ${v}`);
         o.transferPeers.push(v);
         break;
       }
-      case "--transfer-port": {
-        const v = value();
-        if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`Hibás port: ${v}`);
-        o.transferPort = Number(v);
+      case "--transfer-port":
+        o.transferPort = port();
         break;
-      }
       case "--listen": {
         const v = value();
         if (!/^[\d.]{7,15}$|^[\da-f:]{2,39}$/i.test(v)) throw new Error(`Hibás cím: ${v}`);

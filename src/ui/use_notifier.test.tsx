@@ -8,19 +8,25 @@ function View({ a, b }: { a: ValueNotifier<number>; b: ValueNotifier<string> }) 
   return <p>{`${a.value}${useValue(b)}`}</p>;
 }
 
-it("rebuilds on every notification and lets go of its listeners on unmount", () => {
-  const a = new ValueNotifier(1);
-  const b = new ValueNotifier("x");
-  let listeners = 0;
-  const add = a.addListener.bind(a);
-  a.addListener = (l) => {
-    listeners++;
+/** Counts the listeners `n` holds from now on; answers the count at the time of asking. */
+function countListeners(n: ValueNotifier<number>): () => number {
+  let count = 0;
+  const add = n.addListener.bind(n);
+  n.addListener = (l) => {
+    count++;
     const off = add(l);
     return () => {
-      listeners--;
+      count--;
       off();
     };
   };
+  return () => count;
+}
+
+it("rebuilds on every notification and lets go of its listeners on unmount", () => {
+  const a = new ValueNotifier(1);
+  const b = new ValueNotifier("x");
+  const listeners = countListeners(a);
   const { unmount, rerender } = render(<View a={a} b={b} />);
   act(() => {
     a.value = 2;
@@ -31,30 +37,21 @@ it("rebuilds on every notification and lets go of its listeners on unmount", () 
   });
   expect(screen.getByText("2y")).toBeInTheDocument();
   rerender(<View a={a} b={b} />);
-  expect(listeners).toBe(1);
+  expect(listeners()).toBe(1);
   unmount();
-  expect(listeners).toBe(0);
+  expect(listeners()).toBe(0);
 });
 
 it("follows other notifiers given on a rerender and lets go of the old ones", () => {
   const old = new ValueNotifier(1);
   const next = new ValueNotifier(5);
   const b = new ValueNotifier("x");
-  let oldListeners = 0;
-  const add = old.addListener.bind(old);
-  old.addListener = (l) => {
-    oldListeners++;
-    const off = add(l);
-    return () => {
-      oldListeners--;
-      off();
-    };
-  };
+  const oldListeners = countListeners(old);
   const { rerender } = render(<View a={old} b={b} />);
-  expect(oldListeners).toBe(1);
+  expect(oldListeners()).toBe(1);
   rerender(<View a={next} b={b} />);
   expect(screen.getByText("5x")).toBeInTheDocument();
-  expect(oldListeners).toBe(0);
+  expect(oldListeners()).toBe(0);
   act(() => {
     next.value = 6;
   });

@@ -1,5 +1,5 @@
 import type { AppStores } from "../app_stores";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SorbelinaApp } from "../app";
 import type { TavriHandler } from "../playback/audio_handler";
@@ -111,4 +111,14 @@ describe("shell", () => {
     act(() => fakes.mediaSession.fail(SONG_LOAD_FAILED));
     expect(await screen.findByText("Nem sikerült betölteni a zenét.")).toBeInTheDocument();
   });
+
+  it("the more tab counts the queue as it is when the tab opens, not as it was at the first draw", async () => {
+    renderUi(<SorbelinaApp />);
+    // what the resume or another tab puts in the queue after the tabs were first drawn
+    await act(() => audio.addToQueue(song(3, "Harmadik")));
+    fireEvent.click(tab("Még"));
+    expect(within(screen.getByTestId("more-list")).getByLabelText("Lejátszási sor")).toHaveTextContent(
+      `${audio.queueSongs.length} szám a sorban`,
+    );
+  }, 15_000);
 });

@@ -153,7 +153,7 @@ export function Shell() {
     songs: <SongsScreen />,
     folders: <FoldersScreen />,
     sound: <SoundScreen />,
-    more: <MoreScreen />,
+    more: <MoreScreen shown={tab === "more"} />,
   };
 
   return (

@@ -147,8 +147,12 @@ export function moreTiles(ctx: UiContext): (MoreTile | "autoUpdate")[] {
   return out.filter((t): t is MoreTile | "autoUpdate" => t !== null);
 }
 
-/** The fifth tab: a column of tiles to the other pages and a few one-tap duties. */
-export const MoreScreen = memo(function MoreScreen() {
+/**
+ * The fifth tab: a column of tiles to the other pages and a few one-tap duties. `shown` is
+ * whether its tab is the selected one: every showing draws the tiles again, so the queue count
+ * is the queue's as the tab opens (queue changes alone do not draw it again).
+ */
+export const MoreScreen = memo(function MoreScreen(_: { shown?: boolean }) {
   const { lib, feat } = useStores();
   useNotifier(lib, feat);
   const ctx = useUiContext();

@@ -197,6 +197,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
       await this.cur.seek(0);
       this.setState("ready");
     }
+    if (this.#state === "ready" && this.order.startsOver(this.cur.position, this.duration)) {
+      await this.cur.seek(0);
+      this.spliceCurrent();
+    }
     this.setPlaying(true);
     await this.start(this.cur);
     this.event();

@@ -161,6 +161,21 @@ export const playerScenarios: PlayerScenario[] = [
       }),
   },
   {
+    name: "play on the last item loaded at its very end starts that item over",
+    run: (env) =>
+      withPlayer(env, async (p) => {
+        const last = env.uris.length - 1;
+        // a queue restored where it ended
+        await p.setPlaylist(env.uris, { initialIndex: last, initialPosition: env.itemMs });
+        await p.play();
+        await env.wait(400);
+        check(p.playing, "playing after one play");
+        check(p.processingState === "ready", `ready, got ${p.processingState}`);
+        check(p.currentIndex === last, "still the last item");
+        check(p.position < env.itemMs / 2, `started over, at ${p.position}`);
+      }),
+  },
+  {
     name: "loop all wraps to the first item; loop one repeats the item",
     run: (env) =>
       withPlayer(env, async (p) => {

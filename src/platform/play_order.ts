@@ -1,5 +1,8 @@
 import type { LoopMode } from "./audio_player";
 
+/** How close to its end the last item counts as over for play. */
+export const PLAY_END_SLACK_MS = 250;
+
 function shuffled(n: number): number[] {
   const a = Array.from({ length: n }, (_, i) => i);
   for (let i = n - 1; i > 0; i--) {
@@ -25,6 +28,15 @@ export class PlayOrder {
     this.uris = [...uris];
     this.order = shuffled(this.uris.length);
     this.index = index;
+  }
+
+  /**
+   * Whether play at `position` of the current item starts it over: at the very end of the last
+   * item, as after its completion (a queue restored where it ended), play would only finish what
+   * is already over.
+   */
+  startsOver(position: number, duration: number | null): boolean {
+    return this.next === null && duration !== null && duration - position < PLAY_END_SLACK_MS;
   }
 
   get next(): number | null {

@@ -256,6 +256,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       if (this.#state === "idle") await this.#load(this.o.index, pos);
       else this.setState("ready");
     }
+    if (this.#state === "ready" && this.o.startsOver(this.position, this.duration)) this.reanchor(0);
     this.setPlaying(true);
     this.syncTimer();
     this.event();

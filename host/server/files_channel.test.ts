@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS } from "../protocol";
+import { notMp3 } from "./files_channel";
 import type { TestClient } from "./test_client";
 import { PNG_1PX, put, toneMp3, withId3 } from "./test_fixtures";
 import { startTestHost, type TestHost } from "./test_host";
@@ -14,7 +15,8 @@ afterEach(async () => {
   await th?.stop();
 });
 
-async function setUp(): Promise<{
+/** `wav` adds a song that is not an MP3. */
+async function setUp(wav = false): Promise<{
   page: TestClient;
   songs: ChannelMap[];
   asked: unknown[];
@@ -29,6 +31,7 @@ async function setUp(): Promise<{
     (music) => {
       put(path.join(music, "a.mp3"), withId3(toneMp3(), "Régi", "Alice", PNG_1PX));
       put(path.join(music, "Rock", "b.mp3"), toneMp3());
+      if (wav) put(path.join(music, "c.wav"), silentWav());
     },
   );
   const page = await th.ws();
@@ -45,6 +48,25 @@ async function setUp(): Promise<{
 }
 
 const fileOf = (name: string) => path.join(th.music, name === "b.mp3" ? "Rock/b.mp3" : name);
+
+/** A tenth of a second of 8 kHz mono silence. */
+function silentWav(): Buffer {
+  const data = Buffer.alloc(1600);
+  const h = Buffer.alloc(44);
+  h.write("RIFF", 0);
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write("WAVEfmt ", 8);
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(8000, 24);
+  h.writeUInt32LE(16000, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write("data", 36);
+  h.writeUInt32LE(data.length, 40);
+  return Buffer.concat([h, data]);
+}
 
 describe("tavri/files", () => {
   it("changes a file only after the user allowed it in this session", async () => {
@@ -91,6 +113,25 @@ describe("tavri/files", () => {
         album: null,
       }),
     ).rejects.toMatchObject({ code: "not_allowed" });
+  });
+
+  it("writes a tag into an MP3 only: another format stays whole even with consent", async () => {
+    const { page, songs, answer } = await setUp(true);
+    const wav = songs.find((s) => s.fileName === "c.wav")?.uri as string;
+    expect(wav).toBeDefined();
+    const before = readFileSync(fileOf("c.wav"));
+    answer(true);
+    expect(await page.call("tavri/files", "requestWrite", { uri: wav })).toBe(true);
+    await expect(
+      page.call("tavri/files", "writeTag", {
+        uri: wav,
+        bytes: withId3(before, "Új", "Bob"),
+        title: "Új",
+        artist: "Bob",
+        album: null,
+      }),
+    ).rejects.toMatchObject({ code: "not_mp3", message: notMp3("c.wav") });
+    expect(readFileSync(fileOf("c.wav"))).toEqual(before);
   });
 
   it("leaves the old file whole when the write dies before the rename", async () => {

@@ -16,6 +16,11 @@ export const MAX_RANGE_BYTES = 32 * 1024 * 1024;
 
 export const NOT_ALLOWED = "A fájl módosítását nem engedélyezted.";
 
+/** An ID3v2 tag belongs at the start of an MP3 only: in front of any other format it breaks the file. */
+export function notMp3(fileName: string): string {
+  return `Csak MP3 fájl címkéjét írom, ez nem az: ${fileName}`;
+}
+
 function unknownFile(): ChannelError {
   return new ChannelError("unknown_uri", "Ismeretlen zenefájl.");
 }
@@ -118,6 +123,7 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
       const f = ctx.store.byUri(uri);
       if (!f) throw unknownFile();
       if (!peer.grants.has(f.id)) throw new ChannelError("not_allowed", NOT_ALLOWED);
+      if (!f.fileName.toLowerCase().endsWith(".mp3")) throw new ChannelError("not_mp3", notMp3(f.fileName));
       const real = await ctx.store.realFile(f);
       if (!real) throw fsError({ code: "ENOENT" }, f.fileName);
       try {

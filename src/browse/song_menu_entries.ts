@@ -1,5 +1,6 @@
 import type { Song } from "../library/models";
 import { quoted } from "./collection_names";
+import { mp3File } from "../tags/tag_edit";
 
 export type SongMenuAction = "next" | "queue" | "fav" | "collection" | "lyrics" | "cover" | "tags" | "remove";
 
@@ -20,7 +21,7 @@ export interface SongMenuState {
 
 /** Tag editing is for MP3 files only, whatever the letter case of the extension. */
 export function editableTags(song: Song): boolean {
-  return song.fileName.toLowerCase().endsWith(".mp3");
+  return mp3File(song);
 }
 
 /** The entries of a song's menu, in the order shown. */

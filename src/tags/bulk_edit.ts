@@ -1,7 +1,7 @@
 import type { AppStores } from "../app_stores";
 import { Files } from "../library/files";
 import type { Song } from "../library/models";
-import { EDIT_MAX_BYTES, FILE_UNREADABLE, READ_MAX_BYTES } from "./tag_edit";
+import { EDIT_MAX_BYTES, FILE_UNREADABLE, mp3File, READ_MAX_BYTES } from "./tag_edit";
 import { apply } from "./writer";
 
 export const NOTHING_TO_DO = "Adj meg legalább egy módosítást.";
@@ -15,17 +15,24 @@ export interface BulkEdit {
   cover: Uint8Array | null;
 }
 
-export type BulkOutcome =
-  { kind: "nothing" } | { kind: "refused" } | { kind: "done"; total: number; failed: number };
+export const NO_MP3 = "Csak MP3 fájlok címkéit tudom szerkeszteni, és a kijelöltek között nincs ilyen.";
 
-/** The closing message of a finished batch. */
-export function bulkResultText(total: number, failed: number): string {
-  return failed === 0 ? `${total} szám módosítva` : `${total - failed} módosítva, ${failed} nem sikerült`;
+export type BulkOutcome =
+  | { kind: "nothing" }
+  | { kind: "noMp3" }
+  | { kind: "refused" }
+  | { kind: "done"; total: number; failed: number; skipped: number };
+
+/** The closing message of a finished batch; `skipped` songs were not MP3s. */
+export function bulkResultText(total: number, failed: number, skipped = 0): string {
+  const done =
+    failed === 0 ? `${total} szám módosítva` : `${total - failed} módosítva, ${failed} nem sikerült`;
+  return skipped === 0 ? done : `${done}, ${skipped} nem MP3 fájl kimaradt`;
 }
 
 /**
- * Sets the same artist, album and/or front cover on the songs of at most 100 MiB, after one batch
- * consent. A song that fails (unreadable, a tag that cannot be rebuilt whole, a failed write) is
+ * Sets the same artist, album and/or front cover on the MP3 songs of at most 100 MiB, after one
+ * batch consent: an ID3 tag in front of another format would break that file. A song that fails (unreadable, a tag that cannot be rebuilt whole, a failed write) is
  * counted and the batch goes on. `onHandled` follows every song. The consent's failure propagates.
  */
 export async function bulkSave(
@@ -37,7 +44,9 @@ export async function bulkSave(
   const artist = edit.artist.trim();
   const album = edit.album.trim();
   if (artist === "" && album === "" && !edit.cover) return { kind: "nothing" };
-  const targets = songs.filter((s) => s.size <= EDIT_MAX_BYTES);
+  const mp3s = songs.filter(mp3File);
+  if (mp3s.length === 0) return { kind: "noMp3" };
+  const targets = mp3s.filter((s) => s.size <= EDIT_MAX_BYTES);
   if (!(await Files.requestWriteMany(targets.map((s) => s.uri)))) return { kind: "refused" };
   let failed = 0;
   for (const song of targets) {
@@ -52,5 +61,5 @@ export async function bulkSave(
     }
     onHandled();
   }
-  return { kind: "done", total: targets.length, failed };
+  return { kind: "done", total: targets.length, failed, skipped: songs.length - mp3s.length };
 }

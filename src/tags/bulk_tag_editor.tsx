@@ -9,7 +9,7 @@ import { type UiContext, useUiContext } from "../ui/navigator";
 import { overlay } from "../ui/overlay";
 import { css, Palette } from "../ui/theme";
 import { toast } from "../ui/widgets";
-import { BATCH_NOT_ALLOWED, bulkResultText, bulkSave, NOTHING_TO_DO } from "./bulk_edit";
+import { BATCH_NOT_ALLOWED, bulkResultText, bulkSave, NO_MP3, NOTHING_TO_DO } from "./bulk_edit";
 import { choosePicture, EditorError, editorScrolling } from "./editor_sheet";
 import { PicturePreview } from "./picture_preview";
 
@@ -55,11 +55,13 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
       if (!ctx.mounted) return;
       if (outcome.kind === "done") {
         close();
-        toast(bulkResultText(outcome.total, outcome.failed));
+        toast(bulkResultText(outcome.total, outcome.failed, outcome.skipped));
         void stores.lib.refresh({ silent: true });
       } else {
         setSaving(false);
-        setError(outcome.kind === "refused" ? BATCH_NOT_ALLOWED : NOTHING_TO_DO);
+        setError(
+          outcome.kind === "refused" ? BATCH_NOT_ALLOWED : outcome.kind === "noMp3" ? NO_MP3 : NOTHING_TO_DO,
+        );
       }
     } catch (e) {
       if (!ctx.mounted) return;

@@ -16,7 +16,10 @@ const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 9, 9);
 const OLD_PIC = Uint8Array.of(0xff, 0xd8, 1, 2, 3);
 const pic = (bytes: Uint8Array) => frame3("APIC", cat([0], latin1("image/jpeg"), [0, 3, 0], bytes));
 
-function song(id: number, over: Partial<{ title: string; artist: string; size: number }> = {}): Song {
+function song(
+  id: number,
+  over: Partial<{ title: string; artist: string; size: number; fileName: string }> = {},
+): Song {
   const s = over.size ?? 1000;
   return new Song(
     id,
@@ -26,7 +29,7 @@ function song(id: number, over: Partial<{ title: string; artist: string; size: n
     "",
     1,
     "Zene/",
-    `${id}.mp3`,
+    over.fileName ?? `${id}.mp3`,
     0,
     s,
   );
@@ -192,9 +195,10 @@ describe("the bulk save", () => {
       { artist: "", album: " Közös album ", cover: JPEG },
       () => handled++,
     );
-    expect(out).toEqual({ kind: "done", total: 3, failed: 1 });
+    expect(out).toEqual({ kind: "done", total: 3, failed: 1, skipped: 0 });
     expect(bulkResultText(3, 1)).toBe("2 módosítva, 1 nem sikerült");
     expect(bulkResultText(3, 0)).toBe("3 szám módosítva");
+    expect(bulkResultText(3, 1, 2)).toBe("2 módosítva, 1 nem sikerült, 2 nem MP3 fájl kimaradt");
     expect(handled).toBe(3);
     for (const id of [1, 3]) {
       const tag = tagOf(id);
@@ -219,8 +223,23 @@ describe("the bulk save", () => {
       album: "",
       cover: null,
     });
-    expect(out).toEqual({ kind: "done", total: 1, failed: 0 });
+    expect(out).toEqual({ kind: "done", total: 1, failed: 0, skipped: 0 });
     expect((host.callsOf(FILES, "requestWriteMany")[0].args as ChannelMap).uris).toEqual([uri(1)]);
+  });
+
+  it("writes no tag into a song that is not an MP3, and asks nothing when no MP3 is selected", async () => {
+    const flac = song(4, { fileName: "4.flac" });
+    const ogg = song(5, { fileName: "5.OGG" });
+    const upper = song(2, { fileName: "2.MP3" });
+    const out = await bulkSave(stores, [flac, upper, ogg], { artist: "A", album: "", cover: null });
+    expect(out).toEqual({ kind: "done", total: 1, failed: 0, skipped: 2 });
+    expect((host.callsOf(FILES, "requestWriteMany")[0].args as ChannelMap).uris).toEqual([uri(2)]);
+    expect(writes()).toHaveLength(1);
+    host.calls.length = 0;
+    expect(await bulkSave(stores, [flac, ogg], { artist: "A", album: "", cover: null })).toEqual({
+      kind: "noMp3",
+    });
+    expect(host.calls).toHaveLength(0);
   });
 
   it("touches no file when the batch consent is refused", async () => {

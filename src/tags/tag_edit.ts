@@ -11,6 +11,11 @@ export const EDIT_MAX_BYTES = 104_857_600;
 /** What the editors ask the host to read of a file at most. */
 export const READ_MAX_BYTES = 115_343_360;
 
+/** Tags are edited in MP3 files only, whatever the letter case of the extension. */
+export function mp3File(song: Song): boolean {
+  return song.fileName.toLowerCase().endsWith(".mp3");
+}
+
 export const TAGS_UNREADABLE = "Nem sikerült beolvasni a fájl címkéit.";
 export const TOO_LARGE = "Ez a fájl túl nagy a szerkesztéshez.";
 export const NOT_ALLOWED = "A módosítást nem engedélyezted, ezért nem mentettem.";

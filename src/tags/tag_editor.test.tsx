@@ -10,6 +10,7 @@ import { flows } from "../ui/flows";
 
 import { OverlayHost, overlay } from "../ui/overlay";
 import { closeOverlays, startUi } from "../ui/ui_test_harness";
+import { NO_MP3 } from "./bulk_edit";
 import { Id3 } from "./id3";
 import { registerTagFlows } from "./tag_flows";
 import { type PhoneFiles, servePhoneFiles } from "./test_phone_files";
@@ -132,6 +133,28 @@ describe("bulk tag editor", () => {
     fireEvent.click(s.getByRole("button", { name: "Mentés" }));
     await waitFor(() => expect(overlay.toastEntry?.message).toBe("2 módosítva, 1 nem sikerült"));
     expect(Id3.fields(Id3.parse(phone.files.get(songs[2].uri)!)).album).toBe("Közös");
+  });
+
+  it("with no MP3 among the songs says so and asks nothing", async () => {
+    const flac = new Song(
+      7,
+      "content://7",
+      "Veszteségmentes",
+      "Valaki",
+      "",
+      1,
+      "Zene/",
+      "Veszteségmentes.flac",
+      0,
+      1000,
+    );
+    start(() => flows.showBulkTagEditor!(ctx, [flac]));
+    const s = within(await sheet("1 szám címkéi"));
+    const asked = host.callsOf(FILES, "requestWriteMany").length;
+    fireEvent.change(s.getByLabelText("Album"), { target: { value: "Közös" } });
+    fireEvent.click(s.getByRole("button", { name: "Mentés" }));
+    expect(await s.findByText(NO_MP3)).toBeInTheDocument();
+    expect(host.callsOf(FILES, "requestWriteMany")).toHaveLength(asked);
   });
 });
 

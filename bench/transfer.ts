@@ -21,6 +21,7 @@ const FILES = Number(process.env.BENCH_FILES ?? 25);
 const FILE_BYTES = 20 * 1024 * 1024;
 const TURNS = Number(process.env.BENCH_TURNS ?? 3);
 const RX = "127.0.0.3";
+const STALL_S = 120;
 
 const root = mkdtempSync(path.join(tmpdir(), "bench-transfer-"));
 const src = path.join(root, "src");
@@ -78,6 +79,8 @@ async function radioTurn(): Promise<number> {
   let t0 = 0;
   const done = new Promise<number>((resolve, reject) => {
     let n = 0;
+    // a turn that stalls (a pairing that never connects) ends the bench instead of hanging it
+    const stall = setTimeout(() => reject(new Error(`no transfer within ${STALL_S} s`)), STALL_S * 1000);
     const peer = {
       call: async (_c: string, _m: string, e: ChannelMap) => {
         if (e.t === "initiated") handlers.get("accept")!({ id: e.id }, peer);
@@ -97,14 +100,22 @@ async function radioTurn(): Promise<number> {
         }
         if (e.t === "itemDone") {
           if (e.status !== "ok") reject(new Error(`file ${e.id}: ${e.status}`));
-          if (++n === FILES) resolve(performance.now() - t0);
+          if (++n === FILES) {
+            clearTimeout(stall);
+            resolve(performance.now() - t0);
+          }
         }
         return null;
       },
     } as unknown as Peer;
     handlers.get("start")!({ role: "send", code: "246810" }, peer);
   });
-  const ms = await done;
+  const ms = await done.catch((e) => {
+    radio.close();
+    rx.proc.kill();
+    rmSync(root, { recursive: true, force: true });
+    throw e;
+  });
   radio.close();
   await new Promise((r) => rx.proc.once("exit", r));
   rmSync(dest, { recursive: true, force: true });

@@ -155,7 +155,7 @@ export const EqCard = memo(function EqCard({
       <EqHeader fx={fx} eqOn={eqOn} />
       <PresetChips fx={fx} preset={preset} customNames={customNames} />
       <WideRow fx={fx} wide={wide} />
-      <div style={{ ...dimmed(!eqOn), marginTop: 12 }} data-testid="eq-graph">
+      <div style={{ ...dimmed(!eqOn), marginTop: 12 }} inert={!eqOn} data-testid="eq-graph">
         <ResponseCurve gains={values} />
         <div style={{ display: "flex", marginTop: 8 }} data-testid="eq-bands">
           {freqs.map((f, i) => (

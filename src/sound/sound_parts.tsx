@@ -52,7 +52,7 @@ export function SwitchRow({
   );
 }
 
-/** Drawn at 40 % and deaf to touches while the equalizer is off. */
+/** Drawn at 40 % and deaf to touches while the equalizer is off; the caller makes it inert for the keyboard too. */
 export function dimmed(off: boolean): React.CSSProperties {
   return off ? { opacity: 0.4, pointerEvents: "none" } : {};
 }

@@ -218,8 +218,13 @@ describe("equalizer", () => {
       const el = screen.getByTestId(id);
       expect(el.style.opacity).toBe("0.4");
       expect(el.style.pointerEvents).toBe("none");
+      // nor can the keyboard reach the sliders inside
+      expect(el.hasAttribute("inert")).toBe(true);
     }
     expect(lastSet().enabled).toBe(false);
+    fireEvent.click(screen.getByRole("switch", { name: "Hangszínszabályzó" }));
+    for (const id of ["eq-graph", "tone-card"])
+      expect(screen.getByTestId(id).hasAttribute("inert")).toBe(false);
   });
 });
 

@@ -80,7 +80,7 @@ export const ToneCard = memo(function ToneCard({
 }) {
   const values = { bass, treble, preamp };
   return (
-    <div style={dimmed(!eqOn)} data-testid="tone-card">
+    <div style={dimmed(!eqOn)} inert={!eqOn} data-testid="tone-card">
       <SoundCard label="Finomhangolás">
         <CardHeader icon={null} title="Finomhangolás" />
         {TONE_ROWS.map((row) => (

@@ -38,25 +38,27 @@ async function tapToPaint(page: Page, selector: string, ready: string): Promise<
   await page.evaluate(
     ({ selector, ready }) => {
       const w = window as unknown as { painted: Promise<number> };
-      w.painted = new Promise<number>((resolve) => {
-        const el = document.querySelector(selector) as HTMLElement;
+      w.painted = new Promise<number>((resolve, reject) => {
         let start = 0;
         const painted = () =>
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        el.addEventListener(
-          "click",
-          (e) => {
-            start = e.timeStamp;
-            if (document.querySelector(ready)) return painted();
-            const watch = new MutationObserver(() => {
-              if (!document.querySelector(ready)) return;
-              watch.disconnect();
-              painted();
-            });
-            watch.observe(document.body, { childList: true, subtree: true, attributes: true });
-          },
-          { capture: true, once: true },
-        );
+        // On the document: the list may hand the element to another slot, a new element, while
+        // the click scrolls it into view.
+        const onClick = (e: Event) => {
+          if (!(e.target as Element).closest(selector)) return;
+          document.removeEventListener("click", onClick, true);
+          clearTimeout(never);
+          start = e.timeStamp;
+          if (document.querySelector(ready)) return painted();
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector(ready)) return;
+            watch.disconnect();
+            painted();
+          });
+          watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+        };
+        document.addEventListener("click", onClick, true);
+        const never = setTimeout(() => reject(new Error(`no click on ${selector}`)), 30_000);
       });
     },
     { selector, ready },

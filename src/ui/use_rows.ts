@@ -19,6 +19,8 @@ export interface Rows {
   viewHeight: number;
   /** Scrolls the list and draws the rows of the new place at once, not a frame later. */
   scrollTo(top: number): void;
+  /** Where row i sits, drawn or not. */
+  rowAt(index: number): RowItem;
 }
 
 /** The viewport height a list draws for before (or without) a measured one, e.g. in a hidden tab. */
@@ -134,5 +136,11 @@ export function useRows(
     latest.current = { ...latest.current, view: next };
     setView(next);
   };
-  return { items, totalSize: starts[count], viewHeight: view.height, scrollTo };
+  const rowAt = (i: number): RowItem => ({
+    index: i,
+    start: starts[i],
+    size: starts[i + 1] - starts[i],
+    end: starts[i + 1],
+  });
+  return { items, totalSize: starts[count], viewHeight: view.height, scrollTo, rowAt };
 }

@@ -104,4 +104,22 @@ describe("VirtualList", () => {
     fireEvent.keyDown(document.activeElement as Element, { key: "ArrowDown" });
     expect(focusedText()).toBe("Sor 3");
   });
+
+  it("draws every row into the same slot elements, none taken apart, when the window holds fewer rows", () => {
+    render(<List names={names} />);
+    const list = screen.getByTestId("list");
+    const slots = () => [...list.querySelectorAll("[data-index]")];
+    const scrollTo = (top: number) =>
+      act(() => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+    // Mid-list the window with its overscan draws the most rows; at the end it has one fewer.
+    scrollTo(1000);
+    const mid = slots();
+    scrollTo(names.length * 50 + 16 - 800);
+    expect(slots()).toHaveLength(mid.length);
+    for (const el of mid) expect(el.isConnected).toBe(true);
+    expect(screen.getByText("Sor 99")).toBeInTheDocument();
+  });
 });

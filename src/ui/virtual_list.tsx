@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { type RowItem, useRows } from "./use_rows";
+import { type RowItem, type Rows, useRows } from "./use_rows";
 
 export interface VirtualListProps {
   count: number;
@@ -63,13 +63,15 @@ export function VirtualList({
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const id = useId();
-  const { items, totalSize, viewHeight, scrollTo } = useRows(scroller, count, sizeOf, overscan);
+  const rows = useRows(scroller, count, sizeOf, overscan);
+  const { totalSize, viewHeight, scrollTo } = rows;
   // The most rows a window of this height has drawn. It only grows while the height stays, as
   // a new pool size hands every row a new slot once.
   const pool = useRef({ height: viewHeight, size: 1 });
-  if (pool.current.height !== viewHeight) pool.current = { height: viewHeight, size: items.length };
-  else if (items.length > pool.current.size) pool.current.size = items.length;
+  if (pool.current.height !== viewHeight) pool.current = { height: viewHeight, size: rows.items.length };
+  else if (rows.items.length > pool.current.size) pool.current.size = rows.items.length;
   const slotCount = Math.max(1, pool.current.size);
+  const items = fullPool(rows, slotCount, count);
   const start = startAt !== undefined && startAt >= 0 && startAt < count ? startAt : 0;
   const [active, setActive] = useState(start);
   const activeKey = useRef<string | null>(start > 0 ? keyOf(start) : null);
@@ -273,6 +275,23 @@ function useFollowActive(
     if (next !== active) setActive(next);
   });
   return next;
+}
+
+/**
+ * The window's rows with rows next to it added until every slot holds one: a slot left empty
+ * for a frame would take its row apart and build it anew on the next.
+ */
+function fullPool(rows: Rows, slots: number, count: number): readonly RowItem[] {
+  const { items } = rows;
+  const want = Math.min(slots, count);
+  if (items.length >= want || items.length === 0) return items;
+  const out = [...items];
+  let first = out[0].index;
+  let last = out[out.length - 1].index;
+  while (out.length < want && last + 1 < count) out.push(rows.rowAt(++last));
+  const before: RowItem[] = [];
+  while (out.length + before.length < want && first > 0) before.push(rows.rowAt(--first));
+  return before.length === 0 ? out : [...before.reverse(), ...out];
 }
 
 function indexOfDrawn(items: readonly RowItem[], keyOf: (i: number) => string, key: string): number {

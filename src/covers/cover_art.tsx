@@ -1,6 +1,5 @@
-import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { type CSSProperties, memo, useState } from "react";
-import { gradientFor, type Song } from "../library/models";
+import { gradientHue, gradientOfHue, type Song } from "../library/models";
 import { css } from "../ui/theme";
 import { usePicture } from "./use_picture";
 
@@ -27,8 +26,12 @@ export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKe
 
   if (!url || failed === identity) {
     return (
-      <div style={boxStyle(size, radius, false)} data-testid="cover-placeholder">
-        <CoverPlaceholder song={song} size={size} />
+      <div
+        style={boxStyle(size, radius, false)}
+        className={placeholderClass(gradientHue(song ? song.folderName + song.title : "tavri"))}
+        data-testid="cover-placeholder"
+      >
+        <div style={noteStyle(0.42 * (size ?? 90))} />
       </div>
     );
   }
@@ -72,50 +75,44 @@ function boxStyle(size: number | undefined, radius: number, clip: boolean): CSSP
 
 const noteStyles = new Map<number, CSSProperties>();
 
-/** One style object per icon size, so the memoised icon is not drawn again for every song. */
+/** One style object per note size, so a row handed another song changes no style of it. */
 function noteStyle(size: number): CSSProperties {
   let s = noteStyles.get(size);
   if (!s) {
-    s = { fontSize: size, color: "rgba(255, 255, 255, 0.55)" };
+    s = { width: "100%", height: "100%", backgroundSize: `${size}px ${size}px` };
     noteStyles.set(size, s);
   }
   return s;
 }
 
-const gradientStyles = new Map<number, CSSProperties>();
+// The placeholder: the song's gradient with a music note, one element inside the square.
+const PLACEHOLDER_CLASS = "sorbelina-ph";
+const NOTE =
+  "M12 5v8.55c-.94-.54-2.1-.75-3.33-.32-1.34.48-2.37 1.67-2.61 3.07-.46 2.74 1.86 5.08 4.59 4.65 1.96-.31 3.35-2.11 3.35-4.1V7h2c1.1 0 2-.9 2-2s-.9-2-2-2h-2c-1.1 0-2 .9-2 2";
+let sheetAdded = false;
 
-/** The placeholder's style for a colour pair, made once per pair. */
-function gradientStyle(a: number, b: number): CSSProperties {
-  const id = (a & 0xffffff) * 0x1000000 + (b & 0xffffff);
-  let s = gradientStyles.get(id);
-  if (!s) {
-    s = {
-      width: "100%",
-      height: "100%",
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-      borderRadius: "inherit",
-      background: `linear-gradient(to bottom right, ${css(a)}, ${css(b)})`,
-    };
-    gradientStyles.set(id, s);
+/**
+ * The 360 placeholder gradients and the note, as one style sheet added on first use. A row
+ * handed another song then only changes its class: an inline gradient would be parsed, styled
+ * and painted as a new image on every scroll step.
+ */
+function placeholderClass(hue: number): string {
+  if (!sheetAdded && typeof document !== "undefined") {
+    sheetAdded = true;
+    const note = `url("data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="rgba(255,255,255,0.55)" d="${NOTE}"/></svg>`,
+    )}")`;
+    const rules = [`.${PLACEHOLDER_CLASS}>div{background:${note} center no-repeat}`];
+    for (let h = 0; h < 360; h++) {
+      const [a, b] = gradientOfHue(h);
+      rules.push(
+        `.${PLACEHOLDER_CLASS}-${h}{background:linear-gradient(to bottom right,${css(a)},${css(b)})}`,
+      );
+    }
+    const style = document.createElement("style");
+    style.dataset.sorbelina = "placeholders";
+    style.textContent = rules.join("\n");
+    document.head.append(style);
   }
-  return s;
+  return `${PLACEHOLDER_CLASS} ${PLACEHOLDER_CLASS}-${hue}`;
 }
-
-/** The gradient square with a music note, seeded by the song (or "tavri" without one). */
-export const CoverPlaceholder = memo(function CoverPlaceholder({
-  song,
-  size,
-}: {
-  song?: Song | null;
-  size?: number;
-}) {
-  const [a, b] = gradientFor(song ? song.folderName + song.title : "tavri");
-  const icon = 0.42 * (size ?? 90);
-  return (
-    <div style={gradientStyle(a, b)}>
-      <MusicNoteRounded style={noteStyle(icon)} />
-    </div>
-  );
-});

@@ -166,10 +166,18 @@ export function formatMs(ms: number): string {
 
 /** Two opaque placeholder colours (ARGB) derived from a text. */
 export function gradientFor(text: string): readonly [number, number] {
+  return gradientOfHue(gradientHue(text));
+}
+
+/** The hue (0–359) a text's placeholder gradient starts from. */
+export function gradientHue(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) & 0x7fffffff;
-  const hue = hash % 360;
-  // Only 360 pairs exist; list rows ask for one on every draw.
+  return hash % 360;
+}
+
+/** The placeholder colours of one hue; only 360 pairs exist, and list rows ask on every draw. */
+export function gradientOfHue(hue: number): readonly [number, number] {
   let pair = gradients[hue];
   if (pair === undefined) {
     pair = [fromHsl({ h: hue, s: 0.62, l: 0.34 }), fromHsl({ h: (hue + 48) % 360, s: 0.7, l: 0.22 })];

@@ -3,6 +3,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { updateChannel } from "../platform/channels";
 import { joinPath } from "../platform/fs";
+import { ChangeNotifier } from "../platform/notifier";
 import { type HttpResponse, readBody } from "../platform/http";
 import { service } from "../platform/services";
 
@@ -50,8 +51,11 @@ export const DIGEST_MISMATCH =
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** Self-update: version check against the server's manifest, verified download, hand-over to the installer. */
-export class Updater {
+/**
+ * Self-update: version check against the server's manifest, verified download, hand-over to the
+ * installer. Notifies when the automatic check is switched, so every switch of it follows.
+ */
+export class Updater extends ChangeNotifier {
   /** The installed version as the host reports it. */
   appVersion = "0.0.0";
   /** The update directory; tests point it at a local server. */
@@ -118,6 +122,7 @@ export class Updater {
 
   async setAuto(on: boolean): Promise<void> {
     await service("prefs").setBool("upd_auto", on);
+    this.notify();
   }
 
   /** The start-up check: at most every six hours, silent on any failure. */

@@ -10,6 +10,7 @@ import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness"
 import { catalogue, defaults, Features } from "../features";
 import { FeaturesScreen } from "./features_screen";
 import { toggleFeature } from "./features_flows";
+import { AutoUpdateTile } from "./update_card";
 import { showSongMenu } from "../../browse/song_menu";
 import { AUTO_GUIDE_STEPS, BTPLAY_REFUSED } from "./features_texts";
 
@@ -56,6 +57,19 @@ function switchOf(title: string): HTMLInputElement {
 
 // A page of twenty cards: generous time for a loaded machine.
 describe("features screen", { timeout: 20_000 }, () => {
+  it("the automatic update switch of the page and the More tab's tile follow each other", async () => {
+    await stores.updater.setAuto(true);
+    show(<AutoUpdateTile />);
+    const tile = () =>
+      screen.getByRole("switch", { name: "Automatikus frissítés-keresés" }) as HTMLInputElement;
+    await waitFor(() => expect(tile().checked).toBe(true));
+    fireEvent.click(switchOf("Automatikus frissítés"));
+    await waitFor(() => expect(tile().checked).toBe(false));
+    fireEvent.click(tile());
+    await waitFor(() => expect(switchOf("Automatikus frissítés").checked).toBe(true));
+    expect(await stores.updater.autoEnabled()).toBe(true);
+  });
+
   it("shows every catalogue entry in order with its three lines and badge", () => {
     show();
     const titles = sections().map((r) => r.getAttribute("aria-label"));

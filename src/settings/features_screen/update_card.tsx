@@ -7,17 +7,24 @@ import { Glass } from "../../ui/widgets";
 import { UPDATE_PERMISSION, UPDATE_WHY, updateWhat } from "./features_texts";
 import { CardSwitch, IconTile, Lines, SettingCard } from "./setting_parts";
 
-/** The stored automatic-check switch, shown on until it is read. */
+/**
+ * The stored automatic-check switch, shown on until it is read, and read again whenever it is
+ * switched anywhere (the features page and the More tab each show one).
+ */
 function useAutoUpdate(): [boolean, (on: boolean) => void] {
   const { updater } = useStores();
   const [on, setOn] = useState(true);
   useEffect(() => {
     let live = true;
-    void updater.autoEnabled().then((v) => {
-      if (live) setOn(v);
-    });
+    const read = () =>
+      void updater.autoEnabled().then((v) => {
+        if (live) setOn(v);
+      });
+    read();
+    const off = updater.addListener(read);
     return () => {
       live = false;
+      off();
     };
   }, [updater]);
   return [on, setOn];

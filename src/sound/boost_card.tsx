@@ -43,7 +43,7 @@ export const BoostCard = memo(function BoostCard({
         step={0.5}
         value={boost}
         onChange={(_, v) => move(v as number)}
-        onChangeCommitted={() => frames.flush()}
+        onChangeCommitted={() => frames.release()}
         sx={{ color, mt: 0.5 }}
       />
       <div

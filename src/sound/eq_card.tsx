@@ -4,6 +4,7 @@ import RestartAltRounded from "@mui/icons-material/RestartAltRounded";
 import { Button, Slider, Switch } from "@mui/material";
 import { memo } from "react";
 import { css, Palette } from "../ui/theme";
+import { useSelected } from "../ui/use_notifier";
 import { askName } from "../ui/widgets";
 import type { FrameCoalescer } from "./frame_coalescer";
 import { PresetChips } from "./preset_chips";
@@ -16,20 +17,19 @@ export const BAND_SLIDER_HEIGHT = 170;
 // Side by side on a phone; on a very narrow screen each takes its own row rather than wrapping text.
 const oneLineButton = { flex: "1 1 auto", whiteSpace: "nowrap", px: 1.25, fontSize: 13.5 } as const;
 
-/** One band's column: value, slider, frequency; draws again only when its gain changes. */
+/** One band's column: value, slider, frequency; follows its own gain, so a drag draws only this column. */
 const BandColumn = memo(function BandColumn({
   index,
   freq,
-  gain,
   fx,
   frames,
 }: {
   index: number;
   freq: number;
-  gain: number;
   fx: SoundFx;
   frames: FrameCoalescer;
 }) {
+  const gain = useSelected(fx, () => fx.bands[index] ?? 0);
   const label = bandLabel(freq);
   return (
     <div
@@ -50,7 +50,7 @@ const BandColumn = memo(function BandColumn({
         track={false}
         value={Math.min(12, Math.max(-12, gain))}
         onChange={(_, v) => frames.push(`band${index}`, () => fx.setBand(index, Math.round(v as number)))}
-        onChangeCommitted={() => frames.flush()}
+        onChangeCommitted={() => frames.release()}
         sx={bandSx}
       />
       <span data-testid="band-label" style={{ color: css(Palette.muted), fontSize: 11.5 }}>
@@ -63,7 +63,8 @@ const BandColumn = memo(function BandColumn({
 const bandSx = {
   height: BAND_SLIDER_HEIGHT,
   my: 1,
-  "& .MuiSlider-thumb": { width: 18, height: 18 },
+  // no glide or growing halo: each would repaint the card for the first frames of a drag
+  "& .MuiSlider-thumb": { width: 18, height: 18, transition: "none" },
   "& .MuiSlider-rail": { width: 4, height: "100%", opacity: 0.3 },
 } as const;
 
@@ -136,7 +137,6 @@ export const EqCard = memo(function EqCard({
   wide,
   preset,
   customNames,
-  gains,
 }: {
   fx: SoundFx;
   frames: FrameCoalescer;
@@ -145,21 +145,18 @@ export const EqCard = memo(function EqCard({
   preset: string;
   /** The custom presets' names as a JSON list (a plain value, so an unchanged list draws nothing). */
   customNames: string;
-  /** The active layout's gains, joined by spaces, for the same reason. */
-  gains: string;
 }) {
   const freqs = wide ? freqs10 : freqs5;
-  const values = gains.split(" ").map(Number);
   return (
     <SoundCard label="Hangszínszabályzó">
       <EqHeader fx={fx} eqOn={eqOn} />
       <PresetChips fx={fx} preset={preset} customNames={customNames} />
       <WideRow fx={fx} wide={wide} />
       <div style={{ ...dimmed(!eqOn), marginTop: 12 }} inert={!eqOn} data-testid="eq-graph">
-        <ResponseCurve gains={values} />
+        <ResponseCurve fx={fx} />
         <div style={{ display: "flex", marginTop: 8 }} data-testid="eq-bands">
           {freqs.map((f, i) => (
-            <BandColumn key={f} index={i} freq={f} gain={values[i]} fx={fx} frames={frames} />
+            <BandColumn key={f} index={i} freq={f} fx={fx} frames={frames} />
           ))}
         </div>
       </div>

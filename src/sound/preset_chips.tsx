@@ -1,6 +1,6 @@
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Chip } from "@mui/material";
-import { memo } from "react";
+import { memo, useDeferredValue } from "react";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { css, Palette } from "../ui/theme";
 import { usePress } from "../ui/widgets";
@@ -47,7 +47,11 @@ function PresetChipView({ chip, fx }: { chip: PresetChip; fx: SoundFx }) {
   );
 }
 
-/** The preset row, scrolling sideways; draws again only when the selection or the custom names change. */
+/**
+ * The preset row, scrolling sideways; draws again only when the selection or the custom names
+ * change, and after the frame that changed them: the first step of a drag leaves "Normál" for
+ * "Egyedi", and the row's dozen chips would otherwise be drawn in that step's frame.
+ */
 export const PresetChips = memo(function PresetChips({
   fx,
   preset,
@@ -57,8 +61,10 @@ export const PresetChips = memo(function PresetChips({
   preset: string;
   customNames: string;
 }) {
-  const custom = JSON.parse(customNames) as string[];
-  const chips = presetChips(presets.keys(), custom, preset, customPresetName);
+  // both move together, so the row never shows a deleted preset's "Egyedi" a frame late
+  const shown = useDeferredValue(preset);
+  const custom = JSON.parse(useDeferredValue(customNames)) as string[];
+  const chips = presetChips(presets.keys(), custom, shown, customPresetName);
   return (
     <fieldset
       aria-label="Presetek"

@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import { css, Palette } from "../ui/theme";
+import type { SoundFx } from "./sound_fx";
 
 export const CURVE_HEIGHT = 80;
 /** ±12 dB lies this far inside the top and bottom edges. */
@@ -89,20 +90,28 @@ export function paintCurve(
   g.stroke();
 }
 
-/** The equalizer's response curve, full width; repaints only when a gain or the width changes. */
-export const ResponseCurve = memo(
-  function ResponseCurve({ gains }: { gains: readonly number[] }) {
-    const canvas = useRef<HTMLCanvasElement | null>(null);
-    const width = useRef(0);
-    const latest = useRef(gains);
-    latest.current = gains;
+/**
+ * The equalizer's response curve, full width. It follows the store's gains itself and paints
+ * the canvas without drawing through React, so a band drag costs one canvas paint a step.
+ */
+export const ResponseCurve = memo(function ResponseCurve({ fx }: { fx: SoundFx }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
 
-    const paint = useCallback(() => {
-      const c = canvas.current;
-      const g = c?.getContext("2d");
-      if (!c || !g || width.current <= 0) return;
+  useEffect(() => {
+    const c = canvas.current;
+    if (!c) return;
+    let width = 0;
+    let painted = "";
+    const paint = (force: boolean) => {
+      const gains = fx.bands;
+      const key = gains.join(" ");
+      if (key === painted && !force) return;
+      painted = key;
+      c.dataset.gains = key;
+      const g = c.getContext("2d");
+      if (!g || width <= 0) return;
       const dpr = window.devicePixelRatio || 1;
-      const pw = Math.round(width.current * dpr);
+      const pw = Math.round(width * dpr);
       const ph = Math.round(CURVE_HEIGHT * dpr);
       // resizing reallocates the canvas, so only a new size does it (not every drag step)
       if (c.width !== pw || c.height !== ph) {
@@ -110,33 +119,28 @@ export const ResponseCurve = memo(
         c.height = ph;
       }
       g.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintCurve(g, latest.current, width.current, CURVE_HEIGHT);
-    }, []);
+      paintCurve(g, gains, width, CURVE_HEIGHT);
+    };
+    paint(true);
+    const off = fx.addListener(() => paint(false));
+    if (typeof ResizeObserver === "undefined") return off;
+    const ro = new ResizeObserver(() => {
+      if (c.clientWidth === width) return;
+      width = c.clientWidth;
+      paint(true);
+    });
+    ro.observe(c);
+    return () => {
+      off();
+      ro.disconnect();
+    };
+  }, [fx]);
 
-    useEffect(() => {
-      const c = canvas.current;
-      if (!c || typeof ResizeObserver === "undefined") return;
-      const ro = new ResizeObserver(() => {
-        const w = c.clientWidth;
-        if (w === width.current) return;
-        width.current = w;
-        paint();
-      });
-      ro.observe(c);
-      return () => ro.disconnect();
-    }, [paint]);
-
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the gains are what the paint reads
-    useEffect(paint, [paint, gains]);
-
-    return (
-      <canvas
-        ref={canvas}
-        data-testid="eq-curve"
-        data-gains={gains.join(" ")}
-        style={{ display: "block", width: "100%", height: CURVE_HEIGHT }}
-      />
-    );
-  },
-  (a, b) => a.gains.length === b.gains.length && a.gains.every((g, i) => g === b.gains[i]),
-);
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="eq-curve"
+      style={{ display: "block", width: "100%", height: CURVE_HEIGHT }}
+    />
+  );
+});

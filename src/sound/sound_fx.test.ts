@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DSP } from "../platform/channels";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { installFakes } from "../platform/fakes/install_fakes";
 import type { PrefsSnapshot } from "../platform/prefs";
 import type { ChannelMap } from "../platform/values";
-import { presets, SoundFx } from "./sound_fx";
+import { DRAG_SAVE_MS, presets, SoundFx } from "./sound_fx";
 
 const round4 = (xs: readonly number[]) => xs.map((x) => Math.round(x * 1e4) / 1e4 + 0);
 
@@ -195,6 +195,51 @@ describe("engine message", () => {
     expect(fakes.prefs.getString("eq_preset")).toBe("Egyedi");
     expect(fakes.prefs.getString("eq_custom")).toBe("{}");
     expect(fakes.prefs.getDouble("boost")).toBe(0);
+  });
+});
+
+describe("saving a drag", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const savedGains = () => JSON.parse(fakes.prefs.getString("eq_gains5") ?? "null");
+
+  it("every step is sent and nothing saved until the release, which saves the last value once", async () => {
+    const fx = setup();
+    await fx.load();
+    const sent = fakes.host.callsOf(DSP, "set").length;
+    fx.beginDrag();
+    for (const db of [1, 2, 3, 4]) fx.setBand(2, db);
+    await vi.advanceTimersByTimeAsync(DRAG_SAVE_MS - 1);
+    expect(fakes.host.callsOf(DSP, "set").length - sent).toBe(4);
+    expect(fakes.prefs.written).toHaveLength(0);
+    fx.endDrag();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(savedGains()).toEqual([0, 0, 4, 0, 0]);
+    const writes = fakes.prefs.written.length;
+    fx.endDrag();
+    await vi.advanceTimersByTimeAsync(DRAG_SAVE_MS);
+    expect(fakes.prefs.written, "a release with nothing new writes nothing").toHaveLength(writes);
+  });
+
+  it.each([
+    ["held still", async () => vi.advanceTimersByTimeAsync(DRAG_SAVE_MS)],
+    ["the page is hidden", async () => fakes.lifecycle.pause()],
+  ])("a drag not let go is saved once %s", async (_, then) => {
+    const fx = setup();
+    await fx.load();
+    fx.beginDrag();
+    fx.setBand(1, -5);
+    await then();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(savedGains()).toEqual([0, -5, 0, 0, 0]);
+    expect(fakes.prefs.getString("eq_preset")).toBe("Egyedi");
+  });
+
+  it("a change outside a drag is saved at once", async () => {
+    const fx = setup();
+    fx.setBand(0, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(savedGains()).toEqual([3, 0, 0, 0, 0]);
   });
 });
 

@@ -27,6 +27,8 @@ export const presets: ReadonlyMap<string, readonly number[]> = new Map([
 export const customPresetName = "Egyedi";
 
 const MAX_BOOST = 18;
+/** A drag held still this long is saved, even before it is let go. */
+export const DRAG_SAVE_MS = 500;
 /** Below this, a gain counts as flat. */
 const FLAT = 0.05;
 /** Gains within this many dB of a preset still count as that preset. */
@@ -78,6 +80,10 @@ export class SoundFx extends ChangeNotifier {
   #gains5 = zeros(5);
   #preset = "Normál";
   #custom = new Map<string, number[]>();
+  #dragging = false;
+  #unsaved = false;
+  #saveTimer: ReturnType<typeof setTimeout> | null = null;
+  #offPaused: (() => void) | null = null;
 
   get eqOn(): boolean {
     return this.#eqOn;
@@ -212,6 +218,9 @@ export class SoundFx extends ChangeNotifier {
 
   async load(): Promise<void> {
     const prefs = service("prefs");
+    // a page closed in the middle of a drag keeps the value it was left at
+    this.#offPaused?.();
+    this.#offPaused = service("lifecycle").onPaused(() => this.saveNow());
     this.#eqOn = prefs.getBool("eq_on") ?? true;
     this.#wide = prefs.getBool("eq_wide") ?? false;
     this.#protect = prefs.getBool("eq_protect") ?? true;
@@ -369,13 +378,41 @@ export class SoundFx extends ChangeNotifier {
     return customPresetName;
   }
 
+  /**
+   * A control is being dragged: its steps are heard and shown at once but saved only once it
+   * is let go or held still, since twelve writes a frame would crowd out the drawing.
+   */
+  beginDrag(): void {
+    this.#dragging = true;
+  }
+
+  /** The drag is over: whatever it changed is saved now. */
+  endDrag(): void {
+    this.#dragging = false;
+    this.saveNow();
+  }
+
+  /** Saves at once what a drag left unsaved (the page is being hidden or closed). */
+  saveNow(): void {
+    if (this.#unsaved) this.startSave();
+  }
+
   private changed(): void {
     this.notify();
     void this.apply();
-    this.startSave();
+    if (!this.#dragging) {
+      this.startSave();
+      return;
+    }
+    this.#unsaved = true;
+    if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
+    this.#saveTimer = setTimeout(() => this.saveNow(), DRAG_SAVE_MS);
   }
 
   private startSave(): void {
+    if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
+    this.#saveTimer = null;
+    this.#unsaved = false;
     // The next change saves again; a failed write must not surface as an unhandled rejection.
     this.save().catch(() => {});
   }

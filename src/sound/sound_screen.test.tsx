@@ -124,10 +124,14 @@ describe("equalizer", () => {
     expect(lastSet().gains).toEqual([0, 0, 6, 0, 0]);
     expect(screen.getAllByTestId("band-value")[2].textContent).toBe("6");
     expect(screen.getByTestId("eq-curve").dataset.gains).toBe("0 0 6 0 0");
-    // the release lands the final value at once
+    const saved = () => fakes.prefs.getString("eq_gains5");
+    expect(saved(), "a step is heard, not yet saved").toBeNull();
+    // the release lands the final value at once and saves it
     fireEvent.pointerMove(document, atDb(-3));
     fireEvent.pointerUp(document, atDb(-3));
     expect(fx.gains5[2]).toBe(-3);
+    await waitFor(() => expect(saved()).toBe("[0,0,-3,0,0]"));
+    expect(screen.getByTestId("eq-curve").dataset.gains).toBe("0 0 -3 0 0");
   });
 
   it("shows band values rounded: -0.04 reads 0, 5.6 reads 6", () => {
@@ -188,9 +192,9 @@ describe("equalizer", () => {
     expect(within(dialog).getByText("Törlöd a(z) „Saját” presetet?")).toBeInTheDocument();
     fireEvent.click(within(dialog).getByText("Törlés"));
     await waitFor(() => expect(fx.custom.has("Saját")).toBe(false));
-    const chips = screen.getAllByTestId("preset-chip");
-    expect(chips.at(-1)?.textContent).toBe("Egyedi");
-    expect(chips.at(-1)?.getAttribute("aria-pressed")).toBe("true");
+    // the row follows a moment later, after the frame of the change
+    await waitFor(() => expect(screen.getAllByTestId("preset-chip").at(-1)?.textContent).toBe("Egyedi"));
+    expect(screen.getAllByTestId("preset-chip").at(-1)?.getAttribute("aria-pressed")).toBe("true");
     expect(fx.gains5[2]).toBe(7);
   });
 

@@ -66,7 +66,7 @@ describe("response curve", () => {
 describe("frame coalescer", () => {
   it("runs only the last change of a control per frame, and a release at once", () => {
     const frames: (() => void)[] = [];
-    const c = new FrameCoalescer((run) => frames.push(run));
+    const c = new FrameCoalescer({ schedule: (run) => frames.push(run) });
     const ran: number[] = [];
     for (let v = 1; v <= 5; v++) c.push("band0", () => ran.push(v));
     expect(frames).toHaveLength(1);

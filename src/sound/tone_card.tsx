@@ -53,7 +53,7 @@ const ToneSlider = memo(function ToneSlider({
         track={false}
         value={Math.min(row.max, Math.max(row.min, value))}
         onChange={(_, v) => frames.push(row.key, () => setTone(fx, row.key, v as number))}
-        onChangeCommitted={() => frames.flush()}
+        onChangeCommitted={() => frames.release()}
         sx={{ mt: 0.5 }}
       />
     </div>

@@ -41,3 +41,13 @@ export function useValue<T>(notifier: ChangeNotifier & { readonly value: T }): T
   useNotifier(notifier);
   return notifier.value;
 }
+
+/**
+ * One value read from a notifier's owner, rebuilding the caller only when that value changes
+ * (compared with Object.is, so `select` should answer a plain value): a part of a screen then
+ * draws again for what it shows, not for every change of the store.
+ */
+export function useSelected<T>(notifier: ChangeNotifier, select: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, select, select);
+}

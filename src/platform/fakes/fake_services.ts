@@ -29,8 +29,16 @@ export class FakePermissions implements Permissions {
 
 export class FakeLifecycle implements Lifecycle {
   private readonly resumed = new Emitter<void>();
+  private readonly paused = new Emitter<void>();
   onResumed(listener: () => void): () => void {
     return this.resumed.subscribe(listener);
+  }
+  onPaused(listener: () => void): () => void {
+    return this.paused.subscribe(listener);
+  }
+  /** Simulates going to the background. */
+  pause(): void {
+    this.paused.emit();
   }
   /** Simulates a return to the foreground. */
   resume(): void {

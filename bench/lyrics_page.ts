@@ -24,6 +24,8 @@ const server = await serveBenchPage("lyrics_page");
 interface Run {
   update: number[];
   change: number[];
+  changeScript: number[];
+  changeLayout: number[];
   lineChanges: number;
 }
 
@@ -120,6 +122,8 @@ async function measure(live: boolean): Promise<Run & Tasks & { warm: Tasks }> {
   return {
     update: runs.flatMap((r) => r.update),
     change: runs.flatMap((r) => r.change),
+    changeScript: runs.flatMap((r) => r.changeScript),
+    changeLayout: runs.flatMap((r) => r.changeLayout),
     lineChanges: runs.reduce((s, r) => s + r.lineChanges, 0),
     ...tasks,
     warm,
@@ -134,24 +138,37 @@ server.close();
 const sorted = (a: number[]) => [...a].sort((x, y) => x - y);
 const pct = (a: number[], p: number) =>
   a.length === 0 ? 0 : sorted(a)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))];
+const mean = (a: number[]) => (a.length === 0 ? 0 : a.reduce((s, v) => s + v, 0) / a.length);
 const f2 = (v: number) => v.toFixed(2);
 const line = (name: string, a: number[]) =>
   `    ${name} (${a.length}): p50 ${f2(pct(a, 50))} ms, p99 ${f2(pct(a, 99))} ms, max ${f2(Math.max(0, ...a))} ms`;
+const withMean = (name: string, a: number[]) =>
+  `    ${name} (${a.length}): mean ${f2(mean(a))} ms, p99 ${f2(pct(a, 99))} ms, max ${f2(Math.max(0, ...a))} ms`;
+const verdict = (a: number[], floorOf: number[]) => {
+  const p = pct(a, 99);
+  return (
+    `${p < UPDATE_GOAL_MS ? "met" : "missed"} (p99/goal ${f2(p / UPDATE_GOAL_MS)}×, ` +
+    `p99/floor p99 ${f2(p / Math.max(0.05, pct(floorOf, 99)))}×)`
+  );
+};
 
-const p99 = pct(following.update, 99);
 const frameP99 = pct(following.frameCpu, 99);
 console.log(
   `Lyrics page, ${LINES} timed lines (one every ${STEP_MS} ms), 412×915 at ${DPR}×, ${SECONDS} s at 1× (production build)`,
 );
-console.log(
-  "  one position update a frame (emit, highlight render and commit, style and layout), wall time:",
-);
+console.log("  one position update a frame (emit, highlight and its commit, style and layout), wall time:");
 console.log(line("every frame", following.update));
-console.log(line("frames that changed the line", following.change));
 console.log(line("floor, same page not following", floor.update));
 console.log(
-  `    goal p99 < ${UPDATE_GOAL_MS} ms: ${p99 < UPDATE_GOAL_MS ? "met" : "missed"} ` +
-    `(p99/goal ${f2(p99 / UPDATE_GOAL_MS)}×, p99/floor p99 ${f2(p99 / Math.max(0.05, pct(floor.update, 99)))}×)`,
+  `  the frames whose position crosses a line's stamp (${following.lineChanges} highlight changes seen), wall time:`,
+);
+console.log(withMean("update", following.change));
+console.log(withMean("  of it script (emit, highlight)", following.changeScript));
+console.log(withMean("  of it style and layout", following.changeLayout));
+console.log(withMean("floor, the same frames not following", floor.change));
+console.log(
+  `    goal p99 < ${UPDATE_GOAL_MS} ms: every frame ${verdict(following.update, floor.update)}; ` +
+    `line-change frames ${verdict(following.change, floor.change)}`,
 );
 console.log(
   "  each frame's whole main-thread task (the update, the scroll step, animations, paint), thread time:",

@@ -5,6 +5,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppStoresProvider } from "../../src/app_stores";
 import { LyricsPage } from "../../src/lyrics/lyrics_page/lyrics_page";
+import { currentLine } from "../../src/lyrics/lyrics_page/lyrics_model";
 import { Song } from "../../src/library/models";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import { buildTheme } from "../../src/ui/theme";
@@ -72,16 +73,23 @@ const player = fakes.audioPlayers.created[0];
 interface Run {
   /** Cost of each frame's position update: emit, render and commit, style and layout. */
   update: number[];
-  /** The same, for the frames where the current line changed. */
+  /** The same, for the frames whose position crossed a line's stamp: the highlight moves there. */
   change: number[];
+  /** Of each such frame, the script alone (emit and the highlight), and the style and layout after it. */
+  changeScript: number[];
+  changeLayout: number[];
+  /** Frames where the page's highlighted line did change (none on the floor). */
   lineChanges: number;
 }
 
+/** The text's stamps, so the floor's frames that cross one can be told apart too. */
+const stamps = Array.from({ length: LINES }, (_, i) => ({ time: 1000 + i * STEP_MS, text: "" }));
+/** The stamp of the last position sent, across runs: a run that starts elsewhere jumps there. */
+let stamp = -1;
+
 /** Plays from `fromMs` for `seconds` at 1×: one position update at the start of every frame. */
 async function run(fromMs: number, seconds: number): Promise<Run> {
-  const update: number[] = [];
-  const change: number[] = [];
-  let changes = 0;
+  const out: Run = { update: [], change: [], changeScript: [], changeLayout: [], lineChanges: 0 };
   const currentIndex = () =>
     Number(
       document
@@ -96,20 +104,25 @@ async function run(fromMs: number, seconds: number): Promise<Run> {
       const before = currentIndex();
       const t0 = performance.now();
       flushSync(() => player.positionStream.emit(fromMs + elapsed));
+      const t1 = performance.now();
       void document.body.offsetHeight;
-      const cost = performance.now() - t0;
-      update.push(cost);
-      if (currentIndex() !== before) {
-        changes++;
-        change.push(cost);
+      const t2 = performance.now();
+      out.update.push(t2 - t0);
+      const next = currentLine(stamps, fromMs + elapsed);
+      if (next !== stamp) {
+        stamp = next;
+        out.change.push(t2 - t0);
+        out.changeScript.push(t1 - t0);
+        out.changeLayout.push(t2 - t1);
       }
+      if (currentIndex() !== before) out.lineChanges++;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
   // Settle the last scroll before the next run.
   await new Promise((r) => setTimeout(r, 500));
-  return { update, change, lineChanges: changes };
+  return out;
 }
 
 const w = window as unknown as { bench: { run: typeof run; lines: number } };

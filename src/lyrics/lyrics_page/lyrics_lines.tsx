@@ -1,5 +1,4 @@
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
-import { ValueNotifier } from "../../platform/notifier";
+import { memo, type RefObject, useCallback, useEffect, useRef } from "react";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { LrcLine, Lyrics } from "../lyrics";
 import { FollowScroller } from "./follow_scroll";
@@ -32,52 +31,79 @@ const RESIZE_CSS = `
 @keyframes sorbelina-line-grow { from { transform: scale(${21 / 26}) } to { transform: none } }
 @keyframes sorbelina-line-shrink { from { transform: scale(${26 / 21}) } to { transform: none } }`;
 
-function resizeAnimation(from: Look, to: Look): string | undefined {
-  if (from === to) return undefined;
-  if (to === "current") return "sorbelina-line-grow 250ms ease-out";
-  if (from === "current") return "sorbelina-line-shrink 250ms ease-out";
-  return undefined;
+const GROW = "sorbelina-line-grow 250ms ease-out";
+const SHRINK = "sorbelina-line-shrink 250ms ease-out";
+
+function paint(el: HTMLElement, look: Look, animation: string): void {
+  const { fontSize, fontWeight, opacity } = LINE_LOOK[look];
+  el.style.fontSize = `${fontSize}px`;
+  el.style.fontWeight = String(fontWeight);
+  el.style.opacity = String(opacity);
+  el.style.animation = animation;
+  if (look === "current") el.setAttribute("aria-current", "true");
+  else el.removeAttribute("aria-current");
 }
 
 /**
- * One line. It watches the current index itself, so a new current line redraws just the two
- * lines whose look changes, never the list.
+ * Draws the current line's look straight on its element: a new current line restyles the two
+ * elements whose look changes, with no render of the list and no work for the other lines.
  */
+class LineHighlight {
+  private lit: HTMLElement | null = null;
+
+  /** `rest` is the look of every other line. */
+  constructor(private readonly rest: Look) {}
+
+  show(line: HTMLElement | null): void {
+    if (line === this.lit) return;
+    if (this.lit) paint(this.lit, this.rest, SHRINK);
+    if (line) paint(line, "current", GROW);
+    this.lit = line;
+  }
+
+  /** Gives the lit line back its resting look, at once. */
+  clear(): void {
+    if (this.lit) paint(this.lit, this.rest, "");
+    this.lit = null;
+  }
+}
+
+/** One line in its resting look; the current line's look is drawn on it by `LineHighlight`. */
 const Line = memo(function Line({
   line,
   index,
-  timed,
-  current,
+  look,
   onTap,
 }: {
   line: LrcLine;
   index: number;
-  timed: boolean;
-  current: ValueNotifier<number>;
+  look: Look;
   onTap: ((index: number) => void) | null;
 }) {
-  const isCurrent = useSyncExternalStore(
-    useCallback((onChange: () => void) => current.addListener(onChange), [current]),
-    () => current.value === index,
-  );
-  const look: Look = isCurrent ? "current" : timed ? "timed" : "plain";
-  const shown = useRef(look);
-  const animation = resizeAnimation(shown.current, look);
-  useEffect(() => {
-    shown.current = look;
-  }, [look]);
   return (
     <p
       data-testid="lyrics-line"
       data-index={index}
-      aria-current={isCurrent ? "true" : undefined}
       onClick={onTap ? () => onTap(index) : undefined}
-      style={{ ...lineBase, ...LINE_LOOK[look], animation, cursor: onTap ? "pointer" : "default" }}
+      style={{ ...lineBase, ...LINE_LOOK[look], cursor: onTap ? "pointer" : "default" }}
     >
       {line.text === "" ? " " : line.text}
     </p>
   );
 });
+
+const textIds = new WeakMap<Lyrics, number>();
+let lastTextId = 0;
+
+/** A key per loaded text: a new text gets new line elements, never ones lit for the old text. */
+function textKey(lyrics: Lyrics): number {
+  let id = textIds.get(lyrics);
+  if (id === undefined) {
+    id = ++lastTextId;
+    textIds.set(lyrics, id);
+  }
+  return id;
+}
 
 /**
  * The lines of a text and its source line. Live lyrics follow the player's position: the
@@ -95,59 +121,52 @@ export function LyricsLines({
   /** The scrolling element the lines sit in. */
   view: RefObject<HTMLElement | null>;
 }) {
-  // The current line lives outside React state: position updates reach the two lines that
-  // change and the scroller, nothing else.
-  const current = useMemo(() => new ValueNotifier(-1), []);
   const list = useRef<HTMLDivElement | null>(null);
+  const rest: Look = lyrics.synced ? "timed" : "plain";
 
+  // The current line lives outside React: a position update that changes it restyles two
+  // lines and schedules the scroll, nothing else.
   useEffect(() => {
     const el = view.current;
-    if (!el) return;
+    if (!el || !live) return;
     const scroller = new FollowScroller(el);
-    let followed = -1;
-    // Only a change of line moves the view, so the user may scroll freely in between.
-    const follow = () => {
-      const index = current.value;
-      if (index < 0 || index === followed || index >= lyrics.lines.length) return;
-      followed = index;
-      const line = list.current?.children[index];
-      if (line instanceof HTMLElement) scroller.follow(line);
+    const highlight = new LineHighlight(rest);
+    const lineAt = (index: number) => {
+      const line = index < 0 ? null : list.current?.children[index];
+      return line instanceof HTMLElement ? line : null;
     };
-    const off = current.addListener(follow);
-    if (!live) {
-      current.value = -1;
-      return () => {
-        off();
-        scroller.dispose();
-      };
-    }
+    let current = -2;
     const update = (position: number) => {
-      current.value = currentLine(lyrics.lines, position);
+      const index = currentLine(lyrics.lines, position);
+      if (index === current) return;
+      current = index;
+      const line = lineAt(index);
+      highlight.show(line);
+      // Only a change of line moves the view, so the user may scroll freely in between.
+      if (line) scroller.follow(line);
     };
     update(audio.player.position);
-    follow();
     const offPositions = audio.positions.subscribe(update);
     return () => {
       offPositions();
-      off();
       scroller.dispose();
+      highlight.clear();
     };
-  }, [lyrics, live, audio, view, current]);
+  }, [lyrics, live, audio, view, rest]);
 
   const seekTo = useCallback((index: number) => void audio.seek(lyrics.lines[index].time), [audio, lyrics]);
   const seek = live ? seekTo : null;
   return (
     <div style={{ padding: "24px 24px 60px" }}>
       <style>{RESIZE_CSS}</style>
-      <div ref={list} data-testid="lyrics-lines">
+      <div ref={list} key={textKey(lyrics)} data-testid="lyrics-lines">
         {lyrics.lines.map((line, i) => (
           <Line
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever replaced whole
             key={i}
             line={line}
             index={i}
-            timed={lyrics.synced}
-            current={current}
+            look={rest}
             onTap={seek}
           />
         ))}

@@ -168,6 +168,19 @@ describe("following the player", () => {
     expect(screen.getByTestId("lyrics-title")).toHaveTextContent("Első");
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it("a lit line goes out when another song becomes current before any new position", async () => {
+    vi.spyOn(app.lyrics, "load").mockResolvedValue(timed);
+    show(a, false);
+    await screen.findByText("egy");
+    await at(2500);
+    expect(currentText()).toEqual(["kettő"]);
+    act(() => {
+      audio.current.value = b;
+    });
+    expect(currentText()).toEqual([]);
+    expect(lineEls()[1].style).toMatchObject({ fontSize: "21px", fontWeight: "600", opacity: "0.38" });
+  });
 });
 
 describe("own lyrics", () => {

@@ -2,6 +2,7 @@
 // songs, for the folders benchmark.
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
+import { registerBrowseFlows } from "../../src/browse/browse_flows";
 import { AppStoresProvider } from "../../src/app_stores";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
@@ -46,6 +47,8 @@ function scanRecords(): ChannelValue[] {
   return out;
 }
 
+// The song menu as the app has it: every row then draws its menu button.
+registerBrowseFlows();
 const fakes = installFakes();
 fakes.host.recording = false;
 fakes.permissions.grant("audio", "notification");

@@ -1,6 +1,7 @@
 // The app over fake services with a large generated library, for the list benchmark.
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
+import { registerBrowseFlows } from "../../src/browse/browse_flows";
 import { openGroupPage } from "../../src/browse/group/group_page";
 import { markBenchReady, startBenchStores } from "../harness/bench_stores";
 import { AppStoresProvider } from "../../src/app_stores";
@@ -48,6 +49,8 @@ function scanRecords(): ChannelValue[] {
   return records;
 }
 
+// The song menu as the app has it: every row then draws its menu button.
+registerBrowseFlows();
 const fakes = installFakes();
 // A real host keeps no record of the page's calls; one cover call a row would add up here.
 fakes.host.recording = false;

@@ -49,6 +49,11 @@ export const SONG_TILE_CLASS = "sorbelina-tile";
 /** A plain card that acts as a button (the folders grid), with the toolkit buttons' focus ring. */
 export const CARD_CLASS = "sorbelina-card";
 
+/** The rows' "more" icon in the muted text colour. */
+const MORE_ICON = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${css(Palette.muted)}" d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2"/></svg>`,
+)}")`;
+
 /** The brand gradient, violet at the top left to cyan at the bottom right. */
 export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.violet)}, ${css(Palette.cyan)})`;
 
@@ -121,7 +126,8 @@ export function buildTheme(): Theme {
             padding: 0,
             border: 0,
             borderRadius: "50%",
-            background: "transparent",
+            // The icon as a background, not an element: every row has the button.
+            background: `${MORE_ICON} center / 24px 24px no-repeat transparent`,
             color: css(Palette.muted),
             cursor: "pointer",
             outline: 0,

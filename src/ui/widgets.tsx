@@ -189,9 +189,7 @@ export const SongTile = memo(function SongTile({
           latest.current?.();
         }}
         onPointerDown={(e) => e.stopPropagation()}
-      >
-        <Icon d={MORE_VERT} />
-      </button>
+      />
     ),
     [tabIndex],
   );
@@ -314,9 +312,7 @@ function both<E>(a: ((e: E) => void) | undefined, b: (e: E) => void): (e: E) => 
 }
 
 // The row's icons as plain inline paths: the toolkit's icons are a component tree each, and a
-// scrolling list draws rows by the hundred.
-const MORE_VERT =
-  "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2";
+// scrolling list draws rows by the hundred. The menu button's is a background of its class.
 const CHECK =
   "M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z";
 const GRAPHIC_EQ =

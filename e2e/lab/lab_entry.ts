@@ -402,10 +402,13 @@ export async function holdingsAcrossTrackChanges(
     for (let i = 0; i < handovers; i++) {
       const from = p.currentIndex;
       await p.seek(itemMs - 300);
-      for (let t = 0; p.currentIndex === from && t < 100; t++) await new Promise((r) => setTimeout(r, 20));
+      // a loaded machine may take seconds to seek and hand over
+      for (let t = 0; p.currentIndex === from && t < 250; t++) await new Promise((r) => setTimeout(r, 20));
       // let the old item's last moment play out
       await new Promise((r) => setTimeout(r, 200));
     }
+    // a load or seek wait still in flight ends on its own; a leaked listener never does
+    for (let t = 0; listeners - listenersAtStart > 4 && t < 100; t++) await new Promise((r) => setTimeout(r, 20));
     return { elements: elements.size, listenersAtStart, listenersAtEnd: listeners, index: p.currentIndex };
   } finally {
     proto.addEventListener = add;

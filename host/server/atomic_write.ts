@@ -55,6 +55,19 @@ export class TempFile {
     this.written += bytes.length;
   }
 
+  /** Writes `chunks` one after another, in one call when the system takes them all. */
+  async writev(chunks: Uint8Array[]): Promise<void> {
+    let { bytesWritten: skip } = await this.fh.writev(chunks, this.written);
+    this.written += skip;
+    for (const c of chunks) {
+      if (skip >= c.length) skip -= c.length;
+      else {
+        await this.write(c.subarray(skip));
+        skip = 0;
+      }
+    }
+  }
+
   /** Flushes the data, then puts it in place of the target. */
   async commit(beforeRename?: () => Promise<void> | void): Promise<void> {
     try {

@@ -6,7 +6,7 @@ import type { ChannelMap } from "../../../src/platform/values";
 import { TempFile } from "../atomic_write";
 import type { SessionKeys } from "./pake";
 import { receivePath } from "./receive_path";
-import { CONTROL, DATA, DATA_CHUNK, type Wire } from "./wire";
+import { CONTROL, DATA, DATA_CHUNK, DATA_CHUNK_V1, type Wire } from "./wire";
 
 /** How often a running file reports progress. */
 const PROGRESS_BYTES = 256 * 1024;
@@ -14,6 +14,13 @@ const PROGRESS_BYTES = 256 * 1024;
 const MAX_FILE_BYTES = 8 * 1024 ** 3;
 /** Unwritten chunks a receiver holds before it stops reading the socket. */
 const MAX_QUEUED_WRITES = 8;
+/**
+ * The link protocol of this release, named in the hello. From version 2 a sender keeps up to
+ * FILE_WINDOW files between announcing one and hearing its outcome, and sends DATA_CHUNK frames;
+ * with a version 1 peer it sends one file at a time in DATA_CHUNK_V1 frames.
+ */
+export const LINK_VERSION = 2;
+export const FILE_WINDOW = 3;
 
 export interface FileToSend {
   uri: string;
@@ -41,39 +48,76 @@ type Msg = Record<string, unknown> & { t: string };
 
 interface Incoming {
   id: number;
+  /** Order of announcement on this link. */
+  seq: number;
   size: number;
   got: number;
-  file: TempFile;
+  /** Where it lands, once known. */
+  dest: string | null;
+  file: TempFile | null;
   hash: ReturnType<typeof createHash>;
+  /** Chunks not yet handed to the file, written together by one pump. */
+  pending: Buffer[];
   writing: Promise<void>;
-  queued: number;
+  pumping: boolean;
+  /** The file is open and the sender told so: data may come. */
+  ready: boolean;
+  /** Its "end" came: no more data, the outcome is being decided. */
+  ended: boolean;
   failed: boolean;
   shown: number;
   /** The folder this file made, removed again when the file does not land. */
   made: string | undefined;
+  /** Resolves with the outcome the page hears, or null when nothing is said (the line broke). */
+  settled: Promise<string | null>;
+  settle(status: string | null): void;
 }
 
-/** Drops an unfinished file and the folder made for it, when nothing else is in there. */
-async function drop(f: Incoming): Promise<void> {
-  await f.file.discard();
-  if (f.made) await rmdir(f.made).catch(() => {});
+/** Takes turns among at most `free` holders at once. */
+class Room {
+  private waiting: (() => void)[] = [];
+  constructor(private free: number) {}
+  take(): Promise<void> {
+    if (this.free > 0) {
+      this.free--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  give(): void {
+    const w = this.waiting.shift();
+    if (w) w();
+    else this.free++;
+  }
 }
 
 /**
  * One paired connection between a sending and a receiving host, after the key exchange: the
- * names, both sides' consent, then the files one by one. The receiver checks each file's size
- * and digest and puts it in place only when both match; a file cut off leaves nothing.
+ * names, both sides' consent, then the files in order, a few in flight so the next one streams
+ * while the receiver checks the last. The receiver checks each file's size and digest and puts
+ * it in place only when both match; a file cut off leaves nothing.
  */
 export class Link {
   readonly id = randomBytes(8).toString("hex");
   peerName = "";
+  /** The peer's link version, from its hello. */
+  private peerVersion = 1;
   private localOk = false;
   private remoteOk = false;
   private connected = false;
   private stopped = false;
   private nextId = 1;
   private waiters = new Map<string, (m: Msg) => void>();
-  private incoming: Incoming | null = null;
+  private incoming = new Map<number, Incoming>();
+  private seq = 0;
+  /** Unwritten chunks of all incoming files. */
+  private queued = 0;
+  /** Incoming files are placed one after another, in the order announced. */
+  private placing: Promise<unknown> = Promise.resolve();
+  /** Folder making and removal, one at a time, so a folder is not removed under a file opening in it. */
+  private folders: Promise<unknown> = Promise.resolve();
+  /** The receiving page hears outcomes in the order the files were announced. */
+  private told: Promise<void> = Promise.resolve();
 
   constructor(
     readonly role: "send" | "receive",
@@ -91,7 +135,7 @@ export class Link {
       (f) => this.frame(f),
       () => void this.closed(),
     );
-    void this.control({ t: "hello", name: this.env.name }).catch(() => {});
+    void this.control({ t: "hello", name: this.env.name, v: LINK_VERSION }).catch(() => {});
   }
 
   get isConnected(): boolean {
@@ -124,7 +168,7 @@ export class Link {
   }
 
   private async control(m: Msg): Promise<void> {
-    await this.wire.send(Buffer.concat([Buffer.from([CONTROL]), Buffer.from(JSON.stringify(m))]));
+    await this.wire.send(Buffer.from([CONTROL]), Buffer.from(JSON.stringify(m)));
   }
 
   private checkConnected(): void {
@@ -151,6 +195,8 @@ export class Link {
       case "hello":
         if (this.peerName === "" && typeof m.name === "string") {
           this.peerName = m.name.slice(0, 80);
+          // a first-version peer says no version
+          if (typeof m.v === "number" && Number.isInteger(m.v) && m.v >= 2) this.peerVersion = 2;
           const digits = this.keys.digits;
           this.env.emit({
             t: "initiated",
@@ -197,14 +243,19 @@ export class Link {
   }
 
   private async closed(): Promise<void> {
-    const cut = this.incoming;
-    this.incoming = null;
     for (const w of this.waiters.values()) w({ t: "lost", status: "fail" });
     this.waiters.clear();
-    if (cut) {
-      await cut.writing.catch(() => {});
-      await drop(cut);
+    const left: Promise<unknown>[] = [];
+    for (const cur of this.incoming.values()) {
+      // a file whose end came is decided on its own; one still opening is dropped once open
+      if (cur.ended) left.push(cur.settled);
+      else if (cur.ready) {
+        this.incoming.delete(cur.id);
+        cur.settle(null);
+        left.push(cur.writing.catch(() => {}).then(() => this.drop(cur)));
+      }
     }
+    await Promise.all(left);
     if (!this.stopped) this.env.emit({ t: "disconnected" });
     this.stopped = true;
     this.env.ended();
@@ -219,18 +270,37 @@ export class Link {
 
   // sending side
 
-  /** Sends the files one by one; each one reports item, progress and itemDone to the page. */
+  /**
+   * Sends the files in order; each one reports item, progress and itemDone to the page. The
+   * bytes of one file follow those of the one before, while that one may still be checked.
+   */
   async send(files: FileToSend[]): Promise<void> {
+    const room = new Room(this.peerVersion >= 2 ? FILE_WINDOW : 1);
+    let streamed = Promise.resolve();
+    let reported = Promise.resolve();
     for (const f of files) {
-      if (!this.isConnected) return;
+      await room.take();
+      if (!this.isConnected) break;
       const id = this.nextId++;
       this.env.emit({ t: "item", id, name: f.name, size: f.size });
-      const status = await this.sendOne(id, f).catch(() => "fail");
-      this.env.emit({ t: "itemDone", id, status });
+      const turn = streamed;
+      let release = () => {};
+      streamed = new Promise((r) => {
+        release = r;
+      });
+      const status = this.sendOne(id, f, turn, release)
+        .catch(() => "fail")
+        .finally(() => {
+          release();
+          room.give();
+        });
+      reported = reported.then(async () => this.env.emit({ t: "itemDone", id, status: await status }));
     }
+    await reported;
   }
 
-  private async sendOne(id: number, f: FileToSend): Promise<string> {
+  /** One file: announced at once, its bytes sent after `turn`, then `streamed`; answers the outcome. */
+  private async sendOne(id: number, f: FileToSend, turn: Promise<void>, streamed: () => void): Promise<string> {
     const src = await this.env.source(f.uri);
     const st = src ? await stat(src).catch(() => null) : null;
     if (!src || !st?.isFile()) return "fail";
@@ -239,17 +309,19 @@ export class Link {
     await this.control({ t: "file", id, name: f.name, folder: f.folder, size });
     const a = await ready;
     if (a.status !== "ready") return typeof a.status === "string" ? a.status : "fail";
+    await turn;
     const hash = createHash("sha256");
     let done = 0;
     let shown = 0;
     const head = Buffer.alloc(5);
     head[0] = DATA;
     head.writeUInt32BE(id, 1);
-    for await (const chunk of createReadStream(src, { highWaterMark: DATA_CHUNK })) {
+    const chunk = this.peerVersion >= 2 ? DATA_CHUNK : DATA_CHUNK_V1;
+    for await (const piece of createReadStream(src, { highWaterMark: chunk })) {
       if (!this.wire.isOpen) return "fail";
-      const b = chunk as Buffer;
+      const b = piece as Buffer;
       hash.update(b);
-      await this.wire.send(Buffer.concat([head, b]));
+      await this.wire.send(head, b);
       done += b.length;
       if (done - shown >= PROGRESS_BYTES) {
         shown = done;
@@ -258,6 +330,7 @@ export class Link {
     }
     const result = this.answer("done", id);
     await this.control({ t: "end", id, size: done, sha256: hash.digest("hex") });
+    streamed();
     const r = await result;
     this.env.emit({ t: "progress", id, bytes: done, total: size });
     return typeof r.status === "string" ? r.status : "fail";
@@ -265,13 +338,37 @@ export class Link {
 
   // receiving side
 
-  private async fileStart(m: Msg): Promise<void> {
+  /** Drops an unfinished file and the folder made for it, when nothing else is in there. */
+  private drop(f: Incoming): Promise<void> {
+    const file = f.file;
+    const made = f.made;
+    return this.serially(async () => {
+      await file?.discard();
+      if (made) await rmdir(made).catch(() => {});
+    });
+  }
+
+  private serially(job: () => Promise<void>): Promise<void> {
+    const p = this.folders.then(job);
+    this.folders = p.catch(() => {});
+    return p;
+  }
+
+  /** Tells the sender and, in announcement order, the page how a file ended. */
+  private finish(cur: Incoming, reply: "answer" | "done", status: string): void {
+    this.incoming.delete(cur.id);
+    void this.control({ t: reply, id: cur.id, status }).catch(() => {});
+    cur.settle(status);
+  }
+
+  private fileStart(m: Msg): void {
     const { id, name, folder, size } = m;
     if (
-      this.incoming ||
       typeof id !== "number" ||
       !Number.isInteger(id) ||
       id < 1 ||
+      this.incoming.has(id) ||
+      this.incoming.size >= FILE_WINDOW ||
       typeof name !== "string" ||
       typeof folder !== "string" ||
       name.length > 1024 ||
@@ -285,46 +382,80 @@ export class Link {
       return;
     }
     this.env.emit({ t: "item", id, name, size });
-    const done = (status: string) => {
-      void this.control({ t: "answer", id, status }).catch(() => {});
-      if (status !== "ready") this.env.emit({ t: "itemDone", id, status });
-    };
-    // the slot is taken at once: data frames may follow before the file is open
-    const slot: Incoming = {
+    let settle: (s: string | null) => void = () => {};
+    const settled = new Promise<string | null>((r) => {
+      settle = r;
+    });
+    const cur: Incoming = {
       id,
+      seq: this.seq++,
       size,
       got: 0,
-      file: null as unknown as TempFile,
+      dest: null,
+      file: null,
       hash: createHash("sha256"),
+      pending: [],
       writing: Promise.resolve(),
-      queued: 0,
+      pumping: false,
+      ready: false,
+      ended: false,
       failed: false,
       shown: 0,
       made: undefined,
+      settled,
+      settle,
     };
+    this.incoming.set(id, cur);
+    this.told = this.told.then(async () => {
+      const status = await settled;
+      if (status === null) return;
+      if (cur.ready) this.env.emit({ t: "progress", id, bytes: cur.got, total: size });
+      this.env.emit({ t: "itemDone", id, status });
+    });
+    const placed = this.placing.then(() => this.place(cur, folder, name)).catch(() => "fail");
+    this.placing = placed;
+    void placed.then((status) => {
+      if (status !== "ready") this.finish(cur, "answer", status);
+      else if (!this.wire.isOpen) {
+        this.incoming.delete(id);
+        cur.settle(null);
+        void this.drop(cur);
+      } else {
+        cur.ready = true;
+        void this.control({ t: "answer", id, status }).catch(() => {});
+      }
+    });
+  }
+
+  /** Opens the temporary file of an announced one; answers "ready", "exists" or "fail". */
+  private async place(cur: Incoming, folder: string, name: string): Promise<string> {
+    if (!this.wire.isOpen) return "fail";
     const dest = await receivePath(this.env.music, folder, name);
-    if (!dest) return done("fail");
+    if (!dest) return "fail";
+    cur.dest = dest;
+    // the same name sent twice: the second one sees whether the first landed
+    for (const other of this.incoming.values()) {
+      if (other.seq < cur.seq && other.dest === dest) await other.settled;
+    }
     const there = await stat(dest).catch(() => null);
-    if (there) return done(there.isFile() && there.size === size ? "exists" : "fail");
+    if (there) return there.isFile() && there.size === cur.size ? "exists" : "fail";
     try {
-      // a received song gets the access of the music folder it lands in
-      const folderMode = (await stat(this.env.music)).mode & 0o777;
-      slot.made = await mkdir(path.dirname(dest), { recursive: true, mode: folderMode });
-      slot.file = await TempFile.create(dest, folderMode & 0o666);
+      await this.serially(async () => {
+        // a received song gets the access of the music folder it lands in
+        const folderMode = (await stat(this.env.music)).mode & 0o777;
+        cur.made = await mkdir(path.dirname(dest), { recursive: true, mode: folderMode });
+        cur.file = await TempFile.create(dest, folderMode & 0o666);
+      });
     } catch {
-      return done("fail");
+      if (cur.made) await this.serially(() => rmdir(cur.made!).catch(() => {}));
+      return "fail";
     }
-    if (!this.wire.isOpen) {
-      await drop(slot);
-      return;
-    }
-    this.incoming = slot;
-    done("ready");
+    return "ready";
   }
 
   private data(f: Buffer): void {
-    const cur = this.incoming;
-    if (!cur || f.length < 5 || f.readUInt32BE(1) !== cur.id) {
+    const cur = f.length < 5 ? undefined : this.incoming.get(f.readUInt32BE(1));
+    if (!cur?.ready || cur.ended) {
       this.wire.close("protocol");
       return;
     }
@@ -335,44 +466,54 @@ export class Link {
       return;
     }
     cur.hash.update(bytes);
-    cur.queued++;
-    if (cur.queued > MAX_QUEUED_WRITES) this.wire.socket.pause();
-    cur.writing = cur.writing.then(async () => {
-      if (!cur.failed)
-        await cur.file.write(bytes).catch(() => {
-          cur.failed = true;
-        });
-      if (--cur.queued <= MAX_QUEUED_WRITES / 2) this.wire.socket.resume();
-    });
+    cur.pending.push(bytes);
+    if (++this.queued > MAX_QUEUED_WRITES) this.wire.socket.pause();
+    if (!cur.pumping) cur.writing = this.pump(cur);
     if (cur.got - cur.shown >= PROGRESS_BYTES) {
       cur.shown = cur.got;
       this.env.emit({ t: "progress", id: cur.id, bytes: cur.got, total: cur.size });
     }
   }
 
+  /** Writes what has come of a file, all waiting chunks in one go, until none wait. */
+  private async pump(cur: Incoming): Promise<void> {
+    cur.pumping = true;
+    while (cur.pending.length > 0) {
+      const chunks = cur.pending.splice(0);
+      if (!cur.failed)
+        await cur.file!.writev(chunks).catch(() => {
+          cur.failed = true;
+        });
+      this.queued -= chunks.length;
+      if (this.queued <= MAX_QUEUED_WRITES / 2) this.wire.socket.resume();
+    }
+    cur.pumping = false;
+  }
+
   private async fileEnd(m: Msg): Promise<void> {
-    const cur = this.incoming;
-    if (!cur || m.id !== cur.id) {
+    const cur = typeof m.id === "number" ? this.incoming.get(m.id) : undefined;
+    if (!cur?.ready || cur.ended) {
       this.wire.close("protocol");
       return;
     }
-    this.incoming = null;
+    cur.ended = true;
     await cur.writing;
     const whole = cur.got === cur.size && m.size === cur.size && m.sha256 === cur.hash.digest("hex");
     let status = "fail";
     if (whole && !cur.failed) {
       try {
-        await cur.file.commit();
+        await cur.file!.commit();
         status = "ok";
         this.env.received();
       } catch {
         status = "fail";
+        // commit took the temporary file away; the folder goes with it
+        cur.file = null;
+        await this.drop(cur);
       }
     } else {
-      await drop(cur);
+      await this.drop(cur);
     }
-    this.env.emit({ t: "progress", id: cur.id, bytes: cur.got, total: cur.size });
-    this.env.emit({ t: "itemDone", id: cur.id, status });
-    void this.control({ t: "done", id: cur.id, status }).catch(() => {});
+    this.finish(cur, "done", status);
   }
 }

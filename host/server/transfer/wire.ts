@@ -3,8 +3,10 @@ import type { Socket } from "node:net";
 import type { SessionKeys } from "./pake";
 
 /** Largest frame either side accepts; a data frame carries at most DATA_CHUNK bytes of a file. */
-export const MAX_FRAME = 1024 * 1024 + 64;
-export const DATA_CHUNK = 512 * 1024;
+export const MAX_FRAME = 2 * 1024 * 1024 + 64;
+export const DATA_CHUNK = 2 * 1024 * 1024;
+/** What a peer of the first link version takes in one data frame (its frames stop at 1 MB). */
+export const DATA_CHUNK_V1 = 512 * 1024;
 const TAG = 16;
 
 /** Kinds of sealed frames. */
@@ -58,14 +60,17 @@ export class Wire {
     return !this.closed;
   }
 
-  /** Sends one frame; resolves when the socket can take more. */
-  async send(payload: Buffer): Promise<void> {
+  /** Sends one frame made of `parts` (not joined first); resolves when the socket can take more. */
+  async send(...parts: Buffer[]): Promise<void> {
     if (this.closed) throw new Error("closed");
-    const body = this.keys ? this.encrypt(payload) : [payload];
+    const body = this.keys ? this.encrypt(parts) : parts;
     const len = Buffer.alloc(4);
     len.writeUInt32BE(body.reduce((n, b) => n + b.length, 0));
     let ok = true;
+    // one write to the kernel for the whole frame
+    this.socket.cork();
     for (const b of [len, ...body]) ok = this.socket.write(b) && ok;
+    this.socket.uncork();
     if (!ok) {
       await new Promise<void>((resolve) => {
         const done = () => {
@@ -92,11 +97,12 @@ export class Wire {
     return iv;
   }
 
-  private encrypt(payload: Buffer): Buffer[] {
+  private encrypt(parts: Buffer[]): Buffer[] {
     const c = createCipheriv("aes-256-gcm", this.keys!.send, this.nonce(this.sent++));
-    const head = c.update(payload);
+    const out = parts.map((p) => c.update(p));
     c.final();
-    return [head, c.getAuthTag()];
+    out.push(c.getAuthTag());
+    return out;
   }
 
   private decrypt(frame: Buffer): Buffer | null {

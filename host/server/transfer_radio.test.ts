@@ -173,14 +173,34 @@ describe("transfer radio between two hosts", () => {
     expect(() => tx.call("send", { files: [] })).toThrow("Nincs kapcsolat");
   });
 
-  it("a sender that vanishes mid-file leaves nothing on the receiver", async () => {
-    const { to, rx, tx } = await pair([40_000_000]);
+  it("the same song twice in one send lands once; the second copy finds it there", async () => {
+    const { from, to, rx, tx } = await pair([2_000_000]);
     await connect(rx, tx);
-    tx.call("send", { files: [file("content://s/0", "nagy.mp3", "Kapott")] });
+    tx.call("send", { files: [0, 1, 2].map(() => file("content://s/0", "dal 0.mp3", "Kapott")) });
+    await expect.poll(() => tx.of("itemDone").length, { timeout: 10_000 }).toBe(3);
+    expect(tx.of("itemDone").map((e) => e.status)).toEqual(["ok", "exists", "exists"]);
+    expect(readdirSync(path.join(to, "Kapott"))).toEqual(["dal 0.mp3"]);
+    // Buffer.equals: a deep comparison of 2 MB takes seconds
+    expect(
+      readFileSync(path.join(to, "Kapott", "dal 0.mp3")).equals(readFileSync(path.join(from, "dal 0.mp3"))),
+    ).toBe(true);
+  });
+
+  it.each([
+    ["the sender vanishes", "tx"],
+    ["the receiving page stops", "rx"],
+  ])("%s mid-file with more files waiting: nothing is left on the receiver", async (_, who) => {
+    const { to, rx, tx } = await pair([40_000_000, 10, 10]);
+    await connect(rx, tx);
+    // the later files are announced, and their temporary files opened, while the first one runs
+    tx.call("send", { files: [0, 1, 2].map((i) => file(`content://s/${i}`, `nagy ${i}.mp3`, "Kapott")) });
     await expect.poll(() => rx.of("progress").length, { timeout: 10_000 }).toBeGreaterThan(0);
-    tx.radio.close();
-    await expect.poll(() => rx.last()).toEqual({ t: "disconnected" });
-    // neither the file nor the folder made for it
+    expect(rx.of("item")).toHaveLength(3);
+    if (who === "tx") tx.radio.close();
+    else rx.call("stop");
+    const other = who === "tx" ? rx : tx;
+    await expect.poll(() => other.last()).toEqual({ t: "disconnected" });
+    // neither the files nor the folder made for them
     await expect.poll(() => readdirSync(to)).toEqual([]);
   });
 });

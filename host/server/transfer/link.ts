@@ -66,8 +66,6 @@ interface Incoming {
   ended: boolean;
   failed: boolean;
   shown: number;
-  /** The folder this file made, removed again when the file does not land. */
-  made: string | undefined;
   /** Resolves with the outcome the page hears, or null when nothing is said (the line broke). */
   settled: Promise<string | null>;
   settle(status: string | null): void;
@@ -116,6 +114,8 @@ export class Link {
   private placing: Promise<unknown> = Promise.resolve();
   /** Folder making and removal, one at a time, so a folder is not removed under a file opening in it. */
   private folders: Promise<unknown> = Promise.resolve();
+  /** Folders this link made that hold no received song yet: removed again when they end up empty. */
+  private made = new Set<string>();
   /** The receiving page hears outcomes in the order the files were announced. */
   private told: Promise<void> = Promise.resolve();
 
@@ -300,7 +300,12 @@ export class Link {
   }
 
   /** One file: announced at once, its bytes sent after `turn`, then `streamed`; answers the outcome. */
-  private async sendOne(id: number, f: FileToSend, turn: Promise<void>, streamed: () => void): Promise<string> {
+  private async sendOne(
+    id: number,
+    f: FileToSend,
+    turn: Promise<void>,
+    streamed: () => void,
+  ): Promise<string> {
     const src = await this.env.source(f.uri);
     const st = src ? await stat(src).catch(() => null) : null;
     if (!src || !st?.isFile()) return "fail";
@@ -317,16 +322,20 @@ export class Link {
     head[0] = DATA;
     head.writeUInt32BE(id, 1);
     const chunk = this.peerVersion >= 2 ? DATA_CHUNK : DATA_CHUNK_V1;
-    for await (const piece of createReadStream(src, { highWaterMark: chunk })) {
-      if (!this.wire.isOpen) return "fail";
-      const b = piece as Buffer;
-      hash.update(b);
-      await this.wire.send(head, b);
-      done += b.length;
-      if (done - shown >= PROGRESS_BYTES) {
-        shown = done;
-        this.env.emit({ t: "progress", id, bytes: done, total: size });
+    try {
+      for await (const piece of createReadStream(src, { highWaterMark: chunk })) {
+        if (!this.wire.isOpen) return "fail";
+        const b = piece as Buffer;
+        hash.update(b);
+        await this.wire.send(head, b);
+        done += b.length;
+        if (done - shown >= PROGRESS_BYTES) {
+          shown = done;
+          this.env.emit({ t: "progress", id, bytes: done, total: size });
+        }
       }
+    } catch {
+      // a file that cannot be read to its end is still ended, so the receiver drops it and goes on
     }
     const result = this.answer("done", id);
     await this.control({ t: "end", id, size: done, sha256: hash.digest("hex") });
@@ -338,13 +347,18 @@ export class Link {
 
   // receiving side
 
-  /** Drops an unfinished file and the folder made for it, when nothing else is in there. */
+  /** Drops an unfinished file and the folder made for it, once nothing else is in there. */
   private drop(f: Incoming): Promise<void> {
     const file = f.file;
-    const made = f.made;
+    const dir = f.dest && path.dirname(f.dest);
     return this.serially(async () => {
       await file?.discard();
-      if (made) await rmdir(made).catch(() => {});
+      if (dir && this.made.has(dir)) {
+        await rmdir(dir).then(
+          () => this.made.delete(dir),
+          () => {},
+        );
+      }
     });
   }
 
@@ -401,7 +415,6 @@ export class Link {
       ended: false,
       failed: false,
       shown: 0,
-      made: undefined,
       settled,
       settle,
     };
@@ -443,11 +456,12 @@ export class Link {
       await this.serially(async () => {
         // a received song gets the access of the music folder it lands in
         const folderMode = (await stat(this.env.music)).mode & 0o777;
-        cur.made = await mkdir(path.dirname(dest), { recursive: true, mode: folderMode });
+        const made = await mkdir(path.dirname(dest), { recursive: true, mode: folderMode });
+        if (made) this.made.add(made);
         cur.file = await TempFile.create(dest, folderMode & 0o666);
       });
     } catch {
-      if (cur.made) await this.serially(() => rmdir(cur.made!).catch(() => {}));
+      await this.drop(cur);
       return "fail";
     }
     return "ready";
@@ -503,6 +517,7 @@ export class Link {
     if (whole && !cur.failed) {
       try {
         await cur.file!.commit();
+        this.made.delete(path.dirname(cur.file!.target));
         status = "ok";
         this.env.received();
       } catch {

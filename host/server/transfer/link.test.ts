@@ -1,0 +1,122 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { createServer, type Socket, connect } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ChannelMap } from "../../../src/platform/values";
+import { FILE_WINDOW, Link } from "./link";
+import { CONTROL, DATA, DATA_CHUNK, DATA_CHUNK_V1, Wire } from "./wire";
+
+const A = randomBytes(32);
+const B = randomBytes(32);
+const wires: Wire[] = [];
+afterEach(() => {
+  for (const w of wires.splice(0)) w.close();
+});
+
+/** Two sealed wires over a real loopback connection. */
+async function wirePair(): Promise<[Wire, Wire]> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const addr = server.address();
+  const port = typeof addr === "object" && addr ? addr.port : 0;
+  const accepted = new Promise<Socket>((r) => server.once("connection", r));
+  const out = connect({ host: "127.0.0.1", port });
+  const inn = await accepted;
+  server.close();
+  const ours = new Wire(out, 0);
+  const theirs = new Wire(inn, 0);
+  ours.seal({ send: A, receive: B, digits: "1234" });
+  theirs.seal({ send: B, receive: A, digits: "1234" });
+  wires.push(ours, theirs);
+  return [ours, theirs];
+}
+
+const env = (music: string, events: ChannelMap[], files: Record<string, string> = {}) => ({
+  name: "itt",
+  music,
+  emit: (e: ChannelMap) => events.push(e),
+  source: async (uri: string) => files[uri] ?? null,
+  received: () => {},
+  ended: () => {},
+});
+
+const json = (t: string, m: Record<string, unknown> = {}) =>
+  [Buffer.from([CONTROL]), Buffer.from(JSON.stringify({ t, ...m }))] as const;
+
+describe("transfer link versions", () => {
+  it.each([
+    { hello: {}, window: 1, frame: DATA_CHUNK_V1 },
+    { hello: { v: 2 }, window: FILE_WINDOW, frame: DATA_CHUNK },
+  ])("a sender to a peer saying $hello keeps $window file(s) open and frames of $frame bytes", async (c) => {
+    const root = mkdtempSync(path.join(tmpdir(), "link-"));
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 5; i++) {
+      files[`s/${i}`] = path.join(root, `dal ${i}.mp3`);
+      writeFileSync(files[`s/${i}`], randomBytes(3 * 1024 * 1024));
+    }
+    const [ours, peer] = await wirePair();
+    const events: ChannelMap[] = [];
+    const link = new Link("send", ours, { send: A, receive: B, digits: "1234" }, env(root, events, files));
+    let open = 0;
+    let mostOpen = 0;
+    let biggest = 0;
+    peer.listen(
+      (f) => {
+        if (f[0] === DATA) {
+          biggest = Math.max(biggest, f.length - 5);
+          return;
+        }
+        const m = JSON.parse(f.subarray(1).toString()) as Record<string, unknown>;
+        if (m.t === "hello") {
+          void peer.send(...json("hello", { name: "régi", ...c.hello }));
+          void peer.send(...json("accept"));
+        }
+        if (m.t === "file") {
+          mostOpen = Math.max(mostOpen, ++open);
+          void peer.send(...json("answer", { id: m.id, status: "ready" }));
+        }
+        if (m.t === "end") {
+          open--;
+          void peer.send(...json("done", { id: m.id, status: "ok" }));
+        }
+      },
+      () => {},
+    );
+    link.start();
+    link.accept();
+    await expect.poll(() => link.isConnected).toBe(true);
+    await link.send(Object.keys(files).map((uri) => ({ uri, name: `${uri}.mp3`, folder: "", size: 1 })));
+    expect(events.filter((e) => e.t === "itemDone").map((e) => e.status)).toEqual(Array(5).fill("ok"));
+    expect(mostOpen).toBe(c.window);
+    expect(biggest).toBe(c.frame);
+  });
+
+  it("a receiver cuts a sender that opens more files than the window", async () => {
+    const music = mkdtempSync(path.join(tmpdir(), "link-"));
+    mkdirSync(path.join(music, "Kapott"));
+    const [ours, peer] = await wirePair();
+    const events: ChannelMap[] = [];
+    const link = new Link("receive", ours, { send: A, receive: B, digits: "1234" }, env(music, events));
+    const answers: unknown[] = [];
+    let cut = false;
+    peer.listen(
+      (f) => answers.push(JSON.parse(f.subarray(1).toString())),
+      () => {
+        cut = true;
+      },
+    );
+    link.start();
+    link.accept();
+    await peer.send(...json("hello", { name: "mohó", v: 2 }));
+    await peer.send(...json("accept"));
+    await expect.poll(() => link.isConnected).toBe(true);
+    for (let id = 1; id <= FILE_WINDOW + 1; id++) {
+      await peer.send(...json("file", { id, name: `dal ${id}.mp3`, folder: "Kapott", size: 10 }));
+    }
+    await expect.poll(() => cut).toBe(true);
+    // the files it did open are gone with the line
+    await expect.poll(() => readdirSync(path.join(music, "Kapott"))).toEqual([]);
+  });
+});

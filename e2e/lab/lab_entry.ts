@@ -408,7 +408,8 @@ export async function holdingsAcrossTrackChanges(
       await new Promise((r) => setTimeout(r, 200));
     }
     // a load or seek wait still in flight ends on its own; a leaked listener never does
-    for (let t = 0; listeners - listenersAtStart > 4 && t < 100; t++) await new Promise((r) => setTimeout(r, 20));
+    for (let t = 0; listeners - listenersAtStart > 4 && t < 100; t++)
+      await new Promise((r) => setTimeout(r, 20));
     return { elements: elements.size, listenersAtStart, listenersAtEnd: listeners, index: p.currentIndex };
   } finally {
     proto.addEventListener = add;

@@ -133,7 +133,7 @@ export function FoldersScreen() {
       case "cards":
         return (
           <div style={{ display: "flex", gap: GAP, padding: `0 ${SIDE}px` }}>
-            {r.cells.map((c) =>
+            {r.cells.map((c, column) =>
               c === "new" ? (
                 <NewCard
                   key="new"
@@ -143,7 +143,9 @@ export function FoldersScreen() {
                 />
               ) : (
                 <FolderCard
-                  key={c.coverKey}
+                  // By column: a slot handed another row of cards keeps its card elements.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                  key={column}
                   card={c}
                   height={card}
                   tabIndex={active ? 0 : -1}

@@ -136,3 +136,12 @@ test("disabled is a bit-exact pass-through", async ({ page }) => {
   );
   expect(bad).toBe(0);
 });
+
+test("switching on and off while it plays neither drops the sound nor lets a burst through", async ({
+  page,
+}) => {
+  // a band dragged through 0 dB switches the engine each time; one drop-out in 300 switches is a fault
+  const r = await page.evaluate(() => window.lab.switchingWhilePlaying(300));
+  expect(r.silentMs, `longest silence ${r.silentMs.toFixed(3)} ms`).toBeLessThanOrEqual(0.1);
+  expect(r.peak, "the tone's 0.5, a band 1 dB up").toBeLessThan(0.6);
+});

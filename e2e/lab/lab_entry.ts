@@ -556,3 +556,49 @@ export async function reloadWhilePlaying(
     await output.ctx.close();
   }
 }
+
+/**
+ * Switches the real-time engine on and off `times` times, a few ms apart, while a steady tone
+ * runs through it, and answers the longest run of exact zeros at its end, in ms (a switch that
+ * leaves the audio thread a quantum without a way through is heard as a drop-out), and the
+ * loudest sample (a switch that lets both ways through at once, or retunes a filter as it comes
+ * in, is heard as a burst).
+ */
+export async function switchingWhilePlaying(times: number): Promise<{ silentMs: number; peak: number }> {
+  const output = new AudioOutput();
+  await output.ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: "text/javascript" })));
+  const tap = new AudioWorkletNode(output.ctx, "tap");
+  let run = 0;
+  let longest = 0;
+  let peak = 0;
+  let recording = false;
+  tap.port.onmessage = (e: MessageEvent<Float32Array>) => {
+    if (!recording) return;
+    for (const v of e.data) {
+      run = v === 0 ? run + 1 : 0;
+      longest = Math.max(longest, run);
+      peak = Math.max(peak, Math.abs(v));
+    }
+  };
+  output.effects.output.connect(tap);
+  tap.connect(output.ctx.destination);
+  const tone = new OscillatorNode(output.ctx, { frequency: 997 });
+  tone.connect(new GainNode(output.ctx, { gain: 0.5 })).connect(output.effects.input);
+  try {
+    await output.wake();
+    tone.start();
+    await new Promise((r) => setTimeout(r, 100));
+    recording = true;
+    const on = settings({ freqs: [60, 230, 910, 3600, 14000], gains: [0, 0, 1, 0, 0], protect: true });
+    for (let i = 0; i < times; i++) {
+      output.effects.apply({ ...on, enabled: i % 2 === 0 });
+      await new Promise((r) => setTimeout(r, 2 + (i % 5)));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    recording = false;
+  } finally {
+    tone.stop();
+    await output.ctx.close();
+  }
+  return { silentMs: (longest / output.ctx.sampleRate) * 1000, peak };
+}

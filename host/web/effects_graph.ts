@@ -13,6 +13,11 @@ export const LIMITER_KNEE = 0.8;
 /** Input range the limiter curve covers: enough for the full 18 dB boost on a full-scale signal. */
 const LIMITER_RANGE = 8;
 
+/** How long switching between the plain wire and the chain cross-fades, s. */
+export const SWITCH_FADE = 0.01;
+/** How far ahead of the audio clock a switch is scheduled, s. */
+const SWITCH_AHEAD = 0.01;
+
 const dbToGain = (db: number) => 10 ** (db / 20);
 
 /** The limiter's transfer curve, over inputs -1…1 standing for -LIMITER_RANGE…LIMITER_RANGE. */
@@ -32,12 +37,14 @@ function limiterCurve(): Float32Array<ArrayBuffer> {
 /**
  * The effects engine.
  *
- *   input ─┬──────────────────────────────────────────────────────────────────────────► output
- *          │  (enabled: false — a plain wire, bit for bit)
- *          └► preamp ► low shelf ► band 1…n ► high shelf ► sub cut ► headroom ► boost ► limiter ┘
+ *   input ─┬► dry ─────────────────────────────────────────────────────────────────────► output
+ *          │  (enabled: false — dry 1, wet 0: a plain wire, bit for bit)                    │
+ *          └► preamp ► low shelf ► band 1…n ► high shelf ► sub cut ► headroom ► boost ► limiter ► wet
  *
  * The sub cut and headroom stages are neutral unless "protect" is on; the limiter is a
- * straight wire unless boost or protect asks for it.
+ * straight wire unless boost or protect asks for it. Both ways stay joined and switching
+ * cross-fades their gains on the audio clock: taking links apart and joining others is not
+ * one step for the audio thread, which could render the quantum in between as silence.
  */
 export class EffectsGraph {
   readonly input: GainNode;
@@ -49,11 +56,16 @@ export class EffectsGraph {
   private readonly headroom: GainNode;
   private readonly boost: GainNode;
   private readonly limiter: WaveShaperNode;
+  private readonly dry: GainNode;
+  private readonly wet: GainNode;
   private readonly curve = limiterCurve();
   private bands: BiquadFilterNode[] = [];
   private bandFreqs: number[] = [];
   private settings: DspSettings = FLAT;
-  private wiredOn: boolean | null = null;
+  private on: boolean | null = null;
+  /** The last cross-fade: the chain's share went from `from` at t0 to `to` at t1 (audio clock). */
+  private fade = { from: 0, to: 0, t0: 0, t1: 0 };
+  private chainWired = false;
   private limiting: boolean | null = null;
   private links: [AudioNode, AudioNode][] = [];
 
@@ -78,6 +90,12 @@ export class EffectsGraph {
     this.boost = ctx.createGain();
     this.limiter = ctx.createWaveShaper();
     this.limiter.oversample = "none";
+    this.dry = ctx.createGain();
+    this.wet = ctx.createGain();
+    this.wet.gain.value = 0;
+    this.on = false;
+    this.input.connect(this.dry).connect(this.output);
+    this.wet.connect(this.output);
     this.apply(FLAT);
   }
 
@@ -88,21 +106,25 @@ export class EffectsGraph {
 
   apply(s: DspSettings): void {
     this.settings = s;
-    if (s.enabled && !sameFreqs(s.freqs, this.bandFreqs)) this.rebuildBands(s.freqs);
-    this.wire(s.enabled);
-    if (!s.enabled) return;
-    this.set(this.preamp.gain, dbToGain(s.preamp));
-    this.set(this.lowShelf.gain, s.bass);
-    this.set(this.highShelf.gain, s.treble);
+    if (!sameFreqs(s.freqs, this.bandFreqs)) this.rebuildBands(s.freqs);
+    if (!this.chainWired) this.wireChain();
+    // The chain follows the settings while off too, unheard, so coming on finds its filters
+    // settled on them: a filter retuned as it comes in rings (a sub cut moved from its default
+    // to 18 Hz came out as a burst at full scale). Unheard, it takes them at once.
+    const glide = this.on === true || this.wetAt(this.ctx.currentTime) > 0;
+    this.switchTo(s.enabled);
+    this.set(this.preamp.gain, dbToGain(s.preamp), glide);
+    this.set(this.lowShelf.gain, s.bass, glide);
+    this.set(this.highShelf.gain, s.treble, glide);
     const planned = planBandGains(s.freqs, bandQs(s.freqs), s.gains, this.ctx.sampleRate);
-    for (let i = 0; i < this.bands.length; i++) this.set(this.bands[i].gain, planned[i]);
+    for (let i = 0; i < this.bands.length; i++) this.set(this.bands[i].gain, planned[i], glide);
     // With protection off the sub cut sits below anything a file holds.
     this.subCut.frequency.value = s.protect ? SUB_CUT_HZ : 1;
     const low = Math.max(0, s.bass, ...s.gains.filter((_, i) => s.freqs[i] <= 250));
-    this.set(this.headroom.gain, s.protect ? dbToGain(-HEADROOM_SHARE * low) : 1);
+    this.set(this.headroom.gain, s.protect ? dbToGain(-HEADROOM_SHARE * low) : 1, glide);
     const limit = s.protect || s.boost > 0;
     // The curve spans ±LIMITER_RANGE, so the signal is scaled into it first (a power of two: exact).
-    this.set(this.boost.gain, dbToGain(s.boost) / (limit ? LIMITER_RANGE : 1));
+    this.set(this.boost.gain, dbToGain(s.boost) / (limit ? LIMITER_RANGE : 1), glide);
     // Chromium silences the shaper while a curve is being set, so it is set only when it changes:
     // setting it on every slider move dropped out the sound.
     if (this.limiting !== limit) {
@@ -111,8 +133,8 @@ export class EffectsGraph {
     }
   }
 
-  private set(p: AudioParam, v: number): void {
-    if (this.glide > 0) p.setTargetAtTime(v, this.ctx.currentTime, this.glide);
+  private set(p: AudioParam, v: number, glide: boolean): void {
+    if (glide && this.glide > 0) p.setTargetAtTime(v, this.ctx.currentTime, this.glide);
     else {
       p.cancelScheduledValues(0);
       p.value = v;
@@ -131,12 +153,47 @@ export class EffectsGraph {
       return b;
     });
     this.bandFreqs = [...freqs];
-    this.wiredOn = null;
+    this.chainWired = false;
   }
 
-  private wire(on: boolean): void {
-    if (this.wiredOn === on) return;
-    this.wiredOn = on;
+  /** Fades the plain wire out and the chain in, or back, both on the same audio-clock ramp. */
+  private switchTo(on: boolean): void {
+    if (this.on === on) return;
+    this.on = on;
+    const to = on ? 1 : 0;
+    if (this.glide <= 0) {
+      this.fade = { from: to, to, t0: 0, t1: 0 };
+      for (const p of [this.dry.gain, this.wet.gain]) p.cancelScheduledValues(0);
+      this.dry.gain.value = 1 - to;
+      this.wet.gain.value = to;
+      return;
+    }
+    // Both ramps start a little ahead, from the mix worked out here: not from each gain's
+    // read-back value, nor now, since the audio thread may render one node's quantum before
+    // this task edits both, and quick switches then added up to both ways open at once.
+    const t = this.ctx.currentTime + SWITCH_AHEAD;
+    const from = this.wetAt(t);
+    const t1 = t + SWITCH_FADE * Math.abs(to - from);
+    this.fade = { from, to, t0: t, t1 };
+    for (const [p, v0, v1] of [
+      [this.wet.gain, from, to],
+      [this.dry.gain, 1 - from, 1 - to],
+    ] as const) {
+      p.cancelScheduledValues(t);
+      p.setValueAtTime(v0, t);
+      p.linearRampToValueAtTime(v1, t1);
+    }
+  }
+
+  /** How much of the chain is heard at `t`, by the last fade. */
+  private wetAt(t: number): number {
+    const { from, to, t0, t1 } = this.fade;
+    if (t >= t1) return to;
+    return from + ((to - from) * (t - t0)) / (t1 - t0);
+  }
+
+  private wireChain(): void {
+    this.chainWired = true;
     // Only the engine's own links come apart: whatever else listens at its ends stays joined.
     for (const [a, b] of this.links) {
       try {
@@ -146,10 +203,6 @@ export class EffectsGraph {
       }
     }
     this.links = [];
-    if (!on) {
-      this.link(this.input, this.output);
-      return;
-    }
     const chain: AudioNode[] = [
       this.input,
       this.preamp,
@@ -160,7 +213,7 @@ export class EffectsGraph {
       this.headroom,
       this.boost,
       this.limiter,
-      this.output,
+      this.wet,
     ];
     for (let i = 0; i + 1 < chain.length; i++) this.link(chain[i], chain[i + 1]);
   }

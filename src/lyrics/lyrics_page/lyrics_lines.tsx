@@ -92,6 +92,16 @@ const Line = memo(function Line({
   );
 });
 
+/**
+ * Lines sit in blocks of `CHUNK`: a line that changes size lays out its own block and moves the
+ * blocks after it, instead of every line after it.
+ */
+const CHUNK = 20;
+
+function chunks(count: number): number[] {
+  return Array.from({ length: Math.ceil(count / CHUNK) }, (_, i) => i * CHUNK);
+}
+
 const textIds = new WeakMap<Lyrics, number>();
 let lastTextId = 0;
 
@@ -132,7 +142,8 @@ export function LyricsLines({
     const scroller = new FollowScroller(el);
     const highlight = new LineHighlight(rest);
     const lineAt = (index: number) => {
-      const line = index < 0 ? null : list.current?.children[index];
+      const line =
+        index < 0 ? null : list.current?.children[Math.floor(index / CHUNK)]?.children[index % CHUNK];
       return line instanceof HTMLElement ? line : null;
     };
     let current = -2;
@@ -160,15 +171,19 @@ export function LyricsLines({
     <div style={{ padding: "24px 24px 60px" }}>
       <style>{RESIZE_CSS}</style>
       <div ref={list} key={textKey(lyrics)} data-testid="lyrics-lines">
-        {lyrics.lines.map((line, i) => (
-          <Line
-            // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever replaced whole
-            key={i}
-            line={line}
-            index={i}
-            look={rest}
-            onTap={seek}
-          />
+        {chunks(lyrics.lines.length).map((start) => (
+          <div key={start}>
+            {lyrics.lines.slice(start, start + CHUNK).map((line, k) => (
+              <Line
+                // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever replaced whole
+                key={k}
+                line={line}
+                index={start + k}
+                look={rest}
+                onTap={seek}
+              />
+            ))}
+          </div>
         ))}
       </div>
       <div

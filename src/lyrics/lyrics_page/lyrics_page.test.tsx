@@ -88,6 +88,26 @@ describe("timed lyrics", () => {
     expect(screen.getByTestId("lyrics-source")).toHaveTextContent(/^Forrás: beágyazott$/);
   });
 
+  it("of a long text: the line at the position is the one lit, wherever it sits in the list", async () => {
+    const long: Lyrics = {
+      lines: Array.from({ length: 45 }, (_, i) => ({ time: 1000 * (i + 1), text: `sor ${i}` })),
+      synced: true,
+      source: "saját",
+    };
+    vi.spyOn(app.lyrics, "load").mockResolvedValue(long);
+    show(a);
+    await screen.findByText("sor 0");
+    for (const [ms, text] of [
+      [20_500, "sor 19"],
+      [21_000, "sor 20"],
+      [41_999, "sor 40"],
+      [3000, "sor 2"],
+    ] as const) {
+      await at(ms);
+      expect(currentText()).toEqual([text]);
+    }
+  });
+
   it("of a song that is not playing (from the song menu): no highlight, no following, taps do nothing", async () => {
     vi.spyOn(app.lyrics, "load").mockResolvedValue(timed);
     show(b, false);

@@ -35,12 +35,15 @@ interface Tasks {
   cpu: number[];
   /** Thread time of the tasks that drew a frame (its animation callbacks, style, layout, paint). */
   frameCpu: number[];
+  /** Thread time of each update that crossed a line's stamp, between the page's marks. */
+  changeCpu: number[];
 }
 
 interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
+  tts?: number;
   pid: number;
   tid: number;
   dur?: number;
@@ -78,7 +81,17 @@ function mainTasks(trace: Buffer): Tasks {
     }
     if (lo < starts.length && starts[lo] <= end) frameCpu.push((t.tdur ?? 0) / 1000);
   }
+  const changeCpu: number[] = [];
+  let started: number | undefined;
+  for (const e of events.filter((e) => mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts)) {
+    if (e.name === "lyrics-change-start") started = e.tts;
+    else if (e.name === "lyrics-change-end" && started !== undefined && e.tts !== undefined) {
+      changeCpu.push((e.tts - started) / 1000);
+      started = undefined;
+    }
+  }
   return {
+    changeCpu,
     wall: tasks.map((e) => (e.dur ?? 0) / 1000),
     cpu: tasks.map((e) => (e.tdur ?? 0) / 1000),
     frameCpu,
@@ -106,7 +119,7 @@ async function measure(live: boolean): Promise<Run & Tasks & { warm: Tasks }> {
         ),
       { from, seconds },
     );
-  const categories = ["toplevel", "devtools.timeline"];
+  const categories = ["toplevel", "devtools.timeline", "blink.user_timing"];
   await browser.startTracing(page, { categories });
   await play(0, WARM_S);
   const warm = mainTasks(await browser.stopTracing());
@@ -166,6 +179,8 @@ console.log(withMean("update", following.change));
 console.log(withMean("  of it script (emit, highlight)", following.changeScript));
 console.log(withMean("  of it style and layout", following.changeLayout));
 console.log(withMean("floor, the same frames not following", floor.change));
+console.log(withMean("update, thread time (leaves out what other processes took)", following.changeCpu));
+console.log(withMean("floor, thread time", floor.changeCpu));
 console.log(
   `    goal p99 < ${UPDATE_GOAL_MS} ms: every frame ${verdict(following.update, floor.update)}; ` +
     `line-change frames ${verdict(following.change, floor.change)}`,

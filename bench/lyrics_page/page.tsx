@@ -102,14 +102,18 @@ async function run(fromMs: number, seconds: number): Promise<Run> {
       const elapsed = now - start;
       if (elapsed > seconds * 1000) return done();
       const before = currentIndex();
+      const next = currentLine(stamps, fromMs + elapsed);
+      const crossed = next !== stamp;
+      // Marks in the trace, whose thread clock gives the update's thread time.
+      if (crossed) performance.mark("lyrics-change-start");
       const t0 = performance.now();
       flushSync(() => player.positionStream.emit(fromMs + elapsed));
       const t1 = performance.now();
       void document.body.offsetHeight;
       const t2 = performance.now();
+      if (crossed) performance.mark("lyrics-change-end");
       out.update.push(t2 - t0);
-      const next = currentLine(stamps, fromMs + elapsed);
-      if (next !== stamp) {
+      if (crossed) {
         stamp = next;
         out.change.push(t2 - t0);
         out.changeScript.push(t1 - t0);

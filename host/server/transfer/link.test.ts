@@ -93,6 +93,43 @@ describe("transfer link versions", () => {
     expect(biggest).toBe(c.frame);
   });
 
+  it("a sender announces the files in the order given, even when a later one is found first", async () => {
+    const root = mkdtempSync(path.join(tmpdir(), "link-"));
+    const [ours, peer] = await wirePair();
+    const events: ChannelMap[] = [];
+    const slow = env(root, events);
+    // the first song's file takes longest to look up
+    slow.source = async (uri) => {
+      await new Promise((r) => setTimeout(r, 30 - 10 * Number(uri)));
+      const p = path.join(root, `${uri}.mp3`);
+      writeFileSync(p, "hang");
+      return p;
+    };
+    const link = new Link("send", ours, { send: A, receive: B, digits: "1234" }, slow);
+    const announced: unknown[] = [];
+    peer.listen(
+      (f) => {
+        if (f[0] === DATA) return;
+        const m = JSON.parse(f.subarray(1).toString()) as Record<string, unknown>;
+        if (m.t === "hello") {
+          void peer.send(...json("hello", { name: "új", v: 2 }));
+          void peer.send(...json("accept"));
+        }
+        if (m.t === "file") {
+          announced.push(m.name);
+          void peer.send(...json("answer", { id: m.id, status: "ready" }));
+        }
+        if (m.t === "end") void peer.send(...json("done", { id: m.id, status: "ok" }));
+      },
+      () => {},
+    );
+    link.start();
+    link.accept();
+    await expect.poll(() => link.isConnected).toBe(true);
+    await link.send(["0", "1", "2"].map((uri) => ({ uri, name: `${uri}.mp3`, folder: "", size: 4 })));
+    expect(announced).toEqual(["0.mp3", "1.mp3", "2.mp3"]);
+  });
+
   it("a receiver cuts a sender that opens more files than the window", async () => {
     const music = mkdtempSync(path.join(tmpdir(), "link-"));
     mkdirSync(path.join(music, "Kapott"));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, type Hash, randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { mkdir, rmdir, stat } from "node:fs/promises";
 import path from "node:path";
@@ -55,7 +55,7 @@ interface Incoming {
   /** Where it lands, once known. */
   dest: string | null;
   file: TempFile | null;
-  hash: ReturnType<typeof createHash>;
+  hash: Hash;
   /** Chunks not yet handed to the file, written together by one pump. */
   pending: Buffer[];
   writing: Promise<void>;
@@ -69,6 +69,20 @@ interface Incoming {
   /** Resolves with the outcome the page hears, or null when nothing is said (the line broke). */
   settled: Promise<string | null>;
   settle(status: string | null): void;
+}
+
+/** What a file waits for from the one before it. */
+interface Turns {
+  announced: Promise<void>;
+  streamed: Promise<void>;
+}
+
+function gate(): [Promise<void>, () => void] {
+  let open = () => {};
+  const p = new Promise<void>((r) => {
+    open = r;
+  });
+  return [p, open];
 }
 
 /** Takes turns among at most `free` holders at once. */
@@ -276,45 +290,50 @@ export class Link {
    */
   async send(files: FileToSend[]): Promise<void> {
     const room = new Room(this.peerVersion >= 2 ? FILE_WINDOW : 1);
-    let streamed = Promise.resolve();
+    let before: Turns = { announced: Promise.resolve(), streamed: Promise.resolve() };
     let reported = Promise.resolve();
     for (const f of files) {
       await room.take();
       if (!this.isConnected) break;
       const id = this.nextId++;
       this.env.emit({ t: "item", id, name: f.name, size: f.size });
-      const turn = streamed;
-      let release = () => {};
-      streamed = new Promise((r) => {
-        release = r;
-      });
-      const status = this.sendOne(id, f, turn, release)
+      const [announced, announce] = gate();
+      const [streamed, stream] = gate();
+      const status = this.sendOne(id, f, before, { announce, stream })
         .catch(() => "fail")
         .finally(() => {
-          release();
+          announce();
+          stream();
           room.give();
         });
+      before = { announced, streamed };
       reported = reported.then(async () => this.env.emit({ t: "itemDone", id, status: await status }));
     }
     await reported;
   }
 
-  /** One file: announced at once, its bytes sent after `turn`, then `streamed`; answers the outcome. */
+  /**
+   * One file: announced after the one before was, its bytes sent after that one's; answers the
+   * outcome. The receiver places files in the order announced, so that order is the sending one.
+   */
   private async sendOne(
     id: number,
     f: FileToSend,
-    turn: Promise<void>,
-    streamed: () => void,
+    before: Turns,
+    mine: { announce: () => void; stream: () => void },
   ): Promise<string> {
     const src = await this.env.source(f.uri);
     const st = src ? await stat(src).catch(() => null) : null;
+    await before.announced;
     if (!src || !st?.isFile()) return "fail";
     const size = st.size;
     const ready = this.answer("answer", id);
-    await this.control({ t: "file", id, name: f.name, folder: f.folder, size });
+    const said = this.control({ t: "file", id, name: f.name, folder: f.folder, size });
+    mine.announce();
+    await said;
     const a = await ready;
     if (a.status !== "ready") return typeof a.status === "string" ? a.status : "fail";
-    await turn;
+    await before.streamed;
     const hash = createHash("sha256");
     let done = 0;
     let shown = 0;
@@ -339,7 +358,7 @@ export class Link {
     }
     const result = this.answer("done", id);
     await this.control({ t: "end", id, size: done, sha256: hash.digest("hex") });
-    streamed();
+    mine.stream();
     const r = await result;
     this.env.emit({ t: "progress", id, bytes: done, total: size });
     return typeof r.status === "string" ? r.status : "fail";
@@ -481,7 +500,7 @@ export class Link {
     }
     cur.hash.update(bytes);
     cur.pending.push(bytes);
-    if (++this.queued > MAX_QUEUED_WRITES) this.wire.socket.pause();
+    if (++this.queued > MAX_QUEUED_WRITES) this.wire.hold(true);
     if (!cur.pumping) cur.writing = this.pump(cur);
     if (cur.got - cur.shown >= PROGRESS_BYTES) {
       cur.shown = cur.got;
@@ -499,7 +518,7 @@ export class Link {
           cur.failed = true;
         });
       this.queued -= chunks.length;
-      if (this.queued <= MAX_QUEUED_WRITES / 2) this.wire.socket.resume();
+      if (this.queued <= MAX_QUEUED_WRITES / 2) this.wire.hold(false);
     }
     cur.pumping = false;
   }

@@ -84,6 +84,12 @@ export class Wire {
     }
   }
 
+  /** The reader stops (`true`) or goes on taking frames. */
+  hold(on: boolean): void {
+    if (on) this.socket.pause();
+    else this.socket.resume();
+  }
+
   close(why = "closed"): void {
     if (this.closed) return;
     this.closed = true;

@@ -2,7 +2,7 @@
 // SHA-256 check, temporary file and rename on the receiver) from this process to a receiving
 // process on 127.0.0.3, against the floor of a plain TCP copy of the same files between two
 // processes (stored through a rename too, but not flushed to disk as the radio does). 500 MB in
-// 25 songs (BENCH_FILES, BENCH_TURNS change it); turns alternate so the machine's other
+// 25 songs (BENCH_FILES, BENCH_TURNS, BENCH_SINK change it); turns alternate so the machine's other
 // load falls on both alike. Prints MB/s of each and the ratio (goal: ≥ 60 % of the floor).
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -22,6 +22,8 @@ const FILE_BYTES = 20 * 1024 * 1024;
 const TURNS = Number(process.env.BENCH_TURNS ?? 3);
 const RX = "127.0.0.3";
 const STALL_S = 120;
+/** The floor's receiver: BENCH_SINK=batched writes as the radio's receiver does. */
+const SINK = process.env.BENCH_SINK === "batched" ? "sink_batched.ts" : "sink.ts";
 
 const root = mkdtempSync(path.join(tmpdir(), "bench-transfer-"));
 const src = path.join(root, "src");
@@ -125,7 +127,7 @@ async function radioTurn(): Promise<number> {
 async function floorTurn(): Promise<number> {
   const dest = mkdtempSync(path.join(root, "tcp-"));
   const port = portSeq++;
-  const sink = await child("sink.ts", [dest, RX, String(port)]);
+  const sink = await child(SINK, [dest, RX, String(port)]);
   const socket = connect({ host: RX, port });
   await new Promise((r) => socket.once("connect", r));
   const t0 = performance.now();
@@ -161,7 +163,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const r = mbps(median(radio));
 const f = mbps(median(floor));
 console.log(`${total / 1048576} MB in ${FILES} songs, ${TURNS} turns each, median:`);
-console.log(`  plain TCP copy (floor): ${f.toFixed(0)} MB/s`);
+console.log(`  plain TCP copy (floor${SINK === "sink.ts" ? "" : ", batched writes"}): ${f.toFixed(0)} MB/s`);
 console.log(`  transfer radio:         ${r.toFixed(0)} MB/s`);
 console.log(`  ratio: ${((r / f) * 100).toFixed(0)} % of the floor (goal: ≥ 60 %)`);
 rmSync(root, { recursive: true, force: true });

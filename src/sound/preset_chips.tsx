@@ -19,33 +19,42 @@ export async function askDeletePreset(fx: SoundFx, name: string): Promise<void> 
   if (yes) fx.deleteCustom(name);
 }
 
-function PresetChipView({ chip, fx }: { chip: PresetChip; fx: SoundFx }) {
-  const press = usePress(
-    () => {
-      // biome-ignore lint/correctness/useHookAtTopLevel: a store method, not a hook
-      if (!chip.placeholder) fx.usePreset(chip.name);
-    },
-    chip.custom ? () => void askDeletePreset(fx, chip.name) : undefined,
-  );
-  return (
-    <Chip
-      {...press}
-      label={chip.name}
-      clickable
-      aria-pressed={chip.selected}
-      data-testid="preset-chip"
-      icon={chip.custom ? <PersonRounded sx={{ fontSize: 16 }} /> : undefined}
-      sx={{
-        flex: "none",
-        fontWeight: 600,
-        ...(chip.selected
-          ? { bgcolor: css(Palette.violet), color: "#fff", "&:hover": { bgcolor: css(Palette.violet) } }
-          : { bgcolor: "rgba(255, 255, 255, 0.07)" }),
-        "& .MuiChip-icon": { color: "inherit" },
-      }}
-    />
-  );
-}
+/** One chip; draws again only when what it shows changes, so a new selection draws two chips, not the row. */
+const PresetChipView = memo(
+  function PresetChipView({ chip, fx }: { chip: PresetChip; fx: SoundFx }) {
+    const press = usePress(
+      () => {
+        // biome-ignore lint/correctness/useHookAtTopLevel: a store method, not a hook
+        if (!chip.placeholder) fx.usePreset(chip.name);
+      },
+      chip.custom ? () => void askDeletePreset(fx, chip.name) : undefined,
+    );
+    return (
+      <Chip
+        {...press}
+        label={chip.name}
+        clickable
+        aria-pressed={chip.selected}
+        data-testid="preset-chip"
+        icon={chip.custom ? <PersonRounded sx={{ fontSize: 16 }} /> : undefined}
+        sx={{
+          flex: "none",
+          fontWeight: 600,
+          ...(chip.selected
+            ? { bgcolor: css(Palette.violet), color: "#fff", "&:hover": { bgcolor: css(Palette.violet) } }
+            : { bgcolor: "rgba(255, 255, 255, 0.07)" }),
+          "& .MuiChip-icon": { color: "inherit" },
+        }}
+      />
+    );
+  },
+  (a, b) =>
+    a.fx === b.fx &&
+    a.chip.name === b.chip.name &&
+    a.chip.custom === b.chip.custom &&
+    a.chip.selected === b.chip.selected &&
+    a.chip.placeholder === b.chip.placeholder,
+);
 
 /**
  * The preset row, scrolling sideways; draws again only when the selection or the custom names
@@ -62,9 +71,20 @@ export const PresetChips = memo(function PresetChips({
   customNames: string;
 }) {
   // both move together, so the row never shows a deleted preset's "Egyedi" a frame late
-  const shown = useDeferredValue(preset);
-  const custom = JSON.parse(useDeferredValue(customNames)) as string[];
-  const chips = presetChips(presets.keys(), custom, shown, customPresetName);
+  return <ChipRow fx={fx} preset={useDeferredValue(preset)} customNames={useDeferredValue(customNames)} />;
+});
+
+const ChipRow = memo(function ChipRow({
+  fx,
+  preset,
+  customNames,
+}: {
+  fx: SoundFx;
+  preset: string;
+  customNames: string;
+}) {
+  const custom = JSON.parse(customNames) as string[];
+  const chips = presetChips(presets.keys(), custom, preset, customPresetName);
   return (
     <fieldset
       aria-label="Presetek"

@@ -6,7 +6,8 @@ import { startLab } from "./lab/lab_server";
 import { type LabApi, openLab } from "./lab/lab_page";
 
 // The effects engine measured in Chromium: test signals rendered through the real graph
-// with an OfflineAudioContext.
+// with an OfflineAudioContext, and switching measured in real time, where the audio thread
+// renders while the page changes the graph.
 
 let lab: Awaited<ReturnType<typeof startLab>>;
 test.beforeAll(async () => {

@@ -133,7 +133,7 @@ const shownCards = `${shownList} [data-testid="collection-card"]`;
 const bigCard = '[role="tabpanel"]:not([hidden]) [data-testid="folder-card"][aria-label="A nagy mappa"]';
 const bigPainted = '.page-layer [data-testid="song-tile"]';
 
-/** Scrolls the tab from its top until the big folder's card is drawn (it is the first folder). */
+/** Scrolls the tab from its top until the big folder's card is in sight (it is the first folder). */
 async function scrollToBigCard(page: Page): Promise<void> {
   await page.evaluate(
     async ({ list, card }) => {
@@ -145,6 +145,10 @@ async function scrollToBigCard(page: Page): Promise<void> {
         el.scrollTop += 300;
         await new Promise((r) => requestAnimationFrame(r));
       }
+      // Fully in sight before the tap: a click that scrolls the list first may find the card's
+      // element handed to another card.
+      document.querySelector(card)?.scrollIntoView({ block: "center" });
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
     },
     { list: shownList, card: bigCard },
   );

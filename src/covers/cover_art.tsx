@@ -102,7 +102,9 @@ function placeholderClass(hue: number): string {
     const note = `url("data:image/svg+xml,${encodeURIComponent(
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="rgba(255,255,255,0.55)" d="${NOTE}"/></svg>`,
     )}")`;
-    const rules = [`.${PLACEHOLDER_CLASS}>div{background:${note} center no-repeat}`];
+    // The note sizes its own box: with the page-wide `box-sizing: inherit` it would be styled
+    // again with its square each time a row hands the square another gradient.
+    const rules = [`.${PLACEHOLDER_CLASS}>div{background:${note} center no-repeat;box-sizing:border-box}`];
     for (let h = 0; h < 360; h++) {
       const [a, b] = gradientOfHue(h);
       rules.push(

@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState } from "react";
-import { useStores } from "../app_stores";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { type AppStores, useStores } from "../app_stores";
 import type { Song } from "../library/models";
-import { useNotifier } from "../ui/use_notifier";
 import type { Covers } from "./covers";
 import { customPicture, pictureSources, pictureUrl } from "./cover_rule";
 
@@ -18,8 +17,6 @@ export interface ShownPicture {
 function useHostCover(covers: Covers, song: Song | null | undefined, skip: boolean): string | null {
   const id = song?.id;
   const [found, setFound] = useState<{ id: number; path: string | null } | null>(null);
-  // a rewritten file's cover is forgotten: the view asks again
-  useNotifier(covers.forgotten);
   const known = id !== undefined && covers.known(id);
   useEffect(() => {
     // Known answers (also "no cover") need no call and no second render.
@@ -58,7 +55,8 @@ export function usePicture(
 ): ShownPicture {
   const stores = useStores();
   const { userCovers, feat, covers } = stores;
-  useNotifier(userCovers.version, feat);
+  const watch = watchOf(stores);
+  useSyncExternalStore(watch.subscribe, watch.revision, watch.revision);
   const sources = useMemo(() => pictureSources({ feat, userCovers, covers }), [feat, userCovers, covers]);
   const version = userCovers.version.value;
   const custom = customPicture(sources, song, cardKey);
@@ -69,4 +67,35 @@ export function usePicture(
     url: path ? pictureUrl(path, version, width) : null,
     identity: path ? `${path}#${version}` : null,
   };
+}
+
+interface Watch {
+  subscribe(onChange: () => void): () => void;
+  revision(): number;
+}
+
+const watches = new WeakMap<AppStores, Watch>();
+
+/**
+ * What every picture redraws for (a custom picture set or cleared, the covers switch, a
+ * rewritten file's cover forgotten so the view asks again), as one subscription made once per
+ * set of stores: list rows draw by the dozen on every scroll step.
+ */
+function watchOf(stores: AppStores): Watch {
+  let w = watches.get(stores);
+  if (!w) {
+    const { userCovers, feat, covers } = stores;
+    const notifiers = [userCovers.version, feat, covers.forgotten];
+    w = {
+      subscribe: (onChange) => {
+        const offs = notifiers.map((n) => n.addListener(onChange));
+        return () => {
+          for (const off of offs) off();
+        };
+      },
+      revision: () => userCovers.version.revision + feat.revision + covers.forgotten.revision,
+    };
+    watches.set(stores, w);
+  }
+  return w;
 }

@@ -127,6 +127,19 @@ test("a new playlist loaded while playing plays on, as the playing flag says", a
   expect(r.advancedMs).toBeGreaterThan(300);
 });
 
+test("a pause the browser makes on its own is answered: started again right after a start, followed later", async ({
+  page,
+}) => {
+  await openLab(page, lab.url);
+  const r = await page.evaluate((uri) => window.lab.pausedByBrowser(uri), `${LAB_MEDIA}a.wav`);
+  // a stale pause just after the start does not leave a silent player that says it plays
+  expect(r.soonPlaying).toBe(true);
+  expect(r.soonElementPlaying).toBe(true);
+  // a pause of the browser's own later on stands, and the playing flag says so
+  expect(r.laterPaused).toBe(true);
+  expect(r.laterPlaying).toBe(false);
+});
+
 test("a disposed player lets its splice processor go, so crossfades do not pile up running nodes", async ({
   page,
 }) => {

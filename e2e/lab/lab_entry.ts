@@ -564,6 +564,50 @@ export async function reloadWhilePlaying(
  * loudest sample (a switch that lets both ways through at once, or retunes a filter as it comes
  * in, is heard as a burst).
  */
+/**
+ * The browser pauses the playing element itself, once right after the start and once well into
+ * the song; answers what the player does about each.
+ */
+export async function pausedByBrowser(uri: string): Promise<{
+  soonPlaying: boolean;
+  soonElementPlaying: boolean;
+  laterPlaying: boolean;
+  laterPaused: boolean;
+}> {
+  const made = new Set<HTMLAudioElement>();
+  const Original = window.Audio;
+  window.Audio = class extends Original {
+    constructor(src?: string) {
+      super(src);
+      made.add(this);
+    }
+  };
+  const output = new AudioOutput();
+  const p = new BrowserAudioPlayerFactory(output).create({ effects: true });
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  // past the player's own pause() wrapper: what the browser does to an element
+  const browserPause = () => {
+    for (const a of made) if (!a.paused) HTMLMediaElement.prototype.pause.call(a);
+  };
+  const elementPlaying = () => [...made].some((a) => !a.paused);
+  try {
+    await output.wake();
+    await p.setPlaylist([uri]);
+    await p.play();
+    browserPause();
+    await sleep(300);
+    const soon = { soonPlaying: p.playing, soonElementPlaying: elementPlaying() };
+    await sleep(1200);
+    browserPause();
+    await sleep(300);
+    return { ...soon, laterPlaying: p.playing, laterPaused: !elementPlaying() };
+  } finally {
+    window.Audio = Original;
+    await p.dispose();
+    await output.ctx.close();
+  }
+}
+
 export async function switchingWhilePlaying(times: number): Promise<{ silentMs: number; peak: number }> {
   const output = new AudioOutput();
   await output.ctx.audioWorklet.addModule(URL.createObjectURL(new Blob([TAP], { type: "text/javascript" })));

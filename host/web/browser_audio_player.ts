@@ -18,6 +18,11 @@ import { loadSplice, SpliceNode } from "./splice_worklet";
 
 /** How often a playing player reports its position. */
 const TICK_MS = 200;
+/**
+ * How soon after an element starts a pause it did not ask for is taken for a stale one: Chromium
+ * may deliver a pause meant for the source an element held before to the one it just started.
+ */
+const STALE_PAUSE_MS = 1000;
 /** From this much time left, the hand-over to the preloaded next item is timed precisely. */
 const HANDOVER_WINDOW_MS = 700;
 /**
@@ -76,6 +81,9 @@ export class BrowserAudioPlayer implements AudioPlayer {
   /** Where play resumes after stop (the elements are emptied then). */
   private idlePos = 0;
   private lastPos = 0;
+  /** When the current voice last started, and whether a stale pause has been answered since. */
+  private startedAt = Number.NEGATIVE_INFINITY;
+  private restartedOnce = false;
   private loadGen = 0;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private handoverTimer: ReturnType<typeof setTimeout> | null = null;
@@ -434,9 +442,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
     v.el.loop = this.order.loop === "one" && !this.splice;
   }
 
-  private async start(v: AudioVoice): Promise<void> {
+  private async start(v: AudioVoice, again = false): Promise<void> {
     try {
       await v.el.play();
+      if (v === this.cur) {
+        this.startedAt = performance.now();
+        if (!again) this.restartedOnce = false;
+      }
     } catch (e) {
       // a pause or a new load in between aborts play(); only a refusal is a failure
       if (e instanceof DOMException && e.name === "AbortError") return;
@@ -638,6 +650,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
         this.event();
       }
     });
+    on("pause", () => this.pausedByBrowser(v));
     on("durationchange", () => {
       if (v === this.cur && this.#state !== "idle" && this.#state !== "loading")
         this.durationStream.emit(this.duration);
@@ -652,6 +665,25 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this.event();
       this.errors.emit(new Error("A zene lejátszása megszakadt."));
     });
+  }
+
+  /**
+   * The current voice stopped while this player wants it playing and did not pause it: right
+   * after a start that is a stale pause and the voice starts again, once; otherwise the browser
+   * paused it for a reason of its own, and the playing flag follows instead of showing a silent
+   * player as playing.
+   */
+  private pausedByBrowser(v: AudioVoice): void {
+    if (v !== this.cur || this.disposed || !this.#playing || !v.el.paused || v.el.ended) return;
+    if (this.#state !== "ready" && this.#state !== "buffering") return;
+    if (!this.restartedOnce && performance.now() - this.startedAt < STALE_PAUSE_MS) {
+      this.restartedOnce = true;
+      this.start(v, true).catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+      return;
+    }
+    this.cancelHandover();
+    this.setPlaying(false);
+    this.event();
   }
 
   // ── state ───────────────────────────────────────────────────────────

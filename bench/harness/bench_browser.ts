@@ -1,6 +1,6 @@
 // What every browser bench shares: a production build of its page under bench/<name>/, served
 // from loopback, and Chromium opening it and waiting for the page to say it is ready.
-import { mkdtemp, readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -52,7 +52,11 @@ export async function serveBenchPage(name: string): Promise<BenchServer> {
   const port = (server.address() as { port: number }).port;
   return {
     url: (query) => `http://127.0.0.1:${port}/bench/${name}/index.html${query ? `?${query}` : ""}`,
-    close: () => server.close(),
+    // the build is the bench's own: nothing of it should stay in the temporary folder
+    close: () => {
+      server.close();
+      void rm(out, { recursive: true, force: true });
+    },
   };
 }
 

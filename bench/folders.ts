@@ -4,7 +4,7 @@
 // (the browser's own tap-to-paint floor), scrolls beside a static block scrolled the same way.
 // Run: npx tsx bench/folders.ts [--folders N] [--big N]
 import type { Page } from "playwright-core";
-import { launchChromium, openBenchPage, serveBenchPage } from "./harness/bench_browser";
+import { launchChromium, openBenchPage, scrollToEnd, serveBenchPage } from "./harness/bench_browser";
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -90,27 +90,7 @@ function floorTap(page: Page): Promise<number> {
     });
 }
 
-const scrollFrames = (on: Page, selector: string) =>
-  on.evaluate(
-    async ({ STEP, selector }) => {
-      const el = document.querySelector(selector) as HTMLElement;
-      el.scrollTop = 0;
-      const times: number[] = [];
-      await new Promise<void>((done) => {
-        let last = performance.now();
-        const frame = (t: number) => {
-          times.push(t - last);
-          last = t;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
-          el.scrollTop += STEP;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-      return times.slice(1);
-    },
-    { STEP: STEP_PX, selector },
-  );
+const scrollFrames = (on: Page, selector: string) => scrollToEnd(on, selector, STEP_PX);
 
 const showFloor = (on: Page, selector: string) =>
   on.evaluate((selector) => {

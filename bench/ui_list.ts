@@ -6,7 +6,7 @@
 // songs (20,000 unless told); the search is timed on the songs tab only.
 // Run: npx tsx bench/ui_list.ts [--songs N] [--step PX] [--list songs|folders|group] [--group N]
 import type { Page } from "playwright-core";
-import { launchChromium, openBenchPage, serveBenchPage } from "./harness/bench_browser";
+import { launchChromium, openBenchPage, scrollToEnd, serveBenchPage } from "./harness/bench_browser";
 
 const songsArg = process.argv.indexOf("--songs");
 const SONGS = songsArg > 0 ? Number(process.argv[songsArg + 1]) : 50_000;
@@ -78,27 +78,7 @@ await search.fill("");
 await page.getByText(`${SONGS} szám`).waitFor();
 
 // Scroll the whole list top to bottom, one step per frame.
-const scrollFrames = (on: Page, selector: string) =>
-  on.evaluate(
-    async ({ STEP, selector }) => {
-      const el = document.querySelector(selector) as HTMLElement;
-      el.scrollTop = 0;
-      const times: number[] = [];
-      await new Promise<void>((done) => {
-        let last = performance.now();
-        const frame = (t: number) => {
-          times.push(t - last);
-          last = t;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
-          el.scrollTop += STEP;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-      return times.slice(1);
-    },
-    { STEP: STEP_PX, selector },
-  );
+const scrollFrames = (on: Page, selector: string) => scrollToEnd(on, selector, STEP_PX);
 await showList(page);
 const frames = await scrollFrames(page, `[data-testid="${LIST_ID}"]`);
 

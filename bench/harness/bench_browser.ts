@@ -87,3 +87,26 @@ export async function openBenchPage(browser: Browser, url: string, options: Benc
   );
   return page;
 }
+
+/** Scrolls the element at `selector` from its top to its end, `step` px a frame; answers each frame's time. */
+export const scrollToEnd = (on: Page, selector: string, step: number) =>
+  on.evaluate(
+    async ({ step, selector }) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      el.scrollTop = 0;
+      const times: number[] = [];
+      await new Promise<void>((done) => {
+        let last = performance.now();
+        const frame = (t: number) => {
+          times.push(t - last);
+          last = t;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return done();
+          el.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      return times.slice(1);
+    },
+    { step, selector },
+  );

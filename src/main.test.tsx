@@ -4,6 +4,7 @@ import { expect, it } from "vitest";
 import { errorLog } from "./base/error_log";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
+import { type Flows, flows } from "./ui/flows";
 
 it("brings the stores up, starts the session and shows the shell", async () => {
   const f = installFakes();
@@ -34,6 +35,25 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   expect(f.mediaSession.config).not.toBeNull();
   expect(audio).toBeDefined();
   await waitFor(() => expect(lib.songs.map((s) => s.title)).toEqual(["Egy"]));
+  // Every page has its unit now: no button may stay hidden for want of one. The record makes
+  // a new entry of Flows a compile error here until it is listed.
+  const entries: Record<keyof Flows, true> = {
+    showSongMenu: true,
+    addToCollectionFlow: true,
+    openTransfer: true,
+    showBulkTagEditor: true,
+    openLyrics: true,
+    openSongLyrics: true,
+    coverFlow: true,
+    showTagEditor: true,
+    openCarMode: true,
+    openFeatures: true,
+    AutoUpdateTile: true,
+    openYearSummary: true,
+    openDuplicates: true,
+    showUpdateDialog: true,
+  };
+  expect(Object.keys(entries).filter((k) => flows[k as keyof Flows] === undefined)).toEqual([]);
   expect(screen.getAllByText("Főoldal").length).toBeGreaterThan(0);
 
   f.mediaSession.errors.emit(new Error("a\nb\nc\nd\ne"));

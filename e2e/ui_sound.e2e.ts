@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { LIMITER_KNEE } from "../host/web/effects_graph";
 import { FULL_SCALE_TITLE, startSoundHost } from "./sound_host";
 import { capture, installTap, waitForSound } from "./sound_tap";
 import { shownTab, tab } from "./ui_app";
@@ -36,6 +37,19 @@ const bandValues = (page: Page) => shownTab(page).getByTestId("band-value").allT
 /** Past the engine's parameter glide. */
 const settle = (page: Page) => page.waitForTimeout(300);
 
+/**
+ * Half a second of the song that stays below the limiter's knee, where the limiter is linear:
+ * the demo songs peak near -2.4 dBFS, so a band up 6 dB reaches into the knee in some passages
+ * and the limiter, not the band, then sets what is heard there.
+ */
+async function captureBelowKnee(page: Page, freq: number) {
+  for (let i = 0; i < 20; i++) {
+    const c = await capture(page, 0.5, freq);
+    if (c.peakOut <= LIMITER_KNEE) return c;
+  }
+  throw new Error("no half second of the song stayed below the limiter's knee");
+}
+
 test("a band up 6 dB is 6 dB at its centre, switched off it is bit for bit the input, full boost never clips, and it all stays", async ({
   page,
 }) => {
@@ -56,7 +70,7 @@ test("a band up 6 dB is 6 dB at its centre, switched off it is bit for bit the i
   await expect.poll(() => bandValues(page)).toEqual(["0", "0", "6", "0", "0"]);
   await expect(shownTab(page).getByTestId("sound-status")).toHaveText("Hangzás-feldolgozás aktív");
   await settle(page);
-  const on = await capture(page, 1, 910);
+  const on = await captureBelowKnee(page, 910);
   expect(on.peakIn, "the song is playing").toBeGreaterThan(0.01);
 
   await shownTab(page).getByRole("switch", { name: "Hangszínszabályzó" }).click();

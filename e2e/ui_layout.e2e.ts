@@ -91,3 +91,48 @@ for (const [width, height] of [
     });
   }
 }
+
+for (const [width, height] of [
+  [360, 640],
+  [412, 915],
+] as const) {
+  test(`at ${width}×${height} the fixed texts of the songs tab and the More tab show whole: the search hint and every tile's title and subtitle`, async ({
+    page,
+  }) => {
+    await openAt(page, width, height);
+    await tab(page, "Zenék").click();
+    const field = shownTab(page).getByRole("textbox", { name: "Keresés" });
+    // The hint's own width in its own font, against the room the field leaves for text.
+    const hint = await field.evaluate((el) => {
+      const input = el as HTMLInputElement;
+      const st = getComputedStyle(input);
+      const ph = getComputedStyle(input, "::placeholder");
+      const ctx = document.createElement("canvas").getContext("2d");
+      if (!ctx) throw new Error("no canvas");
+      ctx.font = `${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+      const room = input.clientWidth - Number.parseFloat(st.paddingLeft) - Number.parseFloat(st.paddingRight);
+      return { text: ctx.measureText(input.placeholder).width, room };
+    });
+    expect(hint.text).toBeLessThanOrEqual(hint.room);
+    // Typing still brings the clear button, which empties the field.
+    await field.fill("har");
+    await shownTab(page).getByRole("button", { name: "Törlés" }).click();
+    await expect(field).toHaveValue("");
+
+    await tab(page, "Még").click();
+    // Every line of text in a tile (leaf spans) against its own box: a one-line ellipsis shows as wider.
+    const lines = await shownTab(page)
+      .getByTestId("more-list")
+      .evaluate((list) =>
+        [...list.querySelectorAll("[aria-label] span")]
+          .filter((el) => el.children.length === 0 && (el.textContent ?? "").trim() !== "")
+          .map((el) => ({
+            text: el.textContent ?? "",
+            cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+          })),
+      );
+    expect(lines.length).toBeGreaterThan(16);
+    expect(lines.filter((l) => l.cut).map((l) => l.text)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`more-${width}x${height}.png`) });
+  });
+}

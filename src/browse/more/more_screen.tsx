@@ -19,7 +19,7 @@ import { flows } from "../../ui/flows";
 import { type UiContext, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
-import { Glass, oneLine } from "../../ui/widgets";
+import { Glass } from "../../ui/widgets";
 import { openGroupPage } from "../group/group_page";
 import { openArtistsPage } from "./artists_page";
 import { aboutDialog, manualUpdateCheck, rescan, widgetHelp } from "./more_flows";
@@ -207,9 +207,9 @@ const square: CSSProperties = {
   justifyContent: "center",
   flex: "none",
 };
-const titleStyle: CSSProperties = { ...oneLine, display: "block", fontSize: 15.5, fontWeight: 700 };
+// Titles and subtitles wrap rather than lose their end: on a narrow phone most would not fit one line.
+const titleStyle: CSSProperties = { display: "block", fontSize: 15.5, fontWeight: 700 };
 const subtitleStyle: CSSProperties = {
-  ...oneLine,
   display: "block",
   fontSize: 13,
   color: css(Palette.muted),

@@ -16,7 +16,8 @@ import { Header } from "./songs_header";
 import { SelectionBar } from "./selection_bar";
 import { SongRows } from "./song_rows";
 
-const hidden: CSSProperties = { visibility: "hidden" };
+// Out of the layout too, so the hint gets the clear button's room while the field is empty.
+const hidden: CSSProperties = { display: "none" };
 
 export const LYRICS_DELAY_MS = 350;
 
@@ -221,15 +222,17 @@ export function SongsScreen() {
                     borderRadius: "16px",
                     background: LC.glass(0.07),
                     fontSize: 15,
-                    // A narrow phone cuts the long hint with an ellipsis instead of mid-letter.
+                    // The long hint shrinks a little on a narrow phone so it fits whole; anything
+                    // narrower still cuts it with an ellipsis instead of mid-letter.
                     "& input": { textOverflow: "ellipsis" },
+                    "& input::placeholder": { fontSize: "min(15px, 3.6vw)" },
                   },
                   startAdornment: (
                     <InputAdornment position="start">
                       <SearchRounded sx={{ color: css(Palette.muted) }} />
                     </InputAdornment>
                   ),
-                  // Always there, hidden while the field is empty: mounting it on the first
+                  // Always mounted, hidden while the field is empty: mounting it on the first
                   // keystroke would add its styles to the page and restyle everything then.
                   endAdornment: (
                     <InputAdornment position="end" style={search !== "" ? undefined : hidden}>

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { makeMusic, startOwnHost } from "./own_host";
 import { shownTab, tab } from "./ui_app";
 
@@ -24,6 +24,21 @@ async function openAt(page: Page, width: number, height: number): Promise<void> 
   await page.context().grantPermissions(["notifications"], { origin: new URL(host.url).origin });
   await page.goto(host.url);
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
+}
+
+/** The field's hint, in its own font, fits the room the field leaves for text. */
+async function expectWholeHint(field: Locator): Promise<void> {
+  const hint = await field.evaluate((el) => {
+    const input = el as HTMLInputElement;
+    const st = getComputedStyle(input);
+    const ph = getComputedStyle(input, "::placeholder");
+    const ctx = document.createElement("canvas").getContext("2d");
+    if (!ctx) throw new Error("no canvas");
+    ctx.font = `${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+    const room = input.clientWidth - Number.parseFloat(st.paddingLeft) - Number.parseFloat(st.paddingRight);
+    return { text: ctx.measureText(input.placeholder).width, room };
+  });
+  expect(hint.text, (await field.getAttribute("placeholder")) ?? "").toBeLessThanOrEqual(hint.room);
 }
 
 async function playTitle(page: Page, title: string): Promise<void> {
@@ -96,24 +111,13 @@ for (const [width, height] of [
   [360, 640],
   [412, 915],
 ] as const) {
-  test(`at ${width}×${height} the fixed texts of the songs tab and the More tab show whole: the search hint and every tile's title and subtitle`, async ({
+  test(`at ${width}×${height} the fixed texts of the songs tab, the More tab and the transfer page show whole: the search hint, every tile's title and subtitle, the transfer folder hint`, async ({
     page,
   }) => {
     await openAt(page, width, height);
     await tab(page, "Zenék").click();
     const field = shownTab(page).getByRole("textbox", { name: "Keresés" });
-    // The hint's own width in its own font, against the room the field leaves for text.
-    const hint = await field.evaluate((el) => {
-      const input = el as HTMLInputElement;
-      const st = getComputedStyle(input);
-      const ph = getComputedStyle(input, "::placeholder");
-      const ctx = document.createElement("canvas").getContext("2d");
-      if (!ctx) throw new Error("no canvas");
-      ctx.font = `${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
-      const room = input.clientWidth - Number.parseFloat(st.paddingLeft) - Number.parseFloat(st.paddingRight);
-      return { text: ctx.measureText(input.placeholder).width, room };
-    });
-    expect(hint.text).toBeLessThanOrEqual(hint.room);
+    await expectWholeHint(field);
     // Typing still brings the clear button, which empties the field.
     await field.fill("har");
     await shownTab(page).getByRole("button", { name: "Törlés" }).click();
@@ -134,5 +138,8 @@ for (const [width, height] of [
     expect(lines.length).toBeGreaterThan(16);
     expect(lines.filter((l) => l.cut).map((l) => l.text)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`more-${width}x${height}.png`) });
+
+    await shownTab(page).getByTestId("more-list").getByLabel("Zene átküldés").click();
+    await expectWholeHint(page.getByRole("textbox", { name: "Mappa a fogadó telefonon" }));
   });
 }

@@ -105,7 +105,11 @@ export function SetupPhase(p: SetupProps) {
             value={p.folder}
             placeholder="Üresen az eredeti mappanevek maradnak"
             onChange={(e) => p.onFolder(e.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Mappa a fogadó telefonon" } }}
+            slotProps={{
+              htmlInput: { "aria-label": "Mappa a fogadó telefonon" },
+              // The hint shrinks a little on a narrow phone so it fits whole.
+              input: { sx: { "& input::placeholder": { fontSize: "min(16px, 3.8vw)" } } },
+            }}
           />
         </>
       )}

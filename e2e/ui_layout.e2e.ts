@@ -111,7 +111,7 @@ for (const [width, height] of [
   [360, 640],
   [412, 915],
 ] as const) {
-  test(`at ${width}×${height} the fixed texts of the songs tab, the More tab and the transfer page show whole: the search hint, every tile's title and subtitle, the transfer folder hint`, async ({
+  test(`at ${width}×${height} the fixed texts of the songs tab, the More tab and the transfer page show whole: the search hint, the selection count, every tile's title and subtitle, the transfer folder hint`, async ({
     page,
   }) => {
     await openAt(page, width, height);
@@ -122,6 +122,18 @@ for (const [width, height] of [
     await field.fill("har");
     await shownTab(page).getByRole("button", { name: "Törlés" }).click();
     await expect(field).toHaveValue("");
+
+    // The selection bar's count stays on one line beside its six buttons.
+    await shownTab(page).getByTestId("song-tile").first().click({ button: "right" });
+    const count = shownTab(page).getByTestId("selection-count");
+    await expect(count).toHaveText("1 kijelölve");
+    const lineCount = (el: HTMLElement | SVGElement) =>
+      el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).fontSize);
+    expect(await count.evaluate(lineCount)).toBeLessThan(2);
+    await shownTab(page).getByRole("button", { name: "Mindet kijelöli" }).click();
+    await expect(count).toHaveText("2 kijelölve");
+    expect(await count.evaluate(lineCount)).toBeLessThan(2);
+    await shownTab(page).getByRole("button", { name: "Kijelölés megszüntetése" }).click();
 
     await tab(page, "Még").click();
     // Every line of text in a tile (leaf spans) against its own box: a one-line ellipsis shows as wider.

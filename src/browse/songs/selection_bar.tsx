@@ -5,7 +5,7 @@ import QueueMusicRounded from "@mui/icons-material/QueueMusicRounded";
 import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { IconButton, Tooltip } from "@mui/material";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 
 interface SelectionBarProps {
   count: number;
@@ -37,12 +37,13 @@ export function SelectionBar({
   return (
     <div
       role="toolbar"
-      style={{ display: "flex", alignItems: "center", gap: 2, padding: "16px 8px 8px", minHeight: 64 }}
+      style={{ display: "flex", alignItems: "center", padding: "16px 4px 8px", minHeight: 64 }}
     >
       <IconButton aria-label="Kijelölés megszüntetése" onClick={onClose}>
         <CloseRounded />
       </IconButton>
-      <div style={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{`${count} kijelölve`}</div>
+      {/* Six buttons leave a 360-pixel phone little room: the count shrinks a bit to stay on one line. */}
+      <div data-testid="selection-count" style={countStyle}>{`${count} kijelölve`}</div>
       {action("Mindet kijelöli", <SelectAllRounded />, onSelectAll)}
       {action("Sorhoz adás", <QueueMusicRounded />, onQueue)}
       {action("Átküldés másik telefonra", <SwapHorizRounded />, onTransfer)}
@@ -51,3 +52,5 @@ export function SelectionBar({
     </div>
   );
 }
+
+const countStyle: CSSProperties = { flex: 1, minWidth: 0, fontSize: "min(17px, 4.3vw)", fontWeight: 700 };

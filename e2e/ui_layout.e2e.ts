@@ -155,3 +155,33 @@ for (const [width, height] of [
     await expectWholeHint(page.getByRole("textbox", { name: "Mappa a fogadó telefonon" }));
   });
 }
+
+for (const [width, height] of [
+  [360, 640],
+  [412, 915],
+] as const) {
+  test(`at ${width}×${height} the tag editor's long lyrics label shows whole, empty and while typing, above the text`, async ({
+    page,
+  }) => {
+    await openAt(page, width, height);
+    await tab(page, "Zenék").click();
+    await shownTab(page).getByTestId("song-tile").first().getByRole("button", { name: "Menü" }).click();
+    await page.getByText("Címkék és borító szerkesztése", { exact: true }).click();
+    const name = "Dalszöveg (nem kötelező, időzített LRC is lehet)";
+    const field = page.getByRole("textbox", { name });
+    const label = page.locator("label").filter({ hasText: name });
+    const whole = () =>
+      label.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
+    await expect(label).toBeVisible();
+    expect(await whole()).toBe(true);
+    await field.fill("Első sor\nMásodik sor");
+    await expect(label).toHaveClass(/MuiInputLabel-shrink/);
+    expect(await whole()).toBe(true);
+    const textTop = await field.evaluate((el) => el.getBoundingClientRect().top);
+    // The label glides into its small place: wait for it to settle above the text.
+    await expect
+      .poll(() => label.evaluate((el) => el.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(textTop + 1);
+    await page.screenshot({ path: test.info().outputPath(`tag-editor-${width}x${height}.png`) });
+  });
+}

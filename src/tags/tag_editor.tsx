@@ -112,8 +112,13 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
       multiline={lines > 1}
       minRows={lines > 1 ? 4 : undefined}
       maxRows={lines > 1 ? 8 : undefined}
-      slotProps={{ htmlInput: { autoCapitalize: "sentences" } }}
-      sx={{ mb: 1.5 }}
+      slotProps={{
+        htmlInput: { autoCapitalize: "sentences" },
+        // The lyrics label is long: on a phone it wraps instead of losing its end, and the text
+        // starts below its two small lines.
+        ...(lines > 1 && { inputLabel: { sx: { whiteSpace: "normal" } } }),
+      }}
+      sx={{ mb: 1.5, ...(lines > 1 && { "& .MuiFilledInput-root": { pt: "44px" } }) }}
     />
   );
   return (

@@ -25,17 +25,20 @@ export class ChangeNotifier {
 
 /** One value that notifies when it changes to a different value. */
 export class ValueNotifier<T> extends ChangeNotifier {
-  constructor(private _value: T) {
+  #value: T;
+
+  constructor(value: T) {
     super();
+    this.#value = value;
   }
 
   get value(): T {
-    return this._value;
+    return this.#value;
   }
 
   set value(v: T) {
-    if (Object.is(v, this._value)) return;
-    this._value = v;
+    if (Object.is(v, this.#value)) return;
+    this.#value = v;
     this.notify();
   }
 }

@@ -154,12 +154,7 @@ for (const [width, height] of [
     await shownTab(page).getByTestId("more-list").getByLabel("Zene átküldés").click();
     await expectWholeHint(page.getByRole("textbox", { name: "Mappa a fogadó telefonon" }));
   });
-}
 
-for (const [width, height] of [
-  [360, 640],
-  [412, 915],
-] as const) {
   test(`at ${width}×${height} the tag editor's long lyrics label shows whole, empty and while typing, above the text`, async ({
     page,
   }) => {

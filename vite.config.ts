@@ -1,10 +1,11 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { precompressPlugin } from "./scripts/precompress";
 import { webAppPlugin } from "./scripts/web_app_plugin";
 
 export default defineConfig({
-  plugins: [react(), webAppPlugin()],
+  plugins: [react(), webAppPlugin(), precompressPlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

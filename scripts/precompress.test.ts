@@ -22,7 +22,10 @@ describe("precompress", () => {
       put("icon.png", text);
       put("noise.json", noise);
       await precompress(t.dir);
-      const names = [...readdirSync(t.dir), ...readdirSync(path.join(t.dir, "assets")).map((n) => `assets/${n}`)];
+      const names = [
+        ...readdirSync(t.dir),
+        ...readdirSync(path.join(t.dir, "assets")).map((n) => `assets/${n}`),
+      ];
       expect(names.filter((n) => /\.(br|gz)$/.test(n)).sort()).toEqual([
         "assets/index-AbCdEf12.js.br",
         "assets/index-AbCdEf12.js.gz",

@@ -4,16 +4,9 @@ import { SorbelinaApp } from "./app";
 import { loadLibrary, startStores } from "./app_root";
 import { type AppStores, AppStoresProvider } from "./app_stores";
 import { appendError, errorText } from "./base/error_log";
-import { registerBrowseFlows } from "./browse/browse_flows";
-import { registerCoverFlows } from "./covers/cover_flows";
-import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
-import { registerCarMode } from "./playback/car_mode/open_car_mode";
+import { registerLazyScreens } from "./lazy_screens";
 import { service } from "./platform/services";
-import { registerTagFlows } from "./tags/tag_flows";
-import { registerTransferPage } from "./transfer/transfer_page/open_transfer";
-import { registerYearSummary } from "./stats/year_summary/open_year_summary";
-import { registerFeatures } from "./settings/features_screen/open_features";
-import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
+import { prefetchWhenIdle } from "./ui/lazy_module";
 
 export { errorLog } from "./base/error_log";
 
@@ -41,15 +34,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   });
 
   const stores = await startStores();
-  registerBrowseFlows();
-  registerLyricsPage();
-  registerTagFlows();
-  registerCoverFlows();
-  registerCarMode();
-  registerYearSummary();
-  registerFeatures();
-  registerUpdateDialog();
-  registerTransferPage();
+  registerLazyScreens();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.
@@ -59,5 +44,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
     onCaughtError: logRenderError,
     onRecoverableError: logRenderError,
   }).render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp)));
+  // the other screens arrive while the first one waits for the user, so a tap finds them ready
+  void prefetchWhenIdle();
   return stores;
 }

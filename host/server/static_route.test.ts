@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestHost, type TestHost } from "./test_host";
 
 const SCRIPT = Buffer.from(`export const tune = "${"dó ré mi fá szó lá ti ".repeat(400)}";\n`);
-const PAGE = Buffer.from(`<!doctype html><html lang="hu"><body>${"<p>Sorbelina</p>".repeat(200)}</body></html>`);
+const PAGE = Buffer.from(
+  `<!doctype html><html lang="hu"><body>${"<p>Sorbelina</p>".repeat(200)}</body></html>`,
+);
 const HASHED = "/assets/index-D5x7zaR_.js";
 
 interface Answer {
@@ -21,7 +23,9 @@ function get(t: TestHost, p: string, headers: Record<string, string> = {}): Prom
     const req = request(`${t.base}${p}`, { headers: { cookie: t.cookie, ...headers } }, (res) => {
       const parts: Buffer[] = [];
       res.on("data", (c: Buffer) => parts.push(c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
       res.on("error", reject);
     });
     req.on("error", reject);
@@ -74,7 +78,8 @@ describe("the built app's answers", () => {
     expect(a.headers["content-encoding"]).toBe(encoding);
     expect(a.headers["cache-control"]).toBe(life);
     expect(String(a.headers.vary).toLowerCase()).toContain("accept-encoding");
-    const plain = p === HASHED || p === "/sw.js" ? SCRIPT : p === "/" ? PAGE : Buffer.from('{"name":"Sorbelina"}');
+    const plain =
+      p === HASHED || p === "/sw.js" ? SCRIPT : p === "/" ? PAGE : Buffer.from('{"name":"Sorbelina"}');
     expect(decoded(a).equals(plain)).toBe(true);
     if (encoding) expect(a.body.length).toBeLessThan(plain.length / 4);
     if (p === HASHED) expect(a.headers["content-type"]).toMatch(/javascript/);

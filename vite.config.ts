@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // real maps beside the scripts (each names its own), so a browser's tools show the sources
+    sourcemap: true,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: {

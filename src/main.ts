@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import { createElement, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
 import { loadLibrary, startStores } from "./app_root";
@@ -39,11 +39,13 @@ export async function main(container: HTMLElement): Promise<AppStores> {
 
   // Render errors only add log lines; nothing is printed.
   const logRenderError = (e: unknown) => appendError(errorText(e));
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,
     onRecoverableError: logRenderError,
-  }).render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp)));
+  });
+  // drawn in slices that yield to the browser, so the page answers a tap while the first screen builds
+  startTransition(() => root.render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp))));
   // the other screens arrive while the first one waits for the user, so a tap finds them ready
   void prefetchWhenIdle();
   return stores;

@@ -156,16 +156,17 @@ export function Shell() {
     return () => h.release();
   }, [tab]);
 
-  // a tab of its own unit is drawn from its first show on, not behind the first one
+  // a tab is drawn from its first show on, so the first paint draws the first tab alone
   const shownOnce = useRef(new Set<TabName>());
   shownOnce.current.add(tab);
+  const drawn = (name: TabName, screen: ReactNode) => (shownOnce.current.has(name) ? screen : null);
 
   const screens: Record<TabName, ReactNode> = {
     home: <HomeScreen go={go} />,
-    songs: <SongsScreen />,
-    folders: <FoldersScreen />,
-    sound: shownOnce.current.has("sound") ? <SoundScreen /> : null,
-    more: <MoreScreen shown={tab === "more"} />,
+    songs: drawn("songs", <SongsScreen />),
+    folders: drawn("folders", <FoldersScreen />),
+    sound: drawn("sound", <SoundScreen />),
+    more: drawn("more", <MoreScreen shown={tab === "more"} />),
   };
 
   return (

@@ -3,9 +3,10 @@
 // and the network as it is (loopback, a home LAN at its best), and three times under
 // Lighthouse's default mobile profile (slow 4G simulated). Then, in Chromium at this machine's
 // own speed, each later screen tapped the first time on a fresh page: tap to the painted screen.
-// The floors: the app's page with its scripts taken out, served by the same host, audited with
-// the same profile (it leaves out fetching, evaluating and drawing the app) for the audits; the same screen tapped a second time in the same page
-// (its unit already there, so no fetch and no first evaluation) for the taps.
+// The floors: for the audits, the app's page with its scripts taken out (one line of text in
+// their place), served by the same host and audited with the same profile (it leaves out
+// fetching, evaluating and drawing the app); for the taps, the same screen tapped a second
+// time in the same page (its unit already there: no fetch, no first evaluation).
 // Run: npx tsx bench/first_load.ts
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -36,7 +37,11 @@ try {
   // the scripts the page names itself: its entry and the chunks that entry imports statically
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
   const first = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  writeFileSync(path.join(dist, "floor.html"), html.replace(/<script[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g, ""));
+  // the floor page paints one line where the app would draw its screen (Lighthouse needs a paint)
+  const floorHtml = html
+    .replace(/<script[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g, "")
+    .replace('<div id="root"></div>', '<div id="root"><p style="color:#fff">Sorbelina</p></div>');
+  writeFileSync(path.join(dist, "floor.html"), floorHtml);
 
   const f0 = (v: number) => v.toFixed(0);
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -86,7 +91,9 @@ try {
     }
   }
 
-  console.log("\n  each later screen tapped the first time on a fresh page, Chromium at this machine's speed:");
+  console.log(
+    "\n  each later screen tapped the first time on a fresh page, Chromium at this machine's speed:",
+  );
   const taps = await tapScreens(host.url);
   for (const t of taps) {
     console.log(
@@ -95,7 +102,9 @@ try {
     );
   }
   const worst = Math.max(...taps.map((t) => t.firstMs));
-  console.log(`    goal: every first tap ≤ ${GOALS.tapMs} ms ${worst <= GOALS.tapMs ? "met" : "missed"} (worst ${worst.toFixed(1)} ms)`);
+  console.log(
+    `    goal: every first tap ≤ ${GOALS.tapMs} ms ${worst <= GOALS.tapMs ? "met" : "missed"} (worst ${worst.toFixed(1)} ms)`,
+  );
 } finally {
   await host.close();
   rmSync(dist, { recursive: true, force: true });

@@ -72,9 +72,9 @@ async function keepKey(port: number, url: string, key: KeyCookie): Promise<void>
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const { hostname } = new URL(url);
-    await browser.contexts()[0].addCookies([
-      { ...key, domain: hostname, path: "/", httpOnly: true, sameSite: "Strict" },
-    ]);
+    await browser
+      .contexts()[0]
+      .addCookies([{ ...key, domain: hostname, path: "/", httpOnly: true, sameSite: "Strict" }]);
   } finally {
     await browser.close();
   }
@@ -98,7 +98,8 @@ export async function audit(url: string, profile: Profile, key: KeyCookie): Prom
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const ms = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const scripts = new Map<string, { sent: number; size: number }>();
-    const items = (lhr.audits["network-requests"]?.details as { items?: NetworkItem[] } | undefined)?.items ?? [];
+    const items =
+      (lhr.audits["network-requests"]?.details as { items?: NetworkItem[] } | undefined)?.items ?? [];
     for (const it of items) {
       if (it.resourceType !== "Script") continue;
       scripts.set(new URL(it.url).pathname, { sent: it.transferSize ?? 0, size: it.resourceSize ?? 0 });
@@ -114,8 +115,11 @@ export async function audit(url: string, profile: Profile, key: KeyCookie): Prom
       speedIndexMs: ms("speed-index"),
       scripts,
       longTasks: (
-        (lhr.audits["long-tasks"]?.details as { items?: { startTime: number; duration: number; url: string }[] })
-          ?.items ?? []
+        (
+          lhr.audits["long-tasks"]?.details as {
+            items?: { startTime: number; duration: number; url: string }[];
+          }
+        )?.items ?? []
       ).map((t) => ({ startMs: t.startTime, ms: t.duration, url: t.url })),
       sourceMaps: maps ? `${maps.score === 1 ? "valid" : "flagged"} (${maps.title})` : "not checked",
     };

@@ -43,11 +43,36 @@ async function playing(p: Page): Promise<void> {
 const moreEntry = (title: string) => (p: Page) => shownTab(p).getByText(title, { exact: true });
 
 const SCREENS: Screen[] = [
-  { name: "sound tab", prepare: async () => {}, target: (p) => nav(p, "Hangzás"), painted: ['[data-testid="sound-status"]'] },
-  { name: "settings", prepare: more, target: moreEntry("Funkciók és beállítások"), painted: [".page-layer", "Funkciók"] },
-  { name: "year summary", prepare: more, target: moreEntry("Év zenéi"), painted: [".page-layer", "Év zenéi"] },
-  { name: "duplicates", prepare: more, target: moreEntry("Duplikátum-kereső"), painted: [".page-layer", "Duplikátum"] },
-  { name: "transfer", prepare: more, target: moreEntry("Zene átküldés"), painted: [".page-layer", "telefon"] },
+  {
+    name: "sound tab",
+    prepare: async () => {},
+    target: (p) => nav(p, "Hangzás"),
+    painted: ['[data-testid="sound-status"]'],
+  },
+  {
+    name: "settings",
+    prepare: more,
+    target: moreEntry("Funkciók és beállítások"),
+    painted: [".page-layer", "Funkciók"],
+  },
+  {
+    name: "year summary",
+    prepare: more,
+    target: moreEntry("Év zenéi"),
+    painted: [".page-layer", "Év zenéi"],
+  },
+  {
+    name: "duplicates",
+    prepare: more,
+    target: moreEntry("Duplikátum-kereső"),
+    painted: [".page-layer", "Duplikátum"],
+  },
+  {
+    name: "transfer",
+    prepare: more,
+    target: moreEntry("Zene átküldés"),
+    painted: [".page-layer", "telefon"],
+  },
   {
     name: "queue sheet",
     prepare: playing,
@@ -76,7 +101,9 @@ const SCREENS: Screen[] = [
     name: "tag editor",
     prepare: async (p) => {
       await songs(p);
-      await shownTab(p).getByTestId("song-tile").first().getByRole("button", { name: "Menü" }).click();
+      // an MP3 of the demo library: only those have the editor
+      const mp3 = shownTab(p).getByTestId("song-tile").filter({ hasText: "Harmat" }).first();
+      await mp3.getByRole("button", { name: "Menü" }).click();
     },
     target: (p) => p.getByRole("menuitem", { name: "Címkék és borító szerkesztése" }),
     painted: ['[role="dialog"]', "Címkék"],
@@ -91,7 +118,8 @@ async function timedTap(page: Page, target: Locator, painted: [string, string?])
     ({ el, css, text }) => {
       const shown = () =>
         [...document.querySelectorAll(css)].some(
-          (e) => (text === undefined || (e.textContent ?? "").includes(text)) && e.getClientRects().length > 0,
+          (e) =>
+            (text === undefined || (e.textContent ?? "").includes(text)) && e.getClientRects().length > 0,
         );
       const start = performance.now();
       (el as HTMLElement).click();
@@ -117,9 +145,16 @@ async function leave(page: Page, screen: Screen): Promise<void> {
 }
 
 async function tapOne(browser: Browser, keyUrl: string, screen: Screen): Promise<Tap> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 2.625,
+  });
   try {
+    // a user who allowed notifications: no question in front of the screens
+    await context.grantPermissions(["notifications"], { origin: new URL(keyUrl).origin });
     const page = await context.newPage();
+    // tsx keeps function names with a helper the page does not have
+    await page.addInitScript("globalThis.__name = (f) => f;");
     await page.goto(keyUrl);
     await page.getByRole("navigation").waitFor({ timeout: 20_000 });
     await screen.prepare(page);
@@ -128,6 +163,7 @@ async function tapOne(browser: Browser, keyUrl: string, screen: Screen): Promise
     await page.waitForTimeout(500);
     const firstMs = await timedTap(page, screen.target(page), screen.painted);
     await leave(page, screen);
+    if (process.env.FIRST_LOAD_DEBUG) await page.screenshot({ path: `/tmp/i36_tap_${screen.name}.png` });
     await screen.prepare(page);
     const againMs = await timedTap(page, screen.target(page), screen.painted);
     return { name: screen.name, firstMs, againMs };

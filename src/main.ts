@@ -45,7 +45,9 @@ export async function main(container: HTMLElement): Promise<AppStores> {
     onRecoverableError: logRenderError,
   });
   // drawn in slices that yield to the browser, so the page answers a tap while the first screen builds
-  startTransition(() => root.render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp))));
+  startTransition(() =>
+    root.render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp))),
+  );
   // the other screens arrive while the first one waits for the user, so a tap finds them ready
   void prefetchWhenIdle();
   return stores;

@@ -44,6 +44,24 @@ const moreEntry = (title: string) => (p: Page) => shownTab(p).getByText(title, {
 
 const SCREENS: Screen[] = [
   {
+    name: "songs tab",
+    prepare: async () => {},
+    target: (p) => nav(p, "Zenék"),
+    painted: ['[data-testid="song-tile"]'],
+  },
+  {
+    name: "folders tab",
+    prepare: async () => {},
+    target: (p) => nav(p, "Mappák"),
+    painted: ['[role="tabpanel"]:not([hidden])', "Válogatás"],
+  },
+  {
+    name: "more tab",
+    prepare: async () => {},
+    target: (p) => nav(p, "Még"),
+    painted: ['[data-testid="more-list"]'],
+  },
+  {
     name: "sound tab",
     prepare: async () => {},
     target: (p) => nav(p, "Hangzás"),
@@ -139,7 +157,7 @@ async function timedTap(page: Page, target: Locator, painted: [string, string?])
 
 /** Back out of the screen (the system back), so the same tap can open it again. */
 async function leave(page: Page, screen: Screen): Promise<void> {
-  if (screen.name === "sound tab") await nav(page, "Főoldal").click();
+  if (screen.name.endsWith(" tab")) await nav(page, "Főoldal").click();
   else await page.evaluate(() => history.back());
   await page.waitForTimeout(700);
 }

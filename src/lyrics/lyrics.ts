@@ -77,8 +77,11 @@ function textMember(obj: JsonObject, name: string): string {
   return v;
 }
 
+/** The lyrics service could not be reached or did not answer in time: nothing is known, so nothing is noted. */
+export class LyricsUnreachable extends Error {}
+
 function timeoutError(): Error {
-  return new Error("Időtúllépés: a dalszöveg-szolgáltatás nem válaszolt időben.");
+  return new LyricsUnreachable("Időtúllépés: a dalszöveg-szolgáltatás nem válaszolt időben.");
 }
 
 /** Turns a text into lines: timed when it holds LRC stamps, else plain without edge blank lines. */
@@ -168,7 +171,9 @@ export class LyricsService {
         if (missed !== null && Math.floor((Date.now() - missed) / DAY_MS) <= 6) return null;
       }
       text = await this.fetchOnline(song);
-    } catch {
+    } catch (e) {
+      // The user asked: "not reached" must not read as "not found" (the automatic lookup stays quiet).
+      if (force && e instanceof LyricsUnreachable) throw e;
       return null;
     }
     try {
@@ -280,12 +285,16 @@ export class LyricsService {
       }, this.responseTimeoutMs);
     });
     const work = (async () => {
-      const res = await client.get({
-        url: uri,
-        headers: { "User-Agent": `Sorbelina/${this.updater.appVersion || "0.0.0"} (${HOME_PAGE})` },
-        connectTimeoutMs: this.connectTimeoutMs,
-        responseTimeoutMs: this.responseTimeoutMs,
-      });
+      const res = await client
+        .get({
+          url: uri,
+          headers: { "User-Agent": `Sorbelina/${this.updater.appVersion || "0.0.0"} (${HOME_PAGE})` },
+          connectTimeoutMs: this.connectTimeoutMs,
+          responseTimeoutMs: this.responseTimeoutMs,
+        })
+        .catch((e: unknown) => {
+          throw new LyricsUnreachable("Nem értem el a dalszöveg-szolgáltatást.", { cause: e });
+        });
       const body = await readBounded(res, res.status === 200 ? BODY_MAX : 0, () => expired);
       if (res.status !== 200) return null;
       let value: unknown;

@@ -52,7 +52,12 @@ test("at 412×915 a new band layout brings its selected chip into view", async (
   await page.setViewportSize({ width: 412, height: 915 });
   await tab(page, "Hangzás").click();
   const wide = shownTab(page).getByLabel("10 sáv (haladó)", { exact: true });
+  const reset = shownTab(page).getByRole("button", { name: "Alaphelyzet" });
+  // Flat in both layouts, whatever earlier flows of the run left.
+  await wide.uncheck();
+  await reset.click();
   await wide.check();
+  await reset.click();
   await expect(selected(page)).toHaveText("Normál");
   // A band moved in the 10-band layout: nothing matches it, "Egyedi" ends the row.
   const band = shownTab(page).getByRole("slider", { name: "1k Hz" });

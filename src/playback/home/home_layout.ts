@@ -39,8 +39,9 @@ export function spacing(height: number): CSSProperties {
     "--np-top-gap": tight ? "0px" : "12px",
     "--np-cover-gap": tight ? "10px" : "26px",
     "--np-seek-gap": tight ? "2px" : "14px",
-    // a finger's seek bar is taller than a mouse's; on a short phone a little less so
-    "--np-seek-touch": tight ? "14px 0" : "20px 0",
+    // A finger's seek bar is taller than a mouse's, though not by the toolkit's full 14 px:
+    // the 500 px beside the cover must hold two title lines and both rows of pills with it.
+    "--np-seek-touch": tight ? "14px 0" : "16px 0",
     "--np-controls": tight ? "0 0 4px" : "10px 0 18px",
     "--np-pill-pad": tight ? "4px 4px" : "10px 4px",
     "--np-pill-gap": tight ? "6px" : "10px",

@@ -225,9 +225,9 @@ export class LyricsService {
   /** The lyrics of the song's own tag, or null; reads only the tag, and never fails. */
   async embeddedText(song: Song): Promise<string | null> {
     try {
-      const frame = (await readTagText(song.uri, LYRICS_TAG_MAX))?.frame("USLT");
-      if (!frame) return null;
-      const text = Id3.lyricsText(frame);
+      const tag = await readTagText(song.uri, LYRICS_TAG_MAX);
+      if (!tag) return null;
+      const text = Id3.fields(tag).lyrics;
       return text.trim() === "" ? null : text;
     } catch {
       return null;

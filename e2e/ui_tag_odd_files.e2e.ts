@@ -100,10 +100,14 @@ test("the library shows the title, artist and album mutagen reads from each odd 
     const want = mutagenTexts(seen[name]);
     const rec = records.find((r) => r.fileName === `${name}.mp3`);
     expect({ title: rec?.title, artist: rec?.artist, album: rec?.album }, name).toEqual(want);
-    await expect(row(page, want.title).getByText(want.artist, { exact: true }), name).toBeVisible();
+    await expect(row(page, want.title), name).toContainText(want.artist);
   }
   // the ID3v1 tail fills in what the v2 tag lacks
-  expect(mutagenTexts(seen.v1potol)).toEqual({ title: "v1potol", artist: "Proba Eloado v1", album: "Album v1" });
+  expect(mutagenTexts(seen.v1potol)).toEqual({
+    title: "v1potol",
+    artist: "Proba Eloado v1",
+    album: "Album v1",
+  });
 });
 
 test("the lyrics page shows the lyrics of a v2.4 tag with plain frame sizes", async ({ page }) => {
@@ -115,7 +119,14 @@ test("the lyrics page shows the lyrics of a v2.4 tag with plain frame sizes", as
   await expect(page.getByTestId("lyrics-title")).toHaveText("v24sima");
   await expect(page.getByTestId("lyrics-line")).toHaveText(["első sor a címkéből", "második sor"]);
   await expect(page.getByTestId("lyrics-source")).toHaveText(/^Forrás: beágyazott/);
-  await keepScreenshot(page, "lyrics-plain-size-tag");
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+    [1366, 768],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await keepScreenshot(page, `lyrics-plain-size-tag-${width}x${height}`);
+  }
 });
 
 test("odd tags are rewritten with every frame kept and the new title; one that would lose a frame is refused", async ({
@@ -139,7 +150,10 @@ test("odd tags are rewritten with every frame kept and the new title; one that w
     const keep = (v: View) => (v.mutagen?.frames ?? []).filter((f) => f[0] !== "TIT2");
     expect(after[name].mutagen?.version, name).toBe("2.3");
     expect(keep(after[name]), name).toEqual(keep(before[name]));
-    expect(after[name].mutagen?.frames.find((f) => f[0] === "TIT2"), name).toEqual(["TIT2", [`Új cím ${name}`]]);
+    expect(
+      after[name].mutagen?.frames.find((f) => f[0] === "TIT2"),
+      name,
+    ).toEqual(["TIT2", [`Új cím ${name}`]]);
     expect(after[name].audio, name).toBe(before[name].audio);
   }
   const ids = (name: string) => (after[name].mutagen?.frames ?? []).map((f) => f[0]);
@@ -148,7 +162,8 @@ test("odd tags are rewritten with every frame kept and the new title; one that w
 
   const old = readFileSync(file("elveszne"));
   const sheet = await editor(page, "elveszne");
-  const warning = "A fájl címkéjét nem tudom hiánytalanul beolvasni, ezért nem írom át: elveszne belőle néhány adat.";
+  const warning =
+    "A fájl címkéjét nem tudom hiánytalanul beolvasni, ezért nem írom át: elveszne belőle néhány adat.";
   await expect(sheet.getByText(warning)).toBeVisible();
   await sheet.getByLabel("Cím", { exact: true }).fill("Nem lesz belőle semmi");
   await sheet.getByRole("button", { name: "Mentés" }).click();

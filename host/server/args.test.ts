@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import type { ArgsOf } from "../../src/platform/channel_map";
+import type { FILES } from "../../src/platform/channels";
+import type { ServerCalls } from "../protocol";
+import { argMap, bytes, int, type Sent, str, strOrNull } from "./args";
+
+type ReadRange = ArgsOf<ServerCalls, typeof FILES, "readRange">;
+type WriteTag = ArgsOf<ServerCalls, typeof FILES, "writeTag">;
+
+describe("argument readers", () => {
+  it("read what the map names and refuse what a page sent wrong", () => {
+    const sent: Sent<ReadRange> = { uri: "content://x", offset: 3, length: 2 };
+    const m = argMap(sent);
+    expect([str(m, "uri"), int(m, "offset"), int(m, "length")]).toEqual(["content://x", 3, 2]);
+    expect(() => argMap<ReadRange>([1, 2])).toThrow("argumentum");
+    expect(() => int(argMap<ReadRange>({ uri: "x", offset: -1, length: 1 }), "offset")).toThrow("offset");
+    expect(() => str(argMap<ReadRange>({ uri: 5, offset: 0, length: 1 }), "uri")).toThrow("uri");
+  });
+
+  it("know every form of a call: the tag write's bytes or its upload", () => {
+    const m = argMap<WriteTag>({ uri: "u", upload: "7", title: null, artist: null, album: null });
+    expect(strOrNull(m, "upload")).toBe("7");
+    expect(() => bytes(m, "bytes")).toThrow("bytes");
+  });
+});
+
+// Checked by the type-check, never run: a name the map does not give, or a value of another kind,
+// does not compile on the server.
+export function misnamed(m: ReturnType<typeof argMap<ReadRange>>): void {
+  // @ts-expect-error the call has no "start"
+  int(m, "start");
+  // @ts-expect-error "offset" is a number, not text
+  str(m, "offset");
+}

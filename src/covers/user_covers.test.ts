@@ -47,7 +47,10 @@ describe("UserCovers", () => {
     expect([userCovers.pathFor(song), userCovers.version.value]).toEqual([own, 2]);
     fakes.fs.files.delete(own);
     await userCovers.recheck(own);
-    expect([userCovers.has("s:Music/Rock/a.mp3"), userCovers.pathOf("s:Music/Rock/a.mp3")]).toEqual([false, null]);
+    expect([userCovers.has("s:Music/Rock/a.mp3"), userCovers.pathOf("s:Music/Rock/a.mp3")]).toEqual([
+      false,
+      null,
+    ]);
     expect([userCovers.pathFor(song), userCovers.version.value]).toEqual([folder, 3]);
     await userCovers.recheck(own);
     expect(userCovers.version.value).toBe(3);

@@ -389,7 +389,10 @@ export class TavriHandler extends BaseMediaHandler {
       this.current.value = null;
       this.index.value = null;
       this.nowPlaying.show(null);
-      if (this.feat.on("resume")) await service("prefs").remove(RESUME_KEY).catch(() => {});
+      if (this.feat.on("resume"))
+        await service("prefs")
+          .remove(RESUME_KEY)
+          .catch(() => {});
     }
   }
 

@@ -133,7 +133,10 @@ describe("crossfade run", () => {
     }
     for (let i = 1; i < main.length; i++) expect(main[i]).toBeLessThanOrEqual(main[i - 1] + 1e-9);
     // 6.5 s into the 20 s sleep fade: both players at its share of what the crossfade gives them
-    expect(incoming.at(-1)).toBeCloseTo((1 - 6500 / 20_000) ** 1.5 * Math.sin(((9500 + 200) / 10_000) * (Math.PI / 2)), 1);
+    expect(incoming.at(-1)).toBeCloseTo(
+      (1 - 6500 / 20_000) ** 1.5 * Math.sin(((9500 + 200) / 10_000) * (Math.PI / 2)),
+      1,
+    );
     await advance(1000);
     expect(crossfading(r)).toBe(false);
     expect(r.player.currentIndex).toBe(1);

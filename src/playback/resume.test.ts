@@ -233,17 +233,20 @@ describe("restoreResume", () => {
     ["skips to the next song", (r: Rig) => r.handler.skipToNext(), [3], 2],
     ["taps another song", (r: Rig) => r.handler.playSongs([r.lib.songs[0]], 0), [1], 0],
     ["taps the restored song itself in a list", (r: Rig) => r.handler.playSongs(r.lib.songs, 1), [2], 1],
-  ])("within the 2 s after a restore, the user who %s has it counted and saved", async (_name, act, plays, index) => {
-    const list = songs(3);
-    const r = await withRecord(list, { keys: list.map((s) => s.key), index: 1, pos: 500 });
-    expect(await r.handler.restoreResume()).toBe(true);
-    await advance(500);
-    expect(r.stores.plays).toEqual([]);
-    await act(r);
-    await settle();
-    expect(r.stores.plays.map((s) => s.id)).toEqual(plays);
-    expect(record(r)).toMatchObject({ index, pos: 0 });
-  });
+  ])(
+    "within the 2 s after a restore, the user who %s has it counted and saved",
+    async (_name, act, plays, index) => {
+      const list = songs(3);
+      const r = await withRecord(list, { keys: list.map((s) => s.key), index: 1, pos: 500 });
+      expect(await r.handler.restoreResume()).toBe(true);
+      await advance(500);
+      expect(r.stores.plays).toEqual([]);
+      await act(r);
+      await settle();
+      expect(r.stores.plays.map((s) => s.id)).toEqual(plays);
+      expect(record(r)).toMatchObject({ index, pos: 0 });
+    },
+  );
 
   it("with a queue already loaded answers false and keeps saving", async () => {
     const list = songs(2);

@@ -124,24 +124,27 @@ describe("stop after the song", () => {
   it.each([
     ["repeat one", 3, "one"],
     ["repeat all on a one-song queue", 1, "all"],
-  ] as const)("under %s pauses when the song ends, and the next play starts it from 0", async (_name, n, mode) => {
-    const r = await playing({ duration: 30_000, n });
-    await r.handler.setRepeatMode(mode);
-    await advance(5000);
-    r.handler.sleepAfterSong();
-    await advance(24_000);
-    expect(r.player.playing).toBe(true);
-    await advance(1200);
-    expect(r.player.playing).toBe(false);
-    expect([r.player.currentIndex, r.player.position]).toEqual([0, 0]);
-    expect(r.handler.stopAfterSong.value).toBe(false);
-    expect(r.handler.sleepAt.value).toBeNull();
-    await advance(400);
-    expect(r.player.volume).toBe(1);
-    await r.handler.play();
-    await advance(1000);
-    expect(r.player.position).toBe(1000);
-  });
+  ] as const)(
+    "under %s pauses when the song ends, and the next play starts it from 0",
+    async (_name, n, mode) => {
+      const r = await playing({ duration: 30_000, n });
+      await r.handler.setRepeatMode(mode);
+      await advance(5000);
+      r.handler.sleepAfterSong();
+      await advance(24_000);
+      expect(r.player.playing).toBe(true);
+      await advance(1200);
+      expect(r.player.playing).toBe(false);
+      expect([r.player.currentIndex, r.player.position]).toEqual([0, 0]);
+      expect(r.handler.stopAfterSong.value).toBe(false);
+      expect(r.handler.sleepAt.value).toBeNull();
+      await advance(400);
+      expect(r.player.volume).toBe(1);
+      await r.handler.play();
+      await advance(1000);
+      expect(r.player.position).toBe(1000);
+    },
+  );
 
   it("under repeat one a seek back from the song's last second is no end of it", async () => {
     const r = await playing({ duration: 30_000, n: 3 });

@@ -122,6 +122,8 @@ export class LyricsService {
 
   /** The cache directory, remembered per installed file system (there is one per process). */
   private cacheDir: { fs: FileSystem; path: string } | null = null;
+  /** Who hears of own texts deleted (the search index). */
+  private readonly removedListeners = new Set<(keys: string[]) => void>();
 
   /** Where requests go; the label stays `LYRICS_HOST`. Tests point it at a local server. */
   apiBase = `https://${LYRICS_HOST}`;
@@ -210,8 +212,6 @@ export class LyricsService {
     this.removedListeners.add(listener);
     return () => this.removedListeners.delete(listener);
   }
-
-  private readonly removedListeners = new Set<(keys: string[]) => void>();
 
   private ownRemoved(keys: string[]): void {
     if (keys.length === 0) return;

@@ -22,13 +22,12 @@ describe("argument readers", () => {
     expect(strOrNull(m, "upload")).toBe("7");
     expect(() => bytes(m, "bytes")).toThrow("bytes");
   });
-});
 
-// Checked by the type-check, never run: a name the map does not give, or a value of another kind,
-// does not compile on the server.
-export function misnamed(m: ReturnType<typeof argMap<ReadRange>>): void {
-  // @ts-expect-error the call has no "start"
-  int(m, "start");
-  // @ts-expect-error "offset" is a number, not text
-  str(m, "offset");
-}
+  it("take only the names and kinds the map gives: others fail the type-check, and at run time", () => {
+    const m = argMap<ReadRange>({ uri: "x", offset: 1, length: 1 });
+    // @ts-expect-error the call has no "start"
+    expect(() => int(m, "start")).toThrow("start");
+    // @ts-expect-error "offset" is a number, not text
+    expect(() => str(m, "offset")).toThrow("offset");
+  });
+});

@@ -1,7 +1,6 @@
 import { lstat, open, stat, unlink } from "node:fs/promises";
 import { ChannelError } from "../../src/platform/channel";
 import { FILES } from "../../src/platform/channels";
-import type { ChannelMap } from "../../src/platform/values";
 import { HOST_CONSENT } from "../protocol";
 import { argMap, bytes, int, str, strList, strOrNull } from "./args";
 import { atomicWrite, type AtomicWriteOptions } from "./atomic_write";

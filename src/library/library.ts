@@ -56,6 +56,9 @@ export class Library extends ChangeNotifier {
       if (granted) {
         this.denied = false;
         const answer = await mediaChannel.invoke("scan");
+        // No answer is an empty library; any other answer that is not a list is a broken scan.
+        if (answer !== null && answer !== undefined && !Array.isArray(answer))
+          throw new Error("Hibás dallista.");
         const records = Array.isArray(answer) ? answer : [];
         // Build everything before touching the fields, so a bad record keeps the old library.
         const built = records.map((r) => {

@@ -356,7 +356,7 @@ describe("tags as other taggers write them", () => {
     expect(Id3.parse(rawTag(4, 0x40, cat([0, 0, 0, 6, 1, 0], texts(0))))!.frames).toHaveLength(3);
   });
 
-  const good = (id: string, body: Uint8Array) => frame3(id, body);
+  const good = (id: string, body: ArrayLike<number>) => frame3(id, body);
   const uslt = (text: string) => cat([0], latin1("hun"), [0], latin1(text));
   const apic = (pic: number[]) => cat([0], latin1("image/png"), [0, 3, 0], pic);
 

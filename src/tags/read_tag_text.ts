@@ -39,8 +39,8 @@ function allZero(bytes: Uint8Array): boolean {
  * which bytes to fetch; the frames it keeps are read by `parse`, as every other tag is. It walks
  * the frames the way `parse` reads them first and fetches all but the picture bodies; when that
  * reading does not account for the tag cleanly (an identifier that is not one, a frame past the
- * end, anything but zeros after the last frame) `parse` might read the tag otherwise, so the tag
- * is read whole and `parse` decides. Tags it cannot walk in place at all (unsynchronised, with an
+ * end, anything but zeros after the last frame of a v2.4 tag) `parse` might read the tag
+ * otherwise, so the tag is read whole and `parse` decides. Tags it cannot walk in place at all (unsynchronised, with an
  * extended header, v2.2) are read whole too. Same results and limits as `readTag`.
  */
 export async function readTagText(uri: string, max: number): Promise<Id3Tag | null> {
@@ -83,8 +83,10 @@ export async function readTagText(uri: string, max: number): Promise<Id3Tag | nu
     }
     pos = frameEnd;
   }
-  // what follows the last frame must be zero padding, or the walk may have misread the sizes
-  if (pos < end) {
+  // A v2.4 walk that does not end on zero padding may have misread plain sizes as syncsafe ones,
+  // which `parse` would notice on the whole tag. A v2.3 tag has one reading: the padding's
+  // content does not change its frames.
+  if (v === 4 && pos < end) {
     const rest = await bytes(pos, end);
     if (!rest || !allZero(rest)) return whole(uri, length);
   }

@@ -174,5 +174,3 @@ export type ServerCall = <C extends keyof ServerCalls, M extends MethodOf<Server
   method: M,
   ...args: ArgList<ArgsOf<ServerCalls, C, M>>
 ) => Promise<ResultOf<ServerCalls, C, M>>;
-
-export type { PrefEntry };

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Features } from "../settings/features";
 import { Id3 } from "../tags/id3";
-import { LYRICS_HOST, type LyricsService, parseLyrics } from "./lyrics";
+import { type LyricsService, parseLyrics } from "./lyrics";
+import { LYRICS_HOST } from "./lyrics_host";
 import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";

@@ -11,8 +11,6 @@ import type { HttpClient, HttpResponse } from "../platform/http";
 import { service } from "../platform/services";
 import type { Updater } from "../update/updater";
 
-export { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
-
 /** One line of lyrics; `time` is ms from the start of the song, 0 for plain texts. */
 export interface LrcLine {
   readonly time: number;

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type RunningHost, startHost } from "../host/server/server";
+import { solidPng } from "./test_pictures";
 import { keepScreenshot, openApp, tab } from "./ui_app";
 
 // The tag editor, the bulk tag editor and the cover sheet on real files: a music folder of our own
@@ -185,10 +186,14 @@ test("a refused consent leaves the file byte for byte; a failed write keeps the 
   expect(readdirSync(music).filter((n) => n.endsWith(".tmp"))).toEqual([]);
 });
 
-async function pickPicture(page: Page, click: () => Promise<void>, color: string): Promise<void> {
+async function pickPicture(
+  page: Page,
+  click: () => Promise<void>,
+  color: readonly [number, number, number],
+): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await click();
-  const png = execFileSync("convert", ["-size", "40x40", `xc:${color}`, "png:-"]);
+  const png = await solidPng(40, color);
   await (await chooser).setFiles({ name: "kep.png", mimeType: "image/png", buffer: png });
 }
 
@@ -212,7 +217,11 @@ test("bulk edit of three songs, one unreadable: album and one front cover on the
   await page.getByRole("button", { name: "Címkék szerkesztése" }).click();
   const sheet = page.getByRole("dialog", { name: "3 szám címkéi" });
   await sheet.getByLabel("Album").fill("Közös album");
-  await pickPicture(page, () => sheet.getByRole("button", { name: "Borító választása" }).click(), "red");
+  await pickPicture(
+    page,
+    () => sheet.getByRole("button", { name: "Borító választása" }).click(),
+    [255, 0, 0],
+  );
   await expect(sheet.getByRole("button", { name: "Másik borító" })).toBeVisible();
   await keepScreenshot(page, "bulk-tag-editor");
   await sheet.getByRole("button", { name: "Mentés" }).click();
@@ -249,7 +258,7 @@ test("the cover sheet sets and clears a song's own cover; row, player and backdr
   await menuEntry(page, "boritos", "Borító módosítása");
   const sheet = page.getByRole("dialog", { name: "Borító módosítása" });
   await expect(sheet.getByText("Saját borító törlése")).toHaveCount(0);
-  await pickPicture(page, () => sheet.getByText("Kép kiválasztása").click(), "lime");
+  await pickPicture(page, () => sheet.getByText("Kép kiválasztása").click(), [0, 255, 0]);
   await expect(toastText(page)).toHaveText("Borító beállítva");
 
   const custom = (l: Locator) => expect(l.locator("img").first()).toHaveAttribute("src", /usercovers/);

@@ -73,7 +73,9 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Where the element is once it has stopped moving (a toast's entry animation): two reads a frame apart agree. */
-export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function settledBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   let box = await target.boundingBox();
   await expect
     .poll(async () => {

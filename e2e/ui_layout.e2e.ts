@@ -50,7 +50,13 @@ async function playTitle(page: Page, title: string): Promise<void> {
 }
 
 /** Plays `title` at that size and checks the now-playing layout: the cover rule, and every control above the navigation. */
-async function checkNowPlaying(page: Page, width: number, height: number, lines: number, title: string): Promise<void> {
+async function checkNowPlaying(
+  page: Page,
+  width: number,
+  height: number,
+  lines: number,
+  title: string,
+): Promise<void> {
   await openAt(page, width, height);
   await playTitle(page, title);
   const panel = shownTab(page);

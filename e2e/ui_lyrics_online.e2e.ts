@@ -149,7 +149,10 @@ test("the online request finds lyrics, says when there are none, and survives a 
     const asked = lyrics.seen.length;
     await askOnline(page);
     await expect(page.getByText("Az interneten sem találtam szöveget ehhez a számhoz.")).toBeVisible();
-    expect(lyrics.seen.slice(asked)).toMatchObject([{ path: "/api/get", track: "Csend" }, { path: "/api/search" }]);
+    expect(lyrics.seen.slice(asked)).toMatchObject([
+      { path: "/api/get", track: "Csend" },
+      { path: "/api/search" },
+    ]);
   } finally {
     for (const close of closers) await close();
   }

@@ -10,12 +10,15 @@ afterEach(() => {
 describe("the toast", () => {
   it.each([
     ["a mouse resting on it", (el: Element) => fireEvent.mouseEnter(el)],
-    ["a touch, which leaves a mouse-enter with no mouse-leave", (el: Element) => {
-      fireEvent.touchStart(el);
-      fireEvent.touchEnd(el);
-      fireEvent.mouseEnter(el);
-      fireEvent.click(el);
-    }],
+    [
+      "a touch, which leaves a mouse-enter with no mouse-leave",
+      (el: Element) => {
+        fireEvent.touchStart(el);
+        fireEvent.touchEnd(el);
+        fireEvent.mouseEnter(el);
+        fireEvent.click(el);
+      },
+    ],
     ["the window losing the focus", () => fireEvent.blur(window)],
   ])("leaves after its time whatever happened meanwhile: %s", (_what, meddle) => {
     vi.useFakeTimers();
@@ -53,31 +56,55 @@ describe("toastFloor", () => {
   it.each([
     ["nothing marked", () => {}, null],
     ["the shell's bars", () => floor(document.body, 120), 120],
-    ["the shell's bars and a floating button above them", () => {
-      floor(document.body, 120);
-      floor(document.body, 190);
-    }, 190],
-    ["a hidden tab's button", () => {
-      floor(document.body, 120);
-      floor(document.body, 190, true);
-    }, 120],
-    ["a pushed page's mini player over the shell's taller bars", () => {
-      floor(document.body, 140);
-      floor(layer(), 76);
-    }, 76],
-    ["a pushed page's main button above its mini player", () => {
-      const page = layer();
-      floor(page, 76);
-      floor(page, 150);
-    }, 150],
-    ["a pushed page without either", () => {
-      floor(document.body, 140);
-      layer();
-    }, null],
-    ["a lower page's mini player under the top page", () => {
-      floor(layer(), 76);
-      floor(layer(), 60);
-    }, 60],
+    [
+      "the shell's bars and a floating button above them",
+      () => {
+        floor(document.body, 120);
+        floor(document.body, 190);
+      },
+      190,
+    ],
+    [
+      "a hidden tab's button",
+      () => {
+        floor(document.body, 120);
+        floor(document.body, 190, true);
+      },
+      120,
+    ],
+    [
+      "a pushed page's mini player over the shell's taller bars",
+      () => {
+        floor(document.body, 140);
+        floor(layer(), 76);
+      },
+      76,
+    ],
+    [
+      "a pushed page's main button above its mini player",
+      () => {
+        const page = layer();
+        floor(page, 76);
+        floor(page, 150);
+      },
+      150,
+    ],
+    [
+      "a pushed page without either",
+      () => {
+        floor(document.body, 140);
+        layer();
+      },
+      null,
+    ],
+    [
+      "a lower page's mini player under the top page",
+      () => {
+        floor(layer(), 76);
+        floor(layer(), 60);
+      },
+      60,
+    ],
   ])("with %s", (_what, build, want) => {
     build();
     expect(toastFloor()).toBe(want);

@@ -136,7 +136,6 @@ export function toastFloor(doc: Document = document): number | null {
 /** The toast's floor, measured again whenever the page under it may have moved. */
 function useToastFloor(): number | null {
   const [floor, setFloor] = useState<number | null>(null);
-  useNotifier(nav);
   useLayoutEffect(() => {
     let frame = 0;
     const measure = () => {
@@ -153,12 +152,14 @@ function useToastFloor(): number | null {
     const mo = MO ? new MO(later) : null;
     mo?.observe(document.body, { childList: true, subtree: true });
     window.addEventListener("resize", later);
+    const offNav = nav.addListener(later);
     return () => {
+      offNav();
       mo?.disconnect();
       window.removeEventListener("resize", later);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [nav.pages.length]);
+  }, []);
   return floor;
 }
 

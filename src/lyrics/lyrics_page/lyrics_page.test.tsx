@@ -299,7 +299,10 @@ describe("online request", () => {
     expect(screen.queryByText("Az interneten sem találtam szöveget ehhez a számhoz.")).toBeNull();
     expect(asked()).toBe(before + 1);
     const base = joinPath(await app.lyrics.cacheDirectory(), app.lyrics.cacheName(c));
-    expect([await fakes.fs.exists(`${base}.lrc`), await fakes.fs.exists(`${base}.none`)]).toEqual([false, false]);
+    expect([await fakes.fs.exists(`${base}.lrc`), await fakes.fs.exists(`${base}.none`)]).toEqual([
+      false,
+      false,
+    ]);
 
     fakes.http.handler = () => httpResponse(200, JSON.stringify({ plainLyrics: "megvan végre" }));
     await waitFor(() => expect(onlineAction()).toBeEnabled());

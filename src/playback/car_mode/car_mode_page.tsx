@@ -9,6 +9,7 @@ import { transferChannel } from "../../platform/channels";
 import { service } from "../../platform/services";
 import { failureText } from "../../ui/flows";
 import { backStack } from "../../ui/back_stack";
+import { TOAST_FLOOR } from "../../ui/overlay";
 import { nav, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
@@ -157,7 +158,10 @@ function Playing({ song }: { song: Song }) {
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 8 }} />
-      <div style={{ width: "100%", maxWidth: 720, display: "flex", flexDirection: "column", gap: 10 }}>
+      <div
+        {...TOAST_FLOOR}
+        style={{ width: "100%", maxWidth: 720, display: "flex", flexDirection: "column", gap: 10 }}
+      >
         <CarSeekBar song={song} />
         <CarTransport />
         <CarSecondRow song={song} />

@@ -8,8 +8,6 @@ import { registerLazyScreens } from "./lazy_screens";
 import { service } from "./platform/services";
 import { prefetchWhenIdle } from "./ui/lazy_module";
 
-export { errorLog } from "./base/error_log";
-
 /** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
 function installErrorCapture(): void {
   const target = globalThis as { addEventListener?: (type: string, fn: (ev: Event) => void) => void };

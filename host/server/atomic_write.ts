@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type FileHandle, open, rename, rm } from "node:fs/promises";
+import { type FileHandle, link, open, rename, rm, unlink } from "node:fs/promises";
 import path from "node:path";
 
 /** Name prefix of in-flight temporary files; scans and listings skip dot-files. */
@@ -81,6 +81,43 @@ export class TempFile {
       throw e;
     }
     await syncDir(path.dirname(this.target));
+  }
+
+  /**
+   * Flushes the data and puts it in place only where no file is: false, with the temporary file
+   * gone, when one appeared at the target meanwhile. A hard link cannot replace a file; where the
+   * file system has none, the target is claimed with an exclusive create and then replaced.
+   */
+  async commitNew(): Promise<boolean> {
+    try {
+      await this.fh.sync();
+      await this.fh.close();
+      this.done = true;
+      try {
+        await link(this.tmp, this.target);
+        await unlink(this.tmp);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "EEXIST") {
+          await this.discard();
+          return false;
+        }
+        const claim = await open(this.target, "wx").catch((c: NodeJS.ErrnoException) => {
+          if (c.code === "EEXIST") return null;
+          throw c;
+        });
+        if (!claim) {
+          await this.discard();
+          return false;
+        }
+        await claim.close();
+        await rename(this.tmp, this.target);
+      }
+    } catch (e) {
+      await this.discard();
+      throw e;
+    }
+    await syncDir(path.dirname(this.target));
+    return true;
   }
 
   async discard(): Promise<void> {

@@ -43,7 +43,9 @@ export type Frame =
  *                   "requestWrite", "requestWriteMany", "requestDelete" (these three ask the
  *                   page through HOST_CONSENT and keep the grants for this connection)
  *   tavri/power     all six methods
- *   tavri/update    "version"; "install" fails with code "unsupported" (a desktop has no installer)
+ *   tavri/update    "version"; "install" checks the package against its digest once more and keeps
+ *                   it in the data folder's "downloads" (a desktop has no installer), answering
+ *                   KEPT_PREFIX and where
  *   tavri/widget    "update" (kept and relayed, see below)
  *   tavri/transfer  "keepAwake" (no effect), "start", "accept", "reject", "send", "stop"; the
  *                   "event" calls come back on the same channel. App pages of one server that
@@ -62,8 +64,9 @@ export const HOST_SESSION = "host/session"; // widget and head-unit relay, see b
 /**
  * page → server, a large write in parts, staged on disk beside its target:
  *   "begin" {uri} (a song's file, for "writeTag"; needs the write consent) or {path} (for
- *   HOST_FS "write"), {size} → upload id; "part" {id, bytes} appends; the write itself is then
- *   tavri/files "writeTag" {uri, upload: id, title, artist, album} or HOST_FS "write"
+ *   HOST_FS "write"), {size} → upload id; or {path, upTo} for a file of a length not known
+ *   beforehand, at most upTo bytes (a download written as it comes); "part" {id, bytes}
+ *   appends; "abort" {id} drops one; the write itself is then tavri/files "writeTag" {uri, upload: id, title, artist, album} or HOST_FS "write"
  *   {path, upload: id}. A connection that goes away takes its unfinished uploads with it.
  */
 export const HOST_UPLOAD = "host/upload";
@@ -148,8 +151,13 @@ export interface HostCalls {
   };
   [HOST_UPLOAD]: {
     /** The upload's id. */
-    begin: Call<{ uri: string; size: number } | { path: string; size: number }, string>;
+    begin: Call<
+      { uri: string; size: number } | { path: string; size: number } | { path: string; upTo: number },
+      string
+    >;
     part: Call<{ id: string; bytes: Uint8Array }, null>;
+    /** Drops an unfinished upload and its staged file. */
+    abort: Call<{ id: string }, null>;
   };
   [HOST_SESSION]: {
     [SESSION_WIDGET_STATE]: Call<null, WidgetArgs | null>;

@@ -1,11 +1,13 @@
 import http from "node:http";
 import https from "node:https";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { TestClient } from "./test_client";
 import type { ChannelMap } from "../../src/platform/values";
 import { encodeFrame } from "./frame_codec";
+import { ownHostNames } from "./lan_server";
 import { keyCookieName } from "./security";
 import { PNG_1PX, put, toneMp3 } from "./test_fixtures";
 import { startTestHost, type TestHost } from "./test_host";
@@ -219,14 +221,18 @@ describe("--lan", () => {
       });
     expect(th.host.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/\?token=/);
     expect((await sget("/media/1")).status).toBe(401);
-    expect((await sget("/", { host: `evil.example:${port}` })).status).toBe(401);
-    const first = await sget(`/media/1?token=${th.key}`, { host: `192.168.1.5:${port}` });
+    // a name of someone else's re-pointed at this machine meets a refusal before the key
+    expect((await sget("/", { host: `evil.example:${port}` })).status).toBe(403);
+    expect((await sget(`/media/1?token=${th.key}`, { host: `evil.example:${port}` })).status).toBe(403);
+    expect((await sget(`/media/1?token=${th.key}`, { host: `192.0.2.7:${port}` })).status).toBe(403);
+    const own = `${os.hostname().toLowerCase()}.local:${port}`;
+    const first = await sget(`/media/1?token=${th.key}`, { host: own });
     expect(first.status).toBe(200);
     expect(String(first.headers["set-cookie"])).toBe(
       `${th.cookie}; Path=/; HttpOnly; SameSite=Strict; Secure`,
     );
     const cookie = th.cookie;
-    expect((await sget("/media/1", { cookie, host: `192.168.1.5:${port}` })).status).toBe(200);
+    expect((await sget("/media/1", { cookie, host: `LOCALHOST:${port}` })).status).toBe(200);
 
     const url = `wss://127.0.0.1:${port}/ws`;
     await expect(TestClient.open(url, { ca })).rejects.toThrow("HTTP 401");
@@ -236,5 +242,14 @@ describe("--lan", () => {
     const page = await TestClient.open(url, { ca, headers: { cookie } });
     expect(page.hello.k).toBe("hello");
     await page.close();
+  });
+
+  it("knows the machine by every address and its names, and nothing else", () => {
+    const names = ownHostNames(0);
+    for (const list of Object.values(os.networkInterfaces()))
+      for (const a of list ?? []) expect(names.has(a.family === "IPv6" ? `[${a.address}]` : a.address)).toBe(true);
+    const me = os.hostname().toLowerCase();
+    expect([me, `${me}.local`, "localhost", "[::1]"].every((n) => names.has(n))).toBe(true);
+    expect(names.has("evil.example")).toBe(false);
   });
 });

@@ -17,14 +17,14 @@ function splitHost(host: string): { name: string; port: number | null } | null {
 }
 
 /**
- * On loopback only loopback names are accepted, so a page on another site cannot reach the
- * server through a DNS name re-pointed at 127.0.0.1.
+ * Only the machine's own names are accepted (on loopback the loopback names), so a page on
+ * another site cannot reach the server through a DNS name of its own re-pointed at it.
  */
-export function hostAllowed(host: string | undefined, port: number, lan: boolean): boolean {
+export function hostAllowed(host: string | undefined, port: number, names: ReadonlySet<string> = LOOPBACK): boolean {
   if (!host) return false;
   const h = splitHost(host);
   if (!h || (h.port !== null && h.port !== port)) return false;
-  return lan || LOOPBACK.has(h.name);
+  return names.has(h.name) || LOOPBACK.has(h.name);
 }
 
 /** A WebSocket is opened only by a page of this very server. */
@@ -59,6 +59,8 @@ export interface Guard {
   /** Required on every request, loopback included. */
   token: string;
   port(): number;
+  /** With --lan: the machine's own names and addresses, lower case, IPv6 ones in brackets. */
+  names?: () => ReadonlySet<string>;
   /** Marks the key cookie Secure (when serving over HTTPS). */
   secure?: boolean;
 }
@@ -114,7 +116,7 @@ async function refuseKey(req: FastifyRequest, reply: FastifyReply, why: KeyRefus
 export function guardRequest(guard: Guard) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     reply.header("referrer-policy", "no-referrer");
-    if (!hostAllowed(req.headers.host, guard.port(), guard.lan)) {
+    if (!hostAllowed(req.headers.host, guard.port(), guard.lan ? guard.names?.() : LOOPBACK)) {
       await refuse(req, reply, 403, "Ismeretlen cím.");
       return;
     }

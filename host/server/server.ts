@@ -22,7 +22,7 @@ import { ScaledCovers } from "./cover_scale";
 import { openDataDir } from "./data_dir";
 import { installFilesChannel } from "./files_channel";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
-import { lanNames, lanServerFactory } from "./lan_server";
+import { lanNames, lanServerFactory, ownHostNames } from "./lan_server";
 import { installFsChannel } from "./fs_channel";
 import type { HostContext } from "./host_context";
 import { httpProxy } from "./http_proxy";
@@ -172,7 +172,13 @@ export async function startHost(
     : Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook(
     "onRequest",
-    guardRequest({ lan: config.lan, token, port: () => port, secure: certificate !== null }),
+    guardRequest({
+      lan: config.lan,
+      token,
+      port: () => port,
+      names: () => ownHostNames(),
+      secure: certificate !== null,
+    }),
   );
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },

@@ -61,6 +61,8 @@ export interface HostConfig {
   listenHost?: string;
   /** The bytes held for calls at once over every connection (tests make it small). */
   bytesInFlight?: number;
+  /** The largest answer the /http proxy passes on (tests make it small). */
+  proxyMaxBody?: number;
   /** The port a receiving transfer listens on (0: any free one). */
   transferPort?: number;
   /** Receiving hosts a sending transfer tries besides those multicast DNS finds. */
@@ -230,7 +232,7 @@ export async function startHost(
   });
   app.get(
     HTTP_PROXY_PATH,
-    httpProxy(() => config.allowHosts),
+    httpProxy(() => config.allowHosts, config.proxyMaxBody),
   );
   const index = page(dist, ["index.html"]);
   app.get("/", index);

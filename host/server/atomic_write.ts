@@ -2,6 +2,12 @@ import { randomBytes } from "node:crypto";
 import { type FileHandle, link, open, rename, rm, unlink } from "node:fs/promises";
 import path from "node:path";
 
+/** What tempNameFor makes: this host's own temporary files, and nothing else it writes. */
+export const TEMP_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/** Temporary files being written by this process now: never stale, whatever their age. */
+export const liveTemps = new Set<string>();
+
 /** Name prefix of in-flight temporary files; scans and listings skip dot-files. */
 export function tempNameFor(target: string): string {
   return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
@@ -32,6 +38,7 @@ export class TempFile {
     const tmp = tempNameFor(target);
     const fh = await open(tmp, "wx", mode);
     const t = new TempFile(target, tmp, fh);
+    liveTemps.add(tmp);
     try {
       // exactly the mode asked for, whatever the process's umask
       await fh.chmod(mode);
@@ -76,6 +83,7 @@ export class TempFile {
       this.done = true;
       await beforeRename?.();
       await rename(this.tmp, this.target);
+      liveTemps.delete(this.tmp);
     } catch (e) {
       await this.discard();
       throw e;
@@ -96,6 +104,7 @@ export class TempFile {
       try {
         await link(this.tmp, this.target);
         await unlink(this.tmp);
+        liveTemps.delete(this.tmp);
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code === "EEXIST") {
           await this.discard();
@@ -111,6 +120,7 @@ export class TempFile {
         }
         await claim.close();
         await rename(this.tmp, this.target);
+        liveTemps.delete(this.tmp);
       }
     } catch (e) {
       await this.discard();
@@ -126,6 +136,7 @@ export class TempFile {
       await this.fh.close().catch(() => {});
     }
     await rm(this.tmp, { force: true });
+    liveTemps.delete(this.tmp);
   }
 }
 

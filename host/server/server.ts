@@ -20,6 +20,7 @@ import { firstUseConverter } from "./audio_converter";
 import { CoverCache } from "./cover_cache";
 import { ScaledCovers } from "./cover_scale";
 import { openDataDir } from "./data_dir";
+import { removeStaleTemps } from "./stale_temps";
 import { installFilesChannel } from "./files_channel";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
 import { lanNames, lanServerFactory, ownHostNames } from "./lan_server";
@@ -118,6 +119,8 @@ export async function startHost(
       `Az adatmappát csak a tulajdonosa érheti el mostantól (${data.tightened} elem jogosultsága szigorítva): ${data.root}`,
     );
   }
+  // what a crash cut off in the data folder; the music folders are cleaned by the scans
+  await removeStaleTemps(data.root).catch(() => 0);
   const prefs = new PrefsDb(data.prefsDb);
   const store = new MediaStore({
     roots: config.music,

@@ -13,7 +13,6 @@ import type { Router } from "./router";
 /** Largest file the page may read in one call (it must fit in one answer), or write. */
 export const MAX_FILE_BYTES = MAX_ANSWER_BYTES - 64 * 1024;
 
-
 function toSlash(p: string): string {
   return p.split(path.sep).join("/");
 }

@@ -170,7 +170,9 @@ describe("uploads", () => {
     expect(readFileSync(target).equals(bytes)).toBe(true);
     // one over what it allowed itself fails, one dropped leaves nothing behind
     const small = await page.call(HOST_UPLOAD, "begin", { path: `${dir}/b.apk`, upTo: 4 });
-    await expect(page.call(HOST_UPLOAD, "part", { id: small, bytes: new Uint8Array(5) })).rejects.toMatchObject({
+    await expect(
+      page.call(HOST_UPLOAD, "part", { id: small, bytes: new Uint8Array(5) }),
+    ).rejects.toMatchObject({
       code: "too_large",
     });
     const dropped = await page.call(HOST_UPLOAD, "begin", { path: `${dir}/c.apk`, upTo: 10 });

@@ -247,7 +247,8 @@ describe("--lan", () => {
   it("knows the machine by every address and its names, and nothing else", () => {
     const names = ownHostNames(0);
     for (const list of Object.values(os.networkInterfaces()))
-      for (const a of list ?? []) expect(names.has(a.family === "IPv6" ? `[${a.address}]` : a.address)).toBe(true);
+      for (const a of list ?? [])
+        expect(names.has(a.family === "IPv6" ? `[${a.address}]` : a.address)).toBe(true);
     const me = os.hostname().toLowerCase();
     expect([me, `${me}.local`, "localhost", "[::1]"].every((n) => names.has(n))).toBe(true);
     expect(names.has("evil.example")).toBe(false);

@@ -20,7 +20,11 @@ function splitHost(host: string): { name: string; port: number | null } | null {
  * Only the machine's own names are accepted (on loopback the loopback names), so a page on
  * another site cannot reach the server through a DNS name of its own re-pointed at it.
  */
-export function hostAllowed(host: string | undefined, port: number, names: ReadonlySet<string> = LOOPBACK): boolean {
+export function hostAllowed(
+  host: string | undefined,
+  port: number,
+  names: ReadonlySet<string> = LOOPBACK,
+): boolean {
   if (!host) return false;
   const h = splitHost(host);
   if (!h || (h.port !== null && h.port !== port)) return false;

@@ -35,14 +35,20 @@ describe("stale temporary files", () => {
       at("a cut-off received song", path.join(music, "Kapott", ".új.flac.abcdef012345.tmp"), true);
       at("a cut-off settings file", path.join(data, "support", ".backup.json.00aa11bb22cc.tmp"), true);
       at("a cut-off cover", path.join(data, "covers", "ab", ".x.jpg.ffeeddccbbaa.tmp"), true);
-      at("one of ours still being written", path.join(music, "Album", ".dal.mp3.111111111111.tmp"), false, true);
+      at(
+        "one of ours still being written",
+        path.join(music, "Album", ".dal.mp3.111111111111.tmp"),
+        false,
+        true,
+      );
       at("another program's", path.join(music, "Album", ".dal.mp3.part"), false);
       at("another program's, fresh", path.join(music, "Album", ".~lock.dal.mp3#"), false, true);
       at("another program's .tmp", path.join(music, "Album", "dal.mp3.0123456789ab.tmp"), false);
       at("a user's hidden file", path.join(music, ".rejtett.mp3"), false);
       at("a user's hidden note", path.join(data, "support", ".jegyzet.txt"), false);
     });
-    for (const [name, p] of Object.entries(planted)) expect([name, existsSync(p.file)]).toEqual([name, !p.gone]);
+    for (const [name, p] of Object.entries(planted))
+      expect([name, existsSync(p.file)]).toEqual([name, !p.gone]);
   });
 
   it("a later scan of the music folders cleans what has gone stale since, but not a file being written", async () => {

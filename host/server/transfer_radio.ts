@@ -182,8 +182,7 @@ export class TransferRadio {
       // a code used up in an earlier visit stays used up
       if (this.tries.left(code) <= 0) this.codeSpent(v);
       this.listen(v);
-    }
-    else this.search(v);
+    } else this.search(v);
   }
 
   private listen(v: Visit): void {

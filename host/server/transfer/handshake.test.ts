@@ -35,20 +35,23 @@ describe("pairing handshake, receiving side", () => {
     ["wrong", "111111", "after-answer"],
     ["right", RIGHT, "before-answer"],
     ["wrong", "111111", "before-answer"],
-  ])("a guesser with the %s code that hangs up %s has spent a try and learnt nothing", async (_, code, at) => {
-    const rx = await receiver(RIGHT);
-    const seen = await guess(rx.port, code, at);
-    expect(seen.connected).toBe(true);
-    await expect.poll(() => rx.ends).toHaveLength(1);
-    expect(rx.tries).toHaveLength(1);
-    expect(rx.ends[0]).toEqual({ ok: false, why: "wrong" });
-    expect(seen.proof).toBeNull();
-    if (at === "after-answer") {
-      // all it saw is the receiver's own message: a group element that depends on no guess
-      expect(seen.answer).toHaveLength(32);
-      expect(() => ristretto255.Point.fromBytes(seen.answer!)).not.toThrow();
-    }
-  });
+  ])(
+    "a guesser with the %s code that hangs up %s has spent a try and learnt nothing",
+    async (_, code, at) => {
+      const rx = await receiver(RIGHT);
+      const seen = await guess(rx.port, code, at);
+      expect(seen.connected).toBe(true);
+      await expect.poll(() => rx.ends).toHaveLength(1);
+      expect(rx.tries).toHaveLength(1);
+      expect(rx.ends[0]).toEqual({ ok: false, why: "wrong" });
+      expect(seen.proof).toBeNull();
+      if (at === "after-answer") {
+        // all it saw is the receiver's own message: a group element that depends on no guess
+        expect(seen.answer).toHaveLength(32);
+        expect(() => ristretto255.Point.fromBytes(seen.answer!)).not.toThrow();
+      }
+    },
+  );
 
   it.each([
     { code: RIGHT, paired: true, end: { ok: true } },

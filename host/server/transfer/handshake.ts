@@ -20,8 +20,7 @@ export const FIRST_MESSAGE_MS = 2_000;
  * "spent": the code had no tries left.
  */
 export type Paired =
-  | { ok: true; wire: Wire; keys: SessionKeys }
-  | { ok: false; why: "wrong" | "lost" | "spent" };
+  { ok: true; wire: Wire; keys: SessionKeys } | { ok: false; why: "wrong" | "lost" | "spent" };
 
 type Why = "wrong" | "lost" | "spent";
 

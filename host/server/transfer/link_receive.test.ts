@@ -168,12 +168,16 @@ describe("a receiving link and a sender it cannot trust", () => {
       for (const p of parts) await peer.send(...dataFrame(1, p));
       await peer.send(...control("end", { id: 1, ...end }));
     });
-    await expect.poll(() => r.answers.find((a) => a.t === "done")).toEqual({ t: "done", id: 1, status: "fail" });
-    await expect.poll(() => r.events.find((e) => e.t === "itemDone")).toEqual({
-      t: "itemDone",
-      id: 1,
-      status: "fail",
-    });
+    await expect
+      .poll(() => r.answers.find((a) => a.t === "done"))
+      .toEqual({ t: "done", id: 1, status: "fail" });
+    await expect
+      .poll(() => r.events.find((e) => e.t === "itemDone"))
+      .toEqual({
+        t: "itemDone",
+        id: 1,
+        status: "fail",
+      });
     expect(readdirSync(r.music)).toEqual([]);
   });
 
@@ -206,7 +210,12 @@ describe("a send that does not fit", () => {
     const sent: ChannelMap[] = [];
     const got: ChannelMap[] = [];
     const free = SPARE_BYTES + 1_000_000;
-    const tx = new Link("send", out, KEYS_OUT, env(src, sent, { source: async () => path.join(src, "a.mp3") }));
+    const tx = new Link(
+      "send",
+      out,
+      KEYS_OUT,
+      env(src, sent, { source: async () => path.join(src, "a.mp3") }),
+    );
     const rx = new Link("receive", inn, KEYS_IN, env(music, got, { freeBytes: async () => free }));
     for (const l of [tx, rx]) {
       l.start();

@@ -67,7 +67,7 @@ function usable(cert: NodeCertificate, now: Date): boolean {
 /** The authority is fenced to exactly the names it must serve (an older one without a fence is not). */
 function fenced(caPem: string, want: Uint8Array): boolean {
   const ext = new x509.X509Certificate(caPem).getExtension(NAME_CONSTRAINTS_OID);
-  return ext !== null && ext.critical && Buffer.from(ext.value).equals(Buffer.from(want));
+  return ext?.critical === true && Buffer.from(ext.value).equals(Buffer.from(want));
 }
 
 function covers(cert: NodeCertificate, names: LanNames): boolean {

@@ -107,7 +107,7 @@ export async function lanCertificate(
       extensions: [
         new x509.BasicConstraintsExtension(true, 0, true),
         new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
-        new x509.Extension(NAME_CONSTRAINTS_OID, true, fence),
+        new x509.Extension(NAME_CONSTRAINTS_OID, true, new Uint8Array(fence)),
         await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
       ],
     });

@@ -3,6 +3,7 @@ import type { ChannelValue } from "../../src/platform/values";
 import { isChannelMap } from "../../src/platform/values";
 import { FILE_PATH, HOST_FS, HOST_UPLOAD, type ServerCall, UPLOAD_PART_BYTES } from "../protocol";
 import type { Forward } from "./page_channels";
+import { withMediaKey } from "./access_key";
 import { serverCall } from "./server_call";
 import { needsUpload, upload } from "./uploader";
 
@@ -93,7 +94,7 @@ export class HostFs implements FileSystem {
     return typeof v === "number" ? v : null;
   }
   urlOf(path: string): string {
-    return `${FILE_PATH}?path=${encodeURIComponent(path)}`;
+    return withMediaKey(`${FILE_PATH}?path=${encodeURIComponent(path)}`);
   }
 }
 

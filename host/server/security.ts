@@ -15,6 +15,8 @@ import {
 import { type KeyRefusal, keyRefusalPage, keyRefusalText } from "./key_page";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** Every address of 127.0.0.0/8 is this machine's own. */
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 export function newToken(): string {
   return randomBytes(24).toString("base64url");
@@ -39,7 +41,7 @@ export function hostAllowed(
   if (!host) return false;
   const h = splitHost(host);
   if (!h || (h.port !== null && h.port !== port)) return false;
-  return names.has(h.name) || LOOPBACK.has(h.name);
+  return names.has(h.name) || LOOPBACK.has(h.name) || (names !== LOOPBACK && LOOPBACK_V4.test(h.name));
 }
 
 /** A WebSocket is opened only by a page of this very server. */

@@ -18,6 +18,8 @@ function stored(): string | null {
  */
 export function accessKey(): string | null {
   if (known !== undefined) return known;
+  // outside a page (tests of the host's browser side in Node) there is no key
+  if (typeof location === "undefined") return null;
   const m = new RegExp(`(?:^#|&)${TOKEN_PARAM}=([^&]+)`).exec(location.hash);
   if (m) {
     const key = decodeURIComponent(m[1]);

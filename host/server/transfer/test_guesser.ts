@@ -26,10 +26,10 @@ export async function guess(
   port: number,
   code: string,
   hangUp: HangUp,
-  localAddress = "127.0.0.1",
+  host = "127.0.0.1",
 ): Promise<GuessSeen> {
   const seen: GuessSeen = { connected: false, answer: null, proof: null, paired: false };
-  const socket: Socket = connect({ host: "127.0.0.1", port, localAddress });
+  const socket: Socket = connect({ host, port });
   seen.connected = await new Promise<boolean>((resolve) => {
     const t = setTimeout(() => resolve(false), WAIT_MS);
     socket.once("connect", () => {

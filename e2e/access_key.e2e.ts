@@ -11,7 +11,6 @@ test.use({ storageState: { cookies: [], origins: [] } });
 
 test("another server on this machine gets neither the key nor anything that opens the user's songs", async ({
   page,
-  context,
   baseURL,
 }) => {
   const base = new URL(baseURL ?? "");

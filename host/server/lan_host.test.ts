@@ -81,7 +81,9 @@ describe("--lan", () => {
     const page = await get(host.url, { ca, headers: { accept: "text/html" } });
     expect(page.status).toBe(303);
     expect(page.headers.location).toBe(`/#token=${host.key}`);
-    expect(page.headers["set-cookie"]?.[0]).toMatch(/^sorbelina_pass_\d+=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict; Secure$/);
+    expect(page.headers["set-cookie"]?.[0]).toMatch(
+      /^sorbelina_pass_\d+=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict; Secure$/,
+    );
     expect(page.headers["referrer-policy"]).toBe("no-referrer");
     const wrong = await get(`https://127.0.0.1:${host.port}/?token=wrong-key-0123456789`, {
       ca,

@@ -119,9 +119,14 @@ describe("the access key", () => {
       expect((await get(port, r, { cookie: `${OLD_KEY_COOKIE}_${port}=${th.key}` })).status, r).toBe(401);
       expect((await get(port, r, { cookie: `${pass}x` })).status, r).toBe(401);
       // another port's pass is another host's
-      expect((await get(port, r, { cookie: `${passCookieName(port + 1)}=${derivedKey(th.key, "page")}` })).status, r).toBe(401);
+      expect(
+        (await get(port, r, { cookie: `${passCookieName(port + 1)}=${derivedKey(th.key, "page")}` })).status,
+        r,
+      ).toBe(401);
       expect((await get(port, r, { cookie: pass })).status !== 401, r).toBe(takes === "pass");
-      expect((await get(port, and(r, `${MEDIA_KEY_PARAM}=${media}`))).status !== 401, r).toBe(takes === "media");
+      expect((await get(port, and(r, `${MEDIA_KEY_PARAM}=${media}`))).status !== 401, r).toBe(
+        takes === "media",
+      );
       expect((await get(port, r, { "x-sorbelina-token": th.key })).status, r).not.toBe(401);
       expect((await get(port, and(r, `token=${th.key}`))).status, r).not.toBe(401);
     }

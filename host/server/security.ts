@@ -169,9 +169,7 @@ export function guardRequest(guard: Guard) {
         ? sameToken(given, guard.token)
         : reading &&
           !socket &&
-          (media
-            ? sameToken(mediaKey, keys.media)
-            : route !== HTTP_PROXY_PATH && sameToken(pass, keys.page));
+          (media ? sameToken(mediaKey, keys.media) : route !== HTTP_PROXY_PATH && sameToken(pass, keys.page));
     if (!ok) {
       await refuseKey(req, reply, given === null && mediaKey === null && pass === null ? "missing" : "wrong");
       return;

@@ -159,11 +159,17 @@ describe("transfer radio between two hosts", () => {
     await expect.poll(() => tx.of("connected").length).toBe(1);
   });
 
-  it("a wrong code never connects", async () => {
+  it("a wrong code never connects: the sender's one attempt was made, counted and refused", async () => {
     const { rx, tx } = await pair([10], ["111111", "111112"]);
     await new Promise((r) => setTimeout(r, 2500));
     expect(rx.events).toEqual([{ t: "waiting" }]);
     expect(tx.events).toEqual([{ t: "waiting" }]);
+    // the sender took one of the code's tries and does not come again: the rest use it up
+    const port = (rx.radio as unknown as { config: { port: number } }).config.port;
+    for (let i = 1; i < TRIES_PER_CODE - 1; i++) await guess(port, "000000", "after-proof");
+    expect(rx.of("code")).toEqual([]);
+    await guess(port, "000000", "after-proof");
+    await expect.poll(() => rx.of("code").length).toBe(1);
   });
 
   it("a rejected connection ends the other side too", async () => {

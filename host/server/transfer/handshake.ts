@@ -86,7 +86,8 @@ async function pair(
     return { ok: true, wire, keys };
   } catch (e) {
     wire.close();
-    const why = e instanceof PairingEnd ? e.why : "wrong";
+    // a line that broke before any try was taken (a write to a closed socket) is only lost
+    const why = e instanceof PairingEnd ? e.why : "lost";
     return { ok: false, why: charged && why !== "spent" ? "wrong" : why };
   }
 }

@@ -84,15 +84,19 @@ describe("lanCertificate", () => {
     );
   });
 
-  it("an authority whose fence leaves out one of the machine's names is made anew", async () => {
+  it("an authority near its end, or whose fence leaves out one of the machine's names, is made anew", async () => {
     t = tempDir();
     const dir = path.join(t.dir, "tls");
     const first = await lanCertificate(dir, names);
     // a new name outside every fenced one: the authority must change to vouch for it
     const widened = await lanCertificate(dir, { ...names, hosts: [...names.hosts, "zenegep"] });
-    expect(widened.made).toBe("new");
+    expect(widened.made).toBe("replaced");
     expect(widened.ca).not.toBe(first.ca);
     expect(new X509Certificate(widened.cert).checkHost("zenegep")).toBe("zenegep");
+    const caEnd = new Date(new X509Certificate(widened.ca).validTo).getTime();
+    const late = await lanCertificate(dir, names, new Date(caEnd - (RENEW_BEFORE_DAYS - 1) * DAY));
+    expect(late.made).toBe("replaced");
+    expect(new Date(new X509Certificate(late.ca).validTo).getTime()).toBeGreaterThan(caEnd);
   });
 
   it("a TLS client that trusts it refuses a certificate for another site made with its own key", async () => {

@@ -38,8 +38,12 @@ export interface LanCertificate {
   ca: string;
   /** SHA-256 of the authority, as "AB:CD:…", to compare on the phone. */
   fingerprint: string;
-  /** What happened at this start: both made, the server certificate made anew, or both kept. */
-  made: "new" | "renewed" | "kept";
+  /**
+   * What happened at this start: both made for the first time, both made in place of an
+   * authority that ended or no longer fits (a phone must trust the new one), the server
+   * certificate made anew, or both kept.
+   */
+  made: "new" | "replaced" | "renewed" | "kept";
 }
 
 function pemKey(der: ArrayBuffer): string {
@@ -115,7 +119,7 @@ export async function lanCertificate(
     caKeyPem = await exportKey(keys.privateKey);
     await atomicWrite(file("ca.key"), Buffer.from(caKeyPem));
     await atomicWrite(file("ca.pem"), Buffer.from(caPem));
-    made = "new";
+    made = caCert ? "replaced" : "new";
   }
   const ca = new NodeCertificate(caPem);
 

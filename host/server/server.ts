@@ -166,6 +166,10 @@ export async function startHost(
   const certificate = config.lan ? await lanCertificate(path.join(data.root, "tls"), lanNames()) : null;
   if (certificate?.made === "new") log("Saját tanúsítvány készült a helyi hálózathoz.");
   if (certificate?.made === "renewed") log("A helyi hálózat tanúsítványa megújult.");
+  if (certificate?.made === "replaced")
+    log(
+      "A helyi hálózat hitelesítője lejárt vagy nem fedi a gép neveit, ezért új készült: telepítsd újra a telefonra (az ujjlenyomata megváltozott), a régit pedig töröld.",
+    );
   // the HTTPS server carries the same requests; one instance type for the routes below
   const app: FastifyInstance = certificate
     ? (Fastify({

@@ -14,7 +14,6 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startOwnHost } from "../e2e/own_host";
-import { keyCookieName } from "../host/server/security";
 import { type Audit, audit, type Profile } from "./first_load/lighthouse_runs";
 import { tapScreens } from "./first_load/screen_taps";
 
@@ -31,8 +30,6 @@ const host = await startOwnHost({ music, dist });
 
 try {
   const url = new URL(host.url);
-  const key = url.searchParams.get("token") ?? "";
-  const keyCookie = { name: keyCookieName(Number(url.port)), value: key };
   const page = `${url.origin}/`;
   // the scripts the page names itself: its entry and the chunks that entry imports statically
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
@@ -47,7 +44,7 @@ try {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const runs = async (target: string, profile: Profile): Promise<Audit[]> => {
     const out: Audit[] = [];
-    for (let i = 0; i < RUNS; i++) out.push(await audit(target, profile, keyCookie));
+    for (let i = 0; i < RUNS; i++) out.push(await audit(target, profile, host.url));
     return out;
   };
   const firstKiB = (a: Audit) => first.reduce((s, p) => s + (a.scripts.get(p)?.sent ?? 0), 0) / 1024;

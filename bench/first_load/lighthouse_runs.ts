@@ -61,33 +61,30 @@ interface NetworkItem {
   resourceSize?: number;
 }
 
-/** The host's key as the browser keeps it after its address was opened once. */
-export interface KeyCookie {
-  name: string;
-  value: string;
-}
-
-/** The browser keeps the key, as a user's does; Lighthouse leaves cookies alone between its passes. */
-async function keepKey(port: number, url: string, key: KeyCookie): Promise<void> {
+/**
+ * The printed address opened once in this browser, as a user does: the host's pass cookie and
+ * the key in the page's own storage stay (Lighthouse clears neither between its passes).
+ */
+async function openOnce(port: number, keyUrl: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const { hostname } = new URL(url);
-    await browser
-      .contexts()[0]
-      .addCookies([{ ...key, domain: hostname, path: "/", httpOnly: true, sameSite: "Strict" }]);
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(keyUrl);
+    await page.getByRole("navigation").waitFor({ timeout: 20_000 });
+    await page.close();
   } finally {
     await browser.close();
   }
 }
 
-/** One audit of `url`, with the host's key kept in the browser. */
-export async function audit(url: string, profile: Profile, key: KeyCookie): Promise<Audit> {
+/** One audit of `url`, in a browser that opened the host's printed address `keyUrl` once. */
+export async function audit(url: string, profile: Profile, keyUrl: string): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     chromeFlags: FLAGS,
   });
   try {
-    await keepKey(chrome.port, url, key);
+    await openOnce(chrome.port, keyUrl);
     const result = await lighthouse(
       url,
       { port: chrome.port, logLevel: "error", output: "json" },

@@ -20,7 +20,7 @@ interface Answer {
 /** A raw request: Node's fetch would ask for and undo the encoding itself. */
 function get(t: TestHost, p: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${t.base}${p}`, { headers: { cookie: t.cookie, ...headers } }, (res) => {
+    const req = request(`${t.base}${p}`, { headers: { ...t.keyed, ...headers } }, (res) => {
       const parts: Buffer[] = [];
       res.on("data", (c: Buffer) => parts.push(c));
       res.on("end", () =>

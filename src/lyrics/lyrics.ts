@@ -50,6 +50,24 @@ function put(map: Record<string, string>, key: string, value: string): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+/** The user store from its stored text; anything unreadable counts as empty. */
+function userMapOf(raw: string | null): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (raw === null) return out;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return {};
+  }
+  if (!isObject(value)) return {};
+  for (const [key, text] of Object.entries(value)) {
+    if (typeof text !== "string") return {};
+    put(out, key, text);
+  }
+  return out;
+}
+
 function decodeStrict(bytes: Uint8Array, what: string): string {
   try {
     return strictUtf8.decode(bytes);
@@ -192,29 +210,18 @@ export class LyricsService {
 
   /** Stores the user's text for the song; a blank text removes it. */
   async saveUser(song: Song, text: string): Promise<void> {
-    const map = this.userMap();
-    if (text.trim() !== "") put(map, song.key, text);
-    else delete map[song.key];
-    await service("prefs").setString(USER_KEY, JSON.stringify(map));
+    // made on the freshest store, so another page's texts saved meanwhile stay
+    await service("prefs").update(USER_KEY, (e) => {
+      const map = userMapOf(e?.t === "string" ? e.v : null);
+      if (text.trim() !== "") put(map, song.key, text);
+      else delete map[song.key];
+      return { t: "string", v: JSON.stringify(map) };
+    });
   }
 
   /** The whole user store, read afresh; anything unreadable counts as empty. */
   userMap(): Record<string, string> {
-    const out: Record<string, string> = {};
-    const raw = service("prefs").getString(USER_KEY);
-    if (raw === null) return out;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return {};
-    }
-    if (!isObject(value)) return {};
-    for (const [key, text] of Object.entries(value)) {
-      if (typeof text !== "string") return {};
-      put(out, key, text);
-    }
-    return out;
+    return userMapOf(service("prefs").getString(USER_KEY));
   }
 
   /** Replaces the whole user store (the backup's lyrics section). */

@@ -40,6 +40,8 @@ export interface Preferences {
   getStringList(key: string): string[] | null;
   containsKey(key: string): boolean;
   keys(): string[];
+  /** The stored entry as it is, of whatever kind, or null. */
+  entry(key: string): PrefEntry | null;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
@@ -134,6 +136,10 @@ export class PrefsStore implements Preferences {
   }
   containsKey(key: string): boolean {
     return this.data.has(key);
+  }
+  entry(key: string): PrefEntry | null {
+    const e = this.data.get(key);
+    return e === undefined ? null : e.t === "list" ? { t: "list", v: [...e.v] } : e;
   }
   keys(): string[] {
     return [...this.data.keys()];

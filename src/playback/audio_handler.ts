@@ -67,6 +67,11 @@ export class TavriHandler extends BaseMediaHandler {
 
   /** A restore ended less than 2 s ago: no plays are counted and nothing is saved. */
   #restoring = false;
+  /**
+   * Another page of the host played after this one: its resume record stands, and this page
+   * leaves it alone until it plays again itself.
+   */
+  #behindOther = false;
   private readonly xfade: Crossfade;
   private readonly sleep: SleepTimer;
   private readonly browse: BrowseTree;
@@ -158,6 +163,7 @@ export class TavriHandler extends BaseMediaHandler {
       p.currentIndexStream.subscribe((i) => this.onIndex(i)),
     );
     this.distinctPlaying((playing) => {
+      if (playing) this.#behindOther = false;
       this.playing.value = playing;
       this.nowPlaying.pushWidget();
       if (!playing) {
@@ -285,6 +291,7 @@ export class TavriHandler extends BaseMediaHandler {
     { shuffle = false }: { shuffle?: boolean } = {},
   ): Promise<void> {
     if (songs.length === 0) return;
+    this.#behindOther = false;
     this.cancelCrossfade();
     this.setQueue([...songs]);
     const n = songs.length;
@@ -492,7 +499,8 @@ export class TavriHandler extends BaseMediaHandler {
   /** Remembers the queue and the position; never fails. */
   async saveResume(): Promise<void> {
     try {
-      if (!this.feat.on("resume") || this.#restoring || this.queueSongs.length === 0) return;
+      if (!this.feat.on("resume") || this.#restoring || this.#behindOther || this.queueSongs.length === 0)
+        return;
       const p = this.player;
       const text = encodeResume({
         queue: this.queueSongs,
@@ -505,6 +513,15 @@ export class TavriHandler extends BaseMediaHandler {
     } catch {
       // Saving is best effort; the next trigger tries again.
     }
+  }
+
+  follows(key: string): boolean {
+    return key === RESUME_KEY;
+  }
+
+  /** Another page saved the resume record: it played last, so its record stands. */
+  reload(): void {
+    this.#behindOther = true;
   }
 
   /** Loads the remembered queue paused at its position; true when something was restored. */

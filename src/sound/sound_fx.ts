@@ -1,7 +1,30 @@
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
+import { type PrefEntry, sameEntry } from "../platform/prefs";
 import { service } from "../platform/services";
+import { bandsOnto } from "./band_merge";
+
+/** The stored keys, in the order they are written. */
+const KEYS = [
+  "eq_on",
+  "eq_wide",
+  "eq_protect",
+  "boost",
+  "eq_bass",
+  "eq_treble",
+  "eq_preamp",
+  "eq_preset",
+  "eq_gains",
+  "eq_gains5",
+  "eq_custom",
+] as const;
+type FxKey = (typeof KEYS)[number];
+/** Band lists: two pages moving different bands both keep theirs. */
+const BAND_KEYS: ReadonlySet<string> = new Set(["eq_gains", "eq_gains5"]);
+
+const numberOf = (e: PrefEntry | null): number | null =>
+  e?.t === "double" || e?.t === "int" ? e.v : null;
 
 /** Band centres of the 5-band layout, Hz. */
 export const freqs5: readonly number[] = [60, 230, 910, 3600, 14000];
@@ -84,6 +107,8 @@ export class SoundFx extends ChangeNotifier {
   #unsaved = false;
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
   #offPaused: (() => void) | null = null;
+  /** Each key as this page last read or wrote it: what it changed since is what it saves. */
+  readonly #base = new Map<string, PrefEntry | null>();
 
   get eqOn(): boolean {
     return this.#eqOn;
@@ -221,39 +246,10 @@ export class SoundFx extends ChangeNotifier {
     // a page closed in the middle of a drag keeps the value it was left at
     this.#offPaused?.();
     this.#offPaused = service("lifecycle").onPaused(() => this.saveNow());
-    this.#eqOn = prefs.getBool("eq_on") ?? true;
-    this.#wide = prefs.getBool("eq_wide") ?? false;
-    this.#protect = prefs.getBool("eq_protect") ?? true;
-    this.#boost = clampBoost(prefs.getDouble("boost") ?? 0);
-    this.#bass = prefs.getDouble("eq_bass") ?? 0;
-    this.#treble = prefs.getDouble("eq_treble") ?? 0;
-    this.#preamp = prefs.getDouble("eq_preamp") ?? 0;
-    this.#preset = prefs.getString("eq_preset") ?? "Normál";
-
-    const gains = prefs.getString("eq_gains");
-    if (gains !== null) {
-      try {
-        this.setGainsFrom(SoundFx.numberList(JSON.parse(gains)));
-      } catch {
-        // a corrupt list keeps the gains as they are
-      }
-    }
-    const gains5 = prefs.getString("eq_gains5");
-    if (gains5 !== null) {
-      try {
-        const list = SoundFx.numberList(JSON.parse(gains5));
-        if (list.length === 5) this.#gains5 = list;
-      } catch {
-        // keeps what the 10-band list gave
-      }
-    }
-    const custom = prefs.getString("eq_custom");
-    if (custom !== null) {
-      try {
-        this.#custom = SoundFx.customFrom(JSON.parse(custom));
-      } catch {
-        this.#custom = new Map();
-      }
+    for (const key of KEYS) {
+      const e = prefs.entry(key);
+      this.#take(key, e);
+      this.#base.set(key, e);
     }
     this.notify();
     await this.apply();
@@ -437,21 +433,137 @@ export class SoundFx extends ChangeNotifier {
     }
   }
 
-  /** Writes every key; the writes are issued together, in order. */
+  /** The stored form of one key, as this page holds it. */
+  #entry(key: FxKey): PrefEntry {
+    switch (key) {
+      case "eq_on":
+        return { t: "bool", v: this.#eqOn };
+      case "eq_wide":
+        return { t: "bool", v: this.#wide };
+      case "eq_protect":
+        return { t: "bool", v: this.#protect };
+      case "boost":
+        return { t: "double", v: this.#boost };
+      case "eq_bass":
+        return { t: "double", v: this.#bass };
+      case "eq_treble":
+        return { t: "double", v: this.#treble };
+      case "eq_preamp":
+        return { t: "double", v: this.#preamp };
+      case "eq_preset":
+        return { t: "string", v: this.#preset };
+      case "eq_gains":
+        return { t: "string", v: JSON.stringify(this.#gains) };
+      case "eq_gains5":
+        return { t: "string", v: JSON.stringify(this.#gains5) };
+      case "eq_custom":
+        return { t: "string", v: orderedJson(this.#custom) };
+    }
+  }
+
+  /** Takes one stored key into the settings; an absent key is its default. */
+  #take(key: FxKey, e: PrefEntry | null): void {
+    const text = e?.t === "string" ? e.v : null;
+    switch (key) {
+      case "eq_on":
+        this.#eqOn = e?.t === "bool" ? e.v : true;
+        return;
+      case "eq_wide":
+        this.#wide = e?.t === "bool" ? e.v : false;
+        return;
+      case "eq_protect":
+        this.#protect = e?.t === "bool" ? e.v : true;
+        return;
+      case "boost":
+        this.#boost = clampBoost(numberOf(e) ?? 0);
+        return;
+      case "eq_bass":
+        this.#bass = numberOf(e) ?? 0;
+        return;
+      case "eq_treble":
+        this.#treble = numberOf(e) ?? 0;
+        return;
+      case "eq_preamp":
+        this.#preamp = numberOf(e) ?? 0;
+        return;
+      case "eq_preset":
+        this.#preset = text ?? "Normál";
+        return;
+      case "eq_gains":
+        if (text === null) return;
+        try {
+          this.setGainsFrom(SoundFx.numberList(JSON.parse(text)));
+        } catch {
+          // a corrupt list keeps the gains as they are
+        }
+        return;
+      case "eq_gains5":
+        if (text === null) return;
+        try {
+          const list = SoundFx.numberList(JSON.parse(text));
+          if (list.length === 5) this.#gains5 = list;
+        } catch {
+          // keeps what the 10-band list gave
+        }
+        return;
+      case "eq_custom":
+        if (text === null) return;
+        try {
+          this.#custom = SoundFx.customFrom(JSON.parse(text));
+        } catch {
+          this.#custom = new Map();
+        }
+        return;
+    }
+  }
+
+  /**
+   * Writes the keys this page changed since it last read or wrote them; the writes are issued
+   * together, in order. A band list is laid onto the freshest stored one, so bands another page
+   * moved meanwhile stay; any other key is written whole and the last writer wins.
+   */
   async save(): Promise<void> {
     const prefs = service("prefs");
-    await Promise.all([
-      prefs.setBool("eq_on", this.#eqOn),
-      prefs.setBool("eq_wide", this.#wide),
-      prefs.setBool("eq_protect", this.#protect),
-      prefs.setDouble("boost", this.#boost),
-      prefs.setDouble("eq_bass", this.#bass),
-      prefs.setDouble("eq_treble", this.#treble),
-      prefs.setDouble("eq_preamp", this.#preamp),
-      prefs.setString("eq_preset", this.#preset),
-      prefs.setString("eq_gains", JSON.stringify(this.#gains)),
-      prefs.setString("eq_gains5", JSON.stringify(this.#gains5)),
-      prefs.setString("eq_custom", orderedJson(this.#custom)),
-    ]);
+    const writes: Promise<void>[] = [];
+    for (const key of KEYS) {
+      const entry = this.#entry(key);
+      const base = this.#base.get(key) ?? null;
+      if (this.#base.has(key) && sameEntry(base, entry)) continue;
+      this.#base.set(key, entry);
+      const local = entry.t === "string" ? entry.v : "";
+      const baseText = base?.t === "string" ? base.v : null;
+      writes.push(
+        BAND_KEYS.has(key)
+          ? prefs.update(key, (fresh) => ({
+              t: "string",
+              v: bandsOnto(fresh?.t === "string" ? fresh.v : null, baseText, local),
+            }))
+          : prefs.update(key, () => entry),
+      );
+    }
+    await Promise.all(writes);
+  }
+
+  follows(key: string): boolean {
+    return (KEYS as readonly string[]).includes(key);
+  }
+
+  /**
+   * Another page changed a setting: taken over, except where this page changed the same
+   * setting and has not saved it yet (its save follows and wins); its moved bands stay.
+   */
+  reload(key: string): void {
+    const k = key as FxKey;
+    const fresh = service("prefs").entry(k);
+    const base = this.#base.get(k) ?? null;
+    const mine = this.#entry(k);
+    if (!this.#base.has(k) || sameEntry(mine, base)) this.#take(k, fresh);
+    else if (BAND_KEYS.has(k) && mine.t === "string") {
+      const theirs = fresh?.t === "string" ? fresh.v : null;
+      this.#take(k, { t: "string", v: bandsOnto(theirs, base?.t === "string" ? base.v : null, mine.v) });
+    }
+    this.#base.set(k, fresh);
+    this.notify();
+    void this.apply();
   }
 }

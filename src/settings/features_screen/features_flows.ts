@@ -76,7 +76,7 @@ export async function restoreFlow(ctx: UiContext): Promise<void> {
     });
     if (!yes) return;
     await backup.apply(map);
-    if (ctx.mounted) toast("Visszaállítva");
+    if (ctx.mounted) toast(RESTORED_TEXT);
   } catch (e) {
     if (ctx.mounted) toast(failureText(e));
   }

@@ -146,7 +146,7 @@ export class Library extends ChangeNotifier {
       change(map);
       return collectionsEntry(map);
     });
-    this.loadCollections();
+    change(this.collections);
     this.notify();
     return done;
   }
@@ -163,7 +163,8 @@ export class Library extends ChangeNotifier {
       if (adding) list.push(key);
       return { t: "list", v: list };
     });
-    this.favorites = new Set(service("prefs").getStringList(FAV_KEY) ?? []);
+    if (adding) this.favorites.add(key);
+    else this.favorites.delete(key);
     this.notify();
     await done;
   }

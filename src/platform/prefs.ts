@@ -77,6 +77,8 @@ const MAX_REFUSALS = 64;
 
 interface Pending {
   change: PrefChange;
+  /** A whole value: written even when it equals the stored one, as a plain set always was. */
+  whole: boolean;
   done(): void;
   fail(e: unknown): void;
 }
@@ -160,10 +162,10 @@ export class PrefsStore implements Preferences {
     return this.put(key, { t: "list", v: [...value] });
   }
   remove(key: string): Promise<void> {
-    return this.enqueue(key, () => null);
+    return this.enqueue(key, () => null, false);
   }
   update(key: string, change: PrefChange): Promise<void> {
-    return this.enqueue(key, change);
+    return this.enqueue(key, change, false);
   }
   snapshot(): PrefsSnapshot {
     return Object.fromEntries(this.data);
@@ -226,7 +228,7 @@ export class PrefsStore implements Preferences {
 
   /** A whole value: written over whatever another page wrote meanwhile (the last writer wins). */
   private put(key: string, entry: PrefEntry): Promise<void> {
-    return this.enqueue(key, () => entry);
+    return this.enqueue(key, () => entry, true);
   }
 
   private slot(key: string): Slot {
@@ -238,10 +240,10 @@ export class PrefsStore implements Preferences {
     return s;
   }
 
-  private enqueue(key: string, change: PrefChange): Promise<void> {
+  private enqueue(key: string, change: PrefChange, whole: boolean): Promise<void> {
     const s = this.slot(key);
     return new Promise<void>((done, fail) => {
-      s.pending.push({ change, done, fail });
+      s.pending.push({ change, whole, done, fail });
       this.recompute(key, false);
       void this.pump(key);
     });
@@ -277,7 +279,7 @@ export class PrefsStore implements Preferences {
           s.pending.splice(0, batch.length);
           for (const p of batch) p.done();
         };
-        if (sameEntry(target, s.entry)) {
+        if (sameEntry(target, s.entry) && (target === null || batch.every((p) => !p.whole))) {
           taken();
           continue;
         }

@@ -1,3 +1,4 @@
+import { RESTORED_TEXT } from "../../backup/backup";
 import { LYRICS_HOST } from "../../lyrics/lyrics_host";
 import { service } from "../../platform/services";
 import { confirmDialog } from "../../ui/confirm_dialog";

@@ -2,12 +2,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  type PersistAnswer,
-  type PrefEntry,
-  type PrefsBackend,
-  PrefsStore,
-} from "../../src/platform/prefs";
+import { type PersistAnswer, type PrefEntry, type PrefsBackend, PrefsStore } from "../../src/platform/prefs";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS, HOST_PREFS } from "../protocol";
 import type { TestClient } from "./test_client";
@@ -37,10 +32,12 @@ function pageOf(c: TestClient): PrefsStore {
   return prefs;
 }
 
-const addTo = (item: string) => (e: PrefEntry | null): PrefEntry => ({
-  t: "list",
-  v: [...(e?.t === "list" ? e.v : []), item],
-});
+const addTo =
+  (item: string) =>
+  (e: PrefEntry | null): PrefEntry => ({
+    t: "list",
+    v: [...(e?.t === "list" ? e.v : []), item],
+  });
 
 /** Resolves once `f` holds, polling; the host's notices travel on their own. */
 async function until(f: () => boolean, ms = 2000): Promise<void> {
@@ -63,7 +60,9 @@ describe("one set of preferences for every page", () => {
     const want = [...Array(rounds).keys()].flatMap((i) => [`a${i}`, `b${i}`]).sort();
     const stored = th.host.ctx.prefs.get("fav");
     expect(stored?.t === "list" && [...stored.v].sort()).toEqual(want);
-    await until(() => a.getStringList("fav")?.length === want.length && b.getStringList("fav")?.length === want.length);
+    await until(
+      () => a.getStringList("fav")?.length === want.length && b.getStringList("fav")?.length === want.length,
+    );
     expect(a.getStringList("fav")).toEqual(b.getStringList("fav"));
     const third = await th.ws();
     expect(third.hello.prefs.fav).toEqual(stored);
@@ -94,7 +93,9 @@ describe("one set of preferences for every page", () => {
       ver: expect.any(Number),
     });
     expect(th.host.ctx.prefs.get("k")).toEqual({ t: "int", v: 2 });
-    await expect(c.call(HOST_PREFS, "set", { key: "k", entry: { t: "int", v: 3 }, base: -1 })).rejects.toThrow();
+    await expect(
+      c.call(HOST_PREFS, "set", { key: "k", entry: { t: "int", v: 3 }, base: -1 }),
+    ).rejects.toThrow();
   });
 
   it("a data folder written before versions loads unchanged, every key at one version", async () => {

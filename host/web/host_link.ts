@@ -166,7 +166,13 @@ export class HostLink {
     if (!f) return;
     switch (f.k) {
       case "hello":
-        this.hello = { prefs: f.prefs, vers: f.vers ?? {}, support: f.support, temp: f.temp, version: f.version };
+        this.hello = {
+          prefs: f.prefs,
+          vers: f.vers ?? {},
+          support: f.support,
+          temp: f.temp,
+          version: f.version,
+        };
         this.clearHelloTimer();
         this.retries = 0;
         this.state.value = "open";

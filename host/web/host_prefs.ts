@@ -51,7 +51,11 @@ export class HostPrefsBackend implements PrefsBackend {
 }
 
 /** Preferences over the hello snapshot, written through `backend`. */
-export function hostPrefs(snapshot: PrefsSnapshot, backend: HostPrefsBackend, versions: PrefsVersions = {}): PrefsStore {
+export function hostPrefs(
+  snapshot: PrefsSnapshot,
+  backend: HostPrefsBackend,
+  versions: PrefsVersions = {},
+): PrefsStore {
   return new PrefsStore(snapshot, backend, versions);
 }
 

@@ -23,8 +23,7 @@ type FxKey = (typeof KEYS)[number];
 /** Band lists: two pages moving different bands both keep theirs. */
 const BAND_KEYS: ReadonlySet<string> = new Set(["eq_gains", "eq_gains5"]);
 
-const numberOf = (e: PrefEntry | null): number | null =>
-  e?.t === "double" || e?.t === "int" ? e.v : null;
+const numberOf = (e: PrefEntry | null): number | null => (e?.t === "double" || e?.t === "int" ? e.v : null);
 
 /** Band centres of the 5-band layout, Hz. */
 export const freqs5: readonly number[] = [60, 230, 910, 3600, 14000];

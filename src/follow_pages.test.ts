@@ -110,6 +110,12 @@ describe("a store follows the other pages of the host", () => {
     expect(app.feat.on("car")).toBe(false);
     expect(feat()).toBe(1);
 
+    // this page holds the defaults, stored nowhere yet: the other page's first band shows here
+    await other.setString("eq_gains5", "[0,0,0,0,1]");
+    await settle();
+    expect(app.fx.gains5).toEqual([0, 0, 0, 0, 1]);
+    await other.setString("eq_gains5", "[0,0,0,0,0]");
+    await settle();
     app.fx.setBand(1, 4);
     await other.update("eq_gains5", (e) => {
       const g = JSON.parse(text(e) ?? "[0,0,0,0,0]");

@@ -248,7 +248,8 @@ export class SoundFx extends ChangeNotifier {
     for (const key of KEYS) {
       const e = prefs.entry(key);
       this.#take(key, e);
-      this.#base.set(key, e);
+      // an absent key stands for its default, which this page now holds unchanged
+      this.#base.set(key, e ?? this.#entry(key));
     }
     this.notify();
     await this.apply();
@@ -556,12 +557,16 @@ export class SoundFx extends ChangeNotifier {
     const fresh = service("prefs").entry(k);
     const base = this.#base.get(k) ?? null;
     const mine = this.#entry(k);
-    if (!this.#base.has(k) || sameEntry(mine, base)) this.#take(k, fresh);
-    else if (BAND_KEYS.has(k) && mine.t === "string") {
-      const theirs = fresh?.t === "string" ? fresh.v : null;
-      this.#take(k, { t: "string", v: bandsOnto(theirs, base?.t === "string" ? base.v : null, mine.v) });
+    if (!this.#base.has(k) || sameEntry(mine, base)) {
+      this.#take(k, fresh);
+      this.#base.set(k, fresh ?? this.#entry(k));
+    } else {
+      if (BAND_KEYS.has(k) && mine.t === "string") {
+        const theirs = fresh?.t === "string" ? fresh.v : null;
+        this.#take(k, { t: "string", v: bandsOnto(theirs, base?.t === "string" ? base.v : null, mine.v) });
+      }
+      this.#base.set(k, fresh);
     }
-    this.#base.set(k, fresh);
     this.notify();
     void this.apply();
   }

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { launchTrusting, startLanHost } from "./lan_host";
 import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
 import { openApp, shownTab, tab, toast } from "./ui_app";
 
@@ -173,21 +174,24 @@ async function twoPagesInTurn(a: Page, b: Page, third: () => Promise<Page>, pref
         (db.prepare("SELECT value FROM prefs WHERE key = ?").get(key) as { value: string } | undefined)?.value ??
           "null",
       );
-    expect(value("fav")).toEqual(["Kert/alma.mp3", "Kert/barack.mp3"]);
-    expect(JSON.parse(value("collections"))).toEqual({ Közös: ["Kert/citrom.mp3", "Kert/dinnye.mp3"] });
+    // song keys start with the music folder's own name
+    const key = (file: string) => `${path.basename(music.dir)}/Kert/${file}`;
+    expect(value("fav")).toEqual([key("alma.mp3"), key("barack.mp3")]);
+    expect(JSON.parse(value("collections"))).toEqual({ Közös: [key("citrom.mp3"), key("dinnye.mp3")] });
     const stats = JSON.parse(value("stats"));
-    expect(Object.keys(stats).sort()).toEqual(["Kert/alma.mp3", "Kert/barack.mp3"]);
-    expect(Object.keys(JSON.parse(value("ucov"))).sort()).toEqual(["s:Kert/citrom.mp3", "s:Kert/dinnye.mp3"]);
+    expect(Object.keys(stats).sort()).toEqual([key("alma.mp3"), key("barack.mp3")]);
+    expect(Object.keys(JSON.parse(value("ucov"))).sort()).toEqual([`s:${key("citrom.mp3")}`, `s:${key("dinnye.mp3")}`]);
     expect(JSON.parse(value("eq_gains5"))).toEqual([3, 0, 2, 0, 0]);
   } finally {
     db.close();
   }
 }
 
-async function openPage(context: BrowserContext, url: string): Promise<Page> {
+/** A desktop tab, unless the context is a phone's, which keeps its own screen. */
+async function openPage(context: BrowserContext, url: string, desktop = true): Promise<Page> {
   const page = await context.newPage();
   await openApp(page, url);
-  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.setViewportSize(desktop ? { width: 1366, height: 768 } : { width: 412, height: 915 });
   return page;
 }
 
@@ -202,5 +206,25 @@ test("two tabs of one host keep each other's favourites, collection, plays, cove
     await twoPagesInTurn(a, b, () => openPage(context, host.url), path.join(host.data, "prefs.db"));
   } finally {
     await host.close();
+  }
+});
+
+test("a desktop and a phone on the local network keep each other's changes the same way", async () => {
+  test.setTimeout(180_000);
+  const host = await startLanHost({ music: music.dir });
+  const browser = await launchTrusting([host]);
+  try {
+    const desktop = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    const phone = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const a = await openPage(desktop, host.url);
+    const b = await openPage(phone, host.url, false);
+    await twoPagesInTurn(a, b, () => openPage(desktop, host.url), path.join(host.data, "prefs.db"));
+  } finally {
+    await browser.close();
+    await host.stop();
   }
 });

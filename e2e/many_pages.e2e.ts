@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
@@ -33,7 +34,11 @@ async function songMenu(page: Page, title: string, entry: string): Promise<void>
   await search.fill(title);
   const row = page.getByTestId("song-tile").filter({ hasText: title }).first();
   await row.getByRole("button", { name: "Menü" }).click({ timeout: 5000 });
-  await page.getByRole("menuitem", { name: entry }).or(page.getByRole("button", { name: entry })).first().click();
+  await page
+    .getByRole("menuitem", { name: entry })
+    .or(page.getByRole("button", { name: entry }))
+    .first()
+    .click();
 }
 
 async function clearSearch(page: Page): Promise<void> {
@@ -88,10 +93,15 @@ async function raiseBand(page: Page, band: string, steps: number): Promise<void>
 
 const bands = (page: Page) => shownTab(page).getByTestId("band-value");
 const favCount = (page: Page) => shownTab(page).getByText(/^\d+ szám$/);
-const collectionCard = (page: Page, name: string) => shownTab(page).getByRole("button", { name, exact: true });
+const collectionCard = (page: Page, name: string) =>
+  shownTab(page).getByRole("button", { name, exact: true });
 const mostPlayed = (page: Page) => shownTab(page).getByRole("button", { name: "Legtöbbet játszott" });
 const coverOf = (page: Page, title: string) =>
-  shownTab(page).getByTestId("song-tile").filter({ hasText: title }).first().locator('img[src*="usercovers"]');
+  shownTab(page)
+    .getByTestId("song-tile")
+    .filter({ hasText: title })
+    .first()
+    .locator('img[src*="usercovers"]');
 
 async function showFavourites(page: Page): Promise<void> {
   await tab(page, "Zenék").click();
@@ -171,8 +181,8 @@ async function twoPagesInTurn(a: Page, b: Page, third: () => Promise<Page>, pref
   try {
     const value = (key: string) =>
       JSON.parse(
-        (db.prepare("SELECT value FROM prefs WHERE key = ?").get(key) as { value: string } | undefined)?.value ??
-          "null",
+        (db.prepare("SELECT value FROM prefs WHERE key = ?").get(key) as { value: string } | undefined)
+          ?.value ?? "null",
       );
     // song keys start with the music folder's own name
     const key = (file: string) => `${path.basename(music.dir)}/Kert/${file}`;
@@ -180,7 +190,10 @@ async function twoPagesInTurn(a: Page, b: Page, third: () => Promise<Page>, pref
     expect(JSON.parse(value("collections"))).toEqual({ Közös: [key("citrom.mp3"), key("dinnye.mp3")] });
     const stats = JSON.parse(value("stats"));
     expect(Object.keys(stats).sort()).toEqual([key("alma.mp3"), key("barack.mp3")]);
-    expect(Object.keys(JSON.parse(value("ucov"))).sort()).toEqual([`s:${key("citrom.mp3")}`, `s:${key("dinnye.mp3")}`]);
+    expect(Object.keys(JSON.parse(value("ucov"))).sort()).toEqual([
+      `s:${key("citrom.mp3")}`,
+      `s:${key("dinnye.mp3")}`,
+    ]);
     expect(JSON.parse(value("eq_gains5"))).toEqual([3, 0, 2, 0, 0]);
   } finally {
     db.close();
@@ -226,5 +239,68 @@ test("a desktop and a phone on the local network keep each other's changes the s
   } finally {
     await browser.close();
     await host.stop();
+  }
+});
+
+test("a backup from before, restored on one tab, reaches the other with its toast and keeps its stored form", async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const host = await startOwnHost({ music: music.dir });
+  const key = (file: string) => `${path.basename(music.dir)}/Kert/${file}`;
+  const file = path.join(host.data, "..", `${path.basename(host.data)}-regi-mentes.json`);
+  writeFileSync(
+    file,
+    JSON.stringify({
+      app: "Sorbelina",
+      format: 1,
+      created: "2026-05-01T10:00:00",
+      appVersion: "1.0.0",
+      collections: { Régi: [key("alma.mp3")], Esti: [key("barack.mp3")] },
+      favorites: [key("citrom.mp3")],
+      stats: { [key("alma.mp3")]: [3, 1_700_000_000_000] },
+      lyrics: { [key("barack.mp3")]: "Régi sor" },
+    }),
+  );
+  try {
+    const a = await openPage(context, host.url);
+    const b = await openPage(context, host.url);
+    await tab(b, "Mappák").click();
+    await tab(a, "Még").click();
+    await shownTab(a).getByText("Funkciók és beállítások", { exact: true }).click();
+    const chooser = a.waitForEvent("filechooser");
+    await a.getByRole("button", { name: "Visszaállítás", exact: true }).click();
+    await (await chooser).setFiles(file);
+    await a
+      .getByRole("dialog", { name: "Visszaállítod?" })
+      .getByRole("button", { name: "Visszaállítás" })
+      .click();
+    await expect(toast(a, "Visszaállítva")).toBeVisible();
+    await expect(toast(b, "Visszaállítva")).toBeVisible(SOON);
+    await expect(collectionCard(b, "Régi")).toContainText("1 szám", SOON);
+    await expect(mostPlayed(b)).toContainText("1 szám", SOON);
+
+    const db = new Database(path.join(host.data, "prefs.db"), { readonly: true });
+    try {
+      const row = (k: string) => db.prepare("SELECT kind, value FROM prefs WHERE key = ?").get(k);
+      expect(row("fav")).toEqual({ kind: "list", value: JSON.stringify([key("citrom.mp3")]) });
+      expect(row("collections")).toEqual({
+        kind: "string",
+        value: JSON.stringify(JSON.stringify({ Régi: [key("alma.mp3")], Esti: [key("barack.mp3")] })),
+      });
+      expect(row("stats")).toEqual({
+        kind: "string",
+        value: JSON.stringify(JSON.stringify({ [key("alma.mp3")]: [3, 1_700_000_000_000] })),
+      });
+      expect(row("ulyr")).toEqual({
+        kind: "string",
+        value: JSON.stringify(JSON.stringify({ [key("barack.mp3")]: "Régi sor" })),
+      });
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(file, { force: true });
+    await host.close();
   }
 });

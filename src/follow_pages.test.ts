@@ -146,6 +146,17 @@ describe("a store follows the other pages of the host", () => {
     expect(app.lyrics.userText(b)).toBe("második");
   });
 
+  it("the lyrics index another page saved is searched here too, and this page's entries stay", async () => {
+    const path = await app.lyricsIndex.indexPath();
+    f.fs.changeElsewhere(path, new TextEncoder().encode(JSON.stringify({ [a.key]: "piros alma" })));
+    // read once, before the other page's next save
+    expect(await app.lyricsIndex.search("alma")).toEqual([a]);
+    f.fs.changeElsewhere(path, new TextEncoder().encode(JSON.stringify({ [b.key]: "sárga barack" })));
+    await settle();
+    expect(await app.lyricsIndex.search("barack")).toEqual([b]);
+    expect(await app.lyricsIndex.search("alma")).toEqual([a]);
+  });
+
   it("a restore on another page reaches this one with its toast", async () => {
     const toasts: number[] = [];
     app.backup.restoredElsewhere.subscribe(() => toasts.push(1));

@@ -128,11 +128,14 @@ test("from the song menu the lyrics of a song that is not playing show without h
   await expect(page.getByTestId("lyrics-title")).toHaveText("Lámpafény");
   await expect(page.getByTestId("lyrics-line").first()).toHaveText("Lámpafény az ablakon");
   await expect(page.getByTestId("lyrics-page").getByTestId("mini-title")).toHaveText("Ébredés");
-  await page.waitForTimeout(2500);
+  // the other song plays on for seconds, long enough for a page that followed it to mark a line
+  const playing = (await audioTime(page)) ?? 0;
+  await expect.poll(async () => (await audioTime(page)) ?? 0).toBeGreaterThan(playing + 2.5);
   await expect(current(page)).toHaveCount(0);
   const before = (await audioTime(page)) ?? 0;
   await page.getByTestId("lyrics-line").last().click();
-  await page.waitForTimeout(300);
+  // a seek the tap made would show as soon as the song has played on a little
+  await expect.poll(async () => (await audioTime(page)) ?? 0).toBeGreaterThan(before + 0.3);
   const after = (await audioTime(page)) ?? 0;
   expect(after - before).toBeGreaterThanOrEqual(0);
   expect(after - before).toBeLessThan(1);

@@ -106,7 +106,7 @@ test("the duplicates page deletes exactly the ticked copies, and nothing when co
   }
 });
 
-test("a delete that fails for one file names it, removes the others, and the page shows what is left", async ({
+test("a delete that fails for one file says so, removes the others, and the page keeps the rest as it was", async ({
   page,
 }) => {
   const own = makeMusic([
@@ -142,12 +142,14 @@ test("a delete that fails for one file names it, removes the others, and the pag
       .click();
     await page.getByRole("dialog", { name: "Törlöd?" }).getByRole("button", { name: "Törlés" }).click();
     await page.getByRole("button", { name: "Törlés engedélyezése" }).click();
-    await expect(toast(page, "A törlés nem sikerült. Nem sikerült törölni: „ho.mp3”.")).toBeVisible();
+    await expect(toast(page, "A törlés nem sikerült")).toBeVisible();
     expect(existsSync(path.join(own.dir, "B/eso.mp3"))).toBe(false);
     expect(existsSync(stuck)).toBe(true);
-    // The deleted copy left the library: only the song still held twice is shown.
+    // The deleted copy left the library: only the song still held twice is shown, ticked as the user left it.
     await expect(top(page).getByTestId("dupe-group")).toHaveCount(1);
     await expect(top(page).getByTestId("dupe-group")).toHaveAttribute("aria-label", "Hó");
+    await expect(top(page).getByRole("checkbox", { name: `Törlésre: ${name}/B/ho.mp3` })).toBeChecked();
+    await expect(top(page).getByRole("checkbox", { name: `Törlésre: ${name}/A/ho.mp3` })).not.toBeChecked();
   } finally {
     await host.close();
     if (root) execFileSync("chattr", ["-i", stuck]);

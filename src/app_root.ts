@@ -71,7 +71,7 @@ export async function startStores(
     fx: core.fx,
   });
   followOtherPages([audio]);
-  // The effects go to the host once the handler's player exists, as when the handler made them.
+  // The effects go to the host once the handler's player exists.
   void core.fx.load().catch(() => {});
   await core.updater.init();
   return { ...core, audio };

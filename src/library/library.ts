@@ -1,3 +1,4 @@
+import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import { sortFolded } from "../base/text_order";
 import { mediaChannel } from "../platform/channels";
 import { type Song as SongT, Song, type SongGroup, type SongRecord, groupSongs, sortByTitle } from "./models";
@@ -14,9 +15,10 @@ function parseCollections(text: string | null): Map<string, string[]> {
   const out = new Map<string, string[]>();
   if (text === null) return out;
   try {
-    const parsed: unknown = JSON.parse(text);
+    // read in the order they were made: a plain object would put "2024" before "Zene"
+    const parsed: unknown = parseOrdered(text);
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error("shape");
-    for (const [name, keys] of Object.entries(parsed as Record<string, unknown>)) {
+    for (const [name, keys] of entriesInOrder(parsed)) {
       if (!Array.isArray(keys)) throw new Error("shape");
       out.set(
         name,
@@ -30,7 +32,7 @@ function parseCollections(text: string | null): Map<string, string[]> {
 }
 
 function collectionsEntry(map: ReadonlyMap<string, string[]>): PrefEntry {
-  return { t: "string", v: JSON.stringify(Object.fromEntries(map)) };
+  return { t: "string", v: stringifyOrdered(objectInOrder(map)) };
 }
 
 function findFolded(map: ReadonlyMap<string, string[]>, name: string): string | undefined {
@@ -86,6 +88,9 @@ export class Library extends ChangeNotifier {
       if (granted) {
         this.denied = false;
         const answer = await mediaChannel.invoke("scan");
+        // No answer is an empty library; any other answer that is not a list is a broken scan.
+        if (answer !== null && answer !== undefined && !Array.isArray(answer))
+          throw new Error("Hibás dallista.");
         const records = Array.isArray(answer) ? answer : [];
         // Build everything before touching the fields, so a bad record keeps the old library.
         const built = records.map((r) => {

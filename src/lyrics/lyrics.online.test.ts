@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Features } from "../settings/features";
-import { LYRICS_HOST, type LyricsService } from "./lyrics";
+import type { LyricsService } from "./lyrics";
+import { LYRICS_HOST } from "./lyrics_host";
 import type { Updater } from "../update/updater";
 import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";

@@ -11,8 +11,6 @@ import type { HttpClient, HttpResponse } from "../platform/http";
 import { service } from "../platform/services";
 import type { Updater } from "../update/updater";
 
-export { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
-
 /** One line of lyrics; `time` is ms from the start of the song, 0 for plain texts. */
 export interface LrcLine {
   readonly time: number;
@@ -140,6 +138,8 @@ export class LyricsService {
 
   /** The cache directory, remembered per installed file system (there is one per process). */
   private cacheDir: { fs: FileSystem; path: string } | null = null;
+  /** Who hears of own texts deleted (the search index). */
+  private readonly removedListeners = new Set<(keys: string[]) => void>();
 
   /** Where requests go; the label stays `LYRICS_HOST`. Tests point it at a local server. */
   apiBase = `https://${LYRICS_HOST}`;
@@ -148,10 +148,16 @@ export class LyricsService {
 
   /**
    * The song's lyrics from, in order, the user's text, the cache, the file's tag and (when
-   * allowed) the online service. Failures of the first three reach the caller; the online
-   * step never fails outwards.
+   * allowed) the online service; a lookup the user asked for (`forceOnline`) asks the service
+   * first and falls back to the others when it finds nothing or fails. Failures of the local
+   * sources reach the caller; the online step never fails outwards.
    */
   async load(song: Song, forceOnline = false): Promise<Lyrics | null> {
+    // Asked for by the user: the service's answer comes first, what was there is the fallback.
+    if (forceOnline) {
+      const found = await this.online(song, await this.cacheDirectory(), this.cacheName(song), true);
+      if (found) return found;
+    }
     const own = this.userText(song);
     if (own !== null) {
       const l = parseLyrics(own, "saját");
@@ -170,8 +176,8 @@ export class LyricsService {
       const l = parseLyrics(embedded, "beágyazott");
       if (l) return l;
     }
-    if (!forceOnline && !this.feat.on("lyricsOnline")) return null;
-    return this.online(song, dir, name, forceOnline);
+    if (forceOnline || !this.feat.on("lyricsOnline")) return null;
+    return this.online(song, dir, name, false);
   }
 
   /** The online step of `load`: the 7-day rule for misses, then the lookup and its files. */
@@ -189,17 +195,16 @@ export class LyricsService {
     } catch {
       return null;
     }
-    try {
-      if (text === null) {
-        await fs.write(marker, utf8.encode("1"));
-        return null;
-      }
-      await fs.write(cacheFile, utf8.encode(text));
-      await fs.delete(marker);
-    } catch {
-      // The text was found; a full disk must not hide it. The next load simply asks again.
+    if (text === null) {
+      await fs.write(marker, utf8.encode("1")).catch(() => {});
+      return null;
     }
-    return text === null ? null : parseLyrics(text, LYRICS_HOST);
+    // The marker goes whatever happens to the cache write: the service has this text.
+    await fs.write(cacheFile, utf8.encode(text)).catch(() => {
+      // The text was found; a full disk must not hide it. The next load simply asks again.
+    });
+    await fs.delete(marker).catch(() => {});
+    return parseLyrics(text, LYRICS_HOST);
   }
 
   /** The text the user typed in for the song, or null. */
@@ -210,13 +215,27 @@ export class LyricsService {
 
   /** Stores the user's text for the song; a blank text removes it. */
   async saveUser(song: Song, text: string): Promise<void> {
+    const had = Object.hasOwn(this.userMap(), song.key);
+    const removed = text.trim() === "";
     // made on the freshest store, so another page's texts saved meanwhile stay
     await service("prefs").update(USER_KEY, (e) => {
       const map = userMapOf(e?.t === "string" ? e.v : null);
-      if (text.trim() !== "") put(map, song.key, text);
+      if (!removed) put(map, song.key, text);
       else delete map[song.key];
       return { t: "string", v: JSON.stringify(map) };
     });
+    if (had && removed) this.ownRemoved([song.key]);
+  }
+
+  /** Hears the song keys whose own text was deleted; gives the function that stops it. */
+  onOwnRemoved(listener: (keys: string[]) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  private ownRemoved(keys: string[]): void {
+    if (keys.length === 0) return;
+    for (const l of this.removedListeners) l(keys);
   }
 
   /** The whole user store, read afresh; anything unreadable counts as empty. */
@@ -226,15 +245,18 @@ export class LyricsService {
 
   /** Replaces the whole user store (the backup's lyrics section). */
   async restoreUser(map: { readonly [key: string]: unknown }): Promise<void> {
+    const before = Object.keys(this.userMap());
     await service("prefs").setString(USER_KEY, JSON.stringify(map));
+    const after = this.userMap();
+    this.ownRemoved(before.filter((k) => !Object.hasOwn(after, k)));
   }
 
   /** The lyrics of the song's own tag, or null; reads only the tag, and never fails. */
   async embeddedText(song: Song): Promise<string | null> {
     try {
-      const frame = (await readTagText(song.uri, LYRICS_TAG_MAX))?.frame("USLT");
-      if (!frame) return null;
-      const text = Id3.lyricsText(frame);
+      const tag = await readTagText(song.uri, LYRICS_TAG_MAX);
+      if (!tag) return null;
+      const text = Id3.fields(tag).lyrics;
       return text.trim() === "" ? null : text;
     } catch {
       return null;

@@ -27,8 +27,6 @@ import { type UiContext, useUiContext } from "./navigator";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
 import { overlay } from "./overlay";
 
-export type { GoTab, TabName } from "./tabs";
-
 interface Tab {
   label: string;
   icon: ComponentType;

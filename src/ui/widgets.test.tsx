@@ -193,6 +193,17 @@ describe("CoverArt", () => {
     expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!);
   });
 
+  it("falls back to the folder's picture when the song's picture file is gone", async () => {
+    await app.userCovers.set("f:Music/Esti/", new Uint8Array([1]));
+    await app.userCovers.set("s:" + s.key, new Uint8Array([2]));
+    const own = app.userCovers.pathOf("s:" + s.key)!;
+    const { container } = renderUi(<CoverArt song={s} size={48} />);
+    expect(img(container)).toContain(own);
+    fakes.fs.files.delete(own);
+    fireEvent.error(container.querySelector("img")!);
+    await waitFor(() => expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!));
+  });
+
   it("shows the host cover when there is no custom picture, and the placeholder when it cannot load", async () => {
     fakes.host.on("tavri/media", "cover", "/covers/5.jpg");
     app.covers.invalidate(5);

@@ -9,6 +9,7 @@ import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { service } from "../platform/services";
+import { Emitter } from "../platform/stream";
 import type { Updater } from "../update/updater";
 
 /** One line of lyrics; `time` is ms from the start of the song, 0 for plain texts. */
@@ -140,6 +141,8 @@ export class LyricsService {
   private cacheDir: { fs: FileSystem; path: string } | null = null;
   /** Who hears of own texts deleted (the search index). */
   private readonly removedListeners = new Set<(keys: string[]) => void>();
+  /** Another page of the host saved or deleted own lyrics; open pages look at theirs again. */
+  readonly ownChangedElsewhere = new Emitter<void>();
 
   /** Where requests go; the label stays `LYRICS_HOST`. Tests point it at a local server. */
   apiBase = `https://${LYRICS_HOST}`;
@@ -225,6 +228,15 @@ export class LyricsService {
       return { t: "string", v: JSON.stringify(map) };
     });
     if (had && removed) this.ownRemoved([song.key]);
+  }
+
+  follows(key: string): boolean {
+    return key === USER_KEY;
+  }
+
+  /** Another page changed the user store: this one reads it afresh anyway, its pages are told. */
+  reload(): void {
+    this.ownChangedElsewhere.emit();
   }
 
   /** Hears the song keys whose own text was deleted; gives the function that stops it. */

@@ -45,20 +45,20 @@ export class PrefsHub {
     else this.db.set(key, entry);
     const next = this.next++;
     this.vers.set(key, next);
-    this.tell(from, (p) => p.call(HOST_PREFS, "changed", { key, entry, ver: next }));
+    this.tell(from, (p) => p.notice(HOST_PREFS, "changed", { key, entry, ver: next }));
     return { ver: next };
   }
 
   signal(from: Peer, name: string): void {
-    this.tell(from, (p) => p.call(HOST_PREFS, "signal", { name }));
+    this.tell(from, (p) => p.notice(HOST_PREFS, "signal", { name }));
   }
 
   /** A file of the support folder was replaced or deleted by `from`. */
   fileChanged(from: Peer, path: string): void {
-    this.tell(from, (p) => p.call(HOST_FS, "changed", { path }));
+    this.tell(from, (p) => p.notice(HOST_FS, "changed", { path }));
   }
 
-  private tell(from: Peer | null, send: (p: Peer) => Promise<unknown>): void {
-    for (const p of this.pages) if (p !== from) send(p).catch(() => {});
+  private tell(from: Peer | null, send: (p: Peer) => void): void {
+    for (const p of this.pages) if (p !== from) send(p);
   }
 }

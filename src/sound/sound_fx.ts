@@ -1,53 +1,25 @@
-import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
+import { objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
 import { type PrefEntry, sameEntry } from "../platform/prefs";
 import { service } from "../platform/services";
 import { bandsOnto } from "./band_merge";
+import {
+  customFrom,
+  customPresetName,
+  freqs5,
+  freqs10,
+  numberList,
+  presets,
+  resample,
+  to5,
+  to10,
+  zeros,
+} from "./eq_bands";
+import { BAND_KEYS, type FxKey, KEYS, numberOf } from "./fx_keys";
 
-/** The stored keys, in the order they are written. */
-const KEYS = [
-  "eq_on",
-  "eq_wide",
-  "eq_protect",
-  "boost",
-  "eq_bass",
-  "eq_treble",
-  "eq_preamp",
-  "eq_preset",
-  "eq_gains",
-  "eq_gains5",
-  "eq_custom",
-] as const;
-type FxKey = (typeof KEYS)[number];
-/** Band lists: two pages moving different bands both keep theirs. */
-const BAND_KEYS: ReadonlySet<string> = new Set(["eq_gains", "eq_gains5"]);
-
-const numberOf = (e: PrefEntry | null): number | null => (e?.t === "double" || e?.t === "int" ? e.v : null);
-
-/** Band centres of the 5-band layout, Hz. */
-export const freqs5: readonly number[] = [60, 230, 910, 3600, 14000];
-/** Band centres of the 10-band layout, Hz. */
-export const freqs10: readonly number[] = [31.5, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
-
-/** Built-in presets in display order, ten gains each (dB, at `freqs10`). */
-export const presets: ReadonlyMap<string, readonly number[]> = new Map([
-  ["Normál", [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
-  ["Basszus", [7, 6, 4, 2, 0, 0, 0, 0, 0, 0]],
-  ["Mély basszus", [10, 9, 6, 3, 1, 0, 0, 0, 0, 0]],
-  ["Hip-Hop", [6, 5, 3, 1, 0, 0, 1, 2, 3, 3]],
-  ["V-alak", [6, 5, 3, 0, -2, -2, 0, 3, 5, 6]],
-  ["Autós", [5, 4, 2, 0, -1, 0, 1, 3, 4, 4]],
-  ["Pop", [-1, 0, 1, 2, 3, 3, 2, 1, 0, -1]],
-  ["Rock", [4, 3, 2, 0, -2, -1, 1, 3, 4, 4]],
-  ["Beszéd", [-4, -3, -2, 0, 2, 3, 4, 3, 1, 0]],
-  ["Tiszta magasak", [-2, -1, 0, 0, 0, 1, 2, 4, 5, 6]],
-  ["Esti halk", [2, 2, 1, 0, 0, 0, -1, -2, -3, -4]],
-]);
-
-/** The preset name shown when the gains match no preset. */
-export const customPresetName = "Egyedi";
+export { customPresetName, freqs5, freqs10, presets } from "./eq_bands";
 
 const MAX_BOOST = 18;
 /** A drag held still this long is saved, even before it is let go. */
@@ -76,10 +48,6 @@ function clampBoost(db: number): number {
   return Math.min(MAX_BOOST, Math.max(0, db));
 }
 
-function zeros(n: number): number[] {
-  return new Array<number>(n).fill(0);
-}
-
 /** A JSON object with its members in the map's order (a plain object would move numeric names first). */
 function orderedJson(map: ReadonlyMap<string, readonly number[]>): string {
   return stringifyOrdered(objectInOrder(map));
@@ -90,6 +58,11 @@ export class SoundFx extends ChangeNotifier {
   static readonly freqs5 = freqs5;
   static readonly freqs10 = freqs10;
   static readonly presets = presets;
+  static readonly resample = resample;
+  static readonly to5 = to5;
+  static readonly to10 = to10;
+  static readonly numberList = numberList;
+  private static readonly customFrom = customFrom;
 
   #eqOn = true;
   #wide = false;
@@ -311,52 +284,6 @@ export class SoundFx extends ChangeNotifier {
     };
   }
 
-  /** Gains sampled at `from` (ascending), interpolated on a log-frequency axis at `to`. */
-  static resample(values: readonly number[], from: readonly number[], to: readonly number[]): number[] {
-    const n = from.length;
-    return to.map((target) => {
-      const t = Math.min(from[n - 1], Math.max(from[0], target));
-      let k = 1;
-      while (k < n && t > from[k]) k++;
-      if (k >= n) return values[n - 1];
-      const lo = Math.log(from[k - 1]);
-      const span = Math.log(from[k]) - lo;
-      return values[k - 1] + ((Math.log(t) - lo) / span) * (values[k] - values[k - 1]);
-    });
-  }
-
-  static to5(values: readonly number[]): number[] {
-    return SoundFx.resample(values, freqs10, freqs5);
-  }
-
-  static to10(values: number[]): number[] {
-    if (values.length === 10) return values;
-    if (values.length === 5) return SoundFx.resample(values, freqs5, freqs10);
-    return zeros(10);
-  }
-
-  /** A JSON array of numbers as a list; anything else is an error. */
-  static numberList(x: unknown): number[] {
-    if (!Array.isArray(x)) throw new Error("A hangszínszabályzó sávjai nem listában vannak.");
-    return x.map((v) => {
-      if (typeof v !== "number" || !Number.isFinite(v))
-        throw new Error("Hibás sávérték a hangbeállításokban.");
-      return v;
-    });
-  }
-
-  private static customFrom(obj: object): Map<string, number[]> {
-    const out = new Map<string, number[]>();
-    for (const [name, raw] of entriesInOrder(obj)) {
-      const list = SoundFx.numberList(raw);
-      out.set(
-        name,
-        list.length === 10 ? list : list.length === 5 ? SoundFx.resample(list, freqs5, freqs10) : zeros(10),
-      );
-    }
-    return out;
-  }
-
   private setGainsFrom(list: number[]): void {
     this.#gains = SoundFx.to10(list);
     this.#gains5 = list.length === 5 ? list : SoundFx.to5(this.#gains);
@@ -435,30 +362,22 @@ export class SoundFx extends ChangeNotifier {
 
   /** The stored form of one key, as this page holds it. */
   #entry(key: FxKey): PrefEntry {
-    switch (key) {
-      case "eq_on":
-        return { t: "bool", v: this.#eqOn };
-      case "eq_wide":
-        return { t: "bool", v: this.#wide };
-      case "eq_protect":
-        return { t: "bool", v: this.#protect };
-      case "boost":
-        return { t: "double", v: this.#boost };
-      case "eq_bass":
-        return { t: "double", v: this.#bass };
-      case "eq_treble":
-        return { t: "double", v: this.#treble };
-      case "eq_preamp":
-        return { t: "double", v: this.#preamp };
-      case "eq_preset":
-        return { t: "string", v: this.#preset };
-      case "eq_gains":
-        return { t: "string", v: JSON.stringify(this.#gains) };
-      case "eq_gains5":
-        return { t: "string", v: JSON.stringify(this.#gains5) };
-      case "eq_custom":
-        return { t: "string", v: orderedJson(this.#custom) };
-    }
+    const text = (v: string): PrefEntry => ({ t: "string", v });
+    const num = (v: number): PrefEntry => ({ t: "double", v });
+    const forms: Record<FxKey, () => PrefEntry> = {
+      eq_on: () => ({ t: "bool", v: this.#eqOn }),
+      eq_wide: () => ({ t: "bool", v: this.#wide }),
+      eq_protect: () => ({ t: "bool", v: this.#protect }),
+      boost: () => num(this.#boost),
+      eq_bass: () => num(this.#bass),
+      eq_treble: () => num(this.#treble),
+      eq_preamp: () => num(this.#preamp),
+      eq_preset: () => text(this.#preset),
+      eq_gains: () => text(JSON.stringify(this.#gains)),
+      eq_gains5: () => text(JSON.stringify(this.#gains5)),
+      eq_custom: () => text(orderedJson(this.#custom)),
+    };
+    return forms[key]();
   }
 
   /** Takes one stored key into the settings; an absent key is its default. */

@@ -144,6 +144,17 @@ describe("a store follows the other pages of the host", () => {
     ]);
     expect(json("ulyr")).toEqual({ [b.key]: "második", [a.key]: "első" });
     expect(app.lyrics.userText(b)).toBe("második");
+
+    // a text deleted on the other page leaves this page's index as well
+    const index = await app.lyricsIndex.loadIndex();
+    index.set(b.key, "masodik");
+    await other.update("ulyr", (e) => ({
+      t: "string",
+      v: JSON.stringify({ [a.key]: JSON.parse(text(e) ?? "{}")[a.key] }),
+    }));
+    await settle();
+    expect(app.lyrics.userText(b)).toBeNull();
+    expect(index.has(b.key)).toBe(false);
   });
 
   it("the lyrics index another page saved is searched here too, and this page's entries stay", async () => {

@@ -1,4 +1,5 @@
 import { appendError, errorText } from "./base/error_log";
+import type { PrefEntry } from "./platform/prefs";
 import { service } from "./platform/services";
 
 /**
@@ -8,8 +9,11 @@ import { service } from "./platform/services";
 export interface Follower {
   /** Whether the store reads the preference `key`. */
   follows?(key: string): boolean;
-  /** Another page changed `key`: read it again (mixing in what this page has not saved yet). */
-  reload?(key: string): void | Promise<void>;
+  /**
+   * Another page changed `key`: read it again (mixing in what this page has not saved yet);
+   * `before` is what this page read until now.
+   */
+  reload?(key: string, before: PrefEntry | null): void | Promise<void>;
   /** Another page replaced or deleted the file at `path`. */
   fileChanged?(path: string): void | Promise<void>;
   /** Another page sent the signal `name` (a restored backup). */
@@ -27,8 +31,8 @@ function guarded(run: () => void | Promise<void>): void {
 
 /** Routes the other pages' changes to the stores that read them; returns the undoing. */
 export function followOtherPages(followers: readonly Follower[]): () => void {
-  const offPrefs = service("prefs").watch((key) => {
-    for (const f of followers) if (f.follows?.(key)) guarded(() => f.reload?.(key));
+  const offPrefs = service("prefs").watch((key, before) => {
+    for (const f of followers) if (f.follows?.(key)) guarded(() => f.reload?.(key, before));
   });
   const offFiles = service("fs").watch((path) => {
     for (const f of followers) if (f.fileChanged) guarded(() => f.fileChanged?.(path));

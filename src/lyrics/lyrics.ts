@@ -7,6 +7,7 @@ import { readTagText } from "../tags/read_tag_text";
 import { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
 import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
+import type { PrefEntry } from "../platform/prefs";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { service } from "../platform/services";
 import { Emitter } from "../platform/stream";
@@ -234,8 +235,16 @@ export class LyricsService {
     return key === USER_KEY;
   }
 
-  /** Another page changed the user store: this one reads it afresh anyway, its pages are told. */
-  reload(): void {
+  /**
+   * Another page changed the user store: this one reads it afresh anyway; its pages are told,
+   * and texts the other page deleted are gone from this page's index too.
+   */
+  reload(_key: string, before: PrefEntry | null): void {
+    const now = this.userMap();
+    const gone = Object.keys(userMapOf(before?.t === "string" ? before.v : null)).filter(
+      (k) => !Object.hasOwn(now, k),
+    );
+    this.ownRemoved(gone);
     this.ownChangedElsewhere.emit();
   }
 

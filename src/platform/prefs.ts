@@ -53,8 +53,8 @@ export interface Preferences {
    * on the host's value whenever another page got there first, so both changes stay.
    */
   update(key: string, change: PrefChange): Promise<void>;
-  /** Calls `listener` with the key whenever another page changed a value. */
-  watch(listener: (key: string) => void): () => void;
+  /** Calls `listener` with the key, and what this page read before, whenever another page changed a value. */
+  watch(listener: (key: string, before: PrefEntry | null) => void): () => void;
   /** Tells every other page of the host that `name` happened (a restored backup). */
   signal(name: string): Promise<void>;
   onSignal(listener: (name: string) => void): () => void;
@@ -103,7 +103,7 @@ export class PrefsStore implements Preferences {
   private readonly slots = new Map<string, Slot>();
   /** What the page reads: the confirmed values with its own pending changes applied. */
   private readonly data = new Map<string, PrefEntry>();
-  private readonly watchers = new Set<(key: string) => void>();
+  private readonly watchers = new Set<(key: string, before: PrefEntry | null) => void>();
   private readonly signalListeners = new Set<(name: string) => void>();
 
   constructor(
@@ -175,7 +175,7 @@ export class PrefsStore implements Preferences {
     return Object.fromEntries([...this.slots].map(([k, s]) => [k, s.ver]));
   }
 
-  watch(listener: (key: string) => void): () => void {
+  watch(listener: (key: string, before: PrefEntry | null) => void): () => void {
     this.watchers.add(listener);
     return () => this.watchers.delete(listener);
   }
@@ -261,7 +261,7 @@ export class PrefsStore implements Preferences {
     const after = this.view(this.slot(key));
     if (after === null) this.data.delete(key);
     else this.data.set(key, after);
-    if (tell && !sameEntry(before, after)) for (const w of [...this.watchers]) w(key);
+    if (tell && !sameEntry(before, after)) for (const w of [...this.watchers]) w(key, before);
   }
 
   /** Sends a key's pending changes, all at once, until none is left or the host is away. */

@@ -305,6 +305,7 @@ export class PrefsStore implements Preferences {
             s.pending.splice(0, batch.length);
             for (const p of batch) p.fail(e);
             this.recompute(key, true);
+            refusals = 0;
           }
           continue;
         }

@@ -34,7 +34,7 @@ export function createStores(): CoreStores {
   const backup = new Backup({ lib, feat, sound: fx, updater, stats, userCovers, lyrics });
   const loudness = new LoudnessWarning();
   // What another page of the host changes reaches the store that holds it.
-  followOtherPages([lib, feat, fx, stats, userCovers, lyrics, lyricsIndex, backup]);
+  followOtherPages([lib, feat, fx, stats, userCovers, lyrics, lyricsIndex, backup, updater]);
   return {
     lib,
     feat,

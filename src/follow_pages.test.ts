@@ -168,6 +168,14 @@ describe("a store follows the other pages of the host", () => {
     expect(await app.lyricsIndex.search("alma")).toEqual([a]);
   });
 
+  it("the automatic update check switched on another page is told here", async () => {
+    const told = heard(app.updater);
+    await other.setBool("upd_auto", false);
+    await settle();
+    expect(await app.updater.autoEnabled()).toBe(false);
+    expect(told()).toBe(1);
+  });
+
   it("a restore on another page reaches this one with its toast", async () => {
     const toasts: number[] = [];
     app.backup.restoredElsewhere.subscribe(() => toasts.push(1));

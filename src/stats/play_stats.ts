@@ -114,6 +114,8 @@ export class PlayStats extends ChangeNotifier {
   /** Plays counted here and not yet handed to the preferences. */
   private unsaved = new Map<string, [number, number]>();
   private unsavedYears = new Map<string, Map<string, number>>();
+  /** Set once plays wait for their write: a page closed meanwhile writes them at once. */
+  private watchingClose = false;
 
   async load(): Promise<void> {
     if (this.loaded) return;
@@ -159,11 +161,20 @@ export class PlayStats extends ChangeNotifier {
     addYearPlays(this.unsavedYears, new Map([[year, new Map([[key, 1]])]]));
     this.notify();
     if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      // A failed write is retried by the next play's save.
-      this.save().catch(() => {});
-    }, SAVE_DELAY_MS);
+    this.timer = setTimeout(() => this.saveWaiting(), SAVE_DELAY_MS);
+    if (!this.watchingClose) {
+      this.watchingClose = true;
+      service("lifecycle").onPaused(() => this.saveWaiting());
+    }
+  }
+
+  /** Writes the plays that wait for the quiet spell now, if any do. */
+  private saveWaiting(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    // A failed write is retried by the next play's save.
+    this.save().catch(() => {});
   }
 
   plays(song: Song): number {

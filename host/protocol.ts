@@ -15,7 +15,7 @@ import type {
   TRANSFER,
   WidgetArgs,
 } from "../src/platform/channel_map";
-import type { PrefEntry, PrefsSnapshot } from "../src/platform/prefs";
+import type { PersistAnswer, PrefEntry, PrefsSnapshot, PrefsVersions } from "../src/platform/prefs";
 import type { ChannelValue } from "../src/platform/values";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
@@ -38,12 +38,28 @@ export type Frame =
   | { k: "call"; id: number; ch: string; m: string; a: ChannelValue }
   | { k: "ok"; id: number; v: ChannelValue }
   | { k: "err"; id: number; code: string; msg: string }
-  | { k: "hello"; prefs: PrefsSnapshot; support: string; temp: string; version: string };
+  | {
+      k: "hello";
+      prefs: PrefsSnapshot;
+      /** The version of each key (absent: 0); a server from before versions sends none. */
+      vers?: PrefsVersions;
+      support: string;
+      temp: string;
+      version: string;
+    };
 
 // Which side answers each of the app's calls: SERVED_BY in host/served_by.ts.
 
 /** Pseudo-channels of the host itself, beside the app's eight "tavri/…" channels. */
-export const HOST_PREFS = "host/prefs"; // page → server: "set" {key, entry: PrefEntry}, "remove" {key}
+/*
+ * HOST_PREFS, page → server: "set" {key, entry: PrefEntry, base?}, "remove" {key, base?}: a
+ * write made on version `base` of the key (left out: whatever is stored) answers {ver}, the
+ * key's new version, or {stale: true, ver, entry} when another page wrote since; "signal" {name}
+ * is passed on. Server → every other app page: "changed" {key, entry or null, ver} after each
+ * write, "signal" {name}. HOST_FS, server → every other app page: "changed" {path} after a
+ * write or delete in the support or temporary folder.
+ */
+export const HOST_PREFS = "host/prefs";
 export const HOST_FS = "host/fs"; // page → server: exists/read/write/delete/list/mkdirs/modified {path, bytes?}
 export const HOST_CONSENT = "host/consent"; // server → page: "ask" {kind: "write"|"delete", names: string[]} → boolean
 export const HOST_SESSION = "host/session"; // widget and head-unit relay, see below
@@ -134,8 +150,9 @@ export const SESSION_PLAY = "play";
 /** The page's calls on the host's own channels (beside the app's calls it forwards). */
 export interface HostCalls {
   [HOST_PREFS]: {
-    set: Call<{ key: string; entry: PrefEntry }, null>;
-    remove: Call<{ key: string }, null>;
+    set: Call<{ key: string; entry: PrefEntry; base?: number }, PersistAnswer>;
+    remove: Call<{ key: string; base?: number }, PersistAnswer>;
+    signal: Call<{ name: string }, null>;
   };
   [HOST_FS]: {
     exists: Call<{ path: string }, boolean>;
@@ -178,6 +195,13 @@ export type ServerCalls = Omit<AppCalls, typeof FILES> & { [FILES]: ServedFiles 
 
 /** The server's calls into a page. */
 export interface PageCalls {
+  [HOST_PREFS]: {
+    changed: Call<{ key: string; entry: PrefEntry | null; ver: number }, null>;
+    signal: Call<{ name: string }, null>;
+  };
+  [HOST_FS]: {
+    changed: Call<{ path: string }, null>;
+  };
   [HOST_CONSENT]: {
     ask: Call<{ kind: "write" | "delete"; names: string[] }, boolean>;
   };

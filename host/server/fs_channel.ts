@@ -61,6 +61,7 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
         } catch (e) {
           throw fsError(e, p);
         }
+        ctx.hub.fileChanged(peer, p);
         return null;
       }
       const data = bytes(m, "bytes");
@@ -73,9 +74,10 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
       } catch (e) {
         throw fsError(e, p);
       }
+      ctx.hub.fileChanged(peer, p);
       return null;
     })
-    .on(HOST_FS, "delete", async (a) => {
+    .on(HOST_FS, "delete", async (a, peer) => {
       const { p, abs } = await writePath(a);
       // the app's folders and the music folders stay whole; what lies inside may go
       const guarded = [ctx.data.root, ctx.data.support, ctx.data.temp, ctx.data.covers, ...ctx.store.roots];
@@ -87,6 +89,7 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
       } catch (e) {
         throw fsError(e, p);
       }
+      ctx.hub.fileChanged(peer, p);
       return null;
     })
     .on(HOST_FS, "list", async (a) => {

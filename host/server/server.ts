@@ -32,6 +32,7 @@ import { MediaStore, type ScanProgress } from "./media_store";
 import { installPowerChannel } from "./power_channel";
 import { installPrefsChannel } from "./prefs_channel";
 import { PrefsDb } from "./prefs_db";
+import { PrefsHub } from "./prefs_hub";
 import { Router } from "./router";
 import { guardRequest, newToken } from "./security";
 import { SessionRelay } from "./session_relay";
@@ -133,6 +134,7 @@ export async function startHost(
     version: config.version,
     data,
     prefs,
+    hub: new PrefsHub(prefs),
     store,
     covers: new CoverCache(data.covers),
     writable: new Confinement([data.support, data.temp]),
@@ -211,13 +213,18 @@ export async function startHost(
     }
     const conn = new Connection(role, socket, router, log, budget);
     const leave = relay.join(conn);
+    // joined before the hello is taken, so no change falls between the two
+    const unhub = ctx.hub.join(conn);
+    const start = ctx.hub.hello();
     socket.on("close", () => {
       leave();
+      unhub();
       radio.leave(conn);
     });
     conn.send({
       k: "hello",
-      prefs: prefs.snapshot(),
+      prefs: start.prefs,
+      vers: start.vers,
       support: data.support,
       temp: data.temp,
       version: config.version,

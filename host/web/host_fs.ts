@@ -10,6 +10,7 @@ import { needsUpload, upload } from "./uploader";
 /** The app's files, kept by the server under its data directory. */
 export class HostFs implements FileSystem {
   private readonly call: ServerCall;
+  private readonly watchers = new Set<(path: string) => void>();
 
   constructor(
     forward: Forward,
@@ -92,6 +93,14 @@ export class HostFs implements FileSystem {
   async modified(path: string): Promise<number | null> {
     const v = await this.call(HOST_FS, "modified", { path });
     return typeof v === "number" ? v : null;
+  }
+  watch(listener: (path: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+  /** The server's word that another page replaced or deleted `path`. */
+  changed(path: string): void {
+    for (const w of [...this.watchers]) w(path);
   }
   urlOf(path: string): string {
     return withMediaKey(`${FILE_PATH}?path=${encodeURIComponent(path)}`);

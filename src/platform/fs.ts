@@ -39,6 +39,8 @@ export interface FileSystem {
   modified(path: string): Promise<number | null>;
   /** A URL the page can show the file with (pictures of the support directory, cover cache). */
   urlOf(path: string): string;
+  /** Calls `listener` with the path whenever another page replaced or deleted a file. */
+  watch(listener: (path: string) => void): () => void;
 }
 
 export function joinPath(dir: string, ...names: string[]): string {

@@ -143,6 +143,15 @@ export class Updater extends ChangeNotifier {
     this.notify();
   }
 
+  follows(key: string): boolean {
+    return key === "upd_auto";
+  }
+
+  /** Another page switched the automatic check: the switches shown here read it again. */
+  reload(): void {
+    this.notify();
+  }
+
   /** The start-up check: at most every six hours, silent on any failure. */
   async autoCheck(prompt: UpdatePrompt): Promise<void> {
     try {

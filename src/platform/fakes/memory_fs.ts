@@ -6,6 +6,7 @@ export class MemoryFs implements FileSystem {
   readonly dirs = new Set<string>(["/"]);
   failWrites = false;
   now = () => Date.now();
+  private readonly watchers = new Set<(path: string) => void>();
 
   constructor(
     readonly support = "/app/support",
@@ -13,6 +14,22 @@ export class MemoryFs implements FileSystem {
   ) {
     this.addDirs(support);
     this.addDirs(temp);
+  }
+
+  watch(listener: (path: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Another page wrote `bytes` (or, with null, deleted the file): stored, then announced. */
+  changeElsewhere(path: string, bytes: Uint8Array | null): void {
+    const p = norm(path);
+    if (bytes === null) this.files.delete(p);
+    else {
+      this.addDirs(parent(p));
+      this.files.set(p, { bytes: bytes.slice(), modified: this.now() });
+    }
+    for (const w of [...this.watchers]) w(p);
   }
 
   async supportDir(): Promise<string> {

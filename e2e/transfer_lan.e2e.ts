@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import path from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { guess } from "../host/server/transfer/test_guesser";
@@ -106,6 +107,18 @@ async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Vissza" }).click();
 }
 
+/** Whether something listens at the address: a connection that sends nothing costs the receiver no try. */
+function listening(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = connect({ host, port });
+    s.once("connect", () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once("error", () => resolve(false));
+  });
+}
+
 /** Files of a folder tree, temporary ones included. */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -179,6 +192,8 @@ test("two hosts pair by the code, send 20 songs byte for byte, and a second send
 test("a guesser's wrong codes use the receiver's code up: the page shows a new one and why, and only that one pairs", async () => {
   const rx = await open(receiver);
   await startReceiving(rx, "713205");
+  // the page waits as soon as it asked; the radio starts listening a moment later
+  await expect.poll(() => listening("127.0.0.3", PORT)).toBe(true);
   // guessers that hang up before they could learn anything: each one still costs a try
   for (let i = 0; i < 10; i++) {
     const g = await guess(PORT, String(100 + i).padStart(6, "0"), "after-answer", "127.0.0.3");

@@ -1,0 +1,103 @@
+import type {
+  AudioPlayer,
+  InsertOptions,
+  LoopMode,
+  PlaybackEvent,
+  PlaylistStart,
+  ProcessingState,
+} from "./audio_player";
+import { PlayOrder } from "./play_order";
+import { Emitter } from "./stream";
+
+/**
+ * What every player has alike: its streams, the list and its play order, the order's answers and
+ * the moves that only follow the order. A subclass plays the items.
+ */
+export abstract class OrderedPlayer implements AudioPlayer {
+  readonly playbackEvents = new Emitter<PlaybackEvent>();
+  readonly currentIndexStream = new Emitter<number | null>();
+  readonly positionStream = new Emitter<number>();
+  readonly durationStream = new Emitter<number | null>();
+  readonly bufferedPositionStream = new Emitter<number>();
+  readonly playingStream = new Emitter<boolean>();
+  readonly processingStateStream = new Emitter<ProcessingState>();
+
+  disposed = false;
+  /** The list, current index, shuffle order and loop mode. */
+  protected readonly order = new PlayOrder();
+
+  abstract get playing(): boolean;
+  abstract get processingState(): ProcessingState;
+  abstract get position(): number;
+  abstract get bufferedPosition(): number;
+  abstract get duration(): number | null;
+  abstract get speed(): number;
+  abstract get volume(): number;
+
+  get currentIndex(): number | null {
+    return this.order.index;
+  }
+  get length(): number {
+    return this.order.uris.length;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.order.shuffle;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.order.order;
+  }
+  get loopMode(): LoopMode {
+    return this.order.loop;
+  }
+  get nextIndex(): number | null {
+    return this.order.next;
+  }
+  get previousIndex(): number | null {
+    return this.order.previous;
+  }
+
+  abstract setPlaylist(uris: readonly string[], start?: PlaylistStart): Promise<number | null>;
+  abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract stop(): Promise<void>;
+  abstract seek(position: number, index?: number): Promise<void>;
+  abstract setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  abstract shuffle(): Promise<void>;
+  abstract setLoopMode(mode: LoopMode): Promise<void>;
+  abstract setSpeed(speed: number): Promise<void>;
+  abstract setVolume(volume: number): Promise<void>;
+  abstract insert(index: number, uri: string, options?: InsertOptions): Promise<void>;
+  abstract move(from: number, to: number): Promise<void>;
+  abstract removeAt(index: number): Promise<void>;
+  abstract dispose(): Promise<void>;
+
+  async seekToNext(): Promise<void> {
+    const n = this.order.next;
+    if (n !== null) await this.seek(0, n);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const p = this.order.previous;
+    if (p !== null) await this.seek(0, p);
+  }
+
+  async add(uri: string): Promise<void> {
+    await this.insert(this.order.uris.length, uri);
+  }
+
+  protected check(): void {
+    if (this.disposed) throw new Error("A lejátszó már le lett zárva.");
+  }
+
+  /** Tells the listeners the whole state at once. */
+  protected event(): void {
+    this.playbackEvents.emit({
+      processingState: this.processingState,
+      updatePosition: this.position,
+      updateTime: Date.now(),
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.order.index,
+    });
+  }
+}

@@ -65,7 +65,7 @@ beforeEach(async () => {
   installPlatform({ http: new FetchHttpClient() });
   seen.length = 0;
   ({ feat, updater, lyrics } = freshLyrics());
-  lyrics.apiBase = apiBase;
+  lyrics.client.apiBase = apiBase;
   await feat.set("lyricsOnline", true);
   const dir = await lyrics.cacheDirectory();
   ({ cacheFile, marker } = cacheFiles(lyrics, dir, song));
@@ -112,7 +112,7 @@ describe("online lookup against a service-like server", () => {
             { syncedLyrics: null, plainLyrics: "csak sima" },
             { syncedLyrics: "[00:05]időzített", plainLyrics: "időzített" },
           ]);
-    expect(await lyrics.fetchOnline(song)).toBe("[00:05]időzített");
+    expect(await lyrics.client.lookup(song)).toBe("[00:05]időzített");
     expect(seen.map((s) => s.url.pathname)).toEqual(["/api/get", "/api/search"]);
     expect([...seen[1].url.searchParams]).toEqual([
       ["track_name", "Őszi dal"],
@@ -130,7 +130,7 @@ describe("online lookup against a service-like server", () => {
       fileName: "t.mp3",
     });
     route = (_url, _req, res) => json(res, 404, {});
-    expect(await lyrics.fetchOnline(bare)).toBeNull();
+    expect(await lyrics.client.lookup(bare)).toBeNull();
     expect([...seen[0].url.searchParams.keys()]).toEqual(["track_name", "artist_name", "duration"]);
     expect(seen[0].url.searchParams.get("duration")).toBe("3");
   });
@@ -152,7 +152,7 @@ describe("online lookup against a service-like server", () => {
     ["nothing when both are blank", { syncedLyrics: "", plainLyrics: "  " }, null],
   ])("a search answer gives %s", async (_what, answer, text) => {
     route = (url, _req, res) => (url.pathname === "/api/get" ? json(res, 404, {}) : json(res, 200, answer));
-    expect(await lyrics.fetchOnline(song)).toBe(text);
+    expect(await lyrics.client.lookup(song)).toBe(text);
   });
 
   it("writes the marker when both requests answer 500, and a later success removes it", async () => {
@@ -175,7 +175,7 @@ describe("online lookup against a service-like server", () => {
       res.writeHead(200, JSON_HEADERS);
       answer(res);
     };
-    await expect(lyrics.fetchOnline(song)).rejects.toThrow();
+    await expect(lyrics.client.lookup(song)).rejects.toThrow();
     expect(await lyrics.load(song)).toBeNull();
     expect(await written()).toEqual({ cache: null, marker: false });
   });
@@ -207,7 +207,7 @@ describe("online lookup against a service-like server", () => {
       res.write('{"plainLyrics": "las');
     };
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const result = lyrics.fetchOnline(song).catch((e: Error) => e);
+    const result = lyrics.client.lookup(song).catch((e: Error) => e);
     while (seen.length === 0) await new Promise((r) => setImmediate(r));
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(15_001);
@@ -218,7 +218,7 @@ describe("online lookup against a service-like server", () => {
 
   it("sends the connection and response limits with every request", async () => {
     f = installFakes();
-    await lyrics.fetchOnline(song).catch(() => {});
+    await lyrics.client.lookup(song).catch(() => {});
     expect(f.http.requests[0]).toMatchObject({ connectTimeoutMs: 10_000, responseTimeoutMs: 15_000 });
   });
 });

@@ -7,7 +7,7 @@ import type { TavriHandler } from "../../playback/audio_handler";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { OverlayHost } from "../../ui/overlay";
 import { closeOverlays, renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
-import type { Lyrics } from "../lyrics";
+import type { Lyrics } from "../lrc_parser";
 import { LYRICS_HOST } from "../lyrics_host";
 import { LyricsPage } from "./lyrics_page";
 

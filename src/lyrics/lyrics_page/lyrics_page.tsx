@@ -13,7 +13,7 @@ import { nav, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientButton, oneLine, toast } from "../../ui/widgets";
-import type { Lyrics } from "../lyrics";
+import type { Lyrics } from "../lrc_parser";
 import { LyricsLines } from "./lyrics_lines";
 import {
   consentText,

@@ -128,7 +128,7 @@ export async function rig(
   fakes.audioPlayers.durationOf = (uri) => durations.get(uri) ?? 180_000;
   const stores = new FakeStores();
   const log: string[] = [];
-  const handler = new TavriHandler({ stores, feat, lib, fx: new SoundFx() }, (t) => log.push(t));
+  const handler = new TavriHandler({ stores, feat, lib, fx: new SoundFx(), log: (t) => log.push(t) });
   return { fakes, stores, handler, player: fakes.audioPlayers.created[0], log, lib, feat };
 }
 

@@ -8,7 +8,7 @@ import { Library } from "./library/library";
 import { LyricsService } from "./lyrics/lyrics";
 import { LyricsIndex } from "./lyrics/lyrics_index";
 import { startAudio } from "./playback/audio_handler";
-import { type HandlerStores, handlerStores } from "./playback/stores";
+import { type HandlerStores, handlerStores } from "./playback/handler_stores";
 import { Features } from "./settings/features";
 import { LoudnessWarning } from "./sound/loudness_warning";
 import { SoundFx } from "./sound/sound_fx";

@@ -6,7 +6,7 @@ import { decodeResume, encodeResume, RESUME_KEY } from "./resume";
 import { mediaItemOf, NowPlayingPublisher } from "./now_playing_publisher";
 import { sessionConfig } from "./session_config";
 import { SleepTimer } from "./sleep";
-import type { HandlerStores } from "./stores";
+import type { HandlerStores } from "./handler_stores";
 import { sessionErrorLine } from "../base/error_log";
 import type { Library } from "../library/library";
 import type { Features } from "../settings/features";

@@ -8,7 +8,7 @@ import { Song } from "../library/models";
 import type { FakeAudioPlayer } from "../platform/fakes/fake_audio_player";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import type { PrefsSnapshot } from "../platform/prefs";
-import type { HandlerStores } from "./stores";
+import type { HandlerStores } from "./handler_stores";
 
 /** A song with a predictable id, URI, key and length (ms). */
 export function song(

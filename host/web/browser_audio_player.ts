@@ -1,5 +1,4 @@
 import type {
-  AudioPlayerFactory,
   AudioPlayerOptions,
   InsertOptions,
   LoopMode,
@@ -8,8 +7,7 @@ import type {
 } from "../../src/platform/audio_player";
 import { SONG_LOAD_FAILED } from "../../src/platform/audio_player";
 import { OrderedPlayer } from "../../src/platform/ordered_player";
-import { Emitter } from "../../src/platform/stream";
-import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
+import type { Emitter } from "../../src/platform/stream";
 import type { AudioOutput } from "./audio_output";
 import type { AudioVoice } from "./audio_voice";
 import { Handover } from "./handover";
@@ -21,27 +19,6 @@ const TICK_MS = 200;
  * may deliver a pause meant for the source an element held before to the one it just started.
  */
 const STALE_PAUSE_MS = 1000;
-/** Where the page streams a content URI from; anything else is taken as a URL already. */
-export function mediaUrl(uri: string): string {
-  return uri.startsWith(CONTENT_URI_PREFIX)
-    ? MEDIA_PATH + encodeURIComponent(uri.slice(CONTENT_URI_PREFIX.length))
-    : uri;
-}
-
-export class BrowserAudioPlayerFactory implements AudioPlayerFactory {
-  /** Failures while playing, outside any call (for the media session's error stream). */
-  readonly errors = new Emitter<Error>();
-
-  constructor(
-    private readonly output: AudioOutput,
-    private readonly srcOf: (uri: string) => string = mediaUrl,
-  ) {}
-
-  create(options: AudioPlayerOptions): BrowserAudioPlayer {
-    return new BrowserAudioPlayer(this.output, options, this.srcOf, this.errors);
-  }
-}
-
 /**
  * The real player: audio elements in the page's audio graph, two of them taking turns so one
  * item runs into the next without a gap (`Handover`).
@@ -413,7 +390,7 @@ export class BrowserAudioPlayer extends OrderedPlayer {
         .seek(0)
         .then(() => (this.#playing ? this.start(this.cur) : undefined))
         .then(() => this.repeated())
-        .catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+        .catch((e) => this.failed(e));
       return;
     }
     const n = this.order.next;
@@ -428,7 +405,7 @@ export class BrowserAudioPlayer extends OrderedPlayer {
     void this.loadCurrent(0)
       .then(() => (this.#playing && this.order.index === n ? this.start(this.cur) : undefined))
       .catch((e) => {
-        this.errors.emit(e instanceof Error ? e : new Error(String(e)));
+        this.failed(e);
         this.passOver(n, this.order.uris.length - 1);
       });
   }
@@ -442,7 +419,7 @@ export class BrowserAudioPlayer extends OrderedPlayer {
     this.idlePos = 0;
     this.currentIndexStream.emit(n);
     this.play().catch((e) => {
-      this.errors.emit(e instanceof Error ? e : new Error(String(e)));
+      this.failed(e);
       this.passOver(n, left - 1);
     });
   }
@@ -493,12 +470,17 @@ export class BrowserAudioPlayer extends OrderedPlayer {
     if (this.#state !== "ready" && this.#state !== "buffering") return;
     if (!this.restartedOnce && performance.now() - this.startedAt < STALE_PAUSE_MS) {
       this.restartedOnce = true;
-      this.start(v, true).catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+      this.start(v, true).catch((e) => this.failed(e));
       return;
     }
     this.handover.cancel();
     this.setPlaying(false);
     this.event();
+  }
+
+  /** A failure outside any call: the media session hears of it. */
+  private failed(e: unknown): void {
+    this.errors.emit(e instanceof Error ? e : new Error(String(e)));
   }
 
   // ── state ───────────────────────────────────────────────────────────

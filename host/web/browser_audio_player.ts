@@ -49,17 +49,10 @@ export class BrowserAudioPlayer extends OrderedPlayer {
     super();
     this.gain = output.ctx.createGain();
     this.gain.connect(output.sink(options.effects));
-    const player = this;
     this.handover = new Handover(output.ctx, this.gain, this.order, {
-      get playing() {
-        return player.#playing;
-      },
-      get loaded() {
-        return player.#state !== "idle";
-      },
-      get speed() {
-        return player.#speed;
-      },
+      playing: () => this.#playing,
+      loaded: () => this.#state !== "idle",
+      speed: () => this.#speed,
       src: (uri) => this.srcOf(uri),
       start: (v) => this.start(v),
       tookOver: (index) => this.tookOver(index),

@@ -15,10 +15,10 @@ const PLAIN_LEAD_MS = 12;
 
 /** What the hand-over needs of the player it serves. */
 export interface HandoverPlayer {
-  readonly playing: boolean;
+  playing(): boolean;
   /** An item is loaded: not stopped, not empty. */
-  readonly loaded: boolean;
-  readonly speed: number;
+  loaded(): boolean;
+  speed(): number;
   /** Where the page streams a URI from. */
   src(uri: string): string;
   /** Starts a voice's element. */
@@ -122,7 +122,7 @@ export class Handover {
 
   /** Sets a voice's rate and, without the splice, its own loop for loop one. */
   prepare(v: AudioVoice): void {
-    v.el.playbackRate = this.player.speed;
+    v.el.playbackRate = this.player.speed();
     v.el.loop = this.order.loop === "one" && !this.splice;
   }
 
@@ -138,7 +138,7 @@ export class Handover {
 
   /** The follower, preloaded on the spare voice, unless the spare is still finishing. */
   preload(): void {
-    if (!this.player.loaded || this.#draining === this.#spare) return;
+    if (!this.player.loaded() || this.#draining === this.#spare) return;
     const n = this.follower;
     if (n === null) return;
     const uri = this.order.uris[n];
@@ -165,7 +165,7 @@ export class Handover {
     const d = this.#cur.duration;
     const n = this.follower;
     if (d === null || n === null) return;
-    const left = (d - this.#cur.el.currentTime * 1000) / this.player.speed;
+    const left = (d - this.#cur.el.currentTime * 1000) / this.player.speed();
     if (left > HANDOVER_WINDOW_MS) return;
     if (!this.#spare.ready || this.#spare.uri !== this.order.uris[n]) {
       this.preload();
@@ -180,7 +180,7 @@ export class Handover {
       () => {
         this.timer = null;
         const d = this.#cur.duration ?? 0;
-        const now = (d - this.#cur.el.currentTime * 1000) / this.player.speed;
+        const now = (d - this.#cur.el.currentTime * 1000) / this.player.speed();
         if (now - this.lead > 4) this.schedule(now);
         else this.run();
       },
@@ -200,7 +200,7 @@ export class Handover {
   /** Starts the preloaded follower and makes it current; the old voice plays out its last moment. */
   private run(): void {
     const n = this.follower;
-    if (!this.player.playing || n === null || !this.#spare.ready || this.#spare.uri !== this.order.uris[n])
+    if (!this.player.playing() || n === null || !this.#spare.ready || this.#spare.uri !== this.order.uris[n])
       return;
     const old = this.#cur;
     this.prepare(this.#spare);

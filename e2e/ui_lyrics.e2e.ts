@@ -100,6 +100,25 @@ test("own lyrics are saved, shown again on reopening, and deleting them brings b
   await expect(page.getByTestId("lyrics-source")).toHaveText("Forrás: beágyazott");
 });
 
+test("an empty line between stanzas keeps a full line's height", async ({ page }) => {
+  await openApp(page);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openLyricsOf(page, "Ébredés");
+  await page.getByRole("button", { name: "Saját szöveg" }).click();
+  const dialog = page.getByRole("dialog", { name: "Saját szöveg" });
+  await dialog.getByRole("textbox", { name: "Saját szöveg" }).fill("Első versszak\n\nMásodik versszak");
+  await dialog.getByRole("button", { name: "Mentés" }).click();
+  const lines = page.getByTestId("lyrics-line");
+  await expect(lines).toHaveCount(3);
+  const heights = await lines.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  expect(heights[1]).toBeGreaterThan(40);
+  expect(heights[1]).toBeCloseTo(heights[0], 0);
+  await keepScreenshot(page, "lyrics-stanzas");
+  await page.getByRole("button", { name: "Saját szöveg" }).click();
+  await dialog.getByRole("button", { name: "Törlés" }).click();
+  await expect(lines.first()).toHaveText(LINES[0]);
+});
+
 test("plain lyrics are shown whole, marked as not timed", async ({ page }) => {
   await openApp(page);
   await openLyricsOf(page, "Napkelte a hegyen");

@@ -3,7 +3,7 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
-import { openApp, shownTab, tab, toast, top } from "./ui_app";
+import { expectToastAbove, keepScreenshot, openApp, shownTab, tab, toast, top } from "./ui_app";
 
 // The More tab as a new user meets it: the artists of a generated library, and the duplicates
 // page deleting real copies through the host's consent.
@@ -68,6 +68,13 @@ test("the duplicates page deletes exactly the ticked copies, and nothing when co
       .getByRole("button", { name: /^Kijelöltek törlése/ })
       .click();
     await expect(toast(page, 'Egy számból legalább egy példánynak maradnia kell: "Szellő".')).toBeVisible();
+    // The toast keeps clear of the page's main button.
+    await expectToastAbove(
+      page,
+      "Egy számból legalább egy példánynak maradnia kell",
+      top(page).getByRole("button", { name: /^Kijelöltek törlése/ }),
+    );
+    await keepScreenshot(page, "duplicates-toast");
     await tick(`${root}/Másolat/szellő.mp3`).uncheck();
 
     // Refusing the host's consent deletes nothing.

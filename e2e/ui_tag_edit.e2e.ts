@@ -1,87 +1,45 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { type RunningHost, startHost } from "../host/server/server";
+import { songRow, startTagSongs, type TagSongs, type View } from "./tag_songs";
 import { solidPng } from "./test_pictures";
 import { keepScreenshot, openApp, tab } from "./ui_app";
 
 // The tag editor, the bulk tag editor and the cover sheet on real files: a music folder of our own
 // behind a host of our own, read back by mutagen, eyeD3 and ffmpeg.
 
-const ROOT = path.resolve(import.meta.dirname, "..");
-const PY = "/usr/bin/python3";
 const LAYOUTS = ["v22", "v23", "v24", "v24plain", "notag", "v1tail"];
 const EXTRA = ["elutasitott", "megszakadt", "csoport1", "csoport2", "csoport3", "boritos"];
 
-interface View {
-  mutagen: { version: string; frames: unknown[][]; unknown: string[][] } | null;
+interface TagView extends View {
   eyed3: { title: string; artist: string; album: string; pictures: string[]; frames: string[] } | null;
-  audio: string;
   v1: string | null;
 }
 
-let host: RunningHost;
-let dir: string;
-let music: string;
+let songs: TagSongs;
 let failRename = false;
 
-const file = (name: string) => path.join(music, `${name}.mp3`);
+const file = (name: string) => songs.file(name);
 const bytesOf = (name: string) => readFileSync(file(name));
-
-function views(names: string[]): Record<string, View> {
-  const out = execFileSync(PY, [path.join(ROOT, "scripts/id3_view.py"), ...names.map(file)], {
-    encoding: "utf8",
-  });
-  const byFile: Record<string, View> = JSON.parse(out);
-  return Object.fromEntries(names.map((n) => [n, byFile[`${n}.mp3`]]));
-}
+const views = (names: string[]) => songs.views<TagView>(names);
+const row = songRow;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "sorbelina-tags-"));
-  music = path.join(dir, "Zene");
-  mkdirSync(music);
-  execFileSync(PY, [
-    path.join(ROOT, "scripts/make_tag_songs.py"),
-    music,
-    path.join(ROOT, "src/tags/fixtures/cover.jpg"),
-    ...EXTRA,
-  ]);
-  host = await startHost(
-    {
-      music: [music],
-      data: path.join(dir, "data"),
-      dist: path.join(ROOT, "dist"),
-      port: 0,
-      lan: false,
-      allowHosts: [],
-      version: "0.0.0",
-      beforeTagRename: () => {
-        if (failRename) throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
-      },
+  songs = await startTagSongs("make_tag_songs.py", EXTRA, {
+    beforeTagRename: () => {
+      if (failRename) throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
     },
-    () => "unused-token-0123456789",
-  );
-  await host.ctx.store.idle();
+  });
 });
 
 test.afterAll(async () => {
-  await host?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await songs?.stop();
 });
 
 async function open(page: Page): Promise<void> {
-  await openApp(page, host.url);
+  await openApp(page, songs.host.url);
   await tab(page, "Zenék").click();
   await expect(row(page, "boritos")).toBeVisible();
-}
-
-function row(page: Page, title: string): Locator {
-  return page
-    .getByTestId("song-list")
-    .getByTestId("song-tile")
-    .filter({ has: page.getByTestId("tile-title").getByText(title, { exact: true }) });
 }
 
 async function menuEntry(page: Page, title: string, entry: string): Promise<void> {
@@ -183,7 +141,7 @@ test("a refused consent leaves the file byte for byte; a failed write keeps the 
     failRename = false;
   }
   expect(bytesOf("megszakadt").equals(old)).toBe(true);
-  expect(readdirSync(music).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  expect(readdirSync(songs.music).filter((n) => n.endsWith(".tmp"))).toEqual([]);
 });
 
 async function pickPicture(
@@ -278,5 +236,5 @@ test("the cover sheet sets and clears a song's own cover; row, player and backdr
   await tab(page, "Főoldal").click();
   await host(page.getByTestId("now-cover"));
   await host(page.getByTestId("backdrop-layer").last());
-  expect(existsSync(path.join(dir, "data"))).toBe(true);
+  expect(existsSync(path.join(songs.music, "..", "data"))).toBe(true);
 });

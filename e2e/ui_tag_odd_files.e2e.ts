@@ -1,38 +1,20 @@
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { type RunningHost, startHost } from "../host/server/server";
+import { songRow, startTagSongs, type TagSongs, type View } from "./tag_songs";
 import { keepScreenshot, openApp, shownTab, tab } from "./ui_app";
 
 // Tags as other taggers write them (scripts/make_odd_tag_songs.py assembles them byte by byte):
 // the library reads what mutagen reads, the tag editor rewrites them keeping every frame, the
 // lyrics page finds the lyrics, and the one tag that would lose a frame is refused untouched.
 
-const ROOT = path.resolve(import.meta.dirname, "..");
-const PY = "/usr/bin/python3";
 const READ = ["v22sort", "v23stray", "v24sima", "v24ext", "rosszkeret", "v1potol"];
 const EDITED = ["v22sort", "v23stray", "v24sima"];
 
-interface View {
-  mutagen: { version: string; frames: unknown[][]; unknown: string[][] } | null;
-  audio: string;
-}
+let songs: TagSongs;
 
-let host: RunningHost;
-let dir: string;
-let music: string;
-
-const file = (name: string) => path.join(music, `${name}.mp3`);
-
-function views(names: string[]): Record<string, View> {
-  const out = execFileSync(PY, [path.join(ROOT, "scripts/id3_view.py"), ...names.map(file)], {
-    encoding: "utf8",
-  });
-  const byFile: Record<string, View> = JSON.parse(out);
-  return Object.fromEntries(names.map((n) => [n, byFile[`${n}.mp3`]]));
-}
+const file = (name: string) => songs.file(name);
+const views = (names: string[]) => songs.views(names);
+const row = songRow;
 
 /** What mutagen makes of a file's title, artist and album (it fills them from an ID3v1 tail too). */
 function mutagenTexts(v: View): { title: string; artist: string; album: string } {
@@ -41,43 +23,15 @@ function mutagenTexts(v: View): { title: string; artist: string; album: string }
 }
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "sorbelina-odd-tags-"));
-  music = path.join(dir, "Zene");
-  mkdirSync(music);
-  execFileSync(PY, [
-    path.join(ROOT, "scripts/make_odd_tag_songs.py"),
-    music,
-    path.join(ROOT, "src/tags/fixtures/cover.jpg"),
-  ]);
-  host = await startHost(
-    {
-      music: [music],
-      data: path.join(dir, "data"),
-      dist: path.join(ROOT, "dist"),
-      port: 0,
-      lan: false,
-      allowHosts: [],
-      version: "0.0.0",
-    },
-    () => "unused-token-0123456789",
-  );
-  await host.ctx.store.idle();
+  songs = await startTagSongs("make_odd_tag_songs.py");
 });
 
 test.afterAll(async () => {
-  await host?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await songs?.stop();
 });
 
-function row(page: Page, title: string): Locator {
-  return page
-    .getByTestId("song-list")
-    .getByTestId("song-tile")
-    .filter({ has: page.getByTestId("tile-title").getByText(title, { exact: true }) });
-}
-
 async function open(page: Page): Promise<void> {
-  await openApp(page, host.url);
+  await openApp(page, songs.host.url);
   await tab(page, "Zenék").click();
   await expect(row(page, "v24sima")).toBeVisible();
 }
@@ -94,7 +48,7 @@ async function editor(page: Page, title: string): Promise<Locator> {
 
 test("the library shows the title, artist and album mutagen reads from each odd tag", async ({ page }) => {
   const seen = views(READ);
-  const records = await host.ctx.store.records();
+  const records = await songs.host.ctx.store.records();
   await open(page);
   for (const name of READ) {
     const want = mutagenTexts(seen[name]);

@@ -12,27 +12,15 @@ ffmpeg tone each. Usage: make_odd_tag_songs.py FOLDER COVER.jpg
   v1potol    ID3v2.3 with a title only, and an ID3v1 tail with title, artist and album
   elveszne   ID3v2.3 with a frame after a gap of zeros: rewriting it would lose that frame
 """
-import subprocess
 import sys
+
+from tone_tags import syncsafe, tone
 
 folder, cover_path = sys.argv[1], sys.argv[2]
 jpg = open(cover_path, "rb").read()
 ARTIST = "Próba Előadó"
 ALBUM = "Régi album"
 LYRICS = "első sor a címkéből\nmásodik sor"
-
-
-def syncsafe(n):
-    return bytes([(n >> 21) & 0x7F, (n >> 14) & 0x7F, (n >> 7) & 0x7F, n & 0x7F])
-
-
-def tone(path, freq):
-    subprocess.run(
-        ["ffmpeg", "-v", "error", "-y", "-f", "lavfi", "-i", f"sine=frequency={freq}:duration=1.5",
-         "-ac", "1", "-ar", "22050", "-c:a", "libmp3lame", "-b:a", "48k", "-id3v2_version", "0",
-         "-write_id3v1", "0", "-map_metadata", "-1", path],
-        check=True,
-    )
 
 
 def u16(s):

@@ -5,7 +5,7 @@ import type { Features } from "../settings/features";
 import { Id3, LYRICS_TAG_MAX } from "../tags/id3";
 import { readTagText } from "../tags/read_tag_text";
 import { type Lyrics, parseLyrics } from "./lrc_parser";
-import { LyricsClient } from "./lyrics_client";
+import { LyricsClient, LyricsUnreachable } from "./lyrics_client";
 import { LYRICS_HOST } from "./lyrics_host";
 import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
@@ -47,22 +47,38 @@ export class LyricsService {
    * The song's lyrics from, in order, the user's text, the cache, the file's tag and (when
    * allowed) the online service; a lookup the user asked for (`forceOnline`) asks the service
    * first and falls back to the others when it finds nothing or fails. Failures of the local
-   * sources reach the caller; the online step never fails outwards.
+   * sources reach the caller; the online step fails outwards only when the user asked, the
+   * service could not be reached and nothing else is here (`LyricsUnreachable`).
    */
   async load(song: Song, forceOnline = false): Promise<Lyrics | null> {
+    const dir = await this.cacheDirectory();
+    const name = this.cacheName(song);
     // Asked for by the user: the service's answer comes first, what was there is the fallback.
     if (forceOnline) {
-      const found = await this.online(song, await this.cacheDirectory(), this.cacheName(song), true);
-      if (found) return found;
+      let found: Lyrics | null;
+      try {
+        found = await this.online(song, dir, name, true);
+      } catch (e) {
+        // Out of reach: what is here still shows; with nothing here the caller hears why.
+        const here = await this.stored(song, dir, name);
+        if (here) return here;
+        throw e;
+      }
+      return found ?? (await this.stored(song, dir, name));
     }
+    const here = await this.stored(song, dir, name);
+    if (here !== null || !this.feat.on("lyricsOnline")) return here;
+    return this.online(song, dir, name, false);
+  }
+
+  /** The lyrics already here: the user's text, the cache, the file's tag. */
+  private async stored(song: Song, dir: string, name: string): Promise<Lyrics | null> {
     const own = this.userText(song);
     if (own !== null) {
       const l = parseLyrics(own, "saját");
       if (l) return l;
     }
     const fs = service("fs");
-    const dir = await this.cacheDirectory();
-    const name = this.cacheName(song);
     const cacheFile = joinPath(dir, name + ".lrc");
     if (await fs.exists(cacheFile)) {
       const l = parseLyrics(decodeStrictUtf8(await fs.read(cacheFile), "A tárolt dalszöveg"), LYRICS_HOST);
@@ -73,8 +89,7 @@ export class LyricsService {
       const l = parseLyrics(embedded, "beágyazott");
       if (l) return l;
     }
-    if (forceOnline || !this.feat.on("lyricsOnline")) return null;
-    return this.online(song, dir, name, false);
+    return null;
   }
 
   /** The online step of `load`: the 7-day rule for misses, then the lookup and its files. */
@@ -89,7 +104,9 @@ export class LyricsService {
         if (missed !== null && Math.floor((Date.now() - missed) / DAY_MS) <= 6) return null;
       }
       text = await this.client.lookup(song);
-    } catch {
+    } catch (e) {
+      // The user asked: "not reached" must not read as "not found" (the automatic lookup stays quiet).
+      if (force && e instanceof LyricsUnreachable) throw e;
       return null;
     }
     if (text === null) {

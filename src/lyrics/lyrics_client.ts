@@ -27,8 +27,11 @@ function textMember(obj: JsonObject, name: string): string {
   return v;
 }
 
+/** The lyrics service could not be reached or did not answer in time: nothing is known, so nothing is noted. */
+export class LyricsUnreachable extends Error {}
+
 function timeoutError(): Error {
-  return new Error("Időtúllépés: a dalszöveg-szolgáltatás nem válaszolt időben.");
+  return new LyricsUnreachable("Időtúllépés: a dalszöveg-szolgáltatás nem válaszolt időben.");
 }
 
 /** The online lyrics service's client: one song's text by its title, artist, album and length. */
@@ -77,12 +80,16 @@ export class LyricsClient {
       }, this.responseTimeoutMs);
     });
     const work = (async () => {
-      const res = await client.get({
-        url: uri,
-        headers: { "User-Agent": `Sorbelina/${this.version() || "0.0.0"} (${HOME_PAGE})` },
-        connectTimeoutMs: this.connectTimeoutMs,
-        responseTimeoutMs: this.responseTimeoutMs,
-      });
+      const res = await client
+        .get({
+          url: uri,
+          headers: { "User-Agent": `Sorbelina/${this.version() || "0.0.0"} (${HOME_PAGE})` },
+          connectTimeoutMs: this.connectTimeoutMs,
+          responseTimeoutMs: this.responseTimeoutMs,
+        })
+        .catch((e: unknown) => {
+          throw new LyricsUnreachable("Nem értem el a dalszöveg-szolgáltatást.", { cause: e });
+        });
       const body = await readBounded(res, res.status === 200 ? BODY_MAX : 0, () => expired);
       if (res.status !== 200) return null;
       let value: unknown;

@@ -86,6 +86,39 @@ describe("SongTile", () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ["ends in a click", true],
+    ["ends without one", false],
+  ])("after a finger's long press that %s, quick taps right after it all count", (_how, endClick) => {
+    vi.useFakeTimers();
+    const long = vi.fn();
+    const other = vi.fn();
+    renderUi(
+      <>
+        <SongTile song={s} onTap={() => {}} onLongPress={long} />
+        <SongTile song={song(2, "Másik")} onTap={other} onLongPress={() => {}} />
+      </>,
+    );
+    const [row, next] = screen.getAllByTestId("song-tile");
+    try {
+      fireEvent.pointerDown(row, { pointerType: "touch" });
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(row, { pointerType: "touch" });
+      if (endClick) fireEvent.click(row);
+      expect(long).toHaveBeenCalledOnce();
+      // Three taps, 100 ms apart, the first 50 ms after the lift.
+      for (let i = 0; i < 3; i++) {
+        act(() => vi.advanceTimersByTime(i === 0 ? 50 : 100));
+        fireEvent.pointerDown(next, { pointerType: "touch" });
+        fireEvent.pointerUp(next, { pointerType: "touch" });
+        fireEvent.click(next);
+      }
+      expect(other).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the touch ripple from the first press on", async () => {
     renderUi(<SongTile song={s} onTap={() => {}} />);
     const row = screen.getByTestId("song-tile");

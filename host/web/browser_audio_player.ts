@@ -1,7 +1,6 @@
 import type {
   AudioPlayerOptions,
   InsertOptions,
-  LoopMode,
   PlaylistStart,
   ProcessingState,
 } from "../../src/platform/audio_player";
@@ -11,14 +10,10 @@ import type { Emitter } from "../../src/platform/stream";
 import type { AudioOutput } from "./audio_output";
 import type { AudioVoice } from "./audio_voice";
 import { Handover } from "./handover";
+import { StalePause } from "./stale_pause";
 
 /** How often a playing player reports its position. */
 const TICK_MS = 200;
-/**
- * How soon after an element starts a pause it did not ask for is taken for a stale one: Chromium
- * may deliver a pause meant for the source an element held before to the one it just started.
- */
-const STALE_PAUSE_MS = 1000;
 /**
  * The real player: audio elements in the page's audio graph, two of them taking turns so one
  * item runs into the next without a gap (`Handover`).
@@ -33,9 +28,7 @@ export class BrowserAudioPlayer extends OrderedPlayer {
   /** Where play resumes after stop (the elements are emptied then). */
   private idlePos = 0;
   private lastPos = 0;
-  /** When the current voice last started, and whether a stale pause has been answered since. */
-  private startedAt = Number.NEGATIVE_INFINITY;
-  private restartedOnce = false;
+  private readonly stalePause = new StalePause();
   private loadGen = 0;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private readonly offs: (() => void)[] = [];
@@ -169,27 +162,6 @@ export class BrowserAudioPlayer extends OrderedPlayer {
     this.positionStream.emit(this.position);
   }
 
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.check();
-    this.order.shuffle = enabled;
-    this.handover.reorder();
-    this.event();
-  }
-
-  async shuffle(): Promise<void> {
-    this.check();
-    this.order.reshuffle();
-    this.handover.reorder();
-  }
-
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    this.check();
-    this.order.loop = mode;
-    for (const v of this.handover.voices) this.handover.prepare(v);
-    this.handover.reorder();
-    this.event();
-  }
-
   async setSpeed(speed: number): Promise<void> {
     this.check();
     if (!(speed > 0)) throw new Error("Érvénytelen sebesség.");
@@ -226,15 +198,6 @@ export class BrowserAudioPlayer extends OrderedPlayer {
     this.event();
   }
 
-  async move(from: number, to: number): Promise<void> {
-    this.check();
-    const before = this.order.index;
-    if (!this.order.move(from, to)) return;
-    if (this.order.index !== before) this.currentIndexStream.emit(this.order.index);
-    this.handover.reorder();
-    this.event();
-  }
-
   async removeAt(index: number): Promise<void> {
     this.check();
     if (index < 0 || index >= this.order.uris.length) return;
@@ -263,6 +226,10 @@ export class BrowserAudioPlayer extends OrderedPlayer {
     }
     await this.loadCurrent(0);
     if (this.#playing) await this.start(this.cur);
+  }
+
+  protected override orderChanged(): void {
+    this.handover.reorder();
   }
 
   /** The list became empty: nothing is loaded or current. */
@@ -324,10 +291,7 @@ export class BrowserAudioPlayer extends OrderedPlayer {
   private async start(v: AudioVoice, again = false): Promise<void> {
     try {
       await v.el.play();
-      if (v === this.cur) {
-        this.startedAt = performance.now();
-        if (!again) this.restartedOnce = false;
-      }
+      if (v === this.cur) this.stalePause.started(again);
     } catch (e) {
       // a pause or a new load in between aborts play(); only a refusal is a failure
       if (e instanceof DOMException && e.name === "AbortError") return;
@@ -461,8 +425,7 @@ export class BrowserAudioPlayer extends OrderedPlayer {
   private pausedByBrowser(v: AudioVoice): void {
     if (v !== this.cur || this.disposed || !this.#playing || !v.el.paused || v.el.ended) return;
     if (this.#state !== "ready" && this.#state !== "buffering") return;
-    if (!this.restartedOnce && performance.now() - this.startedAt < STALE_PAUSE_MS) {
-      this.restartedOnce = true;
+    if (this.stalePause.answer()) {
       this.start(v, true).catch((e) => this.failed(e));
       return;
     }

@@ -153,8 +153,9 @@ export class Handover {
     });
   }
 
-  /** The play order changed: the follower may be another item. */
+  /** The list, its order or the loop mode changed: the follower may be another item. */
   reorder(): void {
+    for (const v of this.voices) this.prepare(v);
     this.cancel();
     this.preload();
   }

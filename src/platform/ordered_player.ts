@@ -11,7 +11,7 @@ import { Emitter } from "./stream";
 
 /**
  * What every player has alike: its streams, the list and its play order, the order's answers and
- * the moves that only follow the order. A subclass plays the items.
+ * the calls that only change the order (shuffle, loop, moving an item). A subclass plays the items.
  */
 export abstract class OrderedPlayer implements AudioPlayer {
   readonly playbackEvents = new Emitter<PlaybackEvent>();
@@ -61,13 +61,9 @@ export abstract class OrderedPlayer implements AudioPlayer {
   abstract pause(): Promise<void>;
   abstract stop(): Promise<void>;
   abstract seek(position: number, index?: number): Promise<void>;
-  abstract setShuffleModeEnabled(enabled: boolean): Promise<void>;
-  abstract shuffle(): Promise<void>;
-  abstract setLoopMode(mode: LoopMode): Promise<void>;
   abstract setSpeed(speed: number): Promise<void>;
   abstract setVolume(volume: number): Promise<void>;
   abstract insert(index: number, uri: string, options?: InsertOptions): Promise<void>;
-  abstract move(from: number, to: number): Promise<void>;
   abstract removeAt(index: number): Promise<void>;
   abstract dispose(): Promise<void>;
 
@@ -84,6 +80,38 @@ export abstract class OrderedPlayer implements AudioPlayer {
   async add(uri: string): Promise<void> {
     await this.insert(this.order.uris.length, uri);
   }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.check();
+    this.order.shuffle = enabled;
+    this.orderChanged();
+    this.event();
+  }
+
+  async shuffle(): Promise<void> {
+    this.check();
+    this.order.reshuffle();
+    this.orderChanged();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.check();
+    this.order.loop = mode;
+    this.orderChanged();
+    this.event();
+  }
+
+  async move(from: number, to: number): Promise<void> {
+    this.check();
+    const before = this.order.index;
+    if (!this.order.move(from, to)) return;
+    if (this.order.index !== before) this.currentIndexStream.emit(this.order.index);
+    this.orderChanged();
+    this.event();
+  }
+
+  /** The list, its order or the loop mode changed: what follows the current item may be another one. */
+  protected orderChanged(): void {}
 
   protected check(): void {
     if (this.disposed) throw new Error("A lejátszó már le lett zárva.");

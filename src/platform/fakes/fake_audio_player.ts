@@ -2,7 +2,6 @@ import type {
   AudioPlayerFactory,
   AudioPlayerOptions,
   InsertOptions,
-  LoopMode,
   PlaylistStart,
   ProcessingState,
 } from "../audio_player";
@@ -245,23 +244,6 @@ export class FakeAudioPlayer extends OrderedPlayer {
     this.positionStream.emit(this.position);
   }
 
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.check();
-    this.order.shuffle = enabled;
-    this.event();
-  }
-
-  async shuffle(): Promise<void> {
-    this.check();
-    this.order.reshuffle();
-  }
-
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    this.check();
-    this.order.loop = mode;
-    this.event();
-  }
-
   async setSpeed(speed: number): Promise<void> {
     this.check();
     if (!(speed > 0)) throw new Error("Érvénytelen sebesség.");
@@ -286,14 +268,6 @@ export class FakeAudioPlayer extends OrderedPlayer {
     } else if (before >= at) {
       this.currentIndexStream.emit(this.order.index);
     }
-    this.event();
-  }
-
-  async move(from: number, to: number): Promise<void> {
-    this.check();
-    const before = this.order.index;
-    if (!this.order.move(from, to)) return;
-    if (this.order.index !== before) this.currentIndexStream.emit(this.order.index);
     this.event();
   }
 

@@ -17,6 +17,9 @@ import type {
 } from "../src/platform/channel_map";
 import type { PrefEntry, PrefsSnapshot } from "../src/platform/prefs";
 import type { ChannelValue } from "../src/platform/values";
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 
 export const WS_PATH = "/ws";
 /**
@@ -47,8 +50,9 @@ export const HOST_SESSION = "host/session"; // widget and head-unit relay, see b
 /**
  * page → server, a large write in parts, staged on disk beside its target:
  *   "begin" {uri} (a song's file, for "writeTag"; needs the write consent) or {path} (for
- *   HOST_FS "write"), {size} → upload id; "part" {id, bytes} appends; the write itself is then
- *   tavri/files "writeTag" {uri, upload: id, title, artist, album} or HOST_FS "write"
+ *   HOST_FS "write"), {size} → upload id; or {path, upTo} for a file of a length not known
+ *   beforehand, at most upTo bytes (a download written as it comes); "part" {id, bytes}
+ *   appends; "abort" {id} drops one; the write itself is then tavri/files "writeTag" {uri, upload: id, title, artist, album} or HOST_FS "write"
  *   {path, upload: id}. A connection that goes away takes its unfinished uploads with it.
  */
 export const HOST_UPLOAD = "host/upload";
@@ -75,14 +79,27 @@ export const HTTP_FWD_PREFIX = "x-fwd-";
 export const HTTP_ERROR_HEADER = "x-sorbelina-error";
 
 /**
- * Every request needs the access key, a fresh one on every start, loopback included: as
- * "?token=" in the printed address (the server then keeps it in the HttpOnly cookie
- * TOKEN_COOKIE + "_" + port and sends a page load on without it, so later requests and the
- * WebSocket carry it), or in the TOKEN_HEADER header.
+ * Every request needs the access key, a fresh one on every start, loopback included, as
+ * "?token=" (the printed address, the WebSocket) or in the TOKEN_HEADER header. Browsers send
+ * a cookie of 127.0.0.1 to every port of it, so the key never goes into one: a page load with
+ * it is sent on to the same address with the key in the fragment ("#token="), which no server
+ * ever sees, and the page keeps it in its own origin's storage (KEY_STORAGE). What a browser
+ * fetches by itself carries derived keys instead, each good for one thing only: the cookie
+ * PASS_COOKIE + "_" + port loads the app's pages and files (nothing of the user's), and
+ * MEDIA_KEY_PARAM in a /media or /file address reads songs and pictures.
  */
 export const TOKEN_PARAM = "token";
-export const TOKEN_COOKIE = "sorbelina_token";
 export const TOKEN_HEADER = "x-sorbelina-token";
+export const PASS_COOKIE = "sorbelina_pass";
+export const MEDIA_KEY_PARAM = "k";
+export const KEY_STORAGE = "sorbelina_key";
+/** The cookie older releases kept the key itself in (+ "_" + port): removed where it is found. */
+export const OLD_KEY_COOKIE = "sorbelina_token";
+
+/** A key derived from the access key for one use: HMAC-SHA-256, in hex. */
+export function derivedKey(key: string, use: "page" | "media"): string {
+  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`sorbelina ${use}`)));
+}
 
 /**
  * Who is on the other end of a WebSocket: WS_PATH + "?role=" + one of these (default "app").
@@ -133,8 +150,13 @@ export interface HostCalls {
   };
   [HOST_UPLOAD]: {
     /** The upload's id. */
-    begin: Call<{ uri: string; size: number } | { path: string; size: number }, string>;
+    begin: Call<
+      { uri: string; size: number } | { path: string; size: number } | { path: string; upTo: number },
+      string
+    >;
     part: Call<{ id: string; bytes: Uint8Array }, null>;
+    /** Drops an unfinished upload and its staged file. */
+    abort: Call<{ id: string }, null>;
   };
   [HOST_SESSION]: {
     [SESSION_WIDGET_STATE]: Call<null, WidgetArgs | null>;

@@ -20,9 +20,10 @@ import { firstUseConverter } from "./audio_converter";
 import { CoverCache } from "./cover_cache";
 import { ScaledCovers } from "./cover_scale";
 import { openDataDir } from "./data_dir";
+import { removeStaleTemps } from "./stale_temps";
 import { installFilesChannel } from "./files_channel";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
-import { lanNames, lanServerFactory } from "./lan_server";
+import { lanNames, lanServerFactory, ownHostNames } from "./lan_server";
 import { installFsChannel } from "./fs_channel";
 import type { HostContext } from "./host_context";
 import { httpProxy } from "./http_proxy";
@@ -61,6 +62,8 @@ export interface HostConfig {
   listenHost?: string;
   /** The bytes held for calls at once over every connection (tests make it small). */
   bytesInFlight?: number;
+  /** The largest answer the /http proxy passes on (tests make it small). */
+  proxyMaxBody?: number;
   /** The port a receiving transfer listens on (0: any free one). */
   transferPort?: number;
   /** Receiving hosts a sending transfer tries besides those multicast DNS finds. */
@@ -116,6 +119,8 @@ export async function startHost(
       `Az adatmappát csak a tulajdonosa érheti el mostantól (${data.tightened} elem jogosultsága szigorítva): ${data.root}`,
     );
   }
+  // what a crash cut off in the data folder; the music folders are cleaned by the scans
+  await removeStaleTemps(data.root).catch(() => 0);
   const prefs = new PrefsDb(data.prefsDb);
   const store = new MediaStore({
     roots: config.music,
@@ -161,6 +166,10 @@ export async function startHost(
   const certificate = config.lan ? await lanCertificate(path.join(data.root, "tls"), lanNames()) : null;
   if (certificate?.made === "new") log("Saját tanúsítvány készült a helyi hálózathoz.");
   if (certificate?.made === "renewed") log("A helyi hálózat tanúsítványa megújult.");
+  if (certificate?.made === "replaced")
+    log(
+      "A helyi hálózat hitelesítője lejárt vagy nem fedi a gép neveit, ezért új készült: telepítsd újra a telefonra (az ujjlenyomata megváltozott), a régit pedig töröld.",
+    );
   // the HTTPS server carries the same requests; one instance type for the routes below
   const app: FastifyInstance = certificate
     ? (Fastify({
@@ -172,7 +181,13 @@ export async function startHost(
     : Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook(
     "onRequest",
-    guardRequest({ lan: config.lan, token, port: () => port, secure: certificate !== null }),
+    guardRequest({
+      lan: config.lan,
+      token,
+      port: () => port,
+      names: () => ownHostNames(),
+      secure: certificate !== null,
+    }),
   );
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
@@ -224,7 +239,7 @@ export async function startHost(
   });
   app.get(
     HTTP_PROXY_PATH,
-    httpProxy(() => config.allowHosts),
+    httpProxy(() => config.allowHosts, config.proxyMaxBody),
   );
   const index = page(dist, ["index.html"]);
   app.get("/", index);

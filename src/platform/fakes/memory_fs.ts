@@ -1,4 +1,4 @@
-import type { DirEntry, FileSystem } from "../fs";
+import type { DirEntry, FileSink, FileSystem } from "../fs";
 
 /** An in-memory file tree for tests. `failWrites` makes writes reject. */
 export class MemoryFs implements FileSystem {
@@ -35,6 +35,30 @@ export class MemoryFs implements FileSystem {
     const p = norm(path);
     if (!this.dirs.has(parent(p))) throw new Error(`A mappa nem létezik: ${parent(p)}`);
     this.files.set(p, { bytes: bytes.slice(), modified: this.now() });
+  }
+  async create(path: string, upTo: number): Promise<FileSink> {
+    if (this.failWrites) throw new Error("Nem sikerült írni a fájlt.");
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    return {
+      write: async (bytes) => {
+        size += bytes.length;
+        if (size > upTo) throw new Error("A fájl túl nagy.");
+        parts.push(bytes.slice());
+      },
+      close: async () => {
+        const all = new Uint8Array(size);
+        let at = 0;
+        for (const p of parts) {
+          all.set(p, at);
+          at += p.length;
+        }
+        await this.write(path, all);
+      },
+      abort: async () => {
+        parts.length = 0;
+      },
+    };
   }
   async delete(path: string): Promise<void> {
     const p = norm(path);

@@ -13,7 +13,8 @@ import { nav, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientButton, oneLine, toast } from "../../ui/widgets";
-import { type Lyrics, LyricsUnreachable } from "../lyrics";
+import type { Lyrics } from "../lrc_parser";
+import { LyricsUnreachable } from "../lyrics_client";
 import { LyricsLines } from "./lyrics_lines";
 import {
   consentText,

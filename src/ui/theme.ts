@@ -96,13 +96,21 @@ export function buildTheme(): Theme {
         styleOverrides: {
           body: { backgroundColor: css(Palette.background), colorScheme: "dark" },
           [`.${SONG_TILE_CLASS}`]: {
+            position: "relative",
+            overflow: "hidden",
+            boxSizing: "border-box",
+            width: "100%",
+            height: 68,
+          },
+          // The row's own action fills the row; the menu button lies over its gap at the end.
+          [`.${SONG_TILE_CLASS}-main`]: {
             display: "flex",
             alignItems: "center",
             position: "relative",
             overflow: "hidden",
             boxSizing: "border-box",
             width: "100%",
-            height: 68,
+            height: "100%",
             padding: "0 16px",
             gap: 14,
             textAlign: "left",
@@ -112,9 +120,23 @@ export function buildTheme(): Theme {
             WebkitTapHighlightColor: "transparent",
             transition: "background-color 150ms",
           },
-          [`.${SONG_TILE_CLASS}.selected`]: { backgroundColor: css(Palette.violet, 0.18) },
-          [`.${SONG_TILE_CLASS}:focus-visible`]: { backgroundColor: LC.glass(0.08), ...focusRingInside },
-          [`.${SONG_TILE_CLASS}.selected:focus-visible`]: { backgroundColor: css(Palette.violet, 0.26) },
+          [`.${SONG_TILE_CLASS}-side`]: {
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            right: 16,
+            width: 36,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          },
+          [`.${SONG_TILE_CLASS}.selected > .${SONG_TILE_CLASS}-main`]: {
+            backgroundColor: css(Palette.violet, 0.18),
+          },
+          [`.${SONG_TILE_CLASS}-main:focus-visible`]: { backgroundColor: LC.glass(0.08), ...focusRingInside },
+          [`.${SONG_TILE_CLASS}.selected > .${SONG_TILE_CLASS}-main:focus-visible`]: {
+            backgroundColor: css(Palette.violet, 0.26),
+          },
           // The row's menu button: a plain button with its icon inline, no toolkit parts per row.
           [`.${SONG_TILE_CLASS}-menu`]: {
             width: 36,

@@ -5,6 +5,11 @@ import { expect, type Page, test } from "@playwright/test";
 /** The WCAG 2.0 and 2.1 rules of levels A and AA. */
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
+/** How the shown screen is built: one main landmark, one level-one heading, all inside landmarks. */
+const STRUCTURE = ["landmark-one-main", "landmark-no-duplicate-main", "page-has-heading-one", "region"];
+/** Of those, what every screen must pass. */
+const REQUIRED = new Set(["landmark-one-main", "landmark-no-duplicate-main", "page-has-heading-one"]);
+
 export interface Finding {
   state: string;
   rule: string;
@@ -40,8 +45,9 @@ async function settled(page: Page): Promise<void> {
 /** Runs the engine over what the page shows now; every finding is kept under `state`. */
 export async function audit(page: Page, state: string, found: Finding[]): Promise<void> {
   await settled(page);
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  for (const v of result.violations) {
+  const wcag = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const structure = await new AxeBuilder({ page }).withRules(STRUCTURE).analyze();
+  for (const v of [...wcag.violations, ...structure.violations]) {
     found.push({
       state,
       rule: v.id,
@@ -52,11 +58,13 @@ export async function audit(page: Page, state: string, found: Finding[]): Promis
   }
 }
 
-/** Fails on any serious or critical finding; the rest goes to the run's artefacts. */
+/** Fails on any serious or critical finding and on a screen built wrong; the rest is printed and kept among the run's artefacts. */
 export function expectNoSerious(found: Finding[]): void {
   writeFileSync(test.info().outputPath("axe-findings.json"), JSON.stringify(found, null, 2));
   const minor = found.filter((f) => f.impact !== "serious" && f.impact !== "critical");
   for (const f of minor) console.log(`${f.impact} ${f.rule} @ ${f.state}: ${f.targets.length} element(s)`);
-  const serious = found.filter((f) => f.impact === "serious" || f.impact === "critical");
+  const serious = found.filter(
+    (f) => f.impact === "serious" || f.impact === "critical" || REQUIRED.has(f.rule),
+  );
   expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
 }

@@ -53,7 +53,7 @@ describe("shell", () => {
     expect(backStack.back()).toBe(false);
 
     fireEvent.click(tab("Még"));
-    fireEvent.click(screen.getByTestId("mini-player"));
+    fireEvent.click(screen.getByTestId("mini-title"));
     expect(shown()).toEqual(["Főoldal"]);
   }, 15_000);
 

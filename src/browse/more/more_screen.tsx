@@ -160,7 +160,7 @@ export const MoreScreen = memo(function MoreScreen(_: { shown?: boolean }) {
   return (
     <div style={{ height: "100%", overflowY: "auto" }} data-testid="more-list">
       <div style={{ padding: "16px 16px 96px", display: "flex", flexDirection: "column", gap: 10 }}>
-        <div style={{ fontSize: 26, fontWeight: 800, padding: "0 4px 6px" }}>Még</div>
+        <h1 style={{ fontSize: 26, fontWeight: 800, padding: "0 4px 6px", margin: 0 }}>Még</h1>
         {moreTiles(ctx).map((t) =>
           t === "autoUpdate" ? (
             AutoUpdate && <AutoUpdate key="autoUpdate" />

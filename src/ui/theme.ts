@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { mapLightness } from "../base/hsl";
 
 /** The fixed dark palette, as 32-bit ARGB numbers. */
 export const Palette = {
@@ -56,6 +57,16 @@ const MORE_ICON = `url("data:image/svg+xml,${encodeURIComponent(
 
 /** The brand gradient, violet at the top left to cyan at the bottom right. */
 export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.violet)}, ${css(Palette.cyan)})`;
+
+// The accents where text meets them: the same hues at the lightness that reads at 4.5:1.
+/** Violet under white text (white on the palette's violet reads at 4.2:1 only). */
+export const violetFill = mapLightness(Palette.violet, () => 0.63);
+/** Violet text on the dark cards, sheets and dialogs (the palette's violet reads at 4.0 to 4.3:1). */
+export const violetText = mapLightness(Palette.violet, () => 0.72);
+/** The brand gradient under white text: violet and cyan darkened until white reads on every point of it. */
+export const textGradient = `linear-gradient(to bottom right, ${css(violetFill)}, ${css(
+  mapLightness(Palette.cyan, () => 0.3),
+)})`;
 
 /**
  * The keyboard focus ring: white with the page's near-black on both sides, so it stands out
@@ -189,6 +200,22 @@ export function buildTheme(): Theme {
           root: {
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: "#fff", borderWidth: 2 },
           },
+        },
+      },
+      // Violet labels on the dark surfaces take the lighter violet, white ones on violet the darker.
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: [
+              { props: { variant: "text", color: "primary" }, style: { color: css(violetText) } },
+              { props: { variant: "outlined", color: "primary" }, style: { color: css(violetText) } },
+            ],
+          },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          primary: { backgroundColor: css(violetFill), "&:hover": { backgroundColor: css(violetFill) } },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },

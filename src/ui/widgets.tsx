@@ -28,7 +28,7 @@ import {
 } from "react";
 import { CoverArt } from "../covers/cover_art";
 import { formatMs, type Song } from "../library/models";
-import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
+import { brandGradient, css, LC, Palette, SONG_TILE_CLASS, textGradient } from "./theme";
 import { clamp, mapLightness } from "../base/hsl";
 import { type OverlayProps, overlay } from "./overlay";
 
@@ -433,7 +433,7 @@ export function GradientButton({ label, icon, onTap }: GradientButtonProps) {
         height: 48,
         px: "22px",
         borderRadius: "24px",
-        background: brandGradient,
+        background: textGradient,
         boxShadow: `0 6px 18px ${css(Palette.violet, 0.35)}`,
         color: "#fff",
         gap: "8px",

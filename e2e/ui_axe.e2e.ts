@@ -109,7 +109,10 @@ test("the song menu, the tag and bulk editors, the cover sheet, the selection an
   await expect(page.getByRole("button", { name: "Kijelölés megszüntetése" })).toBeHidden();
 
   await tab(page, "Mappák").click();
-  await shownTab(page).getByLabel("Hajnali Fények", { exact: true }).click();
+  await shownTab(page)
+    .getByTestId("folder-card")
+    .filter({ has: page.getByTestId("card-title").getByText("Hajnali Fények", { exact: true }) })
+    .click();
   await expect(top(page).getByRole("heading", { name: "Hajnali Fények" })).toBeVisible();
   await audit(page, "group page", found);
   expectNoSerious(found);
@@ -130,7 +133,7 @@ test("the More tab's pages: artists, year summary, duplicates, settings, transfe
     ["Funkciók és beállítások", "Funkciók és beállítások"],
   ];
   for (const [tile, heading] of pages) {
-    await more.getByRole("button", { name: tile }).click();
+    await more.getByRole("button", { name: new RegExp(`^${tile}`) }).click();
     await expect(top(page).getByRole("heading", { name: heading })).toBeVisible();
     await audit(page, tile, found);
     await top(page).getByRole("button", { name: "Vissza", exact: true }).click();

@@ -63,10 +63,10 @@ export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.vio
 export const violetFill = mapLightness(Palette.violet, () => 0.63);
 /** Violet text on the dark cards, sheets and dialogs (the palette's violet reads at 4.0 to 4.3:1). */
 export const violetText = mapLightness(Palette.violet, () => 0.72);
+/** Cyan under white text, the end of the gradient below. */
+export const cyanFill = mapLightness(Palette.cyan, () => 0.3);
 /** The brand gradient under white text: violet and cyan darkened until white reads on every point of it. */
-export const textGradient = `linear-gradient(to bottom right, ${css(violetFill)}, ${css(
-  mapLightness(Palette.cyan, () => 0.3),
-)})`;
+export const textGradient = `linear-gradient(to bottom right, ${css(violetFill)}, ${css(cyanFill)})`;
 
 /**
  * The keyboard focus ring: white with the page's near-black on both sides, so it stands out

@@ -19,7 +19,7 @@ async function playing(page: Page): Promise<void> {
 }
 
 /** Closes the sheet or dialog on top by the keyboard and waits until it is gone. */
-async function escape(page: Page, name: string | RegExp): Promise<void> {
+async function closeByEscape(page: Page, name: string | RegExp): Promise<void> {
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog", { name })).toBeHidden();
 }
@@ -44,7 +44,7 @@ test("the five tabs, the player with each pill's sheet, the lyrics page and car 
     await player.getByRole("button", { name: pill, exact: true }).click();
     await expect(page.getByRole("dialog", { name })).toBeVisible();
     await audit(page, `pill ${pill}`, found);
-    await escape(page, name);
+    await closeByEscape(page, name);
   }
   await player.getByRole("button", { name: "További" }).click();
   await expect(page.getByRole("menu")).toBeVisible();
@@ -89,12 +89,12 @@ test("the song menu, the tag and bulk editors, the cover sheet, the selection an
     page.getByRole("dialog", { name: "Címkék és borító" }).getByLabel("Cím", { exact: true }),
   ).toBeVisible();
   await audit(page, "tag editor", found);
-  await escape(page, "Címkék és borító");
+  await closeByEscape(page, "Címkék és borító");
 
   await menu("Borító módosítása");
   await expect(page.getByRole("dialog", { name: "Borító módosítása" })).toBeVisible();
   await audit(page, "cover sheet", found);
-  await escape(page, "Borító módosítása");
+  await closeByEscape(page, "Borító módosítása");
 
   // A right click is the mouse's long press: it starts a selection.
   await row("Lámpafény").click({ button: "right" });
@@ -104,7 +104,7 @@ test("the song menu, the tag and bulk editors, the cover sheet, the selection an
   await page.getByRole("button", { name: "Címkék szerkesztése" }).click();
   await expect(page.getByRole("dialog", { name: "2 szám címkéi" })).toBeVisible();
   await audit(page, "bulk tag editor", found);
-  await escape(page, "2 szám címkéi");
+  await closeByEscape(page, "2 szám címkéi");
   // Escape ends the selection along with the sheet; the bar's own button would too.
   await expect(page.getByRole("button", { name: "Kijelölés megszüntetése" })).toBeHidden();
 

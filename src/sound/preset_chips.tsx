@@ -2,7 +2,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Chip } from "@mui/material";
 import { memo, useDeferredValue } from "react";
 import { confirmDialog } from "../ui/confirm_dialog";
-import { css, Palette, violetFill } from "../ui/theme";
+import { css, violetFill } from "../ui/theme";
 import { usePress } from "../ui/widgets";
 import { customPresetName, presets, type SoundFx } from "./sound_fx";
 import { type PresetChip, presetChips } from "./sound_texts";

@@ -77,6 +77,7 @@ export function AutoUpdateTile() {
   return (
     <Glass radius={20}>
       {/* The whole tile is the switch's label: a tap anywhere on it flips the one control. */}
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: the switch inside it draws the checkbox */}
       <label
         style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 14px", cursor: "pointer" }}
       >

@@ -9,6 +9,7 @@ import type {
   ArgList,
   ArgsOf,
   Call,
+  FILES,
   MethodOf,
   ResultOf,
   TRANSFER,
@@ -36,23 +37,7 @@ export type Frame =
   | { k: "err"; id: number; code: string; msg: string }
   | { k: "hello"; prefs: PrefsSnapshot; support: string; temp: string; version: string };
 
-/*
- * What the server answers of the app's channels (anything else fails with code "unimplemented"):
- *   tavri/media     "scan", "cover"
- *   tavri/files     "read", "readRange" (media URIs; null for any other URI), "writeTag",
- *                   "requestWrite", "requestWriteMany", "requestDelete" (these three ask the
- *                   page through HOST_CONSENT and keep the grants for this connection)
- *   tavri/power     all six methods
- *   tavri/update    "version"; "install" fails with code "unsupported" (a desktop has no installer)
- *   tavri/widget    "update" (kept and relayed, see below)
- *   tavri/transfer  "keepAwake" (no effect), "start", "accept", "reject", "send", "stop"; the
- *                   "event" calls come back on the same channel. App pages of one server that
- *                   start with the same code in opposite roles pair up; received songs are
- *                   copied into the first music folder.
- * Error codes: "bad_args" (a wrong argument), "outside" (a path outside the allowed folders),
- * "unknown_uri", "not_allowed" (no consent), "not_found", "too_large", "too_busy" (over a limit
- * of calls or bytes in flight; the message names it), "no_app", "gone".
- */
+// Which side answers each of the app's calls: SERVED_BY in host/served_by.ts.
 
 /** Pseudo-channels of the host itself, beside the app's eight "tavri/…" channels. */
 export const HOST_PREFS = "host/prefs"; // page → server: "set" {key, entry: PrefEntry}, "remove" {key}
@@ -159,8 +144,15 @@ export interface HostCalls {
   };
 }
 
+type WriteTagArgs = ArgsOf<AppCalls, typeof FILES, "writeTag">;
+/** The host's own form of the app's tag write: an upload sent before in parts stands for the bytes. */
+type WriteTagUpload = Omit<WriteTagArgs, "bytes"> & { upload: string };
+type ServedFiles = Omit<AppCalls[typeof FILES], "writeTag"> & {
+  writeTag: Call<WriteTagArgs | WriteTagUpload, null>;
+};
+
 /** Everything a page may call on the server; the router serves a part of it. */
-export type ServerCalls = AppCalls & HostCalls;
+export type ServerCalls = Omit<AppCalls, typeof FILES> & { [FILES]: ServedFiles } & HostCalls;
 
 /** The server's calls into a page. */
 export interface PageCalls {
@@ -182,5 +174,3 @@ export type ServerCall = <C extends keyof ServerCalls, M extends MethodOf<Server
   method: M,
   ...args: ArgList<ArgsOf<ServerCalls, C, M>>
 ) => Promise<ResultOf<ServerCalls, C, M>>;
-
-export type { PrefEntry };

@@ -67,7 +67,7 @@ export async function startStores(
     lib: core.lib,
     fx: core.fx,
   });
-  // The effects go to the host once the handler's player exists, as when the handler made them.
+  // The effects go to the host once the handler's player exists.
   void core.fx.load().catch(() => {});
   await core.updater.init();
   return { ...core, audio };

@@ -32,7 +32,20 @@ it("brings the stores up, starts the session and shows the shell", async () => {
     statusBarColor: 0,
     statusBarLightIcons: true,
   });
-  expect(f.mediaSession.config).not.toBeNull();
+  expect(f.mediaSession.config).toEqual({
+    resumeOnClick: true,
+    notificationChannelId: expect.stringMatching(/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+\.audio$/),
+    notificationChannelName: "Sorbelina lejátszás",
+    notificationColor: 0xff8b5cf6,
+    notificationIcon: "drawable/ic_notif",
+    showNotificationBadge: false,
+    notificationClickStartsApp: true,
+    notificationOngoing: false,
+    stopForegroundOnPause: false,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    preloadArtwork: false,
+  });
   expect(audio).toBeDefined();
   await waitFor(() => expect(lib.songs.map((s) => s.title)).toEqual(["Egy"]));
   // Every page has its unit now: no button may stay hidden for want of one. The record makes
@@ -58,4 +71,14 @@ it("brings the stores up, starts the session and shows the shell", async () => {
 
   f.mediaSession.errors.emit(new Error("a\nb\nc\nd\ne"));
   expect(errorLog.at(-1)).toBe("AS: a / b / c / d");
+
+  // uncaught errors and unhandled rejections become log lines and count as handled
+  const uncaught = new ErrorEvent("error", { error: new Error("elszállt"), message: "x", cancelable: true });
+  const rejected = Object.assign(new Event("unhandledrejection", { cancelable: true }), {
+    reason: "elutasítva",
+  });
+  const noError = new ErrorEvent("error", { message: "csak üzenet", cancelable: true });
+  for (const ev of [uncaught, rejected, noError]) window.dispatchEvent(ev);
+  expect(errorLog.slice(-3)).toEqual(["elszállt", "elutasítva", "csak üzenet"]);
+  expect([uncaught, rejected, noError].map((ev) => ev.defaultPrevented)).toEqual([true, true, true]);
 });

@@ -15,8 +15,6 @@ import { registerYearSummary } from "./stats/year_summary/open_year_summary";
 import { registerFeatures } from "./settings/features_screen/open_features";
 import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
 
-export { errorLog } from "./base/error_log";
-
 /** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
 function installErrorCapture(): void {
   const target = globalThis as { addEventListener?: (type: string, fn: (ev: Event) => void) => void };

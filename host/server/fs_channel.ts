@@ -3,7 +3,7 @@ import path from "node:path";
 import { ChannelError } from "../../src/platform/channel";
 import type { ChannelValue } from "../../src/platform/values";
 import { HOST_FS, MAX_ANSWER_BYTES } from "../protocol";
-import { argMap, bytes, str } from "./args";
+import { argMap, bytes, str, strOrNull } from "./args";
 import { atomicWrite } from "./atomic_write";
 import { isInside } from "./confine";
 import { fsError } from "./fs_errors";
@@ -56,9 +56,10 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
       const m = argMap(a);
       const { p, abs } = await writePath(a);
       if (ctx.writable.isRoot(abs)) throw fsError({ code: "EISDIR" }, p);
-      if (typeof m.upload === "string") {
+      const upload = strOrNull(m, "upload", 64);
+      if (upload !== null) {
         try {
-          await (await peer.uploads.take(m.upload, abs)).commit();
+          await (await peer.uploads.take(upload, abs)).commit();
         } catch (e) {
           throw fsError(e, p);
         }

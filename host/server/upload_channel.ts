@@ -1,7 +1,7 @@
 import { stat } from "node:fs/promises";
 import { ChannelError } from "../../src/platform/channel";
 import { HOST_UPLOAD, UPLOAD_PART_BYTES } from "../protocol";
-import { argMap, bytes, int, str } from "./args";
+import { argMap, bytes, int, str, strOrNull } from "./args";
 import { TempFile } from "./atomic_write";
 import { NOT_ALLOWED } from "./files_channel";
 import { megabytes } from "./flight_budget";
@@ -23,8 +23,9 @@ export function installUploadChannel(router: Router, ctx: HostContext): void {
     .on(HOST_UPLOAD, "begin", async (a, peer) => {
       const m = argMap(a);
       const size = int(m, "size", 0, MAX_FILE_BYTES);
-      if (typeof m.uri === "string") {
-        const f = ctx.store.byUri(m.uri);
+      const uri = strOrNull(m, "uri");
+      if (uri !== null) {
+        const f = ctx.store.byUri(uri);
         if (!f) throw new ChannelError("unknown_uri", "Ismeretlen zenefájl.");
         if (!peer.grants.has(f.id)) throw new ChannelError("not_allowed", NOT_ALLOWED);
         const real = await ctx.store.realFile(f);

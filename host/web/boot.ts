@@ -1,7 +1,6 @@
-import { DSP, FILES, FOCUS, POWER, TRANSFER, WIDGET } from "../../src/platform/channels";
+import { FOCUS } from "../../src/platform/channels";
 import { main } from "../../src/main";
 import { installPlatform } from "../../src/platform/services";
-import { isChannelMap } from "../../src/platform/values";
 import { HOST_CONSENT, HOST_SESSION } from "../protocol";
 import { AudioFocus } from "./audio_focus";
 import { AudioOutput } from "./audio_output";
@@ -15,19 +14,15 @@ import { BrowserSystemUi } from "./browser_system_ui";
 import { CanvasImageDecoder } from "./canvas_image_decoder";
 import { showConnectionBanner, UNREACHABLE_TEXT } from "./connection_banner";
 import { askConsent } from "./consent_dialog";
-import { parseDspSettings } from "./dsp_settings";
 import { HostFs } from "./host_fs";
 import { HostLink } from "./host_link";
 import { HostPrefsBackend, hostPrefs } from "./host_prefs";
-import { openNotificationSettings } from "./notification_settings";
-import { openAppSettings, openBatteryList } from "./power_pages";
 import { PageChannels } from "./page_channels";
+import { servePage } from "./page_services";
 import { PageFiles } from "./page_files";
 import { ProxyHttpClient } from "./proxy_http";
 import { sessionBridge } from "./session_bridge";
-import { serverCall } from "./server_call";
 import { socketUrl } from "./socket_url";
-import { needsUpload, upload } from "./uploader";
 import { WakeLock } from "./wake_lock";
 import { registerWebApp } from "./web_app";
 import { WidgetPayload } from "./widget_payload";
@@ -73,51 +68,8 @@ async function boot(container: HTMLElement): Promise<void> {
     widget.resend();
   });
 
+  servePage(page, { output, probe, widget, focus, wake, files });
   page
-    .serve(DSP, "set", (a) => {
-      output.effects.apply(parseDspSettings(a));
-      probe.countSet();
-      return null;
-    })
-    .serve(WIDGET, "update", (a) => widget.update(a))
-    .serve(FOCUS, "request", (a) => focus.request(a))
-    .serve(FOCUS, "abandon", () => null)
-    .serve(POWER, "notifications", () => openNotificationSettings())
-    .serve(POWER, "batteryList", () => openBatteryList())
-    .serve(POWER, "appDetails", () => openAppSettings())
-    .serve(TRANSFER, "keepAwake", async (a) => {
-      await wake.set(isChannelMap(a) && a.on === true);
-      return null;
-    })
-    .serve(FILES, "pickOpen", (a) => files.pickOpen(a))
-    .serve(FILES, "pickCreate", (a) => files.pickCreate(a))
-    .serve(FILES, "read", (a, next) =>
-      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.read(a, false) : next(),
-    )
-    .serve(FILES, "readRange", (a, next) =>
-      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.read(a, true) : next(),
-    )
-    .serve(FILES, "write", (a, next) =>
-      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.write(a) : next(),
-    )
-    // a whole audio file is more than one frame may carry: it goes in parts first
-    .serve(FILES, "writeTag", async (a, next) => {
-      if (
-        !isChannelMap(a) ||
-        typeof a.uri !== "string" ||
-        !(a.bytes instanceof Uint8Array) ||
-        !needsUpload(a.bytes)
-      )
-        return next();
-      const { bytes, ...rest } = a;
-      const id = await upload(serverCall(page.forward), { uri: a.uri }, bytes);
-      // the host's own form of the call: the parts sent stand for the bytes
-      await page.forward(FILES, "writeTag", { ...rest, upload: id });
-      return null;
-    })
-    .serve(FILES, "image", (a, next) =>
-      files.isLocal(isChannelMap(a) ? a.uri : null) ? files.image(a) : next(),
-    )
     .handleHost(HOST_CONSENT, (m, a) => {
       if (m !== "ask") throw new Error(`Ismeretlen kérés: ${m}`);
       return askConsent(a);

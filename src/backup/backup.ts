@@ -1,3 +1,4 @@
+import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import type { UserCovers } from "../covers/user_covers";
 import { Files } from "../library/files";
 import type { Library } from "../library/library";
@@ -68,7 +69,7 @@ export class Backup {
       format: 1,
       created: localIso(new Date()),
       appVersion: updater.appVersion,
-      collections: Object.fromEntries([...lib.collections].map(([name, keys]) => [name, [...keys]])),
+      collections: objectInOrder([...lib.collections].map(([name, keys]) => [name, [...keys]] as const)),
       favorites: [...lib.favorites],
       sound: sound.toJson(),
       features: feat.toJson(),
@@ -85,7 +86,7 @@ export class Backup {
     const uri = await Files.pickCreate(name, "application/json");
     if (uri === null) return null;
     const map = await this.build();
-    await Files.write(uri, utf8.encode(JSON.stringify(map)));
+    await Files.write(uri, utf8.encode(stringifyOrdered(map)));
     return name;
   }
 
@@ -106,7 +107,8 @@ export class Backup {
     if (bytes === null) throw new Error(UNREADABLE);
     let value: unknown;
     try {
-      value = JSON.parse(strictUtf8.decode(bytes));
+      // member order kept: collections and presets come back in the order the user made them
+      value = parseOrdered(strictUtf8.decode(bytes));
     } catch (e) {
       // The decoders' own texts are English and technical; the user gets ours.
       throw new Error(NOT_JSON, { cause: e });
@@ -122,7 +124,7 @@ export class Backup {
   async apply(map: BackupMap): Promise<void> {
     const collections = new Map<string, string[]>();
     if (isObject(map.collections)) {
-      for (const [name, keys] of Object.entries(map.collections)) collections.set(name, stringList(keys));
+      for (const [name, keys] of entriesInOrder(map.collections)) collections.set(name, stringList(keys));
     }
     const favorites = new Set(stringList(map.favorites ?? null));
     const { lib, feat, sound, updater, stats, userCovers, lyrics } = this.from;

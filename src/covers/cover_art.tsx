@@ -21,7 +21,7 @@ export function decodeWidth(size: number | undefined): number {
 
 /** The cover of a song or card: custom picture, else the host's cover, else a gradient placeholder. */
 export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKey }: CoverArtProps) {
-  const { url, identity } = usePicture(song, coverKey, decodeWidth(size));
+  const { url, identity, failed: pictureFailed } = usePicture(song, coverKey, decodeWidth(size));
   const [failed, setFailed] = useState<string | null>(null);
 
   if (!url || failed === identity) {
@@ -43,7 +43,10 @@ export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKe
         alt=""
         draggable={false}
         decoding="async"
-        onError={() => setFailed(identity)}
+        onError={() => {
+          setFailed(identity);
+          pictureFailed();
+        }}
         style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
       />
     </div>

@@ -48,8 +48,3 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
     if (ctx.mounted) toast(PICTURE_FAILED);
   }
 }
-
-/** The cover sheet of one song, as the song menu offers it. */
-export function songCoverFlow(ctx: UiContext, song: { key: string }): Promise<void> {
-  return coverFlow(ctx, `s:${song.key}`);
-}

@@ -86,6 +86,23 @@ export class UserCovers {
     return joinPath(dir, name);
   }
 
+  /**
+   * Looks again at a picture that failed to show: when its file is gone (deleted behind the
+   * store's back), the key reports no picture from now on and views fall back to the next one.
+   */
+  async recheck(path: string): Promise<void> {
+    const dir = this.dir;
+    if (dir === null || !path.startsWith(dir + "/")) return;
+    const name = path.slice(dir.length + 1);
+    if (!this.present.has(name)) return;
+    // An unanswered question keeps the picture: only a file known to be gone is forgotten.
+    const there = await service("fs")
+      .exists(path)
+      .catch(() => true);
+    if (there || !this.present.delete(name)) return;
+    this.#changed();
+  }
+
   /** The song's own picture, else its folder's. */
   pathFor(song: Song): string | null {
     // Rows ask on every draw; without any picture there is nothing to look up.

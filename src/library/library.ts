@@ -1,3 +1,4 @@
+import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import { sortFolded } from "../base/text_order";
 import { mediaChannel } from "../platform/channels";
 import { type Song as SongT, Song, type SongGroup, type SongRecord, groupSongs, sortByTitle } from "./models";
@@ -55,6 +56,9 @@ export class Library extends ChangeNotifier {
       if (granted) {
         this.denied = false;
         const answer = await mediaChannel.invoke("scan");
+        // No answer is an empty library; any other answer that is not a list is a broken scan.
+        if (answer !== null && answer !== undefined && !Array.isArray(answer))
+          throw new Error("Hibás dallista.");
         const records = Array.isArray(answer) ? answer : [];
         // Build everything before touching the fields, so a bad record keeps the old library.
         const built = records.map((r) => {
@@ -95,9 +99,10 @@ export class Library extends ChangeNotifier {
     if (text === null) return;
     const out = new Map<string, string[]>();
     try {
-      const parsed: unknown = JSON.parse(text);
+      // read in the order they were made: a plain object would put "2024" before "Zene"
+      const parsed: unknown = parseOrdered(text);
       if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error("shape");
-      for (const [name, keys] of Object.entries(parsed as Record<string, unknown>)) {
+      for (const [name, keys] of entriesInOrder(parsed)) {
         if (!Array.isArray(keys)) throw new Error("shape");
         out.set(
           name,
@@ -214,6 +219,6 @@ export class Library extends ChangeNotifier {
   }
 
   private saveCollections(): Promise<void> {
-    return service("prefs").setString(COLLECTIONS_KEY, JSON.stringify(Object.fromEntries(this.collections)));
+    return service("prefs").setString(COLLECTIONS_KEY, stringifyOrdered(objectInOrder(this.collections)));
   }
 }

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Features } from "../settings/features";
-import { LYRICS_HOST, type LyricsService } from "./lyrics";
+import { type LyricsService, LyricsUnreachable } from "./lyrics";
+import { LYRICS_HOST } from "./lyrics_host";
 import type { Updater } from "../update/updater";
 import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";
@@ -177,6 +178,22 @@ describe("online lookup against a service-like server", () => {
     await expect(lyrics.fetchOnline(song)).rejects.toThrow();
     expect(await lyrics.load(song)).toBeNull();
     expect(await written()).toEqual({ cache: null, marker: false });
+  });
+
+  it("a service out of reach fails an asked-for lookup as unreachable, answers the automatic one with null, and notes nothing", async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, "127.0.0.1", done));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    lyrics.apiBase = `http://127.0.0.1:${port}`;
+    await expect(lyrics.load(song, true)).rejects.toBeInstanceOf(LyricsUnreachable);
+    expect(await lyrics.load(song)).toBeNull();
+    expect(await written()).toEqual({ cache: null, marker: false });
+    // back in reach: the next request asks again
+    lyrics.apiBase = apiBase;
+    route = (_url, _req, res) => json(res, 200, { plainLyrics: "újra" });
+    expect((await lyrics.load(song, true))?.lines).toEqual([{ time: 0, text: "újra" }]);
+    expect(seen).toHaveLength(1);
   });
 
   it("gives up after 15 s without an answer and writes nothing", async () => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Features } from "../settings/features";
 import { Id3 } from "../tags/id3";
-import { LYRICS_HOST, type LyricsService, parseLyrics } from "./lyrics";
+import { type LyricsService, parseLyrics } from "./lyrics";
+import { LYRICS_HOST } from "./lyrics_host";
 import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
@@ -247,11 +248,50 @@ describe("lyrics.load", () => {
     expect(f.http.requests.filter((r) => r.url.includes("/api/get"))).toHaveLength(lookups);
   });
 
-  it("still returns a fetched text when the cache cannot be written", async () => {
+  it("still returns a fetched text when the cache cannot be written, and drops the old marker", async () => {
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(marker, new TextEncoder().encode("1"));
     online("netes");
     f.fs.failWrites = true;
     const l = await lyrics.load(s, true);
     expect(l?.lines[0].text).toBe("netes");
+    expect(await f.fs.exists(marker)).toBe(false);
+    expect(await f.fs.exists(cacheFile)).toBe(false);
+  });
+
+  const fromUser = async () => lyrics.saveUser(s, "saját sor");
+  const fromCache = async () => {
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(cacheFile, new TextEncoder().encode("tárolt sor"));
+  };
+  const fromTag = async () => tagWithLyrics("címke sor");
+  const failing = () => {
+    f.http.handler = () => {
+      throw new Error("Nincs hálózat.");
+    };
+  };
+  it.each([
+    ["the user's text", fromUser, () => online("netes sor"), LYRICS_HOST, "netes sor"],
+    ["a cached text", fromCache, () => online("netes sor"), LYRICS_HOST, "netes sor"],
+    ["the tag's text", fromTag, () => online("netes sor"), LYRICS_HOST, "netes sor"],
+    ["the user's text", fromUser, () => online(null), "saját", "saját sor"],
+    ["a cached text", fromCache, () => online(null), LYRICS_HOST, "tárolt sor"],
+    ["the tag's text", fromTag, failing, "beágyazott", "címke sor"],
+    ["the user's text", fromUser, failing, "saját", "saját sor"],
+  ])("a forced lookup over %s asks the service first (%#)", async (_what, before, service, source, line) => {
+    await before();
+    service();
+    const l = await lyrics.load(s, true);
+    expect(f.http.requests.length).toBeGreaterThan(0);
+    expect([l?.source, l?.lines.map((x) => x.text)]).toEqual([source, [line]]);
+  });
+
+  it("a forced lookup that finds a text replaces the cached one", async () => {
+    await fromCache();
+    online("új netes sor");
+    await lyrics.load(s, true);
+    expect(new TextDecoder().decode(await f.fs.read(cacheFile))).toBe("új netes sor");
+    expect((await lyrics.load(s))?.lines[0].text).toBe("új netes sor");
   });
 });
 

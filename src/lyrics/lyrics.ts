@@ -11,8 +11,6 @@ import type { HttpClient, HttpResponse } from "../platform/http";
 import { service } from "../platform/services";
 import type { Updater } from "../update/updater";
 
-export { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
-
 /** One line of lyrics; `time` is ms from the start of the song, 0 for plain texts. */
 export interface LrcLine {
   readonly time: number;
@@ -77,8 +75,11 @@ function textMember(obj: JsonObject, name: string): string {
   return v;
 }
 
+/** The lyrics service could not be reached or did not answer in time: nothing is known, so nothing is noted. */
+export class LyricsUnreachable extends Error {}
+
 function timeoutError(): Error {
-  return new Error("Időtúllépés: a dalszöveg-szolgáltatás nem válaszolt időben.");
+  return new LyricsUnreachable("Időtúllépés: a dalszöveg-szolgáltatás nem válaszolt időben.");
 }
 
 /** Turns a text into lines: timed when it holds LRC stamps, else plain without edge blank lines. */
@@ -122,6 +123,8 @@ export class LyricsService {
 
   /** The cache directory, remembered per installed file system (there is one per process). */
   private cacheDir: { fs: FileSystem; path: string } | null = null;
+  /** Who hears of own texts deleted (the search index). */
+  private readonly removedListeners = new Set<(keys: string[]) => void>();
 
   /** Where requests go; the label stays `LYRICS_HOST`. Tests point it at a local server. */
   apiBase = `https://${LYRICS_HOST}`;
@@ -130,18 +133,40 @@ export class LyricsService {
 
   /**
    * The song's lyrics from, in order, the user's text, the cache, the file's tag and (when
-   * allowed) the online service. Failures of the first three reach the caller; the online
-   * step never fails outwards.
+   * allowed) the online service; a lookup the user asked for (`forceOnline`) asks the service
+   * first and falls back to the others when it finds nothing or fails. Failures of the local
+   * sources reach the caller; the online step fails outwards only when the user asked, the
+   * service could not be reached and nothing else is here (`LyricsUnreachable`).
    */
   async load(song: Song, forceOnline = false): Promise<Lyrics | null> {
+    const dir = await this.cacheDirectory();
+    const name = this.cacheName(song);
+    // Asked for by the user: the service's answer comes first, what was there is the fallback.
+    if (forceOnline) {
+      let found: Lyrics | null;
+      try {
+        found = await this.online(song, dir, name, true);
+      } catch (e) {
+        // Out of reach: what is here still shows; with nothing here the caller hears why.
+        const here = await this.stored(song, dir, name);
+        if (here) return here;
+        throw e;
+      }
+      return found ?? (await this.stored(song, dir, name));
+    }
+    const here = await this.stored(song, dir, name);
+    if (here !== null || !this.feat.on("lyricsOnline")) return here;
+    return this.online(song, dir, name, false);
+  }
+
+  /** The lyrics already here: the user's text, the cache, the file's tag. */
+  private async stored(song: Song, dir: string, name: string): Promise<Lyrics | null> {
     const own = this.userText(song);
     if (own !== null) {
       const l = parseLyrics(own, "saját");
       if (l) return l;
     }
     const fs = service("fs");
-    const dir = await this.cacheDirectory();
-    const name = this.cacheName(song);
     const cacheFile = joinPath(dir, name + ".lrc");
     if (await fs.exists(cacheFile)) {
       const l = parseLyrics(decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg"), LYRICS_HOST);
@@ -152,8 +177,7 @@ export class LyricsService {
       const l = parseLyrics(embedded, "beágyazott");
       if (l) return l;
     }
-    if (!forceOnline && !this.feat.on("lyricsOnline")) return null;
-    return this.online(song, dir, name, forceOnline);
+    return null;
   }
 
   /** The online step of `load`: the 7-day rule for misses, then the lookup and its files. */
@@ -168,20 +192,21 @@ export class LyricsService {
         if (missed !== null && Math.floor((Date.now() - missed) / DAY_MS) <= 6) return null;
       }
       text = await this.fetchOnline(song);
-    } catch {
+    } catch (e) {
+      // The user asked: "not reached" must not read as "not found" (the automatic lookup stays quiet).
+      if (force && e instanceof LyricsUnreachable) throw e;
       return null;
     }
-    try {
-      if (text === null) {
-        await fs.write(marker, utf8.encode("1"));
-        return null;
-      }
-      await fs.write(cacheFile, utf8.encode(text));
-      await fs.delete(marker);
-    } catch {
-      // The text was found; a full disk must not hide it. The next load simply asks again.
+    if (text === null) {
+      await fs.write(marker, utf8.encode("1")).catch(() => {});
+      return null;
     }
-    return text === null ? null : parseLyrics(text, LYRICS_HOST);
+    // The marker goes whatever happens to the cache write: the service has this text.
+    await fs.write(cacheFile, utf8.encode(text)).catch(() => {
+      // The text was found; a full disk must not hide it. The next load simply asks again.
+    });
+    await fs.delete(marker).catch(() => {});
+    return parseLyrics(text, LYRICS_HOST);
   }
 
   /** The text the user typed in for the song, or null. */
@@ -193,9 +218,22 @@ export class LyricsService {
   /** Stores the user's text for the song; a blank text removes it. */
   async saveUser(song: Song, text: string): Promise<void> {
     const map = this.userMap();
+    const had = Object.hasOwn(map, song.key);
     if (text.trim() !== "") put(map, song.key, text);
     else delete map[song.key];
     await service("prefs").setString(USER_KEY, JSON.stringify(map));
+    if (had && !Object.hasOwn(map, song.key)) this.ownRemoved([song.key]);
+  }
+
+  /** Hears the song keys whose own text was deleted; gives the function that stops it. */
+  onOwnRemoved(listener: (keys: string[]) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  private ownRemoved(keys: string[]): void {
+    if (keys.length === 0) return;
+    for (const l of this.removedListeners) l(keys);
   }
 
   /** The whole user store, read afresh; anything unreadable counts as empty. */
@@ -219,15 +257,18 @@ export class LyricsService {
 
   /** Replaces the whole user store (the backup's lyrics section). */
   async restoreUser(map: { readonly [key: string]: unknown }): Promise<void> {
+    const before = Object.keys(this.userMap());
     await service("prefs").setString(USER_KEY, JSON.stringify(map));
+    const after = this.userMap();
+    this.ownRemoved(before.filter((k) => !Object.hasOwn(after, k)));
   }
 
   /** The lyrics of the song's own tag, or null; reads only the tag, and never fails. */
   async embeddedText(song: Song): Promise<string | null> {
     try {
-      const frame = (await readTagText(song.uri, LYRICS_TAG_MAX))?.frame("USLT");
-      if (!frame) return null;
-      const text = Id3.lyricsText(frame);
+      const tag = await readTagText(song.uri, LYRICS_TAG_MAX);
+      if (!tag) return null;
+      const text = Id3.fields(tag).lyrics;
       return text.trim() === "" ? null : text;
     } catch {
       return null;
@@ -280,12 +321,16 @@ export class LyricsService {
       }, this.responseTimeoutMs);
     });
     const work = (async () => {
-      const res = await client.get({
-        url: uri,
-        headers: { "User-Agent": `Sorbelina/${this.updater.appVersion || "0.0.0"} (${HOME_PAGE})` },
-        connectTimeoutMs: this.connectTimeoutMs,
-        responseTimeoutMs: this.responseTimeoutMs,
-      });
+      const res = await client
+        .get({
+          url: uri,
+          headers: { "User-Agent": `Sorbelina/${this.updater.appVersion || "0.0.0"} (${HOME_PAGE})` },
+          connectTimeoutMs: this.connectTimeoutMs,
+          responseTimeoutMs: this.responseTimeoutMs,
+        })
+        .catch((e: unknown) => {
+          throw new LyricsUnreachable("Nem értem el a dalszöveg-szolgáltatást.", { cause: e });
+        });
       const body = await readBounded(res, res.status === 200 ? BODY_MAX : 0, () => expired);
       if (res.status !== 200) return null;
       let value: unknown;

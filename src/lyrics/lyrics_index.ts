@@ -89,7 +89,21 @@ export class LyricsIndex {
     private readonly library: Library,
     private readonly feat: Features,
     private readonly lyrics: LyricsService,
-  ) {}
+  ) {
+    // A song whose own text was deleted must not keep being found by it: its entry goes, so the
+    // next build reads it afresh from the next source (cache, tag) or records it as empty.
+    lyrics.onOwnRemoved((keys) => void this.forget(keys));
+  }
+
+  /** Drops the entries of these songs and saves; the next build looks at them as new songs. */
+  async forget(keys: readonly string[]): Promise<void> {
+    const map = await this.loadIndex();
+    let changed = false;
+    for (const k of keys) changed = map.delete(k) || changed;
+    if (!changed) return;
+    this.version++;
+    await this.saveIndex();
+  }
 
   /**
    * The index in memory, loaded once per installed file system. A promise, so a search and a

@@ -53,6 +53,11 @@ export interface AppCalls {
   };
   [FILES]: {
     read: Call<{ uri: string; max: number }, Uint8Array | null>;
+    /**
+     * At most `length` bytes of the file from `offset` on (0 for the start): fewer when the file
+     * ends sooner, none from past its end; null for a file the host cannot read. Tag readers use
+     * offsets to walk a tag's frames and leave a picture's body on the host.
+     */
     readRange: Call<{ uri: string; offset: number; length: number }, Uint8Array | null>;
     write: Call<{ uri: string; bytes: Uint8Array }, null>;
     writeTag: Call<

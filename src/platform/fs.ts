@@ -36,14 +36,3 @@ export function joinPath(dir: string, ...names: string[]): string {
   for (const n of names) out += "/" + n.replace(/^\/+/, "");
   return out;
 }
-
-const utf8 = new TextEncoder();
-const utf8Lenient = new TextDecoder("utf-8");
-
-export async function readText(fs: FileSystem, path: string): Promise<string> {
-  return utf8Lenient.decode(await fs.read(path));
-}
-
-export function writeText(fs: FileSystem, path: string, text: string): Promise<void> {
-  return fs.write(path, utf8.encode(text));
-}

@@ -62,6 +62,21 @@ describe("playSongs", () => {
     expect(r.player.playing).toBe(true);
   });
 
+  it("a shuffle play whose first song fails keeps shuffle, its play order headed by the song that plays", async () => {
+    const r = await rig();
+    const list = songs(8);
+    vi.spyOn(Math, "random").mockReturnValueOnce(0.5);
+    r.fakes.audioPlayers.failing.add(list[4].uri);
+    await expect(r.handler.playSongs(list, 0, { shuffle: true })).rejects.toThrow();
+    await settle();
+    const now = r.player.currentIndex!;
+    expect(now).not.toBe(4);
+    expect(r.player.playing).toBe(true);
+    expect(r.player.shuffleModeEnabled).toBe(true);
+    expect(r.player.shuffleIndices[0]).toBe(now);
+    expect(r.handler.playbackState.value.shuffleMode).toBe("all");
+  });
+
   it("when no song loads, nothing plays", async () => {
     const r = await rig();
     const list = songs(2);

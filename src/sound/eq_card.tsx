@@ -150,7 +150,7 @@ export const EqCard = memo(function EqCard({
   return (
     <SoundCard label="Hangszínszabályzó">
       <EqHeader fx={fx} eqOn={eqOn} />
-      <PresetChips fx={fx} preset={preset} customNames={customNames} />
+      <PresetChips fx={fx} preset={preset} customNames={customNames} wide={wide} />
       <WideRow fx={fx} wide={wide} />
       <div style={{ ...dimmed(!eqOn), marginTop: 12 }} inert={!eqOn} data-testid="eq-graph">
         <ResponseCurve fx={fx} />

@@ -1,3 +1,4 @@
+import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
@@ -59,8 +60,7 @@ function zeros(n: number): number[] {
 
 /** A JSON object with its members in the map's order (a plain object would move numeric names first). */
 function orderedJson(map: ReadonlyMap<string, readonly number[]>): string {
-  const parts = [...map].map(([k, v]) => JSON.stringify(k) + ":" + JSON.stringify(v));
-  return "{" + parts.join(",") + "}";
+  return stringifyOrdered(objectInOrder(map));
 }
 
 /** The user's sound-effect settings; sends every change to the host's effects engine. */
@@ -250,7 +250,7 @@ export class SoundFx extends ChangeNotifier {
     const custom = prefs.getString("eq_custom");
     if (custom !== null) {
       try {
-        this.#custom = SoundFx.customFrom(JSON.parse(custom));
+        this.#custom = SoundFx.customFrom(parseOrdered(custom) as object);
       } catch {
         this.#custom = new Map();
       }
@@ -310,8 +310,8 @@ export class SoundFx extends ChangeNotifier {
       preset: this.#preset,
       gains: [...this.#gains],
       gains5: [...this.#gains5],
-      // fromEntries defines own members, so a name like "__proto__" stays a plain entry
-      custom: Object.fromEntries([...this.#custom].map(([k, v]) => [k, [...v]])),
+      // in the user's order, and a name like "__proto__" stays a plain entry
+      custom: objectInOrder([...this.#custom].map(([k, v]) => [k, [...v]] as const)),
     };
   }
 
@@ -351,7 +351,7 @@ export class SoundFx extends ChangeNotifier {
 
   private static customFrom(obj: object): Map<string, number[]> {
     const out = new Map<string, number[]>();
-    for (const [name, raw] of Object.entries(obj)) {
+    for (const [name, raw] of entriesInOrder(obj)) {
       const list = SoundFx.numberList(raw);
       out.set(
         name,

@@ -24,9 +24,7 @@ import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
 import { type UiContext, useUiContext } from "./navigator";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
-import { overlay } from "./overlay";
-
-export type { GoTab, TabName } from "./tabs";
+import { overlay, TOAST_FLOOR } from "./overlay";
 
 interface Tab {
   label: string;
@@ -116,22 +114,6 @@ export function Shell() {
   // A song the player passed over on its own turn says so, as one tapped directly does.
   useEffect(() => audio.passedOver.subscribe((message) => overlay.toast(message)), [audio]);
 
-  // Toasts float above the mini player and the navigation, whatever their height.
-  const bottomBars = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = bottomBars.current;
-    const RO = globalThis.ResizeObserver;
-    if (!el || !RO) return;
-    const ro = new RO(() => {
-      overlay.bottomBars.value = el.offsetHeight;
-    });
-    ro.observe(el);
-    return () => {
-      ro.disconnect();
-      overlay.bottomBars.value = 0;
-    };
-  }, []);
-
   // Each return to the foreground rescans quietly.
   useEffect(() => {
     try {
@@ -171,7 +153,7 @@ export function Shell() {
           </div>
         ))}
       </main>
-      <div ref={bottomBars} style={{ flex: "none" }}>
+      <div {...TOAST_FLOOR} style={{ flex: "none" }}>
         {tab !== "home" && <MiniPlayer onTap={() => go("home")} />}
         <BottomNavigation
           value={tab}

@@ -99,6 +99,39 @@ describe("SongTile", () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ["ends in a click", true],
+    ["ends without one", false],
+  ])("after a finger's long press that %s, quick taps right after it all count", (_how, endClick) => {
+    vi.useFakeTimers();
+    const long = vi.fn();
+    const other = vi.fn();
+    renderUi(
+      <>
+        <SongTile song={s} onTap={() => {}} onLongPress={long} />
+        <SongTile song={song(2, "Másik")} onTap={other} onLongPress={() => {}} />
+      </>,
+    );
+    const [row, next] = screen.getAllByTestId("song-tile");
+    try {
+      fireEvent.pointerDown(row, { pointerType: "touch" });
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(row, { pointerType: "touch" });
+      if (endClick) fireEvent.click(row);
+      expect(long).toHaveBeenCalledOnce();
+      // Three taps, 100 ms apart, the first 50 ms after the lift.
+      for (let i = 0; i < 3; i++) {
+        act(() => vi.advanceTimersByTime(i === 0 ? 50 : 100));
+        fireEvent.pointerDown(next, { pointerType: "touch" });
+        fireEvent.pointerUp(next, { pointerType: "touch" });
+        fireEvent.click(next);
+      }
+      expect(other).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the touch ripple from the first press on", async () => {
     renderUi(<SongTile song={s} onTap={() => {}} />);
     const row = rowAction(screen.getByTestId("song-tile"));
@@ -204,6 +237,17 @@ describe("CoverArt", () => {
     await waitFor(() => expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument());
     await act(() => app.feat.set("covers", true));
     expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!);
+  });
+
+  it("falls back to the folder's picture when the song's picture file is gone", async () => {
+    await app.userCovers.set("f:Music/Esti/", new Uint8Array([1]));
+    await app.userCovers.set("s:" + s.key, new Uint8Array([2]));
+    const own = app.userCovers.pathOf("s:" + s.key)!;
+    const { container } = renderUi(<CoverArt song={s} size={48} />);
+    expect(img(container)).toContain(own);
+    fakes.fs.files.delete(own);
+    fireEvent.error(container.querySelector("img")!);
+    await waitFor(() => expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!));
   });
 
   it("shows the host cover when there is no custom picture, and the placeholder when it cannot load", async () => {

@@ -55,34 +55,43 @@ let endSwallow: (() => void) | null = null;
 /**
  * After a long press, the click and context menu that end it are swallowed wherever they land:
  * what the long press starts may move the layout under the finger (a selection bar replacing
- * a taller header), and the end of the press must not act on the row now beneath it.
+ * a taller header), and the end of the press must not act on the row now beneath it. Only that
+ * one click goes: the next press, or a short wait after the lift without a click, ends the
+ * swallowing, so quick taps after a long press all count.
  */
 function swallowPressEnd(): void {
   endSwallow?.();
   if (typeof window === "undefined") return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = (e: Event) => {
     e.preventDefault();
     e.stopPropagation();
   };
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const later = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(off, PRESS_END_MS);
+  const stopClick = (e: Event) => {
+    stop(e);
+    off();
+  };
+  const lifted = () => {
+    window.removeEventListener("pointerup", lifted, true);
+    window.removeEventListener("pointercancel", lifted, true);
+    if (timer === null) timer = setTimeout(off, PRESS_END_MS);
   };
   const off = () => {
     if (timer !== null) clearTimeout(timer);
-    window.removeEventListener("click", stop, true);
+    window.removeEventListener("click", stopClick, true);
     window.removeEventListener("contextmenu", stop, true);
-    window.removeEventListener("pointerup", later, true);
-    window.removeEventListener("pointercancel", later, true);
+    window.removeEventListener("pointerup", lifted, true);
+    window.removeEventListener("pointercancel", lifted, true);
+    window.removeEventListener("pointerdown", off, true);
     if (endSwallow === off) endSwallow = null;
   };
-  window.addEventListener("click", stop, true);
+  window.addEventListener("click", stopClick, true);
   window.addEventListener("contextmenu", stop, true);
-  window.addEventListener("pointerup", later, true);
-  window.addEventListener("pointercancel", later, true);
+  window.addEventListener("pointerup", lifted, true);
+  window.addEventListener("pointercancel", lifted, true);
+  window.addEventListener("pointerdown", off, true);
   endSwallow = off;
-  if (!pointerHeld) later();
+  if (!pointerHeld) lifted();
 }
 
 /**

@@ -95,25 +95,42 @@ export class Updater extends ChangeNotifier {
     return this.isNewer(info.version, this.appVersion) ? info : null;
   }
 
-  /** True when `remote` is a later version than `local`, over the first four components. */
+  /**
+   * True when `remote` is a later version than `local`, over the first four components; with
+   * those equal, a release is later than its own pre-release ("1.2.3" after "1.2.3-rc1").
+   */
   isNewer(remote: string, local: string): boolean {
     const r = this.versionParts(remote);
     const l = this.versionParts(local);
     for (let i = 0; i < 4; i++) {
-      const a = r[i] ?? 0;
-      const b = l[i] ?? 0;
+      const a = r.numbers[i] ?? 0;
+      const b = l.numbers[i] ?? 0;
       if (a !== b) return a > b;
     }
-    return false;
+    if (r.pre === l.pre) return false;
+    if (r.pre === null || l.pre === null) return r.pre === null;
+    return comparePre(r.pre, l.pre) > 0;
   }
 
-  /** The numeric components of a version text; a piece without digits is 0. */
-  versionParts(version: string): number[] {
-    return version.split(".").map((piece) => {
-      const digits = piece.replace(/\D/g, "");
+  /**
+   * The numeric components of a version text (a piece without digits is 0), and the pre-release
+   * suffix that follows a component's digits ("-rc1" of "1.2.3-rc1"), which ends the numbers.
+   */
+  versionParts(version: string): { numbers: number[]; pre: string | null } {
+    const numbers: number[] = [];
+    // build metadata names the same version
+    const pieces = version.replace(/\+.*$/, "").split(".");
+    for (let i = 0; i < pieces.length; i++) {
+      const suffixed = /^(\d+)(\D.*)$/.exec(pieces[i]);
+      if (suffixed) {
+        numbers.push(Number.parseInt(suffixed[1], 10));
+        return { numbers, pre: [suffixed[2], ...pieces.slice(i + 1)].join(".") };
+      }
+      const digits = pieces[i].replace(/\D/g, "");
       const n = digits === "" ? 0 : Number.parseInt(digits, 10);
-      return Number.isFinite(n) ? n : 0;
-    });
+      numbers.push(Number.isFinite(n) ? n : 0);
+    }
+    return { numbers, pre: null };
   }
 
   async autoEnabled(): Promise<boolean> {
@@ -221,6 +238,22 @@ export class Updater extends ChangeNotifier {
     }
     return base + name;
   }
+}
+
+/** Orders two pre-release suffixes by their runs of digits (as numbers) and of other characters. */
+function comparePre(a: string, b: string): number {
+  const ra = a.match(/\d+|\D+/g) ?? [];
+  const rb = b.match(/\d+|\D+/g) ?? [];
+  for (let i = 0; i < Math.min(ra.length, rb.length); i++) {
+    const x = ra[i];
+    const y = rb[i];
+    if (x === y) continue;
+    const nx = /^\d/.test(x);
+    const ny = /^\d/.test(y);
+    if (nx && ny) return Number(x) - Number(y) || (x < y ? -1 : 1);
+    return x < y ? -1 : 1;
+  }
+  return ra.length - rb.length;
 }
 
 function parseManifest(body: Uint8Array): UpdateInfo {

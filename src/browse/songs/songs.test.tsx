@@ -275,7 +275,7 @@ describe("selection", () => {
     expect(screen.queryByText(/kijelölve/)).toBeNull();
   });
 
-  it("offers the bar entries whose screens exist, and bulk tag editing only with the switch on", async () => {
+  it("offers only the bar entries whose screens exist", async () => {
     renderScreen();
     fireEvent.contextMenu(screen.getByText("Alma"));
     const bar = screen.getByRole("toolbar");

@@ -87,7 +87,8 @@ const Line = memo(function Line({
       onClick={onTap ? () => onTap(index) : undefined}
       style={{ ...lineBase, ...LINE_LOOK[look], cursor: onTap ? "pointer" : "default" }}
     >
-      {line.text === "" ? " " : line.text}
+      {/* a lone space collapses; a no-break space keeps the empty line a line high */}
+      {line.text === "" ? "\u00a0" : line.text}
     </p>
   );
 });

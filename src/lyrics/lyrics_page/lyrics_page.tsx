@@ -13,7 +13,7 @@ import { nav, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientButton, oneLine, toast } from "../../ui/widgets";
-import type { Lyrics } from "../lyrics";
+import { type Lyrics, LyricsUnreachable } from "../lyrics";
 import { LyricsLines } from "./lyrics_lines";
 import {
   consentText,
@@ -24,6 +24,7 @@ import {
   NO_LYRICS,
   ONLINE_NOTHING,
   ONLINE_TITLE,
+  ONLINE_UNREACHABLE,
   OWN_TITLE,
 } from "./lyrics_model";
 import { askOwnLyrics } from "./own_lyrics_dialog";
@@ -62,9 +63,10 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
         if (!ctx.mounted || mine !== generation.current) return;
         const message = lyrics === null && forceOnline ? ONLINE_NOTHING : null;
         setShown({ lyrics, loading: false, searching: false, message });
-      } catch {
+      } catch (e) {
         if (!ctx.mounted || mine !== generation.current) return;
-        setShown({ lyrics: null, loading: false, searching: false, message: LOAD_FAILED });
+        const message = e instanceof LyricsUnreachable ? ONLINE_UNREACHABLE : LOAD_FAILED;
+        setShown({ lyrics: null, loading: false, searching: false, message });
       }
     },
     [service, ctx],

@@ -8,6 +8,7 @@ import type { Song } from "../../library/models";
 import { css, LC, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
 import { oneLine } from "../../ui/widgets";
+import { TOAST_FLOOR } from "../../ui/overlay";
 
 /** The compact player bar above the navigation on the other tabs. */
 export function MiniPlayer({ onTap }: { onTap: () => void }) {
@@ -22,7 +23,7 @@ function MiniBar({ song, onTap }: { song: Song; onTap: () => void }) {
   const state = useValue(audio.playbackState);
   const playing = state.playing;
   return (
-    <section aria-label="Most szól" style={{ padding: "6px 10px", flex: "none" }}>
+    <section aria-label="Most szól" {...TOAST_FLOOR} style={{ padding: "6px 10px", flex: "none" }}>
       {/* The bar opens the player; its two buttons lie over its end, beside it rather than inside. */}
       <div data-testid="mini-player" style={{ position: "relative" }}>
         <ButtonBase

@@ -164,7 +164,10 @@ function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
     <div style={{ marginTop: "var(--np-seek-gap)" }}>
       <Slider
         {...props}
-        sx={lit ? { color: lit, "& .MuiSlider-thumb": { backgroundColor: lit } } : undefined}
+        sx={{
+          "@media (pointer: coarse)": { padding: "var(--np-seek-touch)" },
+          ...(lit ? { color: lit, "& .MuiSlider-thumb": { backgroundColor: lit } } : {}),
+        }}
       />
       <div
         style={{

@@ -112,7 +112,7 @@ describe("SongTile", () => {
         <SongTile song={song(2, "Másik")} onTap={other} onLongPress={() => {}} />
       </>,
     );
-    const [row, next] = screen.getAllByTestId("song-tile");
+    const [row, next] = screen.getAllByTestId("song-tile").map(rowAction);
     try {
       fireEvent.pointerDown(row, { pointerType: "touch" });
       act(() => vi.advanceTimersByTime(600));

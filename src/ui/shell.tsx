@@ -11,6 +11,7 @@ import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useStores } from "../app_stores";
+import { RESTORED_TEXT } from "../backup/backup";
 import { service } from "../platform/services";
 import { Power } from "../library/power";
 import { HomeScreen } from "../playback/home/home_screen";
@@ -91,7 +92,7 @@ export async function askBattery(ctx: UiContext): Promise<void> {
 export function Shell() {
   const [tab, setTab] = useState<TabName>("home");
   const ctx = useUiContext();
-  const { lib, updater, audio } = useStores();
+  const { lib, updater, audio, backup } = useStores();
   const started = useRef(false);
   const go = useCallback<GoTab>((name) => setTab(name), []);
 
@@ -113,6 +114,8 @@ export function Shell() {
 
   // A song the player passed over on its own turn says so, as one tapped directly does.
   useEffect(() => audio.passedOver.subscribe((message) => overlay.toast(message)), [audio]);
+  // A backup restored on another page of the host says so here too.
+  useEffect(() => backup.restoredElsewhere.subscribe(() => overlay.toast(RESTORED_TEXT)), [backup]);
 
   // Each return to the foreground rescans quietly.
   useEffect(() => {

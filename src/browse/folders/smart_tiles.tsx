@@ -19,7 +19,7 @@ const icons: Record<SmartKind, { icon: ComponentType<{ style?: CSSProperties }>;
 export function SmartTiles() {
   const { lib, audio, stats } = useStores();
   // Plays are counted on track changes, which the library does not announce.
-  const revision = useNotifier(lib, audio.current);
+  const revision = useNotifier(lib, audio.current, stats);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library and the plays
   const lists = useMemo(() => smartLists(lib.songs, stats), [revision, lib, stats]);
   return (

@@ -70,7 +70,10 @@ async function open(host: LanHost): Promise<Page> {
 /** Opens a folder's group page and from it the transfer page. */
 async function transferPage(page: Page, folder: string): Promise<void> {
   await tab(page, "Mappák").click();
-  await shownTab(page).getByLabel(folder, { exact: true }).click();
+  await shownTab(page)
+    .getByTestId("folder-card")
+    .filter({ has: page.getByTestId("card-title").getByText(folder, { exact: true }) })
+    .click();
   await page.getByRole("button", { name: "Átküldés másik telefonra" }).click();
   await expect(page.getByRole("heading", { name: "Zene átküldés" })).toBeVisible();
 }
@@ -173,7 +176,7 @@ test("two hosts pair by the code, send 20 songs byte for byte, and a second send
   await tab(rx, "Zenék").click();
   await expect(shownTab(rx).getByText(`${SONGS + 1} szám`)).toBeVisible({ timeout: 15_000 });
   await tab(rx, "Mappák").click();
-  await expect(shownTab(rx).getByLabel("Nyár", { exact: true })).toBeVisible();
+  await expect(shownTab(rx).getByTestId("card-title").getByText("Nyár", { exact: true })).toBeVisible();
 
   // the same songs again: every one is there already
   await startReceiving(rx, "551177");

@@ -64,7 +64,7 @@ function Empty({ go }: { go: GoTab }) {
       }}
     >
       <GradientCircle size={110} iconSize={56} icon={<NightlightRounded />} />
-      <div style={{ fontSize: 34, fontWeight: 800 }}>Sorbelina</div>
+      <h1 style={{ fontSize: 34, fontWeight: 800, margin: 0 }}>Sorbelina</h1>
       <div style={{ color: css(Palette.muted), fontSize: 15, maxWidth: 320 }}>{status}</div>
       {lib.loading ? (
         <CircularProgress aria-label="Betöltés" />

@@ -80,7 +80,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
     >
       <div style={{ height: 52, width: "100%", display: "flex", alignItems: "center", gap: 8 }}>
         <Moon size={26} />
-        <div style={{ fontWeight: 800, fontSize: 18, flex: 1 }}>Sorbelina</div>
+        <h1 style={{ fontWeight: 800, fontSize: 18, flex: 1, margin: 0 }}>Sorbelina</h1>
         <IconButton aria-label="Lejátszási sor" onClick={() => void showQueueSheet()}>
           <QueueMusicRounded />
         </IconButton>

@@ -1,29 +1,30 @@
 import { createElement, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
-import { loadLibrary, startStores } from "./app_root";
+import { createStores, loadLibrary, startStores } from "./app_root";
 import { type AppStores, AppStoresProvider } from "./app_stores";
-import { appendError, errorText } from "./base/error_log";
+import { type ErrorLog, errorText } from "./base/error_log";
 import { registerLazyScreens } from "./lazy_screens";
 import { service } from "./platform/services";
 import { prefetchWhenIdle } from "./ui/lazy_module";
 
-/** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
-function installErrorCapture(): void {
+/** Everything start-up captures: uncaught errors and unhandled rejections become lines of the app's log. */
+function installErrorCapture(log: ErrorLog): void {
   const target = globalThis as { addEventListener?: (type: string, fn: (ev: Event) => void) => void };
   target.addEventListener?.("unhandledrejection", (ev) => {
-    appendError(errorText((ev as PromiseRejectionEvent).reason));
+    log.append(errorText((ev as PromiseRejectionEvent).reason));
     ev.preventDefault();
   });
   target.addEventListener?.("error", (ev) => {
-    appendError(errorText((ev as ErrorEvent).error ?? (ev as ErrorEvent).message));
+    log.append(errorText((ev as ErrorEvent).error ?? (ev as ErrorEvent).message));
     ev.preventDefault();
   });
 }
 
 /** The app's entry: brings the stores up in order, then shows the root in `container`; answers the stores. */
 export async function main(container: HTMLElement): Promise<AppStores> {
-  installErrorCapture();
+  const core = createStores();
+  installErrorCapture(core.errorLog);
   service("systemUi").setBars({
     navigationBarColor: 0xff101022,
     navigationBarLightIcons: true,
@@ -31,12 +32,12 @@ export async function main(container: HTMLElement): Promise<AppStores> {
     statusBarLightIcons: true,
   });
 
-  const stores = await startStores();
+  const stores = await startStores(core);
   registerLazyScreens();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.
-  const logRenderError = (e: unknown) => appendError(errorText(e));
+  const logRenderError = (e: unknown) => stores.errorLog.append(errorText(e));
   const root = createRoot(container, {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,

@@ -156,7 +156,7 @@ export function Shell() {
 
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
-      <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
+      <main style={{ flex: 1, position: "relative", minHeight: 0 }}>
         {TAB_NAMES.map((name) => (
           <div
             key={name}
@@ -168,7 +168,7 @@ export function Shell() {
             {screens[name]}
           </div>
         ))}
-      </div>
+      </main>
       <div {...TOAST_FLOOR} style={{ flex: "none" }}>
         {tab !== "home" && <MiniPlayer onTap={() => go("home")} />}
         <BottomNavigation

@@ -6,7 +6,8 @@ import type { Song } from "../../library/models";
 import { flows } from "../../ui/flows";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { renderUi, setLibrary, song, startUi } from "../../ui/ui_test_harness";
-import { LYRICS_DELAY_MS, SongsScreen } from "./songs_screen";
+import { SongsScreen } from "./songs_screen";
+import { LYRICS_DELAY_MS } from "./use_song_search";
 
 let app: AppStores;
 let audio: TavriHandler;

@@ -14,14 +14,14 @@ import { GradientButton, GradientCircle } from "../../ui/widgets";
 import { Backdrop } from "./backdrop";
 import { NowPlaying } from "./now_playing";
 import { toastOutcome } from "../../ui/toast_outcome";
-import { useRoom } from "./room";
+import { usePlayerSpace } from "./player_space";
 
 /** The first tab: the player over the current song's backdrop, or the welcome view. */
 export function HomeScreen({ go }: { go: GoTab }) {
   const { audio } = useStores();
   const current = useValue(audio.current);
   const viewport = useRef<HTMLDivElement | null>(null);
-  const room = useRoom(viewport);
+  const space = usePlayerSpace(viewport);
   return (
     <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
       <Backdrop song={current} />
@@ -34,7 +34,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
           overflowY: "auto",
         }}
       >
-        {current ? <NowPlaying key={current.id} song={current} go={go} room={room} /> : <Empty go={go} />}
+        {current ? <NowPlaying key={current.id} song={current} go={go} space={space} /> : <Empty go={go} />}
       </div>
     </div>
   );

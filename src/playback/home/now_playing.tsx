@@ -29,7 +29,7 @@ import { toastOutcome } from "../../ui/toast_outcome";
 import { PlayPauseCircle, RepeatButton, ShuffleButton, SkipButton } from "../transport_buttons";
 import { useSeekSlider } from "../use_seek_slider";
 import { FAV_LABEL } from "../toggle_labels";
-import type { Room } from "./room";
+import type { PlayerSpace } from "./player_space";
 
 function Moon({ size }: { size: number }) {
   return (
@@ -48,11 +48,11 @@ function Moon({ size }: { size: number }) {
 }
 
 /** The player: cover, titles, seek bar, controls and the quick actions. */
-export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Room }) {
+export function NowPlaying({ song, go, space }: { song: Song; go: GoTab; space: PlayerSpace }) {
   const { audio, lib } = useStores();
   const accent = useValue(audio.accent);
   const ctx = useUiContext();
-  const side = coverSide(room.width, room.height);
+  const side = coverSide(space.width, space.height);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const addToCollection = flows.addToCollectionFlow;
   const menuItem = (label: string, run: () => void) => (
@@ -75,7 +75,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
         alignItems: "center",
         padding: "0 20px var(--np-bottom)",
         boxSizing: "border-box",
-        ...spacing(room.height),
+        ...spacing(space.height),
       }}
     >
       <div style={{ height: 52, width: "100%", display: "flex", alignItems: "center", gap: 8 }}>

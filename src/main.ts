@@ -1,19 +1,14 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
-import { loadLibrary, startStores } from "./app_root";
+import { createStores, loadLibrary, startStores } from "./app_root";
+import { createAppUi } from "./app_ui";
 import { type AppStores, AppStoresProvider } from "./app_stores";
 import { appendError, errorText } from "./base/error_log";
-import { registerBrowseFlows } from "./browse/browse_flows";
-import { registerCoverFlows } from "./covers/cover_flows";
-import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
-import { registerCarMode } from "./playback/car_mode/open_car_mode";
 import { service } from "./platform/services";
-import { registerTagFlows } from "./tags/tag_flows";
-import { registerTransferPage } from "./transfer/transfer_page/open_transfer";
-import { registerYearSummary } from "./stats/year_summary/open_year_summary";
-import { registerFeatures } from "./settings/features_screen/open_features";
-import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
+import { confirmDialog } from "./ui/confirm_dialog";
+import type { ShellUi } from "./ui/create_ui";
+import { AppUiProvider } from "./ui/ui_context";
 
 /** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
 function installErrorCapture(): void {
@@ -28,8 +23,14 @@ function installErrorCapture(): void {
   });
 }
 
-/** The app's entry: brings the stores up in order, then shows the root in `container`; answers the stores. */
-export async function main(container: HTMLElement): Promise<AppStores> {
+/** One running app: its stores and its UI. */
+export interface App {
+  readonly stores: AppStores;
+  readonly ui: ShellUi;
+}
+
+/** The app's entry: brings the stores up in order, then shows the root in `container`. */
+export async function main(container: HTMLElement): Promise<App> {
   installErrorCapture();
   service("systemUi").setBars({
     navigationBarColor: 0xff101022,
@@ -38,16 +39,8 @@ export async function main(container: HTMLElement): Promise<AppStores> {
     statusBarLightIcons: true,
   });
 
-  const stores = await startStores();
-  registerBrowseFlows();
-  registerLyricsPage();
-  registerTagFlows();
-  registerCoverFlows();
-  registerCarMode();
-  registerYearSummary();
-  registerFeatures();
-  registerUpdateDialog();
-  registerTransferPage();
+  const ui = createAppUi();
+  const stores = await startStores(createStores((question) => confirmDialog(ui, question)));
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.
@@ -56,6 +49,12 @@ export async function main(container: HTMLElement): Promise<AppStores> {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,
     onRecoverableError: logRenderError,
-  }).render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp)));
-  return stores;
+  }).render(
+    createElement(
+      AppStoresProvider,
+      { stores },
+      createElement(AppUiProvider, { ui }, createElement(SorbelinaApp, { ui })),
+    ),
+  );
+  return { stores, ui };
 }

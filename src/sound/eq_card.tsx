@@ -12,6 +12,7 @@ import { ResponseCurve } from "./response_curve";
 import { freqs5, freqs10, type SoundFx } from "./sound_fx";
 import { CardHeader, dimmed, SoundCard, SwitchRow } from "./sound_parts";
 import { bandLabel, bandValueText } from "./sound_texts";
+import { useUi } from "../ui/ui_context";
 
 export const BAND_SLIDER_HEIGHT = 170;
 // Side by side on a phone; on a very narrow screen each takes its own row rather than wrapping text.
@@ -97,8 +98,9 @@ const WideRow = memo(function WideRow({ fx, wide }: { fx: SoundFx; wide: boolean
 });
 
 const EqActions = memo(function EqActions({ fx }: { fx: SoundFx }) {
+  const ctx = useUi();
   const save = async () => {
-    const name = await askName("Preset neve", { ok: "Mentés" });
+    const name = await askName(ctx, "Preset neve", { ok: "Mentés" });
     if (name !== null && name.trim() !== "") fx.saveCustom(name);
   };
   return (

@@ -19,12 +19,10 @@ import { SongsScreen } from "../browse/songs/songs_screen";
 import { SoundScreen } from "../sound/sound_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";
 import { MoreScreen } from "../browse/more/more_screen";
-import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
-import { flows } from "./flows";
-import { type UiContext, useUiContext } from "./navigator";
+import { type UiContext, useUiContext } from "./ui_context";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
-import { overlay, TOAST_FLOOR } from "./overlay";
+import { TOAST_FLOOR } from "./overlay";
 
 interface Tab {
   label: string;
@@ -51,7 +49,7 @@ export async function askNotifications(ctx: UiContext): Promise<void> {
     if ((await permissions.status("notification")) !== "granted") {
       if ((await permissions.request("notification")) !== "granted") {
         if (!ctx.mounted) return askBattery(ctx);
-        const yes = await confirmDialog({
+        const yes = await confirmDialog(ctx, {
           title: "Értesítések kellenek",
           text: "Enélkül a lejátszó nem jelenik meg a lezárt képernyőn és a lehúzható gyorspanelen, és a telefon könnyebben leállítja a zenét a háttérben. Kapcsold be az értesítéseket a Sorbelina-hez.",
           no: "Most nem",
@@ -75,7 +73,7 @@ export async function askBattery(ctx: UiContext): Promise<void> {
     if (await Power.ignoring()) return;
     await prefs.setBool(BATTERY_ASKED, true);
     if (!ctx.mounted) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(ctx, {
       title: "Hogy ne álljon le a zene",
       text: "Ha bezárod az appot, egyes telefonok pár másodperc után leállítják a lejátszást. Engedélyezd, hogy a Sorbelina a háttérben futhasson: a rendszer rá fog kérdezni. Ezt később a Még > Funkciók és beállítások menüben is megteheted.",
       no: "Most nem",
@@ -106,13 +104,13 @@ export function Shell() {
       void updater.autoCheck({
         isShown: () => ctx.mounted,
         // Until the update dialog registers itself, a found update is not shown.
-        showDialog: async (info) => flows.showUpdateDialog?.(ctx, info),
+        showDialog: async (info) => ctx.flows.showUpdateDialog?.(ctx, info),
       });
     }, UPDATE_CHECK_DELAY_MS);
   }, [ctx, lib, updater]);
 
   // A song the player passed over on its own turn says so, as one tapped directly does.
-  useEffect(() => audio.passedOver.subscribe((message) => overlay.toast(message)), [audio]);
+  useEffect(() => audio.passedOver.subscribe((message) => ctx.overlay.toast(message)), [audio, ctx]);
 
   // Each return to the foreground rescans quietly.
   useEffect(() => {
@@ -126,9 +124,9 @@ export function Shell() {
   // Away from the first tab the system back returns to it instead of leaving the app.
   useEffect(() => {
     if (tab === "home") return;
-    const h = backStack.hold(() => setTab("home"));
+    const h = ctx.back.hold(() => setTab("home"));
     return () => h.release();
-  }, [tab]);
+  }, [tab, ctx]);
 
   const screens: Record<TabName, ReactNode> = {
     home: <HomeScreen go={go} />,

@@ -7,7 +7,7 @@ import { CoverArt, decodeWidth } from "../covers/cover_art";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { toHsl } from "../base/hsl";
 import { OverlayHost } from "./overlay";
-import { renderUi, song, startUi } from "./ui_test_harness";
+import { renderUi, song, startUi, testUi } from "./ui_test_harness";
 import { askName, circleShade, GradientCircle, SongTile } from "./widgets";
 
 let app: AppStores;
@@ -170,7 +170,7 @@ describe("askName", () => {
     renderUi(<OverlayHost />);
     let answer!: Promise<string | null>;
     act(() => {
-      answer = askName("Új mappa");
+      answer = askName(testUi(), "Új mappa");
     });
     const field = await screen.findByRole("textbox");
     expect(field).toHaveFocus();
@@ -183,7 +183,7 @@ describe("askName", () => {
     renderUi(<OverlayHost />);
     let answer!: Promise<string | null>;
     act(() => {
-      answer = askName("Átnevezés", { initial: "Régi", ok: "Átnevezés" });
+      answer = askName(testUi(), "Átnevezés", { initial: "Régi", ok: "Átnevezés" });
     });
     const field = await screen.findByRole("textbox");
     expect(field).toHaveValue("Régi");

@@ -30,76 +30,17 @@ import { CoverArt } from "../covers/cover_art";
 import { formatMs, type Song } from "../library/models";
 import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
 import { clamp, mapLightness } from "../base/hsl";
-import { type OverlayProps, overlay } from "./overlay";
+import type { OverlayProps } from "./overlay";
+import { type AppUi, useUi } from "./ui_context";
 
 const LONG_PRESS_MS = 500;
-/** How long after the finger lifts the end of a long press may still arrive as a click. */
-const PRESS_END_MS = 400;
-
-// Whether a pointer is down anywhere; a long press made without one (a mouse's context menu
-// on some systems) has nothing left to end.
-let pointerHeld = false;
-let watchingPointer = false;
-function watchPointer(): void {
-  if (watchingPointer || typeof window === "undefined") return;
-  watchingPointer = true;
-  const up = () => {
-    pointerHeld = false;
-  };
-  window.addEventListener("pointerup", up, true);
-  window.addEventListener("pointercancel", up, true);
-}
-
-let endSwallow: (() => void) | null = null;
-
-/**
- * After a long press, the click and context menu that end it are swallowed wherever they land:
- * what the long press starts may move the layout under the finger (a selection bar replacing
- * a taller header), and the end of the press must not act on the row now beneath it. Only that
- * one click goes: the next press, or a short wait after the lift without a click, ends the
- * swallowing, so quick taps after a long press all count.
- */
-function swallowPressEnd(): void {
-  endSwallow?.();
-  if (typeof window === "undefined") return;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const stop = (e: Event) => {
-    e.preventDefault();
-    e.stopPropagation();
-  };
-  const stopClick = (e: Event) => {
-    stop(e);
-    off();
-  };
-  const lifted = () => {
-    window.removeEventListener("pointerup", lifted, true);
-    window.removeEventListener("pointercancel", lifted, true);
-    if (timer === null) timer = setTimeout(off, PRESS_END_MS);
-  };
-  const off = () => {
-    if (timer !== null) clearTimeout(timer);
-    window.removeEventListener("click", stopClick, true);
-    window.removeEventListener("contextmenu", stop, true);
-    window.removeEventListener("pointerup", lifted, true);
-    window.removeEventListener("pointercancel", lifted, true);
-    window.removeEventListener("pointerdown", off, true);
-    if (endSwallow === off) endSwallow = null;
-  };
-  window.addEventListener("click", stopClick, true);
-  window.addEventListener("contextmenu", stop, true);
-  window.addEventListener("pointerup", lifted, true);
-  window.addEventListener("pointercancel", lifted, true);
-  window.addEventListener("pointerdown", off, true);
-  endSwallow = off;
-  if (!pointerHeld) lifted();
-}
-
 /**
  * Tap and long-press handlers for one element; a long press swallows the click and context
  * menu that end it. The handlers are made once and call the latest callbacks, so a row that is
  * drawn again for another song keeps them.
  */
 export function usePress(onTap?: () => void, onLongPress?: () => void) {
+  const tracker = useUi().press;
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
   return useMemo(() => {
@@ -115,12 +56,11 @@ export function usePress(onTap?: () => void, onLongPress?: () => void) {
     const fireLong = () => {
       longFired = true;
       latest.current.onLongPress?.();
-      if (touch && pointerHeld) swallowPressEnd();
+      if (touch && tracker.held) tracker.swallowPressEnd();
     };
     return {
       onPointerDown: (e: { pointerType?: string }) => {
-        watchPointer();
-        pointerHeld = true;
+        tracker.pressed();
         touch = e.pointerType === "touch" || e.pointerType === "pen";
         longFired = false;
         cancel();
@@ -148,7 +88,7 @@ export function usePress(onTap?: () => void, onLongPress?: () => void) {
         latest.current.onTap?.();
       },
     };
-  }, []);
+  }, [tracker]);
 }
 
 export interface SongTileProps {
@@ -520,10 +460,11 @@ export function SectionTitle({ text, action }: { text: string; action?: ReactNod
  * outside taps; callers trim and treat a blank answer as cancel.
  */
 export function askName(
+  ui: Pick<AppUi, "overlay">,
   title: string,
   { initial = "", ok = "Mentés" }: { initial?: string; ok?: string } = {},
 ): Promise<string | null> {
-  return overlay.show<string>((p) => <NameDialog title={title} initial={initial} ok={ok} {...p} />);
+  return ui.overlay.show<string>((p) => <NameDialog title={title} initial={initial} ok={ok} {...p} />);
 }
 
 function NameDialog({
@@ -564,6 +505,6 @@ function NameDialog({
 }
 
 /** Replaces the message at the bottom of the screen with `message`. */
-export function toast(message: string): void {
-  overlay.toast(message);
+export function toast(ui: Pick<AppUi, "overlay">, message: string): void {
+  ui.overlay.toast(message);
 }

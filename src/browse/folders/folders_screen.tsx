@@ -2,8 +2,7 @@ import PlaylistAddRounded from "@mui/icons-material/PlaylistAddRounded";
 import { Button } from "@mui/material";
 import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStores } from "../../app_stores";
-import { flows } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import { VirtualList } from "../../ui/virtual_list";
@@ -83,12 +82,12 @@ export function FoldersScreen() {
   const keyOf = useCallback((i: number) => rowKey(rows[i], i), [rows]);
   const focusable = useCallback((i: number) => rows[i].kind === "cards", [rows]);
 
-  const open = useCallback((c: Card) => void openGroupPage(c.page), []);
+  const open = useCallback((c: Card) => void openGroupPage(ctx, c.page), [ctx]);
   const hold = useCallback(
     (c: Card) => {
       if (c.isCollection) void showCollectionMenu(ctx, c.title);
       // A folder's long press goes straight to its cover, whatever the covers switch says.
-      else void flows.coverFlow?.(ctx, c.coverKey, `${c.title} borítója`);
+      else void ctx.flows.coverFlow?.(ctx, c.coverKey, `${c.title} borítója`);
     },
     [ctx],
   );

@@ -2,9 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStores } from "../../app_stores";
 import { groupSongs } from "../../library/models";
-import { flows } from "../../ui/flows";
-import { overlay } from "../../ui/overlay";
-import { renderScreen, resetScreens, setLibrary, song, startUi } from "../../ui/ui_test_harness";
+import { renderScreen, setLibrary, song, startUi, testUi } from "../../ui/ui_test_harness";
 import { NO_ARTISTS } from "./artists_page";
 import { MoreScreen } from "./more_screen";
 import { CHECK_FAILED, updateHost } from "./more_flows";
@@ -31,10 +29,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetScreens();
   vi.restoreAllMocks();
-  delete flows.openYearSummary;
-  delete flows.openDuplicates;
+  delete testUi().flows.openYearSummary;
+  delete testUi().flows.openDuplicates;
 });
 
 function mount() {
@@ -48,8 +45,8 @@ const tiles = () =>
 
 describe("more screen", () => {
   it("counts artists and favourites; the year summary and duplicates follow their switches", async () => {
-    flows.openYearSummary = async () => {};
-    flows.openDuplicates = async () => {};
+    testUi().flows.openYearSummary = async () => {};
+    testUi().flows.openDuplicates = async () => {};
     mount();
     expect(within(screen.getByLabelText("Előadók")).getByText("3 előadó")).toBeInTheDocument();
     expect(within(screen.getByLabelText("Kedvencek")).getByText("1 szám")).toBeInTheDocument();
@@ -64,7 +61,7 @@ describe("more screen", () => {
 
   it("a manual check that cannot reach the server says so", async () => {
     vi.spyOn(stores.updater, "check").mockRejectedValue(new Error("offline"));
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(screen.getByLabelText("Frissítés keresése"));
     await waitFor(() => expect(toasted).toHaveBeenLastCalledWith(CHECK_FAILED));
@@ -73,7 +70,7 @@ describe("more screen", () => {
 
   it("a manual check with nothing newer names the version", async () => {
     vi.spyOn(stores.updater, "check").mockResolvedValue(null);
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(screen.getByLabelText("Frissítés keresése"));
     await waitFor(() =>
@@ -83,7 +80,7 @@ describe("more screen", () => {
 
   it("a rescan toasts the number of songs read", async () => {
     vi.spyOn(stores.lib, "refresh").mockResolvedValue();
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(screen.getByLabelText("Zenék újraolvasása"));
     await waitFor(() => expect(toasted).toHaveBeenCalledWith("4 zene beolvasva"));

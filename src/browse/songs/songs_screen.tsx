@@ -6,8 +6,8 @@ import { Chip, CircularProgress, Fab, IconButton, InputAdornment, TextField } fr
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../../library/models";
 import { css, LC, Palette } from "../../ui/theme";
-import { failureText, flows } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { failureText } from "../../ui/flows";
+import { useUiContext } from "../../ui/ui_context";
 import { NarrowingFilter } from "../narrowing_filter";
 import { useNotifier } from "../../ui/use_notifier";
 import { toast } from "../../ui/widgets";
@@ -122,7 +122,7 @@ export function SongsScreen() {
 
   const play = (list: readonly Song[], index: number, shuffle = false) => {
     audio.playSongs(list, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
 
@@ -157,7 +157,7 @@ export function SongsScreen() {
         tail={shuffleShown ? SHUFFLE_ROOM : undefined}
         onTap={onTapRow}
         onLongPress={(r) => toggle(r.song)}
-        onMenu={flows.showSongMenu ? (r) => void flows.showSongMenu?.(ctx, r.song) : undefined}
+        onMenu={ctx.flows.showSongMenu ? (r) => void ctx.flows.showSongMenu?.(ctx, r.song) : undefined}
       />
     );
   } else if (lib.denied) {
@@ -172,9 +172,9 @@ export function SongsScreen() {
 
   /** The bar's action for a flow over the selected songs, which then ends the selection. */
   const thenClear = (flow: "openTransfer" | "showBulkTagEditor" | "addToCollectionFlow") =>
-    flows[flow]
+    ctx.flows[flow]
       ? async () => {
-          await flows[flow]?.(ctx, selectedSongs());
+          await ctx.flows[flow]?.(ctx, selectedSongs());
           if (ctx.mounted) setSelection(new Set());
         }
       : undefined;
@@ -197,11 +197,11 @@ export function SongsScreen() {
             try {
               for (const s of songs) await audio.addToQueue(s);
             } catch (e) {
-              if (ctx.mounted) toast(failureText(e));
+              if (ctx.mounted) toast(ctx, failureText(e));
               return;
             }
             if (!ctx.mounted) return;
-            toast(`${songs.length} szám a sorban`);
+            toast(ctx, `${songs.length} szám a sorban`);
             setSelection(new Set());
           }}
           onTransfer={thenClear("openTransfer")}

@@ -8,7 +8,7 @@ import type { Fakes } from "../../platform/fakes/install_fakes";
 import { httpResponse } from "../../platform/fakes/fake_services";
 import { joinPath } from "../../platform/fs";
 import { OverlayHost } from "../../ui/overlay";
-import { closeOverlays, renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
 import type { Lyrics } from "../lyrics";
 import { LYRICS_HOST } from "../lyrics_host";
 import { LyricsPage } from "./lyrics_page";
@@ -35,7 +35,6 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await app.feat.set("lyricsOnline", false);
-  closeOverlays();
   await act(async () => {
     await audio.playSongs([a, b], 0);
     await audio.pause();

@@ -6,7 +6,7 @@ import { formatMs, type Song } from "../../library/models";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import { failureText } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { toast } from "../../ui/widgets";
 import { FAV_LABEL } from "../toggle_labels";
 import { PlayPauseCircle, RepeatButton, ShuffleButton, SkipButton } from "../transport_buttons";
@@ -70,7 +70,7 @@ export function CarSecondRow({ song }: { song: Song }) {
         aria-pressed={fav}
         onClick={() =>
           void lib.toggleFav(song).catch((e) => {
-            if (ctx.mounted) toast(failureText(e));
+            if (ctx.mounted) toast(ctx, failureText(e));
           })
         }
         sx={{ color: fav ? css(Palette.pink) : DIM }}

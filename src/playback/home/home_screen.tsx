@@ -8,7 +8,7 @@ import { useRef } from "react";
 import { Power } from "../../library/power";
 import type { GoTab } from "../../ui/tabs";
 import { css, Palette } from "../../ui/theme";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientButton, GradientCircle } from "../../ui/widgets";
 import { Backdrop } from "./backdrop";

@@ -38,11 +38,12 @@ import { DragSpeed, dragged, SHEET_MAX, SHEET_OPEN, settle } from "./sheet_drag"
 import type { Song } from "../../library/models";
 import { css, Palette } from "../../ui/theme";
 import { failureText } from "../../ui/flows";
-import { type OverlayProps, overlay } from "../../ui/overlay";
+import type { OverlayProps } from "../../ui/overlay";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { VirtualList } from "../../ui/virtual_list";
 import { SongTile } from "../../ui/widgets";
 import { GrabHandle, Sheet, showSheet } from "./sheet";
+import { type AppUi, useUi } from "../../ui/ui_context";
 
 const ROW = 68;
 
@@ -51,8 +52,8 @@ const SWIPE_OUT_MS = 200;
 const COLLAPSE_MS = 300;
 
 /** The play queue: tap to play, drag by the handle to reorder, swipe left to remove. */
-export function showQueueSheet(): Promise<void> {
-  return showSheet((p) => <QueueSheet {...p} />);
+export function showQueueSheet(ui: Pick<AppUi, "overlay">): Promise<void> {
+  return showSheet(ui, (p) => <QueueSheet {...p} />);
 }
 
 const screenHeight = () => globalThis.innerHeight || 800;
@@ -257,6 +258,7 @@ function QueueBody() {
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  const { overlay } = useUi();
   const actions = useMemo<RowActions>(
     () => ({
       play: (position) => void audio.skipToQueueItem(position),
@@ -287,7 +289,7 @@ function QueueBody() {
         }, SWIPE_OUT_MS + COLLAPSE_MS);
       },
     }),
-    [audio],
+    [audio, overlay],
   );
   if (songs.length === 0) {
     return (

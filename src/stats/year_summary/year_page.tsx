@@ -3,7 +3,7 @@ import { type CSSProperties, useMemo, useState } from "react";
 import { useStores } from "../../app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import { failureText } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { SubPage } from "../../ui/sub_page";
 import { brandGradient, css, LC, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
@@ -26,7 +26,7 @@ export function WrappedPage({ now = () => new Date() }: { now?: () => Date }) {
 
   const play = (index: number) => {
     audio.playSongs(topSongs, index).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
 

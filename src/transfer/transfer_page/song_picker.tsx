@@ -5,15 +5,17 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import { useState } from "react";
 import { useStores } from "../../app_stores";
 import type { Song } from "../../library/models";
-import { nav } from "../../ui/navigator";
+
 import { PageBar } from "../../ui/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
 import { SongTile } from "../../ui/widgets";
 import { pickerList, pickerResult } from "./transfer_model";
+import { useUi } from "../../ui/ui_context";
 
 /** Chooses songs to send from the whole library; "Kész" pops the page with them. */
 export function SongPickerPage({ preselected }: { preselected: readonly Song[] }) {
   const { lib } = useStores();
+  const { nav } = useUi();
   useNotifier(lib);
   const [sel, setSel] = useState(() => new Set(preselected.map((s) => s.key)));
   const [search, setSearch] = useState("");

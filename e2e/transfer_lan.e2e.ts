@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { guess } from "../host/server/transfer/test_guesser";
 import { type LanHost, launchTrusting, startLanHost } from "./lan_host";
 import { makeMusic } from "./own_host";
 import { keepScreenshot, shownTab, tab } from "./ui_app";
@@ -173,6 +174,31 @@ test("two hosts pair by the code, send 20 songs byte for byte, and a second send
   await expect(rx.getByTestId("transfer-heading")).toHaveText("Kész", { timeout: 15_000 });
   await close(rx);
   await close(tx);
+});
+
+test("a guesser's wrong codes use the receiver's code up: the page shows a new one and why, and only that one pairs", async () => {
+  const rx = await open(receiver);
+  await startReceiving(rx, "713205");
+  // guessers that hang up before they could learn anything: each one still costs a try
+  for (let i = 0; i < 10; i++) {
+    const g = await guess(PORT, String(100 + i).padStart(6, "0"), "after-answer", "127.0.0.3");
+    expect(g.answer).toHaveLength(32);
+  }
+  const notice = rx.getByRole("status");
+  await expect(notice).toHaveText(/^Túl sok hibás kóddal próbálkoztak, ezért új kód készült\./);
+  const shown = (await rx.getByText(/^Kód: \d{6}$/).textContent())?.slice(5) ?? "";
+  expect(shown).not.toBe("713205");
+  for (const [w, h] of [
+    [412, 915],
+    [360, 640],
+    [1366, 768],
+  ]) {
+    await rx.setViewportSize({ width: w, height: h });
+    await keepScreenshot(rx, `transfer-new-code-${w}x${h}`);
+  }
+  expect((await guess(PORT, "713205", "never", "127.0.0.3")).paired).toBe(false);
+  expect((await guess(PORT, shown, "never", "127.0.0.3")).paired).toBe(true);
+  await rx.close();
 });
 
 test("killing the sender in the middle of a file leaves nothing on the receiver", async () => {

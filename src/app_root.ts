@@ -14,6 +14,7 @@ import { type AskUser, LoudnessWarning } from "./sound/loudness_warning";
 import { SoundFx } from "./sound/sound_fx";
 import { PlayStats } from "./stats/play_stats";
 import { Updater } from "./update/updater";
+import { followOtherPages } from "./follow_pages";
 
 /** Every store but the playback handler, which only the media session makes. */
 export type CoreStores = Omit<AppStores, "audio">;
@@ -40,6 +41,8 @@ export function createStores(ask: AskUser = nobodyToAsk): CoreStores {
   const lyricsIndex = new LyricsIndex(lib, feat, lyrics);
   const backup = new Backup({ lib, feat, sound: fx, updater, stats, userCovers, lyrics });
   const loudness = new LoudnessWarning(ask);
+  // What another page of the host changes reaches the store that holds it.
+  followOtherPages([lib, feat, fx, stats, userCovers, lyrics, lyricsIndex, backup, updater]);
   return {
     lib,
     feat,
@@ -75,6 +78,7 @@ export async function startStores(
     lib: core.lib,
     fx: core.fx,
   });
+  followOtherPages([audio]);
   // The effects go to the host once the handler's player exists.
   void core.fx.load().catch(() => {});
   await core.updater.init();

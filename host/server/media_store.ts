@@ -6,6 +6,7 @@ import { type AudioTags, READER_VERSION, readTags } from "./audio_tags";
 import { isInside } from "./confine";
 import { type IndexRow, MediaIndex } from "./media_index";
 import { OpenSongs } from "./open_songs";
+import { removeIfStale } from "./stale_temps";
 import { type WalkEntry, walk } from "./walk";
 
 /** A listed song: its index row plus where it sits in the music folders. */
@@ -168,7 +169,8 @@ export class MediaStore {
     const readable: string[] = [];
     const seenPaths = new Set<string>();
     for (const root of this.roots) {
-      const entries = await walk(root);
+      // what a crash cut off (a tag write, a received song) goes on the way
+      const entries = await walk(root, undefined, (f) => removeIfStale(f));
       if (!entries) continue; // an unreadable folder keeps its index rows for when it is back
       readable.push(root);
       for (const e of entries) {

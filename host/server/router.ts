@@ -21,6 +21,15 @@ export interface Peer {
     method: M,
     args: ArgsOf<PageCalls, C, M>,
   ): Promise<ChannelValue>;
+  /**
+   * A call into the page whose answer nobody waits for: news the page may take or leave, which
+   * holds nothing on this side however slowly the page answers.
+   */
+  notice<C extends keyof PageCalls, M extends MethodOf<PageCalls, C>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<PageCalls, C, M>,
+  ): void;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { FOCUS } from "../../src/platform/channels";
 import { main } from "../../src/main";
 import { installPlatform } from "../../src/platform/services";
-import { HOST_CONSENT, HOST_SESSION } from "../protocol";
+import { isChannelMap } from "../../src/platform/values";
+import { HOST_CONSENT, HOST_FS, HOST_PREFS, HOST_SESSION } from "../protocol";
 import { AudioFocus } from "./audio_focus";
 import { AudioOutput } from "./audio_output";
 import { audioProbe } from "./audio_probe";
@@ -16,7 +17,7 @@ import { showConnectionBanner, UNREACHABLE_TEXT } from "./connection_banner";
 import { askConsent } from "./consent_dialog";
 import { HostFs } from "./host_fs";
 import { HostLink } from "./host_link";
-import { HostPrefsBackend, hostPrefs } from "./host_prefs";
+import { HostPrefsBackend, hostPrefs, prefsNotice } from "./host_prefs";
 import { PageChannels } from "./page_channels";
 import { servePage } from "./page_services";
 import { PageFiles } from "./page_files";
@@ -60,16 +61,22 @@ async function boot(container: HTMLElement): Promise<void> {
   const files = new PageFiles();
   const wake = new WakeLock();
   const widget = new WidgetPayload(page.forward);
-  const prefsBackend = new HostPrefsBackend(page.forward);
-  // what the page changed while the server was away reaches it once the link is back
+  const prefs = hostPrefs(hello.prefs, new HostPrefsBackend(page.forward), hello.vers);
+  // after a drop: what other pages changed meanwhile is taken over, then what this page
+  // changed while the server was away goes on top of it
   link.state.addListener(() => {
-    if (link.state.value !== "open") return;
-    void prefsBackend.resend();
+    if (link.state.value !== "open" || !link.hello) return;
+    prefs.rebase(link.hello.prefs, link.hello.vers);
     widget.resend();
   });
 
   servePage(page, { output, probe, widget, focus, wake, files });
   page
+    .handleHost(HOST_PREFS, (m, a) => prefsNotice(prefs, m, a))
+    .handleHost(HOST_FS, (m, a) => {
+      if (m === "changed" && isChannelMap(a) && typeof a.path === "string") fs.changed(a.path);
+      return null;
+    })
     .handleHost(HOST_CONSENT, (m, a) => {
       if (m !== "ask") throw new Error(`Ismeretlen kérés: ${m}`);
       return askConsent(a);
@@ -86,7 +93,7 @@ async function boot(container: HTMLElement): Promise<void> {
 
   installPlatform({
     channels: page,
-    prefs: hostPrefs(hello.prefs, prefsBackend),
+    prefs,
     fs,
     http: new ProxyHttpClient(),
     permissions: new BrowserPermissions(),

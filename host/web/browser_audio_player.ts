@@ -13,6 +13,7 @@ import { Emitter } from "../../src/platform/stream";
 import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
 import type { AudioOutput } from "./audio_output";
 import { AudioVoice } from "./audio_voice";
+import { withMediaKey } from "./access_key";
 import { PlayOrder } from "../../src/platform/play_order";
 import { loadSplice, SpliceNode } from "./splice_worklet";
 
@@ -37,7 +38,7 @@ const PLAIN_LEAD_MS = 12;
 /** Where the page streams a content URI from; anything else is taken as a URL already. */
 export function mediaUrl(uri: string): string {
   return uri.startsWith(CONTENT_URI_PREFIX)
-    ? MEDIA_PATH + encodeURIComponent(uri.slice(CONTENT_URI_PREFIX.length))
+    ? withMediaKey(MEDIA_PATH + encodeURIComponent(uri.slice(CONTENT_URI_PREFIX.length)))
     : uri;
 }
 

@@ -1,6 +1,8 @@
 import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import type { UserCovers } from "../covers/user_covers";
 import { Files } from "../library/files";
+import { service } from "../platform/services";
+import { Emitter } from "../platform/stream";
 import type { Library } from "../library/library";
 import type { Song } from "../library/models";
 import type { LyricsService } from "../lyrics/lyrics";
@@ -58,8 +60,20 @@ export interface BackupSources {
 }
 
 /** The user's own data in one JSON file, and song lists as M3U playlists. */
+/** The toast of a finished restore, on the page that restored and on every other page. */
+export const RESTORED_TEXT = "Visszaállítva";
+/** The signal a restore sends to the other pages of the host. */
+const RESTORED_SIGNAL = "restored";
+
 export class Backup {
+  /** Another page of the host restored a backup; its changes have come in already. */
+  readonly restoredElsewhere = new Emitter<void>();
+
   constructor(private readonly from: BackupSources) {}
+
+  signalled(name: string): void {
+    if (name === RESTORED_SIGNAL) this.restoredElsewhere.emit();
+  }
 
   /** Everything the user made here, in file order; the music files are not part of it. */
   async build(): Promise<BackupMap> {
@@ -142,6 +156,10 @@ export class Backup {
       const texts = Object.fromEntries(Object.entries(map.lyrics).filter(([, v]) => typeof v === "string"));
       await lyrics.restoreUser(texts);
     }
+    // the other pages took every change already; this tells them to say so
+    await service("prefs")
+      .signal(RESTORED_SIGNAL)
+      .catch(() => {});
   }
 
   /** The songs as an M3U playlist: a header, then an info line and the song key for each. */

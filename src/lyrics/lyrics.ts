@@ -7,8 +7,10 @@ import { readTagText } from "../tags/read_tag_text";
 import { HOME_PAGE, LYRICS_HOST } from "./lyrics_host";
 import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
+import type { PrefEntry } from "../platform/prefs";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { service } from "../platform/services";
+import { Emitter } from "../platform/stream";
 import type { Updater } from "../update/updater";
 
 /** One line of lyrics; `time` is ms from the start of the song, 0 for plain texts. */
@@ -46,6 +48,24 @@ function isObject(v: unknown): v is JsonObject {
 /** Sets a member as an own property, so that even "__proto__" stays a plain song key. */
 function put(map: Record<string, string>, key: string, value: string): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The user store from its stored text; anything unreadable counts as empty. */
+function userMapOf(raw: string | null): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (raw === null) return out;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return {};
+  }
+  if (!isObject(value)) return {};
+  for (const [key, text] of Object.entries(value)) {
+    if (typeof text !== "string") return {};
+    put(out, key, text);
+  }
+  return out;
 }
 
 function decodeStrict(bytes: Uint8Array, what: string): string {
@@ -125,6 +145,8 @@ export class LyricsService {
   private cacheDir: { fs: FileSystem; path: string } | null = null;
   /** Who hears of own texts deleted (the search index). */
   private readonly removedListeners = new Set<(keys: string[]) => void>();
+  /** Another page of the host saved or deleted own lyrics; open pages look at theirs again. */
+  readonly ownChangedElsewhere = new Emitter<void>();
 
   /** Where requests go; the label stays `LYRICS_HOST`. Tests point it at a local server. */
   apiBase = `https://${LYRICS_HOST}`;
@@ -217,12 +239,33 @@ export class LyricsService {
 
   /** Stores the user's text for the song; a blank text removes it. */
   async saveUser(song: Song, text: string): Promise<void> {
-    const map = this.userMap();
-    const had = Object.hasOwn(map, song.key);
-    if (text.trim() !== "") put(map, song.key, text);
-    else delete map[song.key];
-    await service("prefs").setString(USER_KEY, JSON.stringify(map));
-    if (had && !Object.hasOwn(map, song.key)) this.ownRemoved([song.key]);
+    const had = Object.hasOwn(this.userMap(), song.key);
+    const removed = text.trim() === "";
+    // made on the freshest store, so another page's texts saved meanwhile stay
+    await service("prefs").update(USER_KEY, (e) => {
+      const map = userMapOf(e?.t === "string" ? e.v : null);
+      if (!removed) put(map, song.key, text);
+      else delete map[song.key];
+      return { t: "string", v: JSON.stringify(map) };
+    });
+    if (had && removed) this.ownRemoved([song.key]);
+  }
+
+  follows(key: string): boolean {
+    return key === USER_KEY;
+  }
+
+  /**
+   * Another page changed the user store: this one reads it afresh anyway; its pages are told,
+   * and texts the other page deleted are gone from this page's index too.
+   */
+  reload(_key: string, before: PrefEntry | null): void {
+    const now = this.userMap();
+    const gone = Object.keys(userMapOf(before?.t === "string" ? before.v : null)).filter(
+      (k) => !Object.hasOwn(now, k),
+    );
+    this.ownRemoved(gone);
+    this.ownChangedElsewhere.emit();
   }
 
   /** Hears the song keys whose own text was deleted; gives the function that stops it. */
@@ -238,21 +281,7 @@ export class LyricsService {
 
   /** The whole user store, read afresh; anything unreadable counts as empty. */
   userMap(): Record<string, string> {
-    const out: Record<string, string> = {};
-    const raw = service("prefs").getString(USER_KEY);
-    if (raw === null) return out;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return {};
-    }
-    if (!isObject(value)) return {};
-    for (const [key, text] of Object.entries(value)) {
-      if (typeof text !== "string") return {};
-      put(out, key, text);
-    }
-    return out;
+    return userMapOf(service("prefs").getString(USER_KEY));
   }
 
   /** Replaces the whole user store (the backup's lyrics section). */

@@ -242,6 +242,22 @@ export class LyricsIndex {
     }
   }
 
+  /**
+   * Another page saved the index file: what it found is taken into this page's index, so a
+   * search here finds it too, and this page's next save keeps it.
+   */
+  async fileChanged(path: string): Promise<void> {
+    if (this.indexFile === null || path !== this.indexFile.path || this.loaded === null) return;
+    const fs = service("fs");
+    const theirs = await readIndex(fs, path);
+    const map = await this.loadIndex();
+    for (const [key, text] of theirs) {
+      if (map.get(key) === text) continue;
+      map.set(key, text);
+      this.version++;
+    }
+  }
+
   /** The index file's path. */
   async indexPath(): Promise<string> {
     const fs = service("fs");

@@ -23,6 +23,8 @@ export const TRANSFER = "tavri/transfer";
 export const UPDATE = "tavri/update";
 /** The start of an "install" answer that names where the host kept the verified package. */
 export const KEPT_PREFIX = "kept:";
+/** Largest update package the app downloads and the host takes in and checks. */
+export const UPDATE_PACKAGE_LIMIT = 512 * 1024 * 1024;
 export const WIDGET = "tavri/widget";
 export const POWER = "tavri/power";
 export const FOCUS = "tavri/focus";

@@ -70,6 +70,11 @@ export class TavriHandler extends BaseMediaHandler {
    * events count no play and save nothing. Anything the user does meanwhile ends it.
    */
   #restoring = false;
+  /**
+   * Another page of the host played after this one: its resume record stands, and this page
+   * leaves it alone until it plays again itself.
+   */
+  #behindOther = false;
   /** The song the last restore put back as current. */
   #restored: Song | null = null;
   private readonly xfade: Crossfade;
@@ -164,6 +169,7 @@ export class TavriHandler extends BaseMediaHandler {
       p.currentIndexStream.subscribe((i) => this.onIndex(i)),
     );
     this.distinctPlaying((playing) => {
+      if (playing) this.#behindOther = false;
       this.playing.value = playing;
       this.nowPlaying.pushWidget();
       if (!playing) {
@@ -296,6 +302,7 @@ export class TavriHandler extends BaseMediaHandler {
     { shuffle = false }: { shuffle?: boolean } = {},
   ): Promise<void> {
     if (songs.length === 0) return;
+    this.#behindOther = false;
     this.cancelCrossfade();
     this.#restoring = false;
     this.setQueue([...songs]);
@@ -529,7 +536,8 @@ export class TavriHandler extends BaseMediaHandler {
   /** Remembers the queue and the position; never fails. */
   async saveResume(): Promise<void> {
     try {
-      if (!this.feat.on("resume") || this.#restoring || this.queueSongs.length === 0) return;
+      if (!this.feat.on("resume") || this.#restoring || this.#behindOther || this.queueSongs.length === 0)
+        return;
       const p = this.player;
       const text = encodeResume({
         queue: this.queueSongs,
@@ -542,6 +550,15 @@ export class TavriHandler extends BaseMediaHandler {
     } catch {
       // Saving is best effort; the next trigger tries again.
     }
+  }
+
+  follows(key: string): boolean {
+    return key === RESUME_KEY;
+  }
+
+  /** Another page saved the resume record: it played last, so its record stands. */
+  reload(): void {
+    this.#behindOther = true;
   }
 
   /** Loads the remembered queue paused at its position; true when something was restored. */

@@ -11,6 +11,7 @@ import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useStores } from "../app_stores";
+import { RESTORED_TEXT } from "../backup/backup";
 import { service } from "../platform/services";
 import { Power } from "../library/power";
 import { HomeScreen } from "../playback/home/home_screen";
@@ -89,7 +90,7 @@ export async function askBattery(ctx: UiContext): Promise<void> {
 export function Shell() {
   const [tab, setTab] = useState<TabName>("home");
   const ctx = useUiContext();
-  const { lib, updater, audio } = useStores();
+  const { lib, updater, audio, backup } = useStores();
   const started = useRef(false);
   const go = useCallback<GoTab>((name) => setTab(name), []);
 
@@ -111,6 +112,8 @@ export function Shell() {
 
   // A song the player passed over on its own turn says so, as one tapped directly does.
   useEffect(() => audio.passedOver.subscribe((message) => ctx.overlay.toast(message)), [audio, ctx]);
+  // A backup restored on another page of the host says so here too.
+  useEffect(() => backup.restoredElsewhere.subscribe(() => ctx.overlay.toast(RESTORED_TEXT)), [backup, ctx]);
 
   // Each return to the foreground rescans quietly.
   useEffect(() => {

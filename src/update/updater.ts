@@ -1,6 +1,6 @@
-import { concatBytes } from "../platform/concat_bytes";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { UPDATE_PACKAGE_LIMIT } from "../platform/channel_map";
 import { updateChannel } from "../platform/channels";
 import { joinPath } from "../platform/fs";
 import { ChangeNotifier } from "../platform/notifier";
@@ -38,7 +38,8 @@ const FILE_RE = /^Sorbelina-\d+(\.\d+)*\.apk$/;
 const DIGEST_RE = /^[0-9a-f]{64}$/;
 const SIX_HOURS_MS = 6 * 60 * 60 * 1000;
 const MANIFEST_LIMIT = 256 * 1024;
-const PACKAGE_LIMIT = 512 * 1024 * 1024;
+const TOO_LARGE = "A letöltött fájl túl nagy.";
+const PACKAGE_LIMIT = UPDATE_PACKAGE_LIMIT;
 const UA = { "User-Agent": "Sorbelina" };
 
 export const BAD_MANIFEST = "Hibás verziófájl";
@@ -142,6 +143,15 @@ export class Updater extends ChangeNotifier {
     this.notify();
   }
 
+  follows(key: string): boolean {
+    return key === "upd_auto";
+  }
+
+  /** Another page switched the automatic check: the switches shown here read it again. */
+  reload(): void {
+    this.notify();
+  }
+
   /** The start-up check: at most every six hours, silent on any failure. */
   async autoCheck(prompt: UpdatePrompt): Promise<void> {
     try {
@@ -186,32 +196,43 @@ export class Updater extends ChangeNotifier {
       throw new Error(`HTTP ${res.status}`);
     }
     const length = res.contentLength ?? 0;
-    const parts: Uint8Array[] = [];
-    let received = 0;
     const chunks = res.body[Symbol.asyncIterator]();
-    for (;;) {
-      // A stalled server would otherwise keep the update dialog busy for good.
-      const next = await withTimeout(
-        chunks.next().catch((e: unknown) => {
-          throw new Error(BROKEN_OFF, { cause: e });
-        }),
-        this.downloadIdleTimeoutMs,
-        STALLED,
-      );
-      if (next.done) break;
-      const chunk = next.value;
-      received += chunk.length;
-      if (received > PACKAGE_LIMIT) {
-        chunks.return?.()?.catch(() => {});
-        throw new Error("A letöltött fájl túl nagy.");
-      }
-      parts.push(chunk);
-      if (length > 0) onProgress(Math.min(1, received / length));
+    if (length > PACKAGE_LIMIT) {
+      chunks.return?.()?.catch(() => {});
+      throw new Error(TOO_LARGE);
     }
-    await fs.write(target, concatBytes(parts, received));
+    // written to disk and hashed as it comes: the package is never whole in memory
+    const sink = await fs.create(target, PACKAGE_LIMIT);
+    const hash = sha256.create();
+    let received = 0;
+    try {
+      for (;;) {
+        // A stalled server would otherwise keep the update dialog busy for good.
+        const next = await withTimeout(
+          chunks.next().catch((e: unknown) => {
+            throw new Error(BROKEN_OFF, { cause: e });
+          }),
+          this.downloadIdleTimeoutMs,
+          STALLED,
+        );
+        if (next.done) break;
+        const chunk = next.value;
+        received += chunk.length;
+        if (received > PACKAGE_LIMIT) {
+          chunks.return?.()?.catch(() => {});
+          throw new Error(TOO_LARGE);
+        }
+        hash.update(chunk);
+        await sink.write(chunk);
+        if (length > 0) onProgress(Math.min(1, received / length));
+      }
+    } catch (e) {
+      await sink.abort().catch(() => {});
+      throw e;
+    }
+    await sink.close();
 
-    const digest = bytesToHex(sha256(await fs.read(target)));
-    if (digest === info.sha256) return target;
+    if (bytesToHex(hash.digest()) === info.sha256) return target;
     await fs.delete(target).catch(() => {});
     throw new Error(DIGEST_MISMATCH);
   }

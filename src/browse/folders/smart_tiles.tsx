@@ -21,7 +21,7 @@ export function SmartTiles() {
   const { lib, audio, stats } = useStores();
   const ui = useUi();
   // Plays are counted on track changes, which the library does not announce.
-  const revision = useNotifier(lib, audio.current);
+  const revision = useNotifier(lib, audio.current, stats);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library and the plays
   const lists = useMemo(() => smartLists(lib.songs, stats), [revision, lib, stats]);
   return (

@@ -230,6 +230,20 @@ describe("own lyrics", () => {
     expect(app.lyrics.userText(a)).toBeNull();
   });
 
+  it("own lyrics saved for the shown song on another page of the host show here at once", async () => {
+    vi.spyOn(app.lyrics, "embeddedText").mockResolvedValue("[00:01.00]beágyazott sor");
+    show(a);
+    await screen.findByText("beágyazott sor");
+    const other = fakes.prefs.host.page();
+    const load = vi.spyOn(app.lyrics, "load");
+    // another song's text does not reload this page
+    await act(() => other.setString("ulyr", JSON.stringify({ [b.key]: "a másik dal" })));
+    expect(load).not.toHaveBeenCalled();
+    await act(() => other.setString("ulyr", JSON.stringify({ [a.key]: "a másik oldal sora" })));
+    expect(await screen.findByText("a másik oldal sora")).toBeInTheDocument();
+    await act(() => app.lyrics.restoreUser({}));
+  });
+
   it("a save that fails says so and keeps what was shown", async () => {
     vi.spyOn(app.lyrics, "embeddedText").mockResolvedValue("[00:01.00]beágyazott sor");
     show(a);

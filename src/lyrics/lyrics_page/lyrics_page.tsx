@@ -51,6 +51,8 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
   const shownRef = useRef(song);
   const [shown, setShown] = useState<Shown>({ lyrics: null, loading: true, searching: false, message: null });
   const generation = useRef(0);
+  /** The song's own text as the last load found it. */
+  const ownShown = useRef<string | null>(null);
   const view = useRef<HTMLDivElement | null>(null);
 
   const load = useCallback(
@@ -58,6 +60,7 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
       // Only the latest load may show: an earlier one for another song is dropped.
       const mine = ++generation.current;
       setShown((s) => ({ ...s, loading: true, message: null }));
+      ownShown.current = service.userText(target);
       try {
         const lyrics = await service.load(target, forceOnline);
         if (!ctx.mounted || mine !== generation.current) return;
@@ -88,6 +91,15 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
     };
     return audio.current.addListener(onTrack);
   }, [follow, audio, load]);
+
+  // own lyrics saved for this song on another page of the host show here too
+  useEffect(
+    () =>
+      service.ownChangedElsewhere.subscribe(() => {
+        if (service.userText(shownRef.current) !== ownShown.current) void load(shownRef.current);
+      }),
+    [service, load],
+  );
 
   const online = async () => {
     const yes = await confirmDialog(ctx, {

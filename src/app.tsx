@@ -1,10 +1,10 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
-import { Shell } from "./ui/shell";
+import { Shell } from "./shell/shell";
 import { buildTheme } from "./ui/theme";
 import { service } from "./platform/services";
-import type { ShellUi } from "./ui/create_ui";
-import { NavigatorHost } from "./ui/navigator";
+import type { ShellUi } from "./shell/create_ui";
+import { NavigatorHost } from "./shell/navigator";
 import { OverlayHost } from "./ui/overlay";
 
 /** The root: theme, the tab shell with the pages over it, and the overlays. */

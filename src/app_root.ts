@@ -1,4 +1,4 @@
-import type { AppStores } from "./app_stores";
+import type { AppStores } from "./ui/app_stores";
 import { Backup } from "./backup/backup";
 import { appendError, errorText } from "./base/error_log";
 import { CoverColor } from "./covers/cover_color";

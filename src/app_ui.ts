@@ -6,7 +6,7 @@ import { registerFeatures } from "./settings/features_screen/open_features";
 import { registerYearSummary } from "./stats/year_summary/open_year_summary";
 import { registerTagFlows } from "./tags/tag_flows";
 import { registerTransferPage } from "./transfer/transfer_page/open_transfer";
-import { createUi, type ShellUi } from "./ui/create_ui";
+import { createUi, type ShellUi } from "./shell/create_ui";
 import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
 
 /** One app's UI with every page and flow plugged in; the only place they are registered. */

@@ -3,11 +3,11 @@ import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
 import { createStores, loadLibrary, startStores } from "./app_root";
 import { createAppUi } from "./app_ui";
-import { type AppStores, AppStoresProvider } from "./app_stores";
+import { type AppStores, AppStoresProvider } from "./ui/app_stores";
 import { appendError, errorText } from "./base/error_log";
 import { service } from "./platform/services";
 import { confirmDialog } from "./ui/confirm_dialog";
-import type { ShellUi } from "./ui/create_ui";
+import type { ShellUi } from "./shell/create_ui";
 import { AppUiProvider } from "./ui/ui_context";
 
 /** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */

@@ -3,8 +3,8 @@
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
 import { registerBrowseFlows } from "../../src/browse/browse_flows";
-import { AppStoresProvider } from "../../src/app_stores";
-import { createUi } from "../../src/ui/create_ui";
+import { AppStoresProvider } from "../../src/ui/app_stores";
+import { createUi } from "../../src/shell/create_ui";
 import { AppUiProvider } from "../../src/ui/ui_context";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";

@@ -3,7 +3,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppStoresProvider } from "../../src/app_stores";
+import { AppStoresProvider } from "../../src/ui/app_stores";
 import { LyricsPage } from "../../src/lyrics/lyrics_page/lyrics_page";
 import { currentLine } from "../../src/lyrics/lyrics_page/lyrics_model";
 import { Song } from "../../src/library/models";

@@ -2,7 +2,7 @@
 // of the last (and an empty year before), for the year summary benchmark.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
-import { AppStoresProvider } from "../../src/app_stores";
+import { AppStoresProvider } from "../../src/ui/app_stores";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
 import { WrappedPage } from "../../src/stats/year_summary/year_page";

@@ -2,13 +2,15 @@ import CreateNewFolderRounded from "@mui/icons-material/CreateNewFolderRounded";
 import FolderRounded from "@mui/icons-material/FolderRounded";
 import { ButtonBase } from "@mui/material";
 import type { ReactNode } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle } from "../ui/bottom_sheet";
 import type { UiContext } from "../ui/ui_context";
 import { brandGradient, css, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
-import { askName, oneLine, toast } from "../ui/widgets";
+import { askName } from "../ui/name_dialog";
+import { oneLine } from "../ui/text_lines";
+import { toast } from "../ui/toast";
 import { addedText, collectionTarget } from "./collection_names";
 
 /** The sheet's answer for "Új mappa…"; no collection name can hold the character 0 first. */

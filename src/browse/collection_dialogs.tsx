@@ -8,7 +8,8 @@ import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
 import { failureText } from "../ui/flows";
 import type { UiContext } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
-import { askName, toast } from "../ui/widgets";
+import { askName } from "../ui/name_dialog";
+import { toast } from "../ui/toast";
 import { NAME_TAKEN, quoted } from "./collection_names";
 
 /** Asks before a collection goes; true when it was deleted. The songs are never touched. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { Song } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
 import type { UiContext } from "../ui/ui_context";

@@ -8,7 +8,7 @@ import LyricsRounded from "@mui/icons-material/LyricsRounded";
 import PlaylistPlayRounded from "@mui/icons-material/PlaylistPlayRounded";
 import QueueMusicRounded from "@mui/icons-material/QueueMusicRounded";
 import type { ReactNode } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { CoverArt } from "../covers/cover_art";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
@@ -16,7 +16,8 @@ import { type Flows, failureText } from "../ui/flows";
 import { type UiContext, useUi } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
-import { oneLine, toast } from "../ui/widgets";
+import { oneLine } from "../ui/text_lines";
+import { toast } from "../ui/toast";
 import { addToCollectionFlow } from "./add_to_collection";
 import { type SongMenuAction, songMenuEntries } from "./song_menu_entries";
 

@@ -3,7 +3,7 @@ import ImageRounded from "@mui/icons-material/ImageRounded";
 import { PICTURE_FAILED, pickPicture } from "../tags/pick_picture";
 import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
 import type { UiContext } from "../ui/ui_context";
-import { toast } from "../ui/widgets";
+import { toast } from "../ui/toast";
 
 type CoverChoice = "pick" | "clear";
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { Song } from "../library/models";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { renderScreen, setLibrary, startUi, testUi } from "../ui/ui_test_harness";

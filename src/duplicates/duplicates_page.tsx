@@ -3,7 +3,7 @@ import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import { Box, Button, Checkbox, IconButton } from "@mui/material";
 import { type CSSProperties, useCallback, useMemo } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import type { Song } from "../library/models";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { failureText } from "../ui/flows";
@@ -11,7 +11,8 @@ import { type AppUi, useUiContext } from "../ui/ui_context";
 import { css, focusRingInside, LC, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
 import { VirtualList } from "../ui/virtual_list";
-import { oneLine, toast } from "../ui/widgets";
+import { oneLine } from "../ui/text_lines";
+import { toast } from "../ui/toast";
 import { TOAST_FLOOR } from "../ui/overlay";
 import { copyInfo, DuplicateFinder, mib } from "./duplicate_finder";
 

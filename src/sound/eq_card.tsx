@@ -5,7 +5,7 @@ import { Button, Slider, Switch } from "@mui/material";
 import { memo } from "react";
 import { css, Palette } from "../ui/theme";
 import { useSelected } from "../ui/use_notifier";
-import { askName } from "../ui/widgets";
+import { askName } from "../ui/name_dialog";
 import type { FrameCoalescer } from "./frame_coalescer";
 import { PresetChips } from "./preset_chips";
 import { ResponseCurve } from "./response_curve";

@@ -3,7 +3,7 @@ import { Chip } from "@mui/material";
 import { memo, useDeferredValue, useEffect, useRef } from "react";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { css, Palette } from "../ui/theme";
-import { usePress } from "../ui/widgets";
+import { usePress } from "../ui/press";
 import { customPresetName, presets, type SoundFx } from "./sound_fx";
 import { type PresetChip, presetChips } from "./sound_texts";
 import { type AppUi, useUi } from "../ui/ui_context";

@@ -7,7 +7,7 @@ import { BottomSheet, GrabHandle } from "../ui/bottom_sheet";
 import { failureText } from "../ui/flows";
 import { type UiContext, useUiContext } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
-import { toast } from "../ui/widgets";
+import { toast } from "../ui/toast";
 import { BATCH_NOT_ALLOWED, bulkResultText, bulkSave, NO_MP3, NOTHING_TO_DO } from "./bulk_edit";
 import { choosePicture, EditorError, editorScrolling } from "./editor_sheet";
 import { PicturePreview } from "./picture_preview";

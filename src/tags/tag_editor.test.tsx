@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppStores, AppStoresProvider } from "../app_stores";
+import { type AppStores, AppStoresProvider } from "../ui/app_stores";
 import { CoverArt } from "../covers/cover_art";
 import { registerCoverFlows } from "../covers/cover_flows";
 import { Song } from "../library/models";

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createUi, type ShellUi } from "./create_ui";
+import { createUi, type ShellUi } from "../shell/create_ui";
 import { OverlayHost, TOAST_MS, toastFloor } from "./overlay";
 import { AppUiProvider } from "./ui_context";
 

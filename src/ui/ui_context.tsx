@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
-import { type AppStores, useOptionalStores } from "../app_stores";
+import { type AppStores, useOptionalStores } from "./app_stores";
 import type { Flows } from "./flows";
 import type { InputModality } from "./input_modality";
 import type { OverlayStore } from "./overlay";

@@ -2,14 +2,14 @@ import { render, type RenderOptions, type RenderResult } from "@testing-library/
 import { createElement, Fragment, type ReactElement, type ReactNode } from "react";
 import { beforeEach } from "vitest";
 import { createStores, startStores } from "../app_root";
-import { type AppStores, AppStoresProvider } from "../app_stores";
+import { type AppStores, AppStoresProvider } from "./app_stores";
 import { Song, sortByTitle } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
 import type { HandlerStores } from "../playback/stores";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import { confirmDialog } from "./confirm_dialog";
-import { createUi, type ShellUi } from "./create_ui";
-import { NavigatorHost } from "./navigator";
+import { createUi, type ShellUi } from "../shell/create_ui";
+import { NavigatorHost } from "../shell/navigator";
 import { OverlayHost } from "./overlay";
 import { AppUiProvider, type UiContext, uiContextOf } from "./ui_context";
 

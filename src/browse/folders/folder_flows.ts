@@ -1,6 +1,7 @@
 import { failureText } from "../../ui/flows";
 import type { UiContext } from "../../ui/ui_context";
-import { askName, toast } from "../../ui/widgets";
+import { askName } from "../../ui/name_dialog";
+import { toast } from "../../ui/toast";
 import { collectionTarget, importedText, NAME_TAKEN } from "../collection_names";
 import { openGroupPage } from "../group/group_page";
 

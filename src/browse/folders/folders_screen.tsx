@@ -1,12 +1,12 @@
 import PlaylistAddRounded from "@mui/icons-material/PlaylistAddRounded";
 import { Button } from "@mui/material";
 import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import { VirtualList } from "../../ui/virtual_list";
-import { SectionTitle } from "../../ui/widgets";
+import { SectionTitle } from "../../ui/section_title";
 import { showCollectionMenu } from "../collection_dialogs";
 import { openGroupPage } from "../group/group_page";
 import { FolderCard, NewCard } from "./folder_card";

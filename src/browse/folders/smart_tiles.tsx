@@ -2,11 +2,11 @@ import FiberNewRounded from "@mui/icons-material/FiberNewRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
 import { type ComponentType, type CSSProperties, useMemo } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { css, Palette } from "../../ui/theme";
 import { useUi } from "../../ui/ui_context";
 import { useNotifier } from "../../ui/use_notifier";
-import { Glass } from "../../ui/widgets";
+import { Glass } from "../../ui/glass";
 import { openGroupPage } from "../group/group_page";
 import { type SmartKind, smartLists } from "./folders_model";
 

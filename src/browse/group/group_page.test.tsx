@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import type { TavriHandler } from "../../playback/audio_handler";
 import { renderScreen, setLibrary, song, startUi, testStores, testUi } from "../../ui/ui_test_harness";
 import { coverKey, type GroupSpec, groupMenuEntries } from "./group_model";

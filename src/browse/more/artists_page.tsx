@@ -1,14 +1,15 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { IconButton } from "@mui/material";
 import { type CSSProperties, memo, useCallback, useMemo } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import type { SongGroup } from "../../library/models";
 import { MiniPlayer } from "../../playback/home/mini_player";
 
 import { css, Palette } from "../../ui/theme";
 import { VirtualList } from "../../ui/virtual_list";
-import { oneLine, useTapTarget } from "../../ui/widgets";
+import { oneLine } from "../../ui/text_lines";
+import { useTapTarget } from "../../ui/tap_target";
 import { openGroupPage } from "../group/group_page";
 import { type AppUi, useUi } from "../../ui/ui_context";
 

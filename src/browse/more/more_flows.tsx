@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { failureText } from "../../ui/flows";
 import type { AppUi, UiContext } from "../../ui/ui_context";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 
 export const CHECK_FAILED = "Nem sikerült elérni a frissítési szervert. Van internet?";
 

@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import ClearRounded from "@mui/icons-material/ClearRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
@@ -10,7 +10,7 @@ import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/ui_context";
 import { NarrowingFilter } from "../narrowing_filter";
 import { useNotifier } from "../../ui/use_notifier";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 import { TOAST_FLOOR } from "../../ui/overlay";
 import { chipSongs, lowerTexts, type SongSort, type Row, searchedTexts } from "./songs_model";
 import { Header } from "./songs_header";

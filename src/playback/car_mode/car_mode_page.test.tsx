@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { FakeHistory } from "../../platform/fakes/fake_history";
-import { NavigatorHost } from "../../ui/navigator";
+import { NavigatorHost } from "../../shell/navigator";
 import { renderUi, setLibrary, song, startUi, testContext, testUi } from "../../ui/ui_test_harness";
 import type { TavriHandler } from "../audio_handler";
 import { carCoverSide } from "./car_layout";

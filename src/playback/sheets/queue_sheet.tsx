@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import {
   type Announcements,
   closestCenter,
@@ -41,7 +41,7 @@ import { failureText } from "../../ui/flows";
 import type { OverlayProps } from "../../ui/overlay";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { VirtualList } from "../../ui/virtual_list";
-import { SongTile } from "../../ui/widgets";
+import { SongTile } from "../../covers/song_tile";
 import { GrabHandle, Sheet, showSheet } from "./sheet";
 import { type AppUi, useUi } from "../../ui/ui_context";
 

@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import NightlightRounded from "@mui/icons-material/NightlightRounded";
 import TimerOffRounded from "@mui/icons-material/TimerOffRounded";
 import { ButtonBase } from "@mui/material";

@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { Chip, Slider } from "@mui/material";
 import { css, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";

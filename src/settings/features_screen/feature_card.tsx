@@ -1,10 +1,10 @@
 import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
 import { Button, Slider } from "@mui/material";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 import type { FeatureEntry } from "../features";
 import { featureIcon } from "../feature_icons";
 import { showAutoGuide } from "./auto_guide";

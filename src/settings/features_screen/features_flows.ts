@@ -4,7 +4,7 @@ import { service } from "../../platform/services";
 import { confirmDialog } from "../../ui/confirm_dialog";
 import { failureText } from "../../ui/flows";
 import type { UiContext } from "../../ui/ui_context";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 import type { FeatureKey } from "../features";
 import {
   BTPLAY_REFUSED,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { errorLog } from "../../base/error_log";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { HomeScreen } from "../../playback/home/home_screen";

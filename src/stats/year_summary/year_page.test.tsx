@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import type { TavriHandler } from "../../playback/audio_handler";
 import { renderUi, setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
 import { NO_DATA_TEXT, WrappedPage } from "./year_page";

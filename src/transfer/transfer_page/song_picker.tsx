@@ -3,12 +3,12 @@ import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
 import { Button, IconButton, InputAdornment, TextField, Tooltip } from "@mui/material";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import { useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
 
-import { PageBar } from "../../ui/sub_page";
+import { PageBar } from "../../playback/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
-import { SongTile } from "../../ui/widgets";
+import { SongTile } from "../../covers/song_tile";
 import { pickerList, pickerResult } from "./transfer_model";
 import { useUi } from "../../ui/ui_context";
 

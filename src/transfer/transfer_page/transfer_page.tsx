@@ -1,12 +1,12 @@
 import { Fade } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
 import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/ui_context";
-import { PageBar } from "../../ui/sub_page";
+import { PageBar } from "../../playback/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 import { NEW_CODE_NOTICE, type TransferRole, TransferService } from "../transfer";
 import { askAccept } from "./accept_dialog";
 import { SongPickerPage } from "./song_picker";

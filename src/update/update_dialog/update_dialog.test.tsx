@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { OverlayHost } from "../../ui/overlay";
 import { renderUi, startUi, testContext } from "../../ui/ui_test_harness";
 import type { UpdateInfo } from "../updater";

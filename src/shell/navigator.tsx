@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../platform/notifier";
-import { type BackHandle, type Pages, ScreenScope, ScreenState, type SystemBack } from "./ui_context";
-import { useNotifier } from "./use_notifier";
+import { type BackHandle, type Pages, ScreenScope, ScreenState, type SystemBack } from "../ui/ui_context";
+import { useNotifier } from "../ui/use_notifier";
 
 interface PageEntry {
   key: number;

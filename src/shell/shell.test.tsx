@@ -1,4 +1,4 @@
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SorbelinaApp } from "../app";
@@ -6,7 +6,7 @@ import type { TavriHandler } from "../playback/audio_handler";
 import { SONG_LOAD_FAILED } from "../platform/audio_player";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { UPDATE_CHECK_DELAY_MS } from "./shell";
-import { renderUi, setLibrary, song, startUi, testUi } from "./ui_test_harness";
+import { renderUi, setLibrary, song, startUi, testUi } from "../ui/ui_test_harness";
 
 let app: AppStores;
 let audio: TavriHandler;

@@ -1,10 +1,10 @@
 import { BackStack } from "./back_stack";
-import type { Flows } from "./flows";
-import { InputModality } from "./input_modality";
+import type { Flows } from "../ui/flows";
+import { InputModality } from "../ui/input_modality";
 import { Navigator } from "./navigator";
-import { OverlayStore } from "./overlay";
-import { PressTracker } from "./press_tracker";
-import type { AppUi } from "./ui_context";
+import { OverlayStore } from "../ui/overlay";
+import { PressTracker } from "../ui/press_tracker";
+import type { AppUi } from "../ui/ui_context";
 
 /** One app's UI as the shell holds it: the concrete navigator and back stack. */
 export interface ShellUi extends AppUi {

@@ -3,8 +3,8 @@ import { useEffect } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createUi, type ShellUi } from "./create_ui";
 import { NavigatorHost } from "./navigator";
-import { AppUiProvider, type UiContext, useUiContext } from "./ui_context";
-import { OverlayHost } from "./overlay";
+import { AppUiProvider, type UiContext, useUiContext } from "../ui/ui_context";
+import { OverlayHost } from "../ui/overlay";
 
 function Page({ name, grab }: { name: string; grab?: (ctx: UiContext) => void }) {
   const ctx = useUiContext();

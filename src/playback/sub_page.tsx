@@ -1,8 +1,8 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { IconButton } from "@mui/material";
 import type { ReactNode } from "react";
-import { MiniPlayer } from "../playback/home/mini_player";
-import { useUi } from "./ui_context";
+import { MiniPlayer } from "./home/mini_player";
+import { useUi } from "../ui/ui_context";
 
 /** The bar at the top of a pushed page: the back arrow, the title, and the page's own actions at the end. */
 export function PageBar({ title, children }: { title: string; children?: ReactNode }) {

@@ -5,7 +5,7 @@
  * history again, so the back button never lands on a stale entry.
  */
 import type { HistoryPort } from "../platform/history";
-import type { BackHandle, SystemBack } from "./ui_context";
+import type { BackHandle, SystemBack } from "../ui/ui_context";
 
 interface Entry {
   onBack: () => void;

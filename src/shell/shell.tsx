@@ -10,7 +10,7 @@ import MusicNoteOutlined from "@mui/icons-material/MusicNoteOutlined";
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { RESTORED_TEXT } from "../backup/backup";
 import { service } from "../platform/services";
 import { Power } from "../library/power";
@@ -20,10 +20,10 @@ import { SongsScreen } from "../browse/songs/songs_screen";
 import { SoundScreen } from "../sound/sound_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";
 import { MoreScreen } from "../browse/more/more_screen";
-import { confirmDialog } from "./confirm_dialog";
-import { type UiContext, useUiContext } from "./ui_context";
+import { confirmDialog } from "../ui/confirm_dialog";
+import { type UiContext, useUiContext } from "../ui/ui_context";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
-import { TOAST_FLOOR } from "./overlay";
+import { TOAST_FLOOR } from "../ui/overlay";
 
 interface Tab {
   label: string;

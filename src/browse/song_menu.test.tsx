@@ -142,18 +142,13 @@ describe("song menu", () => {
     const tags = vi.fn(async () => {});
     testUi().flows.coverFlow = cover;
     testUi().flows.showTagEditor = tags;
-    try {
-      mount();
-      let m = await openMenu(songs[0]);
-      await tapEntry(m.sheet, "Borító módosítása", m.done);
-      expect(cover).toHaveBeenCalledWith(ctx, `s:${songs[0].key}`);
-      m = await openMenu(songs[0]);
-      await tapEntry(m.sheet, "Címkék és borító szerkesztése", m.done);
-      expect(tags).toHaveBeenCalledWith(ctx, songs[0]);
-    } finally {
-      delete testUi().flows.coverFlow;
-      delete testUi().flows.showTagEditor;
-    }
+    mount();
+    let m = await openMenu(songs[0]);
+    await tapEntry(m.sheet, "Borító módosítása", m.done);
+    expect(cover).toHaveBeenCalledWith(ctx, `s:${songs[0].key}`);
+    m = await openMenu(songs[0]);
+    await tapEntry(m.sheet, "Címkék és borító szerkesztése", m.done);
+    expect(tags).toHaveBeenCalledWith(ctx, songs[0]);
   });
 });
 

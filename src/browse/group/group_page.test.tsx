@@ -101,16 +101,12 @@ describe("group page", () => {
 
   it("an empty collection says how to fill it and offers no export, play or transfer", () => {
     testUi().flows.openTransfer = async () => {};
-    try {
-      mount({ title: "Másik", subtitle: "", songs: [], collection: "Másik" });
-      expect(screen.getByText(/^Ez a mappa még üres\. A Zenék fülön/)).toBeInTheDocument();
-      expect(screen.queryByRole("button", { name: "Lejátszás" })).toBeNull();
-      expect(screen.queryByRole("button", { name: "Átküldés másik telefonra" })).toBeNull();
-      openMenu();
-      expect(menuItems()).toEqual(["Átnevezés", "Mappa törlése"]);
-    } finally {
-      delete testUi().flows.openTransfer;
-    }
+    mount({ title: "Másik", subtitle: "", songs: [], collection: "Másik" });
+    expect(screen.getByText(/^Ez a mappa még üres\. A Zenék fülön/)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Lejátszás" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Átküldés másik telefonra" })).toBeNull();
+    openMenu();
+    expect(menuItems()).toEqual(["Átnevezés", "Mappa törlése"]);
   });
 
   it("renaming replaces the page under the new name; a taken name is refused", async () => {

@@ -30,8 +30,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  delete testUi().flows.openYearSummary;
-  delete testUi().flows.openDuplicates;
 });
 
 function mount() {

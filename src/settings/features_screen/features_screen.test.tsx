@@ -155,10 +155,6 @@ describe("features screen", { timeout: 20_000 }, () => {
       if (key) await act(() => toggleFeature(testContext(), key, false));
       expect(within(menu).queryByText(entry)).toBeNull();
     }
-    act(() => {
-      for (const e of testUi().overlay.entries) e.close(null);
-    });
-    await waitFor(() => expect(testUi().overlay.entries).toHaveLength(0));
   });
 
   it("online lyrics: «Mégse» leaves it off and writes nothing", async () => {

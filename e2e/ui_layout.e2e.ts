@@ -180,7 +180,7 @@ for (const [width, height] of [
     expect(lines.filter((l) => l.cut).map((l) => l.text)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`more-${width}x${height}.png`) });
 
-    await shownTab(page).getByTestId("more-list").getByLabel("Zene átküldés").click();
+    await shownTab(page).getByTestId("more-list").getByRole("button", { name: "Zene átküldés" }).click();
     await expectWholeHint(page.getByRole("textbox", { name: "Mappa a fogadó telefonon" }));
   });
 

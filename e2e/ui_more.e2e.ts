@@ -33,11 +33,13 @@ test("the artists page lists the artists in order and opens each", async ({ page
   try {
     await openApp(page, host.url);
     await tab(page, "Még").click();
-    await expect(shownTab(page).getByRole("button", { name: "Előadók" })).toContainText("31 előadó");
-    await shownTab(page).getByRole("button", { name: "Előadók" }).click();
+    await expect(shownTab(page).getByRole("button", { name: /^Előadók/ })).toContainText("31 előadó");
+    await shownTab(page)
+      .getByRole("button", { name: /^Előadók/ })
+      .click();
     const rows = top(page).getByTestId("artist-row");
-    await expect(rows.first()).toHaveAttribute("aria-label", ARTISTS[0]);
-    const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    await expect(rows.first().getByTestId("artist-name")).toHaveText(ARTISTS[0]);
+    const shown = await rows.getByTestId("artist-name").allTextContents();
     expect(shown).toEqual(ARTISTS.slice(0, shown.length));
     await rows.nth(2).click();
     await expect(top(page).getByRole("heading", { name: ARTISTS[2] })).toBeVisible();

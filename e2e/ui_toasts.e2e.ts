@@ -15,7 +15,9 @@ const EXPORTED = "Elmentve: Esti Dalok.m3u8";
 async function exportFromFolderPage(page: Page): Promise<void> {
   await playFromSongs(page, 0);
   await tab(page, "Mappák").click();
-  await shownTab(page).getByRole("button", { name: "Esti Dalok", exact: true }).click();
+  await shownTab(page)
+    .getByRole("button", { name: /^Esti Dalok/ })
+    .click();
   await top(page).getByRole("button", { name: "Továbbiak" }).click();
   await page.getByRole("menuitem", { name: "Exportálás lejátszási listába (M3U)" }).click();
 }

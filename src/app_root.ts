@@ -1,6 +1,6 @@
 import type { AppStores } from "./ui/app_stores";
 import { Backup } from "./backup/backup";
-import { appendError, errorText } from "./base/error_log";
+import { ErrorLog, errorText } from "./base/error_log";
 import { CoverColor } from "./covers/cover_color";
 import { Covers } from "./covers/covers";
 import { UserCovers } from "./covers/user_covers";
@@ -8,7 +8,7 @@ import { Library } from "./library/library";
 import { LyricsService } from "./lyrics/lyrics";
 import { LyricsIndex } from "./lyrics/lyrics_index";
 import { startAudio } from "./playback/audio_handler";
-import { type HandlerStores, handlerStores } from "./playback/stores";
+import { type HandlerStores, handlerStores } from "./playback/handler_stores";
 import { Features } from "./settings/features";
 import { type AskUser, LoudnessWarning } from "./sound/loudness_warning";
 import { SoundFx } from "./sound/sound_fx";
@@ -41,8 +41,9 @@ export function createStores(ask: AskUser = nobodyToAsk): CoreStores {
   const lyricsIndex = new LyricsIndex(lib, feat, lyrics);
   const backup = new Backup({ lib, feat, sound: fx, updater, stats, userCovers, lyrics });
   const loudness = new LoudnessWarning(ask);
+  const errorLog = new ErrorLog();
   // What another page of the host changes reaches the store that holds it.
-  followOtherPages([lib, feat, fx, stats, userCovers, lyrics, lyricsIndex, backup, updater]);
+  followOtherPages([lib, feat, fx, stats, userCovers, lyrics, lyricsIndex, backup, updater], errorLog);
   return {
     lib,
     feat,
@@ -56,6 +57,7 @@ export function createStores(ask: AskUser = nobodyToAsk): CoreStores {
     backup,
     lyrics,
     lyricsIndex,
+    errorLog,
   };
 }
 
@@ -70,15 +72,16 @@ export async function startStores(
   await core.feat.load();
   await core.stats.load();
   // A cover folder that cannot be read must not keep the player from starting.
-  await core.userCovers.load().catch((e) => appendError(errorText(e)));
+  await core.userCovers.load().catch((e) => core.errorLog.append(errorText(e)));
   // The session starts with the handler; its asynchronous errors become "AS: " log lines.
   const audio = await startAudio({
     stores: handler,
     feat: core.feat,
     lib: core.lib,
     fx: core.fx,
+    log: (text) => core.errorLog.append(text),
   });
-  followOtherPages([audio]);
+  followOtherPages([audio], core.errorLog);
   // The effects go to the host once the handler's player exists.
   void core.fx.load().catch(() => {});
   await core.updater.init();
@@ -89,5 +92,5 @@ export async function startStores(
 export async function loadLibrary(stores: AppStores): Promise<void> {
   await stores.lib.init();
   await stores.audio.restoreResume();
-  stores.lyricsIndex.build().catch((e) => appendError(errorText(e)));
+  stores.lyricsIndex.build().catch((e) => stores.errorLog.append(errorText(e)));
 }

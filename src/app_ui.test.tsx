@@ -12,7 +12,7 @@ function app() {
   return { ui, stores };
 }
 
-it("two apps in one process share no page, overlay, back entry, flow or pointer state", async () => {
+it("two apps in one process share no page, overlay, back entry, flow, pointer state or error log", async () => {
   installFakes();
   const a = app();
   const b = app();
@@ -23,6 +23,7 @@ it("two apps in one process share no page, overlay, back entry, flow or pointer 
   a.ui.back.hold(() => {});
   a.ui.flows.openCarMode = async () => {};
   act(() => a.ui.press.pressed());
+  a.stores.errorLog.append("csak az egyiké");
 
   expect(a.ui.nav.pages).toHaveLength(1);
   expect(a.ui.overlay.entries).toHaveLength(1);
@@ -33,6 +34,8 @@ it("two apps in one process share no page, overlay, back entry, flow or pointer 
   expect(b.ui.back.depth).toBe(0);
   expect(b.ui.back.back()).toBe(false);
   expect(b.ui.press.held).toBe(false);
+  expect(a.stores.errorLog.lines).toEqual(["csak az egyiké"]);
+  expect(b.stores.errorLog.lines).toEqual([]);
   // Each has every entry point of its own.
   expect(b.ui.flows.openCarMode).not.toBe(a.ui.flows.openCarMode);
   expect(Object.keys(b.ui.flows).sort()).toEqual(Object.keys(a.ui.flows).sort());

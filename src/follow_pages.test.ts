@@ -1,3 +1,4 @@
+import { ErrorLog } from "./base/error_log";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CoreStores, createStores } from "./app_root";
 import { followOtherPages } from "./follow_pages";
@@ -189,7 +190,7 @@ describe("the resume record follows the page that played last", () => {
   it("a page that only browses leaves another page's record alone until it plays itself", async () => {
     const list = songs(3);
     const r = await rig({ library: list });
-    followOtherPages([r.handler]);
+    followOtherPages([r.handler], new ErrorLog());
     const elsewhere = r.fakes.prefs.host.page();
     await r.handler.playSongs(list, 0);
     await r.handler.pause();

@@ -1,4 +1,4 @@
-import { appendError, errorText } from "./base/error_log";
+import { type ErrorLog, errorText } from "./base/error_log";
 import type { PrefEntry } from "./platform/prefs";
 import { service } from "./platform/services";
 
@@ -20,17 +20,16 @@ export interface Follower {
   signalled?(name: string): void;
 }
 
-function guarded(run: () => void | Promise<void>): void {
-  try {
-    const p = run();
-    if (p) p.catch((e: unknown) => appendError(errorText(e)));
-  } catch (e) {
-    appendError(errorText(e));
-  }
-}
-
 /** Routes the other pages' changes to the stores that read them; returns the undoing. */
-export function followOtherPages(followers: readonly Follower[]): () => void {
+export function followOtherPages(followers: readonly Follower[], log: ErrorLog): () => void {
+  const guarded = (run: () => void | Promise<void>): void => {
+    try {
+      const p = run();
+      if (p) p.catch((e: unknown) => log.append(errorText(e)));
+    } catch (e) {
+      log.append(errorText(e));
+    }
+  };
   const offPrefs = service("prefs").watch((key, before) => {
     for (const f of followers) if (f.follows?.(key)) guarded(() => f.reload?.(key, before));
   });

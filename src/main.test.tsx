@@ -1,7 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { expect, it } from "vitest";
-import { errorLog } from "./base/error_log";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
 import type { Flows } from "./ui/flows";
@@ -25,7 +24,7 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   document.body.append(container);
 
   const {
-    stores: { audio, lib },
+    stores: { audio, lib, errorLog },
     ui,
   } = await act(() => main(container));
 
@@ -73,7 +72,7 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   expect(screen.getAllByText("Főoldal").length).toBeGreaterThan(0);
 
   f.mediaSession.errors.emit(new Error("a\nb\nc\nd\ne"));
-  expect(errorLog.at(-1)).toBe("AS: a / b / c / d");
+  expect(errorLog.lines.at(-1)).toBe("AS: a / b / c / d");
 
   // uncaught errors and unhandled rejections become log lines and count as handled
   const uncaught = new ErrorEvent("error", { error: new Error("elszállt"), message: "x", cancelable: true });
@@ -82,6 +81,6 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   });
   const noError = new ErrorEvent("error", { message: "csak üzenet", cancelable: true });
   for (const ev of [uncaught, rejected, noError]) window.dispatchEvent(ev);
-  expect(errorLog.slice(-3)).toEqual(["elszállt", "elutasítva", "csak üzenet"]);
+  expect(errorLog.lines.slice(-3)).toEqual(["elszállt", "elutasítva", "csak üzenet"]);
   expect([uncaught, rejected, noError].map((ev) => ev.defaultPrevented)).toEqual([true, true, true]);
 });

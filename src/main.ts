@@ -3,22 +3,22 @@ import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
 import { createStores, loadLibrary, startStores } from "./app_root";
 import { createAppUi } from "./app_ui";
-import { type AppStores, AppStoresProvider } from "./ui/app_stores";
-import { appendError, errorText } from "./base/error_log";
+import { type ErrorLog, errorText } from "./base/error_log";
 import { service } from "./platform/services";
+import { type AppStores, AppStoresProvider } from "./ui/app_stores";
 import { confirmDialog } from "./ui/confirm_dialog";
 import type { ShellUi } from "./shell/create_ui";
 import { AppUiProvider } from "./ui/ui_context";
 
-/** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
-function installErrorCapture(): void {
+/** Everything start-up captures: uncaught errors and unhandled rejections become lines of the app's log. */
+function installErrorCapture(log: ErrorLog): void {
   const target = globalThis as { addEventListener?: (type: string, fn: (ev: Event) => void) => void };
   target.addEventListener?.("unhandledrejection", (ev) => {
-    appendError(errorText((ev as PromiseRejectionEvent).reason));
+    log.append(errorText((ev as PromiseRejectionEvent).reason));
     ev.preventDefault();
   });
   target.addEventListener?.("error", (ev) => {
-    appendError(errorText((ev as ErrorEvent).error ?? (ev as ErrorEvent).message));
+    log.append(errorText((ev as ErrorEvent).error ?? (ev as ErrorEvent).message));
     ev.preventDefault();
   });
 }
@@ -31,7 +31,9 @@ export interface App {
 
 /** The app's entry: brings the stores up in order, then shows the root in `container`. */
 export async function main(container: HTMLElement): Promise<App> {
-  installErrorCapture();
+  const ui = createAppUi();
+  const core = createStores((question) => confirmDialog(ui, question));
+  installErrorCapture(core.errorLog);
   service("systemUi").setBars({
     navigationBarColor: 0xff101022,
     navigationBarLightIcons: true,
@@ -39,12 +41,11 @@ export async function main(container: HTMLElement): Promise<App> {
     statusBarLightIcons: true,
   });
 
-  const ui = createAppUi();
-  const stores = await startStores(createStores((question) => confirmDialog(ui, question)));
+  const stores = await startStores(core);
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.
-  const logRenderError = (e: unknown) => appendError(errorText(e));
+  const logRenderError = (e: unknown) => stores.errorLog.append(errorText(e));
   createRoot(container, {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,

@@ -6,7 +6,7 @@ import { HOST_CONSENT, HOST_FS, HOST_PREFS, HOST_SESSION } from "../protocol";
 import { AudioFocus } from "./audio_focus";
 import { AudioOutput } from "./audio_output";
 import { audioProbe } from "./audio_probe";
-import { BrowserAudioPlayerFactory } from "./browser_audio_player";
+import { BrowserAudioPlayerFactory } from "./browser_audio_player_factory";
 import { browserHistory } from "./browser_history";
 import { BrowserLifecycle } from "./browser_lifecycle";
 import { BrowserMediaSession, pathOfFileUri } from "./browser_media_session";

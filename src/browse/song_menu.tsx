@@ -12,12 +12,12 @@ import { useStores } from "../ui/app_stores";
 import { CoverArt } from "../covers/cover_art";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
-import { type Flows, failureText } from "../ui/flows";
+import type { Flows } from "../ui/flows";
 import { type UiContext, useUi } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
 import { oneLine } from "../ui/text_lines";
-import { toast } from "../ui/toast";
+import { toastOutcome } from "../ui/toast_outcome";
 import { addToCollectionFlow } from "./add_to_collection";
 import { type SongMenuAction, songMenuEntries } from "./song_menu_entries";
 
@@ -37,18 +37,6 @@ function hasFlow(flows: Flows, action: "lyrics" | "cover" | "tags"): boolean {
   if (action === "lyrics") return flows.openSongLyrics !== undefined;
   if (action === "cover") return flows.coverFlow !== undefined;
   return flows.showTagEditor !== undefined;
-}
-
-/** Shows a failure of an action started from the menu, if its screen is still there. */
-function report(ctx: UiContext, work: Promise<unknown> | undefined, done?: string): void {
-  work?.then(
-    () => {
-      if (done !== undefined && ctx.mounted) toast(ctx, done);
-    },
-    (e) => {
-      if (ctx.mounted) toast(ctx, failureText(e));
-    },
-  );
 }
 
 /** Starts an entry's work after the sheet has closed, with the toast it ends with. */
@@ -88,7 +76,7 @@ export async function showSongMenu(
   if (picked === null) return;
   // Nothing waits for the entry's work: the menu is over once it has closed.
   const { work, done } = start(ctx, song, picked, inCollection) as { work?: Promise<unknown>; done?: string };
-  report(ctx, work, done);
+  toastOutcome(ctx, work, done);
 }
 
 function SongMenuBody({

@@ -18,15 +18,17 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
     <BottomSheet open={open} close={close} onExited={onExited} label={title}>
       <GrabHandle />
       <div style={{ fontSize: 18, fontWeight: 700, padding: "4px 24px 10px" }}>{title}</div>
-      <SheetEntry
-        icon={<ImageRounded />}
-        label="Kép kiválasztása"
-        detail="A kép az appban marad, a zenefájlokhoz nem nyúl."
-        onTap={() => close("pick")}
-      />
-      {has && (
-        <SheetEntry icon={<HideImageRounded />} label="Saját borító törlése" onTap={() => close("clear")} />
-      )}
+      <div role="menu" aria-label={title}>
+        <SheetEntry
+          icon={<ImageRounded />}
+          label="Kép kiválasztása"
+          detail="A kép az appban marad, a zenefájlokhoz nem nyúl."
+          onTap={() => close("pick")}
+        />
+        {has && (
+          <SheetEntry icon={<HideImageRounded />} label="Saját borító törlése" onTap={() => close("clear")} />
+        )}
+      </div>
     </BottomSheet>
   ));
   if (choice === null || !ctx.mounted) return;

@@ -15,8 +15,21 @@ beforeAll(async () => {
   await app.userCovers.load();
 });
 
+/** The row's own action: the tile holds it beside its menu button. */
+const rowAction = (tile: HTMLElement) => tile.querySelector<HTMLElement>('[role="button"]')!;
+
 describe("SongTile", () => {
   const s = song(1, "Dal", { artist: "Anna", relPath: "Music/Esti/" });
+
+  it("holds its action and its menu button side by side, neither inside the other", () => {
+    renderUi(<SongTile song={s} onTap={() => {}} onMenu={() => {}} />);
+    const tile = screen.getByTestId("song-tile");
+    const action = rowAction(tile);
+    const menu = screen.getByRole("button", { name: "Menü" });
+    expect(action).toHaveAccessibleName("Dal Anna 3:00");
+    expect(action.contains(menu) || menu.contains(action)).toBe(false);
+    expect([...tile.querySelectorAll("[tabindex]")]).toEqual([action, menu]);
+  });
 
   it("selected and playing shows the check mark, not the equalizer, with a cyan title", () => {
     renderUi(<SongTile song={s} selected playing />);
@@ -44,7 +57,7 @@ describe("SongTile", () => {
     const tap = vi.fn();
     const long = vi.fn();
     renderUi(<SongTile song={s} onTap={tap} onLongPress={long} />);
-    const row = screen.getByTestId("song-tile");
+    const row = rowAction(screen.getByTestId("song-tile"));
     fireEvent.pointerDown(row);
     act(() => vi.advanceTimersByTime(600));
     fireEvent.pointerUp(row);
@@ -66,7 +79,7 @@ describe("SongTile", () => {
         <SongTile song={song(2, "Másik")} onTap={other.tap} onLongPress={other.long} />
       </>,
     );
-    const [row, next] = screen.getAllByTestId("song-tile");
+    const [row, next] = screen.getAllByTestId("song-tile").map(rowAction);
     fireEvent.pointerDown(row, { pointerType: "touch" });
     act(() => vi.advanceTimersByTime(600));
     // The layout moved: the press ends over the next row.
@@ -96,7 +109,7 @@ describe("SongTile", () => {
         <SongTile song={song(2, "Másik")} onTap={other} onLongPress={() => {}} />
       </>,
     );
-    const [row, next] = screen.getAllByTestId("song-tile");
+    const [row, next] = screen.getAllByTestId("song-tile").map(rowAction);
     try {
       fireEvent.pointerDown(row, { pointerType: "touch" });
       act(() => vi.advanceTimersByTime(600));
@@ -118,7 +131,7 @@ describe("SongTile", () => {
 
   it("shows the touch ripple from the first press on", async () => {
     renderUi(<SongTile song={s} onTap={() => {}} />);
-    const row = screen.getByTestId("song-tile");
+    const row = rowAction(screen.getByTestId("song-tile"));
     expect(row.querySelector(".MuiTouchRipple-root")).toBeNull();
     fireEvent.pointerDown(row, { clientX: 20, clientY: 20 });
     await waitFor(() => expect(row.querySelector(".MuiTouchRipple-ripple")).not.toBeNull());
@@ -134,7 +147,7 @@ describe("SongTile", () => {
     (key, kind, taps) => {
       const tap = vi.fn();
       renderUi(<SongTile song={s} onTap={tap} onMenu={() => {}} />);
-      fireEvent[kind](screen.getByTestId("song-tile"), { key });
+      fireEvent[kind](rowAction(screen.getByTestId("song-tile")), { key });
       fireEvent[kind](screen.getByRole("button", { name: "Menü" }), { key });
       expect(tap).toHaveBeenCalledTimes(taps);
     },

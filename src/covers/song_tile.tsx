@@ -56,39 +56,47 @@ export const SongTile = memo(function SongTile({
     ),
     [tabIndex],
   );
+  const side = trailing ? trailing : onMenu && !selecting ? menuButton : null;
   return (
-    // A div, not a button: the row holds its own menu button, and buttons cannot nest.
-    // biome-ignore lint/a11y/useSemanticElements: see above
+    // The row is the tile's own action; what sits at its end lies over the row's gap beside it,
+    // a sibling, not inside it, so a screen reader reaches each as its own control.
     <div
-      role="button"
-      tabIndex={tabIndex}
-      {...handlers}
       data-testid="song-tile"
-      aria-pressed={selecting || selected ? selected : undefined}
       aria-current={playing ? "true" : undefined}
       className={selected ? `${SONG_TILE_CLASS} selected` : SONG_TILE_CLASS}
     >
-      {ripple}
-      <div style={coverBox}>
-        <CoverArt song={song} size={48} radius={12} />
-        {selected ? (
-          <div style={checkLayer} data-testid="tile-check">
-            <Icon d={CHECK} color="#fff" />
-          </div>
-        ) : playing ? (
-          <div style={playingLayer} data-testid="tile-playing">
-            <Icon d={GRAPHIC_EQ} color={css(Palette.cyan)} />
-          </div>
-        ) : null}
-      </div>
-      <div style={textColumn}>
-        <div data-testid="tile-title" style={playing ? titlePlaying : title}>
-          {song.title}
+      {/* biome-ignore lint/a11y/useSemanticElements: a plain div keeps the row cheap to draw by the hundred */}
+      <div
+        role="button"
+        tabIndex={tabIndex}
+        {...handlers}
+        className={`${SONG_TILE_CLASS}-main`}
+        aria-pressed={selecting || selected ? selected : undefined}
+        aria-current={playing ? "true" : undefined}
+      >
+        {ripple}
+        <div style={coverBox}>
+          <CoverArt song={song} size={48} radius={12} />
+          {selected ? (
+            <div style={checkLayer} data-testid="tile-check">
+              <Icon d={CHECK} color="#fff" />
+            </div>
+          ) : playing ? (
+            <div style={playingLayer} data-testid="tile-playing">
+              <Icon d={GRAPHIC_EQ} color={css(Palette.cyan)} />
+            </div>
+          ) : null}
         </div>
-        <div style={subtitleStyle}>{subtitle}</div>
+        <div style={textColumn}>
+          <div data-testid="tile-title" style={playing ? titlePlaying : title}>
+            {song.title}
+          </div>
+          <div style={subtitleStyle}>{subtitle}</div>
+        </div>
+        <div style={lengthStyle}>{formatMs(song.durationMs)}</div>
+        <div style={menuGap} />
       </div>
-      <div style={lengthStyle}>{formatMs(song.durationMs)}</div>
-      {trailing ? trailing : onMenu && !selecting ? menuButton : <div style={menuGap} />}
+      {side && <div className={`${SONG_TILE_CLASS}-side`}>{side}</div>}
     </div>
   );
 });

@@ -6,8 +6,8 @@ import { decodeResume, encodeResume, RESUME_KEY } from "./resume";
 import { mediaItemOf, NowPlayingPublisher } from "./now_playing_publisher";
 import { sessionConfig } from "./session_config";
 import { SleepTimer } from "./sleep";
-import type { HandlerStores } from "./stores";
-import { appendError, sessionErrorLine } from "../base/error_log";
+import type { HandlerStores } from "./handler_stores";
+import { sessionErrorLine } from "../base/error_log";
 import type { Library } from "../library/library";
 import type { Features } from "../settings/features";
 import type { Song } from "../library/models";
@@ -93,7 +93,7 @@ export class TavriHandler extends BaseMediaHandler {
   /** Where the current song's picture comes from, by the one cover rule. */
   private readonly pictures: PictureSources;
 
-  constructor({ stores, feat, lib, fx }: HandlerDeps, log: (text: string) => void = appendError) {
+  constructor({ stores, feat, lib, fx, log }: HandlerDeps) {
     super();
     this.stores = stores;
     this.feat = feat;
@@ -601,12 +601,16 @@ export class TavriHandler extends BaseMediaHandler {
   }
 }
 
-/** What the handler is built from: its stores, the switches, the library and the sound effects. */
+/**
+ * What the handler is built from: its stores, the switches, the library, the sound effects and
+ * where its diagnostic lines go.
+ */
 export interface HandlerDeps {
   readonly stores: HandlerStores;
   readonly feat: Features;
   readonly lib: Library;
   readonly fx: SoundFx;
+  readonly log: (text: string) => void;
 }
 
 /** Starts the media session with the handler and logs its asynchronous errors. */
@@ -614,7 +618,7 @@ export async function startAudio(deps: HandlerDeps): Promise<TavriHandler> {
   const session = service("mediaSession");
   let handler: TavriHandler | null = null;
   session.errors.subscribe((e) => {
-    appendError(sessionErrorLine(e));
+    deps.log(sessionErrorLine(e));
     // a song that would not load on its own turn is skipped by the player; the user hears why
     if (e.message === SONG_LOAD_FAILED) handler?.passedOver.emit(e.message);
   });

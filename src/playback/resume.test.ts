@@ -142,10 +142,13 @@ describe("restoreResume", () => {
       })),
     );
     await r.lib.refresh();
-    const restarted = new TavriHandler(
-      { stores: new FakeStores(), feat: r.feat, lib: r.lib, fx: new SoundFx() },
-      () => {},
-    );
+    const restarted = new TavriHandler({
+      stores: new FakeStores(),
+      feat: r.feat,
+      lib: r.lib,
+      fx: new SoundFx(),
+      log: () => {},
+    });
     const player = r.fakes.audioPlayers.created.at(-1)!;
     expect(await restarted.restoreResume()).toBe(true);
     expect(restarted.queueSongs.map((s) => s.id)).toEqual([100, 101, 102]);

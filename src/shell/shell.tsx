@@ -141,7 +141,7 @@ export function Shell() {
 
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
-      <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
+      <main style={{ flex: 1, position: "relative", minHeight: 0 }}>
         {TAB_NAMES.map((name) => (
           <div
             key={name}
@@ -153,7 +153,7 @@ export function Shell() {
             {screens[name]}
           </div>
         ))}
-      </div>
+      </main>
       <div {...TOAST_FLOOR} style={{ flex: "none" }}>
         {tab !== "home" && <MiniPlayer onTap={() => go("home")} />}
         <BottomNavigation

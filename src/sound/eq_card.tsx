@@ -3,7 +3,7 @@ import EqualizerRounded from "@mui/icons-material/EqualizerRounded";
 import RestartAltRounded from "@mui/icons-material/RestartAltRounded";
 import { Button, Slider, Switch } from "@mui/material";
 import { memo } from "react";
-import { css, Palette } from "../ui/theme";
+import { css, Palette, violetFill } from "../ui/theme";
 import { useSelected } from "../ui/use_notifier";
 import { askName } from "../ui/name_dialog";
 import type { FrameCoalescer } from "./frame_coalescer";
@@ -119,7 +119,7 @@ const EqActions = memo(function EqActions({ fx }: { fx: SoundFx }) {
           variant="contained"
           startIcon={<BookmarkAddRounded />}
           onClick={() => void save()}
-          sx={{ borderRadius: 20, bgcolor: css(Palette.violet), color: "#fff", ...oneLineButton }}
+          sx={{ borderRadius: 20, bgcolor: css(violetFill), color: "#fff", ...oneLineButton }}
         >
           Mentés presetként
         </Button>

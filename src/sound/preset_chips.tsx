@@ -2,7 +2,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Chip } from "@mui/material";
 import { memo, useDeferredValue, useEffect, useRef } from "react";
 import { confirmDialog } from "../ui/confirm_dialog";
-import { css, Palette } from "../ui/theme";
+import { css, violetFill } from "../ui/theme";
 import { usePress } from "../ui/press";
 import { customPresetName, presets, type SoundFx } from "./sound_fx";
 import { type PresetChip, presetChips } from "./sound_texts";
@@ -46,7 +46,7 @@ const PresetChipView = memo(
           flex: "none",
           fontWeight: 600,
           ...(chip.selected
-            ? { bgcolor: css(Palette.violet), color: "#fff", "&:hover": { bgcolor: css(Palette.violet) } }
+            ? { bgcolor: css(violetFill), color: "#fff", "&:hover": { bgcolor: css(violetFill) } }
             : { bgcolor: "rgba(255, 255, 255, 0.07)" }),
           "& .MuiChip-icon": { color: "inherit" },
         }}

@@ -83,7 +83,8 @@ export function SheetEntry({
     <ButtonBase
       onClick={onTap}
       role="menuitem"
-      aria-label={label}
+      // With a second line the entry is named by both, as a reader sees it.
+      aria-label={detail ? undefined : label}
       sx={{
         display: "flex",
         justifyContent: "flex-start",

@@ -1,6 +1,6 @@
 import { ButtonBase } from "@mui/material";
 import type { ReactNode } from "react";
-import { brandGradient, css, Palette } from "./theme";
+import { css, Palette, textGradient } from "./theme";
 
 export interface GradientButtonProps {
   label: string;
@@ -17,7 +17,7 @@ export function GradientButton({ label, icon, onTap }: GradientButtonProps) {
         height: 48,
         px: "22px",
         borderRadius: "24px",
-        background: brandGradient,
+        background: textGradient,
         boxShadow: `0 6px 18px ${css(Palette.violet, 0.35)}`,
         color: "#fff",
         gap: "8px",

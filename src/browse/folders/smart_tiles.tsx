@@ -33,13 +33,14 @@ export function SmartTiles() {
             key={l.kind}
             radius={20}
             padding="12px"
-            aria-label={l.label}
             data-testid="smart-tile"
             onTap={() => void openGroupPage(ui, { title: l.label, subtitle: "", songs: l.songs })}
             style={tileStyle}
           >
             <Icon style={{ color: css(color), fontSize: 26 }} />
-            <div style={labelStyle}>{l.label}</div>
+            <div style={labelStyle} data-testid="card-title">
+              {l.label}
+            </div>
             <div
               style={{ fontSize: 12, color: css(Palette.muted), marginTop: "auto" }}
             >{`${l.songs.length} szám`}</div>

@@ -187,7 +187,7 @@ describe("scrolling", () => {
   it("keeps the rows in screen order and the focus on the focused song while the window moves", () => {
     setLibrary(many);
     renderScreen();
-    const tile = screen.getByText("Dal 003").closest<HTMLElement>('[data-testid="song-tile"]')!;
+    const tile = screen.getByText("Dal 003").closest<HTMLElement>('[role="button"]')!;
     act(() => tile.focus());
 
     act(() => scrollTo(2 * 68));

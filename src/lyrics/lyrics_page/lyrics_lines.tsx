@@ -1,6 +1,6 @@
 import { memo, type RefObject, useCallback, useEffect, useRef } from "react";
 import type { TavriHandler } from "../../playback/audio_handler";
-import type { LrcLine, Lyrics } from "../lyrics";
+import type { LrcLine, Lyrics } from "../lrc_parser";
 import { FollowScroller } from "./follow_scroll";
 import { currentLine, sourceText } from "./lyrics_model";
 

@@ -1,5 +1,5 @@
 import type { Song } from "../../library/models";
-import type { LrcLine, Lyrics } from "../lyrics";
+import type { LrcLine, Lyrics } from "../lrc_parser";
 import { LYRICS_HOST } from "../lyrics_host";
 
 export const LOAD_FAILED = "Nem sikerült betölteni a szöveget.";

@@ -9,7 +9,7 @@ import { httpResponse } from "../../platform/fakes/fake_services";
 import { joinPath } from "../../platform/fs";
 import { OverlayHost } from "../../ui/overlay";
 import { renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
-import type { Lyrics } from "../lyrics";
+import type { Lyrics } from "../lrc_parser";
 import { LYRICS_HOST } from "../lyrics_host";
 import { LyricsPage } from "./lyrics_page";
 

@@ -15,7 +15,8 @@ import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientButton } from "../../ui/gradient_button";
 import { oneLine } from "../../ui/text_lines";
 import { toast } from "../../ui/toast";
-import { type Lyrics, LyricsUnreachable } from "../lyrics";
+import type { Lyrics } from "../lrc_parser";
+import { LyricsUnreachable } from "../lyrics_client";
 import { LyricsLines } from "./lyrics_lines";
 import {
   consentText,
@@ -153,9 +154,9 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
           <ArrowBackRounded />
         </IconButton>
         <div style={{ flex: 1, minWidth: 0, paddingLeft: 4 }}>
-          <div data-testid="lyrics-title" style={{ fontWeight: 700, fontSize: 17, ...oneLine }}>
+          <h1 data-testid="lyrics-title" style={{ fontWeight: 700, fontSize: 17, margin: 0, ...oneLine }}>
             {shownSong.title}
-          </div>
+          </h1>
           <div style={{ color: css(Palette.muted), fontSize: 13.5, ...oneLine }}>{shownSong.artist}</div>
         </div>
         <Tooltip title={ONLINE_TITLE}>

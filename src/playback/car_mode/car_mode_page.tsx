@@ -98,7 +98,7 @@ function Nothing() {
         textAlign: "center",
       }}
     >
-      <div style={{ fontSize: 34, fontWeight: 800 }}>Nincs szóló zene</div>
+      <h1 style={{ fontSize: 34, fontWeight: 800, margin: 0 }}>Nincs szóló zene</h1>
       <GradientButton
         label="Véletlen lejátszás"
         icon={<ShuffleRounded />}
@@ -141,17 +141,18 @@ function Playing({ song }: { song: Song }) {
         <CoverArt song={song} size={side} radius={28} />
       </div>
       <div style={{ width: "100%", maxWidth: 900, textAlign: "center", marginTop: 18 }}>
-        <div
+        <h1
           data-testid="car-title"
           style={{
             fontSize: 34,
             fontWeight: 800,
             lineHeight: 1.15,
+            margin: 0,
             ...twoLines,
           }}
         >
           {song.title}
-        </div>
+        </h1>
         <div
           data-testid="car-artist"
           style={{ color: css(Palette.muted), fontSize: 22, marginTop: 6, ...oneLine }}

@@ -1,4 +1,4 @@
-import { createElement } from "react";
+import { createElement, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
 import { createStores, loadLibrary, startStores } from "./app_root";
@@ -9,6 +9,7 @@ import { type AppStores, AppStoresProvider } from "./ui/app_stores";
 import { confirmDialog } from "./ui/confirm_dialog";
 import type { ShellUi } from "./shell/create_ui";
 import { AppUiProvider } from "./ui/ui_context";
+import { prefetchWhenIdle } from "./ui/lazy_module";
 
 /** Everything start-up captures: uncaught errors and unhandled rejections become lines of the app's log. */
 function installErrorCapture(log: ErrorLog): void {
@@ -46,16 +47,22 @@ export async function main(container: HTMLElement): Promise<App> {
 
   // Render errors only add log lines; nothing is printed.
   const logRenderError = (e: unknown) => stores.errorLog.append(errorText(e));
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,
     onRecoverableError: logRenderError,
-  }).render(
-    createElement(
-      AppStoresProvider,
-      { stores },
-      createElement(AppUiProvider, { ui }, createElement(SorbelinaApp, { ui })),
+  });
+  // drawn in slices that yield to the browser, so the page answers a tap while the first screen builds
+  startTransition(() =>
+    root.render(
+      createElement(
+        AppStoresProvider,
+        { stores },
+        createElement(AppUiProvider, { ui }, createElement(SorbelinaApp, { ui })),
+      ),
     ),
   );
+  // the other screens arrive while the first one waits for the user, so a tap finds them ready
+  void prefetchWhenIdle();
   return { stores, ui };
 }

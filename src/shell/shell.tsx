@@ -17,10 +17,11 @@ import { Power } from "../library/power";
 import { HomeScreen } from "../playback/home/home_screen";
 import { MiniPlayer } from "../playback/home/mini_player";
 import { SongsScreen } from "../browse/songs/songs_screen";
-import { SoundScreen } from "../sound/sound_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";
 import { MoreScreen } from "../browse/more/more_screen";
 import { confirmDialog } from "../ui/confirm_dialog";
+import { lazyModule } from "../ui/lazy_module";
+import { LazyView } from "../ui/lazy_view";
 import { type UiContext, useUiContext } from "../ui/ui_context";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
 import { TOAST_FLOOR } from "../ui/overlay";
@@ -38,6 +39,13 @@ const tabs: Record<TabName, Tab> = {
   sound: { label: "Hangzás", icon: EqualizerOutlined, selectedIcon: EqualizerRounded },
   more: { label: "Még", icon: GridViewOutlined, selectedIcon: GridViewRounded },
 };
+
+// The sound tab is fetched on its first show, or earlier when the browser idles.
+const soundUnit = lazyModule(() => import("../sound/sound_screen"));
+
+function SoundScreen() {
+  return <LazyView unit={soundUnit} fetch="now" view={(u) => <u.SoundScreen />} />;
+}
 
 const BATTERY_ASKED = "battery_asked";
 export const UPDATE_CHECK_DELAY_MS = 4000;
@@ -131,12 +139,17 @@ export function Shell() {
     return () => h.release();
   }, [tab, ctx]);
 
+  // a tab is drawn from its first show on, so the first paint draws the first tab alone
+  const shownOnce = useRef(new Set<TabName>());
+  shownOnce.current.add(tab);
+  const drawn = (name: TabName, screen: ReactNode) => (shownOnce.current.has(name) ? screen : null);
+
   const screens: Record<TabName, ReactNode> = {
     home: <HomeScreen go={go} />,
-    songs: <SongsScreen />,
-    folders: <FoldersScreen />,
-    sound: <SoundScreen />,
-    more: <MoreScreen shown={tab === "more"} />,
+    songs: drawn("songs", <SongsScreen />),
+    folders: drawn("folders", <FoldersScreen />),
+    sound: drawn("sound", <SoundScreen />),
+    more: drawn("more", <MoreScreen shown={tab === "more"} />),
   };
 
   return (

@@ -1,6 +1,6 @@
 import { CircularProgress } from "@mui/material";
 import type { ReactNode } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
 import { css, Palette } from "../../ui/theme";
 import { type SongRow, SongRows } from "./song_rows";

@@ -1,11 +1,11 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../../library/models";
-import { failureText, flows } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { failureText } from "../../ui/flows";
+import { useUiContext } from "../../ui/ui_context";
 import { NarrowingFilter } from "../narrowing_filter";
 import { useNotifier } from "../../ui/use_notifier";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 import { chipSongs, lowerTexts, type SongSort, searchedTexts } from "./songs_model";
 import { Header } from "./songs_header";
 import { FilterChips } from "./filter_chips";
@@ -70,7 +70,7 @@ export function SongsScreen() {
 
   const play = (list: readonly Song[], index: number, shuffle = false) => {
     audio.playSongs(list, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
 
@@ -97,7 +97,7 @@ export function SongsScreen() {
           tail={shuffleShown ? SHUFFLE_ROOM : undefined}
           onTap={(row) => (selecting ? selection.toggle(row.song) : play(row.list, row.index))}
           onLongPress={(r) => selection.toggle(r.song)}
-          onMenu={flows.showSongMenu ? (r) => void flows.showSongMenu?.(ctx, r.song) : undefined}
+          onMenu={ctx.flows.showSongMenu ? (r) => void ctx.flows.showSongMenu?.(ctx, r.song) : undefined}
         />
         {shuffleShown && <ShuffleButton onClick={() => play(visible, 0, true)} />}
       </div>

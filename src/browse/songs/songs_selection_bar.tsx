@@ -1,8 +1,8 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
-import { failureText, flows } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
-import { toast } from "../../ui/widgets";
+import { failureText } from "../../ui/flows";
+import { useUiContext } from "../../ui/ui_context";
+import { toast } from "../../ui/toast";
 import { SelectionBar } from "./selection_bar";
 import type { SongSelection } from "./use_song_selection";
 
@@ -20,9 +20,9 @@ export function SongsSelectionBar({
 
   /** The bar's action for a flow over the selected songs, which then ends the selection. */
   const thenClear = (flow: "openTransfer" | "showBulkTagEditor" | "addToCollectionFlow") =>
-    flows[flow]
+    ctx.flows[flow]
       ? async () => {
-          await flows[flow]?.(ctx, selectedSongs());
+          await ctx.flows[flow]?.(ctx, selectedSongs());
           if (ctx.mounted) selection.clear();
         }
       : undefined;
@@ -37,11 +37,11 @@ export function SongsSelectionBar({
         try {
           for (const s of songs) await audio.addToQueue(s);
         } catch (e) {
-          if (ctx.mounted) toast(failureText(e));
+          if (ctx.mounted) toast(ctx, failureText(e));
           return;
         }
         if (!ctx.mounted) return;
-        toast(`${songs.length} szám a sorban`);
+        toast(ctx, `${songs.length} szám a sorban`);
         selection.clear();
       }}
       onTransfer={thenClear("openTransfer")}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 
 export const LYRICS_DELAY_MS = 350;
 

@@ -12,14 +12,14 @@ import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrate
 import DragHandleRounded from "@mui/icons-material/DragHandleRounded";
 import { type CSSProperties, useCallback, useMemo, useState } from "react";
 import { createPortal } from "react-dom";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
 import { failureText } from "../../ui/flows";
-import { overlay } from "../../ui/overlay";
+import { useUi } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { VirtualList } from "../../ui/virtual_list";
-import { SongTile } from "../../ui/widgets";
+import { SongTile } from "../../covers/song_tile";
 import { screenReaderInstructions, spoken } from "./queue_announcements";
 import { COLLAPSE_MS, type Leaving, QUEUE_ROW, QueueRow, type RowActions, SWIPE_OUT_MS } from "./queue_row";
 
@@ -73,6 +73,7 @@ export function QueueBody() {
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  const { overlay } = useUi();
   const actions = useMemo<RowActions>(
     () => ({
       play: (position) => void audio.skipToQueueItem(position),
@@ -103,7 +104,7 @@ export function QueueBody() {
         }, SWIPE_OUT_MS + COLLAPSE_MS);
       },
     }),
-    [audio],
+    [audio, overlay],
   );
   if (songs.length === 0) {
     return (

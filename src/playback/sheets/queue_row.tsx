@@ -5,7 +5,7 @@ import { ButtonBase } from "@mui/material";
 import { memo, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef, useState } from "react";
 import type { Song } from "../../library/models";
 import { css, Palette } from "../../ui/theme";
-import { SongTile } from "../../ui/widgets";
+import { SongTile } from "../../covers/song_tile";
 
 /** A queue row's height, in px. */
 export const QUEUE_ROW = 68;

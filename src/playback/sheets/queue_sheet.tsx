@@ -1,16 +1,17 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { OverlayProps } from "../../ui/overlay";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import { QueueBody } from "./queue_body";
 import { GrabHandle, Sheet, showSheet } from "./sheet";
+import type { AppUi } from "../../ui/ui_context";
 import { DragSpeed, dragged, SHEET_OPEN, settle } from "./sheet_drag";
 import { screenHeight, useListPull } from "./use_list_pull";
 
 /** The play queue: tap to play, drag by the handle to reorder, swipe left to remove. */
-export function showQueueSheet(): Promise<void> {
-  return showSheet((p) => <QueueSheet {...p} />);
+export function showQueueSheet(ui: Pick<AppUi, "overlay">): Promise<void> {
+  return showSheet(ui, (p) => <QueueSheet {...p} />);
 }
 
 function QueueSheet(p: OverlayProps<unknown>) {

@@ -1,4 +1,4 @@
-import { objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
+import { objectInOrder, parseOrdered } from "../base/ordered_json";
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
@@ -17,7 +17,10 @@ import {
   to10,
   zeros,
 } from "./eq_bands";
+import { entryOf } from "./fx_entry";
+import { sectionLists } from "./fx_section";
 import { BAND_KEYS, type FxKey, KEYS, numberOf } from "./fx_keys";
+import { SavePacer } from "./save_pacer";
 
 export { customPresetName, freqs5, freqs10, presets } from "./eq_bands";
 
@@ -48,11 +51,6 @@ function clampBoost(db: number): number {
   return Math.min(MAX_BOOST, Math.max(0, db));
 }
 
-/** A JSON object with its members in the map's order (a plain object would move numeric names first). */
-function orderedJson(map: ReadonlyMap<string, readonly number[]>): string {
-  return stringifyOrdered(objectInOrder(map));
-}
-
 /** The user's sound-effect settings; sends every change to the host's effects engine. */
 export class SoundFx extends ChangeNotifier {
   static readonly freqs5 = freqs5;
@@ -75,9 +73,7 @@ export class SoundFx extends ChangeNotifier {
   #gains5 = zeros(5);
   #preset = "Normál";
   #custom = new Map<string, number[]>();
-  #dragging = false;
-  #unsaved = false;
-  #saveTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #pacer = new SavePacer(() => this.save(), DRAG_SAVE_MS);
   #offPaused: (() => void) | null = null;
   /** Each key as this page last read or wrote it: what it changed since is what it saves. */
   readonly #base = new Map<string, PrefEntry | null>();
@@ -228,29 +224,15 @@ export class SoundFx extends ChangeNotifier {
     await this.apply();
   }
 
-  /** The lists of a backup section, read; throws for a malformed one (what `restore` would throw). */
-  static sectionLists(map: Record<string, unknown>): {
-    gains: number[] | null;
-    gains5: number[] | null;
-    custom: Map<string, number[]> | null;
-  } {
-    const gains = Array.isArray(map.gains) ? SoundFx.numberList(map.gains) : null;
-    const gains5 =
-      Array.isArray(map.gains5) && map.gains5.length === 5 ? SoundFx.numberList(map.gains5) : null;
-    const c = map.custom;
-    const custom = typeof c === "object" && c !== null && !Array.isArray(c) ? SoundFx.customFrom(c) : null;
-    return { gains, gains5, custom };
-  }
-
   /** Throws when a backup section would fail `restore`, changing nothing. */
   check(map: Record<string, unknown>): void {
-    SoundFx.sectionLists(map);
+    sectionLists(map);
   }
 
   /** Applies a backup section; a malformed band list fails it before anything changes. */
   async restore(map: Record<string, unknown>): Promise<void> {
     // Lists are checked first: a half-applied section would sit unsent and unsaved behind the screen.
-    const { gains, gains5, custom } = SoundFx.sectionLists(map);
+    const { gains, gains5, custom } = sectionLists(map);
     if (typeof map.eqOn === "boolean") this.#eqOn = map.eqOn;
     if (typeof map.wide === "boolean") this.#wide = map.wide;
     if (typeof map.protect === "boolean") this.#protect = map.protect;
@@ -306,38 +288,27 @@ export class SoundFx extends ChangeNotifier {
    * is let go or held still, since twelve writes a frame would crowd out the drawing.
    */
   beginDrag(): void {
-    this.#dragging = true;
+    this.#pacer.beginDrag();
   }
 
   /** The drag is over: whatever it changed is saved now. */
   endDrag(): void {
-    this.#dragging = false;
-    this.saveNow();
+    this.#pacer.endDrag();
   }
 
   /** Saves at once what a drag left unsaved (the page is being hidden or closed). */
   saveNow(): void {
-    if (this.#unsaved) this.startSave();
+    this.#pacer.saveNow();
   }
 
   private changed(): void {
     this.notify();
     void this.apply();
-    if (!this.#dragging) {
-      this.startSave();
-      return;
-    }
-    this.#unsaved = true;
-    if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
-    this.#saveTimer = setTimeout(() => this.saveNow(), DRAG_SAVE_MS);
+    this.#pacer.changed();
   }
 
   private startSave(): void {
-    if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
-    this.#saveTimer = null;
-    this.#unsaved = false;
-    // The next change saves again; a failed write must not surface as an unhandled rejection.
-    this.save().catch(() => {});
+    this.#pacer.start();
   }
 
   /** Sends the settings to the effects engine; failures are ignored, the next change resends. */
@@ -362,22 +333,7 @@ export class SoundFx extends ChangeNotifier {
 
   /** The stored form of one key, as this page holds it. */
   #entry(key: FxKey): PrefEntry {
-    const text = (v: string): PrefEntry => ({ t: "string", v });
-    const num = (v: number): PrefEntry => ({ t: "double", v });
-    const forms: Record<FxKey, () => PrefEntry> = {
-      eq_on: () => ({ t: "bool", v: this.#eqOn }),
-      eq_wide: () => ({ t: "bool", v: this.#wide }),
-      eq_protect: () => ({ t: "bool", v: this.#protect }),
-      boost: () => num(this.#boost),
-      eq_bass: () => num(this.#bass),
-      eq_treble: () => num(this.#treble),
-      eq_preamp: () => num(this.#preamp),
-      eq_preset: () => text(this.#preset),
-      eq_gains: () => text(JSON.stringify(this.#gains)),
-      eq_gains5: () => text(JSON.stringify(this.#gains5)),
-      eq_custom: () => text(orderedJson(this.#custom)),
-    };
-    return forms[key]();
+    return entryOf(key, this);
   }
 
   /** Takes one stored key into the settings; an absent key is its default. */

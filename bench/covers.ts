@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import sharp from "sharp";
 import { startOwnHost } from "../e2e/own_host";
-import { toneMp3, withId3 } from "../host/server/test_fixtures";
+import { toneMp3, withId3 } from "../host/server/testing/test_fixtures";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const songsArg = process.argv.indexOf("--songs");

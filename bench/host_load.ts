@@ -11,8 +11,8 @@ import { randomBytes } from "node:crypto";
 import http from "node:http";
 import path from "node:path";
 import type { ChannelMap } from "../src/platform/values";
-import { put, tempDir, toneMp3 } from "../host/server/test_fixtures";
-import { startHostProcess } from "../host/server/test_process";
+import { put, tempDir, toneMp3 } from "../host/server/testing/test_fixtures";
+import { startHostProcess } from "../host/server/testing/test_process";
 
 const CONNECTIONS = Number(process.argv[2] ?? 50);
 const SECONDS = Number(process.argv[3] ?? 10);

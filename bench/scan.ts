@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { MediaStore } from "../host/server/media_store";
-import { tempDir, toneMp3, withId3 } from "../host/server/test_fixtures";
+import { tempDir, toneMp3, withId3 } from "../host/server/testing/test_fixtures";
 import { walk } from "../host/server/walk";
 
 const FILES = Number(process.argv[2] ?? 10_000);

@@ -7,7 +7,7 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { HOST_CONSENT, type ServerCall } from "../host/protocol";
-import { startTestHost } from "../host/server/test_host";
+import { startTestHost } from "../host/server/testing/test_host";
 import { needsUpload, upload } from "../host/web/uploader";
 import { Files } from "../src/library/files";
 import { Song, type SongRecord } from "../src/library/models";

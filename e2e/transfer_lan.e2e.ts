@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { connect } from "node:net";
 import path from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { guess } from "../host/server/transfer/test_guesser";
+import { guess } from "../host/server/testing/test_guesser";
 import { type LanHost, launchTrusting, startLanHost } from "./lan_host";
 import { makeMusic } from "./own_host";
 import { keepScreenshot, shownTab, tab } from "./ui_app";

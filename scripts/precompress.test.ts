@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { tempDir } from "../host/server/test_fixtures";
+import { tempDir } from "../host/server/testing/test_fixtures";
 import { precompress } from "./precompress";
 
 describe("precompress", () => {

@@ -48,7 +48,9 @@ it("brings the stores up, starts the session and shows the shell", async () => {
     rewindInterval: 10_000,
     preloadArtwork: false,
   });
-  expect(audio).toBeDefined();
+  // the session runs on the app's own playback handler, started once
+  expect(f.mediaSession.handler).toBe(audio);
+  expect(f.mediaSession.starts).toBe(1);
   await waitFor(() => expect(lib.songs.map((s) => s.title)).toEqual(["Egy"]));
   // Every page has its unit now: no button may stay hidden for want of one. The record makes
   // a new entry of Flows a compile error here until it is listed.

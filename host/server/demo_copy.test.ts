@@ -2,7 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { demoLibrary } from "./demo_copy";
-import { put, tempDir } from "./test_fixtures";
+import { put, tempDir } from "./testing/test_fixtures";
 
 const t = tempDir();
 afterEach(() => t.remove());

@@ -6,7 +6,7 @@ import { Id3 } from "../../src/tags/id3";
 import { CoverCache } from "./cover_cache";
 import { type MediaFile, MediaStore } from "./media_store";
 import { REPO_ROOT } from "./cli";
-import { tempDir } from "./test_fixtures";
+import { tempDir } from "./testing/test_fixtures";
 
 const demo = path.join(REPO_ROOT, "demo", "music");
 const t = tempDir();

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS } from "../protocol";
 import { notMp3 } from "./files_channel";
-import type { TestClient } from "./test_client";
-import { PNG_1PX, put, toneMp3, withId3 } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
+import type { TestClient } from "./testing/test_client";
+import { PNG_1PX, put, toneMp3, withId3 } from "./testing/test_fixtures";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost;
 let crash = false;

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_UPLOAD, MAX_FRAME_BYTES, UPLOAD_PART_BYTES } from "../protocol";
 import { encodeFrame } from "./frame_codec";
-import { put, tempDir, toneMp3 } from "./test_fixtures";
-import { type HostProcess, startHostProcess } from "./test_process";
+import { put, tempDir, toneMp3 } from "./testing/test_fixtures";
+import { type HostProcess, startHostProcess } from "./testing/test_process";
 
 const MB = 1024 * 1024;
 let host: HostProcess | null = null;

@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostIsAllowed, redirectAllowed } from "./http_proxy";
-import { startTestHost, type TestHost } from "./test_host";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let upstream: http.Server;
 let up: string;

@@ -9,7 +9,7 @@ import tls from "node:tls";
 import * as x509 from "@peculiar/x509";
 import { afterEach, describe, expect, it } from "vitest";
 import { lanCertificate, RENEW_BEFORE_DAYS } from "./lan_certificate";
-import { tempDir } from "./test_fixtures";
+import { tempDir } from "./testing/test_fixtures";
 
 const DAY = 24 * 60 * 60 * 1000;
 const names = { ips: ["127.0.0.1", "192.168.1.20"], hosts: ["localhost", "zene.local"] };

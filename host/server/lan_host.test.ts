@@ -5,8 +5,8 @@ import https from "node:https";
 import path from "node:path";
 import jsQR from "jsqr";
 import { afterEach, describe, expect, it } from "vitest";
-import { tempDir } from "./test_fixtures";
-import { type HostProcess, startHostProcess } from "./test_process";
+import { tempDir } from "./testing/test_fixtures";
+import { type HostProcess, startHostProcess } from "./testing/test_process";
 
 let host: HostProcess | null = null;
 let dir: ReturnType<typeof tempDir> | null = null;

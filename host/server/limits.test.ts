@@ -7,9 +7,9 @@ import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS, HOST_UPLOAD, MAX_CALLS_IN_FLIGHT, MAX_FRAME_BYTES, UPLOAD_PART_BYTES } from "../protocol";
 import { TOO_BIG_REASON } from "./bridge";
 import { encodeFrame } from "./frame_codec";
-import type { TestClient } from "./test_client";
-import { put, toneMp3 } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
+import type { TestClient } from "./testing/test_client";
+import { put, toneMp3 } from "./testing/test_fixtures";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost;
 afterEach(async () => {

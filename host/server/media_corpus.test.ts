@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPicture, readTags } from "./audio_tags";
-import { tempDir } from "./test_fixtures";
+import { tempDir } from "./testing/test_fixtures";
 import { walk } from "./walk";
 
 // A music folder of format and tag variants, made by the test with sox, lame, ffmpeg and mutagen;

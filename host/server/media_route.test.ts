@@ -5,8 +5,8 @@ import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
 import { parseRange } from "./media_route";
-import { put } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
+import { put } from "./testing/test_fixtures";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost;
 afterEach(async () => {

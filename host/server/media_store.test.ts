@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AudioTags } from "./audio_tags";
 import { idOfUri, MediaStore } from "./media_store";
-import { put, tempDir, toneMp3, withId3 } from "./test_fixtures";
+import { put, tempDir, toneMp3, withId3 } from "./testing/test_fixtures";
 
 let t: ReturnType<typeof tempDir>;
 let music: string;

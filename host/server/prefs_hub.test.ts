@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type PersistAnswer, type PrefEntry, type PrefsBackend, PrefsStore } from "../../src/platform/prefs";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS, HOST_PREFS } from "../protocol";
-import type { TestClient } from "./test_client";
-import { startTestHost, type TestHost } from "./test_host";
+import type { TestClient } from "./testing/test_client";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost | null = null;
 afterEach(async () => {

@@ -5,13 +5,13 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { derivedKey, MEDIA_KEY_PARAM, OLD_KEY_COOKIE } from "../protocol";
-import { TestClient } from "./test_client";
+import { TestClient } from "./testing/test_client";
 import type { ChannelMap } from "../../src/platform/values";
 import { encodeFrame } from "./frame_codec";
 import { ownHostNames } from "./lan_server";
 import { passCookieName } from "./security";
-import { PNG_1PX, put, toneMp3 } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
+import { PNG_1PX, put, toneMp3 } from "./testing/test_fixtures";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost;
 afterEach(async () => {

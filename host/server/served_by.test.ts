@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SERVED_BY } from "../served_by";
-import { startTestHost, type TestHost } from "./test_host";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost | undefined;
 afterEach(async () => {

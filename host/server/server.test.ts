@@ -16,9 +16,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS, HOST_PREFS, HOST_SESSION, TOKEN_HEADER } from "../protocol";
 import { startHost } from "./server";
-import { TestClient } from "./test_client";
-import { PNG_1PX, put, tempDir, toneMp3, withId3 } from "./test_fixtures";
-import { keyOf, startTestHost, type TestHost } from "./test_host";
+import { TestClient } from "./testing/test_client";
+import { PNG_1PX, put, tempDir, toneMp3, withId3 } from "./testing/test_fixtures";
+import { keyOf, startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost;
 afterEach(async () => {

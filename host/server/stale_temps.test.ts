@@ -3,8 +3,8 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { liveTemps, TempFile, tempNameFor } from "./atomic_write";
 import { removeStaleTemps, STALE_AFTER_MS } from "./stale_temps";
-import { put, tempDir, toneMp3 } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
+import { put, tempDir, toneMp3 } from "./testing/test_fixtures";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 let th: TestHost | null = null;
 afterEach(async () => {

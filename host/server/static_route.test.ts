@@ -3,7 +3,7 @@ import { request } from "node:http";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestHost, type TestHost } from "./test_host";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 const SCRIPT = Buffer.from(`export const tune = "${"dó ré mi fá szó lá ti ".repeat(400)}";\n`);
 const PAGE = Buffer.from(

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap, ChannelValue } from "../../src/platform/values";
 import type { MediaFile } from "./media_store";
 import type { Peer, Router } from "./router";
-import { guess, type HangUp } from "./transfer/test_guesser";
+import { guess, type HangUp } from "./testing/test_guesser";
 import { TOO_MANY_TRIES, TRIES_PER_CODE, TransferRadio } from "./transfer_radio";
 
 type Handler = (a: ChannelValue, peer: Peer) => ChannelValue;

@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket, connect } from "node:net";
 import { ristretto255 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { FIRST_MESSAGE_MS, type Paired, pairAsReceiver, pairAsSender } from "./handshake";
-import { guess, type HangUp } from "./test_guesser";
+import { guess, type HangUp } from "../testing/test_guesser";
 
 const RIGHT = "482913";
 const servers: Server[] = [];

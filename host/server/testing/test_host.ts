@@ -1,6 +1,6 @@
 import path from "node:path";
-import { type HostConfig, type RunningHost, startHost } from "./server";
-import { TOKEN_HEADER, TOKEN_PARAM } from "../protocol";
+import { type HostConfig, type RunningHost, startHost } from "../server";
+import { TOKEN_HEADER, TOKEN_PARAM } from "../../protocol";
 import { TestClient } from "./test_client";
 import { tempDir } from "./test_fixtures";
 

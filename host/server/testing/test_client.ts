@@ -1,7 +1,7 @@
 import { WebSocket } from "ws";
-import { ChannelError } from "../../src/platform/channel";
-import type { ChannelValue } from "../../src/platform/values";
-import type { Frame } from "../protocol";
+import { ChannelError } from "../../../src/platform/channel";
+import type { ChannelValue } from "../../../src/platform/values";
+import type { Frame } from "../../protocol";
 import { Decoder, Encoder } from "cbor-x";
 
 const options = { useRecords: false, mapsAsObjects: true, tagUint8Array: false } as const;

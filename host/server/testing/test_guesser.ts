@@ -1,7 +1,7 @@
 import { connect, type Socket } from "node:net";
-import { Pake } from "./pake";
-import { HANDSHAKE_VERSION, RECEIVER_ID, SENDER_ID } from "./handshake";
-import { Wire } from "./wire";
+import { Pake } from "../transfer/pake";
+import { HANDSHAKE_VERSION, RECEIVER_ID, SENDER_ID } from "../transfer/handshake";
+import { Wire } from "../transfer/wire";
 
 /** Where a guessing peer hangs up; "never" waits for the receiver's answer to its proof. */
 export type HangUp = "before-answer" | "after-answer" | "after-proof" | "never";

@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { TOKEN_HEADER } from "../protocol";
-import { REPO_ROOT } from "./cli";
+import { TOKEN_HEADER } from "../../protocol";
+import { REPO_ROOT } from "../cli";
 import { TestClient } from "./test_client";
 import { keyOf } from "./test_host";
 

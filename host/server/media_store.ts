@@ -54,6 +54,10 @@ export class MediaStore {
   readonly roots: string[];
   private readonly index: MediaIndex;
   private listed = new Map<number, MediaFile>();
+  /** The listed songs in the order the song list goes out, and its generation. */
+  private order: MediaFile[] = [];
+  private generation = 0;
+  private scans = 0;
   private running: Promise<MediaFile[]> | null = null;
   /** Recent answers of realFile for the media route, which asks once for every range. */
   private readonly checked = new Map<number, { real: string; at: number }>();
@@ -132,6 +136,16 @@ export class MediaStore {
     return (await this.scan()).map(toRecord);
   }
 
+  /**
+   * The song list and its generation, which changes whenever the list does. Without `rescan`
+   * the last finished scan's list answers at once; `fresh` tells whether a scan ended meanwhile.
+   */
+  async songList(rescan: boolean): Promise<{ gen: number; files: readonly MediaFile[]; fresh: boolean }> {
+    const before = this.scans;
+    if (rescan || before === 0) await this.scan();
+    return { gen: this.generation, files: this.order, fresh: this.scans !== before };
+  }
+
   /** Re-reads one file after the host changed it; its id stays. */
   async refreshFile(id: number): Promise<MediaFile | null> {
     this.checked.delete(id);
@@ -144,6 +158,8 @@ export class MediaStore {
     const row = this.index.byPath(f.path)!;
     const updated = { ...f, ...row };
     this.listed.set(id, updated);
+    this.order = this.order.map((o) => (o === f ? updated : o));
+    this.generation++;
     return updated;
   }
 
@@ -154,6 +170,8 @@ export class MediaStore {
     const f = this.listed.get(id);
     if (!f) return;
     this.listed.delete(id);
+    this.order = this.order.filter((o) => o !== f);
+    this.generation++;
     this.index.apply([], [f.path]);
   }
 
@@ -208,6 +226,8 @@ export class MediaStore {
     }
     this.index.apply(put, drop);
     if (stale && readable.length === this.roots.length) this.index.readerVersion = READER_VERSION;
+    this.scans++;
+    if (this.sameAsListed(found, put.length + drop.length)) return this.order;
     const listed = new Map<number, MediaFile>();
     const out: MediaFile[] = [];
     for (const { root, e } of found) {
@@ -224,7 +244,22 @@ export class MediaStore {
       out.push(f);
     }
     this.listed = listed;
+    this.order = out;
+    this.generation++;
     return out;
+  }
+
+  /**
+   * True when a scan found exactly the listed files, none of them changed: the list, its
+   * generation and its objects then stay as they are.
+   */
+  private sameAsListed(found: { e: WalkEntry }[], changes: number): boolean {
+    if (changes > 0 || this.scans === 1 || found.length !== this.order.length) return false;
+    for (const { e } of found) {
+      const row = this.index.byPath(e.path);
+      if (!row || this.listed.get(row.id)?.path !== e.path) return false;
+    }
+    return true;
   }
 }
 

@@ -61,6 +61,8 @@ export interface HostConfig {
   listenHost?: string;
   /** The bytes held for calls at once over every connection (tests make it small). */
   bytesInFlight?: number;
+  /** The bytes one page of the song list may take (tests make it small). */
+  songPageBytes?: number;
   /** The port a receiving transfer listens on (0: any free one). */
   transferPort?: number;
   /** Receiving hosts a sending transfer tries besides those multicast DNS finds. */
@@ -137,7 +139,7 @@ export async function startHost(
   const relay = new SessionRelay();
   installPrefsChannel(router, ctx);
   installFsChannel(router, ctx);
-  installMediaChannel(router, ctx);
+  installMediaChannel(router, ctx, config.songPageBytes);
   installFilesChannel(router, ctx, { beforeRename: config.beforeTagRename });
   installPowerChannel(router, ctx);
   installUpdateChannel(router, ctx, new Confinement([data.temp]));

@@ -36,7 +36,10 @@ export function songFacts(i: number): SongFacts {
   const artistNo = Math.floor(folder / ALBUMS_PER_ARTIST);
   const src = i % COPY_EVERY === COPY_EVERY - 1 && i > 10_000 ? i - 9_973 : i;
   const title = `${word(src * 7)} ${word(src * 13 + 3)} ${src % 4999}`;
-  const artist = src === i ? `Előadó ${artistNo % 1000}` : `Előadó ${Math.floor(src / PER_FOLDER / ALBUMS_PER_ARTIST) % 1000}`;
+  const artist =
+    src === i
+      ? `Előadó ${artistNo % 1000}`
+      : `Előadó ${Math.floor(src / PER_FOLDER / ALBUMS_PER_ARTIST) % 1000}`;
   const album = `${word(folder * 3)} album ${folder}`;
   return {
     folder: path.join(`Előadó ${artistNo}`, `Album ${folder % ALBUMS_PER_ARTIST}`),
@@ -64,8 +67,16 @@ FRAME.set([0xff, 0xfb, 0x90, 0x44]);
 
 /** The bytes of one song file. */
 export function mp3Bytes(s: SongFacts): Buffer {
-  const frames = Buffer.concat([textFrame("TIT2", s.title), textFrame("TPE1", s.artist), textFrame("TALB", s.album)]);
-  const header = Buffer.concat([Buffer.from("ID3", "latin1"), Buffer.from([4, 0, 0]), synchsafe(frames.length)]);
+  const frames = Buffer.concat([
+    textFrame("TIT2", s.title),
+    textFrame("TPE1", s.artist),
+    textFrame("TALB", s.album),
+  ]);
+  const header = Buffer.concat([
+    Buffer.from("ID3", "latin1"),
+    Buffer.from([4, 0, 0]),
+    synchsafe(frames.length),
+  ]);
   return Buffer.concat([header, frames, ...Array.from({ length: s.frames }, () => FRAME)]);
 }
 

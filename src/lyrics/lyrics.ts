@@ -234,14 +234,41 @@ export class LyricsService {
     }
   }
 
-  /** The raw text of the user store, else the cache, else (when `embedded`) the tag; never online. */
-  async offlineText(song: Song, embedded = true): Promise<string | null> {
+  /**
+   * The raw text of the user store, else the cache, else (when `embedded`) the tag; never online.
+   * `inCache` says whether the cache holds the song's text, when the caller knows it from a
+   * listing (see `cachedNames`); null asks the file system.
+   */
+  async offlineText(song: Song, embedded = true, inCache: boolean | null = null): Promise<string | null> {
     const own = this.userText(song);
     if (own !== null) return own;
-    const fs = service("fs");
-    const cacheFile = joinPath(await this.cacheDirectory(), this.cacheName(song) + ".lrc");
-    if (await fs.exists(cacheFile)) return decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg");
+    if (inCache !== false) {
+      const fs = service("fs");
+      const cacheFile = joinPath(await this.cacheDirectory(), this.cacheName(song) + ".lrc");
+      if (inCache || (await fs.exists(cacheFile)))
+        return decodeStrict(await fs.read(cacheFile), "A tárolt dalszöveg");
+    }
     return embedded ? this.embeddedText(song) : null;
+  }
+
+  /**
+   * The file names in the cache directory, listed once, for a pass over the whole library that
+   * would otherwise ask about every song; null when the listing fails.
+   */
+  async cachedNames(): Promise<ReadonlySet<string> | null> {
+    try {
+      const entries = await service("fs").list(await this.cacheDirectory());
+      return new Set(entries.filter((e) => !e.isDir).map((e) => e.name));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether a listing of `cachedNames` holds the song's text; null when there is no listing. */
+  inCache(song: Song, names: ReadonlySet<string> | null): boolean | null {
+    if (names === null) return null;
+    // an empty cache spares hashing every key
+    return names.size > 0 && names.has(this.cacheName(song) + ".lrc");
   }
 
   /** Asks the online service: the exact lookup, then the search. Null when it has no text. */

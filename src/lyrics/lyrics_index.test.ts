@@ -252,6 +252,40 @@ describe("lyricsIndex.build", () => {
     expect(text).toBe(JSON.stringify(Object.fromEntries(index)));
   });
 
+  it("passes over songs with nothing new without asking about each one or pausing for it", async () => {
+    vi.useFakeTimers();
+    const songs = Array.from({ length: 5000 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const index = await lyricsIndex.loadIndex();
+    for (const s of songs) index.set(s.key, "");
+    const exists = vi.spyOn(f.fs, "exists");
+    const read = vi.spyOn(f.fs, "read");
+    let done = false;
+    const run = lyricsIndex.build().then(() => {
+      done = true;
+    });
+    // 200 pauses of 5 ms would be a second; the yields to the page take no time of their own
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toBe(true);
+    await run;
+    expect(exists).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("still takes up a cached text that came for a song with an entry, from one listing of the cache", async () => {
+    const songs = Array.from({ length: 40 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const index = await lyricsIndex.loadIndex();
+    for (const s of songs) index.set(s.key, "");
+    const cacheFile = joinPath(await lyrics.cacheDirectory(), lyrics.cacheName(songs[30]) + ".lrc");
+    await f.fs.write(cacheFile, new TextEncoder().encode("[00:01.00]Megjött"));
+    const list = vi.spyOn(f.fs, "list");
+    await lyricsIndex.build();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(index.get(songs[30].key)).toBe("megjott");
+    expect(await indexFile(f)).toMatchObject({ [songs[30].key]: "megjott", [songs[0].key]: "" });
+  });
+
   it("does nothing with the switch off or an empty library", async () => {
     libraryOf([song(1)]);
     await feat.set("lyricsSearch", false);

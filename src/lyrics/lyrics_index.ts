@@ -41,28 +41,48 @@ function entryOf(text: string | null): string {
 
 /**
  * The JSON object of the whole map as UTF-8 bytes, written straight into one buffer: a save holds
- * the index and its encoded text, and no third copy of either.
+ * the index and its encoded text, and no third copy of either. Texts that need no escapes (folded
+ * lyrics nearly always) go in as they are, without a JSON copy of each.
  */
 function encodeIndex(map: ReadonlyMap<string, string>): Uint8Array {
   let size = 2 + Math.max(0, map.size - 1);
-  for (const [key, text] of map)
-    size += utf8Length(JSON.stringify(key)) + 1 + utf8Length(JSON.stringify(text));
+  for (const [key, text] of map) size += jsonLength(key) + 1 + jsonLength(text);
   const out = new Uint8Array(size);
   out[0] = 0x7b; // {
   let at = 1;
+  const put = (s: string) => {
+    const plain = needsNoEscape(s);
+    if (plain) out[at++] = 0x22; // "
+    at += utf8.encodeInto(plain ? s : JSON.stringify(s), out.subarray(at)).written;
+    if (plain) out[at++] = 0x22;
+  };
   let first = true;
   for (const [key, text] of map) {
     if (!first) out[at++] = 0x2c; // ,
     first = false;
-    at += utf8.encodeInto(JSON.stringify(key), out.subarray(at)).written;
+    put(key);
     out[at++] = 0x3a; // :
-    at += utf8.encodeInto(JSON.stringify(text), out.subarray(at)).written;
+    put(text);
   }
   out[at] = 0x7d; // }
   return out;
 }
 
-/** The UTF-8 length of a text JSON.stringify made (lone surrogates come out escaped). */
+/** True when JSON writes the text unchanged between its quotes. */
+function needsNoEscape(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return false;
+  }
+  return true;
+}
+
+/** The UTF-8 bytes of a text as a JSON string, quotes included. */
+function jsonLength(s: string): number {
+  return needsNoEscape(s) ? utf8Length(s) + 2 : utf8Length(JSON.stringify(s));
+}
+
+/** The UTF-8 length of a text without lone surrogates. */
 function utf8Length(s: string): number {
   let n = s.length;
   for (let i = 0; i < s.length; i++) {
@@ -213,6 +233,15 @@ export class LyricsIndex {
         const old = map.get(key);
         i++;
         const inCache = this.lyrics.inCache(song, cached);
+        if (old !== undefined && inCache === false && this.lyrics.userText(song) === null) {
+          // nothing can have changed: no await, so a long run of these costs next to nothing,
+          // and now and then the page gets to draw
+          if (i % PASS_YIELD_EVERY === 0) {
+            shown();
+            await pause(0);
+          }
+          continue;
+        }
         let text: string | null;
         if (old === undefined) {
           text = await this.lyrics.offlineText(song, true, inCache);
@@ -220,14 +249,7 @@ export class LyricsIndex {
         } else {
           if (inCache !== false) read++;
           text = await this.lyrics.offlineText(song, false, inCache);
-          if (text === null) {
-            // a long run of songs passed over still lets the page draw now and then
-            if (i % PASS_YIELD_EVERY === 0) {
-              shown();
-              await pause(0);
-            }
-            continue;
-          }
+          if (text === null) continue;
         }
         const entry = entryOf(text);
         if (entry !== old) {

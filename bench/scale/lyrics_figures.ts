@@ -82,15 +82,17 @@ async function main(): Promise<void> {
     }
     return write(path, bytes);
   };
-  used();
+  const beforeSave = used();
   await index.saveIndex();
   console.log(
     JSON.stringify({
       songs: SONGS,
       textBytes,
       indexInMemory: loaded - before,
-      saveHolds: atWrite - before,
-      saveHoldsLive: liveAtWrite - before,
+      // what the save takes beyond the index it writes, at its peak (garbage included), and of
+      // that what is still live when the encoded text is complete
+      saveHolds: atWrite - beforeSave,
+      saveHoldsLive: liveAtWrite - beforeSave,
       nothingNewMs,
     }),
   );

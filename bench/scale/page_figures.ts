@@ -136,6 +136,10 @@ export async function pageFigures(url: string, songs: number, keys: string[]): P
   const browser: Browser = await launchChromium(["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+    // as a user who allowed them: the question would stand over the tabs
+    await context.grantPermissions(["notifications"], { origin: new URL(url).origin });
+    // tsx keeps function names with a helper the page does not have
+    await context.addInitScript("globalThis.__name = (f) => f;");
     await context.addInitScript(`(${watchOpen.toString()})(${JSON.stringify(`${songs} szám`)});`);
     const page = await context.newPage();
     await page.goto(url);
@@ -162,8 +166,8 @@ export async function pageFigures(url: string, songs: number, keys: string[]): P
       '.page-layer [data-testid="artist-row"]',
     );
     await page.goBack();
-    await page.locator(`${shown} [aria-label="Duplikátumok"]`).waitFor();
-    const dupesMs = await tapToPaint(page, `${shown} [aria-label="Duplikátumok"]`, '[data-testid="dupes-list"]');
+    await page.locator(`${shown} [aria-label="Duplikátum-kereső"]`).waitFor();
+    const dupesMs = await tapToPaint(page, `${shown} [aria-label="Duplikátum-kereső"]`, '[data-testid="dupes-list"]');
     return {
       firstOpenMs,
       openMs,

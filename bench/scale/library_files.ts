@@ -34,7 +34,7 @@ function word(n: number): string {
 export function songFacts(i: number): SongFacts {
   const folder = Math.floor(i / PER_FOLDER);
   const artistNo = Math.floor(folder / ALBUMS_PER_ARTIST);
-  const src = i % COPY_EVERY === COPY_EVERY - 1 && i > 10_000 ? i - 9_973 : i;
+  const src = i % COPY_EVERY === COPY_EVERY - 1 && i >= 1000 ? i - 997 : i;
   const title = `${word(src * 7)} ${word(src * 13 + 3)} ${src % 4999}`;
   const artist =
     src === i

@@ -131,6 +131,8 @@ const navButton = (name: string) =>
   `nav button:nth-child(${["Főoldal", "Zenék", "Mappák", "Hangzás", "Még"].indexOf(name) + 1})`;
 const shown = '[role="tabpanel"]:not([hidden])';
 
+const step = (what: string) => process.stderr.write(`  … ${what}\n`);
+
 export async function pageFigures(url: string, songs: number, keys: string[]): Promise<PageFigures> {
   // without the frame cap, the time between frames is what each frame costs
   const browser: Browser = await launchChromium(["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
@@ -144,27 +146,33 @@ export async function pageFigures(url: string, songs: number, keys: string[]): P
     const page = await context.newPage();
     await page.goto(url);
     const firstOpenMs = await waitOpened(page);
+    step("first open painted");
     // the first open's quiet rescan and lyrics index build settle before the reload
     await page.waitForTimeout(3000);
     await page.reload();
     const openMs = await waitOpened(page);
+    step("reload painted");
     await page.waitForTimeout(3000);
     const heapBytes = await heapAfterGc(page);
     const searchMs = await keystrokes(page, keys);
+    step("search");
     const list = `${shown} [data-testid="song-list"]`;
     await page.locator(list).waitFor();
     const frames = await scrollFrames(page, list);
     await showFloor(page, list);
     const floorFrames = await scrollFrames(page, "#floor");
+    step("scroll");
     await page.evaluate(() => document.getElementById("floor")?.remove());
     const floorTapMs = await floorTap(page);
     const foldersMs = await tapToPaint(page, navButton("Mappák"), `${shown} [data-testid="folder-card"]`);
+    step("folders");
     await page.locator(navButton("Még")).click();
     const artistsMs = await tapToPaint(
       page,
       `${shown} [aria-label="Előadók"]`,
       '.page-layer [data-testid="artist-row"]',
     );
+    step("artists");
     await page.goBack();
     await page.locator(`${shown} [aria-label="Duplikátum-kereső"]`).waitFor();
     const dupesMs = await tapToPaint(page, `${shown} [aria-label="Duplikátum-kereső"]`, '[data-testid="dupes-list"]');

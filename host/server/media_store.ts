@@ -230,16 +230,27 @@ export class MediaStore {
     if (this.sameAsListed(found, put.length + drop.length)) return this.order;
     const listed = new Map<number, MediaFile>();
     const out: MediaFile[] = [];
+    // one folder text for all the songs of a folder
+    const folders = new Map<string, Map<string, string>>();
     for (const { root, e } of found) {
       const row = this.index.byPath(e.path);
       if (!row) continue;
-      const rootName = path.basename(root);
-      const f: MediaFile = {
-        ...row,
-        root,
-        relPath: (e.dir ? `${rootName}/${e.dir}` : rootName) + "/",
-        fileName: e.name,
-      };
+      let ofRoot = folders.get(root);
+      if (!ofRoot) {
+        ofRoot = new Map();
+        folders.set(root, ofRoot);
+      }
+      let relPath = ofRoot.get(e.dir);
+      if (relPath === undefined) {
+        const rootName = path.basename(root);
+        relPath = `${e.dir ? `${rootName}/${e.dir}` : rootName}/`;
+        ofRoot.set(e.dir, relPath);
+      }
+      // the index row itself is the listed song, so a large library is held once
+      const f = row as MediaFile;
+      f.root = root;
+      f.relPath = relPath;
+      f.fileName = e.name;
       listed.set(f.id, f);
       out.push(f);
     }

@@ -1,0 +1,14 @@
+import { MediaIndex } from "../host/server/media_index";
+const gc = (globalThis as any).gc;
+const used = () => { gc(); return process.memoryUsage().heapUsed / 1048576; };
+const a = used();
+const ix = new MediaIndex("/tmp/i32-mem/media.db");
+const b = used();
+console.log("index", (b - a).toFixed(0), "MB for", ix.size);
+const rows = [...ix.all()];
+const c = used();
+console.log("array of rows", (c - b).toFixed(1));
+const strs = rows.map(r => r.path.length);
+let two = 0; for (const r of rows) if (/[^\u0000-\u00ff]/.test(r.path)) two++;
+console.log("two-byte paths", two, "avg path len", strs.reduce((x,y)=>x+y,0)/strs.length);
+ix.close();

@@ -1,0 +1,11 @@
+import { MediaStore } from "../host/server/media_store";
+const gc = (globalThis as any).gc;
+const show = (w: string) => { gc(); const m = process.memoryUsage(); console.log(w, "rss", (m.rss/1048576).toFixed(0), "heap", (m.heapUsed/1048576).toFixed(0)); };
+show("start");
+const s = new MediaStore({ roots: ["/tmp/i32-mem/Zene"], indexFile: "/tmp/i32-mem/media.db" });
+show("index loaded");
+const t = performance.now();
+await s.scan();
+console.log("restart scan", (performance.now()-t).toFixed(0));
+show("after restart scan");
+s.close();

@@ -12,7 +12,20 @@ import type { SongPage } from "../src/platform/channel_map";
 const N = Number(process.argv[2] ?? 50_000);
 const PAGE = 10_000;
 const GOAL = 2;
-const words = ["love", "night", "Éjjel", "road", "fire", "ÁRNYÉK", "rain", "blue", "home", "dance", "ősz", "light"];
+const words = [
+  "love",
+  "night",
+  "Éjjel",
+  "road",
+  "fire",
+  "ÁRNYÉK",
+  "rain",
+  "blue",
+  "home",
+  "dance",
+  "ősz",
+  "light",
+];
 const records: SongRecord[] = [];
 for (let i = 0; i < N; i++) {
   const w = (k: number) => words[(i * 7 + k * 13 + (i >> k)) % words.length];
@@ -105,4 +118,6 @@ const [paged, whole, base] = await timeAll([fromPages, fromRecords, floor], 15);
 console.log(`library build+sort+group of ${N} songs from pages: ${paged.toFixed(1)} ms/run (median)`);
 console.log(`  the same from whole-list records:               ${whole.toFixed(1)} ms/run`);
 console.log(`floor (lower-case + sort titles):                 ${base.toFixed(1)} ms/run`);
-console.log(`ratio: ${(paged / base).toFixed(2)}x (goal: at most ${GOAL}x; records ${(whole / base).toFixed(2)}x)`);
+console.log(
+  `ratio: ${(paged / base).toFixed(2)}x (goal: at most ${GOAL}x; records ${(whole / base).toFixed(2)}x)`,
+);

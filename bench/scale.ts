@@ -86,7 +86,11 @@ async function main(): Promise<void> {
   const host = await startHostChild({ music, data, dist });
   stopHost = () => host.stop();
   const client = await host.client();
-  const page0 = (await client.call("tavri/media", "songs", { from: 0, gen: null, rescan: false })) as SongPage;
+  const page0 = (await client.call("tavri/media", "songs", {
+    from: 0,
+    gen: null,
+    rescan: false,
+  })) as SongPage;
   const firstMs = performance.now() - host.readyAt;
   if (page0.total !== SONGS) throw new Error(`the host lists ${page0.total} songs, not ${SONGS}`);
   await client.close();
@@ -117,11 +121,15 @@ async function main(): Promise<void> {
   const rescan = median(rescans);
 
   const lyrics = JSON.parse(
-    execFileSync(process.execPath, ["--expose-gc", "--import", "tsx", "bench/scale/lyrics_figures.ts", String(SONGS)], {
-      cwd: ROOT,
-      encoding: "utf8",
-      maxBuffer: 1 << 20,
-    }),
+    execFileSync(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", "bench/scale/lyrics_figures.ts", String(SONGS)],
+      {
+        cwd: ROOT,
+        encoding: "utf8",
+        maxBuffer: 1 << 20,
+      },
+    ),
   ) as { textBytes: number; saveHolds: number; saveHoldsLive: number; nothingNewMs: number };
 
   const mean = (a: number[]) => a.reduce((s, v) => s + v, 0) / a.length;
@@ -130,20 +138,28 @@ async function main(): Promise<void> {
   const frameMax = Math.max(...ui.frames);
   const over = ui.frames.filter((t) => t > 16).length;
   console.log(`scan`);
-  console.log(`  first scan:        ${f1(firstMs / 1000)} s, ${filesPerS.toFixed(0)} files/s (goal ≥ 5000: ${verdict(filesPerS >= 5000)})`);
+  console.log(
+    `  first scan:        ${f1(firstMs / 1000)} s, ${filesPerS.toFixed(0)} files/s (goal ≥ 5000: ${verdict(filesPerS >= 5000)})`,
+  );
   console.log(
     `  rescan after restart: ${f1(rescan)} ms (median of ${RUNS}); floor walk+stat ${f1(floor)} ms ` +
       `(parallel ${f1(median(walks))}, plain ${f1(median(plains))}); ${(rescan / floor).toFixed(2)}× (goal ≤ 1.5×: ${verdict(rescan / floor <= 1.5)})`,
   );
   console.log(`host memory (resident)`);
-  console.log(`  after first scan:  ${mb(afterScan.rss)} (peak so far ${mb(afterScan.peak)}; goal ≤ 300 MB: ${verdict(afterScan.rss <= 300 * MB)})`);
+  console.log(
+    `  after first scan:  ${mb(afterScan.rss)} (peak so far ${mb(afterScan.peak)}; goal ≤ 300 MB: ${verdict(afterScan.rss <= 300 * MB)})`,
+  );
   console.log(
     `  after serving the list twice: ${mb(afterServing.rss)} (peak ${mb(afterServing.peak)}; goal ≤ 300 MB: ${verdict(afterServing.rss <= 300 * MB)})`,
   );
   console.log(`page (Chromium, 412×892, production build, no frame cap)`);
   console.log(`  first open to painted songs tab with its count: ${f1(ui.firstOpenMs)} ms`);
-  console.log(`  reload to painted songs tab with its count:     ${f1(ui.openMs)} ms (goal ≤ 1500: ${verdict(ui.openMs <= 1500)})`);
-  console.log(`  heap with the songs tab open, after GC: ${mb(ui.heapBytes)} (goal ≤ 150 MB: ${verdict(ui.heapBytes <= 150 * MB)})`);
+  console.log(
+    `  reload to painted songs tab with its count:     ${f1(ui.openMs)} ms (goal ≤ 1500: ${verdict(ui.openMs <= 1500)})`,
+  );
+  console.log(
+    `  heap with the songs tab open, after GC: ${mb(ui.heapBytes)} (goal ≤ 150 MB: ${verdict(ui.heapBytes <= 150 * MB)})`,
+  );
   console.log(
     `  search keystroke to painted list (${keys.length} keys): ${ui.searchMs.map(f1).join(" ")} ms; max ${f1(searchMax)} (goal ≤ 50: ${verdict(searchMax <= 50)})`,
   );
@@ -152,7 +168,9 @@ async function main(): Promise<void> {
       `${over} over 16 ms (goal none: ${verdict(over === 0)}); floor mean ${f1(mean(ui.floorFrames))}, max ${f1(Math.max(...ui.floorFrames))} ms`,
   );
   const tap = (name: string, ms: number, goal: number) =>
-    console.log(`  ${name}: ${f1(ms)} ms (goal ≤ ${goal}: ${verdict(ms <= goal)}); floor tap ${f1(ui.floorTapMs)} ms`);
+    console.log(
+      `  ${name}: ${f1(ms)} ms (goal ≤ ${goal}: ${verdict(ms <= goal)}); floor tap ${f1(ui.floorTapMs)} ms`,
+    );
   tap("tap to painted folders tab", ui.foldersMs, 100);
   tap("tap to painted artists page", ui.artistsMs, 100);
   tap("tap to painted duplicates page (its scan included)", ui.dupesMs, 1000);

@@ -21,7 +21,11 @@ export interface HostChild {
   stop(): Promise<void>;
 }
 
-export async function startHostChild(opts: { music: string; data: string; dist: string }): Promise<HostChild> {
+export async function startHostChild(opts: {
+  music: string;
+  data: string;
+  dist: string;
+}): Promise<HostChild> {
   const args = ["--import", "tsx", "host/server/main.ts", "--music", opts.music, "--data", opts.data];
   args.push("--dist", opts.dist, "--port", "0");
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
@@ -47,7 +51,8 @@ export async function startHostChild(opts: { music: string; data: string; dist: 
   const port = Number(new URL(url).port);
   const token = new URL(url).searchParams.get("token") ?? "";
   const clients: TestClient[] = [];
-  const kb = (status: string, field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
+  const kb = (status: string, field: string) =>
+    Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
   return {
     url,
     port,

@@ -19,7 +19,8 @@ const CACHED_EVERY = 500;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 function lyricsOf(i: number): string {
-  const line = (n: number) => `[00:${String(n % 60).padStart(2, "0")}.00]szeretlek téged ${i} éjjel csillag fény ${n}`;
+  const line = (n: number) =>
+    `[00:${String(n % 60).padStart(2, "0")}.00]szeretlek téged ${i} éjjel csillag fény ${n}`;
   return Array.from({ length: 30 }, (_, n) => line(n)).join("\n");
 }
 
@@ -39,7 +40,18 @@ async function main(): Promise<void> {
   for (let i = 0; i < SONGS; i++) {
     const f = songFacts(i);
     songs.push(
-      Song.of(i + 1, `content://x/${i + 1}`, f.title, f.artist, f.album, 100, `Zene/${f.folder}/`, f.fileName, i, 2000),
+      Song.of(
+        i + 1,
+        `content://x/${i + 1}`,
+        f.title,
+        f.artist,
+        f.album,
+        100,
+        `Zene/${f.folder}/`,
+        f.fileName,
+        i,
+        2000,
+      ),
     );
   }
   const library = new Library();

@@ -32,7 +32,7 @@ function watchOpen(count: string): void {
       b.click();
     }
     const panel = document.querySelector('[role="tabpanel"]:not([hidden]) [data-testid="song-list"]');
-    const shown = panel && document.body.innerText.includes(count);
+    const shown = panel && document.body.textContent?.includes(count);
     if (shown && w.openedAt === undefined) {
       w.openedAt = -1;
       requestAnimationFrame(() => setTimeout(() => (w.openedAt = performance.now()), 0));
@@ -175,7 +175,11 @@ export async function pageFigures(url: string, songs: number, keys: string[]): P
     step("artists");
     await page.goBack();
     await page.locator(`${shown} [aria-label="Duplikátum-kereső"]`).waitFor();
-    const dupesMs = await tapToPaint(page, `${shown} [aria-label="Duplikátum-kereső"]`, '[data-testid="dupes-list"]');
+    const dupesMs = await tapToPaint(
+      page,
+      `${shown} [aria-label="Duplikátum-kereső"]`,
+      '[data-testid="dupes-list"]',
+    );
     return {
       firstOpenMs,
       openMs,

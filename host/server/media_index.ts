@@ -86,7 +86,19 @@ export class MediaIndex {
       for (const p of drop) del.run(p);
       for (const r of put) {
         const got = ins.get(r) as { id: number; added: number };
-        done.push({ ...r, id: got.id, added: got.added });
+        // a plain literal of one shape, as rows read from the database have: an object spread
+        // that overrides a member makes a far larger object, and there is one a file
+        done.push({
+          id: got.id,
+          path: r.path,
+          size: r.size,
+          mtimeMs: r.mtimeMs,
+          added: got.added,
+          title: r.title,
+          artist: r.artist,
+          album: r.album,
+          durationMs: r.durationMs,
+        });
       }
     })();
     for (const p of drop) this.forget(p);

@@ -4,7 +4,14 @@
 // (the browser's own tap-to-paint floor), scrolls beside a static block scrolled the same way.
 // Run: npx tsx bench/folders.ts [--folders N] [--big N]
 import type { Page } from "playwright-core";
-import { floorTap, launchChromium, openBenchPage, scrollToEnd, serveBenchPage, tapToPaint } from "./harness/bench_browser";
+import {
+  floorTap,
+  launchChromium,
+  openBenchPage,
+  scrollToEnd,
+  serveBenchPage,
+  tapToPaint,
+} from "./harness/bench_browser";
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);

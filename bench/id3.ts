@@ -109,7 +109,9 @@ for (let i = 0; i < corpus.length; i++) {
   const [a, b] = [oursOf(corpus[i]), await peerOf(corpus[i])];
   const what = ["title", "lyrics", "cover size"].filter((_, k) => a[k] !== b[k]);
   if (what.length) {
-    console.error(`the readers disagree on file ${i} (${what.join(", ")}): ${JSON.stringify(a).slice(0, 200)} vs ${JSON.stringify(b).slice(0, 200)}`);
+    console.error(
+      `the readers disagree on file ${i} (${what.join(", ")}): ${JSON.stringify(a).slice(0, 200)} vs ${JSON.stringify(b).slice(0, 200)}`,
+    );
     process.exit(1);
   }
 }

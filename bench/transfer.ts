@@ -206,7 +206,9 @@ const wall = median(radio) / 1000;
 const sender = median(cpu.sender);
 const receiver = cpu.receiver.length ? median(cpu.receiver) : Number.NaN;
 console.log(`${total / 1048576} MB in ${FILES} songs, ${TURNS} turns each, median:`);
-console.log(`  plain TCP copy (floor${SINK === "sink.ts" ? ", a write per read" : ", batched writes"}): ${f.toFixed(0)} MB/s`);
+console.log(
+  `  plain TCP copy (floor${SINK === "sink.ts" ? ", a write per read" : ", batched writes"}): ${f.toFixed(0)} MB/s`,
+);
 console.log(`  transfer radio:         ${r.toFixed(0)} MB/s`);
 console.log(`  ratio: ${((r / f) * 100).toFixed(0)} % of the floor (goal: ≥ 60 %)`);
 console.log(`  where the radio's time goes, ${wall.toFixed(2)} s of wall time a turn:`);

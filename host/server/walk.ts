@@ -44,11 +44,19 @@ function isAudio(name: string): boolean {
  */
 export async function walk(root: string, parallel = 32): Promise<WalkEntry[] | null> {
   const out: WalkEntry[] = [];
+  return (await walkEach(root, (e) => out.push(e), parallel)) ? out : null;
+}
+
+/**
+ * walk, handing each file to `visit` as it is found instead of collecting them, so a large tree
+ * is never held whole. Answers false when the root itself cannot be read.
+ */
+export async function walkEach(root: string, visit: (e: WalkEntry) => void, parallel = 32): Promise<boolean> {
   let rootEntries: Dirent[];
   try {
     rootEntries = await readdir(root, { withFileTypes: true });
   } catch {
-    return null;
+    return false;
   }
   const queue: { abs: string; dir: string; entries: Dirent[] | null }[] = [
     { abs: root, dir: "", entries: rootEntries },
@@ -73,9 +81,7 @@ export async function walk(root: string, parallel = 32): Promise<WalkEntry[] | n
         } else if (e.isFile() && isAudio(e.name)) {
           files.push(
             stat(abs).then(
-              (s) => {
-                out.push({ path: abs, dir: job.dir, name: e.name, size: s.size, mtimeMs: s.mtimeMs });
-              },
+              (s) => visit({ path: abs, dir: job.dir, name: e.name, size: s.size, mtimeMs: s.mtimeMs }),
               () => {},
             ),
           );
@@ -87,5 +93,5 @@ export async function walk(root: string, parallel = 32): Promise<WalkEntry[] | n
   // Workers pull folders until none are left; a worker that finds the queue empty while others
   // are still reading may stop early, so keep starting rounds until the queue stays empty.
   while (queue.length) await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, work));
-  return out;
+  return true;
 }

@@ -101,7 +101,8 @@ export class Song {
     size: number,
   ): Song {
     const base = baseName(fileName);
-    let title = UNKNOWN(titleTag) ? base : titleTag!.trim();
+    const tag = titleTag?.trim();
+    let title = tag === undefined || tag === "" || tag === "<unknown>" ? base : tag;
     let artist = artistTag;
     const sep = base.indexOf(" - ");
     if (sep > 0) {

@@ -94,23 +94,26 @@ function addPage(
   });
   const [duration, added, size] = [p.duration, p.added, p.size].map((c) => ints(c, n));
   if (typeof p.uriBase !== "string") throw bad();
+  // each text of the page's table cleaned and shared once, not once a song
+  const folder = table.map((t) => {
+    const rel = t ?? "";
+    const had = paths.get(rel);
+    if (had !== undefined) return had;
+    paths.set(rel, rel);
+    return rel;
+  });
+  const tagText = table.map(clean);
   for (let i = 0; i < n; i++) {
-    const rel = table[relPath[i]] ?? "";
-    let path = paths.get(rel);
-    if (path === undefined) {
-      path = rel;
-      paths.set(rel, rel);
-    }
     const songId = Math.trunc(id[i]);
     out.push(
       Song.of(
         songId,
         p.uriBase + songId,
         title[i],
-        clean(table[artist[i]]),
-        clean(table[album[i]]),
+        tagText[artist[i]],
+        tagText[album[i]],
         Math.trunc(duration[i]),
-        path,
+        folder[relPath[i]],
         fileName[i],
         Math.trunc(added[i]),
         Math.trunc(size[i]),

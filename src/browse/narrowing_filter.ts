@@ -54,6 +54,11 @@ export class NarrowingFilter<T> {
     this.steps = [];
   }
 
+  private anyField(i: number, query: string): boolean {
+    const item = (this.base as readonly T[])[i];
+    return this.fields.some((f) => f(item).includes(query));
+  }
+
   private scan(from: Int32Array | null, count: number, query: string): Int32Array {
     const texts = this.texts;
     const out = new Int32Array(from ? from.length : count);
@@ -62,7 +67,7 @@ export class NarrowingFilter<T> {
     const whole = !query.includes("\n");
     for (let k = 0; k < total; k++) {
       const i = from ? from[k] : k;
-      if (whole ? texts[i].includes(query) : texts[i].split("\n").some((t) => t.includes(query))) out[n++] = i;
+      if (whole ? texts[i].includes(query) : this.anyField(i, query)) out[n++] = i;
     }
     return out.slice(0, n);
   }

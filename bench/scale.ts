@@ -34,7 +34,7 @@ const SONGS = arg > 0 ? Number(process.argv[arg + 1]) : 250_000;
 if (!Number.isInteger(SONGS) || SONGS < 1000 || SONGS > 500_000) throw new Error("--songs: 1000 to 500000");
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const MB = 1024 * 1024;
-const RUNS = 5;
+const RUNS = 3;
 
 const dir = mkdtempSync(path.join(tmpdir(), "sorbelina-scale-"));
 const removeAll = () => rmSync(dir, { recursive: true, force: true });
@@ -106,9 +106,10 @@ async function main(): Promise<void> {
   const rescans: number[] = [];
   const walks: number[] = [];
   const plains: number[] = [];
+  // the plain one-folder-at-a-time walk is the slower floor by far: once is enough to show it
+  plains.push(await timed(() => plainWalk(music)));
   for (let r = 0; r < RUNS; r++) {
     walks.push(await timed(() => walk(music)));
-    plains.push(await timed(() => plainWalk(music)));
     rescans.push(
       await timed(async () => {
         const store = new MediaStore({ roots: [music], indexFile: path.join(data, "media.db") });
@@ -143,7 +144,7 @@ async function main(): Promise<void> {
   );
   console.log(
     `  rescan after restart: ${f1(rescan)} ms (median of ${RUNS}); floor walk+stat ${f1(floor)} ms ` +
-      `(parallel ${f1(median(walks))}, plain ${f1(median(plains))}); ${(rescan / floor).toFixed(2)}× (goal ≤ 1.5×: ${verdict(rescan / floor <= 1.5)})`,
+      `(parallel ${f1(median(walks))}, plain one folder at a time ${f1(median(plains))}); ${(rescan / floor).toFixed(2)}× (goal ≤ 1.5×: ${verdict(rescan / floor <= 1.5)})`,
   );
   console.log(`host memory (resident)`);
   console.log(

@@ -36,11 +36,16 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const MB = 1024 * 1024;
 const RUNS = 3;
 
+let stopHost = async (): Promise<void> => {};
 const dir = mkdtempSync(path.join(tmpdir(), "sorbelina-scale-"));
 const removeAll = () => rmSync(dir, { recursive: true, force: true });
 process.on("SIGINT", () => {
-  removeAll();
-  process.exit(130);
+  void stopHost()
+    .catch(() => {})
+    .finally(() => {
+      removeAll();
+      process.exit(130);
+    });
 });
 const music = path.join(dir, "Zene");
 const data = path.join(dir, "data");
@@ -70,8 +75,6 @@ async function plainWalk(d: string): Promise<number> {
   }
   return n;
 }
-
-let stopHost = async (): Promise<void> => {};
 
 async function main(): Promise<void> {
   console.log(`${SONGS} songs in ${Math.ceil(SONGS / 100)} folders, in ${dir}`);

@@ -120,7 +120,7 @@ try {
   const [s] = (await page.call("tavri/media", "scan")) as ChannelMap[];
   await page.close();
   const mediaPath = `/media/${s.id}`;
-  const keyed = { cookie: host.cookie };
+  const keyed = host.keyed;
   // warm both up, then measure them in turns of 2 s (order alternating), so a change in the
   // machine's other load falls on both alike; 10 s each in all
   await load(plain.port, "/", {}, 1);

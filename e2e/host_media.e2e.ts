@@ -74,7 +74,9 @@ async function soundFrequency(page: Page): Promise<number> {
     an.fftSize = 16384;
     an.smoothingTimeConstant = 0;
     probe.effectsIn.connect(an);
-    await new Promise((r) => setTimeout(r, 500));
+    // until the analyser's window holds only sound from after it was joined
+    const full = probe.ctx.currentTime + an.fftSize / probe.ctx.sampleRate + 0.05;
+    while (probe.ctx.currentTime < full) await new Promise((r) => requestAnimationFrame(r));
     const bins = new Float32Array(an.frequencyBinCount);
     an.getFloatFrequencyData(bins);
     probe.effectsIn.disconnect(an);
@@ -175,7 +177,9 @@ test("a real music folder: small covers fetched once, exact lengths and seeks, A
     const box = (await page.locator(".MuiSlider-root", { has: slider }).boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
     await expect.poll(() => sliderPosition(page)).toBeGreaterThan(58_000);
-    await page.waitForTimeout(1000);
+    // playing on from the new place for a second, so what is heard comes from there
+    const landed = await sliderPosition(page);
+    await expect.poll(() => sliderPosition(page)).toBeGreaterThan(landed + 1000);
     const shownBefore = await sliderPosition(page);
     const freq = await soundFrequency(page);
     const shownAfter = await sliderPosition(page);

@@ -18,17 +18,24 @@ export async function walkRows(
   const focused = () =>
     page.evaluate((tile) => {
       const el = document.activeElement;
-      if (el?.getAttribute("data-testid") !== tile) return null;
+      // The row itself, or the row's own action that a tile holds beside its menu button.
+      const isRow = (e: Element | null | undefined) => e?.getAttribute("data-testid") === tile;
+      const row = isRow(el)
+        ? el
+        : el?.getAttribute("role") === "button" && isRow(el.parentElement)
+          ? el.parentElement
+          : null;
+      if (!row || el?.getAttribute("aria-label") === "Menü") return null;
       return {
-        text: el.textContent ?? "",
-        at: Number(el.closest<HTMLElement>("[data-index]")?.dataset.index),
+        text: row.textContent ?? "",
+        at: Number(row.closest<HTMLElement>("[data-index]")?.dataset.index),
       };
     }, tile);
   const focusedText = async () => (await focused())?.text ?? null;
   const places: number[] = [];
   const onMenuButton = () =>
     page.evaluate(() => document.activeElement?.getAttribute("aria-label") === "Menü");
-  await list.getByTestId(tile).first().focus();
+  await list.getByTestId(tile).first().locator("xpath=descendant-or-self::*[@tabindex]").first().focus();
   const first = await focused();
   places.push(first?.at ?? -1);
   const walked = [first?.text ?? null];

@@ -26,12 +26,19 @@ test("a phone opens the HTTPS address, keeps the screen on in car mode, installs
   const page = await context.newPage();
   await context.grantPermissions(["notifications"], { origin });
   await page.goto(host.url);
-  // the key went into a cookie and out of the address
+  // the key went into the page's own storage and out of the address
   expect(page.url()).toBe(`${origin}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
-  const cookie = (await context.cookies()).find((c) => c.value === key);
-  expect(cookie).toMatchObject({ httpOnly: true, secure: true, sameSite: "Strict" });
+  expect(await page.evaluate(() => localStorage.getItem("sorbelina_key"))).toBe(key);
+  // no cookie holds it: the one cookie is the pass to the app's own files
+  const cookies = await context.cookies();
+  expect(cookies.filter((c) => c.value.includes(key))).toEqual([]);
+  expect(cookies.find((c) => c.name.startsWith("sorbelina_pass_"))).toMatchObject({
+    httpOnly: true,
+    secure: true,
+    sameSite: "Strict",
+  });
   // touch-sized: every tab of the navigation is at least 48 px tall
   for (const b of await page.getByRole("navigation").getByRole("button").all()) {
     expect((await b.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);

@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import path from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { guess } from "../host/server/transfer/test_guesser";
 import { type LanHost, launchTrusting, startLanHost } from "./lan_host";
 import { makeMusic } from "./own_host";
 import { keepScreenshot, shownTab, tab } from "./ui_app";
@@ -68,7 +70,10 @@ async function open(host: LanHost): Promise<Page> {
 /** Opens a folder's group page and from it the transfer page. */
 async function transferPage(page: Page, folder: string): Promise<void> {
   await tab(page, "Mappák").click();
-  await shownTab(page).getByLabel(folder, { exact: true }).click();
+  await shownTab(page)
+    .getByTestId("folder-card")
+    .filter({ has: page.getByTestId("card-title").getByText(folder, { exact: true }) })
+    .click();
   await page.getByRole("button", { name: "Átküldés másik telefonra" }).click();
   await expect(page.getByRole("heading", { name: "Zene átküldés" })).toBeVisible();
 }
@@ -103,6 +108,18 @@ async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Vissza" }).last().click();
   await expect(page.getByRole("heading", { name: "Zene átküldés" })).toBeHidden();
   await page.getByRole("button", { name: "Vissza" }).click();
+}
+
+/** Whether something listens at the address: a connection that sends nothing costs the receiver no try. */
+function listening(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = connect({ host, port });
+    s.once("connect", () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once("error", () => resolve(false));
+  });
 }
 
 /** Files of a folder tree, temporary ones included. */
@@ -159,7 +176,7 @@ test("two hosts pair by the code, send 20 songs byte for byte, and a second send
   await tab(rx, "Zenék").click();
   await expect(shownTab(rx).getByText(`${SONGS + 1} szám`)).toBeVisible({ timeout: 15_000 });
   await tab(rx, "Mappák").click();
-  await expect(shownTab(rx).getByLabel("Nyár", { exact: true })).toBeVisible();
+  await expect(shownTab(rx).getByTestId("card-title").getByText("Nyár", { exact: true })).toBeVisible();
 
   // the same songs again: every one is there already
   await startReceiving(rx, "551177");
@@ -173,6 +190,33 @@ test("two hosts pair by the code, send 20 songs byte for byte, and a second send
   await expect(rx.getByTestId("transfer-heading")).toHaveText("Kész", { timeout: 15_000 });
   await close(rx);
   await close(tx);
+});
+
+test("a guesser's wrong codes use the receiver's code up: the page shows a new one and why, and only that one pairs", async () => {
+  const rx = await open(receiver);
+  await startReceiving(rx, "713205");
+  // the page waits as soon as it asked; the radio starts listening a moment later
+  await expect.poll(() => listening("127.0.0.3", PORT)).toBe(true);
+  // guessers that hang up before they could learn anything: each one still costs a try
+  for (let i = 0; i < 10; i++) {
+    const g = await guess(PORT, String(100 + i).padStart(6, "0"), "after-answer", "127.0.0.3");
+    expect(g.answer).toHaveLength(32);
+  }
+  const notice = rx.getByRole("status");
+  await expect(notice).toHaveText(/^Túl sok hibás kóddal próbálkoztak, ezért új kód készült\./);
+  const shown = (await rx.getByText(/^Kód: \d{6}$/).textContent())?.slice(5) ?? "";
+  expect(shown).not.toBe("713205");
+  for (const [w, h] of [
+    [412, 915],
+    [360, 640],
+    [1366, 768],
+  ]) {
+    await rx.setViewportSize({ width: w, height: h });
+    await keepScreenshot(rx, `transfer-new-code-${w}x${h}`);
+  }
+  expect((await guess(PORT, "713205", "never", "127.0.0.3")).paired).toBe(false);
+  expect((await guess(PORT, shown, "never", "127.0.0.3")).paired).toBe(true);
+  await rx.close();
 });
 
 test("killing the sender in the middle of a file leaves nothing on the receiver", async () => {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 /** The demo library's titles, in the songs tab's name order. */
 export const DEMO_SONGS = 12;
@@ -70,4 +70,30 @@ export async function sliderPosition(page: Page): Promise<number> {
 /** Saves a screenshot among the run's artefacts (test-results/), never into the tree. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Where the element is once it has stopped moving (a toast's entry animation): two reads a frame apart agree. */
+export async function settledBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = await target.boundingBox();
+      return box !== null && box.y === last?.y;
+    })
+    .toBe(true);
+  if (!box) throw new Error("not shown");
+  return box;
+}
+
+/** The toast saying `text` lies wholly above each of `below` (what it must never cover). */
+export async function expectToastAbove(page: Page, text: string, ...below: Locator[]): Promise<void> {
+  const t = await settledBox(page.getByRole("alert").filter({ hasText: text }));
+  for (const b of below) {
+    const box = await b.boundingBox();
+    if (!box) throw new Error("nothing under the toast");
+    expect(t.y + t.height).toBeLessThanOrEqual(box.y);
+  }
 }

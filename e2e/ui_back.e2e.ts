@@ -14,8 +14,12 @@ test("the browser's back button on the songs tab returns to the home tab, and on
 
   // A sheet closes on back as well, without leaving the tab.
   await tab(page, "Zenék").click();
-  await page.getByRole("button", { name: "Rendezés" }).click();
-  await page.keyboard.press("Escape");
+  await page.getByTestId("song-tile").first().getByRole("button", { name: "Menü" }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(shownTab(page)).toHaveAttribute("aria-label", "Zenék");
   await page.goBack();
   await expect(shownTab(page)).toHaveAttribute("aria-label", "Főoldal");
 

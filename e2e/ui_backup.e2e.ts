@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { NOT_A_BACKUP, NOT_JSON } from "../src/backup/backup";
 import { startSoundHost } from "./sound_host";
+import { gradientPng } from "./test_pictures";
 import { openApp, shownTab, tab } from "./ui_app";
 
 // Backup and restore through the host's pickers: a driven browser saves by download and
@@ -98,7 +98,7 @@ test("favourites, a collection, a cover, sound, own lyrics and play counts come 
   await page.getByRole("dialog").getByRole("button", { name: "Létrehozás" }).click();
   await songMenu(page, "Harmat", "Borító módosítása");
   const picture = path.join(work, "borito.png");
-  execFileSync("convert", ["-size", "64x64", "gradient:red-blue", picture]);
+  writeFileSync(picture, await gradientPng(64, [255, 0, 0], [0, 0, 255]));
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("Kép kiválasztása").click();
   await (await chooser).setFiles(picture);

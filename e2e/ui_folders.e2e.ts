@@ -48,7 +48,11 @@ function filesOnDisk(dir: string): string[] {
   return out.sort();
 }
 
-const card = (page: Page, name: string) => shownTab(page).getByRole("button", { name, exact: true });
+/** A folder, collection or smart-list card of the folders tab, by the name it shows. */
+const card = (page: Page, name: string) =>
+  shownTab(page)
+    .getByRole("button")
+    .filter({ has: page.getByTestId("card-title").getByText(name, { exact: true }) });
 const rowTitles = (page: Page) => top(page).getByTestId("tile-title").allTextContents();
 
 async function longPress(target: ReturnType<Page["locator"]>): Promise<void> {

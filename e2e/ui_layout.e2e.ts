@@ -49,6 +49,61 @@ async function playTitle(page: Page, title: string): Promise<void> {
   await expect(shownTab(page).getByTestId("now-title")).toHaveText(title);
 }
 
+/** Plays `title` at that size and checks the now-playing layout: the cover rule, and every control above the navigation. */
+async function checkNowPlaying(
+  page: Page,
+  width: number,
+  height: number,
+  lines: number,
+  title: string,
+): Promise<void> {
+  await openAt(page, width, height);
+  await playTitle(page, title);
+  const panel = shownTab(page);
+  const titleBox = await panel.getByTestId("now-title").boundingBox();
+  const lineHeight = await panel
+    .getByTestId("now-title")
+    .evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+  expect(Math.round((titleBox?.height ?? 0) / lineHeight)).toBe(lines);
+
+  const panelBox = await panel.boundingBox();
+  const nav = await page.getByRole("navigation").boundingBox();
+  if (!panelBox || !nav) throw new Error("no layout");
+  const available = nav.y - panelBox.y;
+  const side = Math.min(360, Math.max(150, Math.min(panelBox.width - 64, available - 500)));
+  const cover = await panel.getByTestId("now-cover").boundingBox();
+  expect(cover?.width).toBeCloseTo(side, 0);
+  expect(cover?.height).toBeCloseTo(side, 0);
+
+  // Every control and pill, the seek bar and its time labels lie above the navigation bar.
+  const parts = [
+    panel.getByRole("button"),
+    panel.getByRole("slider"),
+    panel.getByTestId("seek-total"),
+    panel.getByTestId("now-artist"),
+  ];
+  let checked = 0;
+  for (const part of parts) {
+    for (const el of await part.all()) {
+      const b = await el.boundingBox();
+      if (!b) continue;
+      checked++;
+      expect(b.y, `${await el.getAttribute("aria-label")} starts on screen`).toBeGreaterThanOrEqual(
+        panelBox.y,
+      );
+      expect(
+        b.y + b.height,
+        `${await el.getAttribute("aria-label")} ends above the navigation`,
+      ).toBeLessThanOrEqual(nav.y + 0.5);
+    }
+  }
+  expect(checked).toBeGreaterThan(12);
+  // All seven pills are there.
+  await expect(panel.getByTestId("pills-main").getByRole("button")).toHaveCount(4);
+  await expect(panel.getByTestId("pills-extra").getByRole("button")).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath(`now-${width}x${height}-${lines}.png`) });
+}
+
 for (const [width, height] of [
   [360, 640],
   [412, 700],
@@ -61,51 +116,25 @@ for (const [width, height] of [
     test(`now playing at ${width}×${height} with a ${lines}-line title: the cover follows the rule and every control is above the navigation`, async ({
       page,
     }) => {
-      await openAt(page, width, height);
-      await playTitle(page, title);
-      const panel = shownTab(page);
-      const titleBox = await panel.getByTestId("now-title").boundingBox();
-      const lineHeight = await panel
-        .getByTestId("now-title")
-        .evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
-      expect(Math.round((titleBox?.height ?? 0) / lineHeight)).toBe(lines);
-
-      const panelBox = await panel.boundingBox();
-      const nav = await page.getByRole("navigation").boundingBox();
-      if (!panelBox || !nav) throw new Error("no layout");
-      const available = nav.y - panelBox.y;
-      const side = Math.min(360, Math.max(150, Math.min(panelBox.width - 64, available - 500)));
-      const cover = await panel.getByTestId("now-cover").boundingBox();
-      expect(cover?.width).toBeCloseTo(side, 0);
-      expect(cover?.height).toBeCloseTo(side, 0);
-
-      // Every control and pill, the seek bar and its time labels lie above the navigation bar.
-      const parts = [
-        panel.getByRole("button"),
-        panel.getByRole("slider"),
-        panel.getByTestId("seek-total"),
-        panel.getByTestId("now-artist"),
-      ];
-      let checked = 0;
-      for (const part of parts) {
-        for (const el of await part.all()) {
-          const b = await el.boundingBox();
-          if (!b) continue;
-          checked++;
-          expect(b.y, `${await el.getAttribute("aria-label")} starts on screen`).toBeGreaterThanOrEqual(
-            panelBox.y,
-          );
-          expect(
-            b.y + b.height,
-            `${await el.getAttribute("aria-label")} ends above the navigation`,
-          ).toBeLessThanOrEqual(nav.y + 0.5);
-        }
-      }
-      expect(checked).toBeGreaterThan(12);
-      await page.screenshot({ path: test.info().outputPath(`now-${width}x${height}-${lines}.png`) });
+      await checkNowPlaying(page, width, height, lines, title);
     });
   }
 }
+
+test.describe("on a touch phone, whose seek bar is taller", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+  ] as const) {
+    test(`now playing at ${width}×${height} with a 2-line title and all seven pills: every control is above the navigation`, async ({
+      page,
+    }) => {
+      await checkNowPlaying(page, width, height, 2, LONG);
+    });
+  }
+});
 
 for (const [width, height] of [
   [360, 640],
@@ -151,7 +180,7 @@ for (const [width, height] of [
     expect(lines.filter((l) => l.cut).map((l) => l.text)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`more-${width}x${height}.png`) });
 
-    await shownTab(page).getByTestId("more-list").getByLabel("Zene átküldés").click();
+    await shownTab(page).getByTestId("more-list").getByRole("button", { name: "Zene átküldés" }).click();
     await expectWholeHint(page.getByRole("textbox", { name: "Mappa a fogadó telefonon" }));
   });
 

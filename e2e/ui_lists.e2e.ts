@@ -34,19 +34,19 @@ test("the folders grid walks with the arrows, keeps the column going down, and r
   const list = page.getByTestId("folders-list");
   const cards = list.getByTestId("folder-card");
   await expect(cards.first()).toBeVisible();
-  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+  const names = await cards.getByTestId("card-title").allTextContents();
   expect(names.length).toBeGreaterThanOrEqual(4);
   // Two columns on a phone: right walks along, down keeps the column.
   await cards.first().focus();
-  const focused = page.locator(":focus");
+  const focused = page.locator(":focus").getByTestId("card-title");
   await page.keyboard.press("ArrowRight");
-  await expect(focused).toHaveAttribute("aria-label", names[1]);
+  await expect(focused).toHaveText(names[1]);
   await page.keyboard.press("ArrowDown");
-  await expect(focused).toHaveAttribute("aria-label", names[3]);
+  await expect(focused).toHaveText(names[3]);
   await page.keyboard.press("ArrowLeft");
-  await expect(focused).toHaveAttribute("aria-label", names[2]);
+  await expect(focused).toHaveText(names[2]);
   await page.keyboard.press("ArrowUp");
-  await expect(focused).toHaveAttribute("aria-label", names[0]);
+  await expect(focused).toHaveText(names[0]);
   // Scrolled to the end, the cards still read as they stand.
   await list.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
@@ -59,7 +59,7 @@ test("the artists page walks with the keyboard and reads its rows in screen orde
   // Short enough that the demo's artists do not all fit.
   await page.setViewportSize({ width: 412, height: 420 });
   await tab(page, "Még").click();
-  const tile = page.getByRole("button", { name: "Előadók" });
+  const tile = page.getByRole("button", { name: /^Előadók/ });
   const count = Number((await tile.textContent())?.match(/(\d+) előadó/)?.[1]);
   expect(count).toBeGreaterThan(4);
   await tile.click();

@@ -100,6 +100,25 @@ test("own lyrics are saved, shown again on reopening, and deleting them brings b
   await expect(page.getByTestId("lyrics-source")).toHaveText("Forrás: beágyazott");
 });
 
+test("an empty line between stanzas keeps a full line's height", async ({ page }) => {
+  await openApp(page);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openLyricsOf(page, "Ébredés");
+  await page.getByRole("button", { name: "Saját szöveg" }).click();
+  const dialog = page.getByRole("dialog", { name: "Saját szöveg" });
+  await dialog.getByRole("textbox", { name: "Saját szöveg" }).fill("Első versszak\n\nMásodik versszak");
+  await dialog.getByRole("button", { name: "Mentés" }).click();
+  const lines = page.getByTestId("lyrics-line");
+  await expect(lines).toHaveCount(3);
+  const heights = await lines.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  expect(heights[1]).toBeGreaterThan(40);
+  expect(heights[1]).toBeCloseTo(heights[0], 0);
+  await keepScreenshot(page, "lyrics-stanzas");
+  await page.getByRole("button", { name: "Saját szöveg" }).click();
+  await dialog.getByRole("button", { name: "Törlés" }).click();
+  await expect(lines.first()).toHaveText(LINES[0]);
+});
+
 test("plain lyrics are shown whole, marked as not timed", async ({ page }) => {
   await openApp(page);
   await openLyricsOf(page, "Napkelte a hegyen");
@@ -128,11 +147,14 @@ test("from the song menu the lyrics of a song that is not playing show without h
   await expect(page.getByTestId("lyrics-title")).toHaveText("Lámpafény");
   await expect(page.getByTestId("lyrics-line").first()).toHaveText("Lámpafény az ablakon");
   await expect(page.getByTestId("lyrics-page").getByTestId("mini-title")).toHaveText("Ébredés");
-  await page.waitForTimeout(2500);
+  // the other song plays on for seconds, long enough for a page that followed it to mark a line
+  const playing = (await audioTime(page)) ?? 0;
+  await expect.poll(async () => (await audioTime(page)) ?? 0).toBeGreaterThan(playing + 2.5);
   await expect(current(page)).toHaveCount(0);
   const before = (await audioTime(page)) ?? 0;
   await page.getByTestId("lyrics-line").last().click();
-  await page.waitForTimeout(300);
+  // a seek the tap made would show as soon as the song has played on a little
+  await expect.poll(async () => (await audioTime(page)) ?? 0).toBeGreaterThan(before + 0.3);
   const after = (await audioTime(page)) ?? 0;
   expect(after - before).toBeGreaterThanOrEqual(0);
   expect(after - before).toBeLessThan(1);

@@ -126,7 +126,8 @@ test("the online request finds lyrics, says when there are none, and survives a 
     await expect(page.getByText("Az interneten sem találtam szöveget ehhez a számhoz.")).toBeVisible();
     expect(lyrics.seen.slice(1).map((s) => s.path)).toEqual(["/api/get", "/api/search"]);
 
-    // A server that never answers: the page waits, stays usable, and then says it found nothing.
+    // A server that never answers: the page waits, stays usable, and then says it could not reach
+    // the service (not that there is no text); the next request asks again.
     target = silent.port;
     await page.getByTestId("mini-player").getByRole("button", { name: "Következő" }).click();
     await expect(page.getByTestId("lyrics-title")).toHaveText("Csend");
@@ -137,10 +138,21 @@ test("the online request finds lyrics, says when there are none, and survives a 
     await expect(page.getByTestId("mini-player").getByRole("button", { name: "Lejátszás" })).toBeVisible();
     await page.getByRole("button", { name: "Saját szöveg" }).click();
     await page.getByRole("dialog", { name: "Saját szöveg" }).getByRole("button", { name: "Mégse" }).click();
-    await expect(page.getByText("Az interneten sem találtam szöveget ehhez a számhoz.")).toBeVisible({
-      timeout: 25_000,
-    });
+    await expect(
+      page.getByText(
+        "Nem értem el a dalszöveg-szolgáltatást. Ellenőrizd az internetkapcsolatot, és próbáld újra.",
+      ),
+    ).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByText("Az interneten sem találtam szöveget ehhez a számhoz.")).toBeHidden();
     await expect(page.getByRole("button", { name: "Keresés az interneten" }).first()).toBeEnabled();
+    target = lyrics.port;
+    const asked = lyrics.seen.length;
+    await askOnline(page);
+    await expect(page.getByText("Az interneten sem találtam szöveget ehhez a számhoz.")).toBeVisible();
+    expect(lyrics.seen.slice(asked)).toMatchObject([
+      { path: "/api/get", track: "Csend" },
+      { path: "/api/search" },
+    ]);
   } finally {
     for (const close of closers) await close();
   }

@@ -3,7 +3,7 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
-import { openApp, shownTab, tab, toast, top } from "./ui_app";
+import { expectToastAbove, keepScreenshot, openApp, shownTab, tab, toast, top } from "./ui_app";
 
 // The More tab as a new user meets it: the artists of a generated library, and the duplicates
 // page deleting real copies through the host's consent.
@@ -33,11 +33,13 @@ test("the artists page lists the artists in order and opens each", async ({ page
   try {
     await openApp(page, host.url);
     await tab(page, "Még").click();
-    await expect(shownTab(page).getByRole("button", { name: "Előadók" })).toContainText("31 előadó");
-    await shownTab(page).getByRole("button", { name: "Előadók" }).click();
+    await expect(shownTab(page).getByRole("button", { name: /^Előadók/ })).toContainText("31 előadó");
+    await shownTab(page)
+      .getByRole("button", { name: /^Előadók/ })
+      .click();
     const rows = top(page).getByTestId("artist-row");
-    await expect(rows.first()).toHaveAttribute("aria-label", ARTISTS[0]);
-    const shown = await rows.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    await expect(rows.first().getByTestId("artist-name")).toHaveText(ARTISTS[0]);
+    const shown = await rows.getByTestId("artist-name").allTextContents();
     expect(shown).toEqual(ARTISTS.slice(0, shown.length));
     await rows.nth(2).click();
     await expect(top(page).getByRole("heading", { name: ARTISTS[2] })).toBeVisible();
@@ -68,6 +70,13 @@ test("the duplicates page deletes exactly the ticked copies, and nothing when co
       .getByRole("button", { name: /^Kijelöltek törlése/ })
       .click();
     await expect(toast(page, 'Egy számból legalább egy példánynak maradnia kell: "Szellő".')).toBeVisible();
+    // The toast keeps clear of the page's main button.
+    await expectToastAbove(
+      page,
+      "Egy számból legalább egy példánynak maradnia kell",
+      top(page).getByRole("button", { name: /^Kijelöltek törlése/ }),
+    );
+    await keepScreenshot(page, "duplicates-toast");
     await tick(`${root}/Másolat/szellő.mp3`).uncheck();
 
     // Refusing the host's consent deletes nothing.
@@ -106,7 +115,7 @@ test("the duplicates page deletes exactly the ticked copies, and nothing when co
   }
 });
 
-test("a delete that fails for one file names it, removes the others, and the page shows what is left", async ({
+test("a delete that fails for one file says so, removes the others, and the page keeps the rest as it was", async ({
   page,
 }) => {
   const own = makeMusic([
@@ -142,12 +151,14 @@ test("a delete that fails for one file names it, removes the others, and the pag
       .click();
     await page.getByRole("dialog", { name: "Törlöd?" }).getByRole("button", { name: "Törlés" }).click();
     await page.getByRole("button", { name: "Törlés engedélyezése" }).click();
-    await expect(toast(page, "A törlés nem sikerült. Nem sikerült törölni: „ho.mp3”.")).toBeVisible();
+    await expect(toast(page, "A törlés nem sikerült")).toBeVisible();
     expect(existsSync(path.join(own.dir, "B/eso.mp3"))).toBe(false);
     expect(existsSync(stuck)).toBe(true);
-    // The deleted copy left the library: only the song still held twice is shown.
+    // The deleted copy left the library: only the song still held twice is shown, ticked as the user left it.
     await expect(top(page).getByTestId("dupe-group")).toHaveCount(1);
     await expect(top(page).getByTestId("dupe-group")).toHaveAttribute("aria-label", "Hó");
+    await expect(top(page).getByRole("checkbox", { name: `Törlésre: ${name}/B/ho.mp3` })).toBeChecked();
+    await expect(top(page).getByRole("checkbox", { name: `Törlésre: ${name}/A/ho.mp3` })).not.toBeChecked();
   } finally {
     await host.close();
     if (root) execFileSync("chattr", ["-i", stuck]);

@@ -137,6 +137,43 @@ test("a toast floats above the mini player and the navigation", async ({ page })
   expect(t.y + t.height).toBeLessThanOrEqual(nav.y);
 });
 
+test("at 1366×768 a sheet opened by a click leaves no focus ring on its pill; opened by the keyboard, the pill gets the focus back with its ring", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await playFromSongs(page, 0);
+  await page.getByTestId("mini-player").click();
+  const ringed = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el !== null && el !== document.body && el.matches(":focus-visible")
+        ? (el.getAttribute("aria-label") ?? el.tagName)
+        : null;
+    });
+  for (const [pill, sheet] of [
+    ["Alvás", "Alvásidőzítő"],
+    ["Sebesség", "Lejátszási sebesség"],
+  ]) {
+    const button = page.getByRole("button", { name: pill, exact: true });
+    // Closed by Escape or by the system back: the keyboard's key must not bring the ring back.
+    for (const close of [() => page.keyboard.press("Escape"), () => page.goBack()]) {
+      await button.click();
+      await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
+      await close();
+      await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
+      expect(await ringed(), pill).toBeNull();
+      await expect(page.locator(".Mui-focusVisible")).toHaveCount(0);
+    }
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
+    expect(await ringed(), pill).toBe(pill);
+  }
+});
+
 test.describe("on a touch screen", () => {
   test.use({ hasTouch: true });
 

@@ -34,8 +34,20 @@ async function play(page: Page, title: string): Promise<void> {
 
 const slider = (page: Page, name: string) => shownTab(page).getByRole("slider", { name, exact: true });
 const bandValues = (page: Page) => shownTab(page).getByTestId("band-value").allTextContents();
-/** Past the engine's parameter glide. */
-const settle = (page: Page) => page.waitForTimeout(300);
+type Engine = { enabled: boolean; gains: number[]; boost: number };
+const engine = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { sorbelinaAudio: { settings: Engine; ctx: AudioContext } })
+      .sorbelinaAudio;
+    return { ...a.settings, clock: a.ctx.currentTime };
+  });
+
+/** Until the engine runs what the tab shows and its audio clock has gone past the parameter glide. */
+async function settle(page: Page, want: Partial<Engine>): Promise<void> {
+  await expect.poll(async () => ({ ...(await engine(page)), clock: 0 })).toMatchObject(want);
+  const from = (await engine(page)).clock;
+  await expect.poll(async () => (await engine(page)).clock).toBeGreaterThan(from + 0.3);
+}
 
 /**
  * Half a second of the song that stays below the limiter's knee, where the limiter is linear:
@@ -69,12 +81,12 @@ test("a band up 6 dB is 6 dB at its centre, switched off it is bit for bit the i
   for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowUp");
   await expect.poll(() => bandValues(page)).toEqual(["0", "0", "6", "0", "0"]);
   await expect(shownTab(page).getByTestId("sound-status")).toHaveText("Hangzás-feldolgozás aktív");
-  await settle(page);
+  await settle(page, { enabled: true, gains: [0, 0, 6, 0, 0] });
   const on = await captureBelowKnee(page, 910);
   expect(on.peakIn, "the song is playing").toBeGreaterThan(0.01);
 
   await shownTab(page).getByRole("switch", { name: "Hangszínszabályzó" }).click();
-  await settle(page);
+  await settle(page, { enabled: false });
   const off = await capture(page, 1, 910);
   expect(off.peakIn).toBeGreaterThan(0.01);
   expect(off.mismatches, "switched off, the engine passes every sample unchanged").toBe(0);
@@ -92,7 +104,7 @@ test("a band up 6 dB is 6 dB at its centre, switched off it is bit for bit the i
   await page.keyboard.press("End");
   await page.getByRole("dialog").getByText("Értem, tovább").click();
   await expect(shownTab(page).getByTestId("boost-value")).toHaveText("+18.0 dB");
-  await settle(page);
+  await settle(page, { boost: 18 });
   const loud = await capture(page, 2, 1000);
   expect(loud.peakIn, "the tone is at full scale").toBeGreaterThan(0.95);
   // a full-scale tone has little room left: limited to 0 dBFS its fundamental gains at most ~2 dB

@@ -1,86 +1,45 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { type RunningHost, startHost } from "../host/server/server";
+import { songRow, startTagSongs, type TagSongs, type View } from "./tag_songs";
+import { solidPng } from "./test_pictures";
 import { keepScreenshot, openApp, tab } from "./ui_app";
 
 // The tag editor, the bulk tag editor and the cover sheet on real files: a music folder of our own
 // behind a host of our own, read back by mutagen, eyeD3 and ffmpeg.
 
-const ROOT = path.resolve(import.meta.dirname, "..");
-const PY = "/usr/bin/python3";
 const LAYOUTS = ["v22", "v23", "v24", "v24plain", "notag", "v1tail"];
 const EXTRA = ["elutasitott", "megszakadt", "csoport1", "csoport2", "csoport3", "boritos"];
 
-interface View {
-  mutagen: { version: string; frames: unknown[][]; unknown: string[][] } | null;
+interface TagView extends View {
   eyed3: { title: string; artist: string; album: string; pictures: string[]; frames: string[] } | null;
-  audio: string;
   v1: string | null;
 }
 
-let host: RunningHost;
-let dir: string;
-let music: string;
+let songs: TagSongs;
 let failRename = false;
 
-const file = (name: string) => path.join(music, `${name}.mp3`);
+const file = (name: string) => songs.file(name);
 const bytesOf = (name: string) => readFileSync(file(name));
-
-function views(names: string[]): Record<string, View> {
-  const out = execFileSync(PY, [path.join(ROOT, "scripts/id3_view.py"), ...names.map(file)], {
-    encoding: "utf8",
-  });
-  const byFile: Record<string, View> = JSON.parse(out);
-  return Object.fromEntries(names.map((n) => [n, byFile[`${n}.mp3`]]));
-}
+const views = (names: string[]) => songs.views<TagView>(names);
+const row = songRow;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), "sorbelina-tags-"));
-  music = path.join(dir, "Zene");
-  mkdirSync(music);
-  execFileSync(PY, [
-    path.join(ROOT, "scripts/make_tag_songs.py"),
-    music,
-    path.join(ROOT, "src/tags/fixtures/cover.jpg"),
-    ...EXTRA,
-  ]);
-  host = await startHost(
-    {
-      music: [music],
-      data: path.join(dir, "data"),
-      dist: path.join(ROOT, "dist"),
-      port: 0,
-      lan: false,
-      allowHosts: [],
-      version: "0.0.0",
-      beforeTagRename: () => {
-        if (failRename) throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
-      },
+  songs = await startTagSongs("make_tag_songs.py", EXTRA, {
+    beforeTagRename: () => {
+      if (failRename) throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
     },
-    () => "unused-token-0123456789",
-  );
-  await host.ctx.store.idle();
+  });
 });
 
 test.afterAll(async () => {
-  await host?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await songs?.stop();
 });
 
 async function open(page: Page): Promise<void> {
-  await openApp(page, host.url);
+  await openApp(page, songs.host.url);
   await tab(page, "Zenék").click();
   await expect(row(page, "boritos")).toBeVisible();
-}
-
-function row(page: Page, title: string): Locator {
-  return page
-    .getByTestId("song-list")
-    .getByTestId("song-tile")
-    .filter({ has: page.getByTestId("tile-title").getByText(title, { exact: true }) });
 }
 
 async function menuEntry(page: Page, title: string, entry: string): Promise<void> {
@@ -182,13 +141,17 @@ test("a refused consent leaves the file byte for byte; a failed write keeps the 
     failRename = false;
   }
   expect(bytesOf("megszakadt").equals(old)).toBe(true);
-  expect(readdirSync(music).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  expect(readdirSync(songs.music).filter((n) => n.endsWith(".tmp"))).toEqual([]);
 });
 
-async function pickPicture(page: Page, click: () => Promise<void>, color: string): Promise<void> {
+async function pickPicture(
+  page: Page,
+  click: () => Promise<void>,
+  color: readonly [number, number, number],
+): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await click();
-  const png = execFileSync("convert", ["-size", "40x40", `xc:${color}`, "png:-"]);
+  const png = await solidPng(40, color);
   await (await chooser).setFiles({ name: "kep.png", mimeType: "image/png", buffer: png });
 }
 
@@ -212,7 +175,11 @@ test("bulk edit of three songs, one unreadable: album and one front cover on the
   await page.getByRole("button", { name: "Címkék szerkesztése" }).click();
   const sheet = page.getByRole("dialog", { name: "3 szám címkéi" });
   await sheet.getByLabel("Album").fill("Közös album");
-  await pickPicture(page, () => sheet.getByRole("button", { name: "Borító választása" }).click(), "red");
+  await pickPicture(
+    page,
+    () => sheet.getByRole("button", { name: "Borító választása" }).click(),
+    [255, 0, 0],
+  );
   await expect(sheet.getByRole("button", { name: "Másik borító" })).toBeVisible();
   await keepScreenshot(page, "bulk-tag-editor");
   await sheet.getByRole("button", { name: "Mentés" }).click();
@@ -249,7 +216,7 @@ test("the cover sheet sets and clears a song's own cover; row, player and backdr
   await menuEntry(page, "boritos", "Borító módosítása");
   const sheet = page.getByRole("dialog", { name: "Borító módosítása" });
   await expect(sheet.getByText("Saját borító törlése")).toHaveCount(0);
-  await pickPicture(page, () => sheet.getByText("Kép kiválasztása").click(), "lime");
+  await pickPicture(page, () => sheet.getByText("Kép kiválasztása").click(), [0, 255, 0]);
   await expect(toastText(page)).toHaveText("Borító beállítva");
 
   const custom = (l: Locator) => expect(l.locator("img").first()).toHaveAttribute("src", /usercovers/);
@@ -269,5 +236,5 @@ test("the cover sheet sets and clears a song's own cover; row, player and backdr
   await tab(page, "Főoldal").click();
   await host(page.getByTestId("now-cover"));
   await host(page.getByTestId("backdrop-layer").last());
-  expect(existsSync(path.join(dir, "data"))).toBe(true);
+  expect(existsSync(path.join(songs.music, "..", "data"))).toBe(true);
 });

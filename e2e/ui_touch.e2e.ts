@@ -35,7 +35,7 @@ test("a long press on a touch screen selects exactly the pressed row, also after
     await expect(page.getByText("1 kijelölve")).toBeVisible();
     // Let a late click or context menu land, if one would.
     await page.waitForTimeout(400);
-    const selected = list.locator('[data-testid="song-tile"][aria-pressed="true"]');
+    const selected = list.locator('[data-testid="song-tile"]:has(> [aria-pressed="true"])');
     await expect(selected).toHaveCount(1);
     // Title, artist, folder and length: the demo has one title in two folders.
     await expect(selected).toHaveText(text);

@@ -9,13 +9,17 @@ import type {
   ArgList,
   ArgsOf,
   Call,
+  FILES,
   MethodOf,
   ResultOf,
   TRANSFER,
   WidgetArgs,
 } from "../src/platform/channel_map";
-import type { PrefEntry, PrefsSnapshot } from "../src/platform/prefs";
+import type { PersistAnswer, PrefEntry, PrefsSnapshot, PrefsVersions } from "../src/platform/prefs";
 import type { ChannelValue } from "../src/platform/values";
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 
 export const WS_PATH = "/ws";
 /**
@@ -34,36 +38,37 @@ export type Frame =
   | { k: "call"; id: number; ch: string; m: string; a: ChannelValue }
   | { k: "ok"; id: number; v: ChannelValue }
   | { k: "err"; id: number; code: string; msg: string }
-  | { k: "hello"; prefs: PrefsSnapshot; support: string; temp: string; version: string };
+  | {
+      k: "hello";
+      prefs: PrefsSnapshot;
+      /** The version of each key (absent: 0); a server from before versions sends none. */
+      vers?: PrefsVersions;
+      support: string;
+      temp: string;
+      version: string;
+    };
 
-/*
- * What the server answers of the app's channels (anything else fails with code "unimplemented"):
- *   tavri/media     "scan", "cover"
- *   tavri/files     "read", "readRange" (media URIs; null for any other URI), "writeTag",
- *                   "requestWrite", "requestWriteMany", "requestDelete" (these three ask the
- *                   page through HOST_CONSENT and keep the grants for this connection)
- *   tavri/power     all six methods
- *   tavri/update    "version"; "install" fails with code "unsupported" (a desktop has no installer)
- *   tavri/widget    "update" (kept and relayed, see below)
- *   tavri/transfer  "keepAwake" (no effect), "start", "accept", "reject", "send", "stop"; the
- *                   "event" calls come back on the same channel. App pages of one server that
- *                   start with the same code in opposite roles pair up; received songs are
- *                   copied into the first music folder.
- * Error codes: "bad_args" (a wrong argument), "outside" (a path outside the allowed folders),
- * "unknown_uri", "not_allowed" (no consent), "not_found", "too_large", "too_busy" (over a limit
- * of calls or bytes in flight; the message names it), "no_app", "gone".
- */
+// Which side answers each of the app's calls: SERVED_BY in host/served_by.ts.
 
 /** Pseudo-channels of the host itself, beside the app's eight "tavri/…" channels. */
-export const HOST_PREFS = "host/prefs"; // page → server: "set" {key, entry: PrefEntry}, "remove" {key}
+/*
+ * HOST_PREFS, page → server: "set" {key, entry: PrefEntry, base?}, "remove" {key, base?}: a
+ * write made on version `base` of the key (left out: whatever is stored) answers {ver}, the
+ * key's new version, or {stale: true, ver, entry} when another page wrote since; "signal" {name}
+ * is passed on. Server → every other app page: "changed" {key, entry or null, ver} after each
+ * write, "signal" {name}. HOST_FS, server → every other app page: "changed" {path} after a
+ * write or delete in the support or temporary folder.
+ */
+export const HOST_PREFS = "host/prefs";
 export const HOST_FS = "host/fs"; // page → server: exists/read/write/delete/list/mkdirs/modified {path, bytes?}
 export const HOST_CONSENT = "host/consent"; // server → page: "ask" {kind: "write"|"delete", names: string[]} → boolean
 export const HOST_SESSION = "host/session"; // widget and head-unit relay, see below
 /**
  * page → server, a large write in parts, staged on disk beside its target:
  *   "begin" {uri} (a song's file, for "writeTag"; needs the write consent) or {path} (for
- *   HOST_FS "write"), {size} → upload id; "part" {id, bytes} appends; the write itself is then
- *   tavri/files "writeTag" {uri, upload: id, title, artist, album} or HOST_FS "write"
+ *   HOST_FS "write"), {size} → upload id; or {path, upTo} for a file of a length not known
+ *   beforehand, at most upTo bytes (a download written as it comes); "part" {id, bytes}
+ *   appends; "abort" {id} drops one; the write itself is then tavri/files "writeTag" {uri, upload: id, title, artist, album} or HOST_FS "write"
  *   {path, upload: id}. A connection that goes away takes its unfinished uploads with it.
  */
 export const HOST_UPLOAD = "host/upload";
@@ -90,14 +95,27 @@ export const HTTP_FWD_PREFIX = "x-fwd-";
 export const HTTP_ERROR_HEADER = "x-sorbelina-error";
 
 /**
- * Every request needs the access key, a fresh one on every start, loopback included: as
- * "?token=" in the printed address (the server then keeps it in the HttpOnly cookie
- * TOKEN_COOKIE + "_" + port and sends a page load on without it, so later requests and the
- * WebSocket carry it), or in the TOKEN_HEADER header.
+ * Every request needs the access key, a fresh one on every start, loopback included, as
+ * "?token=" (the printed address, the WebSocket) or in the TOKEN_HEADER header. Browsers send
+ * a cookie of 127.0.0.1 to every port of it, so the key never goes into one: a page load with
+ * it is sent on to the same address with the key in the fragment ("#token="), which no server
+ * ever sees, and the page keeps it in its own origin's storage (KEY_STORAGE). What a browser
+ * fetches by itself carries derived keys instead, each good for one thing only: the cookie
+ * PASS_COOKIE + "_" + port loads the app's pages and files (nothing of the user's), and
+ * MEDIA_KEY_PARAM in a /media or /file address reads songs and pictures.
  */
 export const TOKEN_PARAM = "token";
-export const TOKEN_COOKIE = "sorbelina_token";
 export const TOKEN_HEADER = "x-sorbelina-token";
+export const PASS_COOKIE = "sorbelina_pass";
+export const MEDIA_KEY_PARAM = "k";
+export const KEY_STORAGE = "sorbelina_key";
+/** The cookie older releases kept the key itself in (+ "_" + port): removed where it is found. */
+export const OLD_KEY_COOKIE = "sorbelina_token";
+
+/** A key derived from the access key for one use: HMAC-SHA-256, in hex. */
+export function derivedKey(key: string, use: "page" | "media"): string {
+  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`sorbelina ${use}`)));
+}
 
 /**
  * Who is on the other end of a WebSocket: WS_PATH + "?role=" + one of these (default "app").
@@ -132,8 +150,9 @@ export const SESSION_PLAY = "play";
 /** The page's calls on the host's own channels (beside the app's calls it forwards). */
 export interface HostCalls {
   [HOST_PREFS]: {
-    set: Call<{ key: string; entry: PrefEntry }, null>;
-    remove: Call<{ key: string }, null>;
+    set: Call<{ key: string; entry: PrefEntry; base?: number }, PersistAnswer>;
+    remove: Call<{ key: string; base?: number }, PersistAnswer>;
+    signal: Call<{ name: string }, null>;
   };
   [HOST_FS]: {
     exists: Call<{ path: string }, boolean>;
@@ -148,8 +167,13 @@ export interface HostCalls {
   };
   [HOST_UPLOAD]: {
     /** The upload's id. */
-    begin: Call<{ uri: string; size: number } | { path: string; size: number }, string>;
+    begin: Call<
+      { uri: string; size: number } | { path: string; size: number } | { path: string; upTo: number },
+      string
+    >;
     part: Call<{ id: string; bytes: Uint8Array }, null>;
+    /** Drops an unfinished upload and its staged file. */
+    abort: Call<{ id: string }, null>;
   };
   [HOST_SESSION]: {
     [SESSION_WIDGET_STATE]: Call<null, WidgetArgs | null>;
@@ -159,11 +183,25 @@ export interface HostCalls {
   };
 }
 
+type WriteTagArgs = ArgsOf<AppCalls, typeof FILES, "writeTag">;
+/** The host's own form of the app's tag write: an upload sent before in parts stands for the bytes. */
+type WriteTagUpload = Omit<WriteTagArgs, "bytes"> & { upload: string };
+type ServedFiles = Omit<AppCalls[typeof FILES], "writeTag"> & {
+  writeTag: Call<WriteTagArgs | WriteTagUpload, null>;
+};
+
 /** Everything a page may call on the server; the router serves a part of it. */
-export type ServerCalls = AppCalls & HostCalls;
+export type ServerCalls = Omit<AppCalls, typeof FILES> & { [FILES]: ServedFiles } & HostCalls;
 
 /** The server's calls into a page. */
 export interface PageCalls {
+  [HOST_PREFS]: {
+    changed: Call<{ key: string; entry: PrefEntry | null; ver: number }, null>;
+    signal: Call<{ name: string }, null>;
+  };
+  [HOST_FS]: {
+    changed: Call<{ path: string }, null>;
+  };
   [HOST_CONSENT]: {
     ask: Call<{ kind: "write" | "delete"; names: string[] }, boolean>;
   };
@@ -182,5 +220,3 @@ export type ServerCall = <C extends keyof ServerCalls, M extends MethodOf<Server
   method: M,
   ...args: ArgList<ArgsOf<ServerCalls, C, M>>
 ) => Promise<ResultOf<ServerCalls, C, M>>;
-
-export type { PrefEntry };

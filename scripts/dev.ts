@@ -6,7 +6,7 @@ import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type Plugin, type ProxyOptions } from "vite";
-import { FILE_PATH, HTTP_PROXY_PATH, MEDIA_PATH, TOKEN_HEADER, TOKEN_PARAM, WS_PATH } from "../host/protocol";
+import { derivedKey, FILE_PATH, HTTP_PROXY_PATH, MEDIA_PATH, TOKEN_PARAM, WS_PATH } from "../host/protocol";
 import { keyRefusalPage } from "../host/server/key_page";
 import { sameToken } from "../host/server/security";
 
@@ -45,17 +45,19 @@ function fromDevPage(req: IncomingMessage): boolean {
 const { child: host, address } = await startHost();
 const target = address.origin;
 const token = address.searchParams.get(TOKEN_PARAM) ?? "";
-const DEV_COOKIE = "sorbelina_dev_key";
+const DEV_COOKIE = "sorbelina_dev_pass";
+const devPass = derivedKey(token, "page");
 
 /**
- * The dev server passes the host's key on, so it asks for that key itself: without this any
- * process on the machine could reach the host's files through it. The dev address carries the
- * key once; the browser keeps it in a cookie of the dev server's own.
+ * The dev server's own pages (the app's source) need a pass, as the host's do; the host's routes
+ * pass through it untouched and carry the key themselves, as the page sends it to the host
+ * directly. The dev address carries the key once: the pass goes into a cookie, the key into the
+ * fragment, which the page keeps in its own storage (a cookie would reach every port).
  */
-function hasDevKey(req: IncomingMessage): boolean {
+function hasDevPass(req: IncomingMessage): boolean {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const i = part.indexOf("=");
-    if (i > 0 && part.slice(0, i).trim() === DEV_COOKIE) return sameToken(part.slice(i + 1).trim(), token);
+    if (i > 0 && part.slice(0, i).trim() === DEV_COOKIE) return sameToken(part.slice(i + 1).trim(), devPass);
   }
   return false;
 }
@@ -64,12 +66,17 @@ const devKey: Plugin = {
   name: "sorbelina-dev-key",
   configureServer(server) {
     server.middlewares.use((req, res, next) => {
-      const given = new URL(req.url ?? "/", "http://dev").searchParams.get(TOKEN_PARAM);
+      const url = new URL(req.url ?? "/", "http://dev");
+      const given = url.searchParams.get(TOKEN_PARAM);
       if (given !== null && sameToken(given, token)) {
-        res.setHeader("set-cookie", `${DEV_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
-        return next();
+        url.searchParams.delete(TOKEN_PARAM);
+        res.statusCode = 303;
+        res.setHeader("set-cookie", `${DEV_COOKIE}=${devPass}; Path=/; HttpOnly; SameSite=Strict`);
+        res.setHeader("location", `${url.pathname}${url.search}#${TOKEN_PARAM}=${encodeURIComponent(token)}`);
+        res.end();
+        return;
       }
-      if (hasDevKey(req)) return next();
+      if (hasDevPass(req)) return next();
       res.statusCode = 401;
       res.setHeader("content-type", "text/html; charset=utf-8");
       res.end(keyRefusalPage(given === null ? "missing" : "wrong"));
@@ -77,21 +84,14 @@ const devKey: Plugin = {
   },
 };
 
-/** Every host route goes to the host, with its key; the dev page's origin becomes the host's own. */
+/** Every host route goes to the host, which checks the key; the dev page's origin becomes the host's own. */
 const toHost: ProxyOptions = {
   target,
   changeOrigin: true,
   ws: true,
-  headers: { [TOKEN_HEADER]: token },
   configure: (proxy) => {
     // Another site's page keeps its own origin, and the host refuses it as it would directly.
-    proxy.on("proxyReqWs", (proxyReq, req, socket) => {
-      // an upgrade never passes the middleware above: the key is checked here
-      if (!hasDevKey(req)) {
-        proxyReq.destroy();
-        socket.destroy();
-        return;
-      }
+    proxy.on("proxyReqWs", (proxyReq, req) => {
       if (fromDevPage(req)) proxyReq.setHeader("origin", target);
     });
   },

@@ -48,7 +48,10 @@ def mutagen_view(path):
 
 
 def eyed3_view(path):
-    tag = eyed3.load(path).tag
+    try:
+        tag = eyed3.load(path).tag
+    except Exception:  # eyeD3 refuses some tags mutagen reads (an announced extended header that is not there)
+        return None
     if tag is None:
         return None
     return {

@@ -7,27 +7,15 @@ mutagen, ID3v2.4 with plain frame sizes (mutagen's ID3v2.3 frames under a 2.4 he
 an ID3v2.3 tag with an ID3v1 tail; every further NAME gets an ID3v2.3 tag like "v23". Each tagged file carries frames the app never reads (track,
 genre, a private frame, a user text, a comment) and a front cover, so a save that drops one shows.
 """
-import subprocess
 import sys
+
+from tone_tags import syncsafe, tone
 
 from mutagen.id3 import (APIC, COMM, ID3, PRIV, TALB, TCON, TIT2, TPE1, TPOS, TRCK, TXXX, USLT,
                          Encoding)
 
 folder, cover_path, extra = sys.argv[1], sys.argv[2], sys.argv[3:]
 jpg = open(cover_path, "rb").read()
-
-
-def syncsafe(n):
-    return bytes([(n >> 21) & 0x7F, (n >> 14) & 0x7F, (n >> 7) & 0x7F, n & 0x7F])
-
-
-def tone(path, freq):
-    subprocess.run(
-        ["ffmpeg", "-v", "error", "-y", "-f", "lavfi", "-i", f"sine=frequency={freq}:duration=1.5",
-         "-ac", "1", "-ar", "22050", "-c:a", "libmp3lame", "-b:a", "48k", "-id3v2_version", "0",
-         "-write_id3v1", "0", "-map_metadata", "-1", path],
-        check=True,
-    )
 
 
 def frames(title, enc):

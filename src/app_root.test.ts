@@ -5,7 +5,7 @@ import { installFakes } from "./platform/fakes/install_fakes";
 
 const song = new Song(1, "content://1", "Dal", "Előadó", "", 1000, "Zene/", "dal.mp3", 0, 10);
 
-it("two apps share no state: each has its own library, switches, statistics and covers", async () => {
+it("two apps share no state: each has its own library, switches, statistics, covers and error log", async () => {
   installFakes();
   const a = createStores();
   const b = createStores();
@@ -15,6 +15,7 @@ it("two apps share no state: each has its own library, switches, statistics and 
   await a.feat.set("covers", false);
   a.stats.record(song);
   await a.userCovers.set("s:" + song.key, new Uint8Array([1]));
+  a.errorLog.append("csak az elsőé");
 
   expect(a.lib.isFav(song)).toBe(true);
   expect(b.lib.isFav(song)).toBe(false);
@@ -22,4 +23,6 @@ it("two apps share no state: each has its own library, switches, statistics and 
   expect(a.stats.plays(song)).toBe(1);
   expect(b.stats.plays(song)).toBe(0);
   expect(b.userCovers.has("s:" + song.key)).toBe(false);
+  expect(a.errorLog.lines).toEqual(["csak az elsőé"]);
+  expect(b.errorLog.lines).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { AppStores } from "./app_stores";
 import { Backup } from "./backup/backup";
-import { appendError, errorText } from "./base/error_log";
+import { ErrorLog, errorText } from "./base/error_log";
 import { CoverColor } from "./covers/cover_color";
 import { Covers } from "./covers/covers";
 import { UserCovers } from "./covers/user_covers";
@@ -8,12 +8,13 @@ import { Library } from "./library/library";
 import { LyricsService } from "./lyrics/lyrics";
 import { LyricsIndex } from "./lyrics/lyrics_index";
 import { startAudio } from "./playback/audio_handler";
-import { type HandlerStores, handlerStores } from "./playback/stores";
+import { type HandlerStores, handlerStores } from "./playback/handler_stores";
 import { Features } from "./settings/features";
 import { LoudnessWarning } from "./sound/loudness_warning";
 import { SoundFx } from "./sound/sound_fx";
 import { PlayStats } from "./stats/play_stats";
 import { Updater } from "./update/updater";
+import { followOtherPages } from "./follow_pages";
 
 /** Every store but the playback handler, which only the media session makes. */
 export type CoreStores = Omit<AppStores, "audio">;
@@ -32,6 +33,9 @@ export function createStores(): CoreStores {
   const lyricsIndex = new LyricsIndex(lib, feat, lyrics);
   const backup = new Backup({ lib, feat, sound: fx, updater, stats, userCovers, lyrics });
   const loudness = new LoudnessWarning();
+  const errorLog = new ErrorLog();
+  // What another page of the host changes reaches the store that holds it.
+  followOtherPages([lib, feat, fx, stats, userCovers, lyrics, lyricsIndex, backup, updater], errorLog);
   return {
     lib,
     feat,
@@ -45,6 +49,7 @@ export function createStores(): CoreStores {
     backup,
     lyrics,
     lyricsIndex,
+    errorLog,
   };
 }
 
@@ -59,15 +64,17 @@ export async function startStores(
   await core.feat.load();
   await core.stats.load();
   // A cover folder that cannot be read must not keep the player from starting.
-  await core.userCovers.load().catch((e) => appendError(errorText(e)));
+  await core.userCovers.load().catch((e) => core.errorLog.append(errorText(e)));
   // The session starts with the handler; its asynchronous errors become "AS: " log lines.
   const audio = await startAudio({
     stores: handler,
     feat: core.feat,
     lib: core.lib,
     fx: core.fx,
+    log: (text) => core.errorLog.append(text),
   });
-  // The effects go to the host once the handler's player exists, as when the handler made them.
+  followOtherPages([audio], core.errorLog);
+  // The effects go to the host once the handler's player exists.
   void core.fx.load().catch(() => {});
   await core.updater.init();
   return { ...core, audio };
@@ -77,5 +84,5 @@ export async function startStores(
 export async function loadLibrary(stores: AppStores): Promise<void> {
   await stores.lib.init();
   await stores.audio.restoreResume();
-  stores.lyricsIndex.build().catch((e) => appendError(errorText(e)));
+  stores.lyricsIndex.build().catch((e) => stores.errorLog.append(errorText(e)));
 }

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Backup } from "./backup/backup";
+import type { ErrorLog } from "./base/error_log";
 import type { CoverColor } from "./covers/cover_color";
 import type { Covers } from "./covers/covers";
 import type { UserCovers } from "./covers/user_covers";
@@ -29,6 +30,8 @@ export interface AppStores {
   readonly backup: Backup;
   readonly lyrics: LyricsService;
   readonly lyricsIndex: LyricsIndex;
+  /** This app's diagnostic lines: failures nobody else reports, caught anywhere in the app. */
+  readonly errorLog: ErrorLog;
 }
 
 const StoresContext = createContext<AppStores | null>(null);

@@ -1,7 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { expect, it } from "vitest";
-import { errorLog } from "./base/error_log";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
 import { type Flows, flows } from "./ui/flows";
@@ -24,7 +23,7 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   const container = document.createElement("div");
   document.body.append(container);
 
-  const { audio, lib } = await act(() => main(container));
+  const { audio, lib, errorLog } = await act(() => main(container));
 
   expect(f.systemUi.bars).toEqual({
     navigationBarColor: 0xff101022,
@@ -32,7 +31,20 @@ it("brings the stores up, starts the session and shows the shell", async () => {
     statusBarColor: 0,
     statusBarLightIcons: true,
   });
-  expect(f.mediaSession.config).not.toBeNull();
+  expect(f.mediaSession.config).toEqual({
+    resumeOnClick: true,
+    notificationChannelId: expect.stringMatching(/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+\.audio$/),
+    notificationChannelName: "Sorbelina lejátszás",
+    notificationColor: 0xff8b5cf6,
+    notificationIcon: "drawable/ic_notif",
+    showNotificationBadge: false,
+    notificationClickStartsApp: true,
+    notificationOngoing: false,
+    stopForegroundOnPause: false,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    preloadArtwork: false,
+  });
   expect(audio).toBeDefined();
   await waitFor(() => expect(lib.songs.map((s) => s.title)).toEqual(["Egy"]));
   // Every page has its unit now: no button may stay hidden for want of one. The record makes
@@ -57,5 +69,15 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   expect(screen.getAllByText("Főoldal").length).toBeGreaterThan(0);
 
   f.mediaSession.errors.emit(new Error("a\nb\nc\nd\ne"));
-  expect(errorLog.at(-1)).toBe("AS: a / b / c / d");
+  expect(errorLog.lines.at(-1)).toBe("AS: a / b / c / d");
+
+  // uncaught errors and unhandled rejections become log lines and count as handled
+  const uncaught = new ErrorEvent("error", { error: new Error("elszállt"), message: "x", cancelable: true });
+  const rejected = Object.assign(new Event("unhandledrejection", { cancelable: true }), {
+    reason: "elutasítva",
+  });
+  const noError = new ErrorEvent("error", { message: "csak üzenet", cancelable: true });
+  for (const ev of [uncaught, rejected, noError]) window.dispatchEvent(ev);
+  expect(errorLog.lines.slice(-3)).toEqual(["elszállt", "elutasítva", "csak üzenet"]);
+  expect([uncaught, rejected, noError].map((ev) => ev.defaultPrevented)).toEqual([true, true, true]);
 });

@@ -1,9 +1,9 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
-import { loadLibrary, startStores } from "./app_root";
+import { createStores, loadLibrary, startStores } from "./app_root";
 import { type AppStores, AppStoresProvider } from "./app_stores";
-import { appendError, errorText } from "./base/error_log";
+import { type ErrorLog, errorText } from "./base/error_log";
 import { registerBrowseFlows } from "./browse/browse_flows";
 import { registerCoverFlows } from "./covers/cover_flows";
 import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
@@ -15,24 +15,23 @@ import { registerYearSummary } from "./stats/year_summary/open_year_summary";
 import { registerFeatures } from "./settings/features_screen/open_features";
 import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
 
-export { errorLog } from "./base/error_log";
-
-/** Everything start-up captures: uncaught errors and unhandled rejections become log lines. */
-function installErrorCapture(): void {
+/** Everything start-up captures: uncaught errors and unhandled rejections become lines of the app's log. */
+function installErrorCapture(log: ErrorLog): void {
   const target = globalThis as { addEventListener?: (type: string, fn: (ev: Event) => void) => void };
   target.addEventListener?.("unhandledrejection", (ev) => {
-    appendError(errorText((ev as PromiseRejectionEvent).reason));
+    log.append(errorText((ev as PromiseRejectionEvent).reason));
     ev.preventDefault();
   });
   target.addEventListener?.("error", (ev) => {
-    appendError(errorText((ev as ErrorEvent).error ?? (ev as ErrorEvent).message));
+    log.append(errorText((ev as ErrorEvent).error ?? (ev as ErrorEvent).message));
     ev.preventDefault();
   });
 }
 
 /** The app's entry: brings the stores up in order, then shows the root in `container`; answers the stores. */
 export async function main(container: HTMLElement): Promise<AppStores> {
-  installErrorCapture();
+  const core = createStores();
+  installErrorCapture(core.errorLog);
   service("systemUi").setBars({
     navigationBarColor: 0xff101022,
     navigationBarLightIcons: true,
@@ -40,7 +39,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
     statusBarLightIcons: true,
   });
 
-  const stores = await startStores();
+  const stores = await startStores(core);
   registerBrowseFlows();
   registerLyricsPage();
   registerTagFlows();
@@ -53,7 +52,7 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.
-  const logRenderError = (e: unknown) => appendError(errorText(e));
+  const logRenderError = (e: unknown) => stores.errorLog.append(errorText(e));
   createRoot(container, {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,

@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { keyCookieName } from "../../host/server/security";
+import { TOKEN_HEADER } from "../../host/protocol";
 import { TestClient } from "../../host/server/test_client";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -63,7 +63,7 @@ export async function startHostChild(opts: {
     },
     async client() {
       const c = await TestClient.open(`ws://127.0.0.1:${port}/ws`, {
-        headers: { cookie: `${keyCookieName(port)}=${token}` },
+        headers: { [TOKEN_HEADER]: token },
       });
       clients.push(c);
       return c;

@@ -1,7 +1,7 @@
 // Browser-side helpers for the Chromium tests and benchmarks of the host's audio modules.
 import { type PlayerContractEnv, playerScenarios } from "../../src/platform/audio_player_contract";
 import { AudioOutput } from "../../host/web/audio_output";
-import { BrowserAudioPlayerFactory } from "../../host/web/browser_audio_player";
+import { BrowserAudioPlayerFactory } from "../../host/web/browser_audio_player_factory";
 import { type DspSettings, FLAT } from "../../host/web/dsp_settings";
 import { EffectsGraph } from "../../host/web/effects_graph";
 

@@ -1,6 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { type FileHandle, open, rename, rm } from "node:fs/promises";
+import { type FileHandle, link, open, rename, rm, unlink } from "node:fs/promises";
 import path from "node:path";
+
+/** What tempNameFor makes: this host's own temporary files, and nothing else it writes. */
+export const TEMP_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/** Temporary files being written by this process now: never stale, whatever their age. */
+export const liveTemps = new Set<string>();
 
 /** Name prefix of in-flight temporary files; scans and listings skip dot-files. */
 export function tempNameFor(target: string): string {
@@ -32,6 +38,7 @@ export class TempFile {
     const tmp = tempNameFor(target);
     const fh = await open(tmp, "wx", mode);
     const t = new TempFile(target, tmp, fh);
+    liveTemps.add(tmp);
     try {
       // exactly the mode asked for, whatever the process's umask
       await fh.chmod(mode);
@@ -76,11 +83,51 @@ export class TempFile {
       this.done = true;
       await beforeRename?.();
       await rename(this.tmp, this.target);
+      liveTemps.delete(this.tmp);
     } catch (e) {
       await this.discard();
       throw e;
     }
     await syncDir(path.dirname(this.target));
+  }
+
+  /**
+   * Flushes the data and puts it in place only where no file is: false, with the temporary file
+   * gone, when one appeared at the target meanwhile. A hard link cannot replace a file; where the
+   * file system has none, the target is claimed with an exclusive create and then replaced.
+   */
+  async commitNew(): Promise<boolean> {
+    try {
+      await this.fh.sync();
+      await this.fh.close();
+      this.done = true;
+      try {
+        await link(this.tmp, this.target);
+        await unlink(this.tmp);
+        liveTemps.delete(this.tmp);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "EEXIST") {
+          await this.discard();
+          return false;
+        }
+        const claim = await open(this.target, "wx").catch((c: NodeJS.ErrnoException) => {
+          if (c.code === "EEXIST") return null;
+          throw c;
+        });
+        if (!claim) {
+          await this.discard();
+          return false;
+        }
+        await claim.close();
+        await rename(this.tmp, this.target);
+        liveTemps.delete(this.tmp);
+      }
+    } catch (e) {
+      await this.discard();
+      throw e;
+    }
+    await syncDir(path.dirname(this.target));
+    return true;
   }
 
   async discard(): Promise<void> {
@@ -89,6 +136,7 @@ export class TempFile {
       await this.fh.close().catch(() => {});
     }
     await rm(this.tmp, { force: true });
+    liveTemps.delete(this.tmp);
   }
 }
 

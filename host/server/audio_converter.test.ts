@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { parseFile } from "music-metadata";
 import { afterAll, describe, expect, it } from "vitest";
-import { pickConverter, SystemFfmpeg } from "./audio_converter";
+import { NO_CONVERTER, pickConverter, SystemFfmpeg } from "./audio_converter";
 import { ConvertedSongs } from "./converted_songs";
 import { WasmFfmpeg } from "./wasm_ffmpeg";
 
@@ -12,9 +12,12 @@ const dir = mkdtempSync(path.join(tmpdir(), "sorbelina-convert-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("the audio converter", () => {
-  it("is the system's ffmpeg when it runs, else the WebAssembly build", async () => {
+  it("is the system's ffmpeg when it runs, else the WebAssembly build, else none that says why", async () => {
+    const missing = path.join(dir, "no-ffmpeg-here");
     expect(await pickConverter("ffmpeg")).toBeInstanceOf(SystemFfmpeg);
-    expect(await pickConverter(path.join(dir, "no-ffmpeg-here"))).toBeInstanceOf(WasmFfmpeg);
+    expect(await pickConverter(missing, true)).toBeInstanceOf(WasmFfmpeg);
+    const none = await pickConverter(missing, false);
+    await expect(none.convert("a.aiff", "a.flac", [])).rejects.toThrow(NO_CONVERTER);
   });
 
   it("without a system ffmpeg an AIFF song still becomes FLAC of the same length", async () => {

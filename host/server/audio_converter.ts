@@ -27,9 +27,26 @@ function runs(program: string): Promise<boolean> {
   });
 }
 
-/** The system's ffmpeg when it is there, else the WebAssembly build that ships with the host. */
-export async function pickConverter(program = "ffmpeg"): Promise<AudioConverter> {
-  return (await runs(program)) ? new SystemFfmpeg(program) : new WasmFfmpeg();
+export const NO_CONVERTER =
+  "Ezt a formátumot a böngésző nem tudja lejátszani, és átalakítani sem tudom: telepítsd az ffmpeg programot.";
+
+/** Stands in when neither ffmpeg is there: every conversion fails with the reason. */
+export class NoConverter implements AudioConverter {
+  convert(): Promise<void> {
+    return Promise.reject(new Error(NO_CONVERTER));
+  }
+}
+
+/**
+ * The system's ffmpeg when it is there, else the WebAssembly build when it was installed (an
+ * optional package), else none.
+ */
+export async function pickConverter(
+  program = "ffmpeg",
+  wasm = WasmFfmpeg.installed(),
+): Promise<AudioConverter> {
+  if (await runs(program)) return new SystemFfmpeg(program);
+  return wasm ? new WasmFfmpeg() : new NoConverter();
 }
 
 /** The converter picked on first use, so starting the host never waits for the check. */

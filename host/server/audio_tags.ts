@@ -16,7 +16,7 @@ export interface Picture {
 }
 
 /** Bumped when the readers read differently, so the index reads every file afresh once. */
-export const READER_VERSION = 2;
+export const READER_VERSION = 3;
 
 const NONE: AudioTags = { title: null, artist: null, album: null, durationMs: 0 };
 

@@ -76,6 +76,13 @@ export class Connection implements Peer {
     });
   }
 
+  notice(channel: string, method: string, args: ChannelValue): void {
+    // an id no waiting call holds: the page's answer matches nothing and is dropped
+    let id = randomInt(1, 2 ** 48);
+    while (this.pending.has(id)) id = randomInt(1, 2 ** 48);
+    this.send({ k: "call", id, ch: channel, m: method, a: args });
+  }
+
   close(): void {
     this.socket.close();
     this.shut();

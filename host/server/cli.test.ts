@@ -1,6 +1,8 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_ALLOWED_HOSTS, DEFAULT_PORT, parseArgs } from "./cli";
+import { DEFAULT_ALLOWED_HOSTS, DEFAULT_PORT, parseArgs, TOKEN_ENV, USAGE } from "./cli";
 import { defaultDataRoot } from "./data_dir";
 
 describe("parseArgs", () => {
@@ -25,6 +27,20 @@ describe("parseArgs", () => {
     [["--verbose"], "Ismeretlen kapcsoló: --verbose"],
   ])("refuses %j", (argv, message) => {
     expect(() => parseArgs(argv, {})).toThrow(message);
+  });
+
+  it("takes the key from a file or the environment, so it stays out of the process list", () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), "cli-")), "kulcs");
+    writeFileSync(file, "  fájlból-jövő-kulcs-123  \nmásodik sor\n");
+    const key = "környezetből-jövő-kulcs";
+    expect(parseArgs(["--token-file", file], {}).token).toBe("fájlból-jövő-kulcs-123");
+    expect(parseArgs([], { [TOKEN_ENV]: key }).token).toBe(key);
+    // the command line wins over the environment
+    expect(parseArgs(["--token-file", file], { [TOKEN_ENV]: key }).token).toBe("fájlból-jövő-kulcs-123");
+    expect(() => parseArgs([], { [TOKEN_ENV]: "rövid" })).toThrow("legalább 16 karakter");
+    expect(() => parseArgs(["--token-file", `${file}.nincs`], {})).toThrow("A kulcsfájl nem olvasható");
+    expect(USAGE).toContain("--token-file FÁJL");
+    expect(USAGE).toContain(TOKEN_ENV);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defaultDataRoot } from "./data_dir";
@@ -6,6 +7,9 @@ import type { HostConfig } from "./server";
 /** The lyrics service and the update server: what the app fetches from outside. */
 export const DEFAULT_ALLOWED_HOSTS = ["lrclib.net", "letoltes.sorbelina.hu"];
 export const DEFAULT_PORT = 8470;
+/** The environment variable a key may come in, out of the process list. */
+export const TOKEN_ENV = "SORBELINA_TOKEN";
+const SHORT_TOKEN = "A hozzáférési kulcs legalább 16 karakter legyen.";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "..", "..");
@@ -28,7 +32,10 @@ export const USAGE = `Használat: sorbelina-host [kapcsolók]
   --data MAPPA       adatmappa (beállítások, borítók, átmeneti fájlok)
   --port SZÁM        port (alapból ${DEFAULT_PORT}; 0: bármely szabad)
   --lan              a helyi hálózaton is elérhető, hozzáférési kulccsal
-  --token KULCS      saját hozzáférési kulcs --lan mellé (alapból véletlen)
+  --token KULCS      saját hozzáférési kulcs (alapból minden indításkor véletlen); a
+                     folyamatlistában mások is láthatják, ezért inkább:
+  --token-file FÁJL  a kulcs egy fájl első sorából
+                     vagy a ${TOKEN_ENV} környezeti változóból
   --peer CÍM[:PORT]  fogadó gép címe átküldéshez, ha a hálózati keresés nem találja
                      (többször is megadható; a port alapból 8471)
   --transfer-port SZÁM  az átküldés fogadásának portja (alapból 8471)
@@ -97,7 +104,20 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         break;
       case "--token": {
         const v = value();
-        if (v.length < 16) throw new Error("A hozzáférési kulcs legalább 16 karakter legyen.");
+        if (v.length < 16) throw new Error(SHORT_TOKEN);
+        o.token = v;
+        break;
+      }
+      case "--token-file": {
+        const file = value();
+        let text: string;
+        try {
+          text = readFileSync(file, "utf8");
+        } catch {
+          throw new Error(`A kulcsfájl nem olvasható: ${file}`);
+        }
+        const v = text.split(/\r?\n/)[0].trim();
+        if (v.length < 16) throw new Error(SHORT_TOKEN);
         o.token = v;
         break;
       }
@@ -111,6 +131,11 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       default:
         throw new Error(`Ismeretlen kapcsoló: ${flag}`);
     }
+  }
+  if (o.token === null && env[TOKEN_ENV]) {
+    const v = env[TOKEN_ENV].trim();
+    if (v.length < 16) throw new Error(SHORT_TOKEN);
+    o.token = v;
   }
   if (!o.data) o.data = defaultDataRoot(env);
   if (o.allowHosts.length === 0) o.allowHosts = [...DEFAULT_ALLOWED_HOSTS];

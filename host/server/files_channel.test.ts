@@ -230,6 +230,15 @@ describe("tavri/files", () => {
       length: whole.length + 100,
     })) as Uint8Array;
     expect(tail.length).toBe(whole.length);
+    // from an offset: the bytes there, fewer at the end, none past it
+    for (const [offset, length, want] of [
+      [3, 5, whole.subarray(3, 8)],
+      [whole.length - 2, 10, whole.subarray(whole.length - 2)],
+      [whole.length + 5, 10, whole.subarray(0, 0)],
+    ] as const) {
+      const got = (await page.call("tavri/files", "readRange", { uri: a.uri, offset, length })) as Uint8Array;
+      expect(Buffer.from(got)).toEqual(Buffer.from(want));
+    }
     expect(
       await page.call("tavri/files", "read", { uri: "content://sorbelina/audio/999", max: 10 }),
     ).toBeNull();

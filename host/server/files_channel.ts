@@ -1,7 +1,6 @@
 import { lstat, open, stat, unlink } from "node:fs/promises";
 import { ChannelError } from "../../src/platform/channel";
 import { FILES } from "../../src/platform/channels";
-import type { ChannelMap } from "../../src/platform/values";
 import { HOST_CONSENT } from "../protocol";
 import { argMap, bytes, int, str, strList, strOrNull } from "./args";
 import { atomicWrite, type AtomicWriteOptions } from "./atomic_write";
@@ -114,12 +113,12 @@ export function installFilesChannel(router: Router, ctx: HostContext, opts: File
     .on(FILES, "requestWrite", async (a, peer) => grant(peer, songs([str(argMap(a), "uri")])))
     .on(FILES, "requestWriteMany", async (a, peer) => grant(peer, songs(strList(argMap(a), "uris"))))
     .on(FILES, "writeTag", async (a, peer) => {
-      const m: ChannelMap = argMap(a);
+      const m = argMap(a);
       const uri = str(m, "uri");
       // the new file whole in this call, or sent before in parts (HOST_UPLOAD)
-      const upload = typeof m.upload === "string" ? m.upload : null;
+      const upload = strOrNull(m, "upload", 64);
       const data = upload === null ? bytes(m, "bytes") : null;
-      for (const k of ["title", "artist", "album"]) strOrNull(m, k);
+      for (const k of ["title", "artist", "album"] as const) strOrNull(m, k);
       const f = ctx.store.byUri(uri);
       if (!f) throw unknownFile();
       if (!peer.grants.has(f.id)) throw new ChannelError("not_allowed", NOT_ALLOWED);

@@ -3,8 +3,8 @@ import path from "node:path";
 import { ChannelError } from "../../src/platform/channel";
 import type { ChannelValue } from "../../src/platform/values";
 import { HOST_FS, MAX_ANSWER_BYTES } from "../protocol";
-import { argMap, bytes, str } from "./args";
-import { atomicWrite } from "./atomic_write";
+import { argMap, bytes, str, strOrNull } from "./args";
+import { atomicWrite, TEMP_NAME } from "./atomic_write";
 import { isInside } from "./confine";
 import { fsError } from "./fs_errors";
 import type { HostContext } from "./host_context";
@@ -12,8 +12,6 @@ import type { Router } from "./router";
 
 /** Largest file the page may read in one call (it must fit in one answer), or write. */
 export const MAX_FILE_BYTES = MAX_ANSWER_BYTES - 64 * 1024;
-
-const IN_FLIGHT = /^\..+\.[0-9a-f]{12}\.tmp$/;
 
 function toSlash(p: string): string {
   return p.split(path.sep).join("/");
@@ -56,12 +54,14 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
       const m = argMap(a);
       const { p, abs } = await writePath(a);
       if (ctx.writable.isRoot(abs)) throw fsError({ code: "EISDIR" }, p);
-      if (typeof m.upload === "string") {
+      const upload = strOrNull(m, "upload", 64);
+      if (upload !== null) {
         try {
-          await (await peer.uploads.take(m.upload, abs)).commit();
+          await (await peer.uploads.take(upload, abs)).commit();
         } catch (e) {
           throw fsError(e, p);
         }
+        ctx.hub.fileChanged(peer, p);
         return null;
       }
       const data = bytes(m, "bytes");
@@ -74,9 +74,10 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
       } catch (e) {
         throw fsError(e, p);
       }
+      ctx.hub.fileChanged(peer, p);
       return null;
     })
-    .on(HOST_FS, "delete", async (a) => {
+    .on(HOST_FS, "delete", async (a, peer) => {
       const { p, abs } = await writePath(a);
       // the app's folders and the music folders stay whole; what lies inside may go
       const guarded = [ctx.data.root, ctx.data.support, ctx.data.temp, ctx.data.covers, ...ctx.store.roots];
@@ -88,6 +89,7 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
       } catch (e) {
         throw fsError(e, p);
       }
+      ctx.hub.fileChanged(peer, p);
       return null;
     })
     .on(HOST_FS, "list", async (a) => {
@@ -95,7 +97,7 @@ export function installFsChannel(router: Router, ctx: HostContext): void {
       try {
         const entries = await readdir(abs, { withFileTypes: true });
         return entries
-          .filter((e) => !IN_FLIGHT.test(e.name))
+          .filter((e) => !TEMP_NAME.test(e.name))
           .map((e) => ({ name: e.name, path: toSlash(path.join(abs, e.name)), isDir: e.isDirectory() }));
       } catch (e) {
         const code = (e as NodeJS.ErrnoException).code;

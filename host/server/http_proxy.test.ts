@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { hostIsAllowed } from "./http_proxy";
+import { hostIsAllowed, redirectAllowed } from "./http_proxy";
 import { startTestHost, type TestHost } from "./test_host";
 
 let upstream: http.Server;
@@ -21,6 +21,23 @@ beforeAll(async () => {
     }
     if (req.url === "/moved") {
       res.writeHead(301, { location: "/version.json" }).end();
+      return;
+    }
+    if (req.url === "/huge") {
+      res.writeHead(200, { "content-length": String(600 * 1024 * 1024) });
+      res.write("eleje");
+      return;
+    }
+    if (req.url === "/endless") {
+      // no length: the proxy counts what passes
+      res.writeHead(200);
+      const t = setInterval(() => res.write(Buffer.alloc(64 * 1024)), 5);
+      res.on("close", () => clearInterval(t));
+      return;
+    }
+    if (req.url === "/stall") {
+      res.writeHead(200, { "content-length": "100" });
+      res.write("fél");
       return;
     }
     if (req.url === "/package") {
@@ -100,13 +117,38 @@ describe("/http", () => {
   it.each([
     ["https://lrclib.net/api/get?x=1", true],
     ["https://LRCLIB.net/api", true],
-    ["http://lrclib.net/api", true],
+    ["http://lrclib.net/api", false],
     ["https://lrclib.net:8443/api", false],
     ["https://lrclib.net.evil.example/", false],
     ["https://user:pw@lrclib.net/", false],
     ["ftp://lrclib.net/", false],
     ["http://127.0.0.1:9000/", false],
+    ["http://127.0.0.1:9001/", true],
   ])("%s allowed: %s", (url, ok) => {
     expect(hostIsAllowed(new URL(url), ["lrclib.net", "127.0.0.1:9001"])).toBe(ok);
+  });
+
+  it.each([
+    ["https://a.example/x", "https://b.example/y", true],
+    ["https://a.example/x", "http://a.example/x", false],
+    ["http://127.0.0.1:9001/x", "http://127.0.0.1:9001/y", true],
+  ])("a redirect from %s to %s is followed: %s", (from, to, ok) => {
+    expect(redirectAllowed(new URL(from), new URL(to))).toBe(ok);
+  });
+
+  it("cuts an answer over the size limit, announced or not, and one that stalls after its headers", async () => {
+    th = await startTestHost({ allowHosts: [up], proxyMaxBody: 1024 * 1024 });
+    const huge = await via(`http://${up}/huge`);
+    expect(huge.status).toBe(502);
+    expect(errorOf(huge)).toBe("Túl nagy válasz.");
+    // the body breaks off once past the limit
+    const endless = await via(`http://${up}/endless`);
+    expect(endless.status).toBe(200);
+    await expect(endless.arrayBuffer()).rejects.toThrow();
+    const started = Date.now();
+    const stall = await via(`http://${up}/stall`, "&responseMs=300");
+    expect(stall.status).toBe(200);
+    await expect(stall.text()).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 });

@@ -1,5 +1,7 @@
 import http from "node:http";
 import https from "node:https";
+import { Transform } from "node:stream";
+import { UPDATE_PACKAGE_LIMIT } from "../../src/platform/channel_map";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import {
   HTTP_CONNECT_MS_PARAM,
@@ -29,6 +31,11 @@ const NOT_BACK = new Set([...HOP, "set-cookie", HTTP_ERROR_HEADER]);
 NOT_BACK.delete("content-length");
 const MAX_REDIRECTS = 5;
 const MAX_WAIT_MS = 10 * 60 * 1000;
+/** The largest answer passed on: the biggest thing the app fetches is an update package. */
+export const MAX_ANSWER_BODY = UPDATE_PACKAGE_LIMIT + 1024 * 1024;
+/** Silence allowed between two pieces of an answer's body when the page names no time-out. */
+export const BODY_IDLE_MS = 60_000;
+const TOO_LARGE = "Túl nagy válasz.";
 
 class ProxyFailure extends Error {
   constructor(
@@ -39,12 +46,17 @@ class ProxyFailure extends Error {
   }
 }
 
+function isLoopback(u: URL): boolean {
+  const h = u.hostname.toLowerCase();
+  return h === "localhost" || h === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
 /**
  * Whether the app may reach `u`: an entry "name" allows that host on the default ports,
- * "name:port" that host on that port.
+ * "name:port" that host on that port; over HTTPS only, except on this machine (tests).
  */
 export function hostIsAllowed(u: URL, allow: readonly string[]): boolean {
-  if (u.protocol !== "https:" && u.protocol !== "http:") return false;
+  if (u.protocol !== "https:" && !(u.protocol === "http:" && isLoopback(u))) return false;
   if (u.username || u.password) return false;
   const host = u.host.toLowerCase();
   const name = u.hostname.toLowerCase();
@@ -52,6 +64,50 @@ export function hostIsAllowed(u: URL, allow: readonly string[]): boolean {
     const e = a.toLowerCase();
     return e.includes(":") && !e.startsWith("[") ? e === host : u.port === "" && e === name;
   });
+}
+
+/** A redirect may not leave HTTPS for plain HTTP. */
+export function redirectAllowed(from: URL, to: URL): boolean {
+  return !(from.protocol === "https:" && to.protocol !== "https:");
+}
+
+/**
+ * The body of `res` as it passes, cut when it grows past `max` bytes or is silent for `idleMs`
+ * between two pieces.
+ */
+function bounded(res: http.IncomingMessage, max: number, idleMs: number): Transform {
+  let got = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const out = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      got += chunk.length;
+      if (got > max) {
+        done(new ProxyFailure(502, TOO_LARGE));
+        return;
+      }
+      arm();
+      done(null, chunk);
+    },
+    flush(done) {
+      if (timer) clearTimeout(timer);
+      done();
+    },
+  });
+  const arm = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      res.destroy();
+      out.destroy(new ProxyFailure(504, "Időtúllépés"));
+    }, idleMs);
+  };
+  res.on("error", (e) => out.destroy(e));
+  out.on("close", () => {
+    if (timer) clearTimeout(timer);
+    res.destroy();
+  });
+  arm();
+  res.pipe(out);
+  return out;
 }
 
 function waitParam(q: URLSearchParams, name: string): number | null {
@@ -102,7 +158,7 @@ function fetchOnce(u: URL, out: Outgoing, abort: AbortSignal): Promise<http.Inco
 }
 
 /** GET HTTP_PROXY_PATH?url=…: fetches an allowed outside address for the page and streams it back. */
-export function httpProxy(allow: () => readonly string[]) {
+export function httpProxy(allow: () => readonly string[], maxBody = MAX_ANSWER_BODY) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const abort = new AbortController();
     reply.raw.on("close", () => abort.abort());
@@ -134,7 +190,15 @@ export function httpProxy(allow: () => readonly string[]) {
           break;
         res.resume();
         if (hop >= MAX_REDIRECTS) throw new ProxyFailure(502, "Túl sok átirányítás.");
-        target = new URL(loc, target);
+        const next = new URL(loc, target);
+        if (!redirectAllowed(target, next))
+          throw new ProxyFailure(403, `Nem biztonságos átirányítás: ${next.hostname}`);
+        target = next;
+      }
+      const announced = Number(res.headers["content-length"] ?? 0);
+      if (announced > maxBody) {
+        res.destroy();
+        throw new ProxyFailure(502, TOO_LARGE);
       }
       reply.code(res.statusCode ?? 502);
       const chunked = res.headers["transfer-encoding"] !== undefined;
@@ -147,7 +211,7 @@ export function httpProxy(allow: () => readonly string[]) {
       // open the WebSocket): opened directly, it runs nothing.
       reply.header("content-security-policy", "sandbox; default-src 'none'");
       reply.header("x-content-type-options", "nosniff");
-      await reply.send(res);
+      await reply.send(bounded(res, maxBody, out.responseMs || BODY_IDLE_MS));
     } catch (e) {
       if (abort.signal.aborted) return;
       const f = e instanceof ProxyFailure ? e : new ProxyFailure(502, "A kérés nem sikerült.");

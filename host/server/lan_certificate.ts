@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import * as x509 from "@peculiar/x509";
 import { atomicWrite } from "./atomic_write";
+import { NAME_CONSTRAINTS_OID, nameConstraints } from "./name_constraints";
 import { PRIVATE_DIR } from "./private_files";
 
 // Node's webcrypto is the standard Crypto; the library's typing names the browser's, which the
@@ -15,7 +16,11 @@ const ALG = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" };
 const DAY = 24 * 60 * 60 * 1000;
 /** Browsers take server certificates of at most 398 days. */
 const SERVER_DAYS = 397;
-const CA_DAYS = 10 * 365;
+/**
+ * The authority lasts as long as one server certificate and the renewal margin, so a copy of
+ * its key is of use for about a year, and only for this machine's names.
+ */
+const CA_DAYS = SERVER_DAYS + 3;
 /** A certificate this close to its end is made anew at start. */
 export const RENEW_BEFORE_DAYS = 30;
 
@@ -33,8 +38,12 @@ export interface LanCertificate {
   ca: string;
   /** SHA-256 of the authority, as "AB:CD:…", to compare on the phone. */
   fingerprint: string;
-  /** What happened at this start: both made, the server certificate made anew, or both kept. */
-  made: "new" | "renewed" | "kept";
+  /**
+   * What happened at this start: both made for the first time, both made in place of an
+   * authority that ended or no longer fits (a phone must trust the new one), the server
+   * certificate made anew, or both kept.
+   */
+  made: "new" | "replaced" | "renewed" | "kept";
 }
 
 function pemKey(der: ArrayBuffer): string {
@@ -57,6 +66,12 @@ async function exportKey(k: webcrypto.CryptoKey): Promise<string> {
 
 function usable(cert: NodeCertificate, now: Date): boolean {
   return new Date(cert.validTo).getTime() - now.getTime() > RENEW_BEFORE_DAYS * DAY;
+}
+
+/** The authority is fenced to exactly the names it must serve (an older one without a fence is not). */
+function fenced(caPem: string, want: Uint8Array): boolean {
+  const ext = new x509.X509Certificate(caPem).getExtension(NAME_CONSTRAINTS_OID);
+  return ext?.critical === true && Buffer.from(ext.value).equals(Buffer.from(want));
 }
 
 function covers(cert: NodeCertificate, names: LanNames): boolean {
@@ -84,7 +99,8 @@ export async function lanCertificate(
   let caPem = read("ca.pem");
   let caKeyPem = read("ca.key");
   const caCert = caPem ? new NodeCertificate(caPem) : null;
-  if (!caPem || !caKeyPem || !caCert || !usable(caCert, now)) {
+  const fence = nameConstraints(names);
+  if (!caPem || !caKeyPem || !caCert || !usable(caCert, now) || !fenced(caPem, fence)) {
     const keys = await newKeys();
     const ca = await x509.X509CertificateGenerator.createSelfSigned({
       name: "CN=Sorbelina helyi hitelesítő, O=Sorbelina",
@@ -95,6 +111,7 @@ export async function lanCertificate(
       extensions: [
         new x509.BasicConstraintsExtension(true, 0, true),
         new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+        new x509.Extension(NAME_CONSTRAINTS_OID, true, new Uint8Array(fence)),
         await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
       ],
     });
@@ -102,7 +119,7 @@ export async function lanCertificate(
     caKeyPem = await exportKey(keys.privateKey);
     await atomicWrite(file("ca.key"), Buffer.from(caKeyPem));
     await atomicWrite(file("ca.pem"), Buffer.from(caPem));
-    made = "new";
+    made = caCert ? "replaced" : "new";
   }
   const ca = new NodeCertificate(caPem);
 
@@ -116,7 +133,8 @@ export async function lanCertificate(
       subject: `CN=${names.hosts[0] ?? names.ips[0] ?? "sorbelina"}, O=Sorbelina`,
       issuer: new x509.X509Certificate(caPem).subject,
       notBefore: new Date(now.getTime() - DAY),
-      notAfter: new Date(now.getTime() + SERVER_DAYS * DAY),
+      // never past the authority's own end
+      notAfter: new Date(Math.min(now.getTime() + SERVER_DAYS * DAY, new Date(ca.validTo).getTime())),
       publicKey: keys.publicKey,
       signingKey: await importKey(caKeyPem),
       signingAlgorithm: ALG,

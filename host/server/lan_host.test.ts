@@ -1,3 +1,4 @@
+import { X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
@@ -74,10 +75,15 @@ describe("--lan", () => {
     expect(decodeTerminalQr(qr)).toBe(printed);
 
     const ca = readFileSync(path.join(data, "tls", "ca.pem"), "utf8");
-    expect(out).toContain(`A tanúsítvány ujjlenyomata (SHA-256): `);
+    const fingerprint = new X509Certificate(ca).fingerprint256;
+    expect(out).toContain(`A tanúsítvány ujjlenyomata (SHA-256): ${fingerprint}`);
+    expect(out).toContain("hasonlítsd össze a telefonon látható SHA-256 ujjlenyomattal");
     const page = await get(host.url, { ca, headers: { accept: "text/html" } });
     expect(page.status).toBe(303);
-    expect(String(page.headers["set-cookie"])).toMatch(/; Path=\/; HttpOnly; SameSite=Strict; Secure$/);
+    expect(page.headers.location).toBe(`/#token=${host.key}`);
+    expect(page.headers["set-cookie"]?.[0]).toMatch(
+      /^sorbelina_pass_\d+=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict; Secure$/,
+    );
     expect(page.headers["referrer-policy"]).toBe("no-referrer");
     const wrong = await get(`https://127.0.0.1:${host.port}/?token=wrong-key-0123456789`, {
       ca,
@@ -90,6 +96,8 @@ describe("--lan", () => {
     const plain = await get(`http://127.0.0.1:${host.port}/?token=${host.key}`);
     expect(plain.status).toBe(200);
     expect(plain.body).toContain("<h1>A Sorbelina titkosított kapcsolaton fut</h1>");
+    expect(plain.body).toContain(fingerprint);
+    expect(plain.body).toContain("Telepítés előtt hasonlítsd össze");
     expect(plain.body).not.toContain(host.key);
     expect((await get(`http://127.0.0.1:${host.port}/sorbelina-ca.crt`)).body).toBe(ca);
     expect(host.log()).not.toContain(host.key);

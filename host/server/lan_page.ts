@@ -26,6 +26,8 @@ li { margin: 6px 0; }`,
 <p>A lejátszó címe <strong>https://</strong>-sel kezdődik. A gép saját tanúsítványt használ, ezért a telefonnak egyszer meg kell bíznia benne; utána a böngésző nem figyelmeztet, és a képernyő ébren tartása, a telepítés és a fájlválasztó is működik.</p>
 <p><a class="button" href="${CA_PATH}" download>Tanúsítvány letöltése</a></p>
 <p>Az ujjlenyomata (SHA-256), amelyet a terminál is kiír:<br><code>${escapeHtml(fingerprint)}</code></p>
+<p><strong>Telepítés előtt hasonlítsd össze:</strong> a telefon a tanúsítvány adatai között mutatja az SHA-256 ujjlenyomatát; annak betűre egyeznie kell ezzel és a terminálban kiírttal. Ha eltér, ne telepítsd: útközben kicserélhették.</p>
+<p>A tanúsítvány csak ennek a gépnek a neveire (localhost, .local) és a helyi hálózat címeire érvényes, más webhelyre nem, és körülbelül egy évig él; utána a Sorbelina újat készít, amelyet a telefonra újra telepíteni kell.</p>
 <h2>Így bízhatsz meg benne</h2>
 <ul>
 <li><strong>Android:</strong> Beállítások → Biztonság → Titkosítás és hitelesítési adatok → Tanúsítvány telepítése → CA-tanúsítvány, és válaszd a letöltött <code>sorbelina-ca.crt</code> fájlt.</li>

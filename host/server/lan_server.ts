@@ -16,6 +16,27 @@ export function lanNames(): LanNames {
   return { ips, hosts: [...new Set(["localhost", name, `${name}.local`])] };
 }
 
+let known: { at: number; names: ReadonlySet<string> } | null = null;
+
+/**
+ * Every name and address this machine answers to, as a Host header writes them: its addresses
+ * (IPv6 in brackets), its host name and "<name>.local", and the loopback names. Looked up again
+ * every few seconds, so a new network address is taken soon.
+ */
+export function ownHostNames(now = Date.now()): ReadonlySet<string> {
+  if (known && now - known.at < 5000) return known.names;
+  const names = new Set(["localhost", "127.0.0.1", "[::1]"]);
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) {
+      const addr = a.address.toLowerCase().replace(/%.*$/, "");
+      names.add(a.family === "IPv6" ? `[${addr}]` : addr);
+    }
+  }
+  for (const h of lanNames().hosts) names.add(h);
+  known = { at: now, names };
+  return names;
+}
+
 /** The plain-HTTP side: the page that explains the certificate, and the authority itself. */
 function plainSide(cert: LanCertificate): http.RequestListener {
   return (req, res) => {

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { UPDATE_PACKAGE_LIMIT } from "../../src/platform/channel_map";
 import type { ChannelMap } from "../../src/platform/values";
 import { HOST_FS, HOST_UPLOAD, MAX_CALLS_IN_FLIGHT, MAX_FRAME_BYTES, UPLOAD_PART_BYTES } from "../protocol";
 import { TOO_BIG_REASON } from "./bridge";
@@ -149,6 +150,35 @@ describe("uploads", () => {
     ).rejects.toMatchObject({ code: "bad_args" });
     expect(readFileSync(file)).toEqual(toneMp3());
     expect(readdirSync(th.music)).toEqual(["a.mp3"]);
+  });
+
+  it("a download of unknown length goes to disk as it comes, up to the package limit, or is dropped", async () => {
+    th = await startTestHost();
+    const page = await th.ws();
+    const dir = `${page.hello.temp}/updates`;
+    await page.call(HOST_FS, "mkdirs", { path: dir });
+    const target = `${dir}/Sorbelina-2.0.apk`;
+    // past the largest file a page may read or write whole: the limit is the package's
+    await expect(
+      page.call(HOST_UPLOAD, "begin", { path: target, upTo: UPDATE_PACKAGE_LIMIT + 1 }),
+    ).rejects.toMatchObject({ code: "bad_args" });
+    const id = await page.call(HOST_UPLOAD, "begin", { path: target, upTo: UPDATE_PACKAGE_LIMIT });
+    const bytes = randomBytes(UPLOAD_PART_BYTES + 5);
+    await page.call(HOST_UPLOAD, "part", { id, bytes: bytes.subarray(0, UPLOAD_PART_BYTES) });
+    await page.call(HOST_UPLOAD, "part", { id, bytes: bytes.subarray(UPLOAD_PART_BYTES) });
+    await page.call(HOST_FS, "write", { path: target, upload: id });
+    expect(readFileSync(target).equals(bytes)).toBe(true);
+    // one over what it allowed itself fails, one dropped leaves nothing behind
+    const small = await page.call(HOST_UPLOAD, "begin", { path: `${dir}/b.apk`, upTo: 4 });
+    await expect(
+      page.call(HOST_UPLOAD, "part", { id: small, bytes: new Uint8Array(5) }),
+    ).rejects.toMatchObject({
+      code: "too_large",
+    });
+    const dropped = await page.call(HOST_UPLOAD, "begin", { path: `${dir}/c.apk`, upTo: 10 });
+    await page.call(HOST_UPLOAD, "part", { id: dropped, bytes: new Uint8Array(3) });
+    await page.call(HOST_UPLOAD, "abort", { id: dropped });
+    expect(readdirSync(path.join(th.data, "tmp", "updates"))).toEqual(["Sorbelina-2.0.apk"]);
   });
 
   it("needs the write consent before the first part, and a closed connection takes its parts away", async () => {

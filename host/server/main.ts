@@ -57,6 +57,9 @@ async function main(): Promise<void> {
     if (host.certificate) {
       console.log(`A tanúsítvány ujjlenyomata (SHA-256): ${host.certificate.fingerprint}`);
       console.log(
+        "Mielőtt a telefonon megbízol benne, hasonlítsd össze a telefonon látható SHA-256 ujjlenyomattal: betűre egyeznie kell. Ha eltér, ne telepítsd.",
+      );
+      console.log(
         `Az első alkalommal a telefon böngészője figyelmeztet; a tanúsítványt itt töltheted le és így bízhatsz meg benne: http://${ip ?? "127.0.0.1"}:${host.port}/`,
       );
     }

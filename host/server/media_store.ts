@@ -6,6 +6,7 @@ import { type AudioTags, READER_VERSION, readTags } from "./audio_tags";
 import { isInside } from "./confine";
 import { type IndexRow, MediaIndex } from "./media_index";
 import { OpenSongs } from "./open_songs";
+import { removeIfStale } from "./stale_temps";
 import { type WalkEntry, walkEach } from "./walk";
 
 /** A listed song: its index row plus where it sits in the music folders. */
@@ -198,24 +199,30 @@ export class MediaStore {
     let unchanged = true;
     const readable: string[] = [];
     for (let ri = 0; ri < this.roots.length; ri++) {
-      const ok = await walkEach(this.roots[ri], (e) => {
-        if (seenPaths) {
-          if (seenPaths.has(e.path)) return;
-          seenPaths.add(e.path);
-        }
-        const r = this.index.byPath(e.path);
-        if (r) seenRows.add(r);
-        if (stale || !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs) {
-          changed.push(e);
-          found.push(e);
-        } else {
-          found.push(r);
-          if (unchanged && this.listed.get(r.id)?.path !== r.path) unchanged = false;
-        }
-        foundRoot.push(ri);
-        foundDir.push(e.dir);
-        foundName.push(e.name);
-      });
+      // what a crash cut off (a tag write, a received song) goes on the way
+      const ok = await walkEach(
+        this.roots[ri],
+        (e) => {
+          if (seenPaths) {
+            if (seenPaths.has(e.path)) return;
+            seenPaths.add(e.path);
+          }
+          const r = this.index.byPath(e.path);
+          if (r) seenRows.add(r);
+          if (stale || !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs) {
+            changed.push(e);
+            found.push(e);
+          } else {
+            found.push(r);
+            if (unchanged && this.listed.get(r.id)?.path !== r.path) unchanged = false;
+          }
+          foundRoot.push(ri);
+          foundDir.push(e.dir);
+          foundName.push(e.name);
+        },
+        undefined,
+        (f) => removeIfStale(f),
+      );
       // an unreadable folder keeps its index rows for when it is back
       if (ok) readable.push(this.roots[ri]);
     }

@@ -1,6 +1,6 @@
 import { open } from "node:fs/promises";
 import { findTerm, termWidth } from "../../src/tags/bytes";
-import { frameText, parse, tagLength } from "../../src/tags/reader";
+import { frameText, parse, tagLength, usableFrame, wellFormed } from "../../src/tags/reader";
 import type { Id3Frame, Id3Tag } from "../../src/tags/tag";
 import { decode } from "../../src/tags/text";
 import { type EndTag, readEndTags } from "./end_tags";
@@ -22,14 +22,14 @@ export interface Mp3Read {
 function values(tag: Id3Tag | null, id: string): string[] {
   const out: string[] = [];
   for (const f of tag?.frames ?? []) {
-    if (f.id !== id || f.data.length === 0) continue;
+    if (f.id !== id || f.data.length === 0 || !wellFormed(f)) continue;
     for (const v of decode(f.data.subarray(1), f.data[0]).split("\0")) if (v.length) out.push(v);
   }
   return out;
 }
 
 function first(tag: Id3Tag | null, id: string): string | null {
-  const f = tag?.frame(id);
+  const f = usableFrame(tag, id);
   const t = f ? frameText(f) : "";
   return t.length ? t : null;
 }

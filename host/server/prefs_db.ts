@@ -31,6 +31,7 @@ export class PrefsDb {
   private readonly db: Database.Database;
   private readonly put: Database.Statement<[string, string, string]>;
   private readonly del: Database.Statement<[string]>;
+  private readonly one: Database.Statement<[string]>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -43,6 +44,7 @@ export class PrefsDb {
       "INSERT INTO prefs (key, kind, value) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET kind = excluded.kind, value = excluded.value",
     );
     this.del = this.db.prepare("DELETE FROM prefs WHERE key = ?");
+    this.one = this.db.prepare("SELECT kind, value FROM prefs WHERE key = ?");
   }
 
   /** Every stored entry; a row that does not parse is left out rather than failing the start. */
@@ -63,6 +65,18 @@ export class PrefsDb {
       }
     }
     return out;
+  }
+
+  /** The stored entry of one key, or null when absent or damaged. */
+  get(key: string): PrefEntry | null {
+    const r = this.one.get(key) as { kind: string; value: string } | undefined;
+    if (!r || !KINDS.has(r.kind)) return null;
+    try {
+      const e = { t: r.kind, v: JSON.parse(r.value) };
+      return isPrefEntry(e) ? e : null;
+    } catch {
+      return null;
+    }
   }
 
   set(key: string, entry: PrefEntry): void {

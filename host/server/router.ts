@@ -2,6 +2,7 @@ import { ChannelError } from "../../src/platform/channel";
 import type { ArgsOf, MethodOf, ResultOf } from "../../src/platform/channel_map";
 import type { ChannelValue } from "../../src/platform/values";
 import type { ClientRole, PageCalls, ServerCalls } from "../protocol";
+import type { Sent } from "./args";
 import type { Uploads } from "./uploads";
 
 /** The page on the other end of one connection, as the handlers see it. */
@@ -20,14 +21,24 @@ export interface Peer {
     method: M,
     args: ArgsOf<PageCalls, C, M>,
   ): Promise<ChannelValue>;
+  /**
+   * A call into the page whose answer nobody waits for: news the page may take or leave, which
+   * holds nothing on this side however slowly the page answers.
+   */
+  notice<C extends keyof PageCalls, M extends MethodOf<PageCalls, C>>(
+    channel: C,
+    method: M,
+    args: ArgsOf<PageCalls, C, M>,
+  ): void;
 }
 
 /**
- * Answers one call. The argument is what the page sent, unchecked: each handler checks it (see
- * args.ts); the answer must be what the channel map promises.
+ * Answers one call. The argument is what the page sent, unchecked: each handler checks it with the
+ * readers of args.ts, which know the names the channel map gives it; the answer must be what the
+ * map promises.
  */
-export type Handler<R extends ChannelValue = ChannelValue> = (
-  args: ChannelValue,
+export type Handler<R extends ChannelValue = ChannelValue, A = unknown> = (
+  args: Sent<A>,
   peer: Peer,
 ) => Promise<R> | R;
 
@@ -38,11 +49,16 @@ export class Router {
   on<C extends keyof ServerCalls, M extends MethodOf<ServerCalls, C>>(
     channel: C,
     method: M,
-    fn: Handler<ResultOf<ServerCalls, C, M>>,
+    fn: Handler<ResultOf<ServerCalls, C, M>, ArgsOf<ServerCalls, C, M>>,
     roles: readonly ClientRole[] = ["app"],
   ): this {
-    this.routes.set(`${channel}\n${method}`, { roles, fn });
+    this.routes.set(`${channel}\n${method}`, { roles, fn: fn as Handler });
     return this;
+  }
+
+  /** Whether a page of `role` may make this call here. */
+  serves(channel: string, method: string, role: ClientRole = "app"): boolean {
+    return this.routes.get(`${channel}\n${method}`)?.roles.includes(role) ?? false;
   }
 
   async dispatch(channel: string, method: string, args: ChannelValue, peer: Peer): Promise<ChannelValue> {

@@ -1,12 +1,15 @@
 import http from "node:http";
 import https from "node:https";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { derivedKey, MEDIA_KEY_PARAM, OLD_KEY_COOKIE } from "../protocol";
 import { TestClient } from "./test_client";
 import type { ChannelMap } from "../../src/platform/values";
 import { encodeFrame } from "./frame_codec";
-import { keyCookieName } from "./security";
+import { ownHostNames } from "./lan_server";
+import { passCookieName } from "./security";
 import { PNG_1PX, put, toneMp3 } from "./test_fixtures";
 import { startTestHost, type TestHost } from "./test_host";
 
@@ -40,14 +43,14 @@ describe("loopback serving", () => {
   ])("Host %s answers %i", async (host, status) => {
     th = await startTestHost();
     const port = th.host.port;
-    const headers = { host: host.replace("PORT", String(port)), cookie: th.cookie };
+    const headers = { host: host.replace("PORT", String(port)), ...th.keyed };
     expect((await get(port, "/media/1", headers)).status).toBe(status);
   });
 
   it("opens the WebSocket only for pages of this server", async () => {
     th = await startTestHost();
     const url = `ws://127.0.0.1:${th.host.port}/ws`;
-    const headers = { cookie: th.cookie };
+    const headers = th.keyed;
     await expect(TestClient.open(url, { origin: "http://evil.example", headers })).rejects.toThrow(
       "HTTP 403",
     );
@@ -66,7 +69,7 @@ describe("loopback serving", () => {
     async (p) => {
       th = await startTestHost();
       const url = `ws://127.0.0.1:${th.host.port}${p}`;
-      const headers = { cookie: th.cookie };
+      const headers = th.keyed;
       await expect(TestClient.open(url, { origin: "http://evil.example", headers })).rejects.toThrow(
         "HTTP 403",
       );
@@ -87,7 +90,7 @@ describe("the access key", () => {
     expect(th.key).not.toBe(first);
   });
 
-  it("is checked before every route, loopback included; with it they all work", async () => {
+  it("is checked before every route, loopback included; a cookie never carries it", async () => {
     th = await startTestHost({}, (music) => put(path.join(music, "a.mp3"), "x"));
     mkdirSync(path.join(th.dir, "dist", "assets"), { recursive: true });
     writeFileSync(path.join(th.dir, "dist", "index.html"), "<!doctype html><title>app</title>");
@@ -96,50 +99,70 @@ describe("the access key", () => {
     const port = th.host.port;
     const cover = path.join(th.data, "support", "c.png");
     writeFileSync(cover, PNG_1PX);
-    const routes = [
-      "/",
-      "/assets/app.js",
-      "/widget",
-      "/media/1",
-      `/file?path=${encodeURIComponent(cover)}`,
-      `/http?url=${encodeURIComponent("http://127.0.0.1:1/")}`,
+    const pass = `${passCookieName(port)}=${derivedKey(th.key, "page")}`;
+    const media = derivedKey(th.key, "media");
+    const and = (r: string, q: string) => `${r}${r.includes("?") ? "&" : "?"}${q}`;
+    // what each route takes besides the key itself: the app's own pages the pass, songs and
+    // pictures the media key in their address, the proxy and the socket nothing else
+    const routes: [string, "pass" | "media" | "key"][] = [
+      ["/", "pass"],
+      ["/assets/app.js", "pass"],
+      ["/widget", "pass"],
+      ["/media/1", "media"],
+      [`/file?path=${encodeURIComponent(cover)}`, "media"],
+      [`/http?url=${encodeURIComponent("http://127.0.0.1:1/")}`, "key"],
     ];
-    for (const r of routes) {
+    for (const [r, takes] of routes) {
       expect((await get(port, r)).status, r).toBe(401);
+      expect((await get(port, and(r, "token=wrong-key-0123456789"))).status, r).toBe(401);
+      // the key in a cookie, as an older release kept it, opens nothing
+      expect((await get(port, r, { cookie: `${OLD_KEY_COOKIE}_${port}=${th.key}` })).status, r).toBe(401);
+      expect((await get(port, r, { cookie: `${pass}x` })).status, r).toBe(401);
+      // another port's pass is another host's
       expect(
-        (await get(port, `${r}${r.includes("?") ? "&" : "?"}token=wrong-key-0123456789`)).status,
+        (await get(port, r, { cookie: `${passCookieName(port + 1)}=${derivedKey(th.key, "page")}` })).status,
         r,
       ).toBe(401);
-      expect((await get(port, r, { cookie: `${keyCookieName(port)}=${th.key}x` })).status, r).toBe(401);
-      // another port's cookie is another host's key
-      expect((await get(port, r, { cookie: `${keyCookieName(port + 1)}=${th.key}` })).status, r).toBe(401);
-      expect((await get(port, r, { cookie: th.cookie })).status, r).not.toBe(401);
+      expect((await get(port, r, { cookie: pass })).status !== 401, r).toBe(takes === "pass");
+      expect((await get(port, and(r, `${MEDIA_KEY_PARAM}=${media}`))).status !== 401, r).toBe(
+        takes === "media",
+      );
       expect((await get(port, r, { "x-sorbelina-token": th.key })).status, r).not.toBe(401);
+      expect((await get(port, and(r, `token=${th.key}`))).status, r).not.toBe(401);
     }
-    expect((await get(port, "/media/1", { cookie: th.cookie })).status).toBe(200);
-    expect((await get(port, `/file?path=${encodeURIComponent(cover)}`, { cookie: th.cookie })).status).toBe(
-      200,
-    );
+    expect((await get(port, `/media/1?${MEDIA_KEY_PARAM}=${media}`)).status).toBe(200);
+    // the media key reads, it writes nothing
+    const put1 = await fetch(`${th.base}/media/1?${MEDIA_KEY_PARAM}=${media}`, { method: "POST" });
+    expect(put1.status).toBe(401);
     const url = `ws://127.0.0.1:${port}/ws`;
     await expect(TestClient.open(url)).rejects.toThrow("HTTP 401");
     await expect(TestClient.open(`${url}?token=wrong-key-0123456789`)).rejects.toThrow("HTTP 401");
-    const page = await TestClient.open(url, { headers: { cookie: th.cookie } });
+    await expect(TestClient.open(url, { headers: { cookie: pass } })).rejects.toThrow("HTTP 401");
+    await expect(TestClient.open(`${url}?${MEDIA_KEY_PARAM}=${media}`)).rejects.toThrow("HTTP 401");
+    const page = await TestClient.open(`${url}?role=app&token=${th.key}`);
     expect(page.hello.k).toBe("hello");
     await page.close();
   });
 
-  it("keeps a key from the address in an HttpOnly cookie and takes it out of the address", async () => {
+  it("sends a page load on with the key in the fragment, a pass in the cookie, and an old key cookie gone", async () => {
     th = await startTestHost();
     const port = th.host.port;
     const html = { accept: "text/html,application/xhtml+xml" };
     const first = await get(port, `/widget?token=${th.key}&x=1`, html);
     expect(first.status).toBe(303);
-    expect(first.headers.location).toBe("/widget?x=1");
+    expect(first.headers.location).toBe(`/widget?x=1#token=${th.key}`);
     expect(first.headers["referrer-policy"]).toBe("no-referrer");
-    expect(String(first.headers["set-cookie"])).toBe(
-      `${keyCookieName(port)}=${th.key}; Path=/; HttpOnly; SameSite=Strict`,
-    );
-    expect((await get(port, `/?token=${th.key}`, html)).headers.location).toBe("/");
+    expect(first.headers["set-cookie"]).toEqual([
+      `${passCookieName(port)}=${derivedKey(th.key, "page")}; Path=/; HttpOnly; SameSite=Strict`,
+      `${OLD_KEY_COOKIE}_${port}=; Path=/; Max-Age=0`,
+    ]);
+    // nothing a browser keeps in a cookie holds the key or opens the user's songs
+    expect(String(first.headers["set-cookie"])).not.toContain(th.key);
+    expect(derivedKey(th.key, "page")).not.toBe(derivedKey(th.key, "media"));
+    expect((await get(port, `/?token=${th.key}`, html)).headers.location).toBe(`/#token=${th.key}`);
+    // a script's request with the key gets what it asked, and no cookie
+    const plain = await get(port, `/media/1?token=${th.key}`);
+    expect(plain.headers["set-cookie"]).toBeUndefined();
   });
 
   it.each([
@@ -219,22 +242,38 @@ describe("--lan", () => {
       });
     expect(th.host.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/\?token=/);
     expect((await sget("/media/1")).status).toBe(401);
-    expect((await sget("/", { host: `evil.example:${port}` })).status).toBe(401);
-    const first = await sget(`/media/1?token=${th.key}`, { host: `192.168.1.5:${port}` });
-    expect(first.status).toBe(200);
-    expect(String(first.headers["set-cookie"])).toBe(
-      `${th.cookie}; Path=/; HttpOnly; SameSite=Strict; Secure`,
+    // a name of someone else's re-pointed at this machine meets a refusal before the key
+    expect((await sget("/", { host: `evil.example:${port}` })).status).toBe(403);
+    expect((await sget(`/media/1?token=${th.key}`, { host: `evil.example:${port}` })).status).toBe(403);
+    expect((await sget(`/media/1?token=${th.key}`, { host: `192.0.2.7:${port}` })).status).toBe(403);
+    const own = `${os.hostname().toLowerCase()}.local:${port}`;
+    expect((await sget(`/media/1?token=${th.key}`, { host: own })).status).toBe(200);
+    const html = { accept: "text/html", host: own };
+    const first = await sget(`/?token=${th.key}`, html);
+    expect(first.status).toBe(303);
+    expect(String(first.headers["set-cookie"])).toContain(
+      `${passCookieName(port)}=${derivedKey(th.key, "page")}; Path=/; HttpOnly; SameSite=Strict; Secure`,
     );
-    const cookie = th.cookie;
-    expect((await sget("/media/1", { cookie, host: `192.168.1.5:${port}` })).status).toBe(200);
+    const keyed = { "x-sorbelina-token": th.key };
+    expect((await sget("/media/1", { ...keyed, host: `LOCALHOST:${port}` })).status).toBe(200);
 
     const url = `wss://127.0.0.1:${port}/ws`;
     await expect(TestClient.open(url, { ca })).rejects.toThrow("HTTP 401");
     await expect(
-      TestClient.open(url, { ca, origin: "https://evil.example", headers: { cookie } }),
+      TestClient.open(url, { ca, origin: "https://evil.example", headers: keyed }),
     ).rejects.toThrow("HTTP 403");
-    const page = await TestClient.open(url, { ca, headers: { cookie } });
+    const page = await TestClient.open(url, { ca, headers: keyed });
     expect(page.hello.k).toBe("hello");
     await page.close();
+  });
+
+  it("knows the machine by every address and its names, and nothing else", () => {
+    const names = ownHostNames(0);
+    for (const list of Object.values(os.networkInterfaces()))
+      for (const a of list ?? [])
+        expect(names.has(a.family === "IPv6" ? `[${a.address}]` : a.address)).toBe(true);
+    const me = os.hostname().toLowerCase();
+    expect([me, `${me}.local`, "localhost", "[::1]"].every((n) => names.has(n))).toBe(true);
+    expect(names.has("evil.example")).toBe(false);
   });
 });

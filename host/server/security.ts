@@ -1,9 +1,22 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { TOKEN_COOKIE, TOKEN_HEADER, TOKEN_PARAM, WS_PATH } from "../protocol";
+import {
+  derivedKey,
+  FILE_PATH,
+  HTTP_PROXY_PATH,
+  MEDIA_KEY_PARAM,
+  MEDIA_PATH,
+  OLD_KEY_COOKIE,
+  PASS_COOKIE,
+  TOKEN_HEADER,
+  TOKEN_PARAM,
+  WS_PATH,
+} from "../protocol";
 import { type KeyRefusal, keyRefusalPage, keyRefusalText } from "./key_page";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** Every address of 127.0.0.0/8 is this machine's own. */
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 export function newToken(): string {
   return randomBytes(24).toString("base64url");
@@ -17,14 +30,18 @@ function splitHost(host: string): { name: string; port: number | null } | null {
 }
 
 /**
- * On loopback only loopback names are accepted, so a page on another site cannot reach the
- * server through a DNS name re-pointed at 127.0.0.1.
+ * Only the machine's own names are accepted (on loopback the loopback names), so a page on
+ * another site cannot reach the server through a DNS name of its own re-pointed at it.
  */
-export function hostAllowed(host: string | undefined, port: number, lan: boolean): boolean {
+export function hostAllowed(
+  host: string | undefined,
+  port: number,
+  names: ReadonlySet<string> = LOOPBACK,
+): boolean {
   if (!host) return false;
   const h = splitHost(host);
   if (!h || (h.port !== null && h.port !== port)) return false;
-  return lan || LOOPBACK.has(h.name);
+  return names.has(h.name) || LOOPBACK.has(h.name) || (names !== LOOPBACK && LOOPBACK_V4.test(h.name));
 }
 
 /** A WebSocket is opened only by a page of this very server. */
@@ -59,19 +76,23 @@ export interface Guard {
   /** Required on every request, loopback included. */
   token: string;
   port(): number;
-  /** Marks the key cookie Secure (when serving over HTTPS). */
+  /** With --lan: the machine's own names and addresses, lower case, IPv6 ones in brackets. */
+  names?: () => ReadonlySet<string>;
+  /** Marks the pass cookie Secure (when serving over HTTPS). */
   secure?: boolean;
 }
 
-/** The key cookie's name: one per port, so two hosts on one machine keep their own keys. */
-export function keyCookieName(port: number): string {
-  return `${TOKEN_COOKIE}_${port}`;
+/** The pass cookie's name: one per port, so two hosts on one machine keep their own. */
+export function passCookieName(port: number): string {
+  return `${PASS_COOKIE}_${port}`;
 }
 
-function queryToken(url: string): string | null {
+function queryParam(url: string, name: string): string | null {
   const q = url.indexOf("?");
-  return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get(TOKEN_PARAM);
+  return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get(name);
 }
+
+const MEDIA_ROUTE = `${MEDIA_PATH}:id`;
 
 /** The request's address without the key parameter, for the redirect after the key is kept. */
 function withoutToken(url: string): string {
@@ -107,38 +128,64 @@ async function refuseKey(req: FastifyRequest, reply: FastifyReply, why: KeyRefus
 
 /**
  * The check in front of every request, before any route: the Host header, the access key,
- * and for the WebSocket the Origin. A key given in the address is kept in an HttpOnly cookie,
- * and a page load is sent on to the same address without it, so the key stays out of the
- * address bar, the history and any Referer.
+ * and for the WebSocket the Origin. The key itself comes in the address or a header, never in
+ * a cookie (a browser hands those to every port of the machine). A page load with the key in
+ * its address gets the pass cookie, which loads only the app's own pages and files, and is sent
+ * on to the same address with the key in the fragment, which the page keeps in its own storage;
+ * so the key stays out of cookies, the history and any Referer. Songs and pictures take the
+ * media key in their address.
  */
 export function guardRequest(guard: Guard) {
+  const derived = new Map<string, { page: string; media: string }>();
+  const keysOf = (token: string) => {
+    let d = derived.get(token);
+    if (!d) {
+      d = { page: derivedKey(token, "page"), media: derivedKey(token, "media") };
+      derived.set(token, d);
+    }
+    return d;
+  };
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     reply.header("referrer-policy", "no-referrer");
-    if (!hostAllowed(req.headers.host, guard.port(), guard.lan)) {
+    if (!hostAllowed(req.headers.host, guard.port(), guard.lan ? guard.names?.() : LOOPBACK)) {
       await refuse(req, reply, 403, "Ismeretlen cím.");
       return;
     }
     // the app's artwork only: browsers fetch a web app's icons without its cookies
     if (req.method === "GET" && /^\/icons\/[\w-]+\.png$/.test(req.url)) return;
-    const name = keyCookieName(guard.port());
+    // By the matched route, not the raw text: "/%77s" reaches the same socket as WS_PATH.
+    const route = req.routeOptions.url;
+    const socket = route === WS_PATH || req.headers.upgrade !== undefined;
+    const media = route === MEDIA_ROUTE || route === FILE_PATH;
+    const reading = req.method === "GET" || req.method === "HEAD";
     const header = req.headers[TOKEN_HEADER];
-    const fromQuery = queryToken(req.url);
-    const given =
-      fromQuery ?? (typeof header === "string" ? header : null) ?? cookie(req.headers.cookie, name);
-    if (!sameToken(given, guard.token)) {
-      await refuseKey(req, reply, given === null ? "missing" : "wrong");
+    const fromQuery = queryParam(req.url, TOKEN_PARAM);
+    const given = fromQuery ?? (typeof header === "string" ? header : null);
+    const keys = keysOf(guard.token);
+    const pass = cookie(req.headers.cookie, passCookieName(guard.port()));
+    const mediaKey = media ? queryParam(req.url, MEDIA_KEY_PARAM) : null;
+    const ok =
+      given !== null
+        ? sameToken(given, guard.token)
+        : reading &&
+          !socket &&
+          (media ? sameToken(mediaKey, keys.media) : route !== HTTP_PROXY_PATH && sameToken(pass, keys.page));
+    if (!ok) {
+      await refuseKey(req, reply, given === null && mediaKey === null && pass === null ? "missing" : "wrong");
       return;
     }
-    if (fromQuery !== null) {
+    if (fromQuery !== null && wantsPage(req)) {
       const secure = guard.secure ? "; Secure" : "";
-      reply.header("set-cookie", `${name}=${guard.token}; Path=/; HttpOnly; SameSite=Strict${secure}`);
-      if (wantsPage(req)) {
-        await reply.header("cache-control", "no-store").redirect(withoutToken(req.url), 303);
-        return;
-      }
+      reply.header("set-cookie", [
+        `${passCookieName(guard.port())}=${keys.page}; Path=/; HttpOnly; SameSite=Strict${secure}`,
+        // an older release's cookie holding a key: it goes
+        `${OLD_KEY_COOKIE}_${guard.port()}=; Path=/; Max-Age=0`,
+      ]);
+      await reply
+        .header("cache-control", "no-store")
+        .redirect(`${withoutToken(req.url)}#${TOKEN_PARAM}=${encodeURIComponent(guard.token)}`, 303);
+      return;
     }
-    // By the matched route, not the raw text: "/%77s" reaches the same socket as WS_PATH.
-    const socket = req.routeOptions.url === WS_PATH || req.headers.upgrade !== undefined;
     if (socket && !originAllowed(req.headers.origin, req.headers.host)) {
       await refuse(req, reply, 403, "Idegen eredet.");
     }

@@ -14,8 +14,7 @@ import {
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
-import { HOST_FS, HOST_PREFS, HOST_SESSION } from "../protocol";
-import { keyCookieName } from "./security";
+import { HOST_FS, HOST_PREFS, HOST_SESSION, TOKEN_HEADER } from "../protocol";
 import { startHost } from "./server";
 import { TestClient } from "./test_client";
 import { PNG_1PX, put, tempDir, toneMp3, withId3 } from "./test_fixtures";
@@ -230,8 +229,9 @@ describe("host/fs delete", () => {
       allowHosts: [],
       version: "1",
     });
-    const cookie = `${keyCookieName(host.port)}=${keyOf(host.url)}`;
-    const page = await TestClient.open(`ws://127.0.0.1:${host.port}/ws`, { headers: { cookie } });
+    const page = await TestClient.open(`ws://127.0.0.1:${host.port}/ws`, {
+      headers: { [TOKEN_HEADER]: keyOf(host.url) },
+    });
     try {
       const { support, temp } = page.hello;
       await page.call(HOST_FS, "write", { path: `${temp}/t.bin`, bytes: new Uint8Array([9]) });

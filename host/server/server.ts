@@ -20,9 +20,10 @@ import { firstUseConverter } from "./audio_converter";
 import { CoverCache } from "./cover_cache";
 import { ScaledCovers } from "./cover_scale";
 import { openDataDir } from "./data_dir";
+import { removeStaleTemps } from "./stale_temps";
 import { installFilesChannel } from "./files_channel";
 import { type LanCertificate, lanCertificate } from "./lan_certificate";
-import { lanNames, lanServerFactory } from "./lan_server";
+import { lanNames, lanServerFactory, ownHostNames } from "./lan_server";
 import { installFsChannel } from "./fs_channel";
 import type { HostContext } from "./host_context";
 import { httpProxy } from "./http_proxy";
@@ -32,6 +33,7 @@ import { MediaStore, type ScanProgress } from "./media_store";
 import { installPowerChannel } from "./power_channel";
 import { installPrefsChannel } from "./prefs_channel";
 import { PrefsDb } from "./prefs_db";
+import { PrefsHub } from "./prefs_hub";
 import { Router } from "./router";
 import { guardRequest, newToken } from "./security";
 import { SessionRelay } from "./session_relay";
@@ -63,6 +65,8 @@ export interface HostConfig {
   bytesInFlight?: number;
   /** The bytes one page of the song list may take (tests make it small). */
   songPageBytes?: number;
+  /** The largest answer the /http proxy passes on (tests make it small). */
+  proxyMaxBody?: number;
   /** The port a receiving transfer listens on (0: any free one). */
   transferPort?: number;
   /** Receiving hosts a sending transfer tries besides those multicast DNS finds. */
@@ -118,6 +122,8 @@ export async function startHost(
       `Az adatmappát csak a tulajdonosa érheti el mostantól (${data.tightened} elem jogosultsága szigorítva): ${data.root}`,
     );
   }
+  // what a crash cut off in the data folder; the music folders are cleaned by the scans
+  await removeStaleTemps(data.root).catch(() => 0);
   const prefs = new PrefsDb(data.prefsDb);
   const store = new MediaStore({
     roots: config.music,
@@ -130,6 +136,7 @@ export async function startHost(
     version: config.version,
     data,
     prefs,
+    hub: new PrefsHub(prefs),
     store,
     covers: new CoverCache(data.covers),
     writable: new Confinement([data.support, data.temp]),
@@ -163,6 +170,10 @@ export async function startHost(
   const certificate = config.lan ? await lanCertificate(path.join(data.root, "tls"), lanNames()) : null;
   if (certificate?.made === "new") log("Saját tanúsítvány készült a helyi hálózathoz.");
   if (certificate?.made === "renewed") log("A helyi hálózat tanúsítványa megújult.");
+  if (certificate?.made === "replaced")
+    log(
+      "A helyi hálózat hitelesítője lejárt vagy nem fedi a gép neveit, ezért új készült: telepítsd újra a telefonra (az ujjlenyomata megváltozott), a régit pedig töröld.",
+    );
   // the HTTPS server carries the same requests; one instance type for the routes below
   const app: FastifyInstance = certificate
     ? (Fastify({
@@ -174,7 +185,13 @@ export async function startHost(
     : Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   app.addHook(
     "onRequest",
-    guardRequest({ lan: config.lan, token, port: () => port, secure: certificate !== null }),
+    guardRequest({
+      lan: config.lan,
+      token,
+      port: () => port,
+      names: () => ownHostNames(),
+      secure: certificate !== null,
+    }),
   );
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
@@ -198,13 +215,18 @@ export async function startHost(
     }
     const conn = new Connection(role, socket, router, log, budget);
     const leave = relay.join(conn);
+    // joined before the hello is taken, so no change falls between the two
+    const unhub = ctx.hub.join(conn);
+    const start = ctx.hub.hello();
     socket.on("close", () => {
       leave();
+      unhub();
       radio.leave(conn);
     });
     conn.send({
       k: "hello",
-      prefs: prefs.snapshot(),
+      prefs: start.prefs,
+      vers: start.vers,
       support: data.support,
       temp: data.temp,
       version: config.version,
@@ -226,7 +248,7 @@ export async function startHost(
   });
   app.get(
     HTTP_PROXY_PATH,
-    httpProxy(() => config.allowHosts),
+    httpProxy(() => config.allowHosts, config.proxyMaxBody),
   );
   const index = page(dist, ["index.html"]);
   app.get("/", index);

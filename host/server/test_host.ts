@@ -1,7 +1,6 @@
 import path from "node:path";
 import { type HostConfig, type RunningHost, startHost } from "./server";
-import { TOKEN_PARAM } from "../protocol";
-import { keyCookieName } from "./security";
+import { TOKEN_HEADER, TOKEN_PARAM } from "../protocol";
 import { TestClient } from "./test_client";
 import { tempDir } from "./test_fixtures";
 
@@ -13,9 +12,9 @@ export interface TestHost {
   base: string;
   /** The access key, read from the address the host prints, as a person would. */
   readonly key: string;
-  /** The cookie a browser keeps after opening that address. */
-  readonly cookie: string;
-  /** A request to this host with the key cookie. */
+  /** The header a client that is no browser sends the key in. */
+  readonly keyed: Record<string, string>;
+  /** A request to this host with the key. */
   fetch(p: string, init?: RequestInit): Promise<Response>;
   ws(query?: string, opts?: Parameters<typeof TestClient.open>[1]): Promise<TestClient>;
   restart(): Promise<void>;
@@ -61,19 +60,18 @@ export async function startTestHost(
     get key() {
       return keyOf(th.host.url);
     },
-    get cookie() {
-      return `${keyCookieName(th.host.port)}=${keyOf(th.host.url)}`;
+    get keyed() {
+      return { [TOKEN_HEADER]: keyOf(th.host.url) };
     },
     fetch(p, init = {}) {
       const headers = new Headers(init.headers);
-      const had = headers.get("cookie");
-      headers.set("cookie", had ? `${had}; ${th.cookie}` : th.cookie);
+      if (!headers.has(TOKEN_HEADER)) headers.set(TOKEN_HEADER, th.key);
       return fetch(`${th.base}${p}`, { ...init, headers });
     },
     async ws(query = "", opts = {}) {
       const c = await TestClient.open(`ws://127.0.0.1:${th.host.port}/ws${query}`, {
         ...opts,
-        headers: { cookie: th.cookie, ...opts.headers },
+        headers: { ...th.keyed, ...opts.headers },
       });
       clients.push(c);
       return c;

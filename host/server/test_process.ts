@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { TOKEN_HEADER } from "../protocol";
 import { REPO_ROOT } from "./cli";
-import { keyCookieName } from "./security";
 import { TestClient } from "./test_client";
 import { keyOf } from "./test_host";
 
@@ -13,7 +13,8 @@ export interface HostProcess {
   /** The address it printed, with the key. */
   url: string;
   port: number;
-  cookie: string;
+  /** The header a client that is no browser sends the key in. */
+  keyed: Record<string, string>;
   /** The access key in that address. */
   key: string;
   /** Everything it wrote to its log (stderr) so far. */
@@ -56,14 +57,14 @@ export async function startHostProcess(args: string[]): Promise<HostProcess> {
     child.once("exit", () => reject(new Error(`host exited: ${err}`)));
   });
   const port = Number(new URL(url).port);
-  const cookie = `${keyCookieName(port)}=${keyOf(url)}`;
+  const keyed = { [TOKEN_HEADER]: keyOf(url) };
   const clients: TestClient[] = [];
   return {
     child,
     pid: child.pid ?? 0,
     url,
     port,
-    cookie,
+    keyed,
     key: keyOf(url),
     log: () => err,
     stdout: () => out,
@@ -72,7 +73,7 @@ export async function startHostProcess(args: string[]): Promise<HostProcess> {
       return m ? Number(m[1]) * 1024 : 0;
     },
     async ws(query = "", opts = {}) {
-      const c = await TestClient.open(`ws://127.0.0.1:${port}/ws${query}`, { ...opts, headers: { cookie } });
+      const c = await TestClient.open(`ws://127.0.0.1:${port}/ws${query}`, { ...opts, headers: keyed });
       clients.push(c);
       return c;
     },

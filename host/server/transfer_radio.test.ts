@@ -1,13 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { createServer, connect as netConnect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap, ChannelValue } from "../../src/platform/values";
 import type { MediaFile } from "./media_store";
 import type { Peer, Router } from "./router";
-import { TransferRadio } from "./transfer_radio";
+import { guess, type HangUp } from "./transfer/test_guesser";
+import { TOO_MANY_TRIES, TRIES_PER_CODE, TransferRadio } from "./transfer_radio";
 
 type Handler = (a: ChannelValue, peer: Peer) => ChannelValue;
 
@@ -158,11 +159,17 @@ describe("transfer radio between two hosts", () => {
     await expect.poll(() => tx.of("connected").length).toBe(1);
   });
 
-  it("a wrong code never connects", async () => {
+  it("a wrong code never connects: the sender's one attempt was made, counted and refused", async () => {
     const { rx, tx } = await pair([10], ["111111", "111112"]);
     await new Promise((r) => setTimeout(r, 2500));
     expect(rx.events).toEqual([{ t: "waiting" }]);
     expect(tx.events).toEqual([{ t: "waiting" }]);
+    // the sender took one of the code's tries and does not come again: the rest use it up
+    const port = (rx.radio as unknown as { config: { port: number } }).config.port;
+    for (let i = 1; i < TRIES_PER_CODE - 1; i++) await guess(port, "000000", "after-proof");
+    expect(rx.of("code")).toEqual([]);
+    await guess(port, "000000", "after-proof");
+    await expect.poll(() => rx.of("code").length).toBe(1);
   });
 
   it("a rejected connection ends the other side too", async () => {
@@ -202,5 +209,56 @@ describe("transfer radio between two hosts", () => {
     await expect.poll(() => other.last()).toEqual({ t: "disconnected" });
     // neither the files nor the folder made for them
     await expect.poll(() => readdirSync(to)).toEqual([]);
+  });
+
+  it("30 wrong guesses, whatever point they hang up at, use up the code: a new code, then the receiver stops", async () => {
+    const port = await freePort();
+    const rx = side(mkdtempSync(path.join(tmpdir(), "radio-")), {}, port, []);
+    radios.push(rx.radio);
+    rx.call("start", { role: "receive", code: "482913" });
+    const points: HangUp[] = ["after-answer", "after-proof", "before-answer"];
+    const seen = [];
+    for (let i = 0; i < 30; i++) seen.push(await guess(port, String(i).padStart(6, "0"), points[i % 3]));
+    // every guess got through to the exchange until the receiver stopped listening, and none paired
+    const reached = seen.filter((g) => g.connected);
+    expect(reached.length).toBeGreaterThanOrEqual(2 * TRIES_PER_CODE);
+    expect(seen.every((g) => g.proof === null)).toBe(true);
+    // the first code lasted TRIES_PER_CODE tries, the one drawn in its place as many
+    const drawn = rx.of("code");
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0].code).toMatch(/^\d{6}$/);
+    expect(drawn[0].code).not.toBe("482913");
+    expect(rx.of("error")).toEqual([{ t: "error", message: TOO_MANY_TRIES }]);
+    expect(rx.of("initiated")).toEqual([]);
+
+    // a new visit with the right old code: it stays used up, so a new one is drawn at once,
+    // and the sender with the old code is refused while one with the new code pairs
+    rx.call("stop");
+    rx.call("start", { role: "receive", code: "482913" });
+    await expect.poll(() => rx.of("code").length).toBe(2);
+    const fresh = rx.of("code")[1].code as string;
+    const old = await guess(port, "482913", "never");
+    expect(old.answer).toHaveLength(32);
+    expect(old.paired).toBe(false);
+    expect((await guess(port, fresh, "never")).paired).toBe(true);
+  }, 30_000);
+
+  it("silent connections hold no pairing: a few at once, two an address, the rest turned away", async () => {
+    const { rx, tx } = await pair([10]);
+    const port = (rx.radio as unknown as { config: { port: number } }).config.port;
+    const idle = [0, 1, 2].map(() => {
+      const s = netConnect({ host: "127.0.0.1", port, localAddress: "127.0.0.2" });
+      s.on("error", () => {});
+      return s;
+    });
+    const third = new Promise<number>((r) => {
+      const t = Date.now();
+      idle[2].on("close", () => r(Date.now() - t));
+    });
+    // the third from one address is closed at once, the sender beside them pairs
+    expect(await third).toBeLessThan(1000);
+    await expect.poll(() => rx.of("initiated").length, { timeout: 1500 }).toBe(1);
+    expect(tx.of("initiated")).toHaveLength(1);
+    for (const s of idle) s.destroy();
   });
 });

@@ -1,3 +1,4 @@
+import { randomInt } from "node:crypto";
 import { createServer, type Server, type Socket, connect } from "node:net";
 import { hostname } from "node:os";
 import { ChannelError } from "../../src/platform/channel";
@@ -6,18 +7,27 @@ import type { ChannelMap } from "../../src/platform/values";
 import { argMap, bad, int, str } from "./args";
 import type { MediaStore } from "./media_store";
 import type { Peer, Router } from "./router";
+import { CodeTries } from "./transfer/code_tries";
 import { Discovery } from "./transfer/discovery";
 import { type Paired, pairAsReceiver, pairAsSender } from "./transfer/handshake";
 import { type FileToSend, Link } from "./transfer/link";
 
 /** The port a receiving host listens on for transfers, unless told otherwise. */
 export const DEFAULT_TRANSFER_PORT = 8471;
-/** Failed pairings a receiver takes in one visit before it stops listening (a code has 10^6 values). */
-const MAX_FAILED_PAIRINGS = 20;
+/**
+ * Tries a code gets, counted from the key exchange on whatever the peer does, for as long as the
+ * host runs. A receiver then draws a new code once; when that one is used up too it stops.
+ */
+export const TRIES_PER_CODE = 10;
+/** Pairings a receiver runs at once, and from one address. */
+const MAX_HANDSHAKES = 4;
+const MAX_HANDSHAKES_PER_ADDRESS = 2;
 const RETRY_MS = 1500;
 
 export const NEEDS_LAN = "Az átküldéshez mindkét számítógépen a --lan kapcsolóval indítsd a programot.";
 export const TOO_MANY_TRIES = "Túl sok hibás kóddal próbálkoztak. Indítsd újra a fogadást.";
+export const SENDER_GAVE_UP =
+  "Túl sok sikertelen párosítás ezzel a kóddal. Nézd meg a kódot a fogadó gépen, és indítsd újra a küldést.";
 export const CANNOT_LISTEN = "Nem sikerült fogadásra készen állni ezen a gépen.";
 
 export interface RadioConfig {
@@ -40,10 +50,14 @@ interface Visit {
   role: "send" | "receive";
   code: string;
   link: Link | null;
+  /** A sending visit dials one receiver at a time. */
   pairing: boolean;
+  /** Pairings running on a receiving visit, by the peer's address. */
+  handshakes: Map<string, number>;
+  /** A receiving visit draws one new code when its first is used up. */
+  redrawn: boolean;
   /** Addresses whose code did not match: not tried again in this visit. */
   wrong: Set<string>;
-  failures: number;
   timer: NodeJS.Timeout | null;
   server: Server | null;
 }
@@ -56,6 +70,7 @@ interface Visit {
  */
 export class TransferRadio {
   private visit: Visit | null = null;
+  private readonly tries = new CodeTries(TRIES_PER_CODE);
   private readonly discovery: Discovery;
   private readonly name: string;
 
@@ -151,8 +166,9 @@ export class TransferRadio {
       code,
       link: null,
       pairing: false,
+      handshakes: new Map(),
+      redrawn: false,
       wrong: new Set(),
-      failures: 0,
       timer: null,
       server: null,
     };
@@ -162,8 +178,11 @@ export class TransferRadio {
       return;
     }
     this.emit(v, { t: "waiting" });
-    if (role === "receive") this.listen(v);
-    else this.search(v);
+    if (role === "receive") {
+      // a code used up in an earlier visit stays used up
+      if (this.tries.left(code) <= 0) this.codeSpent(v);
+      this.listen(v);
+    } else this.search(v);
   }
 
   private listen(v: Visit): void {
@@ -181,16 +200,49 @@ export class TransferRadio {
   }
 
   private async incoming(v: Visit, socket: Socket): Promise<void> {
-    if (this.visit !== v || v.link || v.pairing) {
+    const from = socket.remoteAddress ?? "";
+    const mine = v.handshakes.get(from) ?? 0;
+    let all = 0;
+    for (const n of v.handshakes.values()) all += n;
+    if (this.visit !== v || v.link || all >= MAX_HANDSHAKES || mine >= MAX_HANDSHAKES_PER_ADDRESS) {
       socket.destroy();
       return;
     }
-    v.pairing = true;
-    this.paired(v, "receive", await pairAsReceiver(socket, v.code), () => {
-      if (++v.failures < MAX_FAILED_PAIRINGS) return;
-      v.server?.close();
-      this.emit(v, { t: "error", message: TOO_MANY_TRIES });
-    });
+    v.handshakes.set(from, mine + 1);
+    const code = v.code;
+    const r = await pairAsReceiver(socket, code, () => this.takeTry(v, code));
+    const left = (v.handshakes.get(from) ?? 1) - 1;
+    if (left > 0) v.handshakes.set(from, left);
+    else v.handshakes.delete(from);
+    this.paired(v, "receive", code, r, () => {});
+  }
+
+  /**
+   * One try of the code a receiving pairing runs with. The last one draws a new code, once a
+   * visit (the page shows it), then the visit stops listening.
+   */
+  private takeTry(v: Visit, code: string): boolean {
+    if (this.visit !== v || !this.tries.take(code)) return false;
+    if (this.tries.left(code) === 0 && v.code === code) this.codeSpent(v);
+    return true;
+  }
+
+  private codeSpent(v: Visit): void {
+    if (!v.redrawn) {
+      v.redrawn = true;
+      let code: string;
+      do code = String(randomInt(100_000, 1_000_000));
+      while (this.tries.left(code) < TRIES_PER_CODE);
+      v.code = code;
+      this.config.log?.("Túl sok hibás kóddal próbálkoztak az átküldésnél: új kód készült.");
+      this.emit(v, { t: "code", code });
+      return;
+    }
+    v.server?.close();
+    v.server = null;
+    if (this.config.mdns) this.discovery.stop();
+    this.config.log?.("Túl sok hibás kóddal próbálkoztak az átküldésnél: a fogadás leállt.");
+    this.emit(v, { t: "error", message: TOO_MANY_TRIES });
   }
 
   private search(v: Visit): void {
@@ -226,16 +278,23 @@ export class TransferRadio {
       v.pairing = false;
       return;
     }
-    this.paired(v, "send", await pairAsSender(socket, v.code), () => v.wrong.add(key));
+    const code = v.code;
+    const r = await pairAsSender(socket, code, () => this.visit === v && this.tries.take(code));
+    this.paired(v, "send", code, r, () => v.wrong.add(key));
+    if (!r.ok && this.visit === v && !v.link && this.tries.left(code) <= 0) {
+      this.emit(v, { t: "error", message: SENDER_GAVE_UP });
+      this.end();
+    }
   }
 
   /**
-   * Ends a pairing attempt of `v`: a pairing made links the visit, unless the visit has ended
-   * meanwhile; a wrong code is `wrong`'s to count.
+   * Ends a pairing attempt of `v` with `code`: a pairing made links the visit, unless the visit
+   * has ended or another pairing won meanwhile, and gives its try back; `wrong` hears of one
+   * that took a try and failed.
    */
-  private paired(v: Visit, role: "send" | "receive", r: Paired, wrong: () => void): void {
-    v.pairing = false;
-    if (this.visit !== v) {
+  private paired(v: Visit, role: "send" | "receive", code: string, r: Paired, wrong: () => void): void {
+    if (role === "send") v.pairing = false;
+    if (this.visit !== v || (r.ok && v.link)) {
       if (r.ok) r.wire.close();
       return;
     }
@@ -243,6 +302,7 @@ export class TransferRadio {
       if (r.why === "wrong") wrong();
       return;
     }
+    this.tries.giveBack(code);
     this.attach(v, new Link(role, r.wire, r.keys, this.env(v)));
   }
 

@@ -1,17 +1,18 @@
 import { createHash } from "node:crypto";
-import { readFile, stat } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import { ChannelError } from "../../src/platform/channel";
-import { KEPT_PREFIX, UPDATE } from "../../src/platform/channel_map";
+import { KEPT_PREFIX, UPDATE, UPDATE_PACKAGE_LIMIT } from "../../src/platform/channel_map";
 import { argMap, str } from "./args";
-import { atomicWrite } from "./atomic_write";
+import { TempFile } from "./atomic_write";
 import type { Confinement } from "./confine";
 import type { HostContext } from "./host_context";
 import type { Router } from "./router";
 
 const PACKAGE_RE = /^Sorbelina-\d+(\.\d+)*\.apk$/;
 const DIGEST_RE = /^[0-9a-f]{64}$/;
-const PACKAGE_LIMIT = 512 * 1024 * 1024;
+const PACKAGE_LIMIT = UPDATE_PACKAGE_LIMIT;
 export const HOST_DIGEST_MISMATCH =
   "Az ellenőrzőösszeg nem egyezik, a fájl sérült vagy nem eredeti. A telepítést megszakítottam.";
 
@@ -37,12 +38,24 @@ export function installUpdateChannel(router: Router, ctx: HostContext, temp: Con
       }
       const want = typeof args.sha256 === "string" ? args.sha256.toLowerCase() : "";
       if (!DIGEST_RE.test(want)) throw new ChannelError("bad_args", "Hiányzik a csomag ellenőrzőösszege.");
-      const bytes = await readFile(p);
-      if (createHash("sha256").update(bytes).digest("hex") !== want) {
+      // copied and hashed in one pass, a piece at a time; kept only when the digest matches
+      const kept = path.join(ctx.data.downloads, name);
+      const copy = await TempFile.create(kept);
+      const hash = createHash("sha256");
+      try {
+        for await (const piece of createReadStream(p, { highWaterMark: 1024 * 1024 })) {
+          hash.update(piece as Buffer);
+          await copy.write(piece as Buffer);
+        }
+      } catch (e) {
+        await copy.discard();
+        throw e;
+      }
+      if (hash.digest("hex") !== want) {
+        await copy.discard();
         throw new ChannelError("digest", HOST_DIGEST_MISMATCH);
       }
-      const kept = path.join(ctx.data.downloads, name);
-      await atomicWrite(kept, bytes);
+      await copy.commit();
       return KEPT_PREFIX + kept;
     });
 }

@@ -1,7 +1,8 @@
 import { stat } from "node:fs/promises";
 import { ChannelError } from "../../src/platform/channel";
+import { UPDATE_PACKAGE_LIMIT } from "../../src/platform/channel_map";
 import { HOST_UPLOAD, UPLOAD_PART_BYTES } from "../protocol";
-import { argMap, bytes, int, str } from "./args";
+import { argMap, bytes, int, str, strOrNull } from "./args";
 import { TempFile } from "./atomic_write";
 import { NOT_ALLOWED } from "./files_channel";
 import { megabytes } from "./flight_budget";
@@ -22,9 +23,12 @@ export function installUploadChannel(router: Router, ctx: HostContext): void {
   router
     .on(HOST_UPLOAD, "begin", async (a, peer) => {
       const m = argMap(a);
-      const size = int(m, "size", 0, MAX_FILE_BYTES);
-      if (typeof m.uri === "string") {
-        const f = ctx.store.byUri(m.uri);
+      // a file of unknown length written as it comes: an update package, checked by the host
+      const upTo = m.upTo !== undefined;
+      const size = upTo ? int(m, "upTo", 0, UPDATE_PACKAGE_LIMIT) : int(m, "size", 0, MAX_FILE_BYTES);
+      const uri = upTo ? null : strOrNull(m, "uri");
+      if (uri !== null) {
+        const f = ctx.store.byUri(uri);
         if (!f) throw new ChannelError("unknown_uri", "Ismeretlen zenefájl.");
         if (!peer.grants.has(f.id)) throw new ChannelError("not_allowed", NOT_ALLOWED);
         const real = await ctx.store.realFile(f);
@@ -47,7 +51,7 @@ export function installUploadChannel(router: Router, ctx: HostContext): void {
           (s) => s.mode & 0o777,
           () => undefined,
         );
-        return await peer.uploads.begin(await TempFile.create(abs, mode), size);
+        return await peer.uploads.begin(await TempFile.create(abs, mode), size, !upTo);
       } catch (e) {
         throw fsError(e, p);
       }
@@ -61,6 +65,10 @@ export function installUploadChannel(router: Router, ctx: HostContext): void {
       } catch (e) {
         throw fsError(e, "feltöltés");
       }
+      return null;
+    })
+    .on(HOST_UPLOAD, "abort", async (a, peer) => {
+      await peer.uploads.abort(str(argMap(a), "id", 64));
       return null;
     });
 }

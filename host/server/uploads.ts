@@ -12,10 +12,10 @@ const UNKNOWN = "Ismeretlen feltöltés.";
  * target, so the host holds one part in memory at a time, never the whole file.
  */
 export class Uploads {
-  private readonly open = new Map<string, { file: TempFile; size: number }>();
+  private readonly open = new Map<string, { file: TempFile; size: number; exact: boolean }>();
 
-  /** Starts one of exactly `size` bytes into `file`; answers its id. */
-  async begin(file: TempFile, size: number): Promise<string> {
+  /** Starts one of exactly `size` bytes into `file` (with `exact` false: at most); answers its id. */
+  async begin(file: TempFile, size: number, exact = true): Promise<string> {
     if (this.open.size >= MAX_OPEN_UPLOADS) {
       await file.discard();
       throw new ChannelError(
@@ -24,7 +24,7 @@ export class Uploads {
       );
     }
     const id = randomBytes(9).toString("base64url");
-    this.open.set(id, { file, size });
+    this.open.set(id, { file, size, exact });
     return id;
   }
 
@@ -44,11 +44,18 @@ export class Uploads {
     const u = this.open.get(id);
     if (!u || u.file.target !== target) throw new ChannelError("bad_args", UNKNOWN);
     this.open.delete(id);
-    if (u.file.size !== u.size) {
+    if (u.exact ? u.file.size !== u.size : u.file.size > u.size) {
       await u.file.discard();
       throw new ChannelError("bad_args", "A feltöltés hiányos.");
     }
     return u.file;
+  }
+
+  /** Drops an unfinished one; an unknown id is no error (it may have failed already). */
+  async abort(id: string): Promise<void> {
+    const u = this.open.get(id);
+    this.open.delete(id);
+    await u?.file.discard();
   }
 
   async discardAll(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Dirent } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
+import { TEMP_NAME } from "./atomic_write";
 
 /** Audio files the media store lists, by extension (lower case). */
 export const AUDIO_EXTENSIONS = new Set([
@@ -40,18 +41,28 @@ function isAudio(name: string): boolean {
 /**
  * Every audio file under `root`, with size and modification time. Symbolic links are not
  * followed, so nothing outside the root is ever listed; a folder holding ".nomedia" is skipped.
- * Answers null when the root itself cannot be read.
+ * Answers null when the root itself cannot be read. `onTemp` hears of every file named like
+ * this host's temporary files on the way.
  */
-export async function walk(root: string, parallel = 32): Promise<WalkEntry[] | null> {
+export async function walk(
+  root: string,
+  parallel = 32,
+  onTemp?: (file: string) => Promise<unknown>,
+): Promise<WalkEntry[] | null> {
   const out: WalkEntry[] = [];
-  return (await walkEach(root, (e) => out.push(e), parallel)) ? out : null;
+  return (await walkEach(root, (e) => out.push(e), parallel, onTemp)) ? out : null;
 }
 
 /**
  * walk, handing each file to `visit` as it is found instead of collecting them, so a large tree
  * is never held whole. Answers false when the root itself cannot be read.
  */
-export async function walkEach(root: string, visit: (e: WalkEntry) => void, parallel = 32): Promise<boolean> {
+export async function walkEach(
+  root: string,
+  visit: (e: WalkEntry) => void,
+  parallel = 32,
+  onTemp?: (file: string) => Promise<unknown>,
+): Promise<boolean> {
   let rootEntries: Dirent[];
   try {
     rootEntries = await readdir(root, { withFileTypes: true });
@@ -78,6 +89,8 @@ export async function walkEach(root: string, visit: (e: WalkEntry) => void, para
         if (e.isDirectory()) {
           if (!skipDir(e.name))
             queue.push({ abs, dir: job.dir ? `${job.dir}/${e.name}` : e.name, entries: null });
+        } else if (onTemp && e.isFile() && TEMP_NAME.test(e.name)) {
+          files.push(onTemp(abs).then(() => {}));
         } else if (e.isFile() && isAudio(e.name)) {
           files.push(
             stat(abs).then(

@@ -31,6 +31,17 @@ const create = require(workerData.core);
 
 /** ffmpeg's WebAssembly build from npm, run in a worker thread so conversion never blocks the host. */
 export class WasmFfmpeg implements AudioConverter {
+  /** Whether the optional package is there to run. */
+  static installed(): boolean {
+    try {
+      require.resolve("@ffmpeg/core");
+      require.resolve("@ffmpeg/core/wasm");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async convert(input: string, output: string, args: readonly string[]): Promise<void> {
     const { stat, writeFile } = await import("node:fs/promises");
     if ((await stat(input)).size > MAX_INPUT) throw new Error("A fájl túl nagy az átalakításhoz.");

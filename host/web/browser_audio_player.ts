@@ -1,79 +1,26 @@
 import type {
-  AudioPlayer,
-  AudioPlayerFactory,
   AudioPlayerOptions,
   InsertOptions,
-  LoopMode,
-  PlaybackEvent,
   PlaylistStart,
   ProcessingState,
 } from "../../src/platform/audio_player";
 import { SONG_LOAD_FAILED } from "../../src/platform/audio_player";
-import { Emitter } from "../../src/platform/stream";
-import { CONTENT_URI_PREFIX, MEDIA_PATH } from "../protocol";
+import { OrderedPlayer } from "../../src/platform/ordered_player";
+import type { Emitter } from "../../src/platform/stream";
 import type { AudioOutput } from "./audio_output";
-import { AudioVoice } from "./audio_voice";
-import { PlayOrder } from "../../src/platform/play_order";
-import { loadSplice, SpliceNode } from "./splice_worklet";
+import type { AudioVoice } from "./audio_voice";
+import { Handover } from "./handover";
+import { StalePause } from "./stale_pause";
 
 /** How often a playing player reports its position. */
 const TICK_MS = 200;
 /**
- * How soon after an element starts a pause it did not ask for is taken for a stale one: Chromium
- * may deliver a pause meant for the source an element held before to the one it just started.
+ * The real player: audio elements in the page's audio graph, two of them taking turns so one
+ * item runs into the next without a gap (`Handover`).
  */
-const STALE_PAUSE_MS = 1000;
-/** From this much time left, the hand-over to the preloaded next item is timed precisely. */
-const HANDOVER_WINDOW_MS = 700;
-/**
- * The next element is started this long before the current one runs out. With the splice its
- * first sound is held back until the current item's last one, so the lead only has to cover the
- * jitter of timers and element start-up (bench/gapless measures the result); without it (no
- * AudioWorklet) the lead is the element's usual start-up time.
- */
-export const HANDOVER_LEAD_MS = 60;
-const PLAIN_LEAD_MS = 12;
-
-/** Where the page streams a content URI from; anything else is taken as a URL already. */
-export function mediaUrl(uri: string): string {
-  return uri.startsWith(CONTENT_URI_PREFIX)
-    ? MEDIA_PATH + encodeURIComponent(uri.slice(CONTENT_URI_PREFIX.length))
-    : uri;
-}
-
-export class BrowserAudioPlayerFactory implements AudioPlayerFactory {
-  /** Failures while playing, outside any call (for the media session's error stream). */
-  readonly errors = new Emitter<Error>();
-
-  constructor(
-    private readonly output: AudioOutput,
-    private readonly srcOf: (uri: string) => string = mediaUrl,
-  ) {}
-
-  create(options: AudioPlayerOptions): BrowserAudioPlayer {
-    return new BrowserAudioPlayer(this.output, options, this.srcOf, this.errors);
-  }
-}
-
-/**
- * The real player: two audio elements take turns, the one holding the next item is preloaded
- * and started just before the current one ends, so one item runs into the next without a gap.
- */
-export class BrowserAudioPlayer implements AudioPlayer {
-  readonly playbackEvents = new Emitter<PlaybackEvent>();
-  readonly currentIndexStream = new Emitter<number | null>();
-  readonly positionStream = new Emitter<number>();
-  readonly durationStream = new Emitter<number | null>();
-  readonly bufferedPositionStream = new Emitter<number>();
-  readonly playingStream = new Emitter<boolean>();
-  readonly processingStateStream = new Emitter<ProcessingState>();
-
-  private readonly order = new PlayOrder();
+export class BrowserAudioPlayer extends OrderedPlayer {
   private readonly gain: GainNode;
-  private cur: AudioVoice;
-  private spare: AudioVoice;
-  /** The voice still finishing its last milliseconds after a hand-over. */
-  private draining: AudioVoice | null = null;
+  private readonly handover: Handover;
   #playing = false;
   #state: ProcessingState = "idle";
   #speed = 1;
@@ -81,17 +28,10 @@ export class BrowserAudioPlayer implements AudioPlayer {
   /** Where play resumes after stop (the elements are emptied then). */
   private idlePos = 0;
   private lastPos = 0;
-  /** When the current voice last started, and whether a stale pause has been answered since. */
-  private startedAt = Number.NEGATIVE_INFINITY;
-  private restartedOnce = false;
+  private readonly stalePause = new StalePause();
   private loadGen = 0;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
-  private handoverTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
   private readonly offs: (() => void)[] = [];
-  /** The two voices in their fixed splice inputs; `cur` and `spare` point into it. */
-  private readonly slots: [AudioVoice, AudioVoice];
-  private splice: SpliceNode | null = null;
 
   constructor(
     private readonly output: AudioOutput,
@@ -99,35 +39,22 @@ export class BrowserAudioPlayer implements AudioPlayer {
     private readonly srcOf: (uri: string) => string,
     private readonly errors: Emitter<Error>,
   ) {
+    super();
     this.gain = output.ctx.createGain();
     this.gain.connect(output.sink(options.effects));
-    this.cur = new AudioVoice(output.ctx, this.gain);
-    this.spare = new AudioVoice(output.ctx, this.gain);
-    this.slots = [this.cur, this.spare];
-    for (const v of this.slots) this.watch(v);
-    loadSplice(output.ctx).then(
-      () => {
-        if (this.disposed) return;
-        const splice = new SpliceNode(output.ctx);
-        this.slots.forEach((v, i) => {
-          v.route(splice.node, i);
-        });
-        splice.node.connect(this.gain);
-        splice.current(this.slots.indexOf(this.cur));
-        this.splice = splice;
-        // from now on loop one repeats through the splice, not the element's own loop
-        for (const v of this.slots) this.prepare(v);
-        this.preloadNext();
-      },
-      () => {
-        // no AudioWorklet: the voices stay wired straight to the output
-      },
-    );
+    this.handover = new Handover(output.ctx, this.gain, this.order, {
+      playing: () => this.#playing,
+      loaded: () => this.#state !== "idle",
+      speed: () => this.#speed,
+      src: (uri) => this.srcOf(uri),
+      start: (v) => this.start(v),
+      tookOver: (index) => this.tookOver(index),
+    });
+    for (const v of this.handover.voices) this.watch(v);
   }
 
-  /** Tells the splice which voice is current, dropping anything it holds back. */
-  private spliceCurrent(): void {
-    this.splice?.current(this.slots.indexOf(this.cur));
+  private get cur(): AudioVoice {
+    return this.handover.cur;
   }
 
   get playing(): boolean {
@@ -147,49 +74,22 @@ export class BrowserAudioPlayer implements AudioPlayer {
   get duration(): number | null {
     return this.#state === "idle" || this.order.index === null ? null : this.cur.duration;
   }
-  get currentIndex(): number | null {
-    return this.order.index;
-  }
-  get length(): number {
-    return this.order.uris.length;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.order.shuffle;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.order.order;
-  }
-  get loopMode(): LoopMode {
-    return this.order.loop;
-  }
   get speed(): number {
     return this.#speed;
   }
   get volume(): number {
     return this.#volume;
   }
-  get nextIndex(): number | null {
-    return this.order.next;
-  }
-  get previousIndex(): number | null {
-    return this.order.previous;
-  }
-
   async setPlaylist(uris: readonly string[], start: PlaylistStart = {}): Promise<number | null> {
     this.check();
-    this.cancelHandover();
-    if (uris.length === 0) {
-      this.order.reset([], null);
-      this.loadGen++;
-      this.releaseAll();
-      this.setPlaying(false);
-      this.setState("idle");
-      this.currentIndexStream.emit(null);
-      this.event();
+    this.handover.cancel();
+    this.order.reset(uris, null);
+    const index = this.order.startIndex(start.initialIndex);
+    if (index === null) {
+      this.emptied();
       return null;
     }
-    const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), uris.length - 1);
-    this.order.reset(uris, index);
+    this.order.index = index;
     await this.loadCurrent(start.initialPosition ?? 0);
     // a player that was playing goes on playing the new list
     if (this.#playing && this.order.index === index) await this.start(this.cur);
@@ -207,7 +107,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     }
     if (this.#state === "ready" && this.order.startsOver(this.cur.position, this.duration)) {
       await this.cur.seek(0);
-      this.spliceCurrent();
+      this.handover.spliceCurrent();
     }
     this.setPlaying(true);
     await this.start(this.cur);
@@ -216,34 +116,29 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     this.check();
-    this.cancelHandover();
+    this.handover.cancel();
     this.setPlaying(false);
     this.cur.el.pause();
-    if (this.draining) {
-      this.draining.el.pause();
-      this.draining = null;
-      this.spliceCurrent();
-    }
+    this.handover.stopDraining();
     this.event();
   }
 
   async stop(): Promise<void> {
     this.check();
-    this.cancelHandover();
+    this.handover.cancel();
     this.idlePos = this.position;
     this.setPlaying(false);
     this.loadGen++;
-    this.releaseAll();
+    this.handover.release();
     this.setState("idle");
     this.event();
   }
 
   async seek(position: number, index?: number): Promise<void> {
     this.check();
-    if (this.order.index === null) return;
-    const target = index === undefined ? this.order.index : Math.trunc(index);
-    if (target < 0 || target >= this.order.uris.length) return;
-    this.cancelHandover();
+    const target = this.order.seekTarget(index);
+    if (target === null) return;
+    this.handover.cancel();
     if (this.#state === "idle") {
       const moved = target !== this.order.index;
       this.order.index = target;
@@ -259,7 +154,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       return;
     }
     await this.cur.seek(position);
-    this.spliceCurrent();
+    this.handover.spliceCurrent();
     if (this.#state === "completed") this.setState("ready");
     if (this.#playing) await this.start(this.cur);
     this.lastPos = this.cur.position;
@@ -267,43 +162,12 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.positionStream.emit(this.position);
   }
 
-  async seekToNext(): Promise<void> {
-    const n = this.order.next;
-    if (n !== null) await this.seek(0, n);
-  }
-
-  async seekToPrevious(): Promise<void> {
-    const p = this.order.previous;
-    if (p !== null) await this.seek(0, p);
-  }
-
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.check();
-    this.order.shuffle = enabled;
-    this.orderChanged();
-    this.event();
-  }
-
-  async shuffle(): Promise<void> {
-    this.check();
-    this.order.reshuffle();
-    this.orderChanged();
-  }
-
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    this.check();
-    this.order.loop = mode;
-    for (const v of this.slots) this.prepare(v);
-    this.orderChanged();
-    this.event();
-  }
-
   async setSpeed(speed: number): Promise<void> {
     this.check();
     if (!(speed > 0)) throw new Error("Érvénytelen sebesség.");
     this.#speed = speed;
-    for (const v of [this.cur, this.spare]) v.el.playbackRate = speed;
-    this.cancelHandover();
+    for (const v of this.handover.voices) v.el.playbackRate = speed;
+    this.handover.cancel();
     this.event();
   }
 
@@ -321,7 +185,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   async insert(index: number, uri: string, options: InsertOptions = {}): Promise<void> {
     this.check();
-    const at = Math.min(Math.max(0, Math.trunc(index)), this.order.uris.length);
+    const at = this.order.insertIndex(index);
     const before = this.order.index;
     this.order.insert(at, uri, options.playNext === true);
     if (before === null) {
@@ -330,51 +194,29 @@ export class BrowserAudioPlayer implements AudioPlayer {
       return;
     }
     if (this.order.index !== before) this.currentIndexStream.emit(this.order.index);
-    this.orderChanged();
-    this.event();
-  }
-
-  async add(uri: string): Promise<void> {
-    await this.insert(this.order.uris.length, uri);
-  }
-
-  async move(from: number, to: number): Promise<void> {
-    this.check();
-    const before = this.order.index;
-    if (!this.order.move(from, to)) return;
-    if (this.order.index !== before) this.currentIndexStream.emit(this.order.index);
-    this.orderChanged();
+    this.handover.reorder();
     this.event();
   }
 
   async removeAt(index: number): Promise<void> {
     this.check();
     if (index < 0 || index >= this.order.uris.length) return;
-    const wasCurrent = index === this.order.index;
-    this.order.remove(index);
-    const n = this.order.uris.length;
-    if (this.order.index === null) return;
-    if (n === 0) {
-      this.cancelHandover();
-      this.order.index = null;
-      this.loadGen++;
-      this.releaseAll();
-      this.setPlaying(false);
-      this.setState("idle");
-      this.currentIndexStream.emit(null);
-      this.event();
+    const removal = this.order.removeItem(index);
+    if (removal === "none") return;
+    if (removal === "emptied") {
+      this.handover.cancel();
+      this.emptied();
       return;
     }
-    if (!wasCurrent) {
+    if (removal === "shifted" || removal === "kept") {
       this.currentIndexStream.emit(this.order.index);
-      this.orderChanged();
+      this.handover.reorder();
       this.event();
       return;
     }
-    this.cancelHandover();
-    if (this.order.index >= n) {
+    this.handover.cancel();
+    if (removal === "ended") {
       // the last item went: stop at the end of the one now last
-      this.order.index = n - 1;
       this.setPlaying(false);
       this.cur.el.pause();
       await this.loadCurrent(0);
@@ -386,18 +228,29 @@ export class BrowserAudioPlayer implements AudioPlayer {
     if (this.#playing) await this.start(this.cur);
   }
 
+  protected override orderChanged(): void {
+    this.handover.reorder();
+  }
+
+  /** The list became empty: nothing is loaded or current. */
+  private emptied(): void {
+    this.loadGen++;
+    this.handover.release();
+    this.setPlaying(false);
+    this.setState("idle");
+    this.currentIndexStream.emit(null);
+    this.event();
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.setPlaying(false);
     this.disposed = true;
-    this.cancelHandover();
+    this.handover.cancel();
     this.syncTick();
     this.loadGen++;
     for (const off of this.offs) off();
-    this.cur.dispose();
-    this.spare.dispose();
-    this.splice?.end();
-    this.splice = null;
+    this.handover.dispose();
     this.gain.disconnect();
   }
 
@@ -409,9 +262,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const index = this.order.index!;
     const uri = this.order.uris[index];
     this.cur.el.pause();
-    if (this.spare.uri === uri && this.spare !== this.draining) this.swap();
-    if (this.draining === this.cur) this.draining = null;
-    this.spliceCurrent();
+    this.handover.claim(uri);
     this.setState("loading");
     this.currentIndexStream.emit(index);
     this.event();
@@ -428,27 +279,19 @@ export class BrowserAudioPlayer implements AudioPlayer {
       throw e instanceof Error ? e : new Error(SONG_LOAD_FAILED);
     }
     if (gen !== this.loadGen) return;
-    this.prepare(this.cur);
+    this.handover.prepare(this.cur);
     this.setState("ready");
     this.lastPos = this.cur.position;
     this.durationStream.emit(this.duration);
     this.event();
     this.positionStream.emit(this.position);
-    this.preloadNext();
-  }
-
-  private prepare(v: AudioVoice): void {
-    v.el.playbackRate = this.#speed;
-    v.el.loop = this.order.loop === "one" && !this.splice;
+    this.handover.preload();
   }
 
   private async start(v: AudioVoice, again = false): Promise<void> {
     try {
       await v.el.play();
-      if (v === this.cur) {
-        this.startedAt = performance.now();
-        if (!again) this.restartedOnce = false;
-      }
+      if (v === this.cur) this.stalePause.started(again);
     } catch (e) {
       // a pause or a new load in between aborts play(); only a refusal is a failure
       if (e instanceof DOMException && e.name === "AbortError") return;
@@ -459,51 +302,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     }
   }
 
-  private swap(): void {
-    const c = this.cur;
-    this.cur = this.spare;
-    this.spare = c;
-  }
-
-  private releaseAll(): void {
-    this.draining = null;
-    this.cur.release();
-    this.spare.release();
-  }
-
-  /**
-   * The item that plays after the current one ends: the next in play order, or under loop one
-   * the item itself again, joined to its own end by the splice (an element's own loop leaves
-   * a gap of some milliseconds; it is used only without the splice).
-   */
-  private get follower(): number | null {
-    if (this.order.loop === "one") return this.splice ? this.order.index : null;
-    return this.order.next;
-  }
-
-  /** The follower, preloaded on the spare voice, unless the spare is still finishing. */
-  private preloadNext(): void {
-    if (this.#state === "idle" || this.draining === this.spare) return;
-    const n = this.follower;
-    if (n === null) return;
-    const uri = this.order.uris[n];
-    if (this.spare.uri === uri) {
-      // it may hold the item at its end from the last time round
-      if (this.spare.el.currentTime > 0 && !this.spare.el.seeking) this.spare.seek(0).catch(() => {});
-      return;
-    }
-    this.spare.el.pause();
-    this.spare.load(uri, this.srcOf(uri)).catch(() => {
-      // tried again when the item is reached
-    });
-  }
-
-  private orderChanged(): void {
-    this.cancelHandover();
-    this.preloadNext();
-  }
-
-  // ── the hand-over ───────────────────────────────────────────────────
+  // ── the end of an item ──────────────────────────────────────────────
 
   private tick(): void {
     if (!this.#playing || this.#state !== "ready") return;
@@ -512,58 +311,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.lastPos = pos;
     this.positionStream.emit(pos);
     this.bufferedPositionStream.emit(this.cur.buffered);
-    this.armHandover();
+    this.handover.arm();
   }
 
-  private armHandover(): void {
-    if (this.handoverTimer !== null) return;
-    const d = this.cur.duration;
-    const n = this.follower;
-    if (d === null || n === null) return;
-    const left = (d - this.cur.el.currentTime * 1000) / this.#speed;
-    if (left > HANDOVER_WINDOW_MS) return;
-    if (!this.spare.ready || this.spare.uri !== this.order.uris[n]) {
-      this.preloadNext();
-      return;
-    }
-    this.scheduleHandover(left);
-  }
-
-  /** Waits out the time left, re-reading the clock on the way (timers run late, never early). */
-  private scheduleHandover(left: number): void {
-    this.handoverTimer = setTimeout(
-      () => {
-        this.handoverTimer = null;
-        const d = this.cur.duration ?? 0;
-        const now = (d - this.cur.el.currentTime * 1000) / this.#speed;
-        if (now - this.lead > 4) this.scheduleHandover(now);
-        else this.handover();
-      },
-      Math.max(0, left - this.lead),
-    );
-  }
-
-  private get lead(): number {
-    return this.splice ? HANDOVER_LEAD_MS : PLAIN_LEAD_MS;
-  }
-
-  private cancelHandover(): void {
-    if (this.handoverTimer !== null) clearTimeout(this.handoverTimer);
-    this.handoverTimer = null;
-  }
-
-  /** Starts the preloaded next item and makes it current; the old voice plays out its last moment. */
-  private handover(): void {
-    const n = this.follower;
-    if (!this.#playing || n === null || !this.spare.ready || this.spare.uri !== this.order.uris[n]) return;
-    const old = this.cur;
-    const again = n === this.order.index;
-    this.prepare(this.spare);
-    this.splice?.arm(this.slots.indexOf(this.spare));
-    void this.start(this.spare);
-    this.swap();
-    this.draining = old;
-    this.order.index = n;
+  /** The hand-over made item `index` current. */
+  private tookOver(index: number): void {
+    const again = index === this.order.index;
+    this.order.index = index;
     if (again) this.repeated();
     else this.advanced();
   }
@@ -584,21 +338,16 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private ended(v: AudioVoice): void {
-    if (v === this.draining) {
-      this.draining = null;
-      v.el.pause();
-      this.preloadNext();
-      return;
-    }
+    if (this.handover.drained(v)) return;
     if (v !== this.cur || this.disposed) return;
-    this.cancelHandover();
+    this.handover.cancel();
     if (this.order.loop === "one") {
       // no seamless repeat happened (the spare was not ready in time): start the item over
       void this.cur
         .seek(0)
         .then(() => (this.#playing ? this.start(this.cur) : undefined))
         .then(() => this.repeated())
-        .catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+        .catch((e) => this.failed(e));
       return;
     }
     const n = this.order.next;
@@ -613,7 +362,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     void this.loadCurrent(0)
       .then(() => (this.#playing && this.order.index === n ? this.start(this.cur) : undefined))
       .catch((e) => {
-        this.errors.emit(e instanceof Error ? e : new Error(String(e)));
+        this.failed(e);
         this.passOver(n, this.order.uris.length - 1);
       });
   }
@@ -627,7 +376,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     this.idlePos = 0;
     this.currentIndexStream.emit(n);
     this.play().catch((e) => {
-      this.errors.emit(e instanceof Error ? e : new Error(String(e)));
+      this.failed(e);
       this.passOver(n, left - 1);
     });
   }
@@ -659,7 +408,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       if (v !== this.cur || this.#state === "loading" || this.#state === "idle") return;
       // play starts again where the sound broke off, not where it last stopped
       this.idlePos = this.position;
-      this.cancelHandover();
+      this.handover.cancel();
       this.setPlaying(false);
       this.setState("idle");
       this.event();
@@ -676,21 +425,21 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private pausedByBrowser(v: AudioVoice): void {
     if (v !== this.cur || this.disposed || !this.#playing || !v.el.paused || v.el.ended) return;
     if (this.#state !== "ready" && this.#state !== "buffering") return;
-    if (!this.restartedOnce && performance.now() - this.startedAt < STALE_PAUSE_MS) {
-      this.restartedOnce = true;
-      this.start(v, true).catch((e) => this.errors.emit(e instanceof Error ? e : new Error(String(e))));
+    if (this.stalePause.answer()) {
+      this.start(v, true).catch((e) => this.failed(e));
       return;
     }
-    this.cancelHandover();
+    this.handover.cancel();
     this.setPlaying(false);
     this.event();
   }
 
-  // ── state ───────────────────────────────────────────────────────────
-
-  private check(): void {
-    if (this.disposed) throw new Error("A lejátszó már le lett zárva.");
+  /** A failure outside any call: the media session hears of it. */
+  private failed(e: unknown): void {
+    this.errors.emit(e instanceof Error ? e : new Error(String(e)));
   }
+
+  // ── state ───────────────────────────────────────────────────────────
 
   private setState(s: ProcessingState): void {
     if (s === this.#state) return;
@@ -713,16 +462,5 @@ export class BrowserAudioPlayer implements AudioPlayer {
       clearInterval(this.tickTimer);
       this.tickTimer = null;
     }
-  }
-
-  private event(): void {
-    this.playbackEvents.emit({
-      processingState: this.#state,
-      updatePosition: this.position,
-      updateTime: Date.now(),
-      bufferedPosition: this.bufferedPosition,
-      duration: this.duration,
-      currentIndex: this.order.index,
-    });
   }
 }

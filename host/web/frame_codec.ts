@@ -36,6 +36,7 @@ export function decodeFrame(bytes: Uint8Array): Frame | null {
       return {
         k: "hello",
         prefs: f.prefs as Extract<Frame, { k: "hello" }>["prefs"],
+        vers: versionsOf(f.vers),
         support: String(f.support ?? ""),
         temp: String(f.temp ?? ""),
         version: String(f.version ?? ""),
@@ -58,4 +59,12 @@ function toValue(v: unknown): ChannelValue {
     return out;
   }
   return null;
+}
+
+/** Key-to-version numbers of a hello; anything malformed counts as none. */
+function versionsOf(v: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return out;
+  for (const [k, n] of Object.entries(v)) if (typeof n === "number" && Number.isSafeInteger(n)) out[k] = n;
+  return out;
 }

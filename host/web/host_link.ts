@@ -1,5 +1,5 @@
 import { ChannelError } from "../../src/platform/channel";
-import type { PrefsSnapshot } from "../../src/platform/prefs";
+import type { PrefsSnapshot, PrefsVersions } from "../../src/platform/prefs";
 import type { ChannelValue } from "../../src/platform/values";
 import { ValueNotifier } from "../../src/platform/notifier";
 import { type Frame, MAX_ANSWER_BYTES, MAX_FRAME_BYTES } from "../protocol";
@@ -8,6 +8,7 @@ import { decodeFrame, encodeFrame } from "./frame_codec";
 /** What the server says first on every connection. */
 export interface Hello {
   prefs: PrefsSnapshot;
+  vers: PrefsVersions;
   support: string;
   temp: string;
   version: string;
@@ -165,7 +166,13 @@ export class HostLink {
     if (!f) return;
     switch (f.k) {
       case "hello":
-        this.hello = { prefs: f.prefs, support: f.support, temp: f.temp, version: f.version };
+        this.hello = {
+          prefs: f.prefs,
+          vers: f.vers ?? {},
+          support: f.support,
+          temp: f.temp,
+          version: f.version,
+        };
         this.clearHelloTimer();
         this.retries = 0;
         this.state.value = "open";

@@ -1,62 +1,72 @@
 import { ChannelError } from "../../src/platform/channel";
-import { type PrefEntry, type PrefsBackend, type PrefsSnapshot, PrefsStore } from "../../src/platform/prefs";
+import {
+  type PersistAnswer,
+  type PrefEntry,
+  type PrefsBackend,
+  type PrefsSnapshot,
+  PrefsStore,
+  type PrefsVersions,
+} from "../../src/platform/prefs";
+import { isChannelMap, type ChannelValue } from "../../src/platform/values";
 import { HOST_PREFS, type ServerCall } from "../protocol";
 import type { Forward } from "./page_channels";
 import { serverCall } from "./server_call";
 
-const unreachable = (e: unknown) => e instanceof ChannelError && e.code === "unreachable";
+const KINDS = new Set(["bool", "int", "double", "string", "list"]);
+
+function entryOf(v: ChannelValue | undefined): PrefEntry | null {
+  if (!isChannelMap(v) || typeof v.t !== "string" || !KINDS.has(v.t)) return null;
+  return v as unknown as PrefEntry;
+}
+
+/** The server's answer to a write, read without taking its shape on trust. */
+function answerOf(v: ChannelValue): PersistAnswer {
+  if (!isChannelMap(v) || typeof v.ver !== "number") {
+    throw new ChannelError("error", "A gazdagép érthetetlen választ adott a beállítás mentésére.");
+  }
+  return v.stale === true ? { stale: true, ver: v.ver, entry: entryOf(v.entry) } : { ver: v.ver };
+}
 
 /**
- * Persists through the server, in order. The page keeps a written value in memory even when
- * the server was away, so such writes are remembered and sent again once it is back;
- * otherwise they would be gone at the next start.
+ * Persists through the server, each write made on the version this page last saw. What could
+ * not reach the server stays with the preferences and goes again once the link is back.
  */
 export class HostPrefsBackend implements PrefsBackend {
-  /** Keys whose latest change has not reached the server, oldest change first. */
-  private readonly unsent = new Map<string, PrefEntry | null>();
-
   private readonly call: ServerCall;
 
   constructor(forward: Forward) {
     this.call = serverCall(forward);
   }
 
-  async persist(key: string, entry: PrefEntry | null): Promise<void> {
-    this.unsent.delete(key);
-    this.unsent.set(key, entry);
-    await this.deliver(key, entry);
+  async persist(key: string, entry: PrefEntry | null, base: number): Promise<PersistAnswer> {
+    const v = entry
+      ? await this.call(HOST_PREFS, "set", { key, entry, base })
+      : await this.call(HOST_PREFS, "remove", { key, base });
+    return answerOf(v);
   }
 
-  /** Sends again what could not reach the server; stops at the first that still cannot. */
-  async resend(): Promise<void> {
-    for (const [key, entry] of [...this.unsent]) {
-      if (this.unsent.get(key) !== entry) continue;
-      try {
-        await this.deliver(key, entry);
-      } catch (e) {
-        if (unreachable(e)) return;
-      }
-    }
-  }
-
-  private async deliver(key: string, entry: PrefEntry | null): Promise<void> {
-    try {
-      if (entry) await this.call(HOST_PREFS, "set", { key, entry });
-      else await this.call(HOST_PREFS, "remove", { key });
-    } catch (e) {
-      // a refusal by the server is final; only a missing connection is worth another try
-      if (!unreachable(e)) this.settled(key, entry);
-      throw e;
-    }
-    this.settled(key, entry);
-  }
-
-  private settled(key: string, entry: PrefEntry | null): void {
-    if (this.unsent.has(key) && this.unsent.get(key) === entry) this.unsent.delete(key);
+  async signal(name: string): Promise<void> {
+    await this.call(HOST_PREFS, "signal", { name });
   }
 }
 
 /** Preferences over the hello snapshot, written through `backend`. */
-export function hostPrefs(snapshot: PrefsSnapshot, backend: HostPrefsBackend): PrefsStore {
-  return new PrefsStore(snapshot, backend);
+export function hostPrefs(
+  snapshot: PrefsSnapshot,
+  backend: HostPrefsBackend,
+  versions: PrefsVersions = {},
+): PrefsStore {
+  return new PrefsStore(snapshot, backend, versions);
+}
+
+/** Applies the server's notices (another page's change, a signal) to `prefs`. */
+export function prefsNotice(prefs: PrefsStore, method: string, a: ChannelValue): null {
+  if (!isChannelMap(a)) return null;
+  if (method === "changed" && typeof a.key === "string" && typeof a.ver === "number") {
+    const entry = a.entry === null ? null : entryOf(a.entry);
+    if (entry !== null || a.entry === null) prefs.changed(a.key, entry, a.ver);
+  } else if (method === "signal" && typeof a.name === "string") {
+    prefs.signalled(a.name);
+  }
+  return null;
 }

@@ -46,6 +46,11 @@ export class PageChannels implements ChannelHost {
     return this;
   }
 
+  /** Whether the page answers `method` of `channel` itself (perhaps passing some calls on). */
+  serves(channel: string, method: string): boolean {
+    return this.methods.has(`${channel}#${method}`) || this.methods.has(`${channel}#*`);
+  }
+
   /** Handles the server's calls on a host channel (not one of the app's). */
   handleHost<C extends HostChannel>(channel: C, fn: HostHandler<C>): this {
     this.hostHandlers.set(channel, fn as HostHandler<HostChannel>);

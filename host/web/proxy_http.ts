@@ -1,4 +1,5 @@
 import { FetchHttpClient } from "../../src/platform/fetch_http";
+import { keyHeaders } from "./access_key";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform/http";
 import {
   HTTP_CONNECT_MS_PARAM,
@@ -21,7 +22,7 @@ export class ProxyHttpClient implements HttpClient {
     const q = new URLSearchParams({ url: req.url });
     if (req.connectTimeoutMs) q.set(HTTP_CONNECT_MS_PARAM, String(req.connectTimeoutMs));
     if (req.responseTimeoutMs) q.set(HTTP_RESPONSE_MS_PARAM, String(req.responseTimeoutMs));
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = keyHeaders();
     for (const [k, v] of Object.entries(req.headers ?? {})) headers[HTTP_FWD_PREFIX + k.toLowerCase()] = v;
     // The server keeps the deadlines; the page only adds a margin for the hop to it.
     const res = await this.inner.get({

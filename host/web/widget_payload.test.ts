@@ -26,12 +26,23 @@ describe("WidgetPayload", () => {
     ]);
   });
 
-  it("a failing resend is swallowed", async () => {
-    const w = new WidgetPayload(async () => {
-      throw new Error("le");
-    });
-    await w.update(null).catch(() => {});
-    expect(() => w.resend()).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+  it("a resend that fails again is tried and leaves no unhandled rejection", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const forward = vi.fn(async () => {
+        throw new Error("le");
+      });
+      const w = new WidgetPayload(forward);
+      await w.update({ title: "Harmat" }).catch(() => {});
+      w.resend();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(forward).toHaveBeenCalledTimes(2);
+      expect(forward).toHaveBeenLastCalledWith("tavri/widget", "update", { title: "Harmat" });
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
   });
 });

@@ -131,6 +131,44 @@ describe("backup round trip", () => {
     expect(app.lyrics.userMap()).toEqual({ "Music/a.mp3": "Első sor\nMásodik sor" });
   });
 
+  it("keeps collections and custom presets named like numbers in the user's order, after a restart and a backup", async () => {
+    const names = ["Zene", "2024", "10"];
+    for (const n of names) await app.lib.createCollection(n);
+    for (const n of names) app.fx.saveCustom(n);
+    await app.fx.save();
+    const order = () => [[...app.lib.collections.keys()], [...app.fx.custom.keys()]];
+    expect(order()).toEqual([names, names]);
+
+    // a restart reads the same preferences into new stores
+    f = installFakes(f.prefs.snapshot());
+    f.permissions.grant("audio");
+    f.host.on("tavri/media", "scan", []);
+    app = createStores();
+    await app.lib.init();
+    await app.fx.load();
+    expect(order()).toEqual([names, names]);
+
+    f.host.on(FILES, "pickCreate", "content://docs/new");
+    f.host.on(FILES, "write", (args: ChannelValue) => {
+      written.push((args as { bytes: Uint8Array }).bytes);
+      return null;
+    });
+    await app.backup.export();
+    const file = written.at(-1)!;
+    await freshPhone();
+    offerFile(file);
+    await app.backup.apply((await app.backup.pick())!);
+    expect(order()).toEqual([names, names]);
+    // and on from the restored phone's preferences too
+    f = installFakes(f.prefs.snapshot());
+    f.permissions.grant("audio");
+    f.host.on("tavri/media", "scan", []);
+    app = createStores();
+    await app.lib.init();
+    await app.fx.load();
+    expect(order()).toEqual([names, names]);
+  });
+
   it("writes nothing when the picker is cancelled", async () => {
     f.host.on(FILES, "pickCreate", null);
     expect(await app.backup.export()).toBeNull();

@@ -1,5 +1,8 @@
+import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import type { UserCovers } from "../covers/user_covers";
 import { Files } from "../library/files";
+import { service } from "../platform/services";
+import { Emitter } from "../platform/stream";
 import type { Library } from "../library/library";
 import type { Song } from "../library/models";
 import type { LyricsService } from "../lyrics/lyrics";
@@ -57,8 +60,20 @@ export interface BackupSources {
 }
 
 /** The user's own data in one JSON file, and song lists as M3U playlists. */
+/** The toast of a finished restore, on the page that restored and on every other page. */
+export const RESTORED_TEXT = "Visszaállítva";
+/** The signal a restore sends to the other pages of the host. */
+const RESTORED_SIGNAL = "restored";
+
 export class Backup {
+  /** Another page of the host restored a backup; its changes have come in already. */
+  readonly restoredElsewhere = new Emitter<void>();
+
   constructor(private readonly from: BackupSources) {}
+
+  signalled(name: string): void {
+    if (name === RESTORED_SIGNAL) this.restoredElsewhere.emit();
+  }
 
   /** Everything the user made here, in file order; the music files are not part of it. */
   async build(): Promise<BackupMap> {
@@ -68,7 +83,7 @@ export class Backup {
       format: 1,
       created: localIso(new Date()),
       appVersion: updater.appVersion,
-      collections: Object.fromEntries([...lib.collections].map(([name, keys]) => [name, [...keys]])),
+      collections: objectInOrder([...lib.collections].map(([name, keys]) => [name, [...keys]] as const)),
       favorites: [...lib.favorites],
       sound: sound.toJson(),
       features: feat.toJson(),
@@ -85,7 +100,7 @@ export class Backup {
     const uri = await Files.pickCreate(name, "application/json");
     if (uri === null) return null;
     const map = await this.build();
-    await Files.write(uri, utf8.encode(JSON.stringify(map)));
+    await Files.write(uri, utf8.encode(stringifyOrdered(map)));
     return name;
   }
 
@@ -106,7 +121,8 @@ export class Backup {
     if (bytes === null) throw new Error(UNREADABLE);
     let value: unknown;
     try {
-      value = JSON.parse(strictUtf8.decode(bytes));
+      // member order kept: collections and presets come back in the order the user made them
+      value = parseOrdered(strictUtf8.decode(bytes));
     } catch (e) {
       // The decoders' own texts are English and technical; the user gets ours.
       throw new Error(NOT_JSON, { cause: e });
@@ -122,7 +138,7 @@ export class Backup {
   async apply(map: BackupMap): Promise<void> {
     const collections = new Map<string, string[]>();
     if (isObject(map.collections)) {
-      for (const [name, keys] of Object.entries(map.collections)) collections.set(name, stringList(keys));
+      for (const [name, keys] of entriesInOrder(map.collections)) collections.set(name, stringList(keys));
     }
     const favorites = new Set(stringList(map.favorites ?? null));
     const { lib, feat, sound, updater, stats, userCovers, lyrics } = this.from;
@@ -140,6 +156,10 @@ export class Backup {
       const texts = Object.fromEntries(Object.entries(map.lyrics).filter(([, v]) => typeof v === "string"));
       await lyrics.restoreUser(texts);
     }
+    // the other pages took every change already; this tells them to say so
+    await service("prefs")
+      .signal(RESTORED_SIGNAL)
+      .catch(() => {});
   }
 
   /** The songs as an M3U playlist: a header, then an info line and the song key for each. */

@@ -1,11 +1,17 @@
 const MAX_LINES = 6;
 
-/** The last diagnostic lines, oldest first; shown in the diagnostics dialog. */
-export const errorLog: string[] = [];
+/** One app's last diagnostic lines, oldest first; shown in the diagnostics dialog. */
+export class ErrorLog {
+  readonly #lines: string[] = [];
 
-export function appendError(text: string): void {
-  errorLog.push(text);
-  while (errorLog.length > MAX_LINES) errorLog.shift();
+  get lines(): readonly string[] {
+    return this.#lines;
+  }
+
+  append(text: string): void {
+    this.#lines.push(text);
+    while (this.#lines.length > MAX_LINES) this.#lines.shift();
+  }
 }
 
 /** The text of any thrown value, as the log and the toasts show it. */

@@ -12,12 +12,13 @@ import { useStores } from "../app_stores";
 import { CoverArt } from "../covers/cover_art";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
-import { failureText, flows } from "../ui/flows";
+import { flows } from "../ui/flows";
 import type { UiContext } from "../ui/navigator";
 import { overlay } from "../ui/overlay";
 import { css, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
-import { oneLine, toast } from "../ui/widgets";
+import { toastOutcome } from "../ui/toast_outcome";
+import { oneLine } from "../ui/widgets";
 import { addToCollectionFlow } from "./add_to_collection";
 import { type SongMenuAction, songMenuEntries } from "./song_menu_entries";
 
@@ -37,18 +38,6 @@ function hasFlow(action: "lyrics" | "cover" | "tags"): boolean {
   if (action === "lyrics") return flows.openSongLyrics !== undefined;
   if (action === "cover") return flows.coverFlow !== undefined;
   return flows.showTagEditor !== undefined;
-}
-
-/** Shows a failure of an action started from the menu, if its screen is still there. */
-function report(ctx: UiContext, work: Promise<unknown> | undefined, done?: string): void {
-  work?.then(
-    () => {
-      if (done !== undefined && ctx.mounted) toast(done);
-    },
-    (e) => {
-      if (ctx.mounted) toast(failureText(e));
-    },
-  );
 }
 
 /** Starts an entry's work after the sheet has closed, with the toast it ends with. */
@@ -88,7 +77,7 @@ export async function showSongMenu(
   if (picked === null) return;
   // Nothing waits for the entry's work: the menu is over once it has closed.
   const { work, done } = start(ctx, song, picked, inCollection) as { work?: Promise<unknown>; done?: string };
-  report(ctx, work, done);
+  toastOutcome(ctx, work, done);
 }
 
 function SongMenuBody({

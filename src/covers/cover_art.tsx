@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useState } from "react";
+import { type CSSProperties, memo, useMemo, useState } from "react";
 import { gradientHue, gradientOfHue, type Song } from "../library/models";
 import { css } from "../ui/theme";
 import { usePicture } from "./use_picture";
@@ -21,84 +21,72 @@ export function decodeWidth(size: number | undefined): number {
 
 /** The cover of a song or card: custom picture, else the host's cover, else a gradient placeholder. */
 export const CoverArt = memo(function CoverArt({ song, size, radius = 0, coverKey }: CoverArtProps) {
-  const { url, identity } = usePicture(song, coverKey, decodeWidth(size));
+  const { url, identity, failed: pictureFailed } = usePicture(song, coverKey, decodeWidth(size));
   const [failed, setFailed] = useState<string | null>(null);
+  // One style object per look for as long as this square shows it: rows are drawn by the
+  // hundred while a list scrolls, and a row handed another song then changes no style of it.
+  const placeholderBox = useMemo(() => boxStyle(size, radius, false), [size, radius]);
+  const pictureBox = useMemo(() => boxStyle(size, radius, true), [size, radius]);
+  const note = useMemo(() => noteStyle(0.42 * (size ?? 90)), [size]);
 
   if (!url || failed === identity) {
     return (
       <div
-        style={boxStyle(size, radius, false)}
+        style={placeholderBox}
         className={placeholderClass(gradientHue(song ? song.folderName + song.title : "tavri"))}
         data-testid="cover-placeholder"
       >
-        <div style={noteStyle(0.42 * (size ?? 90))} />
+        <div style={note} />
       </div>
     );
   }
   return (
-    <div style={boxStyle(size, radius, true)}>
+    <div style={pictureBox}>
       <img
         key={identity}
         src={url}
         alt=""
         draggable={false}
         decoding="async"
-        onError={() => setFailed(identity)}
+        onError={() => {
+          setFailed(identity);
+          pictureFailed();
+        }}
         style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
       />
     </div>
   );
 });
 
-const boxStyles = new Map<string, CSSProperties>();
-
-/**
- * The square's style, one object per look: rows are drawn by the hundred while a list scrolls.
- * Only a picture needs clipping; the placeholder rounds its own corners, which paints cheaper.
- */
+/** The square's style. Only a picture needs clipping; the placeholder rounds its own corners, which paints cheaper. */
 function boxStyle(size: number | undefined, radius: number, clip: boolean): CSSProperties {
-  const id = `${size}/${radius}/${clip}`;
-  let s = boxStyles.get(id);
-  if (!s) {
-    s = {
-      width: size ?? "100%",
-      height: size ?? "100%",
-      borderRadius: radius,
-      overflow: clip ? "hidden" : "visible",
-      flex: "none",
-      position: "relative",
-    };
-    boxStyles.set(id, s);
-  }
-  return s;
+  return {
+    width: size ?? "100%",
+    height: size ?? "100%",
+    borderRadius: radius,
+    overflow: clip ? "hidden" : "visible",
+    flex: "none",
+    position: "relative",
+  };
 }
 
-const noteStyles = new Map<number, CSSProperties>();
-
-/** One style object per note size, so a row handed another song changes no style of it. */
 function noteStyle(size: number): CSSProperties {
-  let s = noteStyles.get(size);
-  if (!s) {
-    s = { width: "100%", height: "100%", backgroundSize: `${size}px ${size}px` };
-    noteStyles.set(size, s);
-  }
-  return s;
+  return { width: "100%", height: "100%", backgroundSize: `${size}px ${size}px` };
 }
 
 // The placeholder: the song's gradient with a music note, one element inside the square.
 const PLACEHOLDER_CLASS = "sorbelina-ph";
 const NOTE =
   "M12 5v8.55c-.94-.54-2.1-.75-3.33-.32-1.34.48-2.37 1.67-2.61 3.07-.46 2.74 1.86 5.08 4.59 4.65 1.96-.31 3.35-2.11 3.35-4.1V7h2c1.1 0 2-.9 2-2s-.9-2-2-2h-2c-1.1 0-2 .9-2 2";
-let sheetAdded = false;
+const SHEET_SELECTOR = 'style[data-sorbelina="placeholders"]';
 
 /**
- * The 360 placeholder gradients and the note, as one style sheet added on first use. A row
- * handed another song then only changes its class: an inline gradient would be parsed, styled
- * and painted as a new image on every scroll step.
+ * The 360 placeholder gradients and the note, as one style sheet the document gets on first
+ * use. A row handed another song then only changes its class: an inline gradient would be
+ * parsed, styled and painted as a new image on every scroll step.
  */
 function placeholderClass(hue: number): string {
-  if (!sheetAdded && typeof document !== "undefined") {
-    sheetAdded = true;
+  if (typeof document !== "undefined" && document.head.querySelector(SHEET_SELECTOR) === null) {
     const note = `url("data:image/svg+xml,${encodeURIComponent(
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="rgba(255,255,255,0.55)" d="${NOTE}"/></svg>`,
     )}")`;

@@ -19,15 +19,17 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
     <BottomSheet open={open} close={close} onExited={onExited} label={title}>
       <GrabHandle />
       <div style={{ fontSize: 18, fontWeight: 700, padding: "4px 24px 10px" }}>{title}</div>
-      <SheetEntry
-        icon={<ImageRounded />}
-        label="Kép kiválasztása"
-        detail="A kép az appban marad, a zenefájlokhoz nem nyúl."
-        onTap={() => close("pick")}
-      />
-      {has && (
-        <SheetEntry icon={<HideImageRounded />} label="Saját borító törlése" onTap={() => close("clear")} />
-      )}
+      <div role="menu" aria-label={title}>
+        <SheetEntry
+          icon={<ImageRounded />}
+          label="Kép kiválasztása"
+          detail="A kép az appban marad, a zenefájlokhoz nem nyúl."
+          onTap={() => close("pick")}
+        />
+        {has && (
+          <SheetEntry icon={<HideImageRounded />} label="Saját borító törlése" onTap={() => close("clear")} />
+        )}
+      </div>
     </BottomSheet>
   ));
   if (choice === null || !ctx.mounted) return;
@@ -45,9 +47,4 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
   } catch {
     if (ctx.mounted) toast(PICTURE_FAILED);
   }
-}
-
-/** The cover sheet of one song, as the song menu offers it. */
-export function songCoverFlow(ctx: UiContext, song: { key: string }): Promise<void> {
-  return coverFlow(ctx, `s:${song.key}`);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { type AppStores, useStores } from "../app_stores";
 import type { Song } from "../library/models";
 import type { Covers } from "./covers";
@@ -11,6 +11,8 @@ export interface ShownPicture {
   readonly url: string | null;
   /** Changes when the picture does, a rewrite of the same file included. */
   readonly identity: string | null;
+  /** For a picture that failed to load: a custom picture whose file is gone gives way to the next. */
+  readonly failed: () => void;
 }
 
 /** The host's embedded cover of a song: what is known at once, then what the host answers. */
@@ -62,10 +64,14 @@ export function usePicture(
   const custom = customPicture(sources, song, cardKey);
   const host = useHostCover(covers, song, custom !== null);
   const path = custom ?? host;
+  const failed = useCallback(() => {
+    if (custom !== null) void userCovers.recheck(custom);
+  }, [userCovers, custom]);
   return {
     path,
     url: path ? pictureUrl(path, version, width) : null,
     identity: path ? `${path}#${version}` : null,
+    failed,
   };
 }
 

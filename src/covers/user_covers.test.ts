@@ -38,6 +38,28 @@ describe("UserCovers", () => {
     expect(fakes.fs.files.has(`${dir}/${pictureDigest("s:Music/Rock/a.mp3")}.jpg`)).toBe(false);
   });
 
+  it("a picture deleted behind the store's back gives way to the folder's once it fails to show", async () => {
+    await userCovers.set("f:Music/Rock/", bytes(1));
+    await userCovers.set("s:Music/Rock/a.mp3", bytes(2));
+    const own = userCovers.pathOf("s:Music/Rock/a.mp3")!;
+    const folder = userCovers.pathOf("f:Music/Rock/")!;
+    await userCovers.recheck(own);
+    expect([userCovers.pathFor(song), userCovers.version.value]).toEqual([own, 2]);
+    fakes.fs.files.delete(own);
+    await userCovers.recheck(own);
+    expect([userCovers.has("s:Music/Rock/a.mp3"), userCovers.pathOf("s:Music/Rock/a.mp3")]).toEqual([
+      false,
+      null,
+    ]);
+    expect([userCovers.pathFor(song), userCovers.version.value]).toEqual([folder, 3]);
+    await userCovers.recheck(own);
+    expect(userCovers.version.value).toBe(3);
+    fakes.fs.files.delete(folder);
+    await userCovers.recheck(folder);
+    expect(userCovers.pathFor(song)).toBeNull();
+    expect([...userCovers.names.keys()]).toEqual(["f:Music/Rock/", "s:Music/Rock/a.mp3"]);
+  });
+
   it("setting a key twice keeps one file with the newer bytes; every change raises version", async () => {
     await userCovers.set("c:Kedvenc", bytes(1));
     await userCovers.set("c:Kedvenc", bytes(2, 3));

@@ -8,6 +8,21 @@ import { service } from "../platform/services";
 
 const PREFS_KEY = "ucov";
 
+/** The stored map of "ucov" read into `out`; a corrupt value keeps the members read before the fault. */
+function readNames(text: string | null, out: Map<string, string>): void {
+  if (text === null) return;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
+    for (const [key, name] of Object.entries(parsed)) {
+      if (typeof name !== "string") return;
+      out.set(key, name);
+    }
+  } catch {
+    // keeps what was read so far
+  }
+}
+
 /** The digest text that names a key's picture file: SHA-1 of its UTF-8 bytes, lower-case hex. */
 export function pictureDigest(text: string): string {
   return bytesToHex(sha1(utf8ToBytes(text)));
@@ -50,7 +65,7 @@ export class UserCovers {
     this.present.add(name);
     this.names.set(key, name);
     try {
-      await this.#persist();
+      await this.#persist((m) => m.set(key, name));
     } finally {
       // The file changed either way, so views must reload it.
       this.#changed();
@@ -69,10 +84,36 @@ export class UserCovers {
       }
     }
     try {
-      await this.#persist();
+      await this.#persist((m) => m.delete(key));
     } finally {
       this.#changed();
     }
+  }
+
+  follows(key: string): boolean {
+    return key === PREFS_KEY;
+  }
+
+  /** Another page set or cleared a picture: its map, and which files are there now. */
+  async reload(): Promise<void> {
+    this.names.clear();
+    this.copyStored();
+    if (this.dir !== null) {
+      const found = new Set<string>();
+      for (const e of await service("fs").list(this.dir)) if (!e.isDir) found.add(e.name);
+      this.present.clear();
+      for (const n of found) this.present.add(n);
+    }
+    this.#changed();
+  }
+
+  /** A picture file another page replaced: views must draw it again. */
+  fileChanged(path: string): void {
+    const dir = this.dir;
+    if (dir === null || !path.startsWith(dir + "/")) return;
+    const name = path.slice(dir.length + 1);
+    if (name.includes("/")) return;
+    this.#changed();
   }
 
   has(key: string): boolean {
@@ -84,6 +125,23 @@ export class UserCovers {
     const dir = this.dir;
     if (name === undefined || dir === null || !this.present.has(name)) return null;
     return joinPath(dir, name);
+  }
+
+  /**
+   * Looks again at a picture that failed to show: when its file is gone (deleted behind the
+   * store's back), the key reports no picture from now on and views fall back to the next one.
+   */
+  async recheck(path: string): Promise<void> {
+    const dir = this.dir;
+    if (dir === null || !path.startsWith(dir + "/")) return;
+    const name = path.slice(dir.length + 1);
+    if (!this.present.has(name)) return;
+    // An unanswered question keeps the picture: only a file known to be gone is forgotten.
+    const there = await service("fs")
+      .exists(path)
+      .catch(() => true);
+    if (there || !this.present.delete(name)) return;
+    this.#changed();
   }
 
   /** The song's own picture, else its folder's. */
@@ -131,24 +189,19 @@ export class UserCovers {
     }
   }
 
-  /** Copies "ucov" into `_m`; a corrupt value keeps the members copied before the fault. */
+  /** Copies "ucov" into `names`; a corrupt value keeps the members copied before the fault. */
   private copyStored(): void {
-    const text = service("prefs").getString(PREFS_KEY);
-    if (text === null) return;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
-      for (const [key, name] of Object.entries(parsed)) {
-        if (typeof name !== "string") return;
-        this.names.set(key, name);
-      }
-    } catch {
-      // keeps what was copied so far
-    }
+    readNames(service("prefs").getString(PREFS_KEY), this.names);
   }
 
-  #persist(): Promise<void> {
-    return service("prefs").setString(PREFS_KEY, JSON.stringify(Object.fromEntries(this.names)));
+  /** Writes the change onto the freshest stored map, so another page's pictures stay. */
+  #persist(change: (m: Map<string, string>) => void): Promise<void> {
+    return service("prefs").update(PREFS_KEY, (e) => {
+      const m = new Map<string, string>();
+      readNames(e?.t === "string" ? e.v : null, m);
+      change(m);
+      return { t: "string", v: JSON.stringify(Object.fromEntries(m)) };
+    });
   }
 
   #changed(): void {

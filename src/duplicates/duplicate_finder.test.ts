@@ -34,6 +34,8 @@ describe("findDuplicates", () => {
     ["3,000 ms apart", song("Dal", "X", 100_000), song("Dal", "X", 103_000), true],
     ["3,001 ms apart", song("Dal", "X", 100_000), song("Dal", "X", 103_001), false],
     ["other main artist", song("Dal", "X; Y", 100_000), song("Dal", "Y", 100_000), false],
+    ["a bar moved from title to artist", song("a|b", "c", 100_000), song("a", "b|c", 100_000), false],
+    ["a length-like title", song("1:a", "b", 100_000), song("1", "a|b", 100_000), false],
   ])("%s: duplicates is %s", (_name, x, y, dup) => {
     expect(findDuplicates([x, y]).length).toBe(dup ? 1 : 0);
   });
@@ -197,15 +199,33 @@ describe("DuplicateFinder", () => {
     expect(d.busy).toBe(false);
   });
 
-  it("after a delete that failed for some files names them and rescans, so the deleted ones leave the library", async () => {
+  it("after a failed delete keeps the groups and the user's ticks, and says so in the fixed words", async () => {
     const d = finder();
+    d.setSelected(other2, false);
+    d.setSelected(other1, true);
     f.host.on(FILES, "requestDelete", () => {
       throw new Error("Nem sikerült törölni: „a.mp3”.");
     });
+    const before = [d.groups, [...d.selected]];
     await d.delete(ui);
-    expect(ui.toasts).toEqual(["A törlés nem sikerült. Nem sikerült törölni: „a.mp3”."]);
+    expect(ui.toasts).toEqual(["A törlés nem sikerült"]);
     expect(refresh).toHaveBeenCalledWith({ silent: true });
+    expect([d.groups, [...d.selected]]).toEqual(before);
     expect(d.busy).toBe(false);
+  });
+
+  it("after a delete that failed half way only the copies that are gone leave the page", async () => {
+    const d = finder();
+    d.setSelected(other2, false);
+    d.setSelected(other1, true);
+    f.host.on(FILES, "requestDelete", () => {
+      library = [big, single, other1, other2];
+      throw new Error("Nem sikerült törölni: „Más-4.mp3”.");
+    });
+    await d.delete(ui);
+    expect(ui.toasts).toEqual(["A törlés nem sikerült"]);
+    expect(d.groups).toEqual([[other1, other2]]);
+    expect([...d.selected]).toEqual([other1.key]);
   });
 
   it("is busy while the host deletes, and ignores a second press", async () => {

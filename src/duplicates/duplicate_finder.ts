@@ -25,7 +25,12 @@ const MIB = 1_048_576;
 
 /** Folded title (white space collapsed) and main artist: songs with equal keys may be copies. */
 export function duplicateKey(song: Song): string {
-  return foldedTitle(song) + "|" + fold(song.mainArtist);
+  return keyText(foldedTitle(song), fold(song.mainArtist));
+}
+
+/** The title's length leads, so a "|" inside a title or an artist cannot move the border between them. */
+function keyText(title: string, artist: string): string {
+  return `${title.length}:${title}|${artist}`;
 }
 
 function foldedTitle(song: Song): string {
@@ -91,7 +96,7 @@ export function findDuplicates(songs: readonly Song[], hash = keyHash): Song[][]
       list = [{ key: duplicateKey(songs[seen]), first: seen, songs: [songs[seen]] }];
       shared.set(h, list);
     }
-    bucketFor(list, title + "|" + artist, i).songs.push(s);
+    bucketFor(list, keyText(title, artist), i).songs.push(s);
   }
   // Buckets in the order their keys first appeared, as a plain map of keys would give them.
   const buckets: Bucket[] = [];
@@ -160,6 +165,16 @@ export class DuplicateFinder extends ChangeNotifier {
     this.notify();
   }
 
+  /** Takes out the copies the library no longer lists, and the groups left with one copy. */
+  private dropGone(): void {
+    const present = new Set(this.source.songs.map((s) => s.key));
+    if (this.groups.every((g) => g.every((s) => present.has(s.key)))) return;
+    this.groups = this.groups.map((g) => g.filter((s) => present.has(s.key))).filter((g) => g.length >= 2);
+    const kept = new Set(this.groups.flat().map((s) => s.key));
+    this.selected = new Set([...this.selected].filter((k) => kept.has(k)));
+    this.notify();
+  }
+
   isSelected(song: Song): boolean {
     return this.selected.has(song.key);
   }
@@ -221,18 +236,17 @@ export class DuplicateFinder extends ChangeNotifier {
       } else {
         ui.toast("Nem törlődött semmi (nem engedélyezted, vagy a telefon Androidja régebbi a 11-esnél).");
       }
-    } catch (e) {
+    } catch {
       if (!ui.isShown()) return;
-      // The host deletes what it can and names what it could not: the text says which, and a
-      // rescan takes the deleted ones out, so the library lists no file that is gone.
-      const why = e instanceof Error && e.message !== "" ? ` ${e.message.replace(/^Exception: /, "")}` : "";
-      ui.toast(`A törlés nem sikerült.${why}`);
+      ui.toast("A törlés nem sikerült");
+      // The host may have deleted some of the files before it failed: the library learns which,
+      // and only those copies leave the page; the groups and the user's ticks stay as they were.
       try {
         await this.source.refresh({ silent: true });
       } catch {
         // the library keeps its songs; the next scan corrects it
       }
-      if (ui.isShown()) this.scan();
+      if (ui.isShown()) this.dropGone();
     } finally {
       if (ui.isShown()) {
         this.busy = false;

@@ -12,6 +12,7 @@ import { css, focusRingInside, LC, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
 import { VirtualList } from "../ui/virtual_list";
 import { oneLine, toast } from "../ui/widgets";
+import { TOAST_FLOOR } from "../ui/overlay";
 import { copyInfo, DuplicateFinder, mib } from "./duplicate_finder";
 
 const INTRO = 76;
@@ -84,7 +85,7 @@ export function DuplicatesPage() {
               )
             }
           />
-          <div style={barStyle}>
+          <div {...TOAST_FLOOR} style={barStyle}>
             <Button
               variant="contained"
               fullWidth

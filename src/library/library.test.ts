@@ -46,6 +46,21 @@ describe("scanning", () => {
     expect(lib.loading).toBe(false);
   });
 
+  it.each([
+    ["a map", { songs: [rec(2, "b")] }],
+    ["a text", "b"],
+    ["a number", 2],
+    ["a flag", true],
+  ])("keeps the previous songs when the scan answers %s instead of a list", async (_name, answer) => {
+    f.host.on("tavri/media", "scan", [rec(1, "a")]);
+    await lib.refresh();
+    f.host.on("tavri/media", "scan", answer);
+    await lib.refresh();
+    expect(lib.songs.map((s) => s.id)).toEqual([1]);
+    expect(lib.folders.map((g) => g.songs.length)).toEqual([1]);
+    expect(lib.loading).toBe(false);
+  });
+
   it("null answer is an empty library", async () => {
     f.host.on("tavri/media", "scan", null);
     await lib.refresh();

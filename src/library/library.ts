@@ -1,3 +1,4 @@
+import { entriesInOrder, objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import { sortFolded } from "../base/text_order";
 import { mediaChannel } from "../platform/channels";
 import { type Song as SongT, Song, type SongGroup, type SongRecord, groupSongs, sortByTitle } from "./models";
@@ -6,9 +7,41 @@ import { service } from "../platform/services";
 import { isChannelMap } from "../platform/values";
 import { ChannelError } from "../platform/channel";
 import { loadSongList } from "./song_list";
+import type { PrefEntry } from "../platform/prefs";
 
 const FAV_KEY = "fav";
 const COLLECTIONS_KEY = "collections";
+
+/** Collections in their stored form; a value that does not parse reads as none. */
+function parseCollections(text: string | null): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  if (text === null) return out;
+  try {
+    // read in the order they were made: a plain object would put "2024" before "Zene"
+    const parsed: unknown = parseOrdered(text);
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error("shape");
+    for (const [name, keys] of entriesInOrder(parsed)) {
+      if (!Array.isArray(keys)) throw new Error("shape");
+      out.set(
+        name,
+        keys.map((k) => String(k)),
+      );
+    }
+    return out;
+  } catch {
+    return new Map();
+  }
+}
+
+function collectionsEntry(map: ReadonlyMap<string, string[]>): PrefEntry {
+  return { t: "string", v: stringifyOrdered(objectInOrder(map)) };
+}
+
+function findFolded(map: ReadonlyMap<string, string[]>, name: string): string | undefined {
+  const low = name.toLowerCase();
+  for (const n of map.keys()) if (n.toLowerCase() === low) return n;
+  return undefined;
+}
 
 /** The music library: songs of the last scan, their groups, favourites and collections. */
 export class Library extends ChangeNotifier {
@@ -96,6 +129,9 @@ export class Library extends ChangeNotifier {
       if (!(e instanceof ChannelError && e.code === "unimplemented")) throw e;
       // a host without pages answers the whole list at once
       const answer = await mediaChannel.invoke("scan");
+      // No answer is an empty library; any other answer that is not a list is a broken scan.
+      if (answer !== null && answer !== undefined && !Array.isArray(answer))
+        throw new Error("Hibás dallista.");
       const records = Array.isArray(answer) ? answer : [];
       const built = records.map((r) => {
         if (!isChannelMap(r)) throw new Error("Hibás dalrekord.");
@@ -128,23 +164,33 @@ export class Library extends ChangeNotifier {
   }
 
   private loadCollections(): void {
-    const text = service("prefs").getString(COLLECTIONS_KEY);
-    if (text === null) return;
-    const out = new Map<string, string[]>();
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error("shape");
-      for (const [name, keys] of Object.entries(parsed as Record<string, unknown>)) {
-        if (!Array.isArray(keys)) throw new Error("shape");
-        out.set(
-          name,
-          keys.map((k) => String(k)),
-        );
-      }
-      this.collections = out;
-    } catch {
-      this.collections = new Map();
-    }
+    this.collections = parseCollections(service("prefs").getString(COLLECTIONS_KEY));
+  }
+
+  follows(key: string): boolean {
+    return key === FAV_KEY || key === COLLECTIONS_KEY;
+  }
+
+  /** Another page changed the favourites or the collections. */
+  reload(key: string): void {
+    if (key === FAV_KEY) this.favorites = new Set(service("prefs").getStringList(FAV_KEY) ?? []);
+    else this.loadCollections();
+    this.notify();
+  }
+
+  /**
+   * Changes the collections as `change` says, on this page's copy now and on the freshest
+   * stored copy when another page wrote first; `change` must only look at the map it gets.
+   */
+  private changeCollections(change: (map: Map<string, string[]>) => void): Promise<void> {
+    const done = service("prefs").update(COLLECTIONS_KEY, (e) => {
+      const map = parseCollections(e?.t === "string" ? e.v : null);
+      change(map);
+      return collectionsEntry(map);
+    });
+    change(this.collections);
+    this.notify();
+    return done;
   }
 
   isFav(song: SongT): boolean {
@@ -152,9 +198,17 @@ export class Library extends ChangeNotifier {
   }
 
   async toggleFav(song: SongT): Promise<void> {
-    if (!this.favorites.delete(song.key)) this.favorites.add(song.key);
+    const key = song.key;
+    const adding = !this.favorites.has(key);
+    const done = service("prefs").update(FAV_KEY, (e) => {
+      const list = e?.t === "list" ? e.v.filter((k) => k !== key) : [];
+      if (adding) list.push(key);
+      return { t: "list", v: list };
+    });
+    if (adding) this.favorites.add(key);
+    else this.favorites.delete(key);
     this.notify();
-    await service("prefs").setStringList(FAV_KEY, [...this.favorites]);
+    await done;
   }
 
   get favSongs(): SongT[] {
@@ -165,63 +219,67 @@ export class Library extends ChangeNotifier {
     return sortFolded([...this.collections.keys()], (n) => n);
   }
 
-  private findFolded(name: string): string | undefined {
-    const low = name.toLowerCase();
-    for (const n of this.collections.keys()) if (n.toLowerCase() === low) return n;
-    return undefined;
-  }
-
   async createCollection(name: string): Promise<boolean> {
     const n = name.trim();
-    if (n === "" || this.findFolded(n) !== undefined) return false;
-    this.collections.set(n, []);
-    this.notify();
-    await this.saveCollections();
+    if (n === "" || findFolded(this.collections, n) !== undefined) return false;
+    await this.changeCollections((map) => {
+      if (findFolded(map, n) === undefined) map.set(n, []);
+    });
     return true;
   }
 
+  /** Renames on the freshest copy too: songs another page added meanwhile move with the name. */
   async renameCollection(oldName: string, newName: string): Promise<boolean> {
     const n = newName.trim();
-    const list = this.collections.get(oldName);
-    if (n === "" || list === undefined) return false;
-    if (n.toLowerCase() !== oldName.toLowerCase() && this.findFolded(n) !== undefined) return false;
-    this.collections.delete(oldName);
-    this.collections.set(n, list);
-    this.notify();
-    await this.saveCollections();
+    const ok = (map: ReadonlyMap<string, string[]>) =>
+      n !== "" &&
+      map.has(oldName) &&
+      (n.toLowerCase() === oldName.toLowerCase() || findFolded(map, n) === undefined);
+    if (!ok(this.collections)) return false;
+    await this.changeCollections((map) => {
+      const list = map.get(oldName);
+      if (list === undefined || !ok(map)) return;
+      map.delete(oldName);
+      map.set(n, list);
+    });
     return true;
   }
 
   async deleteCollection(name: string): Promise<void> {
-    this.collections.delete(name);
-    this.notify();
-    await this.saveCollections();
+    await this.changeCollections((map) => {
+      map.delete(name);
+    });
   }
 
   async addToCollection(name: string, songs: SongT[]): Promise<number> {
-    const list = this.collections.get(name) ?? [];
-    if (!this.collections.has(name)) this.collections.set(name, list);
-    const have = new Set(list);
-    let added = 0;
-    for (const s of songs) {
-      if (have.has(s.key)) continue;
-      have.add(s.key);
-      list.push(s.key);
-      added++;
-    }
-    this.notify();
-    await this.saveCollections();
+    const keys = songs.map((s) => s.key);
+    const addTo = (map: Map<string, string[]>): number => {
+      const list = map.get(name) ?? [];
+      if (!map.has(name)) map.set(name, list);
+      const have = new Set(list);
+      let added = 0;
+      for (const k of keys) {
+        if (have.has(k)) continue;
+        have.add(k);
+        list.push(k);
+        added++;
+      }
+      return added;
+    };
+    const added = addTo(new Map([...this.collections].map(([k, v]) => [k, [...v]])));
+    await this.changeCollections((map) => {
+      addTo(map);
+    });
     return added;
   }
 
   async removeFromCollection(name: string, song: SongT): Promise<void> {
-    const list = this.collections.get(name);
-    if (list) {
+    await this.changeCollections((map) => {
+      const list = map.get(name);
+      if (!list) return;
       const i = list.indexOf(song.key);
       if (i >= 0) list.splice(i, 1);
-    }
-    this.notify();
-    await this.saveCollections();
+    });
   }
 
   collectionSongs(name: string): SongT[] {
@@ -246,11 +304,9 @@ export class Library extends ChangeNotifier {
     this.collections = new Map([...collections].map(([k, v]) => [k, [...v]]));
     this.favorites = new Set(favorites);
     this.notify();
-    await this.saveCollections();
-    await service("prefs").setStringList(FAV_KEY, [...this.favorites]);
-  }
-
-  private saveCollections(): Promise<void> {
-    return service("prefs").setString(COLLECTIONS_KEY, JSON.stringify(Object.fromEntries(this.collections)));
+    const prefs = service("prefs");
+    // whole values: a restore wins over whatever another page did before it
+    await prefs.setString(COLLECTIONS_KEY, collectionsEntry(this.collections).v as string);
+    await prefs.setStringList(FAV_KEY, [...this.favorites]);
   }
 }

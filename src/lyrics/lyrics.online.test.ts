@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Features } from "../settings/features";
-import { LYRICS_HOST, type LyricsService } from "./lyrics";
+import type { LyricsService } from "./lyrics";
+import { LyricsUnreachable } from "./lyrics_client";
+import { LYRICS_HOST } from "./lyrics_host";
 import type { Updater } from "../update/updater";
 import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";
@@ -64,7 +66,7 @@ beforeEach(async () => {
   installPlatform({ http: new FetchHttpClient() });
   seen.length = 0;
   ({ feat, updater, lyrics } = freshLyrics());
-  lyrics.apiBase = apiBase;
+  lyrics.client.apiBase = apiBase;
   await feat.set("lyricsOnline", true);
   const dir = await lyrics.cacheDirectory();
   ({ cacheFile, marker } = cacheFiles(lyrics, dir, song));
@@ -111,7 +113,7 @@ describe("online lookup against a service-like server", () => {
             { syncedLyrics: null, plainLyrics: "csak sima" },
             { syncedLyrics: "[00:05]időzített", plainLyrics: "időzített" },
           ]);
-    expect(await lyrics.fetchOnline(song)).toBe("[00:05]időzített");
+    expect(await lyrics.client.lookup(song)).toBe("[00:05]időzített");
     expect(seen.map((s) => s.url.pathname)).toEqual(["/api/get", "/api/search"]);
     expect([...seen[1].url.searchParams]).toEqual([
       ["track_name", "Őszi dal"],
@@ -129,7 +131,7 @@ describe("online lookup against a service-like server", () => {
       fileName: "t.mp3",
     });
     route = (_url, _req, res) => json(res, 404, {});
-    expect(await lyrics.fetchOnline(bare)).toBeNull();
+    expect(await lyrics.client.lookup(bare)).toBeNull();
     expect([...seen[0].url.searchParams.keys()]).toEqual(["track_name", "artist_name", "duration"]);
     expect(seen[0].url.searchParams.get("duration")).toBe("3");
   });
@@ -151,7 +153,7 @@ describe("online lookup against a service-like server", () => {
     ["nothing when both are blank", { syncedLyrics: "", plainLyrics: "  " }, null],
   ])("a search answer gives %s", async (_what, answer, text) => {
     route = (url, _req, res) => (url.pathname === "/api/get" ? json(res, 404, {}) : json(res, 200, answer));
-    expect(await lyrics.fetchOnline(song)).toBe(text);
+    expect(await lyrics.client.lookup(song)).toBe(text);
   });
 
   it("writes the marker when both requests answer 500, and a later success removes it", async () => {
@@ -174,9 +176,25 @@ describe("online lookup against a service-like server", () => {
       res.writeHead(200, JSON_HEADERS);
       answer(res);
     };
-    await expect(lyrics.fetchOnline(song)).rejects.toThrow();
+    await expect(lyrics.client.lookup(song)).rejects.toThrow();
     expect(await lyrics.load(song)).toBeNull();
     expect(await written()).toEqual({ cache: null, marker: false });
+  });
+
+  it("a service out of reach fails an asked-for lookup as unreachable, answers the automatic one with null, and notes nothing", async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, "127.0.0.1", done));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    lyrics.client.apiBase = `http://127.0.0.1:${port}`;
+    await expect(lyrics.load(song, true)).rejects.toBeInstanceOf(LyricsUnreachable);
+    expect(await lyrics.load(song)).toBeNull();
+    expect(await written()).toEqual({ cache: null, marker: false });
+    // back in reach: the next request asks again
+    lyrics.client.apiBase = apiBase;
+    route = (_url, _req, res) => json(res, 200, { plainLyrics: "újra" });
+    expect((await lyrics.load(song, true))?.lines).toEqual([{ time: 0, text: "újra" }]);
+    expect(seen).toHaveLength(1);
   });
 
   it("gives up after 15 s without an answer and writes nothing", async () => {
@@ -206,7 +224,7 @@ describe("online lookup against a service-like server", () => {
       res.write('{"plainLyrics": "las');
     };
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const result = lyrics.fetchOnline(song).catch((e: Error) => e);
+    const result = lyrics.client.lookup(song).catch((e: Error) => e);
     while (seen.length === 0) await new Promise((r) => setImmediate(r));
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(15_001);
@@ -217,7 +235,7 @@ describe("online lookup against a service-like server", () => {
 
   it("sends the connection and response limits with every request", async () => {
     f = installFakes();
-    await lyrics.fetchOnline(song).catch(() => {});
+    await lyrics.client.lookup(song).catch(() => {});
     expect(f.http.requests[0]).toMatchObject({ connectTimeoutMs: 10_000, responseTimeoutMs: 15_000 });
   });
 });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Features } from "../settings/features";
 import { Id3 } from "../tags/id3";
-import { LYRICS_HOST, type LyricsService, parseLyrics } from "./lyrics";
+import type { LyricsService } from "./lyrics";
+import { LYRICS_HOST } from "./lyrics_host";
 import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
 import { Song } from "../library/models";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
@@ -23,60 +24,6 @@ function song(fileName = "Dal.mp3", relPath = "Music/"): Song {
     fileName,
   });
 }
-
-function lines(text: string): [number, string][] | null {
-  const l = parseLyrics(text, "x");
-  return l ? l.lines.map((x) => [x.time, x.text]) : null;
-}
-
-describe("parseLyrics", () => {
-  it("reads LRC: tag lines dropped, several stamps per line, sorted by time", () => {
-    const l = parseLyrics("[ar:Someone]\n[00:12.5]Hello\n[00:03.25][01:00]Again", "src");
-    expect(l?.synced).toBe(true);
-    expect(l?.source).toBe("src");
-    expect(l?.lines).toEqual([
-      { time: 3250, text: "Again" },
-      { time: 12500, text: "Hello" },
-      { time: 60000, text: "Again" },
-    ]);
-  });
-
-  it.each([
-    ["[1:02:345]x", 62345],
-    ["[00:07:5]x", 7500],
-    ["[00:75]x", 75000],
-    ["[123:00.1]x", 7380100],
-    ["[00:01.05]x", 1050],
-  ])("stamp %s is %i ms", (text, ms) => {
-    expect(lines(text)).toEqual([[ms, "x"]]);
-  });
-
-  it("takes no stamp with one-digit seconds, so such a text is plain", () => {
-    const l = parseLyrics("[0:5]Szia", "x");
-    expect(l?.synced).toBe(false);
-    expect(l?.lines).toEqual([{ time: 0, text: "[0:5]Szia" }]);
-  });
-
-  it("keeps only timed lines when timed and untimed are mixed; text after the last stamp, trimmed, for every stamp", () => {
-    expect(lines("Cím\r\n[00:01.00]  egy  \r[00:02]két [00:03]három\n\nvége")).toEqual([
-      [1000, "egy"],
-      [2000, "három"],
-      [3000, "három"],
-    ]);
-  });
-
-  it("drops blank lines at both ends of a plain text and keeps inner ones and leading spaces", () => {
-    expect(lines("\n\n  first\n\nlast  \n\n")).toEqual([
-      [0, "  first"],
-      [0, ""],
-      [0, "last"],
-    ]);
-  });
-
-  it.each([["\n  \n\t\n"], ["[ar:x]\n[ti:y]\n[offset:+100]"], [""]])("parses %j to nothing", (text) => {
-    expect(parseLyrics(text, "x")).toBeNull();
-  });
-});
 
 describe("user lyrics store", () => {
   let f: Fakes;
@@ -247,11 +194,50 @@ describe("lyrics.load", () => {
     expect(f.http.requests.filter((r) => r.url.includes("/api/get"))).toHaveLength(lookups);
   });
 
-  it("still returns a fetched text when the cache cannot be written", async () => {
+  it("still returns a fetched text when the cache cannot be written, and drops the old marker", async () => {
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(marker, new TextEncoder().encode("1"));
     online("netes");
     f.fs.failWrites = true;
     const l = await lyrics.load(s, true);
     expect(l?.lines[0].text).toBe("netes");
+    expect(await f.fs.exists(marker)).toBe(false);
+    expect(await f.fs.exists(cacheFile)).toBe(false);
+  });
+
+  const fromUser = async () => lyrics.saveUser(s, "saját sor");
+  const fromCache = async () => {
+    await f.fs.mkdirs(joinPath(f.fs.support, "lyrics_cache"));
+    await f.fs.write(cacheFile, new TextEncoder().encode("tárolt sor"));
+  };
+  const fromTag = async () => tagWithLyrics("címke sor");
+  const failing = () => {
+    f.http.handler = () => {
+      throw new Error("Nincs hálózat.");
+    };
+  };
+  it.each([
+    ["the user's text", fromUser, () => online("netes sor"), LYRICS_HOST, "netes sor"],
+    ["a cached text", fromCache, () => online("netes sor"), LYRICS_HOST, "netes sor"],
+    ["the tag's text", fromTag, () => online("netes sor"), LYRICS_HOST, "netes sor"],
+    ["the user's text", fromUser, () => online(null), "saját", "saját sor"],
+    ["a cached text", fromCache, () => online(null), LYRICS_HOST, "tárolt sor"],
+    ["the tag's text", fromTag, failing, "beágyazott", "címke sor"],
+    ["the user's text", fromUser, failing, "saját", "saját sor"],
+  ])("a forced lookup over %s asks the service first (%#)", async (_what, before, service, source, line) => {
+    await before();
+    service();
+    const l = await lyrics.load(s, true);
+    expect(f.http.requests.length).toBeGreaterThan(0);
+    expect([l?.source, l?.lines.map((x) => x.text)]).toEqual([source, [line]]);
+  });
+
+  it("a forced lookup that finds a text replaces the cached one", async () => {
+    await fromCache();
+    online("új netes sor");
+    await lyrics.load(s, true);
+    expect(new TextDecoder().decode(await f.fs.read(cacheFile))).toBe("új netes sor");
+    expect((await lyrics.load(s))?.lines[0].text).toBe("új netes sor");
   });
 });
 

@@ -175,6 +175,36 @@ describe("lyricsIndex.build", () => {
     expect((await lyricsIndex.search("szöveg")).map((s) => s.key)).toEqual(["M/1.mp3"]);
   });
 
+  it.each([
+    [
+      "deleted on the lyrics page",
+      async (a: Song, b: Song) => {
+        await lyrics.saveUser(a, " ");
+        await lyrics.saveUser(b, "");
+      },
+    ],
+    ["gone with a restored backup", () => userLyrics([])],
+  ])("a song whose own text was %s is no longer found by it", async (_how, remove) => {
+    const [a, b] = [song(1), song(2)];
+    libraryOf([a, b]);
+    const tag = Id3.build([Id3.lyricsFrame("Címkés sor")]);
+    f.host.on("tavri/files", "readRange", (args) => {
+      const { uri, length } = args as { uri: string; length: number };
+      return uri === a.uri ? tag.slice(0, length) : null;
+    });
+    await userLyrics([
+      [a, "Téged szeretlek"],
+      [b, "Szeretlek is"],
+    ]);
+    await lyricsIndex.build();
+    expect((await lyricsIndex.search("szeretlek")).map((s) => s.key)).toEqual(["M/1.mp3", "M/2.mp3"]);
+    await remove(a, b);
+    await vi.waitFor(async () => expect(await indexFile(f)).toEqual({}));
+    await lyricsIndex.build();
+    expect(await lyricsIndex.search("szeretlek")).toEqual([]);
+    expect(await indexFile(f)).toEqual({ "M/1.mp3": "cimkes sor", "M/2.mp3": "" });
+  });
+
   it("reports progress every 25 songs with a pause, and ignores a second build meanwhile", async () => {
     vi.useFakeTimers();
     libraryOf(Array.from({ length: 60 }, (_, i) => song(i + 1)));

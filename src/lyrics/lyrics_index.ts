@@ -143,7 +143,21 @@ export class LyricsIndex {
     private readonly library: Library,
     private readonly feat: Features,
     private readonly lyrics: LyricsService,
-  ) {}
+  ) {
+    // A song whose own text was deleted must not keep being found by it: its entry goes, so the
+    // next build reads it afresh from the next source (cache, tag) or records it as empty.
+    lyrics.onOwnRemoved((keys) => void this.forget(keys));
+  }
+
+  /** Drops the entries of these songs and saves; the next build looks at them as new songs. */
+  async forget(keys: readonly string[]): Promise<void> {
+    const map = await this.loadIndex();
+    let changed = false;
+    for (const k of keys) changed = map.delete(k) || changed;
+    if (!changed) return;
+    this.version++;
+    await this.saveIndex();
+  }
 
   /**
    * The index in memory, loaded once per installed file system. A promise, so a search and a
@@ -291,6 +305,22 @@ export class LyricsIndex {
       await service("fs").write(await this.indexPath(), encodeIndex(map));
     } catch {
       // Nothing is lost: the entries stay in memory and go out with the next save.
+    }
+  }
+
+  /**
+   * Another page saved the index file: what it found is taken into this page's index, so a
+   * search here finds it too, and this page's next save keeps it.
+   */
+  async fileChanged(path: string): Promise<void> {
+    if (this.indexFile === null || path !== this.indexFile.path || this.loaded === null) return;
+    const fs = service("fs");
+    const theirs = await readIndex(fs, path);
+    const map = await this.loadIndex();
+    for (const [key, text] of theirs) {
+      if (map.get(key) === text) continue;
+      map.set(key, text);
+      this.version++;
     }
   }
 

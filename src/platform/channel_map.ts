@@ -23,6 +23,8 @@ export const TRANSFER = "tavri/transfer";
 export const UPDATE = "tavri/update";
 /** The start of an "install" answer that names where the host kept the verified package. */
 export const KEPT_PREFIX = "kept:";
+/** Largest update package the app downloads and the host takes in and checks. */
+export const UPDATE_PACKAGE_LIMIT = 512 * 1024 * 1024;
 export const WIDGET = "tavri/widget";
 export const POWER = "tavri/power";
 export const FOCUS = "tavri/focus";
@@ -85,6 +87,11 @@ export interface AppCalls {
   };
   [FILES]: {
     read: Call<{ uri: string; max: number }, Uint8Array | null>;
+    /**
+     * At most `length` bytes of the file from `offset` on (0 for the start): fewer when the file
+     * ends sooner, none from past its end; null for a file the host cannot read. Tag readers use
+     * offsets to walk a tag's frames and leave a picture's body on the host.
+     */
     readRange: Call<{ uri: string; offset: number; length: number }, Uint8Array | null>;
     write: Call<{ uri: string; bytes: Uint8Array }, null>;
     writeTag: Call<

@@ -5,6 +5,14 @@ export interface DirEntry {
   isDir: boolean;
 }
 
+/** A file written piece by piece: nothing shows at its path before `close`; `abort` leaves nothing. */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Puts the whole file in place, flushed to storage. */
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 /**
  * The app's own files: the application-support and temporary directories and what lies
  * under them. Paths are absolute, "/"-separated texts; the host refuses anything outside.
@@ -19,6 +27,8 @@ export interface FileSystem {
   read(path: string): Promise<Uint8Array>;
   /** Replaces the file with `bytes`, flushed to storage before it completes. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** A new version of the file, written in pieces of at most `upTo` bytes in all, held on disk, not in memory. */
+  create(path: string, upTo: number): Promise<FileSink>;
   /** Deletes a file, or a directory with everything in it; a missing path is no error. */
   delete(path: string): Promise<void>;
   /** The entries of a directory; a missing directory lists nothing. */
@@ -29,21 +39,12 @@ export interface FileSystem {
   modified(path: string): Promise<number | null>;
   /** A URL the page can show the file with (pictures of the support directory, cover cache). */
   urlOf(path: string): string;
+  /** Calls `listener` with the path whenever another page replaced or deleted a file. */
+  watch(listener: (path: string) => void): () => void;
 }
 
 export function joinPath(dir: string, ...names: string[]): string {
   let out = dir.replace(/\/+$/, "");
   for (const n of names) out += "/" + n.replace(/^\/+/, "");
   return out;
-}
-
-const utf8 = new TextEncoder();
-const utf8Lenient = new TextDecoder("utf-8");
-
-export async function readText(fs: FileSystem, path: string): Promise<string> {
-  return utf8Lenient.decode(await fs.read(path));
-}
-
-export function writeText(fs: FileSystem, path: string, text: string): Promise<void> {
-  return fs.write(path, utf8.encode(text));
 }

@@ -51,4 +51,44 @@ describe("PlayOrder", () => {
     expect(o.uris[o.index!]).toBe("u1");
     expect(isPerm(o.order, 4)).toBe(true);
   });
+
+  it.each([
+    // list of 3, current, removed → what became of the current item, index after
+    [1, 0, "shifted", 0],
+    [1, 2, "kept", 1],
+    [1, 1, "replaced", 1],
+    [2, 2, "ended", 1],
+    [null, 1, "none", null],
+  ] as const)("current %s, item %i removed: %s, current %s", (index, at, removal, after) => {
+    const o = order(3, 0);
+    o.index = index;
+    expect(o.removeItem(at)).toBe(removal);
+    expect(o.index).toBe(after);
+  });
+
+  it("the last item removed while current empties the list", () => {
+    const o = order(1, 0);
+    expect(o.removeItem(0)).toBe("emptied");
+    expect(o.index).toBeNull();
+  });
+
+  it.each([
+    [undefined, 1, 1],
+    [2, 1, 2],
+    [2.7, 1, 2],
+    [3, 1, null],
+    [-1, 1, null],
+    [0, null, null],
+  ] as const)("a seek to %s with %s current goes to %s", (index, current, target) => {
+    const o = order(3, 0);
+    o.index = current;
+    expect(o.seekTarget(index)).toBe(target);
+  });
+
+  it("a start and an insert are clamped into the list", () => {
+    const o = order(3, 0);
+    expect([undefined, -2, 1.9, 9].map((i) => o.startIndex(i))).toEqual([0, 0, 1, 2]);
+    expect([-2, 1.9, 9].map((i) => o.insertIndex(i))).toEqual([0, 1, 3]);
+    expect(order(0, 0).startIndex(2)).toBeNull();
+  });
 });

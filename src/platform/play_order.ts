@@ -3,6 +3,13 @@ import type { LoopMode } from "./audio_player";
 /** How close to its end the last item counts as over for play. */
 export const PLAY_END_SLACK_MS = 250;
 
+/**
+ * What removing an item did to the current one: nothing was current, the list is empty now, an
+ * earlier item went (the index moved down), a later one went, the current item went and the one
+ * after it took its place, or the last item went while current and the one now last is current.
+ */
+export type Removal = "none" | "emptied" | "shifted" | "kept" | "replaced" | "ended";
+
 function shuffled(n: number): number[] {
   const a = Array.from({ length: n }, (_, i) => i);
   for (let i = n - 1; i > 0; i--) {
@@ -96,6 +103,44 @@ export class PlayOrder {
     this.order = this.order.map((old) => newOf[old]);
     if (this.index !== null) this.index = newOf[this.index];
     return true;
+  }
+
+  /** The index a new list starts at: `initial` clamped into the list, null for an empty one. */
+  startIndex(initial: number | undefined): number | null {
+    const n = this.uris.length;
+    return n === 0 ? null : Math.min(Math.max(0, Math.trunc(initial ?? 0)), n - 1);
+  }
+
+  /** Where an insert asked at `index` lands: clamped into the list, its end included. */
+  insertIndex(index: number): number {
+    return Math.min(Math.max(0, Math.trunc(index)), this.uris.length);
+  }
+
+  /** The item a seek to `index` (the current one when none) goes to; null outside the list or with none current. */
+  seekTarget(index?: number): number | null {
+    if (this.index === null) return null;
+    const target = index === undefined ? this.index : Math.trunc(index);
+    return target >= 0 && target < this.uris.length ? target : null;
+  }
+
+  /**
+   * Removes item `at` (a valid index) and says what became of the current one; when the current
+   * item was the last, the one now last becomes current, and an empty list has none.
+   */
+  removeItem(at: number): Removal {
+    const before = this.index;
+    this.remove(at);
+    if (before === null) return "none";
+    const n = this.uris.length;
+    if (n === 0) {
+      this.index = null;
+      return "emptied";
+    }
+    if (at < before) return "shifted";
+    if (at > before) return "kept";
+    if (before < n) return "replaced";
+    this.index = n - 1;
+    return "ended";
   }
 
   /** Removes an item; the current index shifts when an earlier item goes (not when the current one does). */

@@ -4,7 +4,6 @@ import { startAudio } from "./audio_handler";
 import { mediaItemOf } from "./now_playing_publisher";
 import { FakeStores, Gate, advance, knowDurations, rig, settle, song, songs } from "./handler_fixture";
 import { FOCUS, WIDGET } from "../platform/channels";
-import { errorLog } from "../base/error_log";
 import { SoundFx } from "../sound/sound_fx";
 import type { ChannelMap } from "../platform/values";
 import { SONG_LOAD_FAILED } from "../platform/audio_player";
@@ -60,6 +59,21 @@ describe("playSongs", () => {
     expect(r.handler.queueSongs).toEqual(list);
     expect(r.player.currentIndex).toBe(3);
     expect(r.player.playing).toBe(true);
+  });
+
+  it("a shuffle play whose first song fails keeps shuffle, its play order headed by the song that plays", async () => {
+    const r = await rig();
+    const list = songs(8);
+    vi.spyOn(Math, "random").mockReturnValueOnce(0.5);
+    r.fakes.audioPlayers.failing.add(list[4].uri);
+    await expect(r.handler.playSongs(list, 0, { shuffle: true })).rejects.toThrow();
+    await settle();
+    const now = r.player.currentIndex!;
+    expect(now).not.toBe(4);
+    expect(r.player.playing).toBe(true);
+    expect(r.player.shuffleModeEnabled).toBe(true);
+    expect(r.player.shuffleIndices[0]).toBe(now);
+    expect(r.handler.playbackState.value.shuffleMode).toBe("all");
   });
 
   it("when no song loads, nothing plays", async () => {
@@ -507,7 +521,14 @@ describe("dispose", () => {
 describe("start-up", () => {
   it("starts the session once with the handler and logs its errors as AS: lines", async () => {
     const r = await rig();
-    const h = await startAudio({ stores: new FakeStores(), feat: r.feat, lib: r.lib, fx: new SoundFx() });
+    const log: string[] = [];
+    const h = await startAudio({
+      stores: new FakeStores(),
+      feat: r.feat,
+      lib: r.lib,
+      fx: new SoundFx(),
+      log: (t) => log.push(t),
+    });
     expect(r.fakes.mediaSession.handler).toBe(h);
     expect(r.fakes.mediaSession.config).toMatchObject({
       notificationChannelName: "Sorbelina lejátszás",
@@ -517,18 +538,25 @@ describe("start-up", () => {
     });
     expect(r.fakes.mediaSession.config?.notificationChannelId).toMatch(/\.audio$/);
     r.fakes.mediaSession.fail("a\r\nb\nc\rd\ne");
-    expect(errorLog.at(-1)).toBe("AS: a / b / c / d");
+    expect(log).toEqual(["AS: a / b / c / d"]);
   });
 
   it("a song the player passed over for not loading is told once, other session errors only logged", async () => {
     const r = await rig();
-    const h = await startAudio({ stores: new FakeStores(), feat: r.feat, lib: r.lib, fx: new SoundFx() });
+    const log: string[] = [];
+    const h = await startAudio({
+      stores: new FakeStores(),
+      feat: r.feat,
+      lib: r.lib,
+      fx: new SoundFx(),
+      log: (t) => log.push(t),
+    });
     const told: string[] = [];
     h.passedOver.subscribe((m) => told.push(m));
     r.fakes.mediaSession.fail(SONG_LOAD_FAILED);
     r.fakes.mediaSession.fail("NotAllowedError: play() failed");
     expect(told).toEqual(["Nem sikerült betölteni a zenét."]);
-    expect(errorLog.slice(-2)).toEqual([`AS: ${SONG_LOAD_FAILED}`, "AS: NotAllowedError: play() failed"]);
+    expect(log).toEqual([`AS: ${SONG_LOAD_FAILED}`, "AS: NotAllowedError: play() failed"]);
   });
 
   it("a media item without cover has no art", () => {

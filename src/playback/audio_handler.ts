@@ -6,8 +6,8 @@ import { decodeResume, encodeResume, RESUME_KEY } from "./resume";
 import { mediaItemOf, NowPlayingPublisher } from "./now_playing_publisher";
 import { sessionConfig } from "./session_config";
 import { SleepTimer } from "./sleep";
-import type { HandlerStores } from "./stores";
-import { appendError, sessionErrorLine } from "../base/error_log";
+import type { HandlerStores } from "./handler_stores";
+import { sessionErrorLine } from "../base/error_log";
 import type { Library } from "../library/library";
 import type { Features } from "../settings/features";
 import type { Song } from "../library/models";
@@ -65,8 +65,18 @@ export class TavriHandler extends BaseMediaHandler {
   /** The fast-moving position, in its own stream so a tick re-renders only what draws it. */
   readonly positions: Stream<number>;
 
-  /** A restore ended less than 2 s ago: no plays are counted and nothing is saved. */
+  /**
+   * A restore ended less than 2 s ago and the restored song is still the current one: its own
+   * events count no play and save nothing. Anything the user does meanwhile ends it.
+   */
   #restoring = false;
+  /**
+   * Another page of the host played after this one: its resume record stands, and this page
+   * leaves it alone until it plays again itself.
+   */
+  #behindOther = false;
+  /** The song the last restore put back as current. */
+  #restored: Song | null = null;
   private readonly xfade: Crossfade;
   private readonly sleep: SleepTimer;
   private readonly browse: BrowseTree;
@@ -83,7 +93,7 @@ export class TavriHandler extends BaseMediaHandler {
   /** Where the current song's picture comes from, by the one cover rule. */
   private readonly pictures: PictureSources;
 
-  constructor({ stores, feat, lib, fx }: HandlerDeps, log: (text: string) => void = appendError) {
+  constructor({ stores, feat, lib, fx, log }: HandlerDeps) {
     super();
     this.stores = stores;
     this.feat = feat;
@@ -97,7 +107,8 @@ export class TavriHandler extends BaseMediaHandler {
     };
     this.player = service("audioPlayers").create({ effects: true });
     this.positions = this.player.positionStream;
-    this.xfade = new Crossfade(this.player);
+    // The sleep fade's share applies to both players while a crossfade runs.
+    this.xfade = new Crossfade(this.player, () => this.sleep.level);
     this.sleep = new SleepTimer({
       player: this.player,
       pause: () => this.pause(),
@@ -158,6 +169,7 @@ export class TavriHandler extends BaseMediaHandler {
       p.currentIndexStream.subscribe((i) => this.onIndex(i)),
     );
     this.distinctPlaying((playing) => {
+      if (playing) this.#behindOther = false;
       this.playing.value = playing;
       this.nowPlaying.pushWidget();
       if (!playing) {
@@ -178,6 +190,8 @@ export class TavriHandler extends BaseMediaHandler {
   private onIndex(i: number | null): void {
     if (i === null || i < 0 || i >= this.queueSongs.length) return;
     this.index.value = i;
+    // Another song than the restored one: the user's own doing, counted and saved as usual.
+    if (this.queueSongs[i] !== this.#restored) this.#restoring = false;
     // Moving or removing other entries shifts the index of the same song: not a new track.
     if (this.editing && this.queueSongs[i] === this.current.value) {
       this.sleep.onShift(i);
@@ -263,12 +277,15 @@ export class TavriHandler extends BaseMediaHandler {
     const target = this.xfade.target;
     const incoming = target === null ? null : (this.queueSongs[target] ?? null);
     this.setQueue(q);
+    this.#restoring = false;
     this.editing = true;
     try {
       await body();
     } finally {
       this.editing = false;
     }
+    // A restart brings back the queue as edited, also when nothing plays.
+    void this.saveResume();
     if (incoming === null) return;
     // A running crossfade goes on only while it still fades into the song that follows.
     const next = this.player.nextIndex;
@@ -285,7 +302,9 @@ export class TavriHandler extends BaseMediaHandler {
     { shuffle = false }: { shuffle?: boolean } = {},
   ): Promise<void> {
     if (songs.length === 0) return;
+    this.#behindOther = false;
     this.cancelCrossfade();
+    this.#restoring = false;
     this.setQueue([...songs]);
     const n = songs.length;
     const start = shuffle
@@ -298,7 +317,17 @@ export class TavriHandler extends BaseMediaHandler {
       );
     } catch (e) {
       // a song that cannot play is skipped: the next one that loads plays, the caller tells why
-      await this.skipUnplayable(start, n);
+      if (shuffle) {
+        try {
+          await this.player.setShuffleModeEnabled(true);
+          await this.player.shuffle();
+          this.publishModes({ shuffleMode: "all" });
+        } catch {
+          // the skip below still plays what loads
+        }
+      }
+      // Under shuffle the next one is the play order's, which then starts at the song that plays.
+      if ((await this.skipUnplayable(start, n)) && shuffle) await this.player.shuffle().catch(() => {});
       throw e;
     }
     if (shuffle) {
@@ -309,11 +338,18 @@ export class TavriHandler extends BaseMediaHandler {
     void this.player.play().catch(() => {});
   }
 
-  /** Plays the first song after `failed` (in list order, wrapping) that loads; false when none does. */
+  /**
+   * Plays the first song after `failed` that loads, in play order (list order without shuffle,
+   * wrapping); false when none does.
+   */
   private async skipUnplayable(failed: number, n: number): Promise<boolean> {
+    const p = this.player;
+    const order = p.shuffleModeEnabled && p.shuffleIndices.length === n ? p.shuffleIndices : null;
+    const from = order === null ? failed : order.indexOf(failed);
     for (let k = 1; k < n; k++) {
+      const at = (from + k) % n;
       try {
-        await this.player.seek(0, (failed + k) % n);
+        await this.player.seek(0, order === null ? at : order[at]);
         await this.player.play();
         return true;
       } catch {
@@ -356,10 +392,14 @@ export class TavriHandler extends BaseMediaHandler {
     q.splice(index, 1);
     await this.edit(q, () => this.player.removeAt(index));
     if (q.length === 0) {
-      // Nothing is left to show as playing.
+      // Nothing is left to show as playing, nor to bring back after a restart.
       this.current.value = null;
       this.index.value = null;
       this.nowPlaying.show(null);
+      if (this.feat.on("resume"))
+        await service("prefs")
+          .remove(RESUME_KEY)
+          .catch(() => {});
     }
   }
 
@@ -381,6 +421,7 @@ export class TavriHandler extends BaseMediaHandler {
 
   override async seek(position: number): Promise<void> {
     this.cancelCrossfade();
+    this.sleep.onSeek();
     await this.player.seek(position);
   }
 
@@ -391,6 +432,7 @@ export class TavriHandler extends BaseMediaHandler {
 
   override async skipToPrevious(): Promise<void> {
     this.cancelCrossfade();
+    this.sleep.onSeek();
     if (this.player.position <= PREVIOUS_RESTARTS_AFTER_MS) await this.player.seekToPrevious();
     else await this.player.seek(0);
   }
@@ -398,6 +440,7 @@ export class TavriHandler extends BaseMediaHandler {
   override async skipToQueueItem(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queueSongs.length)) return;
     this.cancelCrossfade();
+    this.sleep.onSeek();
     await this.player.seek(0, index);
     void this.player.play().catch(() => {});
   }
@@ -450,6 +493,7 @@ export class TavriHandler extends BaseMediaHandler {
   // ── Crossfade, sleep timer, speed ──
 
   private onPosition(position: number): void {
+    this.sleep.onPosition(position);
     const next = this.xfade.due({
       // Not into a song the sleep timer is about to silence or never lets play.
       enabled: this.feat.on("crossfade") && !this.stopAfterSong.value && !this.sleep.fading,
@@ -492,7 +536,8 @@ export class TavriHandler extends BaseMediaHandler {
   /** Remembers the queue and the position; never fails. */
   async saveResume(): Promise<void> {
     try {
-      if (!this.feat.on("resume") || this.#restoring || this.queueSongs.length === 0) return;
+      if (!this.feat.on("resume") || this.#restoring || this.#behindOther || this.queueSongs.length === 0)
+        return;
       const p = this.player;
       const text = encodeResume({
         queue: this.queueSongs,
@@ -505,6 +550,15 @@ export class TavriHandler extends BaseMediaHandler {
     } catch {
       // Saving is best effort; the next trigger tries again.
     }
+  }
+
+  follows(key: string): boolean {
+    return key === RESUME_KEY;
+  }
+
+  /** Another page saved the resume record: it played last, so its record stands. */
+  reload(): void {
+    this.#behindOther = true;
   }
 
   /** Loads the remembered queue paused at its position; true when something was restored. */
@@ -529,6 +583,7 @@ export class TavriHandler extends BaseMediaHandler {
     const r = decodeResume(text, this.lib.songs);
     if (r.queue.length === 0) return false;
     this.#restoring = true;
+    this.#restored = r.queue[r.start] ?? null;
     this.setQueue(r.queue);
     await this.player.setPlaylist(
       r.queue.map((s) => s.uri),
@@ -546,12 +601,16 @@ export class TavriHandler extends BaseMediaHandler {
   }
 }
 
-/** What the handler is built from: its stores, the switches, the library and the sound effects. */
+/**
+ * What the handler is built from: its stores, the switches, the library, the sound effects and
+ * where its diagnostic lines go.
+ */
 export interface HandlerDeps {
   readonly stores: HandlerStores;
   readonly feat: Features;
   readonly lib: Library;
   readonly fx: SoundFx;
+  readonly log: (text: string) => void;
 }
 
 /** Starts the media session with the handler and logs its asynchronous errors. */
@@ -559,7 +618,7 @@ export async function startAudio(deps: HandlerDeps): Promise<TavriHandler> {
   const session = service("mediaSession");
   let handler: TavriHandler | null = null;
   session.errors.subscribe((e) => {
-    appendError(sessionErrorLine(e));
+    deps.log(sessionErrorLine(e));
     // a song that would not load on its own turn is skipped by the player; the user hears why
     if (e.message === SONG_LOAD_FAILED) handler?.passedOver.emit(e.message);
   });

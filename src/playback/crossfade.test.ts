@@ -108,6 +108,44 @@ describe("crossfade run", () => {
     expect(r.stores.plays.map((s) => s.id)).toEqual([1, 2]);
   });
 
+  it("the second player plays at the main player's speed", async () => {
+    const r = await fading(4, 20_000);
+    await r.handler.setSpeedValue(1.5);
+    await advance(11_000);
+    const second = r.fakes.audioPlayers.created[1];
+    expect(crossfading(r)).toBe(true);
+    expect(second.speed).toBe(1.5);
+  });
+
+  it("a sleep fade that begins mid-crossfade takes both players down, without flipping the main volume", async () => {
+    const r = await fading(10, 40_000);
+    await advance(29_800);
+    expect(crossfading(r)).toBe(true);
+    const second = r.fakes.audioPlayers.created[1];
+    // fades over 20 s, starting 3 s from now
+    r.handler.setSleep(23_000);
+    const main: number[] = [];
+    const incoming: number[] = [];
+    for (let t = 0; t < 9500; t += 50) {
+      await advance(50);
+      main.push(r.player.volume);
+      incoming.push(second.volume);
+    }
+    for (let i = 1; i < main.length; i++) expect(main[i]).toBeLessThanOrEqual(main[i - 1] + 1e-9);
+    // 6.5 s into the 20 s sleep fade: both players at its share of what the crossfade gives them
+    expect(incoming.at(-1)).toBeCloseTo(
+      (1 - 6500 / 20_000) ** 1.5 * Math.sin(((9500 + 200) / 10_000) * (Math.PI / 2)),
+      1,
+    );
+    await advance(1000);
+    expect(crossfading(r)).toBe(false);
+    expect(r.player.currentIndex).toBe(1);
+    expect(r.player.volume).toBeCloseTo((1 - 7500 / 20_000) ** 1.5, 1);
+    await advance(12_600);
+    expect(r.player.volume).toBeCloseTo(0, 2);
+    expect(r.player.playing).toBe(false);
+  });
+
   it("pausing mid-crossfade restores volume 1 and drops the second player", async () => {
     const r = await fading(4, 20_000);
     await advance(17_000);

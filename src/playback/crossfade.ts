@@ -27,7 +27,11 @@ export class Crossfade {
   /** Playlist item the running crossfade hands over to; follows queue edits. */
   #target: number | null = null;
 
-  constructor(private readonly main: AudioPlayer) {}
+  /** `level` is the share of the volume a sleep fade leaves; it takes both players down alike. */
+  constructor(
+    private readonly main: AudioPlayer,
+    private readonly level: () => number = () => 1,
+  ) {}
 
   /** The index to crossfade into now, or null when the trigger does not hold. */
   due(input: CrossfadeInput): number | null {
@@ -69,6 +73,9 @@ export class Crossfade {
       this.#second = second;
       await second.setPlaylist([uri]);
       if (this.#second !== second) return;
+      // The incoming song at the tempo the main player will take it over at.
+      await second.setSpeed(this.main.speed);
+      if (this.#second !== second) return;
       await second.setVolume(0);
       if (this.#second !== second) return;
       void second.play().catch(() => {});
@@ -77,8 +84,9 @@ export class Crossfade {
       const incoming = second;
       this.#timer = setInterval(() => {
         const t = Math.min(1, Math.max(0, (Date.now() - t0) / length));
-        void this.main.setVolume(Math.cos((t * Math.PI) / 2)).catch(() => {});
-        void incoming.setVolume(Math.sin((t * Math.PI) / 2)).catch(() => {});
+        const level = this.level();
+        void this.main.setVolume(level * Math.cos((t * Math.PI) / 2)).catch(() => {});
+        void incoming.setVolume(level * Math.sin((t * Math.PI) / 2)).catch(() => {});
         if (t >= 1) {
           this.clearTimer();
           void this.handOver(this.#target ?? next, incoming);
@@ -97,7 +105,7 @@ export class Crossfade {
       // The main player keeps whatever it reached; it still gets its volume back.
     }
     try {
-      await this.main.setVolume(1);
+      await this.main.setVolume(this.level());
     } catch {
       // Disposed meanwhile.
     }
@@ -128,7 +136,7 @@ export class Crossfade {
     }
     if (this.#running) {
       this.#running = false;
-      void this.main.setVolume(1).catch(() => {});
+      void this.main.setVolume(this.level()).catch(() => {});
     }
   }
 

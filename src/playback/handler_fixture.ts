@@ -8,7 +8,7 @@ import { Song } from "../library/models";
 import type { FakeAudioPlayer } from "../platform/fakes/fake_audio_player";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import type { PrefsSnapshot } from "../platform/prefs";
-import type { HandlerStores } from "./stores";
+import type { HandlerStores } from "./handler_stores";
 
 /** A song with a predictable id, URI, key and length (ms). */
 export function song(
@@ -128,7 +128,7 @@ export async function rig(
   fakes.audioPlayers.durationOf = (uri) => durations.get(uri) ?? 180_000;
   const stores = new FakeStores();
   const log: string[] = [];
-  const handler = new TavriHandler({ stores, feat, lib, fx: new SoundFx() }, (t) => log.push(t));
+  const handler = new TavriHandler({ stores, feat, lib, fx: new SoundFx(), log: (t) => log.push(t) });
   return { fakes, stores, handler, player: fakes.audioPlayers.created[0], log, lib, feat };
 }
 

@@ -79,6 +79,37 @@ describe("saveResume", () => {
     expect(r2.player.currentIndex).toBe(0);
   });
 
+  it.each([
+    ["moving the playing song", (r: Rig) => r.handler.moveInQueue(2, 0), [3, 1, 2, 4], 0],
+    ["removing a song before it", (r: Rig) => r.handler.removeFromQueue(0), [2, 3, 4], 1],
+    ["moving a song from before it to after it", (r: Rig) => r.handler.moveInQueue(1, 3), [1, 3, 4, 2], 1],
+    ["adding a song", (r: Rig) => r.handler.addToQueue(song(9)), [1, 2, 3, 4, 9], 2],
+    ["putting a song next", (r: Rig) => r.handler.addNext(song(9)), [1, 2, 3, 9, 4], 2],
+  ])("while paused, %s saves the edited queue", async (_name, edit, ids, index) => {
+    const list = songs(4);
+    const r = await rig({ library: [...list, song(9)] });
+    await r.handler.playSongs(list, 2);
+    await advance(3000);
+    await r.handler.pause();
+    await settle();
+    await edit(r);
+    await settle();
+    const keys = ids.map((id) => r.lib.songs.find((s) => s.id === id)!.key);
+    expect(record(r)).toEqual({ keys, index, pos: 3000, shuffle: false, loop: 0 });
+  });
+
+  it("removing the last song of the queue leaves nothing to bring back", async () => {
+    const list = songs(1);
+    const r = await rig({ library: list });
+    await r.handler.playSongs(list, 0);
+    await r.handler.pause();
+    await settle();
+    expect(record(r)).not.toBeNull();
+    await r.handler.removeFromQueue(0);
+    await settle();
+    expect(record(r)).toBeNull();
+  });
+
   it("a failing write is swallowed", async () => {
     const r = await rig({ library: songs(1) });
     r.fakes.prefs.failWrites = true;
@@ -111,10 +142,13 @@ describe("restoreResume", () => {
       })),
     );
     await r.lib.refresh();
-    const restarted = new TavriHandler(
-      { stores: new FakeStores(), feat: r.feat, lib: r.lib, fx: new SoundFx() },
-      () => {},
-    );
+    const restarted = new TavriHandler({
+      stores: new FakeStores(),
+      feat: r.feat,
+      lib: r.lib,
+      fx: new SoundFx(),
+      log: () => {},
+    });
     const player = r.fakes.audioPlayers.created.at(-1)!;
     expect(await restarted.restoreResume()).toBe(true);
     expect(restarted.queueSongs.map((s) => s.id)).toEqual([100, 101, 102]);
@@ -197,6 +231,25 @@ describe("restoreResume", () => {
     expect(r.stores.plays.map((s) => s.id)).toEqual([3]);
     expect(record(r)).toMatchObject({ index: 2 });
   });
+
+  it.each([
+    ["skips to the next song", (r: Rig) => r.handler.skipToNext(), [3], 2],
+    ["taps another song", (r: Rig) => r.handler.playSongs([r.lib.songs[0]], 0), [1], 0],
+    ["taps the restored song itself in a list", (r: Rig) => r.handler.playSongs(r.lib.songs, 1), [2], 1],
+  ])(
+    "within the 2 s after a restore, the user who %s has it counted and saved",
+    async (_name, act, plays, index) => {
+      const list = songs(3);
+      const r = await withRecord(list, { keys: list.map((s) => s.key), index: 1, pos: 500 });
+      expect(await r.handler.restoreResume()).toBe(true);
+      await advance(500);
+      expect(r.stores.plays).toEqual([]);
+      await act(r);
+      await settle();
+      expect(r.stores.plays.map((s) => s.id)).toEqual(plays);
+      expect(record(r)).toMatchObject({ index, pos: 0 });
+    },
+  );
 
   it("with a queue already loaded answers false and keeps saving", async () => {
     const list = songs(2);

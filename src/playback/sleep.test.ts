@@ -121,6 +121,74 @@ describe("stop after the song", () => {
     expect(r.handler.sleepAt.value).toBeNull();
   });
 
+  it.each([
+    ["repeat one", 3, "one"],
+    ["repeat all on a one-song queue", 1, "all"],
+  ] as const)(
+    "under %s pauses when the song ends, and the next play starts it from 0",
+    async (_name, n, mode) => {
+      const r = await playing({ duration: 30_000, n });
+      await r.handler.setRepeatMode(mode);
+      await advance(5000);
+      r.handler.sleepAfterSong();
+      await advance(24_000);
+      expect(r.player.playing).toBe(true);
+      await advance(1200);
+      expect(r.player.playing).toBe(false);
+      expect([r.player.currentIndex, r.player.position]).toEqual([0, 0]);
+      expect(r.handler.stopAfterSong.value).toBe(false);
+      expect(r.handler.sleepAt.value).toBeNull();
+      await advance(400);
+      expect(r.player.volume).toBe(1);
+      await r.handler.play();
+      await advance(1000);
+      expect(r.player.position).toBe(1000);
+    },
+  );
+
+  it("under repeat one a seek back from the song's last second is no end of it", async () => {
+    const r = await playing({ duration: 30_000, n: 3 });
+    await r.handler.setRepeatMode("one");
+    r.handler.sleepAfterSong();
+    await advance(29_200);
+    await r.handler.seek(10_000);
+    await advance(1000);
+    expect(r.player.playing).toBe(true);
+    expect(r.handler.stopAfterSong.value).toBe(true);
+  });
+
+  it("its fade follows the song: a pause holds it, and playing on takes it further", async () => {
+    const r = await playing({ duration: 60_000 });
+    r.handler.sleepAfterSong();
+    await advance(45_000);
+    const held = r.player.volume;
+    expect(held).toBeCloseTo(0.75 ** 1.5, 1);
+    await r.handler.pause();
+    await advance(100_000);
+    expect(r.player.volume).toBe(held);
+    await r.handler.play();
+    await advance(5000);
+    expect(r.player.volume).toBeCloseTo(0.5 ** 1.5, 1);
+    expect(r.player.playing).toBe(true);
+    await advance(10_200);
+    expect(r.player.playing).toBe(false);
+  });
+
+  it.each([0.5, 2])("its fade at speed %f spans the song's last 20 s", async (speed) => {
+    const r = await playing({ duration: 120_000 });
+    await r.handler.setSpeedValue(speed);
+    r.handler.sleepAfterSong();
+    // wall time to reach a song position
+    const at = (pos: number) => pos / speed;
+    await advance(at(99_000));
+    expect(r.player.volume).toBe(1);
+    await advance(at(110_000) - at(99_000));
+    expect(r.player.volume).toBeCloseTo(0.5 ** 1.5, 1);
+    expect(r.player.playing).toBe(true);
+    await advance(at(120_000) - at(110_000) + 300);
+    expect(r.player.playing).toBe(false);
+  });
+
   it("follows its song when a queue edit shifts the song's index", async () => {
     const r = await playing({ duration: 30_000, start: 3 });
     r.handler.sleepAfterSong();

@@ -21,6 +21,11 @@ const LONG_FADE_MS = 20_000;
 const LONG_SLEEP_MS = 22_000;
 const NO_FADE_MS = 3000;
 const VOLUME_BACK_MS = 400;
+/**
+ * A position that falls back to the start while the last one stood this close to the end, on
+ * the same item and without a seek, is the song starting over (repeat one, or a one-song queue).
+ */
+const END_WINDOW_MS = 1500;
 
 /** The sleep timer: stop after a time or at the end of the current song, optionally fading out. */
 export class SleepTimer {
@@ -32,6 +37,13 @@ export class SleepTimer {
   private sleepTimer: ReturnType<typeof setTimeout> | null = null;
   private fadeTimer: FadeTimer | null = null;
   private fadeBegun = false;
+  /** The last position heard on the armed song; null after a seek or a change of item. */
+  private lastPos: number | null = null;
+  /**
+   * The fade's share of the main volume, 1 when not fading. While a crossfade runs it owns the
+   * volumes and applies this share to both players, so the two never fight over the main one.
+   */
+  level = 1;
 
   constructor(private readonly host: SleepHost) {}
 
@@ -42,6 +54,7 @@ export class SleepTimer {
     this.sleepTimer = null;
     this.cancelFade();
     this.fadeBegun = false;
+    this.level = 1;
     if (!this.host.crossfading()) this.#volume(1);
     if (duration === null) {
       this.sleepAt.value = null;
@@ -62,9 +75,51 @@ export class SleepTimer {
     if (index === null) return;
     this.stopAfterSong.value = true;
     this.stopAfterIndex = index;
+    this.lastPos = p.position;
     const left = (p.duration ?? 0) - p.position;
     this.sleepAt.value = Date.now() + (left > 0 ? left : 1000);
-    if (this.host.fadeOn() && left > LONG_SLEEP_MS) this.fadeLater(left - LONG_FADE_MS);
+    if (this.host.fadeOn() && left > LONG_SLEEP_MS) this.fadeWithSong();
+  }
+
+  /**
+   * The fade over the song's last 20 s, timed by the song's own position, so that a pause holds
+   * it where it is and a faster or slower speed ends it with the song.
+   */
+  private fadeWithSong(): void {
+    const id = setInterval(() => {
+      const p = this.host.player;
+      const d = p.duration;
+      if (p.currentIndex !== this.stopAfterIndex || d === null) return;
+      const t = (p.position - (d - LONG_FADE_MS)) / LONG_FADE_MS;
+      if (t < 0) {
+        // sought back before the fade
+        if (this.fadeBegun) this.#fadeLevel(1);
+        this.fadeBegun = false;
+        return;
+      }
+      this.fadeBegun = true;
+      this.#fadeLevel(t >= 1 ? 0 : (1 - t) ** 1.5);
+    }, FADE_STEP_MS);
+    this.fadeTimer = { kind: "steps", id };
+  }
+
+  /**
+   * A position of the main player: an armed stop fires when its song starts over on the same
+   * item, which repeat one and a one-song queue under repeat all do instead of moving on.
+   */
+  onPosition(position: number): void {
+    if (!this.stopAfterSong.value) return;
+    const p = this.host.player;
+    const last = this.lastPos;
+    this.lastPos = p.currentIndex === this.stopAfterIndex ? position : null;
+    const d = p.duration;
+    if (last === null || d === null || this.lastPos === null) return;
+    if (position < last && last >= d - END_WINDOW_MS) this.finishTrackSleep(true);
+  }
+
+  /** The user moved within the song: what follows is no end of it. */
+  onSeek(): void {
+    this.lastPos = null;
   }
 
   /** The current index changed: an armed stop fires when another item began. */
@@ -87,16 +142,18 @@ export class SleepTimer {
     if (this.stopAfterSong.value && this.host.player.processingState === "completed") this.finishTrackSleep();
   }
 
-  finishTrackSleep(): void {
+  /** Ends an armed stop: pauses, and the next play starts the next song (`restart`: this one) from 0. */
+  finishTrackSleep(restart = false): void {
     const p = this.host.player;
     this.stopAfterSong.value = false;
+    this.lastPos = null;
     this.cancelFade();
     this.fadeBegun = false;
     this.sleepAt.value = null;
     void p.pause().catch(() => {});
     // The next play starts the next song from its beginning, not from where it had got to.
-    if (p.currentIndex !== this.stopAfterIndex) void p.seek(0).catch(() => {});
-    setTimeout(() => this.#volume(1), VOLUME_BACK_MS);
+    if (restart || p.currentIndex !== this.stopAfterIndex) void p.seek(0).catch(() => {});
+    setTimeout(() => this.#fadeLevel(1), VOLUME_BACK_MS);
   }
 
   private sleepEnded(): void {
@@ -105,7 +162,7 @@ export class SleepTimer {
     this.fadeBegun = false;
     void this.host.pause().catch(() => {});
     this.sleepAt.value = null;
-    setTimeout(() => this.#volume(1), VOLUME_BACK_MS);
+    setTimeout(() => this.#fadeLevel(1), VOLUME_BACK_MS);
   }
 
   private fadeLater(after: number): void {
@@ -125,9 +182,9 @@ export class SleepTimer {
       const t = (Date.now() - t0) / length;
       if (t >= 1) {
         this.cancelFade();
-        this.#volume(0);
+        this.#fadeLevel(0);
       } else {
-        this.#volume((1 - t) ** 1.5);
+        this.#fadeLevel((1 - t) ** 1.5);
       }
     }, FADE_STEP_MS);
     this.fadeTimer = { kind: "steps", id };
@@ -138,6 +195,12 @@ export class SleepTimer {
     this.fadeTimer = null;
     if (f?.kind === "once") clearTimeout(f.id);
     else if (f?.kind === "steps") clearInterval(f.id);
+  }
+
+  /** Sets the fade's share; the main volume follows it unless a crossfade applies it itself. */
+  #fadeLevel(v: number): void {
+    this.level = v;
+    if (!this.host.crossfading()) this.#volume(v);
   }
 
   #volume(v: number): void {

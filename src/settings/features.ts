@@ -80,6 +80,22 @@ export class Features extends ChangeNotifier {
     this.notify();
   }
 
+  follows(key: string): boolean {
+    return key.startsWith(PREFIX);
+  }
+
+  /** Another page flipped a switch or set the crossfade length. */
+  reload(key: string): void {
+    const prefs = service("prefs");
+    if (key === CROSSFADE_KEY) this.#crossfadeSec = prefs.getInt(CROSSFADE_KEY) ?? CROSSFADE_DEFAULT;
+    else {
+      const v = prefs.getBool(key);
+      if (v === null) this.#map.delete(key.slice(PREFIX.length));
+      else this.#map.set(key.slice(PREFIX.length), v);
+    }
+    this.notify();
+  }
+
   toJson(): FeaturesJson {
     const out: Record<string, boolean | number> = {};
     for (const key of featureKeys) out[key] = this.on(key);

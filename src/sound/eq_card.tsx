@@ -3,7 +3,7 @@ import EqualizerRounded from "@mui/icons-material/EqualizerRounded";
 import RestartAltRounded from "@mui/icons-material/RestartAltRounded";
 import { Button, Slider, Switch } from "@mui/material";
 import { memo } from "react";
-import { css, Palette } from "../ui/theme";
+import { css, Palette, violetFill } from "../ui/theme";
 import { useSelected } from "../ui/use_notifier";
 import { askName } from "../ui/widgets";
 import type { FrameCoalescer } from "./frame_coalescer";
@@ -117,7 +117,7 @@ const EqActions = memo(function EqActions({ fx }: { fx: SoundFx }) {
           variant="contained"
           startIcon={<BookmarkAddRounded />}
           onClick={() => void save()}
-          sx={{ borderRadius: 20, bgcolor: css(Palette.violet), color: "#fff", ...oneLineButton }}
+          sx={{ borderRadius: 20, bgcolor: css(violetFill), color: "#fff", ...oneLineButton }}
         >
           Mentés presetként
         </Button>
@@ -150,7 +150,7 @@ export const EqCard = memo(function EqCard({
   return (
     <SoundCard label="Hangszínszabályzó">
       <EqHeader fx={fx} eqOn={eqOn} />
-      <PresetChips fx={fx} preset={preset} customNames={customNames} />
+      <PresetChips fx={fx} preset={preset} customNames={customNames} wide={wide} />
       <WideRow fx={fx} wide={wide} />
       <div style={{ ...dimmed(!eqOn), marginTop: 12 }} inert={!eqOn} data-testid="eq-graph">
         <ResponseCurve fx={fx} />

@@ -1,8 +1,8 @@
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Chip } from "@mui/material";
-import { memo, useDeferredValue } from "react";
+import { memo, useDeferredValue, useEffect, useRef } from "react";
 import { confirmDialog } from "../ui/confirm_dialog";
-import { css, Palette } from "../ui/theme";
+import { css, violetFill } from "../ui/theme";
 import { usePress } from "../ui/widgets";
 import { customPresetName, presets, type SoundFx } from "./sound_fx";
 import { type PresetChip, presetChips } from "./sound_texts";
@@ -19,6 +19,8 @@ export async function askDeletePreset(fx: SoundFx, name: string): Promise<void> 
   if (yes) fx.deleteCustom(name);
 }
 
+function ignoreLongPress(): void {}
+
 /** One chip; draws again only when what it shows changes, so a new selection draws two chips, not the row. */
 const PresetChipView = memo(
   function PresetChipView({ chip, fx }: { chip: PresetChip; fx: SoundFx }) {
@@ -27,7 +29,8 @@ const PresetChipView = memo(
         // biome-ignore lint/correctness/useHookAtTopLevel: a store method, not a hook
         if (!chip.placeholder) fx.usePreset(chip.name);
       },
-      chip.custom ? () => void askDeletePreset(fx, chip.name) : undefined,
+      // A built-in's long press is still a long press: it must not end in the tap's choice.
+      chip.custom ? () => void askDeletePreset(fx, chip.name) : ignoreLongPress,
     );
     return (
       <Chip
@@ -41,7 +44,7 @@ const PresetChipView = memo(
           flex: "none",
           fontWeight: 600,
           ...(chip.selected
-            ? { bgcolor: css(Palette.violet), color: "#fff", "&:hover": { bgcolor: css(Palette.violet) } }
+            ? { bgcolor: css(violetFill), color: "#fff", "&:hover": { bgcolor: css(violetFill) } }
             : { bgcolor: "rgba(255, 255, 255, 0.07)" }),
           "& .MuiChip-icon": { color: "inherit" },
         }}
@@ -65,28 +68,59 @@ export const PresetChips = memo(function PresetChips({
   fx,
   preset,
   customNames,
+  wide,
 }: {
   fx: SoundFx;
   preset: string;
   customNames: string;
+  /** The band layout; a change of it may select a chip far along the row. */
+  wide: boolean;
 }) {
-  // both move together, so the row never shows a deleted preset's "Egyedi" a frame late
-  return <ChipRow fx={fx} preset={useDeferredValue(preset)} customNames={useDeferredValue(customNames)} />;
+  // all move together, so the row never shows a deleted preset's "Egyedi" a frame late
+  return (
+    <ChipRow
+      fx={fx}
+      preset={useDeferredValue(preset)}
+      customNames={useDeferredValue(customNames)}
+      wide={useDeferredValue(wide)}
+    />
+  );
 });
 
 const ChipRow = memo(function ChipRow({
   fx,
   preset,
   customNames,
+  wide,
 }: {
   fx: SoundFx;
   preset: string;
   customNames: string;
+  wide: boolean;
 }) {
   const custom = JSON.parse(customNames) as string[];
   const chips = presetChips(presets.keys(), custom, preset, customPresetName);
+  const row = useRef<HTMLFieldSetElement | null>(null);
+  const layout = useRef(wide);
+  // Another band layout matches another preset, or none ("Egyedi" at the row's end): the
+  // chip it selects is brought into view, sideways only.
+  useEffect(() => {
+    if (layout.current === wide) return;
+    layout.current = wide;
+    const el = row.current;
+    const chip = el?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!el || !chip) return;
+    const box = el.getBoundingClientRect();
+    const at = chip.getBoundingClientRect();
+    const left = at.left - box.left + el.scrollLeft;
+    const right = at.right - box.left + el.scrollLeft;
+    const pad = 16;
+    if (left - pad < el.scrollLeft) el.scrollLeft = Math.max(0, left - pad);
+    else if (right + pad > el.scrollLeft + el.clientWidth) el.scrollLeft = right + pad - el.clientWidth;
+  }, [wide]);
   return (
     <fieldset
+      ref={row}
       aria-label="Presetek"
       style={{
         display: "flex",

@@ -1,30 +1,25 @@
+import { objectInOrder, parseOrdered, stringifyOrdered } from "../base/ordered_json";
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
+import { type PrefEntry, sameEntry } from "../platform/prefs";
 import { service } from "../platform/services";
+import { bandsOnto } from "./band_merge";
+import {
+  customFrom,
+  customPresetName,
+  freqs5,
+  freqs10,
+  numberList,
+  presets,
+  resample,
+  to5,
+  to10,
+  zeros,
+} from "./eq_bands";
+import { BAND_KEYS, type FxKey, KEYS, numberOf } from "./fx_keys";
 
-/** Band centres of the 5-band layout, Hz. */
-export const freqs5: readonly number[] = [60, 230, 910, 3600, 14000];
-/** Band centres of the 10-band layout, Hz. */
-export const freqs10: readonly number[] = [31.5, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
-
-/** Built-in presets in display order, ten gains each (dB, at `freqs10`). */
-export const presets: ReadonlyMap<string, readonly number[]> = new Map([
-  ["Normál", [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
-  ["Basszus", [7, 6, 4, 2, 0, 0, 0, 0, 0, 0]],
-  ["Mély basszus", [10, 9, 6, 3, 1, 0, 0, 0, 0, 0]],
-  ["Hip-Hop", [6, 5, 3, 1, 0, 0, 1, 2, 3, 3]],
-  ["V-alak", [6, 5, 3, 0, -2, -2, 0, 3, 5, 6]],
-  ["Autós", [5, 4, 2, 0, -1, 0, 1, 3, 4, 4]],
-  ["Pop", [-1, 0, 1, 2, 3, 3, 2, 1, 0, -1]],
-  ["Rock", [4, 3, 2, 0, -2, -1, 1, 3, 4, 4]],
-  ["Beszéd", [-4, -3, -2, 0, 2, 3, 4, 3, 1, 0]],
-  ["Tiszta magasak", [-2, -1, 0, 0, 0, 1, 2, 4, 5, 6]],
-  ["Esti halk", [2, 2, 1, 0, 0, 0, -1, -2, -3, -4]],
-]);
-
-/** The preset name shown when the gains match no preset. */
-export const customPresetName = "Egyedi";
+export { customPresetName, freqs5, freqs10, presets } from "./eq_bands";
 
 const MAX_BOOST = 18;
 /** A drag held still this long is saved, even before it is let go. */
@@ -53,14 +48,9 @@ function clampBoost(db: number): number {
   return Math.min(MAX_BOOST, Math.max(0, db));
 }
 
-function zeros(n: number): number[] {
-  return new Array<number>(n).fill(0);
-}
-
 /** A JSON object with its members in the map's order (a plain object would move numeric names first). */
 function orderedJson(map: ReadonlyMap<string, readonly number[]>): string {
-  const parts = [...map].map(([k, v]) => JSON.stringify(k) + ":" + JSON.stringify(v));
-  return "{" + parts.join(",") + "}";
+  return stringifyOrdered(objectInOrder(map));
 }
 
 /** The user's sound-effect settings; sends every change to the host's effects engine. */
@@ -68,6 +58,11 @@ export class SoundFx extends ChangeNotifier {
   static readonly freqs5 = freqs5;
   static readonly freqs10 = freqs10;
   static readonly presets = presets;
+  static readonly resample = resample;
+  static readonly to5 = to5;
+  static readonly to10 = to10;
+  static readonly numberList = numberList;
+  private static readonly customFrom = customFrom;
 
   #eqOn = true;
   #wide = false;
@@ -84,6 +79,8 @@ export class SoundFx extends ChangeNotifier {
   #unsaved = false;
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
   #offPaused: (() => void) | null = null;
+  /** Each key as this page last read or wrote it: what it changed since is what it saves. */
+  readonly #base = new Map<string, PrefEntry | null>();
 
   get eqOn(): boolean {
     return this.#eqOn;
@@ -221,39 +218,11 @@ export class SoundFx extends ChangeNotifier {
     // a page closed in the middle of a drag keeps the value it was left at
     this.#offPaused?.();
     this.#offPaused = service("lifecycle").onPaused(() => this.saveNow());
-    this.#eqOn = prefs.getBool("eq_on") ?? true;
-    this.#wide = prefs.getBool("eq_wide") ?? false;
-    this.#protect = prefs.getBool("eq_protect") ?? true;
-    this.#boost = clampBoost(prefs.getDouble("boost") ?? 0);
-    this.#bass = prefs.getDouble("eq_bass") ?? 0;
-    this.#treble = prefs.getDouble("eq_treble") ?? 0;
-    this.#preamp = prefs.getDouble("eq_preamp") ?? 0;
-    this.#preset = prefs.getString("eq_preset") ?? "Normál";
-
-    const gains = prefs.getString("eq_gains");
-    if (gains !== null) {
-      try {
-        this.setGainsFrom(SoundFx.numberList(JSON.parse(gains)));
-      } catch {
-        // a corrupt list keeps the gains as they are
-      }
-    }
-    const gains5 = prefs.getString("eq_gains5");
-    if (gains5 !== null) {
-      try {
-        const list = SoundFx.numberList(JSON.parse(gains5));
-        if (list.length === 5) this.#gains5 = list;
-      } catch {
-        // keeps what the 10-band list gave
-      }
-    }
-    const custom = prefs.getString("eq_custom");
-    if (custom !== null) {
-      try {
-        this.#custom = SoundFx.customFrom(JSON.parse(custom));
-      } catch {
-        this.#custom = new Map();
-      }
+    for (const key of KEYS) {
+      const e = prefs.entry(key);
+      this.#take(key, e);
+      // an absent key stands for its default, which this page now holds unchanged
+      this.#base.set(key, e ?? this.#entry(key));
     }
     this.notify();
     await this.apply();
@@ -310,55 +279,9 @@ export class SoundFx extends ChangeNotifier {
       preset: this.#preset,
       gains: [...this.#gains],
       gains5: [...this.#gains5],
-      // fromEntries defines own members, so a name like "__proto__" stays a plain entry
-      custom: Object.fromEntries([...this.#custom].map(([k, v]) => [k, [...v]])),
+      // in the user's order, and a name like "__proto__" stays a plain entry
+      custom: objectInOrder([...this.#custom].map(([k, v]) => [k, [...v]] as const)),
     };
-  }
-
-  /** Gains sampled at `from` (ascending), interpolated on a log-frequency axis at `to`. */
-  static resample(values: readonly number[], from: readonly number[], to: readonly number[]): number[] {
-    const n = from.length;
-    return to.map((target) => {
-      const t = Math.min(from[n - 1], Math.max(from[0], target));
-      let k = 1;
-      while (k < n && t > from[k]) k++;
-      if (k >= n) return values[n - 1];
-      const lo = Math.log(from[k - 1]);
-      const span = Math.log(from[k]) - lo;
-      return values[k - 1] + ((Math.log(t) - lo) / span) * (values[k] - values[k - 1]);
-    });
-  }
-
-  static to5(values: readonly number[]): number[] {
-    return SoundFx.resample(values, freqs10, freqs5);
-  }
-
-  static to10(values: number[]): number[] {
-    if (values.length === 10) return values;
-    if (values.length === 5) return SoundFx.resample(values, freqs5, freqs10);
-    return zeros(10);
-  }
-
-  /** A JSON array of numbers as a list; anything else is an error. */
-  static numberList(x: unknown): number[] {
-    if (!Array.isArray(x)) throw new Error("A hangszínszabályzó sávjai nem listában vannak.");
-    return x.map((v) => {
-      if (typeof v !== "number" || !Number.isFinite(v))
-        throw new Error("Hibás sávérték a hangbeállításokban.");
-      return v;
-    });
-  }
-
-  private static customFrom(obj: object): Map<string, number[]> {
-    const out = new Map<string, number[]>();
-    for (const [name, raw] of Object.entries(obj)) {
-      const list = SoundFx.numberList(raw);
-      out.set(
-        name,
-        list.length === 10 ? list : list.length === 5 ? SoundFx.resample(list, freqs5, freqs10) : zeros(10),
-      );
-    }
-    return out;
   }
 
   private setGainsFrom(list: number[]): void {
@@ -437,21 +360,133 @@ export class SoundFx extends ChangeNotifier {
     }
   }
 
-  /** Writes every key; the writes are issued together, in order. */
+  /** The stored form of one key, as this page holds it. */
+  #entry(key: FxKey): PrefEntry {
+    const text = (v: string): PrefEntry => ({ t: "string", v });
+    const num = (v: number): PrefEntry => ({ t: "double", v });
+    const forms: Record<FxKey, () => PrefEntry> = {
+      eq_on: () => ({ t: "bool", v: this.#eqOn }),
+      eq_wide: () => ({ t: "bool", v: this.#wide }),
+      eq_protect: () => ({ t: "bool", v: this.#protect }),
+      boost: () => num(this.#boost),
+      eq_bass: () => num(this.#bass),
+      eq_treble: () => num(this.#treble),
+      eq_preamp: () => num(this.#preamp),
+      eq_preset: () => text(this.#preset),
+      eq_gains: () => text(JSON.stringify(this.#gains)),
+      eq_gains5: () => text(JSON.stringify(this.#gains5)),
+      eq_custom: () => text(orderedJson(this.#custom)),
+    };
+    return forms[key]();
+  }
+
+  /** Takes one stored key into the settings; an absent key is its default. */
+  #take(key: FxKey, e: PrefEntry | null): void {
+    const text = e?.t === "string" ? e.v : null;
+    switch (key) {
+      case "eq_on":
+        this.#eqOn = e?.t === "bool" ? e.v : true;
+        return;
+      case "eq_wide":
+        this.#wide = e?.t === "bool" ? e.v : false;
+        return;
+      case "eq_protect":
+        this.#protect = e?.t === "bool" ? e.v : true;
+        return;
+      case "boost":
+        this.#boost = clampBoost(numberOf(e) ?? 0);
+        return;
+      case "eq_bass":
+        this.#bass = numberOf(e) ?? 0;
+        return;
+      case "eq_treble":
+        this.#treble = numberOf(e) ?? 0;
+        return;
+      case "eq_preamp":
+        this.#preamp = numberOf(e) ?? 0;
+        return;
+      case "eq_preset":
+        this.#preset = text ?? "Normál";
+        return;
+      case "eq_gains":
+        if (text === null) return;
+        try {
+          this.setGainsFrom(SoundFx.numberList(JSON.parse(text)));
+        } catch {
+          // a corrupt list keeps the gains as they are
+        }
+        return;
+      case "eq_gains5":
+        if (text === null) return;
+        try {
+          const list = SoundFx.numberList(JSON.parse(text));
+          if (list.length === 5) this.#gains5 = list;
+        } catch {
+          // keeps what the 10-band list gave
+        }
+        return;
+      case "eq_custom":
+        if (text === null) return;
+        try {
+          this.#custom = SoundFx.customFrom(parseOrdered(text) as object);
+        } catch {
+          this.#custom = new Map();
+        }
+        return;
+    }
+  }
+
+  /**
+   * Writes the keys this page changed since it last read or wrote them; the writes are issued
+   * together, in order. A band list is laid onto the freshest stored one, so bands another page
+   * moved meanwhile stay; any other key is written whole and the last writer wins.
+   */
   async save(): Promise<void> {
     const prefs = service("prefs");
-    await Promise.all([
-      prefs.setBool("eq_on", this.#eqOn),
-      prefs.setBool("eq_wide", this.#wide),
-      prefs.setBool("eq_protect", this.#protect),
-      prefs.setDouble("boost", this.#boost),
-      prefs.setDouble("eq_bass", this.#bass),
-      prefs.setDouble("eq_treble", this.#treble),
-      prefs.setDouble("eq_preamp", this.#preamp),
-      prefs.setString("eq_preset", this.#preset),
-      prefs.setString("eq_gains", JSON.stringify(this.#gains)),
-      prefs.setString("eq_gains5", JSON.stringify(this.#gains5)),
-      prefs.setString("eq_custom", orderedJson(this.#custom)),
-    ]);
+    const writes: Promise<void>[] = [];
+    for (const key of KEYS) {
+      const entry = this.#entry(key);
+      const base = this.#base.get(key) ?? null;
+      if (this.#base.has(key) && sameEntry(base, entry)) continue;
+      this.#base.set(key, entry);
+      const local = entry.t === "string" ? entry.v : "";
+      const baseText = base?.t === "string" ? base.v : null;
+      writes.push(
+        BAND_KEYS.has(key)
+          ? prefs.update(key, (fresh) => ({
+              t: "string",
+              v: bandsOnto(fresh?.t === "string" ? fresh.v : null, baseText, local),
+            }))
+          : prefs.update(key, () => entry),
+      );
+    }
+    await Promise.all(writes);
+  }
+
+  follows(key: string): boolean {
+    return (KEYS as readonly string[]).includes(key);
+  }
+
+  /**
+   * Another page changed a setting: taken over, except where this page changed the same
+   * setting and has not saved it yet (its save follows and wins); its moved bands stay.
+   */
+  reload(key: string): void {
+    const k = key as FxKey;
+    const fresh = service("prefs").entry(k);
+    const base = this.#base.get(k) ?? null;
+    const mine = this.#entry(k);
+    if (!this.#base.has(k) || sameEntry(mine, base)) {
+      this.#take(k, fresh);
+      this.#base.set(k, fresh ?? this.#entry(k));
+    } else {
+      if (BAND_KEYS.has(k) && mine.t === "string") {
+        const theirs = fresh?.t === "string" ? fresh.v : null;
+        this.#take(k, { t: "string", v: bandsOnto(theirs, base?.t === "string" ? base.v : null, mine.v) });
+      }
+      this.#base.set(k, fresh);
+    }
+    this.notify();
+    void this.apply();
   }
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStores, AppStoresProvider } from "../app_stores";
 import { DSP } from "../platform/channels";
 import type { Fakes } from "../platform/fakes/install_fakes";
@@ -181,6 +181,35 @@ describe("equalizer", () => {
     // a long press on a built-in does nothing
     fireEvent.contextMenu(screen.getByText("Rock"));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("held with a mouse, a built-in chip chooses nothing and a custom one only asks before deleting", async () => {
+    fx.setBand(2, 7);
+    fx.saveCustom("Saját");
+    fx.usePreset("Pop");
+    show();
+    const hold = (name: string) => {
+      const chip = screen.getByText(name);
+      vi.useFakeTimers();
+      try {
+        fireEvent.pointerDown(chip, { pointerType: "mouse" });
+        act(() => vi.advanceTimersByTime(600));
+        fireEvent.pointerUp(chip, { pointerType: "mouse" });
+        fireEvent.click(chip);
+      } finally {
+        vi.useRealTimers();
+      }
+    };
+    hold("Rock");
+    expect(fx.preset).toBe("Pop");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    hold("Saját");
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Törlöd a(z) „Saját” presetet?")).toBeInTheDocument();
+    expect(fx.preset).toBe("Pop");
+    fireEvent.click(within(dialog).getByText("Mégse"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect([fx.preset, fx.custom.has("Saját")]).toEqual(["Pop", true]);
   });
 
   it("a long press on the selected custom preset asks, deletes it, and ends the row with «Egyedi»", async () => {

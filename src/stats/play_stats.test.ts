@@ -43,6 +43,19 @@ describe("PlayStats", () => {
     expect(stats.plays(s)).toBe(3);
   });
 
+  it("a page that goes to the background or closes writes its waiting plays at once, once", async () => {
+    const s = song("Music/", "a.mp3");
+    stats.record(s);
+    await vi.advanceTimersByTimeAsync(2000);
+    fakes.lifecycle.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statsWrites()).toHaveLength(1);
+    expect(JSON.parse(fakes.prefs.getString("stats")!)).toEqual({ "Music/a.mp3": [1, Date.now() - 2000] });
+    fakes.lifecycle.pause();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(statsWrites()).toHaveLength(1);
+  });
+
   it("keys songs by folder and file name", () => {
     const a = song("A/", "x.mp3");
     const b = song("B/", "x.mp3");

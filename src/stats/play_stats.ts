@@ -1,5 +1,10 @@
 import type { Song } from "../library/models";
+import { ChangeNotifier } from "../platform/notifier";
+import type { PrefEntry } from "../platform/prefs";
 import { service } from "../platform/services";
+
+const STATS_KEY = "stats";
+const YEARS_KEY = "statsY";
 
 /** Plays in a row are written once, this long after the last one. */
 const SAVE_DELAY_MS = 10_000;
@@ -36,42 +41,107 @@ function record(x: unknown): [number, number] | null {
   return ints.length === 2 ? [ints[0], ints[1]] : null;
 }
 
-/** How often and when each song was played, overall and per calendar year. */
-export class PlayStats {
+/** The stored overall counts read into `out`; a fault keeps the entries read before it. */
+function readCounts(text: string | null, out: Map<string, [number, number]>): void {
+  if (text === null) return;
+  try {
+    for (const [key, rec] of objectEntries(JSON.parse(text))) {
+      const r = record(rec);
+      if (r) out.set(key, r);
+    }
+  } catch {
+    // entries read before the fault stay
+  }
+}
+
+/** The stored per-year counts read into `out`; a fault keeps the years read before it. */
+function readYears(text: string | null, out: Map<string, Map<string, number>>): void {
+  if (text === null) return;
+  try {
+    for (const [year, counts] of objectEntries(JSON.parse(text))) {
+      const m = new Map<string, number>();
+      for (const [key, n] of objectEntries(counts)) m.set(key, toInt(n));
+      out.set(year, m);
+    }
+  } catch {
+    // years read before the fault stay
+  }
+}
+
+function countsText(counts: ReadonlyMap<string, [number, number]>): string {
+  return orderedJson(counts, (r) => JSON.stringify(r));
+}
+
+function yearsText(years: ReadonlyMap<string, ReadonlyMap<string, number>>): string {
+  return orderedJson(years, (y) => orderedJson(y, (n) => String(n)));
+}
+
+const textOf = (e: PrefEntry | null): string | null => (e?.t === "string" ? e.v : null);
+
+/** Adds plays not yet saved onto the overall counts. */
+function addPlays(counts: Map<string, [number, number]>, plays: ReadonlyMap<string, [number, number]>): void {
+  for (const [key, [n, last]] of plays) {
+    const r = counts.get(key) ?? [0, 0];
+    counts.set(key, [r[0] + n, Math.max(r[1], last)]);
+  }
+}
+
+function addYearPlays(
+  years: Map<string, Map<string, number>>,
+  plays: ReadonlyMap<string, ReadonlyMap<string, number>>,
+): void {
+  for (const [year, songs] of plays) {
+    let y = years.get(year);
+    if (!y) {
+      y = new Map();
+      years.set(year, y);
+    }
+    for (const [key, n] of songs) y.set(key, (y.get(key) ?? 0) + n);
+  }
+}
+
+/**
+ * How often and when each song was played, overall and per calendar year. Every page of the
+ * host counts into the same figures: a save adds this page's new plays onto the stored ones.
+ */
+export class PlayStats extends ChangeNotifier {
   /** Song key to [play count, last play in ms since the epoch], in insertion order. */
   readonly counts = new Map<string, [number, number]>();
   /** Year ("2025") to song key to plays in that year. */
   readonly yearCounts = new Map<string, Map<string, number>>();
   private loaded = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Plays counted here and not yet handed to the preferences. */
+  private unsaved = new Map<string, [number, number]>();
+  private unsavedYears = new Map<string, Map<string, number>>();
+  /** Set once plays wait for their write: a page closed meanwhile writes them at once. */
+  private watchingClose = false;
 
   async load(): Promise<void> {
     if (this.loaded) return;
     this.loaded = true;
     const prefs = service("prefs");
-    const years = prefs.getString("statsY");
-    if (years !== null) {
-      try {
-        for (const [year, counts] of objectEntries(JSON.parse(years))) {
-          const m = new Map<string, number>();
-          for (const [key, n] of objectEntries(counts)) m.set(key, toInt(n));
-          this.yearCounts.set(year, m);
-        }
-      } catch {
-        // years read before the fault stay
-      }
+    readYears(prefs.getString(YEARS_KEY), this.yearCounts);
+    readCounts(prefs.getString(STATS_KEY), this.counts);
+  }
+
+  follows(key: string): boolean {
+    return key === STATS_KEY || key === YEARS_KEY;
+  }
+
+  /** Another page saved its plays: the stored figures, with this page's unsaved plays on top. */
+  reload(key: string): void {
+    const prefs = service("prefs");
+    if (key === STATS_KEY) {
+      this.counts.clear();
+      readCounts(prefs.getString(STATS_KEY), this.counts);
+      addPlays(this.counts, this.unsaved);
+    } else {
+      this.yearCounts.clear();
+      readYears(prefs.getString(YEARS_KEY), this.yearCounts);
+      addYearPlays(this.yearCounts, this.unsavedYears);
     }
-    const stats = prefs.getString("stats");
-    if (stats !== null) {
-      try {
-        for (const [key, rec] of objectEntries(JSON.parse(stats))) {
-          const r = record(rec);
-          if (r) this.counts.set(key, r);
-        }
-      } catch {
-        // entries read before the fault stay
-      }
-    }
+    this.notify();
   }
 
   /** Counts one play of `song` now; the write follows after a quiet spell. */
@@ -87,12 +157,24 @@ export class PlayStats {
       this.yearCounts.set(year, y);
     }
     y.set(key, (y.get(key) ?? 0) + 1);
+    addPlays(this.unsaved, new Map([[key, [1, now]]]));
+    addYearPlays(this.unsavedYears, new Map([[year, new Map([[key, 1]])]]));
+    this.notify();
     if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      // A failed write is retried by the next play's save.
-      this.save().catch(() => {});
-    }, SAVE_DELAY_MS);
+    this.timer = setTimeout(() => this.saveWaiting(), SAVE_DELAY_MS);
+    if (!this.watchingClose) {
+      this.watchingClose = true;
+      service("lifecycle").onPaused(() => this.saveWaiting());
+    }
+  }
+
+  /** Writes the plays that wait for the quiet spell now, if any do. */
+  private saveWaiting(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    // A failed write is retried by the next play's save.
+    this.save().catch(() => {});
   }
 
   plays(song: Song): number {
@@ -128,16 +210,30 @@ export class PlayStats {
     return Object.fromEntries([...this.counts].map(([k, r]) => [k, [r[0], r[1]]]));
   }
 
+  /**
+   * Adds the plays counted since the last save onto the stored figures, the freshest ones when
+   * another page saved meanwhile. A save the host did not get stays with the preferences and
+   * goes with the next one.
+   */
   async save(): Promise<void> {
     const prefs = service("prefs");
-    await prefs.setString(
-      "stats",
-      orderedJson(this.counts, (r) => JSON.stringify(r)),
-    );
-    await prefs.setString(
-      "statsY",
-      orderedJson(this.yearCounts, (y) => orderedJson(y, (n) => String(n))),
-    );
+    const plays = this.unsaved;
+    const years = this.unsavedYears;
+    this.unsaved = new Map();
+    this.unsavedYears = new Map();
+    const counts = prefs.update(STATS_KEY, (e) => {
+      const m = new Map<string, [number, number]>();
+      readCounts(textOf(e), m);
+      addPlays(m, plays);
+      return { t: "string", v: countsText(m) };
+    });
+    const perYear = prefs.update(YEARS_KEY, (e) => {
+      const m = new Map<string, Map<string, number>>();
+      readYears(textOf(e), m);
+      addYearPlays(m, years);
+      return { t: "string", v: yearsText(m) };
+    });
+    await Promise.all([counts, perYear]);
   }
 
   /** Replaces the overall counts by a backup's; the per-year counts stay as they are here. */
@@ -150,6 +246,11 @@ export class PlayStats {
     }
     this.counts.clear();
     for (const [k, r] of next) this.counts.set(k, r);
+    // the backup's counts replace every page's, plays not yet saved included
+    this.unsaved = new Map();
+    this.notify();
+    const prefs = service("prefs");
+    await prefs.setString(STATS_KEY, countsText(this.counts));
     await this.save();
   }
 

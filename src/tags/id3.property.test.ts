@@ -78,7 +78,7 @@ describe("the reader on arbitrary input", () => {
         expect(Object.values(fields).every((t) => typeof t === "string")).toBe(true);
         const cover = Id3.coverBytes(tag);
         if (cover) {
-          const body = tag!.frame("APIC")!.data;
+          const body = tag!.frames.find((f) => f.id === "APIC" && f.data.buffer === cover.buffer)!.data;
           expect(cover.buffer).toBe(body.buffer);
           expect(cover.byteOffset + cover.length).toBe(body.byteOffset + body.length);
         }

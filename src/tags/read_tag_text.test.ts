@@ -80,4 +80,22 @@ describe("readTagText", () => {
     expect(Id3.lyricsText((await readTagText("u", LYRICS_TAG_MAX))!.frame("USLT")!)).toBe("a sor");
     expect(sent).toBe(10 + tag.length);
   });
+
+  it.each([
+    // a picture of 76,853 bytes, its size written plainly: read as syncsafe it is 22,069 bytes and
+    // the walk lands on zeros inside the picture, which look like padding
+    ["v2.4 tag with plain frame sizes", 4, frame3, 0],
+    ["v2.3 tag with junk in its padding", 3, frame3, 1],
+  ])("reads a %s whole when the walk does not end on clean padding", async (_, v, frame, junk) => {
+    const blank = cat([0], latin1("image/jpeg"), [0, 3, 0], new Uint8Array(76_853 - 14));
+    const tag = rawTag(
+      v as number,
+      0,
+      cat(frame("APIC", blank), frame("USLT", uslt), new Uint8Array(8), [junk as number]),
+    );
+    serve(cat(tag, audio));
+    const got = await readTagText("u", LYRICS_TAG_MAX);
+    expect(Id3.fields(got).lyrics).toBe("a sor");
+    expect(Id3.fields(got)).toEqual(Id3.fields(Id3.parse(tag)));
+  });
 });

@@ -22,19 +22,27 @@ function cat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/**
- * The tag of the file behind `uri` without its pictures, for readers that want its texts only:
- * a 3000×3000 cover is megabytes a lyrics lookup has no use for. The frames are walked with
- * ranged reads and the picture frames' bodies stay on the host. Tags whose frames cannot be
- * walked in place (unsynchronised, with an extended header, v2.2, odd sizes) are read whole.
- * Same results and limits as `readTag` otherwise.
- */
 /** The whole tag of `length` bytes, as `readTag` reads it once the header is known. */
 async function whole(uri: string, length: number): Promise<Id3Tag | null> {
   const bytes = await Files.readRange(uri, length);
   return bytes ? parse(bytes.slice(0, length)) : null;
 }
 
+function allZero(bytes: Uint8Array): boolean {
+  for (const b of bytes) if (b !== 0) return false;
+  return true;
+}
+
+/**
+ * The tag of the file behind `uri` without its pictures, for readers that want its texts only:
+ * a 3000×3000 cover is megabytes a lyrics lookup has no use for. The ranged walk only decides
+ * which bytes to fetch; the frames it keeps are read by `parse`, as every other tag is. It walks
+ * the frames the way `parse` reads them first and fetches all but the picture bodies; when that
+ * reading does not account for the tag cleanly (an identifier that is not one, a frame past the
+ * end, anything but zeros after the last frame of a v2.4 tag) `parse` might read the tag
+ * otherwise, so the tag is read whole and `parse` decides. Tags it cannot walk in place at all (unsynchronised, with an
+ * extended header, v2.2) are read whole too. Same results and limits as `readTag`.
+ */
 export async function readTagText(uri: string, max: number): Promise<Id3Tag | null> {
   const head = await Files.readRange(uri, 10);
   if (!head) return null;
@@ -74,6 +82,13 @@ export async function readTagText(uri: string, max: number): Promise<Id3Tag | nu
       kept.push(frame.slice());
     }
     pos = frameEnd;
+  }
+  // A v2.4 walk that does not end on zero padding may have misread plain sizes as syncsafe ones,
+  // which `parse` would notice on the whole tag. A v2.3 tag has one reading: the padding's
+  // content does not change its frames.
+  if (v === 4 && pos < end) {
+    const rest = await bytes(pos, end);
+    if (!rest || !allZero(rest)) return whole(uri, length);
   }
   const area = cat(kept);
   const header = head.slice(0, 10);

@@ -167,7 +167,11 @@ describe("walking a v2.4 tag", () => {
       "a frame cut by the tag's end",
       rawTag(4, 0, cat(frame4("TIT2", big), frame4("TALB", big).subarray(0, 40))),
     ],
-    ["bytes after the last frame", rawTag(3, 0, cat(frame3("TIT2", big), [0], latin1("TALB")))],
+    ["a frame after a gap in the padding", rawTag(3, 0, cat(frame3("TIT2", big), [0], frame3("TALB", big)))],
+    [
+      "a v2.2 frame after a gap in the padding",
+      rawTag(2, 0, cat(frame2("TT2", big), [0, 0], frame2("TAL", big))),
+    ],
     ["a malformed identifier", rawTag(3, 0, cat(frame3("ti t", big), frame3("TIT2", big)))],
     ["a v2.2 frame without a v2.3 counterpart", rawTag(2, 0, cat(frame2("TT2", big), frame2("CRM", big)))],
   ])("marks a tag with %s as not completely read", (_, bytes) => {
@@ -308,5 +312,144 @@ describe("frame texts", () => {
   it("gives empty fields for a missing tag", () => {
     expect(Id3.fields(null)).toEqual({ title: "", artist: "", album: "", lyrics: "" });
     expect(Id3.coverBytes(null)).toBeNull();
+  });
+});
+
+describe("tags as other taggers write them", () => {
+  const texts = (enc: number) =>
+    cat(
+      frame4("TIT2", textBody(enc, "Cím")),
+      frame4("TPE1", textBody(enc, "Ö")),
+      frame4("TALB", textBody(enc, "Lemez")),
+    );
+
+  it.each([
+    ["v2.4 flag without an extended header", rawTag(4, 0x40, cat(texts(3), new Uint8Array(16)))],
+    ["v2.4 flag with frames right after the header, no padding", rawTag(4, 0x40, texts(0))],
+    [
+      "v2.3 flag without an extended header",
+      rawTag(
+        3,
+        0x40,
+        cat(
+          frame3("TIT2", textBody(0, "Cím")),
+          frame3("TPE1", textBody(0, "Ö")),
+          frame3("TALB", textBody(0, "Lemez")),
+        ),
+      ),
+    ],
+  ])("reads the frames of a %s", (_, bytes) => {
+    const tag = Id3.parse(bytes)!;
+    expect(Id3.fields(tag)).toMatchObject({ title: "Cím", artist: "Ö", album: "Lemez" });
+    expect(tag.complete).toBe(true);
+  });
+
+  it.each([
+    // the size does not fit the area, or the flag byte count is not 1
+    ["too large", [0, 0, 0x7f, 0x7f, 1, 0]],
+    ["not syncsafe", [0, 0, 0, 0x86, 1, 0]],
+    ["announcing 3 flag bytes", [0, 0, 0, 6, 3, 0]],
+  ])("does not skip an extended header that is %s", (_, ext) => {
+    // the bytes that cannot be an extended header are read as the start of the frame area
+    const tag = Id3.parse(rawTag(4, 0x40, cat(ext, texts(0))))!;
+    expect(tag.frames).toEqual([]);
+    expect(Id3.parse(rawTag(4, 0x40, cat([0, 0, 0, 6, 1, 0], texts(0))))!.frames).toHaveLength(3);
+  });
+
+  const good = (id: string, body: ArrayLike<number>) => frame3(id, body);
+  const uslt = (text: string) => cat([0], latin1("hun"), [0], latin1(text));
+  const apic = (pic: number[]) => cat([0], latin1("image/png"), [0, 3, 0], pic);
+
+  it.each([
+    ["a text frame in an unknown encoding", good("TPE1", cat([9], latin1("rossz"))), { artist: "Jó" }],
+    [
+      "a text frame whose UTF-8 does not decode",
+      good("TPE1", cat([3], [0xc3, 0x28, 0xff])),
+      { artist: "Jó" },
+    ],
+    ["a text frame without a body", good("TIT2", []), { title: "Cím" }],
+    ["a lyrics frame too short for its language", good("USLT", [0, 0x68]), { lyrics: "szöveg" }],
+    ["a lyrics frame in an unknown encoding", good("USLT", cat([7], latin1("hun\0x"))), { lyrics: "szöveg" }],
+  ])("passes over %s and reads the frames after it", (_, bad, want) => {
+    const area = cat(
+      bad,
+      good("TIT2", textBody(0, "Cím")),
+      good("TPE1", textBody(0, "Jó")),
+      good("TALB", textBody(0, "Lemez")),
+      good("USLT", uslt("szöveg")),
+    );
+    const tag = Id3.parse(rawTag(3, 0, area))!;
+    expect(Id3.fields(tag)).toEqual({
+      title: "Cím",
+      artist: "Jó",
+      album: "Lemez",
+      lyrics: "szöveg",
+      ...want,
+    });
+    // the malformed frame stays in the tag, so a rewrite carries it over as it was
+    expect(tag.frames[0].data).toEqual(bad.subarray(10));
+    expect(tag.complete).toBe(true);
+  });
+
+  it("takes the cover from the first picture frame that holds a picture", () => {
+    const tag = Id3.parse(rawTag(3, 0, cat(good("APIC", [0, 0x41]), good("APIC", apic([0x89, 0x50, 7])))))!;
+    expect(Id3.coverBytes(tag)).toEqual(Uint8Array.of(0x89, 0x50, 7));
+  });
+
+  it("maps the v2.2 compilation and sort frames to their v2.3 names", () => {
+    const v22 = ["TCP", "TST", "TSA", "TSP", "TS2", "TSC"];
+    const tag = Id3.parse(rawTag(2, 0, cat(...v22.map((id) => frame2(id, textBody(0, id))))))!;
+    expect(tag.frames.map((f) => f.id)).toEqual(["TCMP", "TSOT", "TSOA", "TSOP", "TSO2", "TSOC"]);
+    expect(tag.frames.map((f) => Id3.frameText(f))).toEqual(v22);
+    expect(tag.complete).toBe(true);
+  });
+
+  const frames3 = cat(frame3("TIT2", textBody(0, "Cím")), frame3("TALB", textBody(0, "Lemez")));
+  it.each([
+    [
+      "a stray byte in v2.3 padding",
+      rawTag(3, 0, cat(frames3, new Uint8Array(40), [0x37], new Uint8Array(20))),
+    ],
+    ["text left in v2.3 padding", rawTag(3, 0, cat(frames3, [0], latin1("régi cím maradéka")))],
+    [
+      "a header-like run that fits no frame",
+      rawTag(3, 0, cat(frames3, [0], latin1("TALB"), [0x7f, 0, 0, 0, 0, 0])),
+    ],
+    [
+      "junk where only padding can follow",
+      rawTag(3, 0, cat(frames3, [0xff, 0xfb, 0x90, 0x44], new Uint8Array(30))),
+    ],
+    [
+      "junk in v2.2 padding",
+      rawTag(2, 0, cat(frame2("TT2", textBody(0, "Cím")), frame2("TAL", textBody(0, "Lemez")), [0, 9])),
+    ],
+    [
+      "junk in the padding of a v2.4 tag with plain frame sizes",
+      rawTag(
+        4,
+        0,
+        cat(
+          frame3("TIT2", textBody(0, "Cím")),
+          frame3("TALB", cat([0], new Uint8Array(200).fill(0x4c))),
+          [0, 1],
+        ),
+      ),
+    ],
+  ])("reads %s as padding: the tag is complete", (_, bytes) => {
+    const tag = Id3.parse(bytes)!;
+    expect(tag.frames.map((f) => Id3.frameText(f))[0]).toBe("Cím");
+    expect(tag.frames).toHaveLength(2);
+    expect(tag.complete).toBe(true);
+  });
+
+  it("prefers the plain reading of a v2.4 tag over a syncsafe one that ends in junk", () => {
+    // syncsafe reads the lyrics frame's 300 bytes as 172 and lands inside the text
+    const lyrics = cat([1], latin1("hun"), [0xff, 0xfe, 0, 0], utf16le("x".repeat(145)));
+    const tag = Id3.parse(
+      rawTag(4, 0, cat(frame3("TIT2", textBody(0, "Cím")), frame3("USLT", lyrics), new Uint8Array(8))),
+    )!;
+    expect(lyrics.length).toBe(300);
+    expect(Id3.fields(tag).lyrics).toBe("x".repeat(145));
+    expect(tag.complete).toBe(true);
   });
 });

@@ -1,4 +1,7 @@
 import { be32, findTerm, syncsafe, termWidth, unsync } from "./bytes";
+import { wellFormed } from "./frame_shape";
+
+export { wellFormed };
 import { type Id3Fields, type Id3Frame, Id3Tag } from "./tag";
 import { decode } from "./text";
 
@@ -69,6 +72,14 @@ const V22_IDS: Readonly<Record<string, string>> = {
   BUF: "RBUF",
   CRA: "AENC",
   GEO: "GEOB",
+  // not in the v2.2 standard, but written by a widely used desktop library for compilations and
+  // sort orders
+  TCP: "TCMP",
+  TST: "TSOT",
+  TSA: "TSOA",
+  TSP: "TSOP",
+  TS2: "TSO2",
+  TSC: "TSOC",
 };
 
 /**
@@ -111,13 +122,15 @@ export function convert22(id: string, body: Uint8Array): Id3Frame | null {
 }
 
 /**
- * One walk over a frame area. `aligned`: the walk accounts for the whole area (no frame runs past
- * it, every header it met is a frame, what follows the last frame is zero padding). `lost`: a frame
+ * One walk over a frame area. `aligned`: no frame would be lost by taking the walk as the tag (no
+ * frame runs past the area, and no frame header stands where the walk saw padding). `clean`: the
+ * walk also ends on zero padding or the area's end, not on padding that holds junk. `lost`: a frame
  * was left out (compressed, encrypted, grouped, or without a counterpart here).
  */
 interface Walk {
   frames: Id3Frame[];
   aligned: boolean;
+  clean: boolean;
   lost: boolean;
 }
 
@@ -126,37 +139,91 @@ function zerosFrom(area: Uint8Array, p: number): boolean {
   return true;
 }
 
-function frames22(area: Uint8Array, start: number): Walk {
-  const w: Walk = { frames: [], aligned: true, lost: false };
+/** How one frame header of a walk reads: its identifier's pattern, header length and size. */
+interface Layout {
+  header: number;
+  idLength: number;
+  id: RegExp;
+  size: (area: Uint8Array, p: number) => number;
+}
+
+const V22: Layout = {
+  header: 6,
+  idLength: 3,
+  id: /^[A-Z0-9]{3}$/,
+  size: (a, p) => (a[p] << 16) | (a[p + 1] << 8) | a[p + 2],
+};
+const V23: Layout = { header: 10, idLength: 4, id: FRAME_ID, size: (a, p) => be32(a, p) };
+const V24: Layout = { header: 10, idLength: 4, id: FRAME_ID, size: (a, p) => syncsafe(a, p) };
+
+/** An upper-case ASCII letter or a digit, the bytes a frame identifier is made of. */
+function idByte(b: number): boolean {
+  return (b >= 0x41 && b <= 0x5a) || (b >= 0x30 && b <= 0x39);
+}
+
+/**
+ * Whether a frame header stands anywhere in `area` from `p` on: a valid identifier with a
+ * non-empty body that fits. Junk left in padding rarely looks like that; a real frame always does.
+ */
+function frameAhead(area: Uint8Array, p: number, layout: Layout): boolean {
+  const { header, idLength } = layout;
   const n = area.length;
-  let p = start;
-  while (p + 6 <= n && area[p] !== 0) {
-    const size = (area[p + 3] << 16) | (area[p + 4] << 8) | area[p + 5];
-    const end = p + 6 + size;
-    if (size === 0 || end > n) break;
-    const id = ascii(area, p, p + 3);
-    const frame = convert22(id, area.slice(p + 6, end));
-    if (frame) w.frames.push(frame);
-    else if (/^[A-Z0-9]{3}$/.test(id)) w.lost = true;
-    else w.aligned = false;
-    p = end;
+  scan: for (let q = p; q + header <= n; q++) {
+    for (let i = q; i < q + idLength; i++) if (!idByte(area[i])) continue scan;
+    const size = layout.size(area, q + idLength);
+    if (size > 0 && q + header + size <= n) return true;
   }
-  if (p > n || !zerosFrom(area, p)) w.aligned = false;
+  return false;
+}
+
+/** Settles where the walk stopped (at `p`): zero padding, padding with junk, or a frame it missed. */
+function settle(w: Walk, area: Uint8Array, p: number, layout: Layout): Walk {
+  if (p >= area.length || zerosFrom(area, p)) return w;
+  w.clean = false;
+  if (frameAhead(area, p, layout)) w.aligned = false;
   return w;
 }
 
+function frames22(area: Uint8Array, start: number): Walk {
+  const w: Walk = { frames: [], aligned: true, clean: true, lost: false };
+  const n = area.length;
+  let p = start;
+  while (p + 6 <= n && area[p] !== 0) {
+    const id = ascii(area, p, p + 3);
+    const size = V22.size(area, p + 3);
+    const end = p + 6 + size;
+    if (!V22.id.test(id) && !frameAhead(area, p, V22)) break; // junk where only padding follows
+    if (size === 0) break;
+    if (end > n) {
+      w.aligned = false;
+      return w;
+    }
+    const frame = convert22(id, area.slice(p + 6, end));
+    if (frame) w.frames.push(frame);
+    else if (V22.id.test(id)) w.lost = true;
+    else w.aligned = false;
+    p = end;
+  }
+  return settle(w, area, p, V22);
+}
+
 function frames34(area: Uint8Array, start: number, v: number, plainSizes: boolean): Walk {
-  const w: Walk = { frames: [], aligned: true, lost: false };
+  const w: Walk = { frames: [], aligned: true, clean: true, lost: false };
+  const layout = v === 4 && !plainSizes ? V24 : V23;
   const n = area.length;
   let p = start;
   while (p + 10 <= n && area[p] !== 0) {
-    const size = v === 4 && !plainSizes ? syncsafe(area, p + 4) : be32(area, p + 4);
-    const end = p + 10 + size;
-    if (end > n) break;
+    const id = ascii(area, p, p + 4);
+    const valid = FRAME_ID.test(id);
+    if (!valid && !frameAhead(area, p, layout)) break; // junk where only padding follows
+    const end = p + 10 + layout.size(area, p + 4);
+    if (end > n) {
+      w.aligned = false;
+      return w;
+    }
     const format = area[p + 9];
     const skipped = v === 4 ? (format & 0x4c) !== 0 : (format & 0xe0) !== 0;
-    const id = ascii(area, p, p + 4);
-    if (!FRAME_ID.test(id)) w.aligned = false;
+    if (!valid) w.aligned = false;
     else if (skipped) w.lost = true;
     else {
       let body: Uint8Array;
@@ -167,8 +234,25 @@ function frames34(area: Uint8Array, start: number, v: number, plainSizes: boolea
     }
     p = end;
   }
-  if (p > n || !zerosFrom(area, p)) w.aligned = false;
-  return w;
+  return settle(w, area, p, layout);
+}
+
+/**
+ * Where the frames start: after the extended header when the header announces one and it is
+ * really there. Some taggers set the flag without writing one, and the frames then start at once.
+ */
+function framesStart(area: Uint8Array, v: number, flags: number): number {
+  if (!(flags & 0x40) || v === 2 || area.length < 4) return 0;
+  if (FRAME_ID.test(ascii(area, 0, 4))) return 0;
+  if (v === 4) {
+    // size (syncsafe, counting itself, at least 6), one flag byte count of 1, the flags
+    const size = syncsafe(area, 0);
+    const safe = (area[0] | area[1] | area[2] | area[3]) < 0x80;
+    return safe && size >= 6 && size <= area.length && area[4] === 1 ? size : 0;
+  }
+  // v2.3: the size leaves out its own four bytes and is 6, or 10 with a checksum
+  const size = be32(area, 0);
+  return (size === 6 || size === 10) && size + 4 <= area.length ? size + 4 : 0;
 }
 
 /**
@@ -184,17 +268,17 @@ export function parse(bytes: Uint8Array): Id3Tag | null {
   const announced = syncsafe(bytes, 6) + 10;
   let area = bytes.subarray(10, Math.min(bytes.length, announced));
   if (flags & 0x80 && v !== 4) area = unsync(area);
-  let start = 0;
-  if (flags & 0x40 && v !== 2 && area.length >= 4) start = v === 4 ? syncsafe(area, 0) : be32(area, 0) + 4;
+  const start = framesStart(area, v, flags);
   let walk: Walk;
   if (v === 2) walk = frames22(area, start);
   else {
     walk = frames34(area, start, v, false);
     // Some encoders write 2.4 tags with plain frame sizes: when the syncsafe reading does not
-    // land on frame boundaries and the plain one does, the plain one is the tag.
-    if (v === 4 && !walk.aligned) {
+    // land on frame boundaries and the plain one does, the plain one is the tag. A reading that
+    // ends on clean padding beats one that needs junk in the padding to account for the tag.
+    if (v === 4 && !(walk.aligned && walk.clean)) {
       const plain = frames34(area, start, v, true);
-      if (plain.aligned) walk = plain;
+      if ((plain.aligned && plain.clean) || (plain.aligned && !walk.aligned)) walk = plain;
     }
   }
   const whole = bytes.length >= announced;
@@ -220,9 +304,15 @@ export function lyricsText(frame: Id3Frame): string {
   return decode(body.subarray(term + termWidth(enc)), enc).replaceAll("\0", "");
 }
 
-/** The picture bytes of the first `APIC` frame, as a view into its body; null when there are none. */
+/** The first frame `id` that holds the fields its kind needs; a malformed one is passed over. */
+export function usableFrame(tag: Id3Tag | null | undefined, id: string): Id3Frame | null {
+  for (const f of tag?.frames ?? []) if (f.id === id && wellFormed(f)) return f;
+  return null;
+}
+
+/** The picture bytes of the first usable `APIC` frame, as a view into its body; null when there are none. */
 export function coverBytes(tag: Id3Tag | null | undefined): Uint8Array | null {
-  const body = tag?.frame("APIC")?.data;
+  const body = usableFrame(tag, "APIC")?.data;
   if (!body || body.length < 6) return null;
   const mimeEnd = findTerm(body, 1, 0);
   if (mimeEnd < 0) return null;
@@ -236,10 +326,10 @@ export function coverBytes(tag: Id3Tag | null | undefined): Uint8Array | null {
 /** Title, artist, album and lyrics of a tag; empty texts for a missing tag or frame. */
 export function fields(tag: Id3Tag | null | undefined): Id3Fields {
   const text = (id: string): string => {
-    const f = tag?.frame(id);
+    const f = usableFrame(tag, id);
     return f ? frameText(f) : "";
   };
-  const uslt = tag?.frame("USLT");
+  const uslt = usableFrame(tag, "USLT");
   return {
     title: text("TIT2"),
     artist: text("TPE1"),

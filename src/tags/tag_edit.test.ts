@@ -153,11 +153,19 @@ describe("the tag editor's load and save", () => {
     expect(phone.files.get(uri(1))).toEqual(tagged);
   });
 
-  it("warns on load and refuses to save a tag it cannot read whole, before asking anything", async () => {
-    const damaged = cat(
-      rawTag(3, 0, cat(frame3("TIT2", textBody(0, "T")), frame3("TALB", textBody(0, "x"), 0x80))),
-      audio,
-    );
+  it.each([
+    ["a compressed frame", cat(frame3("TIT2", textBody(0, "T")), frame3("TALB", textBody(0, "x"), 0x80))],
+    [
+      "a frame after a gap in the padding",
+      cat(
+        frame3("TIT2", textBody(0, "T")),
+        new Uint8Array(4),
+        frame3("TALB", textBody(0, "x")),
+        new Uint8Array(9),
+      ),
+    ],
+  ])("warns on load and refuses to save a tag with %s, before asking anything", async (_, area) => {
+    const damaged = cat(rawTag(3, 0, area), audio);
     phone.files.set(uri(3), damaged);
     const t = await loadTag(song(3));
     expect(t.warning).toBe(INCOMPLETE_TAG);

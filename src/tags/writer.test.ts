@@ -137,7 +137,10 @@ describe("apply", () => {
       rawTag(4, 0, cat(frame4("TALB", textBody(0, "x"), 0x08), frame4("TIT2", textBody(0, "T")))),
     ],
     ["an unknown major version", rawTag(5, 0, frame3("TIT2", textBody(0, "T")))],
-    ["junk after the last frame", rawTag(3, 0, cat(frame3("TIT2", textBody(0, "T")), [0, 0x41, 0x42]))],
+    [
+      "a frame after a gap in the padding",
+      rawTag(3, 0, cat(frame3("TIT2", textBody(0, "T")), [0, 0x41], frame3("TALB", textBody(0, "x")))),
+    ],
   ])("refuses rather than drop what it could not read: %s", (_, tag) => {
     expect(() => Id3.apply(cat(tag, audio), { title: "x" })).toThrow(INCOMPLETE_TAG);
   });
@@ -148,6 +151,46 @@ describe("apply", () => {
     const out = Id3.apply(cat(old, audio), { title: "Új" });
     expect(ids(out)).toEqual(["TALB", "PRIV", "TIT2"]);
     expect(Id3.parse(out)!.frame("PRIV")!.data).toEqual(big);
+    expect(out.subarray(Id3.tagLength(out))).toEqual(audio);
+  });
+
+  it.each([
+    [
+      "a v2.2 tag with compilation and sort frames",
+      rawTag(
+        2,
+        0,
+        cat(...["TT2", "TCP", "TST", "TSA", "TSP", "TS2", "TSC"].map((id) => frame2(id, textBody(0, id)))),
+      ),
+      ["TCMP", "TSOT", "TSOA", "TSOP", "TSO2", "TSOC", "TIT2"],
+    ],
+    [
+      "a v2.3 tag with a stray byte in its padding",
+      rawTag(
+        3,
+        0,
+        cat(
+          frame3("TIT2", textBody(0, "T")),
+          frame3("TPE1", textBody(0, "A")),
+          new Uint8Array(30),
+          [1],
+          new Uint8Array(9),
+        ),
+      ),
+      ["TPE1", "TIT2"],
+    ],
+    [
+      "a v2.3 tag with junk where only padding can follow",
+      rawTag(3, 0, cat(frame3("TPE1", textBody(0, "A")), latin1("\xff\xfb\x90d"), new Uint8Array(12))),
+      ["TPE1", "TIT2"],
+    ],
+  ])("rewrites %s keeping every frame", (_, tag, want) => {
+    const old = Id3.parse(tag)!;
+    const out = Id3.apply(cat(tag, audio), { title: "Új" });
+    expect(ids(out)).toEqual(want);
+    const kept = Id3.parse(out)!;
+    for (const f of old.frames.filter((f) => f.id !== "TIT2")) expect(kept.frame(f.id)!.data).toEqual(f.data);
+    expect(Id3.fields(kept).title).toBe("Új");
     expect(out.subarray(Id3.tagLength(out))).toEqual(audio);
   });
 

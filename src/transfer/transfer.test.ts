@@ -257,6 +257,7 @@ describe("events", () => {
     ["an item with a text size", { t: "item", id: 1, name: "a.mp3", size: "10" }],
     ["a progress without an id", { t: "progress", bytes: 1, total: 2 }],
     ["an itemDone with a text id", { t: "itemDone", id: "1", status: "ok" }],
+    ["a drawn code that is no code", { t: "code", code: "12a456" }],
   ])("rejects %s without a change", async (_name, args) => {
     await svc.start("123456", "", "receive", []);
     await event({ t: "item", id: 1, name: "a.mp3", size: 10 });
@@ -277,6 +278,14 @@ describe("events", () => {
     expect([svc.state, svc.message]).toEqual(["error", "A Bluetooth ki van kapcsolva"]);
     await event({ t: "error" });
     expect([svc.state, svc.message]).toEqual(["error", null]);
+  });
+
+  it("keeps the code the receiving host drew while it waits, and forgets it on the next start", async () => {
+    await svc.start("123456", "", "receive", []);
+    expect(await event({ t: "code", code: "654321" })).toBe(1);
+    expect([svc.state, svc.drawnCode]).toEqual(["waiting", "654321"]);
+    await svc.start("654321", "", "receive", []);
+    expect(svc.drawnCode).toBeNull();
   });
 
   it("the newest service takes the channel over", async () => {

@@ -27,6 +27,10 @@ export interface FileDescription extends ChannelMap {
   size: number;
 }
 
+/** Shown while waiting once the receiving host replaced a code that was guessed at too often. */
+export const NEW_CODE_NOTICE =
+  "Túl sok hibás kóddal próbálkoztak, ezért új kód készült. A küldő gépen ezt az új kódot add meg.";
+
 export const PERMISSION_MESSAGE = "Az átküldéshez engedély kell a Bluetooth-hoz és a közeli eszközökhöz.";
 
 const RADIO_PERMISSIONS: PermissionName[] = [
@@ -53,6 +57,8 @@ export class TransferService extends ChangeNotifier {
   connectionId: string | null = null;
   /** The host's error text in state "error". */
   message: string | null = null;
+  /** The code the receiving host drew in place of the one given, once that was used up. */
+  drawnCode: string | null = null;
   /** True when the other phone opened the connection. */
   incoming = false;
   readonly items = new Map<number, TItem>();
@@ -128,6 +134,7 @@ export class TransferService extends ChangeNotifier {
     this.message = null;
     this.peerName = null;
     this.digits = null;
+    this.drawnCode = null;
     this.pendingFiles = songs.map((s) => ({
       uri: s.uri,
       name: s.fileName,
@@ -236,6 +243,10 @@ export class TransferService extends ChangeNotifier {
         }
         break;
       }
+      case "code":
+        if (typeof args.code !== "string" || !/^\d{4,8}$/.test(args.code)) throw malformed("code");
+        this.drawnCode = args.code;
+        break;
       case "disconnected":
         this.state = this.items.size === 0 ? "idle" : "finished";
         break;

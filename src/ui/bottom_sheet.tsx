@@ -1,5 +1,6 @@
 import { ButtonBase, Drawer } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
+import { lastInput } from "./input_modality";
 import type { OverlayProps } from "./overlay";
 import { css, Palette } from "./theme";
 
@@ -30,11 +31,15 @@ export function BottomSheet<T>({
   /** The contents run to the bottom edge and keep clear of it themselves. */
   flush?: boolean;
 }) {
+  // Opened by a tap or click, closing hands the focus back without the keyboard's ring: the
+  // control that opened it is not focused again (a keyboard user gets it back, ring and all).
+  const [byPointer] = useState(() => lastInput() === "pointer");
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
+      disableRestoreFocus={byPointer}
       slotProps={{
         transition: { onExited },
         paper: {
@@ -77,7 +82,8 @@ export function SheetEntry({
     <ButtonBase
       onClick={onTap}
       role="menuitem"
-      aria-label={label}
+      // With a second line the entry is named by both, as a reader sees it.
+      aria-label={detail ? undefined : label}
       sx={{
         display: "flex",
         justifyContent: "flex-start",

@@ -65,6 +65,8 @@ interface PageEntry {
   screen: ScreenState;
   back: BackHandle;
   resolve: (value: unknown) => void;
+  /** What had the focus when the page opened; it gets it back when the page closes. */
+  opener: Element | null;
 }
 
 /** The stack of pages above the shell. */
@@ -85,6 +87,7 @@ export class Navigator extends ChangeNotifier {
         screen: new ScreenState(),
         back: { release() {} },
         resolve: resolve as (value: unknown) => void,
+        opener: typeof document === "undefined" ? null : document.activeElement,
       };
       entry.back = backStack.hold(() => this.remove(entry, null));
       this.#pages = [...this.#pages, entry];
@@ -119,10 +122,24 @@ export class Navigator extends ChangeNotifier {
   private remove(entry: PageEntry, value: unknown): void {
     if (!this.#pages.includes(entry)) return;
     entry.screen.alive = false;
+    const wasTop = this.#pages[this.#pages.length - 1] === entry;
     this.#pages = this.#pages.filter((p) => p !== entry);
     this.notify();
     entry.resolve(value);
+    if (wasTop) giveFocusBack(entry.opener);
   }
+}
+
+/**
+ * Hands the focus back to the control that opened a page, once what lies under the page is
+ * usable again (the next draw), unless the focus has found a place of its own meanwhile.
+ */
+function giveFocusBack(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  setTimeout(() => {
+    const now = document.activeElement;
+    if (opener.isConnected && (now === null || now === document.body)) opener.focus({ preventScroll: true });
+  }, 0);
 }
 
 export const nav = new Navigator();
@@ -130,14 +147,19 @@ export const nav = new Navigator();
 /** Renders the root (always alive underneath) and the pushed pages over it. */
 export function NavigatorHost({ root }: { root: ReactNode }) {
   useNotifier(nav);
+  const pages = nav.pages;
+  // Only the top screen is there for the keyboard and a screen reader: what a page covers is
+  // inert, as hidden to them as it is to the eye.
   return (
     <>
-      <ScreenScope.Provider value={rootScreen}>{root}</ScreenScope.Provider>
-      {nav.pages.map((p) => (
+      <div inert={pages.length > 0}>
+        <ScreenScope.Provider value={rootScreen}>{root}</ScreenScope.Provider>
+      </div>
+      {pages.map((p, i) => (
         <ScreenScope.Provider key={p.key} value={p.screen}>
-          <div className="page-layer" style={pageLayer}>
+          <main className="page-layer" style={pageLayer} inert={i < pages.length - 1}>
             {p.render()}
-          </div>
+          </main>
         </ScreenScope.Provider>
       ))}
     </>

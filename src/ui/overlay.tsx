@@ -1,8 +1,8 @@
 import { Snackbar } from "@mui/material";
-import { type ReactNode, useState } from "react";
-import { ChangeNotifier, ValueNotifier } from "../platform/notifier";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { ChangeNotifier } from "../platform/notifier";
 import { nav } from "./navigator";
-import { useNotifier, useValue } from "./use_notifier";
+import { useNotifier } from "./use_notifier";
 import { type BackHandle, backStack } from "./back_stack";
 
 /** What a dialog or sheet gets to draw itself with. */
@@ -33,8 +33,6 @@ export class OverlayStore extends ChangeNotifier {
   #entries: OverlayEntry[] = [];
   #toast: ToastEntry | null = null;
   private nextKey = 1;
-  /** Height in px of the shell's bars at the bottom (mini player, navigation): toasts float above them. */
-  readonly bottomBars = new ValueNotifier(0);
 
   get entries(): readonly OverlayEntry[] {
     return this.#entries;
@@ -110,19 +108,78 @@ export const TOAST_MS = 4000;
 /** Space between a toast and what it floats above. */
 const TOAST_GAP = 12;
 
+/**
+ * Marks what a toast must never cover: the mini player, the navigation, a page's main button
+ * at the bottom. A toast floats above the highest of these on the page shown on top.
+ */
+export const TOAST_FLOOR = { "data-toast-floor": "" } as const;
+
+/**
+ * How far above the window's bottom edge the toast's floor is: the top of the highest marked
+ * element of the topmost page (the shell when no page is pushed), or null when it has none.
+ */
+export function toastFloor(doc: Document = document): number | null {
+  const layers = doc.querySelectorAll(".page-layer");
+  const scope: ParentNode = layers.length > 0 ? layers[layers.length - 1] : doc;
+  const height = doc.defaultView?.innerHeight ?? 0;
+  let top: number | null = null;
+  for (const el of scope.querySelectorAll("[data-toast-floor]")) {
+    // Behind a pushed page, or on a hidden tab, the shell's bars do not count.
+    if (layers.length === 0 && el.closest(".page-layer")) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height <= 0 || r.top >= height) continue;
+    top = top === null ? r.top : Math.min(top, r.top);
+  }
+  return top === null ? null : Math.max(0, height - top);
+}
+
+/** The toast's floor, measured again whenever the page under it may have moved. */
+function useToastFloor(): number | null {
+  const [floor, setFloor] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const next = toastFloor();
+      setFloor((f) => (f === next ? f : next));
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    // The mini player arrives with the first song, a page's bar when its list has loaded.
+    const MO = globalThis.MutationObserver;
+    const mo = MO ? new MO(later) : null;
+    mo?.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener("resize", later);
+    const offNav = nav.addListener(later);
+    return () => {
+      offNav();
+      mo?.disconnect();
+      window.removeEventListener("resize", later);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+  return floor;
+}
+
 function ToastView({ entry }: { entry: ToastEntry }) {
   const [open, setOpen] = useState(true);
-  const bars = useValue(overlay.bottomBars);
-  useNotifier(nav);
-  // A page pushed over the shell hides its bars; on the shell the toast clears them.
-  const bottom = `calc(${nav.pages.length > 0 ? 0 : bars}px + ${TOAST_GAP}px + ${
-    nav.pages.length > 0 ? "env(safe-area-inset-bottom)" : "0px"
-  })`;
+  const floor = useToastFloor();
+  // The toast's own timer: a pointer resting on it (a touch leaves a mouse-enter behind that no
+  // mouse-leave follows) must not keep it on screen.
+  useEffect(() => {
+    const t = setTimeout(() => setOpen(false), TOAST_MS);
+    return () => clearTimeout(t);
+  }, []);
+  const bottom =
+    floor === null
+      ? `calc(${TOAST_GAP}px + env(safe-area-inset-bottom))`
+      : `${Math.round(floor) + TOAST_GAP}px`;
   return (
     <Snackbar
       open={open}
       message={entry.message}
-      autoHideDuration={TOAST_MS}
       onClose={(_, reason) => {
         if (reason !== "clickaway") setOpen(false);
       }}

@@ -53,7 +53,7 @@ describe("shell", () => {
     expect(backStack.back()).toBe(false);
 
     fireEvent.click(tab("Még"));
-    fireEvent.click(screen.getByTestId("mini-player"));
+    fireEvent.click(screen.getByTestId("mini-title"));
     expect(shown()).toEqual(["Főoldal"]);
   }, 15_000);
 
@@ -117,8 +117,8 @@ describe("shell", () => {
     // what the resume or another tab puts in the queue after the tabs were first drawn
     await act(() => audio.addToQueue(song(3, "Harmadik")));
     fireEvent.click(tab("Még"));
-    expect(within(screen.getByTestId("more-list")).getByLabelText("Lejátszási sor")).toHaveTextContent(
-      `${audio.queueSongs.length} szám a sorban`,
-    );
+    expect(
+      within(screen.getByTestId("more-list")).getByRole("button", { name: /^Lejátszási sor/ }),
+    ).toHaveTextContent(`${audio.queueSongs.length} szám a sorban`);
   }, 15_000);
 });

@@ -11,6 +11,7 @@ import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useStores } from "../app_stores";
+import { RESTORED_TEXT } from "../backup/backup";
 import { service } from "../platform/services";
 import { Power } from "../library/power";
 import { HomeScreen } from "../playback/home/home_screen";
@@ -24,9 +25,7 @@ import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
 import { type UiContext, useUiContext } from "./navigator";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
-import { overlay } from "./overlay";
-
-export type { GoTab, TabName } from "./tabs";
+import { overlay, TOAST_FLOOR } from "./overlay";
 
 interface Tab {
   label: string;
@@ -93,7 +92,7 @@ export async function askBattery(ctx: UiContext): Promise<void> {
 export function Shell() {
   const [tab, setTab] = useState<TabName>("home");
   const ctx = useUiContext();
-  const { lib, updater, audio } = useStores();
+  const { lib, updater, audio, backup } = useStores();
   const started = useRef(false);
   const go = useCallback<GoTab>((name) => setTab(name), []);
 
@@ -115,22 +114,8 @@ export function Shell() {
 
   // A song the player passed over on its own turn says so, as one tapped directly does.
   useEffect(() => audio.passedOver.subscribe((message) => overlay.toast(message)), [audio]);
-
-  // Toasts float above the mini player and the navigation, whatever their height.
-  const bottomBars = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = bottomBars.current;
-    const RO = globalThis.ResizeObserver;
-    if (!el || !RO) return;
-    const ro = new RO(() => {
-      overlay.bottomBars.value = el.offsetHeight;
-    });
-    ro.observe(el);
-    return () => {
-      ro.disconnect();
-      overlay.bottomBars.value = 0;
-    };
-  }, []);
+  // A backup restored on another page of the host says so here too.
+  useEffect(() => backup.restoredElsewhere.subscribe(() => overlay.toast(RESTORED_TEXT)), [backup]);
 
   // Each return to the foreground rescans quietly.
   useEffect(() => {
@@ -158,7 +143,7 @@ export function Shell() {
 
   return (
     <div style={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
-      <div style={{ flex: 1, position: "relative", minHeight: 0 }}>
+      <main style={{ flex: 1, position: "relative", minHeight: 0 }}>
         {TAB_NAMES.map((name) => (
           <div
             key={name}
@@ -170,8 +155,8 @@ export function Shell() {
             {screens[name]}
           </div>
         ))}
-      </div>
-      <div ref={bottomBars} style={{ flex: "none" }}>
+      </main>
+      <div {...TOAST_FLOOR} style={{ flex: "none" }}>
         {tab !== "home" && <MiniPlayer onTap={() => go("home")} />}
         <BottomNavigation
           value={tab}

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { mapLightness } from "../base/hsl";
 
 /** The fixed dark palette, as 32-bit ARGB numbers. */
 export const Palette = {
@@ -57,6 +58,16 @@ const MORE_ICON = `url("data:image/svg+xml,${encodeURIComponent(
 /** The brand gradient, violet at the top left to cyan at the bottom right. */
 export const brandGradient = `linear-gradient(to bottom right, ${css(Palette.violet)}, ${css(Palette.cyan)})`;
 
+// The accents where text meets them: the same hues at the lightness that reads at 4.5:1.
+/** Violet under white text (white on the palette's violet reads at 4.2:1 only). */
+export const violetFill = mapLightness(Palette.violet, () => 0.63);
+/** Violet text on the dark cards, sheets and dialogs (the palette's violet reads at 4.0 to 4.3:1). */
+export const violetText = mapLightness(Palette.violet, () => 0.72);
+/** Cyan under white text, the end of the gradient below. */
+export const cyanFill = mapLightness(Palette.cyan, () => 0.3);
+/** The brand gradient under white text: violet and cyan darkened until white reads on every point of it. */
+export const textGradient = `linear-gradient(to bottom right, ${css(violetFill)}, ${css(cyanFill)})`;
+
 /**
  * The keyboard focus ring: white with the page's near-black on both sides, so it stands out
  * at well over 3:1 on the dark theme, on light covers and on the accent gradients alike.
@@ -96,13 +107,21 @@ export function buildTheme(): Theme {
         styleOverrides: {
           body: { backgroundColor: css(Palette.background), colorScheme: "dark" },
           [`.${SONG_TILE_CLASS}`]: {
+            position: "relative",
+            overflow: "hidden",
+            boxSizing: "border-box",
+            width: "100%",
+            height: 68,
+          },
+          // The row's own action fills the row; the menu button lies over its gap at the end.
+          [`.${SONG_TILE_CLASS}-main`]: {
             display: "flex",
             alignItems: "center",
             position: "relative",
             overflow: "hidden",
             boxSizing: "border-box",
             width: "100%",
-            height: 68,
+            height: "100%",
             padding: "0 16px",
             gap: 14,
             textAlign: "left",
@@ -112,9 +131,23 @@ export function buildTheme(): Theme {
             WebkitTapHighlightColor: "transparent",
             transition: "background-color 150ms",
           },
-          [`.${SONG_TILE_CLASS}.selected`]: { backgroundColor: css(Palette.violet, 0.18) },
-          [`.${SONG_TILE_CLASS}:focus-visible`]: { backgroundColor: LC.glass(0.08), ...focusRingInside },
-          [`.${SONG_TILE_CLASS}.selected:focus-visible`]: { backgroundColor: css(Palette.violet, 0.26) },
+          [`.${SONG_TILE_CLASS}-side`]: {
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            right: 16,
+            width: 36,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          },
+          [`.${SONG_TILE_CLASS}.selected > .${SONG_TILE_CLASS}-main`]: {
+            backgroundColor: css(Palette.violet, 0.18),
+          },
+          [`.${SONG_TILE_CLASS}-main:focus-visible`]: { backgroundColor: LC.glass(0.08), ...focusRingInside },
+          [`.${SONG_TILE_CLASS}.selected > .${SONG_TILE_CLASS}-main:focus-visible`]: {
+            backgroundColor: css(Palette.violet, 0.26),
+          },
           // The row's menu button: a plain button with its icon inline, no toolkit parts per row.
           [`.${SONG_TILE_CLASS}-menu`]: {
             width: 36,
@@ -167,6 +200,22 @@ export function buildTheme(): Theme {
           root: {
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: "#fff", borderWidth: 2 },
           },
+        },
+      },
+      // Violet labels on the dark surfaces take the lighter violet, white ones on violet the darker.
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: [
+              { props: { variant: "text", color: "primary" }, style: { color: css(violetText) } },
+              { props: { variant: "outlined", color: "primary" }, style: { color: css(violetText) } },
+            ],
+          },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          primary: { backgroundColor: css(violetFill), "&:hover": { backgroundColor: css(violetFill) } },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },

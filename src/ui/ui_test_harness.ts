@@ -4,7 +4,7 @@ import { createStores, startStores } from "../app_root";
 import { type AppStores, AppStoresProvider } from "../app_stores";
 import { Song, sortByTitle } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
-import type { HandlerStores } from "../playback/stores";
+import type { HandlerStores } from "../playback/handler_stores";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
 import { NavigatorHost, nav } from "./navigator";
 import { OverlayHost, overlay } from "./overlay";

@@ -18,8 +18,21 @@ beforeAll(async () => {
   await app.userCovers.load();
 });
 
+/** The row's own action: the tile holds it beside its menu button. */
+const rowAction = (tile: HTMLElement) => tile.querySelector<HTMLElement>('[role="button"]')!;
+
 describe("SongTile", () => {
   const s = song(1, "Dal", { artist: "Anna", relPath: "Music/Esti/" });
+
+  it("holds its action and its menu button side by side, neither inside the other", () => {
+    renderUi(<SongTile song={s} onTap={() => {}} onMenu={() => {}} />);
+    const tile = screen.getByTestId("song-tile");
+    const action = rowAction(tile);
+    const menu = screen.getByRole("button", { name: "Menü" });
+    expect(action).toHaveAccessibleName("Dal Anna 3:00");
+    expect(action.contains(menu) || menu.contains(action)).toBe(false);
+    expect([...tile.querySelectorAll("[tabindex]")]).toEqual([action, menu]);
+  });
 
   it("selected and playing shows the check mark, not the equalizer, with a cyan title", () => {
     renderUi(<SongTile song={s} selected playing />);
@@ -47,7 +60,7 @@ describe("SongTile", () => {
     const tap = vi.fn();
     const long = vi.fn();
     renderUi(<SongTile song={s} onTap={tap} onLongPress={long} />);
-    const row = screen.getByTestId("song-tile");
+    const row = rowAction(screen.getByTestId("song-tile"));
     fireEvent.pointerDown(row);
     act(() => vi.advanceTimersByTime(600));
     fireEvent.pointerUp(row);
@@ -69,7 +82,7 @@ describe("SongTile", () => {
         <SongTile song={song(2, "Másik")} onTap={other.tap} onLongPress={other.long} />
       </>,
     );
-    const [row, next] = screen.getAllByTestId("song-tile");
+    const [row, next] = screen.getAllByTestId("song-tile").map(rowAction);
     fireEvent.pointerDown(row, { pointerType: "touch" });
     act(() => vi.advanceTimersByTime(600));
     // The layout moved: the press ends over the next row.
@@ -86,9 +99,42 @@ describe("SongTile", () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ["ends in a click", true],
+    ["ends without one", false],
+  ])("after a finger's long press that %s, quick taps right after it all count", (_how, endClick) => {
+    vi.useFakeTimers();
+    const long = vi.fn();
+    const other = vi.fn();
+    renderUi(
+      <>
+        <SongTile song={s} onTap={() => {}} onLongPress={long} />
+        <SongTile song={song(2, "Másik")} onTap={other} onLongPress={() => {}} />
+      </>,
+    );
+    const [row, next] = screen.getAllByTestId("song-tile").map(rowAction);
+    try {
+      fireEvent.pointerDown(row, { pointerType: "touch" });
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(row, { pointerType: "touch" });
+      if (endClick) fireEvent.click(row);
+      expect(long).toHaveBeenCalledOnce();
+      // Three taps, 100 ms apart, the first 50 ms after the lift.
+      for (let i = 0; i < 3; i++) {
+        act(() => vi.advanceTimersByTime(i === 0 ? 50 : 100));
+        fireEvent.pointerDown(next, { pointerType: "touch" });
+        fireEvent.pointerUp(next, { pointerType: "touch" });
+        fireEvent.click(next);
+      }
+      expect(other).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows the touch ripple from the first press on", async () => {
     renderUi(<SongTile song={s} onTap={() => {}} />);
-    const row = screen.getByTestId("song-tile");
+    const row = rowAction(screen.getByTestId("song-tile"));
     expect(row.querySelector(".MuiTouchRipple-root")).toBeNull();
     fireEvent.pointerDown(row, { clientX: 20, clientY: 20 });
     await waitFor(() => expect(row.querySelector(".MuiTouchRipple-ripple")).not.toBeNull());
@@ -104,7 +150,7 @@ describe("SongTile", () => {
     (key, kind, taps) => {
       const tap = vi.fn();
       renderUi(<SongTile song={s} onTap={tap} onMenu={() => {}} />);
-      fireEvent[kind](screen.getByTestId("song-tile"), { key });
+      fireEvent[kind](rowAction(screen.getByTestId("song-tile")), { key });
       fireEvent[kind](screen.getByRole("button", { name: "Menü" }), { key });
       expect(tap).toHaveBeenCalledTimes(taps);
     },
@@ -191,6 +237,17 @@ describe("CoverArt", () => {
     await waitFor(() => expect(screen.getByTestId("cover-placeholder")).toBeInTheDocument());
     await act(() => app.feat.set("covers", true));
     expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!);
+  });
+
+  it("falls back to the folder's picture when the song's picture file is gone", async () => {
+    await app.userCovers.set("f:Music/Esti/", new Uint8Array([1]));
+    await app.userCovers.set("s:" + s.key, new Uint8Array([2]));
+    const own = app.userCovers.pathOf("s:" + s.key)!;
+    const { container } = renderUi(<CoverArt song={s} size={48} />);
+    expect(img(container)).toContain(own);
+    fakes.fs.files.delete(own);
+    fireEvent.error(container.querySelector("img")!);
+    await waitFor(() => expect(img(container)).toContain(app.userCovers.pathOf("f:Music/Esti/")!));
   });
 
   it("shows the host cover when there is no custom picture, and the placeholder when it cannot load", async () => {

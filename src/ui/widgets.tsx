@@ -28,7 +28,7 @@ import {
 } from "react";
 import { CoverArt } from "../covers/cover_art";
 import { formatMs, type Song } from "../library/models";
-import { brandGradient, css, LC, Palette, SONG_TILE_CLASS } from "./theme";
+import { brandGradient, css, LC, Palette, SONG_TILE_CLASS, textGradient } from "./theme";
 import { clamp, mapLightness } from "../base/hsl";
 import { type OverlayProps, overlay } from "./overlay";
 
@@ -55,34 +55,43 @@ let endSwallow: (() => void) | null = null;
 /**
  * After a long press, the click and context menu that end it are swallowed wherever they land:
  * what the long press starts may move the layout under the finger (a selection bar replacing
- * a taller header), and the end of the press must not act on the row now beneath it.
+ * a taller header), and the end of the press must not act on the row now beneath it. Only that
+ * one click goes: the next press, or a short wait after the lift without a click, ends the
+ * swallowing, so quick taps after a long press all count.
  */
 function swallowPressEnd(): void {
   endSwallow?.();
   if (typeof window === "undefined") return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = (e: Event) => {
     e.preventDefault();
     e.stopPropagation();
   };
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const later = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(off, PRESS_END_MS);
+  const stopClick = (e: Event) => {
+    stop(e);
+    off();
+  };
+  const lifted = () => {
+    window.removeEventListener("pointerup", lifted, true);
+    window.removeEventListener("pointercancel", lifted, true);
+    if (timer === null) timer = setTimeout(off, PRESS_END_MS);
   };
   const off = () => {
     if (timer !== null) clearTimeout(timer);
-    window.removeEventListener("click", stop, true);
+    window.removeEventListener("click", stopClick, true);
     window.removeEventListener("contextmenu", stop, true);
-    window.removeEventListener("pointerup", later, true);
-    window.removeEventListener("pointercancel", later, true);
+    window.removeEventListener("pointerup", lifted, true);
+    window.removeEventListener("pointercancel", lifted, true);
+    window.removeEventListener("pointerdown", off, true);
     if (endSwallow === off) endSwallow = null;
   };
-  window.addEventListener("click", stop, true);
+  window.addEventListener("click", stopClick, true);
   window.addEventListener("contextmenu", stop, true);
-  window.addEventListener("pointerup", later, true);
-  window.addEventListener("pointercancel", later, true);
+  window.addEventListener("pointerup", lifted, true);
+  window.addEventListener("pointercancel", lifted, true);
+  window.addEventListener("pointerdown", off, true);
   endSwallow = off;
-  if (!pointerHeld) later();
+  if (!pointerHeld) lifted();
 }
 
 /**
@@ -193,39 +202,47 @@ export const SongTile = memo(function SongTile({
     ),
     [tabIndex],
   );
+  const side = trailing ? trailing : onMenu && !selecting ? menuButton : null;
   return (
-    // A div, not a button: the row holds its own menu button, and buttons cannot nest.
-    // biome-ignore lint/a11y/useSemanticElements: see above
+    // The row is the tile's own action; what sits at its end lies over the row's gap beside it,
+    // a sibling, not inside it, so a screen reader reaches each as its own control.
     <div
-      role="button"
-      tabIndex={tabIndex}
-      {...handlers}
       data-testid="song-tile"
-      aria-pressed={selecting || selected ? selected : undefined}
       aria-current={playing ? "true" : undefined}
       className={selected ? `${SONG_TILE_CLASS} selected` : SONG_TILE_CLASS}
     >
-      {ripple}
-      <div style={coverBox}>
-        <CoverArt song={song} size={48} radius={12} />
-        {selected ? (
-          <div style={checkLayer} data-testid="tile-check">
-            <Icon d={CHECK} color="#fff" />
-          </div>
-        ) : playing ? (
-          <div style={playingLayer} data-testid="tile-playing">
-            <Icon d={GRAPHIC_EQ} color={css(Palette.cyan)} />
-          </div>
-        ) : null}
-      </div>
-      <div style={textColumn}>
-        <div data-testid="tile-title" style={playing ? titlePlaying : title}>
-          {song.title}
+      {/* biome-ignore lint/a11y/useSemanticElements: a plain div keeps the row cheap to draw by the hundred */}
+      <div
+        role="button"
+        tabIndex={tabIndex}
+        {...handlers}
+        className={`${SONG_TILE_CLASS}-main`}
+        aria-pressed={selecting || selected ? selected : undefined}
+        aria-current={playing ? "true" : undefined}
+      >
+        {ripple}
+        <div style={coverBox}>
+          <CoverArt song={song} size={48} radius={12} />
+          {selected ? (
+            <div style={checkLayer} data-testid="tile-check">
+              <Icon d={CHECK} color="#fff" />
+            </div>
+          ) : playing ? (
+            <div style={playingLayer} data-testid="tile-playing">
+              <Icon d={GRAPHIC_EQ} color={css(Palette.cyan)} />
+            </div>
+          ) : null}
         </div>
-        <div style={subtitleStyle}>{subtitle}</div>
+        <div style={textColumn}>
+          <div data-testid="tile-title" style={playing ? titlePlaying : title}>
+            {song.title}
+          </div>
+          <div style={subtitleStyle}>{subtitle}</div>
+        </div>
+        <div style={lengthStyle}>{formatMs(song.durationMs)}</div>
+        <div style={menuGap} />
       </div>
-      <div style={lengthStyle}>{formatMs(song.durationMs)}</div>
-      {trailing ? trailing : onMenu && !selecting ? menuButton : <div style={menuGap} />}
+      {side && <div className={`${SONG_TILE_CLASS}-side`}>{side}</div>}
     </div>
   );
 });
@@ -425,7 +442,7 @@ export function GradientButton({ label, icon, onTap }: GradientButtonProps) {
         height: 48,
         px: "22px",
         borderRadius: "24px",
-        background: brandGradient,
+        background: textGradient,
         boxShadow: `0 6px 18px ${css(Palette.violet, 0.35)}`,
         color: "#fff",
         gap: "8px",

@@ -166,6 +166,17 @@ describe("isNewer", () => {
     ["", "0.0.0", false],
     ["1.x.1", "1.0.0", true],
     ["1.4.2", "1.10", false],
+    ["1.2.4", "1.2.3-rc1", true],
+    ["1.2.30", "1.2.3-rc1", true],
+    ["1.2.3-rc1", "1.2.30", false],
+    ["1.2.3", "1.2.3-rc1", true],
+    ["1.2.3-rc1", "1.2.3", false],
+    ["1.2.3-rc2", "1.2.3-rc1", true],
+    ["1.2.3-rc10", "1.2.3-rc9", true],
+    ["1.2.3-rc1", "1.2.3-rc1", false],
+    ["1.2.3-beta.2", "1.2.3-beta.1", true],
+    ["2.0-beta", "2.0", false],
+    ["1.2.3+build7", "1.2.3", false],
   ])("isNewer(%j, %j) is %s", (remote, local, expected) => {
     expect(updater.isNewer(remote, local)).toBe(expected);
   });

@@ -1,6 +1,6 @@
-import { concatBytes } from "../platform/concat_bytes";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { UPDATE_PACKAGE_LIMIT } from "../platform/channel_map";
 import { updateChannel } from "../platform/channels";
 import { joinPath } from "../platform/fs";
 import { ChangeNotifier } from "../platform/notifier";
@@ -38,7 +38,8 @@ const FILE_RE = /^Sorbelina-\d+(\.\d+)*\.apk$/;
 const DIGEST_RE = /^[0-9a-f]{64}$/;
 const SIX_HOURS_MS = 6 * 60 * 60 * 1000;
 const MANIFEST_LIMIT = 256 * 1024;
-const PACKAGE_LIMIT = 512 * 1024 * 1024;
+const TOO_LARGE = "A letöltött fájl túl nagy.";
+const PACKAGE_LIMIT = UPDATE_PACKAGE_LIMIT;
 const UA = { "User-Agent": "Sorbelina" };
 
 export const BAD_MANIFEST = "Hibás verziófájl";
@@ -95,25 +96,42 @@ export class Updater extends ChangeNotifier {
     return this.isNewer(info.version, this.appVersion) ? info : null;
   }
 
-  /** True when `remote` is a later version than `local`, over the first four components. */
+  /**
+   * True when `remote` is a later version than `local`, over the first four components; with
+   * those equal, a release is later than its own pre-release ("1.2.3" after "1.2.3-rc1").
+   */
   isNewer(remote: string, local: string): boolean {
     const r = this.versionParts(remote);
     const l = this.versionParts(local);
     for (let i = 0; i < 4; i++) {
-      const a = r[i] ?? 0;
-      const b = l[i] ?? 0;
+      const a = r.numbers[i] ?? 0;
+      const b = l.numbers[i] ?? 0;
       if (a !== b) return a > b;
     }
-    return false;
+    if (r.pre === l.pre) return false;
+    if (r.pre === null || l.pre === null) return r.pre === null;
+    return comparePre(r.pre, l.pre) > 0;
   }
 
-  /** The numeric components of a version text; a piece without digits is 0. */
-  versionParts(version: string): number[] {
-    return version.split(".").map((piece) => {
-      const digits = piece.replace(/\D/g, "");
+  /**
+   * The numeric components of a version text (a piece without digits is 0), and the pre-release
+   * suffix that follows a component's digits ("-rc1" of "1.2.3-rc1"), which ends the numbers.
+   */
+  versionParts(version: string): { numbers: number[]; pre: string | null } {
+    const numbers: number[] = [];
+    // build metadata names the same version
+    const pieces = version.replace(/\+.*$/, "").split(".");
+    for (let i = 0; i < pieces.length; i++) {
+      const suffixed = /^(\d+)(\D.*)$/.exec(pieces[i]);
+      if (suffixed) {
+        numbers.push(Number.parseInt(suffixed[1], 10));
+        return { numbers, pre: [suffixed[2], ...pieces.slice(i + 1)].join(".") };
+      }
+      const digits = pieces[i].replace(/\D/g, "");
       const n = digits === "" ? 0 : Number.parseInt(digits, 10);
-      return Number.isFinite(n) ? n : 0;
-    });
+      numbers.push(Number.isFinite(n) ? n : 0);
+    }
+    return { numbers, pre: null };
   }
 
   async autoEnabled(): Promise<boolean> {
@@ -122,6 +140,15 @@ export class Updater extends ChangeNotifier {
 
   async setAuto(on: boolean): Promise<void> {
     await service("prefs").setBool("upd_auto", on);
+    this.notify();
+  }
+
+  follows(key: string): boolean {
+    return key === "upd_auto";
+  }
+
+  /** Another page switched the automatic check: the switches shown here read it again. */
+  reload(): void {
     this.notify();
   }
 
@@ -169,32 +196,43 @@ export class Updater extends ChangeNotifier {
       throw new Error(`HTTP ${res.status}`);
     }
     const length = res.contentLength ?? 0;
-    const parts: Uint8Array[] = [];
-    let received = 0;
     const chunks = res.body[Symbol.asyncIterator]();
-    for (;;) {
-      // A stalled server would otherwise keep the update dialog busy for good.
-      const next = await withTimeout(
-        chunks.next().catch((e: unknown) => {
-          throw new Error(BROKEN_OFF, { cause: e });
-        }),
-        this.downloadIdleTimeoutMs,
-        STALLED,
-      );
-      if (next.done) break;
-      const chunk = next.value;
-      received += chunk.length;
-      if (received > PACKAGE_LIMIT) {
-        chunks.return?.()?.catch(() => {});
-        throw new Error("A letöltött fájl túl nagy.");
-      }
-      parts.push(chunk);
-      if (length > 0) onProgress(Math.min(1, received / length));
+    if (length > PACKAGE_LIMIT) {
+      chunks.return?.()?.catch(() => {});
+      throw new Error(TOO_LARGE);
     }
-    await fs.write(target, concatBytes(parts, received));
+    // written to disk and hashed as it comes: the package is never whole in memory
+    const sink = await fs.create(target, PACKAGE_LIMIT);
+    const hash = sha256.create();
+    let received = 0;
+    try {
+      for (;;) {
+        // A stalled server would otherwise keep the update dialog busy for good.
+        const next = await withTimeout(
+          chunks.next().catch((e: unknown) => {
+            throw new Error(BROKEN_OFF, { cause: e });
+          }),
+          this.downloadIdleTimeoutMs,
+          STALLED,
+        );
+        if (next.done) break;
+        const chunk = next.value;
+        received += chunk.length;
+        if (received > PACKAGE_LIMIT) {
+          chunks.return?.()?.catch(() => {});
+          throw new Error(TOO_LARGE);
+        }
+        hash.update(chunk);
+        await sink.write(chunk);
+        if (length > 0) onProgress(Math.min(1, received / length));
+      }
+    } catch (e) {
+      await sink.abort().catch(() => {});
+      throw e;
+    }
+    await sink.close();
 
-    const digest = bytesToHex(sha256(await fs.read(target)));
-    if (digest === info.sha256) return target;
+    if (bytesToHex(hash.digest()) === info.sha256) return target;
     await fs.delete(target).catch(() => {});
     throw new Error(DIGEST_MISMATCH);
   }
@@ -221,6 +259,22 @@ export class Updater extends ChangeNotifier {
     }
     return base + name;
   }
+}
+
+/** Orders two pre-release suffixes by their runs of digits (as numbers) and of other characters. */
+function comparePre(a: string, b: string): number {
+  const ra = a.match(/\d+|\D+/g) ?? [];
+  const rb = b.match(/\d+|\D+/g) ?? [];
+  for (let i = 0; i < Math.min(ra.length, rb.length); i++) {
+    const x = ra[i];
+    const y = rb[i];
+    if (x === y) continue;
+    const nx = /^\d/.test(x);
+    const ny = /^\d/.test(y);
+    if (nx && ny) return Number(x) - Number(y) || (x < y ? -1 : 1);
+    return x < y ? -1 : 1;
+  }
+  return ra.length - rb.length;
 }
 
 function parseManifest(body: Uint8Array): UpdateInfo {

@@ -2,15 +2,35 @@ import type { Socket } from "node:net";
 import { PAKE_CONFIRM_BYTES, PAKE_MESSAGE_BYTES, Pake, type SessionKeys } from "./pake";
 import { Wire } from "./wire";
 
-const VERSION = 1;
-const ID_A = "sorbelina-send";
-const ID_B = "sorbelina-receive";
+/**
+ * The pairing's own version, first byte of the sender's hello. Version 2: the sender proves
+ * first and the receiver answers only a right proof. A first-version peer is refused, since its
+ * receiver proved first and so told a guesser whether its code was right.
+ */
+export const HANDSHAKE_VERSION = 2;
+export const SENDER_ID = "sorbelina-send";
+export const RECEIVER_ID = "sorbelina-receive";
 const HANDSHAKE_MS = 10_000;
+/** A receiver drops a connection that says nothing for this long, so idle sockets block nobody. */
+export const FIRST_MESSAGE_MS = 2_000;
 
-/** How a pairing attempt ended. "wrong" is a code mismatch (or an impostor); "lost" a broken line. */
-export type Paired = { ok: true; wire: Wire; keys: SessionKeys } | { ok: false; why: "wrong" | "lost" };
+/**
+ * How a pairing attempt ended. "wrong": it reached the exchange, took a try of the code and did
+ * not finish (a wrong code, an impostor, or a peer that hung up); "lost": it ended before that;
+ * "spent": the code had no tries left.
+ */
+export type Paired =
+  { ok: true; wire: Wire; keys: SessionKeys } | { ok: false; why: "wrong" | "lost" | "spent" };
 
-/** Hands out the next frames of a wire in order; rejects once it closes or time runs out. */
+type Why = "wrong" | "lost" | "spent";
+
+class PairingEnd extends Error {
+  constructor(readonly why: Why) {
+    super(why);
+  }
+}
+
+/** Hands out the next frames of a wire in order; rejects once it closes. */
 function reader(wire: Wire): () => Promise<Buffer> {
   const queue: Buffer[] = [];
   const waiting: { resolve: (b: Buffer) => void; reject: (e: Error) => void }[] = [];
@@ -22,18 +42,19 @@ function reader(wire: Wire): () => Promise<Buffer> {
   };
   wire.onClose = () => {
     closed = true;
-    for (const w of waiting.splice(0)) w.reject(new Error("lost"));
+    for (const w of waiting.splice(0)) w.reject(new PairingEnd("lost"));
   };
   return () => {
     const f = queue.shift();
     if (f) return Promise.resolve(f);
-    if (closed) return Promise.reject(new Error("lost"));
+    if (closed) return Promise.reject(new PairingEnd("lost"));
     return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
   };
 }
 
-async function withTimeout<T>(p: Promise<T>, wire: Wire): Promise<T> {
-  const t = setTimeout(() => wire.close("timeout"), HANDSHAKE_MS);
+/** `p`, or the wire closed after `ms`. */
+async function within<T>(p: Promise<T>, wire: Wire, ms: number): Promise<T> {
+  const t = setTimeout(() => wire.close("timeout"), ms);
   try {
     return await p;
   } finally {
@@ -42,50 +63,83 @@ async function withTimeout<T>(p: Promise<T>, wire: Wire): Promise<T> {
 }
 
 /**
- * One side of a pairing over `socket`, which reads `clearFrames` frames before the keys: `exchange`
+ * One side of a pairing over `socket`, which reads two clear frames before the keys: `exchange`
  * trades the key-exchange messages and proofs and answers the session keys, which then seal the
- * wire. Any failure closes it.
+ * wire. Once `charged` is set, any end but success is "wrong". Any failure closes the wire.
  */
 async function pair(
   socket: Socket,
-  clearFrames: number,
-  exchange: (wire: Wire, next: () => Promise<Buffer>) => Promise<SessionKeys>,
+  exchange: (wire: Wire, next: () => Promise<Buffer>, charge: () => void) => Promise<SessionKeys>,
 ): Promise<Paired> {
-  const wire = new Wire(socket, clearFrames);
+  const wire = new Wire(socket, 2);
   const next = reader(wire);
+  let charged = false;
   try {
-    const keys = await withTimeout(exchange(wire, next), wire);
+    const keys = await within(
+      exchange(wire, next, () => {
+        charged = true;
+      }),
+      wire,
+      HANDSHAKE_MS,
+    );
     wire.seal(keys);
     return { ok: true, wire, keys };
   } catch (e) {
     wire.close();
-    return { ok: false, why: (e as Error).message === "lost" ? "lost" : "wrong" };
+    // a line that broke before any try was taken (a write to a closed socket) is only lost
+    const why = e instanceof PairingEnd ? e.why : "lost";
+    return { ok: false, why: charged && why !== "spent" ? "wrong" : why };
   }
 }
 
-/** The sending side: opens with its key-exchange message and checks the receiver's proof first. */
-export async function pairAsSender(socket: Socket, code: string): Promise<Paired> {
-  const pake = new Pake("A", code, ID_A, ID_B);
-  return pair(socket, 1, async (wire, next) => {
-    await wire.send(Buffer.concat([Buffer.from([VERSION]), pake.message]));
+/**
+ * Counts one try of the code, whatever comes after; false when the code has none left.
+ * Called at the point from which the other side could learn something about the code.
+ */
+export type TakeTry = () => boolean;
+
+/**
+ * The sending side: its key-exchange message, the receiver's message, then its own proof
+ * (which takes a try: a receiver can test one guess against it), and the receiver's proof.
+ */
+export async function pairAsSender(socket: Socket, code: string, takeTry: TakeTry): Promise<Paired> {
+  const pake = new Pake("A", code, SENDER_ID, RECEIVER_ID);
+  return pair(socket, async (wire, next, charge) => {
+    await wire.send(Buffer.concat([Buffer.from([HANDSHAKE_VERSION]), pake.message]));
     const answer = await next();
-    if (answer.length !== PAKE_MESSAGE_BYTES + PAKE_CONFIRM_BYTES) throw new Error("wrong");
-    const r = pake.finish(answer.subarray(0, PAKE_MESSAGE_BYTES));
-    if (!r.verify(answer.subarray(PAKE_MESSAGE_BYTES))) throw new Error("wrong");
+    if (answer.length !== PAKE_MESSAGE_BYTES) throw new PairingEnd("lost");
+    let r: ReturnType<Pake["finish"]>;
+    try {
+      r = pake.finish(answer);
+    } catch {
+      throw new PairingEnd("lost");
+    }
+    if (!takeTry()) throw new PairingEnd("spent");
+    charge();
     await wire.send(r.confirm);
+    if (!r.verify(await next())) throw new PairingEnd("wrong");
     return r.keys;
   });
 }
 
-/** The receiving side: answers with its message and proof, then waits for the sender's proof. */
-export async function pairAsReceiver(socket: Socket, code: string): Promise<Paired> {
-  const pake = new Pake("B", code, ID_A, ID_B);
-  return pair(socket, 2, async (wire, next) => {
-    const hello = await next();
-    if (hello.length !== 1 + PAKE_MESSAGE_BYTES || hello[0] !== VERSION) throw new Error("wrong");
+/**
+ * The receiving side: the sender's hello within FIRST_MESSAGE_MS takes a try, it answers its own
+ * message (which tells nothing about the code), and sends its proof only after a right one of
+ * the sender. A guesser thus learns whether a code was right only by spending a try on it.
+ */
+export async function pairAsReceiver(socket: Socket, code: string, takeTry: TakeTry): Promise<Paired> {
+  const pake = new Pake("B", code, SENDER_ID, RECEIVER_ID);
+  return pair(socket, async (wire, next, charge) => {
+    const hello = await within(next(), wire, FIRST_MESSAGE_MS);
+    if (hello.length !== 1 + PAKE_MESSAGE_BYTES || hello[0] !== HANDSHAKE_VERSION)
+      throw new PairingEnd("lost");
+    if (!takeTry()) throw new PairingEnd("spent");
+    charge();
     const r = pake.finish(hello.subarray(1));
-    await wire.send(Buffer.concat([pake.message, r.confirm]));
-    if (!r.verify(await next())) throw new Error("wrong");
+    await wire.send(pake.message);
+    const proof = await next();
+    if (proof.length !== PAKE_CONFIRM_BYTES || !r.verify(proof)) throw new PairingEnd("wrong");
+    await wire.send(r.confirm);
     return r.keys;
   });
 }

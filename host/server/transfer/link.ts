@@ -5,6 +5,7 @@ import path from "node:path";
 import type { ChannelMap } from "../../../src/platform/values";
 import { TempFile } from "../atomic_write";
 import type { SessionKeys } from "./pake";
+import { freeBytes, noRoomHere, noRoomThere, SPARE_BYTES } from "./free_space";
 import { receivePath } from "./receive_path";
 import { CONTROL, DATA, DATA_CHUNK, DATA_CHUNK_V1, type Wire } from "./wire";
 
@@ -17,11 +18,11 @@ const MAX_QUEUED_WRITES = 8;
 /**
  * The link protocol of this release, named in the hello. From version 2 a sender keeps up to
  * FILE_WINDOW files between announcing one and hearing its outcome, and sends DATA_CHUNK frames;
- * with a version 1 peer it sends one file at a time in DATA_CHUNK_V1 frames.
+ * with a version 1 peer it sends one file at a time in DATA_CHUNK_V1 frames. From version 3 a
+ * sender first says how much it means to send, and the receiver refuses what does not fit.
  */
-export const LINK_VERSION = 2;
+export const LINK_VERSION = 3;
 export const FILE_WINDOW = 3;
-
 export interface FileToSend {
   uri: string;
   name: string;
@@ -42,6 +43,8 @@ export interface LinkEnv {
   received(): void;
   /** The link ended by either side, or by the line. */
   ended(): void;
+  /** Free bytes where received songs land (tests stand a full disk in). */
+  freeBytes?(dir: string): Promise<number>;
 }
 
 type Msg = Record<string, unknown> & { t: string };
@@ -210,7 +213,8 @@ export class Link {
         if (this.peerName === "" && typeof m.name === "string") {
           this.peerName = m.name.slice(0, 80);
           // a first-version peer says no version
-          if (typeof m.v === "number" && Number.isInteger(m.v) && m.v >= 2) this.peerVersion = 2;
+          if (typeof m.v === "number" && Number.isInteger(m.v) && m.v >= 2)
+            this.peerVersion = Math.min(m.v, LINK_VERSION);
           const digits = this.keys.digits;
           this.env.emit({
             t: "initiated",
@@ -243,17 +247,32 @@ export class Link {
         }
         void this.fileEnd(m);
         return;
-      default: {
-        const key = `${m.t}:${m.id}`;
-        const w = this.waiters.get(key);
-        if (!w) {
+      case "plan":
+        if (this.role === "send") {
+          this.answered(m);
+          return;
+        }
+        if (!this.connected || typeof m.bytes !== "number" || !(m.bytes >= 0)) {
           this.wire.close("protocol");
           return;
         }
-        this.waiters.delete(key);
-        w(m);
-      }
+        void this.plan(m.bytes);
+        return;
+      default:
+        this.answered(m);
     }
+  }
+
+  /** Hands an answer to the one waiting for it; an answer nobody asked for ends the link. */
+  private answered(m: Msg): void {
+    const key = `${m.t}:${m.id}`;
+    const w = this.waiters.get(key);
+    if (!w) {
+      this.wire.close("protocol");
+      return;
+    }
+    this.waiters.delete(key);
+    w(m);
   }
 
   private async closed(): Promise<void> {
@@ -289,6 +308,7 @@ export class Link {
    * bytes of one file follow those of the one before, while that one may still be checked.
    */
   async send(files: FileToSend[]): Promise<void> {
+    if (this.peerVersion >= 3 && !(await this.fits(files))) return;
     const room = new Room(this.peerVersion >= 2 ? FILE_WINDOW : 1);
     let before: Turns = { announced: Promise.resolve(), streamed: Promise.resolve() };
     let reported = Promise.resolve();
@@ -310,6 +330,24 @@ export class Link {
       reported = reported.then(async () => this.env.emit({ t: "itemDone", id, status: await status }));
     }
     await reported;
+  }
+
+  /** Asks the receiver whether the files fit; when not, both pages hear why and the link ends. */
+  private async fits(files: FileToSend[]): Promise<boolean> {
+    const bytes = files.reduce((n, f) => n + Math.max(0, f.size), 0);
+    const said = this.answer("plan", 0);
+    await this.control({ t: "plan", id: 0, count: files.length, bytes }).catch(() => {});
+    const a = await said;
+    if (a.ok === true) return true;
+    if (typeof a.free === "number") this.endWith(noRoomThere(bytes, a.free));
+    return false;
+  }
+
+  /** Ends the link with an error both pages show, in place of the usual disconnected. */
+  private endWith(message: string): void {
+    if (this.stopped) return;
+    this.env.emit({ t: "error", message });
+    this.stop();
   }
 
   /**
@@ -394,6 +432,17 @@ export class Link {
     cur.settle(status);
   }
 
+  private async plan(bytes: number): Promise<void> {
+    const free = await this.free();
+    const ok = bytes + SPARE_BYTES <= free;
+    await this.control({ t: "plan", id: 0, ok, free: Math.max(0, free - SPARE_BYTES) }).catch(() => {});
+    if (!ok) this.endWith(noRoomHere(bytes, Math.max(0, free - SPARE_BYTES)));
+  }
+
+  private free(): Promise<number> {
+    return (this.env.freeBytes ?? freeBytes)(this.env.music).catch(() => Number.POSITIVE_INFINITY);
+  }
+
   private fileStart(m: Msg): void {
     const { id, name, folder, size } = m;
     if (
@@ -471,6 +520,8 @@ export class Link {
     }
     const there = await stat(dest).catch(() => null);
     if (there) return there.isFile() && there.size === cur.size ? "exists" : "fail";
+    // the room may have gone since the plan: a file that does not fit is not begun
+    if (cur.size + SPARE_BYTES > (await this.free())) return "fail";
     try {
       await this.serially(async () => {
         // a received song gets the access of the music folder it lands in
@@ -535,10 +586,15 @@ export class Link {
     let status = "fail";
     if (whole && !cur.failed) {
       try {
-        await cur.file!.commit();
-        this.made.delete(path.dirname(cur.file!.target));
-        status = "ok";
-        this.env.received();
+        // a file of that name that appeared meanwhile is kept: ours is not put over it
+        if (await cur.file!.commitNew()) {
+          this.made.delete(path.dirname(cur.file!.target));
+          status = "ok";
+          this.env.received();
+        } else {
+          const there = await stat(cur.file!.target).catch(() => null);
+          status = there?.isFile() && there.size === cur.size ? "exists" : "fail";
+        }
       } catch {
         status = "fail";
         // commit took the temporary file away; the folder goes with it

@@ -7,6 +7,7 @@ import {
   SESSION_WIDGET_STATE,
   type WidgetAction,
 } from "../../protocol";
+import { withMediaKey } from "../access_key";
 import { showConnectionBanner } from "../connection_banner";
 import { HostLink } from "../host_link";
 import { serverCall } from "../server_call";
@@ -57,7 +58,7 @@ function widget(root: HTMLElement): void {
     play.setAttribute("aria-label", playing ? "Szünet" : "Lejátszás");
     root.dataset.playing = String(playing);
     if (typeof v.cover === "string" && v.cover) {
-      img.src = `${FILE_PATH}?path=${encodeURIComponent(v.cover)}`;
+      img.src = withMediaKey(`${FILE_PATH}?path=${encodeURIComponent(v.cover)}`);
       img.hidden = false;
       placeholder.hidden = true;
     } else {

@@ -35,7 +35,6 @@ export const FolderCard = memo(function FolderCard({
     <div
       role="button"
       className={CARD_CLASS}
-      aria-label={card.title}
       data-testid={card.isCollection ? "collection-card" : "folder-card"}
       tabIndex={tabIndex}
       {...handlers}
@@ -50,7 +49,9 @@ export const FolderCard = memo(function FolderCard({
         </span>
       </div>
       <div style={{ padding: "8px 12px 0", width: "100%", boxSizing: "border-box" }}>
-        <div style={{ ...oneLine, fontSize: 15, fontWeight: 700 }}>{card.title}</div>
+        <div style={{ ...oneLine, fontSize: 15, fontWeight: 700 }} data-testid="card-title">
+          {card.title}
+        </div>
         <div style={{ ...oneLine, fontSize: 12.5, color: css(Palette.muted), marginTop: 2 }}>
           {card.subtitle}
         </div>

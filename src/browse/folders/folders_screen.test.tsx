@@ -47,10 +47,13 @@ function mount() {
   renderScreen(<FoldersScreen />);
 }
 
+/** A card's name, as its first line shows it. */
+const titleOf = (c: HTMLElement) => c.querySelector('[data-testid="card-title"]')?.textContent;
+
 /** The card of a folder or collection (a closing sheet may bear the same name). */
 const card = (name: string) =>
   [...screen.getAllByTestId("collection-card"), ...screen.getAllByTestId("folder-card")].find(
-    (c) => c.getAttribute("aria-label") === name,
+    (c) => titleOf(c) === name,
   ) as HTMLElement;
 
 /** A long press as a touch screen gives it: down, the context menu, up. */
@@ -60,7 +63,7 @@ function hold(el: HTMLElement) {
   fireEvent.pointerUp(el);
 }
 
-const cards = (testId: string) => screen.getAllByTestId(testId).map((c) => c.getAttribute("aria-label"));
+const cards = (testId: string) => screen.getAllByTestId(testId).map(titleOf);
 
 async function answerName(title: string, text: string, ok = "Létrehozás") {
   const dialog = await screen.findByRole("dialog", { name: title });
@@ -76,10 +79,10 @@ describe("folders screen", () => {
     expect(screen.getByText("2 saját · 2 a telefonon")).toBeInTheDocument();
     expect(cards("collection-card")).toEqual(["Buli", "zene"]);
     // a key that no longer resolves is not counted
-    expect(within(screen.getByLabelText("Buli")).getByText("2 szám")).toBeInTheDocument();
+    expect(within(screen.getByRole("button", { name: /^Buli/ })).getByText("2 szám")).toBeInTheDocument();
     expect(cards("folder-card")).toEqual(["Pop", "Rock"]);
-    expect(within(screen.getByLabelText("Rock")).getByText("4 szám")).toBeInTheDocument();
-    expect(screen.getAllByTestId("smart-tile").map((t) => t.getAttribute("aria-label"))).toEqual([
+    expect(within(screen.getByRole("button", { name: /^Rock/ })).getByText("4 szám")).toBeInTheDocument();
+    expect(screen.getAllByTestId("smart-tile").map(titleOf)).toEqual([
       "Nemrég hozzáadott",
       "Legtöbbet játszott",
       "Nemrég játszott",
@@ -92,7 +95,8 @@ describe("folders screen", () => {
 
   it("fills the smart lists as songs are played", async () => {
     mount();
-    const played = () => within(screen.getByLabelText("Legtöbbet játszott")).getByText(/szám$/).textContent;
+    const played = () =>
+      within(screen.getByRole("button", { name: /^Legtöbbet játszott/ })).getByText(/szám$/).textContent;
     expect(played()).toBe("0 szám");
     await act(async () => {
       stores.stats.record(songs[3]);
@@ -111,12 +115,12 @@ describe("folders screen", () => {
 
   it("a folder card opens its page; a collection card opens the live collection", async () => {
     mount();
-    fireEvent.click(screen.getByLabelText("Rock"));
+    fireEvent.click(screen.getByRole("button", { name: /^Rock/ }));
     expect(nav.pages).toHaveLength(1);
     expect(await screen.findByRole("heading", { name: "Rock" })).toBeInTheDocument();
     expect(screen.getByText("Music/Rock/")).toBeInTheDocument();
     act(() => nav.pop());
-    fireEvent.click(screen.getByLabelText("Buli"));
+    fireEvent.click(screen.getByRole("button", { name: /^Buli/ }));
     expect(await screen.findByRole("heading", { name: "Buli" })).toBeInTheDocument();
   });
 
@@ -217,7 +221,7 @@ describe("collection menu", () => {
 
   it("deletes only after «Törlés»; the songs stay", async () => {
     let sheet = await holdCard("zene");
-    fireEvent.click(within(sheet).getByRole("menuitem", { name: "Mappa törlése" }));
+    fireEvent.click(within(sheet).getByRole("menuitem", { name: /^Mappa törlése/ }));
     let dialog = await screen.findByRole("dialog", { name: "Törlöd a(z) „zene” mappát?" });
     expect(dialog).toHaveTextContent("A számok megmaradnak a telefonon, csak ez a mappa szűnik meg.");
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Mégse" })));
@@ -225,7 +229,7 @@ describe("collection menu", () => {
 
     hold(card("zene"));
     sheet = await screen.findByRole("dialog", { name: "zene" });
-    fireEvent.click(within(sheet).getByRole("menuitem", { name: "Mappa törlése" }));
+    fireEvent.click(within(sheet).getByRole("menuitem", { name: /^Mappa törlése/ }));
     dialog = await screen.findByRole("dialog", { name: "Törlöd a(z) „zene” mappát?" });
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Törlés" })));
     await waitFor(() => expect(stores.lib.collections.has("zene")).toBe(false));

@@ -98,7 +98,7 @@ export function FoldersScreen() {
       case "head":
         return (
           <div style={{ padding: "16px 20px 0" }}>
-            <div style={{ fontSize: 26, fontWeight: 800 }}>Mappák</div>
+            <h1 style={{ fontSize: 26, fontWeight: 800, margin: 0 }}>Mappák</h1>
             <div style={{ fontSize: 13, color: css(Palette.muted) }}>{countsLine(lib)}</div>
           </div>
         );

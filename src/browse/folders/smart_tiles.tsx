@@ -19,7 +19,7 @@ const icons: Record<SmartKind, { icon: ComponentType<{ style?: CSSProperties }>;
 export function SmartTiles() {
   const { lib, audio, stats } = useStores();
   // Plays are counted on track changes, which the library does not announce.
-  const revision = useNotifier(lib, audio.current);
+  const revision = useNotifier(lib, audio.current, stats);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library and the plays
   const lists = useMemo(() => smartLists(lib.songs, stats), [revision, lib, stats]);
   return (
@@ -31,13 +31,14 @@ export function SmartTiles() {
             key={l.kind}
             radius={20}
             padding="12px"
-            aria-label={l.label}
             data-testid="smart-tile"
             onTap={() => void openGroupPage({ title: l.label, subtitle: "", songs: l.songs })}
             style={tileStyle}
           >
             <Icon style={{ color: css(color), fontSize: 26 }} />
-            <div style={labelStyle}>{l.label}</div>
+            <div style={labelStyle} data-testid="card-title">
+              {l.label}
+            </div>
             <div
               style={{ fontSize: 12, color: css(Palette.muted), marginTop: "auto" }}
             >{`${l.songs.length} szám`}</div>

@@ -59,18 +59,13 @@ const ArtistRow = memo(function ArtistRow({ group, active }: { group: SongGroup;
   const { handlers, ripple } = useTapTarget(() => openArtist(group));
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of a virtual list, styled like the song rows
-    <div
-      role="button"
-      tabIndex={active ? 0 : -1}
-      aria-label={group.name}
-      data-testid="artist-row"
-      {...handlers}
-      style={rowStyle}
-    >
+    <div role="button" tabIndex={active ? 0 : -1} data-testid="artist-row" {...handlers} style={rowStyle}>
       {ripple}
       <CoverArt song={group.songs[0] ?? null} size={52} radius={26} />
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={nameStyle}>{group.name}</div>
+        <div style={nameStyle} data-testid="artist-name">
+          {group.name}
+        </div>
         <div style={countStyle}>{`${group.songs.length} szám`}</div>
       </div>
     </div>

@@ -44,15 +44,19 @@ function mount() {
 const tiles = () =>
   within(screen.getByTestId("more-list"))
     .getAllByRole("button")
-    .map((b) => b.getAttribute("aria-label"));
+    .map((b) => b.querySelector('[data-testid="tile-name"]')?.textContent);
 
 describe("more screen", () => {
   it("counts artists and favourites; the year summary and duplicates follow their switches", async () => {
     flows.openYearSummary = async () => {};
     flows.openDuplicates = async () => {};
     mount();
-    expect(within(screen.getByLabelText("Előadók")).getByText("3 előadó")).toBeInTheDocument();
-    expect(within(screen.getByLabelText("Kedvencek")).getByText("1 szám")).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("button", { name: /^Előadók/ })).getByText("3 előadó"),
+    ).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("button", { name: /^Kedvencek/ })).getByText("1 szám"),
+    ).toBeInTheDocument();
     expect(tiles()).toEqual(expect.arrayContaining(["Év zenéi", "Duplikátum-kereső"]));
     await act(() => stores.feat.set("wrapped", false));
     await act(() => stores.feat.set("dupes", false));
@@ -66,7 +70,7 @@ describe("more screen", () => {
     vi.spyOn(stores.updater, "check").mockRejectedValue(new Error("offline"));
     const toasted = vi.spyOn(overlay, "toast");
     mount();
-    fireEvent.click(screen.getByLabelText("Frissítés keresése"));
+    fireEvent.click(screen.getByRole("button", { name: /^Frissítés keresése/ }));
     await waitFor(() => expect(toasted).toHaveBeenLastCalledWith(CHECK_FAILED));
     expect(toasted).toHaveBeenCalledWith("Frissítés keresése…");
   });
@@ -75,7 +79,7 @@ describe("more screen", () => {
     vi.spyOn(stores.updater, "check").mockResolvedValue(null);
     const toasted = vi.spyOn(overlay, "toast");
     mount();
-    fireEvent.click(screen.getByLabelText("Frissítés keresése"));
+    fireEvent.click(screen.getByRole("button", { name: /^Frissítés keresése/ }));
     await waitFor(() =>
       expect(toasted).toHaveBeenLastCalledWith(`A Sorbelina naprakész (${stores.updater.appVersion})`),
     );
@@ -85,13 +89,13 @@ describe("more screen", () => {
     vi.spyOn(stores.lib, "refresh").mockResolvedValue();
     const toasted = vi.spyOn(overlay, "toast");
     mount();
-    fireEvent.click(screen.getByLabelText("Zenék újraolvasása"));
+    fireEvent.click(screen.getByRole("button", { name: /^Zenék újraolvasása/ }));
     await waitFor(() => expect(toasted).toHaveBeenCalledWith("4 zene beolvasva"));
   });
 
   it("the favourites page shows the favourites as they were when it opened", async () => {
     mount();
-    fireEvent.click(screen.getByLabelText("Kedvencek"));
+    fireEvent.click(screen.getByRole("button", { name: /^Kedvencek/ }));
     expect(await screen.findByRole("heading", { name: "Kedvencek" })).toBeInTheDocument();
     await act(() => stores.lib.toggleFav(songs[0]));
     expect(screen.getAllByTestId("tile-title").map((t) => t.textContent)).toEqual(["Citrom"]);
@@ -99,11 +103,15 @@ describe("more screen", () => {
 
   it("the artists page lists them in library order and opens each", async () => {
     mount();
-    fireEvent.click(screen.getByLabelText("Előadók"));
+    fireEvent.click(screen.getByRole("button", { name: /^Előadók/ }));
     await screen.findByRole("heading", { name: "Előadók" });
     const rows = screen.getAllByTestId("artist-row");
     // lower-cased code units: "á" comes after "z"
-    expect(rows.map((r) => r.getAttribute("aria-label"))).toEqual(["Bea", "zorán", "Ákos"]);
+    expect(rows.map((r) => within(r).getByTestId("artist-name").textContent)).toEqual([
+      "Bea",
+      "zorán",
+      "Ákos",
+    ]);
     expect(within(rows[2]).getByText("2 szám")).toBeInTheDocument();
     fireEvent.click(rows[2]);
     expect(await screen.findByRole("heading", { name: "Ákos" })).toBeInTheDocument();
@@ -114,7 +122,7 @@ describe("more screen", () => {
     setLibrary([]);
     ({ folders: stores.lib.folders, artists: stores.lib.artists } = groupSongs(stores.lib.songs));
     mount();
-    fireEvent.click(screen.getByLabelText("Előadók"));
+    fireEvent.click(screen.getByRole("button", { name: /^Előadók/ }));
     await screen.findByRole("heading", { name: "Előadók" });
     expect(screen.getByText(NO_ARTISTS)).toBeInTheDocument();
     expect(screen.queryAllByTestId("artist-row")).toHaveLength(0);

@@ -160,7 +160,7 @@ export const MoreScreen = memo(function MoreScreen(_: { shown?: boolean }) {
   return (
     <div style={{ height: "100%", overflowY: "auto" }} data-testid="more-list">
       <div style={{ padding: "16px 16px 96px", display: "flex", flexDirection: "column", gap: 10 }}>
-        <div style={{ fontSize: 26, fontWeight: 800, padding: "0 4px 6px" }}>Még</div>
+        <h1 style={{ fontSize: 26, fontWeight: 800, padding: "0 4px 6px", margin: 0 }}>Még</h1>
         {moreTiles(ctx).map((t) =>
           t === "autoUpdate" ? (
             AutoUpdate && <AutoUpdate key="autoUpdate" />
@@ -176,12 +176,14 @@ export const MoreScreen = memo(function MoreScreen(_: { shown?: boolean }) {
 function Tile({ tile, onTap }: { tile: MoreTile; onTap: () => void }): ReactNode {
   const Icon = tile.icon;
   return (
-    <Glass onTap={onTap} radius={22} padding="12px 14px" aria-label={tile.title} style={tileStyle}>
+    <Glass onTap={onTap} radius={22} padding="12px 14px" style={tileStyle}>
       <span style={{ ...square, background: css(tile.color, 0.18) }}>
         <Icon style={{ color: css(tile.color), fontSize: 24 }} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={titleStyle}>{tile.title}</span>
+        <span style={titleStyle} data-testid="tile-name">
+          {tile.title}
+        </span>
         <span style={subtitleStyle}>{tile.subtitle}</span>
       </span>
       <ChevronRightRounded style={{ color: css(Palette.muted) }} />

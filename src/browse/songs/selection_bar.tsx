@@ -43,7 +43,7 @@ export function SelectionBar({
         <CloseRounded />
       </IconButton>
       {/* Six buttons leave a 360-pixel phone little room: the count shrinks a bit to stay on one line. */}
-      <div data-testid="selection-count" style={countStyle}>{`${count} kijelölve`}</div>
+      <h1 data-testid="selection-count" style={countStyle}>{`${count} kijelölve`}</h1>
       {action("Mindet kijelöli", <SelectAllRounded />, onSelectAll)}
       {action("Sorhoz adás", <QueueMusicRounded />, onQueue)}
       {action("Átküldés másik telefonra", <SwapHorizRounded />, onTransfer)}
@@ -53,4 +53,10 @@ export function SelectionBar({
   );
 }
 
-const countStyle: CSSProperties = { flex: 1, minWidth: 0, fontSize: "min(17px, 4.3vw)", fontWeight: 700 };
+const countStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  margin: 0,
+  fontSize: "min(17px, 4.3vw)",
+  fontWeight: 700,
+};

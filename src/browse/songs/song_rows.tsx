@@ -17,6 +17,7 @@ export function SongRows({
   current,
   selection,
   selecting,
+  tail,
   onTap,
   onLongPress,
   onMenu,
@@ -28,6 +29,8 @@ export function SongRows({
   current: string | null;
   selection: ReadonlySet<string>;
   selecting: boolean;
+  /** Room under the last row, in px. */
+  tail?: number;
   onTap: (r: SongRow) => void;
   onLongPress: (r: SongRow) => void;
   onMenu?: (r: SongRow) => void;
@@ -73,6 +76,7 @@ export function SongRows({
       keyOf={keyOf}
       focusable={focusable}
       resetKey={asked}
+      tail={tail}
       testId="song-list"
       renderRow={(i, active) => {
         const r = rowAt(i);

@@ -189,7 +189,7 @@ describe("scrolling", () => {
   it("keeps the rows in screen order and the focus on the focused song while the window moves", () => {
     setLibrary(many);
     renderScreen();
-    const tile = screen.getByText("Dal 003").closest<HTMLElement>('[data-testid="song-tile"]')!;
+    const tile = screen.getByText("Dal 003").closest<HTMLElement>('[role="button"]')!;
     act(() => tile.focus());
 
     act(() => scrollTo(2 * 68));
@@ -275,7 +275,7 @@ describe("selection", () => {
     expect(screen.queryByText(/kijelölve/)).toBeNull();
   });
 
-  it("offers the bar entries whose screens exist, and bulk tag editing only with the switch on", async () => {
+  it("offers only the bar entries whose screens exist", async () => {
     renderScreen();
     fireEvent.contextMenu(screen.getByText("Alma"));
     const bar = screen.getByRole("toolbar");

@@ -18,7 +18,7 @@ export function Header({
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "16px 12px 4px 20px" }}>
       <div style={{ flex: 1 }}>
-        <div style={{ fontSize: 26, fontWeight: 800 }}>Zenék</div>
+        <h1 style={{ fontSize: 26, fontWeight: 800, margin: 0 }}>Zenék</h1>
         <div style={{ fontSize: 13, color: css(Palette.muted) }}>{`${count} szám`}</div>
       </div>
       <IconButton aria-label="Rendezés" onClick={(e) => setAnchor(e.currentTarget)}>

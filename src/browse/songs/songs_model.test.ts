@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Song, sortByTitle } from "../../library/models";
-import { visibleSongs } from "./songs_model";
+import { lowerTexts, SHARED_LOWER_MAX, sharedLowerSize, visibleSongs } from "./songs_model";
 
 function song(
   id: number,
@@ -49,5 +49,24 @@ describe("visible list", () => {
     ["longest", ["Alma", "Dió", "Béla dala", "Cseresznye"]],
   ] as const)("sort %s", (sort, want) => {
     expect(titles(visibleSongs(lib, "all", "", sort))).toEqual(want);
+  });
+});
+
+it("the lower-case memo of artist and folder names stays bounded and keeps answering right", () => {
+  const many = Array.from({ length: SHARED_LOWER_MAX + 10 }, (_, i) =>
+    song(100 + i, `Dal ${i}`, {
+      artist: `Előadó ${i}`,
+      relPath: `Zene/Mappa ${i}/`,
+      added: 0,
+      durationMs: 1,
+    }),
+  );
+  for (const s of many) lowerTexts(s);
+  expect(sharedLowerSize()).toBeLessThanOrEqual(SHARED_LOWER_MAX);
+  const last = many.at(-1)!;
+  expect(lowerTexts(last)).toEqual({
+    title: `dal ${SHARED_LOWER_MAX + 9}`,
+    artist: `előadó ${SHARED_LOWER_MAX + 9}`,
+    folder: `mappa ${SHARED_LOWER_MAX + 9}`,
   });
 });

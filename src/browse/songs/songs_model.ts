@@ -36,16 +36,27 @@ export function lowerTexts(s: Song): Lower {
   return l;
 }
 
-// Artists and folders repeat across a library: one lower-cased copy each, not one a song.
+/** How many distinct artist and folder names the lower-case memo holds before it starts over. */
+export const SHARED_LOWER_MAX = 20_000;
+
+// Artists and folders repeat across a library: one lower-cased copy each, not one a song. The
+// memo only saves memory and holds nothing but a pure function's answers, so starting it over
+// when full changes no result; full, it is at most a few megabytes.
 const sharedLower = new Map<string, string>();
 
 function shared(text: string): string {
   let low = sharedLower.get(text);
   if (low === undefined) {
     low = text.toLowerCase();
+    if (sharedLower.size >= SHARED_LOWER_MAX) sharedLower.clear();
     sharedLower.set(text, low);
   }
   return low;
+}
+
+/** How many names the lower-case memo holds now. */
+export function sharedLowerSize(): number {
+  return sharedLower.size;
 }
 
 const comparators: Record<Exclude<SongSort, "name">, (a: Song, b: Song) => number> = {

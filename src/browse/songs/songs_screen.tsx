@@ -11,6 +11,7 @@ import { useUiContext } from "../../ui/navigator";
 import { NarrowingFilter } from "../narrowing_filter";
 import { useNotifier } from "../../ui/use_notifier";
 import { toast } from "../../ui/widgets";
+import { TOAST_FLOOR } from "../../ui/overlay";
 import { chipSongs, lowerTexts, type SongSort, type Row, searchedTexts } from "./songs_model";
 import { Header } from "./songs_header";
 import { SelectionBar } from "./selection_bar";
@@ -87,6 +88,7 @@ export function SongsScreen() {
 
   const visible = useVisible(filter, search, sort, revision);
   const selecting = selection.size > 0;
+  const shuffleShown = !selecting && visible.length > 0;
 
   const searchLyrics = (text: string) => {
     if (debounce.current !== null) clearTimeout(debounce.current);
@@ -157,6 +159,7 @@ export function SongsScreen() {
         current={current}
         selection={selection}
         selecting={selecting}
+        tail={shuffleShown ? SHUFFLE_ROOM : undefined}
         onTap={onTapRow}
         onLongPress={(r) => toggle(r.song)}
         onMenu={flows.showSongMenu ? (r) => void flows.showSongMenu?.(ctx, r.song) : undefined}
@@ -279,34 +282,37 @@ export function SongsScreen() {
                 }}
               />
             ))}
-            {/* At the end of the chip row rather than floating over the list, where it would
-                cover the lengths and menu buttons of the rows beneath it. */}
-            {visible.length > 0 && (
-              <Fab
-                variant="extended"
-                size="small"
-                color="primary"
-                onClick={() => play(visible, 0, true)}
-                sx={{
-                  ml: "auto",
-                  flex: "none",
-                  color: "#fff",
-                  fontWeight: 700,
-                  px: "14px",
-                  boxShadow: "none",
-                }}
-              >
-                <ShuffleRounded sx={{ mr: 0.75, fontSize: 20 }} />
-                Véletlen
-              </Fab>
-            )}
           </div>
         </>
       )}
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>{body}</div>
+      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {body}
+        {shuffleShown && (
+          <Fab
+            {...TOAST_FLOOR}
+            variant="extended"
+            color="primary"
+            onClick={() => play(visible, 0, true)}
+            sx={{
+              position: "absolute",
+              right: 16,
+              bottom: 16,
+              color: "#fff",
+              fontWeight: 700,
+              px: "18px",
+            }}
+          >
+            <ShuffleRounded sx={{ mr: 0.75, fontSize: 20 }} />
+            Véletlen
+          </Fab>
+        )}
+      </div>
     </div>
   );
 }
+
+/** Room under the last row, so the floating "Véletlen" button can leave it uncovered. */
+const SHUFFLE_ROOM = 88;
 
 function useCurrentKey(): string | null {
   const { audio } = useStores();

@@ -1,6 +1,6 @@
 import { memo, type RefObject, useCallback, useEffect, useRef } from "react";
 import type { TavriHandler } from "../../playback/audio_handler";
-import type { LrcLine, Lyrics } from "../lyrics";
+import type { LrcLine, Lyrics } from "../lrc_parser";
 import { FollowScroller } from "./follow_scroll";
 import { currentLine, sourceText } from "./lyrics_model";
 
@@ -87,7 +87,8 @@ const Line = memo(function Line({
       onClick={onTap ? () => onTap(index) : undefined}
       style={{ ...lineBase, ...LINE_LOOK[look], cursor: onTap ? "pointer" : "default" }}
     >
-      {line.text === "" ? " " : line.text}
+      {/* a lone space collapses; a no-break space keeps the empty line a line high */}
+      {line.text === "" ? "\u00a0" : line.text}
     </p>
   );
 });

@@ -1,9 +1,11 @@
 import type { Song } from "../../library/models";
-import type { LrcLine, Lyrics } from "../lyrics";
+import type { LrcLine, Lyrics } from "../lrc_parser";
 import { LYRICS_HOST } from "../lyrics_host";
 
 export const LOAD_FAILED = "Nem sikerült betölteni a szöveget.";
 export const ONLINE_NOTHING = "Az interneten sem találtam szöveget ehhez a számhoz.";
+export const ONLINE_UNREACHABLE =
+  "Nem értem el a dalszöveg-szolgáltatást. Ellenőrizd az internetkapcsolatot, és próbáld újra.";
 export const NO_LYRICS = "Ehhez a számhoz nincs szöveg.";
 export const ONLINE_TITLE = "Keresés az interneten";
 export const OWN_TITLE = "Saját szöveg";

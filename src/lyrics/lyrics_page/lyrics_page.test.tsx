@@ -5,9 +5,11 @@ import { AppStoresProvider } from "../../app_stores";
 import type { Song } from "../../library/models";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { Fakes } from "../../platform/fakes/install_fakes";
+import { httpResponse } from "../../platform/fakes/fake_services";
+import { joinPath } from "../../platform/fs";
 import { OverlayHost } from "../../ui/overlay";
 import { closeOverlays, renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
-import type { Lyrics } from "../lyrics";
+import type { Lyrics } from "../lrc_parser";
 import { LYRICS_HOST } from "../lyrics_host";
 import { LyricsPage } from "./lyrics_page";
 
@@ -229,6 +231,20 @@ describe("own lyrics", () => {
     expect(app.lyrics.userText(a)).toBeNull();
   });
 
+  it("own lyrics saved for the shown song on another page of the host show here at once", async () => {
+    vi.spyOn(app.lyrics, "embeddedText").mockResolvedValue("[00:01.00]beágyazott sor");
+    show(a);
+    await screen.findByText("beágyazott sor");
+    const other = fakes.prefs.host.page();
+    const load = vi.spyOn(app.lyrics, "load");
+    // another song's text does not reload this page
+    await act(() => other.setString("ulyr", JSON.stringify({ [b.key]: "a másik dal" })));
+    expect(load).not.toHaveBeenCalled();
+    await act(() => other.setString("ulyr", JSON.stringify({ [a.key]: "a másik oldal sora" })));
+    expect(await screen.findByText("a másik oldal sora")).toBeInTheDocument();
+    await act(() => app.lyrics.restoreUser({}));
+  });
+
   it("a save that fails says so and keeps what was shown", async () => {
     vi.spyOn(app.lyrics, "embeddedText").mockResolvedValue("[00:01.00]beágyazott sor");
     show(a);
@@ -276,5 +292,37 @@ describe("online request", () => {
       await screen.findByText("Az interneten sem találtam szöveget ehhez a számhoz."),
     ).toBeInTheDocument();
     expect(onlineAction()).toBeEnabled();
+  });
+
+  it("with the service out of reach says so instead of «not found», writes nothing, and the next request asks again", async () => {
+    const c = song(3, "Harmadik", { artist: "Cili" });
+    fakes.http.handler = () => {
+      throw new Error("Nincs hálózat.");
+    };
+    const asked = () => fakes.http.requests.length;
+    const before = asked();
+    show(c, false);
+    await screen.findByTestId("lyrics-empty");
+    fireEvent.click(onlineAction());
+    fireEvent.click(within(await screen.findByRole("dialog")).getByText("Keresés"));
+    expect(
+      await screen.findByText(
+        "Nem értem el a dalszöveg-szolgáltatást. Ellenőrizd az internetkapcsolatot, és próbáld újra.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Az interneten sem találtam szöveget ehhez a számhoz.")).toBeNull();
+    expect(asked()).toBe(before + 1);
+    const base = joinPath(await app.lyrics.cacheDirectory(), app.lyrics.cacheName(c));
+    expect([await fakes.fs.exists(`${base}.lrc`), await fakes.fs.exists(`${base}.none`)]).toEqual([
+      false,
+      false,
+    ]);
+
+    fakes.http.handler = () => httpResponse(200, JSON.stringify({ plainLyrics: "megvan végre" }));
+    await waitFor(() => expect(onlineAction()).toBeEnabled());
+    fireEvent.click(onlineAction());
+    fireEvent.click(within(await screen.findByRole("dialog")).getByText("Keresés"));
+    expect(await screen.findByText("megvan végre")).toBeInTheDocument();
+    expect(asked()).toBe(before + 2);
   });
 });

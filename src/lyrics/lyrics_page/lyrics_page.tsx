@@ -13,7 +13,8 @@ import { nav, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientButton, oneLine, toast } from "../../ui/widgets";
-import type { Lyrics } from "../lyrics";
+import type { Lyrics } from "../lrc_parser";
+import { LyricsUnreachable } from "../lyrics_client";
 import { LyricsLines } from "./lyrics_lines";
 import {
   consentText,
@@ -24,6 +25,7 @@ import {
   NO_LYRICS,
   ONLINE_NOTHING,
   ONLINE_TITLE,
+  ONLINE_UNREACHABLE,
   OWN_TITLE,
 } from "./lyrics_model";
 import { askOwnLyrics } from "./own_lyrics_dialog";
@@ -50,6 +52,8 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
   const shownRef = useRef(song);
   const [shown, setShown] = useState<Shown>({ lyrics: null, loading: true, searching: false, message: null });
   const generation = useRef(0);
+  /** The song's own text as the last load found it. */
+  const ownShown = useRef<string | null>(null);
   const view = useRef<HTMLDivElement | null>(null);
 
   const load = useCallback(
@@ -57,14 +61,16 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
       // Only the latest load may show: an earlier one for another song is dropped.
       const mine = ++generation.current;
       setShown((s) => ({ ...s, loading: true, message: null }));
+      ownShown.current = service.userText(target);
       try {
         const lyrics = await service.load(target, forceOnline);
         if (!ctx.mounted || mine !== generation.current) return;
         const message = lyrics === null && forceOnline ? ONLINE_NOTHING : null;
         setShown({ lyrics, loading: false, searching: false, message });
-      } catch {
+      } catch (e) {
         if (!ctx.mounted || mine !== generation.current) return;
-        setShown({ lyrics: null, loading: false, searching: false, message: LOAD_FAILED });
+        const message = e instanceof LyricsUnreachable ? ONLINE_UNREACHABLE : LOAD_FAILED;
+        setShown({ lyrics: null, loading: false, searching: false, message });
       }
     },
     [service, ctx],
@@ -86,6 +92,15 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
     };
     return audio.current.addListener(onTrack);
   }, [follow, audio, load]);
+
+  // own lyrics saved for this song on another page of the host show here too
+  useEffect(
+    () =>
+      service.ownChangedElsewhere.subscribe(() => {
+        if (service.userText(shownRef.current) !== ownShown.current) void load(shownRef.current);
+      }),
+    [service, load],
+  );
 
   const online = async () => {
     const yes = await confirmDialog({
@@ -137,9 +152,9 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
           <ArrowBackRounded />
         </IconButton>
         <div style={{ flex: 1, minWidth: 0, paddingLeft: 4 }}>
-          <div data-testid="lyrics-title" style={{ fontWeight: 700, fontSize: 17, ...oneLine }}>
+          <h1 data-testid="lyrics-title" style={{ fontWeight: 700, fontSize: 17, margin: 0, ...oneLine }}>
             {shownSong.title}
-          </div>
+          </h1>
           <div style={{ color: css(Palette.muted), fontSize: 13.5, ...oneLine }}>{shownSong.artist}</div>
         </div>
         <Tooltip title={ONLINE_TITLE}>

@@ -1,15 +1,11 @@
-import { Emitter } from "../stream";
 import type {
-  AudioPlayer,
   AudioPlayerFactory,
   AudioPlayerOptions,
   InsertOptions,
-  LoopMode,
-  PlaybackEvent,
   PlaylistStart,
   ProcessingState,
 } from "../audio_player";
-import { PlayOrder } from "../play_order";
+import { OrderedPlayer } from "../ordered_player";
 
 /** Creates fake players and keeps them for inspection; durations and failures are scripted per URI. */
 export class FakeAudioPlayerFactory implements AudioPlayerFactory {
@@ -38,18 +34,7 @@ export class FakeAudioPlayerFactory implements AudioPlayerFactory {
  * drive it), items end and the next one starts on the position tick, loop and
  * shuffle are honoured as a real player would.
  */
-export class FakeAudioPlayer implements AudioPlayer {
-  readonly playbackEvents = new Emitter<PlaybackEvent>();
-  readonly currentIndexStream = new Emitter<number | null>();
-  readonly positionStream = new Emitter<number>();
-  readonly durationStream = new Emitter<number | null>();
-  readonly bufferedPositionStream = new Emitter<number>();
-  readonly playingStream = new Emitter<boolean>();
-  readonly processingStateStream = new Emitter<ProcessingState>();
-
-  disposed = false;
-  /** The list, current index, shuffle order and loop mode, kept by the same rules as the real player. */
-  private readonly o = new PlayOrder();
+export class FakeAudioPlayer extends OrderedPlayer {
   #playing = false;
   #state: ProcessingState = "idle";
   #speed = 1;
@@ -62,7 +47,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   constructor(
     private readonly factory: FakeAudioPlayerFactory,
     readonly options: AudioPlayerOptions,
-  ) {}
+  ) {
+    super();
+  }
 
   get playing(): boolean {
     return this.#playing;
@@ -81,23 +68,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.duration ?? this.position;
   }
   get duration(): number | null {
-    if (this.o.index === null || this.#state === "idle") return null;
-    return this.factory.durationOf(this.o.uris[this.o.index]);
-  }
-  get currentIndex(): number | null {
-    return this.o.index;
-  }
-  get length(): number {
-    return this.o.uris.length;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.o.shuffle;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.o.order;
-  }
-  get loopMode(): LoopMode {
-    return this.o.loop;
+    if (this.order.index === null || this.#state === "idle") return null;
+    return this.factory.durationOf(this.order.uris[this.order.index]);
   }
   get speed(): number {
     return this.#speed;
@@ -105,39 +77,18 @@ export class FakeAudioPlayer implements AudioPlayer {
   get volume(): number {
     return this.#volume;
   }
-  get nextIndex(): number | null {
-    return this.o.next;
-  }
-  get previousIndex(): number | null {
-    return this.o.previous;
-  }
   get uris(): readonly string[] {
-    return this.o.uris;
+    return this.order.uris;
   }
 
   private get advancing(): boolean {
     return this.#playing && this.#state === "ready";
   }
 
-  private check(): void {
-    if (this.disposed) throw new Error("A lejátszó már le lett zárva.");
-  }
-
   /** Freezes the current position as the new anchor (before any change of rate or state). */
   private reanchor(pos = this.position): void {
     this.anchorPos = pos;
     this.anchorTime = Date.now();
-  }
-
-  private event(): void {
-    this.playbackEvents.emit({
-      processingState: this.#state,
-      updatePosition: this.position,
-      updateTime: Date.now(),
-      bufferedPosition: this.bufferedPosition,
-      duration: this.duration,
-      currentIndex: this.o.index,
-    });
   }
 
   private setState(s: ProcessingState): void {
@@ -165,7 +116,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   #tick(): void {
-    if (!this.advancing || this.o.index === null) return;
+    if (!this.advancing || this.order.index === null) return;
     const d = this.duration;
     const raw = this.anchorPos + (Date.now() - this.anchorTime) * this.#speed;
     if (d !== null && raw >= d) {
@@ -176,14 +127,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private itemEnded(overflow: number): void {
-    const idx = this.o.index!;
-    if (this.o.loop === "one") {
+    const idx = this.order.index!;
+    if (this.order.loop === "one") {
       this.reanchor(overflow);
       this.event();
       this.positionStream.emit(this.position);
       return;
     }
-    const next = this.o.next;
+    const next = this.order.next;
     if (next === null) {
       this.reanchor(this.duration ?? 0);
       this.#state = "completed";
@@ -195,7 +146,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       return;
     }
     this.reanchor(0);
-    this.o.index = next;
+    this.order.index = next;
     this.anchorPos = Math.min(overflow, this.duration ?? overflow);
     if (next !== idx) this.currentIndexStream.emit(next);
     this.durationStream.emit(this.duration);
@@ -204,13 +155,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async #load(index: number, position: number): Promise<void> {
-    this.o.index = index;
+    this.order.index = index;
     this.setState("loading");
     this.reanchor(0);
     this.event();
     await Promise.resolve();
     this.check();
-    const uri = this.o.uris[index];
+    const uri = this.order.uris[index];
     if (this.factory.failing.has(uri)) {
       this.setState("idle");
       this.event();
@@ -223,22 +174,21 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private clampPos(p: number): number {
-    const d = this.factory.durationOf(this.o.uris[this.o.index ?? 0] ?? "");
+    const d = this.factory.durationOf(this.order.uris[this.order.index ?? 0] ?? "");
     const v = Math.max(0, Math.round(p));
     return d === null ? v : Math.min(v, d);
   }
 
   async setPlaylist(uris: readonly string[], start: PlaylistStart = {}): Promise<number | null> {
     this.check();
-    this.o.reset(uris, null);
-    if (this.o.uris.length === 0) {
-      this.o.index = null;
+    this.order.reset(uris, null);
+    const index = this.order.startIndex(start.initialIndex);
+    if (index === null) {
       this.setState("idle");
       this.currentIndexStream.emit(null);
       this.event();
       return null;
     }
-    const index = Math.min(Math.max(0, Math.trunc(start.initialIndex ?? 0)), this.o.uris.length - 1);
     await this.#load(index, start.initialPosition ?? 0);
     this.currentIndexStream.emit(index);
     this.durationStream.emit(this.duration);
@@ -249,14 +199,14 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.check();
-    if (this.o.index === null) return;
+    if (this.order.index === null) return;
     if (this.#state === "completed") this.reanchor(0);
     if (this.#state === "idle" || this.#state === "completed") {
       const pos = this.#state === "idle" ? this.anchorPos : 0;
-      if (this.#state === "idle") await this.#load(this.o.index, pos);
+      if (this.#state === "idle") await this.#load(this.order.index, pos);
       else this.setState("ready");
     }
-    if (this.#state === "ready" && this.o.startsOver(this.position, this.duration)) this.reanchor(0);
+    if (this.#state === "ready" && this.order.startsOver(this.position, this.duration)) this.reanchor(0);
     this.setPlaying(true);
     this.syncTimer();
     this.event();
@@ -278,11 +228,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async seek(position: number, index?: number): Promise<void> {
     this.check();
-    if (this.o.index === null) return;
-    const target = index === undefined ? this.o.index : Math.trunc(index);
-    if (target < 0 || target >= this.o.uris.length) return;
-    const changed = target !== this.o.index;
-    this.o.index = target;
+    const target = this.order.seekTarget(index);
+    if (target === null) return;
+    const changed = target !== this.order.index;
+    this.order.index = target;
     if (this.#state === "completed") this.#state = "ready";
     this.reanchor(this.clampPos(position));
     if (this.#state === "ready") this.processingStateStream.emit("ready");
@@ -293,33 +242,6 @@ export class FakeAudioPlayer implements AudioPlayer {
     }
     this.event();
     this.positionStream.emit(this.position);
-  }
-
-  async seekToNext(): Promise<void> {
-    const n = this.nextIndex;
-    if (n !== null) await this.seek(0, n);
-  }
-
-  async seekToPrevious(): Promise<void> {
-    const p = this.previousIndex;
-    if (p !== null) await this.seek(0, p);
-  }
-
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.check();
-    this.o.shuffle = enabled;
-    this.event();
-  }
-
-  async shuffle(): Promise<void> {
-    this.check();
-    this.o.reshuffle();
-  }
-
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    this.check();
-    this.o.loop = mode;
-    this.event();
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -337,46 +259,31 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async insert(index: number, uri: string, options: InsertOptions = {}): Promise<void> {
     this.check();
-    const at = Math.min(Math.max(0, Math.trunc(index)), this.o.uris.length);
-    const before = this.o.index;
-    this.o.insert(at, uri, options.playNext === true);
+    const at = this.order.insertIndex(index);
+    const before = this.order.index;
+    this.order.insert(at, uri, options.playNext === true);
     if (before === null) {
       await this.#load(at, 0);
       this.currentIndexStream.emit(at);
     } else if (before >= at) {
-      this.currentIndexStream.emit(this.o.index);
+      this.currentIndexStream.emit(this.order.index);
     }
-    this.event();
-  }
-
-  async add(uri: string): Promise<void> {
-    await this.insert(this.o.uris.length, uri);
-  }
-
-  async move(from: number, to: number): Promise<void> {
-    this.check();
-    const before = this.o.index;
-    if (!this.o.move(from, to)) return;
-    if (this.o.index !== before) this.currentIndexStream.emit(this.o.index);
     this.event();
   }
 
   async removeAt(index: number): Promise<void> {
     this.check();
-    if (index < 0 || index >= this.o.uris.length) return;
-    const before = this.o.index;
-    this.o.remove(index);
-    if (before === null) return;
-    if (this.o.uris.length === 0) {
-      this.o.index = null;
+    if (index < 0 || index >= this.order.uris.length) return;
+    const removal = this.order.removeItem(index);
+    if (removal === "none") return;
+    if (removal === "emptied") {
       this.setPlaying(false);
       this.setState("idle");
       this.currentIndexStream.emit(null);
-    } else if (index < before) {
-      this.currentIndexStream.emit(this.o.index);
-    } else if (index === before) {
-      if (before >= this.o.uris.length) {
-        this.o.index = this.o.uris.length - 1;
+    } else if (removal === "shifted") {
+      this.currentIndexStream.emit(this.order.index);
+    } else if (removal === "replaced" || removal === "ended") {
+      if (removal === "ended") {
         this.reanchor(this.duration ?? 0);
         this.setPlaying(false);
         this.#state = "completed";
@@ -384,7 +291,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       } else {
         this.reanchor(0);
       }
-      this.currentIndexStream.emit(this.o.index);
+      this.currentIndexStream.emit(this.order.index);
       this.durationStream.emit(this.duration);
     }
     this.event();

@@ -1,4 +1,4 @@
-import type { DirEntry, FileSystem } from "../fs";
+import type { DirEntry, FileSink, FileSystem } from "../fs";
 
 /** An in-memory file tree for tests. `failWrites` makes writes reject. */
 export class MemoryFs implements FileSystem {
@@ -6,6 +6,7 @@ export class MemoryFs implements FileSystem {
   readonly dirs = new Set<string>(["/"]);
   failWrites = false;
   now = () => Date.now();
+  private readonly watchers = new Set<(path: string) => void>();
 
   constructor(
     readonly support = "/app/support",
@@ -13,6 +14,22 @@ export class MemoryFs implements FileSystem {
   ) {
     this.addDirs(support);
     this.addDirs(temp);
+  }
+
+  watch(listener: (path: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Another page wrote `bytes` (or, with null, deleted the file): stored, then announced. */
+  changeElsewhere(path: string, bytes: Uint8Array | null): void {
+    const p = norm(path);
+    if (bytes === null) this.files.delete(p);
+    else {
+      this.addDirs(parent(p));
+      this.files.set(p, { bytes: bytes.slice(), modified: this.now() });
+    }
+    for (const w of [...this.watchers]) w(p);
   }
 
   async supportDir(): Promise<string> {
@@ -35,6 +52,30 @@ export class MemoryFs implements FileSystem {
     const p = norm(path);
     if (!this.dirs.has(parent(p))) throw new Error(`A mappa nem létezik: ${parent(p)}`);
     this.files.set(p, { bytes: bytes.slice(), modified: this.now() });
+  }
+  async create(path: string, upTo: number): Promise<FileSink> {
+    if (this.failWrites) throw new Error("Nem sikerült írni a fájlt.");
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    return {
+      write: async (bytes) => {
+        size += bytes.length;
+        if (size > upTo) throw new Error("A fájl túl nagy.");
+        parts.push(bytes.slice());
+      },
+      close: async () => {
+        const all = new Uint8Array(size);
+        let at = 0;
+        for (const p of parts) {
+          all.set(p, at);
+          at += p.length;
+        }
+        await this.write(path, all);
+      },
+      abort: async () => {
+        parts.length = 0;
+      },
+    };
   }
   async delete(path: string): Promise<void> {
     const p = norm(path);

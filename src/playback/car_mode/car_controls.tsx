@@ -49,7 +49,7 @@ export function CarTransport() {
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", width: "100%" }}>
       <SkipButton to="previous" fontSize={64} />
-      <PlayPauseCircle size={104} iconSize={60} />
+      <PlayPauseCircle size={120} iconSize={64} />
       <SkipButton to="next" fontSize={64} />
     </div>
   );

@@ -63,6 +63,7 @@ describe("car mode", () => {
   it.each([
     ["the X", () => fireEvent.click(screen.getByRole("button", { name: "Bezárás" }))],
     ["the system back", () => history.go(-1)],
+    ["Escape on a computer", () => fireEvent.keyDown(document.body, { key: "Escape" })],
   ])("keeps the screen on and full while open; closing by %s lets both go", async (_name, close) => {
     const closed = open();
     expect(await screen.findByTestId("car-title")).toHaveTextContent("Első");
@@ -74,6 +75,12 @@ describe("car mode", () => {
     expect(screen.queryByTestId("car-mode")).toBeNull();
     expect(awake()).toEqual([{ on: true }, { on: false }]);
     expect(fakes.systemUi.immersive).toBe(false);
+  });
+
+  it("draws the play circle 120 px across", async () => {
+    void open();
+    const circle = await screen.findByRole("button", { name: /^(Szünet|Lejátszás)$/ });
+    expect(circle).toHaveStyle({ width: "120px", height: "120px" });
   });
 
   it("lights shuffle and repeat in cyan even with a cover accent, and the controls reach the player", async () => {

@@ -8,6 +8,8 @@ import type { Song } from "../../library/models";
 import { transferChannel } from "../../platform/channels";
 import { service } from "../../platform/services";
 import { failureText } from "../../ui/flows";
+import { backStack } from "../../ui/back_stack";
+import { TOAST_FLOOR } from "../../ui/overlay";
 import { nav, useUiContext } from "../../ui/navigator";
 import { css, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
@@ -46,10 +48,28 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
   return size;
 }
 
+/**
+ * On a computer, Escape does what the system back does: it leaves car mode, or first closes
+ * whatever was opened over it. A dialog that handles Escape itself keeps it from reaching here.
+ */
+function useEscapeGoesBack(): void {
+  const ctx = useUiContext();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || !ctx.mounted) return;
+      e.preventDefault();
+      backStack.back();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [ctx]);
+}
+
 /** The player for driving: big type and controls on black, the screen kept on. */
 export function CarModePage() {
   const { audio } = useStores();
   useDrivingScreen();
+  useEscapeGoesBack();
   const current = useValue(audio.current);
   return (
     <div
@@ -77,7 +97,7 @@ function Nothing() {
         textAlign: "center",
       }}
     >
-      <div style={{ fontSize: 34, fontWeight: 800 }}>Nincs szóló zene</div>
+      <h1 style={{ fontSize: 34, fontWeight: 800, margin: 0 }}>Nincs szóló zene</h1>
       <GradientButton
         label="Véletlen lejátszás"
         icon={<ShuffleRounded />}
@@ -119,17 +139,18 @@ function Playing({ song }: { song: Song }) {
         <CoverArt song={song} size={side} radius={28} />
       </div>
       <div style={{ width: "100%", maxWidth: 900, textAlign: "center", marginTop: 18 }}>
-        <div
+        <h1
           data-testid="car-title"
           style={{
             fontSize: 34,
             fontWeight: 800,
             lineHeight: 1.15,
+            margin: 0,
             ...twoLines,
           }}
         >
           {song.title}
-        </div>
+        </h1>
         <div
           data-testid="car-artist"
           style={{ color: css(Palette.muted), fontSize: 22, marginTop: 6, ...oneLine }}
@@ -138,7 +159,10 @@ function Playing({ song }: { song: Song }) {
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 8 }} />
-      <div style={{ width: "100%", maxWidth: 720, display: "flex", flexDirection: "column", gap: 10 }}>
+      <div
+        {...TOAST_FLOOR}
+        style={{ width: "100%", maxWidth: 720, display: "flex", flexDirection: "column", gap: 10 }}
+      >
         <CarSeekBar song={song} />
         <CarTransport />
         <CarSecondRow song={song} />

@@ -69,7 +69,7 @@ const BACKDROP_WIDTH = 300;
 function BackdropBase({ song }: { song: Song | null }) {
   const [a, b] = gradientFor(song ? song.folderName + song.title : "tavri");
   // The same picture the song's cover shows, redrawn when a custom picture is rewritten.
-  const { url: shown, identity } = usePicture(song, null, BACKDROP_WIDTH);
+  const { url: shown, identity, failed: pictureFailed } = usePicture(song, null, BACKDROP_WIDTH);
   const [failed, setFailed] = useState<string | null>(null);
   const url = failed === identity ? null : shown;
   return (
@@ -86,7 +86,10 @@ function BackdropBase({ song }: { song: Song | null }) {
           key={identity}
           src={url}
           alt=""
-          onError={() => setFailed(identity)}
+          onError={() => {
+            setFailed(identity);
+            pictureFailed();
+          }}
           style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
       )}

@@ -288,7 +288,11 @@ describe("mini player", () => {
     fireEvent.click(screen.getByRole("button", { name: "Következő" }));
     await waitFor(() => expect(screen.getByTestId("mini-title")).toHaveTextContent("Második"));
     expect(onTap).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId("mini-player"));
+    // The bar's own action holds the song, and its buttons lie beside it, not inside.
+    const bar = screen.getByTestId("mini-title").closest<HTMLElement>('[role="button"]')!;
+    expect(bar).toHaveAccessibleName(/^Második/);
+    expect(bar.querySelector("button")).toBeNull();
+    fireEvent.click(screen.getByTestId("mini-title"));
     expect(onTap).toHaveBeenCalledOnce();
   });
 });

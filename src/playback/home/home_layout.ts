@@ -35,12 +35,16 @@ const REST = 500;
 export function spacing(height: number): CSSProperties {
   const tight = height - REST < 150;
   return {
+    // Tight enough for two title lines, both rows of pills and a touch screen's taller seek bar.
     "--np-top-gap": tight ? "0px" : "12px",
-    "--np-cover-gap": tight ? "12px" : "26px",
-    "--np-seek-gap": tight ? "6px" : "14px",
-    "--np-controls": tight ? "2px 0 8px" : "10px 0 18px",
-    "--np-pill-pad": tight ? "6px 4px" : "10px 4px",
-    "--np-pill-gap": tight ? "8px" : "10px",
-    "--np-bottom": tight ? "10px" : "20px",
+    "--np-cover-gap": tight ? "10px" : "26px",
+    "--np-seek-gap": tight ? "2px" : "14px",
+    // A finger's seek bar is taller than a mouse's, though not by the toolkit's full 14 px:
+    // the 500 px beside the cover must hold two title lines and both rows of pills with it.
+    "--np-seek-touch": tight ? "14px 0" : "16px 0",
+    "--np-controls": tight ? "0 0 4px" : "10px 0 18px",
+    "--np-pill-pad": tight ? "4px 4px" : "10px 4px",
+    "--np-pill-gap": tight ? "6px" : "10px",
+    "--np-bottom": tight ? "6px" : "20px",
   } as CSSProperties;
 }

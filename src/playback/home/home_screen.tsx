@@ -13,7 +13,7 @@ import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GradientButton, GradientCircle } from "../../ui/widgets";
 import { Backdrop } from "./backdrop";
 import { NowPlaying } from "./now_playing";
-import { report } from "./report";
+import { toastOutcome } from "../../ui/toast_outcome";
 import { useRoom } from "./room";
 
 /** The first tab: the player over the current song's backdrop, or the welcome view. */
@@ -64,7 +64,7 @@ function Empty({ go }: { go: GoTab }) {
       }}
     >
       <GradientCircle size={110} iconSize={56} icon={<NightlightRounded />} />
-      <div style={{ fontSize: 34, fontWeight: 800 }}>Sorbelina</div>
+      <h1 style={{ fontSize: 34, fontWeight: 800, margin: 0 }}>Sorbelina</h1>
       <div style={{ color: css(Palette.muted), fontSize: 15, maxWidth: 320 }}>{status}</div>
       {lib.loading ? (
         <CircularProgress aria-label="Betöltés" />
@@ -75,7 +75,7 @@ function Empty({ go }: { go: GoTab }) {
             icon={<LockOpenRounded />}
             onTap={() => void lib.refresh()}
           />
-          <Button onClick={() => report(ctx, Power.appDetails())}>Beállítások megnyitása</Button>
+          <Button onClick={() => toastOutcome(ctx, Power.appDetails())}>Beállítások megnyitása</Button>
         </>
       ) : (
         <>
@@ -84,7 +84,7 @@ function Empty({ go }: { go: GoTab }) {
             <Button
               startIcon={<ShuffleRounded />}
               sx={{ color: "#fff" }}
-              onClick={() => report(ctx, audio.playSongs(lib.songs, 0, { shuffle: true }))}
+              onClick={() => toastOutcome(ctx, audio.playSongs(lib.songs, 0, { shuffle: true }))}
             >
               Véletlen lejátszás mindenből
             </Button>

@@ -8,6 +8,7 @@ import type { Song } from "../../library/models";
 import { css, LC, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
 import { oneLine } from "../../ui/widgets";
+import { TOAST_FLOOR } from "../../ui/overlay";
 
 /** The compact player bar above the navigation on the other tabs. */
 export function MiniPlayer({ onTap }: { onTap: () => void }) {
@@ -22,69 +23,75 @@ function MiniBar({ song, onTap }: { song: Song; onTap: () => void }) {
   const state = useValue(audio.playbackState);
   const playing = state.playing;
   return (
-    <div style={{ padding: "6px 10px", flex: "none" }}>
-      <ButtonBase
-        component="div"
-        onClick={onTap}
-        data-testid="mini-player"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
-          width: "100%",
-          height: 64,
-          px: "8px",
-          borderRadius: "20px",
-          background: css(Palette.miniPlayer),
-          backdropFilter: "blur(18px)",
-          border: `1px solid ${LC.border(0.12)}`,
-          justifyContent: "flex-start",
-          textAlign: "left",
-        }}
-      >
-        <CoverArt song={song} size={48} radius={14} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            data-testid="mini-title"
-            style={{
-              fontWeight: 700,
-              fontSize: 15,
-              ...oneLine,
-            }}
-          >
-            {song.title}
+    <section aria-label="Most szól" {...TOAST_FLOOR} style={{ padding: "6px 10px", flex: "none" }}>
+      {/* The bar opens the player; its two buttons lie over its end, beside it rather than inside. */}
+      <div data-testid="mini-player" style={{ position: "relative" }}>
+        <ButtonBase
+          component="div"
+          onClick={onTap}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: "12px",
+            width: "100%",
+            height: 64,
+            px: "8px",
+            borderRadius: "20px",
+            background: css(Palette.miniPlayer),
+            backdropFilter: "blur(18px)",
+            border: `1px solid ${LC.border(0.12)}`,
+            justifyContent: "flex-start",
+            textAlign: "left",
+          }}
+        >
+          <CoverArt song={song} size={48} radius={14} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              data-testid="mini-title"
+              style={{
+                fontWeight: 700,
+                fontSize: 15,
+                ...oneLine,
+              }}
+            >
+              {song.title}
+            </div>
+            <div
+              style={{
+                color: css(Palette.muted),
+                fontSize: 13,
+                ...oneLine,
+              }}
+            >
+              {song.artist}
+            </div>
           </div>
-          <div
-            style={{
-              color: css(Palette.muted),
-              fontSize: 13,
-              ...oneLine,
-            }}
+          <div style={{ width: 92, flex: "none" }} />
+        </ButtonBase>
+        <div style={buttons}>
+          <IconButton
+            aria-label={playing ? "Szünet" : "Lejátszás"}
+            onClick={() => void (playing ? audio.pause() : audio.play())}
+            sx={{ color: "#fff" }}
           >
-            {song.artist}
-          </div>
+            {playing ? <PauseRounded /> : <PlayArrowRounded />}
+          </IconButton>
+          <IconButton aria-label="Következő" onClick={() => void audio.skipToNext()} sx={{ color: "#fff" }}>
+            <SkipNextRounded />
+          </IconButton>
         </div>
-        <IconButton
-          aria-label={playing ? "Szünet" : "Lejátszás"}
-          onClick={(e) => {
-            e.stopPropagation();
-            void (playing ? audio.pause() : audio.play());
-          }}
-          sx={{ color: "#fff" }}
-        >
-          {playing ? <PauseRounded /> : <PlayArrowRounded />}
-        </IconButton>
-        <IconButton
-          aria-label="Következő"
-          onClick={(e) => {
-            e.stopPropagation();
-            void audio.skipToNext();
-          }}
-          sx={{ color: "#fff" }}
-        >
-          <SkipNextRounded />
-        </IconButton>
-      </ButtonBase>
-    </div>
+      </div>
+    </section>
   );
 }
+
+// Where the bar keeps a gap for them: 8 px in from its end, 12 px apart, as the bar's own row.
+const buttons = {
+  position: "absolute",
+  top: 0,
+  bottom: 0,
+  right: 9,
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+} as const;

@@ -25,7 +25,7 @@ import { type UiContext, useUiContext } from "../../ui/navigator";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { Glass, oneLine, twoLines } from "../../ui/widgets";
 import { lighten, coverSide, spacing } from "./home_layout";
-import { report } from "./report";
+import { toastOutcome } from "../../ui/toast_outcome";
 import { PlayPauseCircle, RepeatButton, ShuffleButton, SkipButton } from "../transport_buttons";
 import { useSeekSlider } from "../use_seek_slider";
 import { FAV_LABEL } from "../toggle_labels";
@@ -80,7 +80,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
     >
       <div style={{ height: 52, width: "100%", display: "flex", alignItems: "center", gap: 8 }}>
         <Moon size={26} />
-        <div style={{ fontWeight: 800, fontSize: 18, flex: 1 }}>Sorbelina</div>
+        <h1 style={{ fontWeight: 800, fontSize: 18, flex: 1, margin: 0 }}>Sorbelina</h1>
         <IconButton aria-label="Lejátszási sor" onClick={() => void showQueueSheet()}>
           <QueueMusicRounded />
         </IconButton>
@@ -90,7 +90,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           {[
             addToCollection &&
-              menuItem("Hozzáadás saját mappához", () => report(ctx, addToCollection(ctx, [song]))),
+              menuItem("Hozzáadás saját mappához", () => toastOutcome(ctx, addToCollection(ctx, [song]))),
             menuItem("Alvásidőzítő", () => void showSleepSheet()),
             menuItem("Hangzás", () => go("sound")),
             menuItem("Zenék újraolvasása", () => void lib.refresh()),
@@ -146,7 +146,11 @@ function TitleRow({ song }: { song: Song }) {
           {song.artist}
         </div>
       </div>
-      <IconButton aria-label={FAV_LABEL} aria-pressed={fav} onClick={() => report(ctx, lib.toggleFav(song))}>
+      <IconButton
+        aria-label={FAV_LABEL}
+        aria-pressed={fav}
+        onClick={() => toastOutcome(ctx, lib.toggleFav(song))}
+      >
         {fav ? (
           <FavoriteRounded sx={{ color: css(Palette.pink) }} />
         ) : (
@@ -164,7 +168,10 @@ function SeekBar({ song, accent }: { song: Song; accent: number | null }) {
     <div style={{ marginTop: "var(--np-seek-gap)" }}>
       <Slider
         {...props}
-        sx={lit ? { color: lit, "& .MuiSlider-thumb": { backgroundColor: lit } } : undefined}
+        sx={{
+          "@media (pointer: coarse)": { padding: "var(--np-seek-touch)" },
+          ...(lit ? { color: lit, "& .MuiSlider-thumb": { backgroundColor: lit } } : {}),
+        }}
       />
       <div
         style={{
@@ -267,7 +274,7 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
         key="lyrics"
         icon={<LyricsRounded />}
         label="Szöveg"
-        onTap={() => report(ctx, openLyrics(ctx, song))}
+        onTap={() => toastOutcome(ctx, openLyrics(ctx, song))}
       />,
     );
   if (feat.on("speed"))
@@ -286,7 +293,7 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
         key="car"
         icon={<DirectionsCarRounded />}
         label="Autós"
-        onTap={() => report(ctx, openCar(ctx))}
+        onTap={() => toastOutcome(ctx, openCar(ctx))}
       />,
     );
   return (
@@ -304,7 +311,7 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
           <Pill
             icon={<CreateNewFolderRounded />}
             label="Mappába"
-            onTap={() => report(ctx, addToCollection(ctx, [song]))}
+            onTap={() => toastOutcome(ctx, addToCollection(ctx, [song]))}
           />
         )}
       </div>

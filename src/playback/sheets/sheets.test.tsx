@@ -130,7 +130,7 @@ describe("queue sheet", () => {
     await audio.playSongs(twelve, 0);
     void open(() => showQueueSheet());
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
-    act(() => within(sheet).getByText("Dal 03").closest<HTMLElement>('[data-testid="song-tile"]')!.focus());
+    act(() => within(sheet).getByText("Dal 03").closest<HTMLElement>('[role="button"]')!.focus());
     const focusedTitle = () =>
       document.activeElement?.querySelector('[data-testid="tile-title"]')?.textContent;
     await act(() => audio.moveInQueue(2, 0));
@@ -157,7 +157,7 @@ describe("queue sheet", () => {
     expect(within(sheet).getByTestId("queue-list").scrollTop).toBe(25 * 68);
     const current = within(sheet).getByText("Dal 26").closest('[data-testid="song-tile"]');
     expect(current).toHaveAttribute("aria-current", "true");
-    expect(current).toHaveAttribute("tabindex", "0");
+    expect(current?.querySelector('[role="button"]')).toHaveAttribute("tabindex", "0");
   });
 
   it("shows «A sor üres» for an empty queue", async () => {

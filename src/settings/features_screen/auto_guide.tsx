@@ -1,6 +1,6 @@
 import { BottomSheet } from "../../ui/bottom_sheet";
 import { overlay } from "../../ui/overlay";
-import { brandGradient, css, Palette } from "../../ui/theme";
+import { css, Palette, textGradient } from "../../ui/theme";
 import { AUTO_GUIDE_BT, AUTO_GUIDE_INTRO, AUTO_GUIDE_NOTE, AUTO_GUIDE_STEPS } from "./features_texts";
 
 /** The Android Auto guide as a bottom sheet. */
@@ -19,7 +19,7 @@ export async function showAutoGuide(): Promise<void> {
                   height: 26,
                   flex: "none",
                   borderRadius: "50%",
-                  background: brandGradient,
+                  background: textGradient,
                   color: "#fff",
                   fontWeight: 700,
                   fontSize: 13,

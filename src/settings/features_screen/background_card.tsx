@@ -3,7 +3,6 @@ import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import LockClockRounded from "@mui/icons-material/LockClockRounded";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
-import { errorLog } from "../../base/error_log";
 import { Power } from "../../library/power";
 import { service } from "../../platform/services";
 import { type UiContext, useUiContext } from "../../ui/navigator";
@@ -134,7 +133,7 @@ const mutedText = {
 
 /** The diagnostics dialog: the host's own lines, playback, the queue and the error log. */
 export async function showDiagnostics(ctx: UiContext): Promise<void> {
-  const { audio, feat } = ctx.stores;
+  const { audio, feat, errorLog } = ctx.stores;
   const host = await Power.diag().catch(() => "");
   const text = diagnosticsText({
     host,
@@ -143,7 +142,7 @@ export async function showDiagnostics(ctx: UiContext): Promise<void> {
     mix: feat.on("mix"),
     current: audio.mediaItem.value?.title ?? null,
     queue: audio.queueSongs.length,
-    errors: errorLog,
+    errors: errorLog.lines,
   });
   if (!ctx.mounted) return;
   await overlay.show<void>(({ open, close, onExited }) => (

@@ -1,3 +1,4 @@
+import { RESTORED_TEXT } from "../../backup/backup";
 import { LYRICS_HOST } from "../../lyrics/lyrics_host";
 import { service } from "../../platform/services";
 import { confirmDialog } from "../../ui/confirm_dialog";
@@ -76,7 +77,7 @@ export async function restoreFlow(ctx: UiContext): Promise<void> {
     });
     if (!yes) return;
     await backup.apply(map);
-    if (ctx.mounted) toast("Visszaállítva");
+    if (ctx.mounted) toast(RESTORED_TEXT);
   } catch (e) {
     if (ctx.mounted) toast(failureText(e));
   }

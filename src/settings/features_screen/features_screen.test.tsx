@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStores, AppStoresProvider } from "../../app_stores";
-import { errorLog } from "../../base/error_log";
+import { ErrorLog } from "../../base/error_log";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { HomeScreen } from "../../playback/home/home_screen";
 import { flows } from "../../ui/flows";
@@ -216,13 +216,24 @@ describe("features screen", { timeout: 20_000 }, () => {
     off();
   });
 
-  it("diagnostics: the host's lines, playback, and «nincs» for an empty error log", async () => {
-    errorLog.length = 0;
-    show();
+  it("diagnostics: the host's lines, playback, and this app's error log, «nincs» while it is empty", async () => {
+    const errorLog = new ErrorLog();
+    render(
+      <AppStoresProvider stores={{ ...stores, errorLog }}>
+        <FeaturesScreen />
+        <OverlayHost />
+      </AppStoresProvider>,
+    );
     fireEvent.click(screen.getByRole("button", { name: "Diagnosztika" }));
     const text = (await screen.findByTestId("diagnostics")).textContent ?? "";
     expect(text.startsWith("gazda: rendben\nLejátszás: playing=")).toBe(true);
     expect(text).toMatch(/\nEgyütt szólás: ki\nAktuális elem: .*\nSor: \d+ szám\nHibák: nincs$/);
+    fireEvent.click(screen.getByRole("button", { name: "Bezár" }));
+    await waitFor(() => expect(screen.queryByTestId("diagnostics")).toBeNull());
+    errorLog.append("egy");
+    errorLog.append("kettő");
+    fireEvent.click(screen.getByRole("button", { name: "Diagnosztika" }));
+    expect((await screen.findByTestId("diagnostics")).textContent).toMatch(/\nHibák: egy \| kettő$/);
   });
 
   it("background rows: a permission granted meanwhile shows its check on return", async () => {

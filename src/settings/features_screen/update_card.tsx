@@ -75,22 +75,19 @@ export function AutoUpdateTile() {
     void updater.setAuto(v).catch(() => {});
   };
   return (
-    <Glass
-      radius={20}
-      padding="12px 14px"
-      onTap={() => change(!on)}
-      aria-label="Automatikus frissítés-keresés"
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+    <Glass radius={20}>
+      {/* The whole tile is the switch's label: a tap anywhere on it flips the one control. */}
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: the switch inside it draws the checkbox */}
+      <label
+        style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 14px", cursor: "pointer" }}
+      >
         <IconTile icon={<AutorenewRounded />} color={Palette.violet} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700 }}>Automatikus frissítés-keresés</div>
           <div style={{ fontSize: 12.5, color: css(Palette.muted) }}>Indításkor megnézi, van-e új verzió</div>
         </div>
-        <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} role="presentation">
-          <CardSwitch label="Automatikus frissítés-keresés" checked={on} onChange={change} />
-        </span>
-      </div>
+        <CardSwitch label="Automatikus frissítés-keresés" checked={on} onChange={change} />
+      </label>
     </Glass>
   );
 }

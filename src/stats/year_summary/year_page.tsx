@@ -16,10 +16,11 @@ export const NO_DATA_TEXT =
 /** "Év zenéi": one calendar year of listening. */
 export function WrappedPage({ now = () => new Date() }: { now?: () => Date }) {
   const { lib, stats, audio } = useStores();
-  useNotifier(lib);
+  const revision = useNotifier(lib, stats);
   const ctx = useUiContext();
   const [current] = useState(() => now().getFullYear());
-  const years = useMemo(() => yearChoices(current, stats.years()), [current, stats]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the plays of every page
+  const years = useMemo(() => yearChoices(current, stats.years()), [current, stats, revision]);
   const [year, setYear] = useState(current);
   const summary = summarizeYear(stats.yearPlays(year), lib.songs);
   const topSongs = summary.songs.map((s) => s.song);

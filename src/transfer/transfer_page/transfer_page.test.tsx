@@ -91,6 +91,11 @@ describe("transfer page", () => {
     await waitFor(() => expect(sent("start")).toEqual([{ role: "receive", code: "1234" }]));
     await event({ t: "waiting" });
     expect(screen.getByText("Várom a küldő telefont…")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+    // the host used the code up and drew another: the page shows it with the reason
+    await event({ t: "code", code: "730512" });
+    expect(screen.getByText("Kód: 730512")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toMatch(/^Túl sok hibás kóddal próbálkoztak/);
     await event({ t: "initiated", id: "c9", name: "Laptop", digits: "9031", incoming: true });
     await screen.findByText("Elfogadod a kapcsolatot?");
     expect(screen.getByText("Telefon: Laptop")).toBeTruthy();

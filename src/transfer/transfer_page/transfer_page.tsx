@@ -7,7 +7,7 @@ import { nav, useUiContext } from "../../ui/navigator";
 import { PageBar } from "../../ui/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
 import { toast } from "../../ui/widgets";
-import { type TransferRole, TransferService } from "../transfer";
+import { NEW_CODE_NOTICE, type TransferRole, TransferService } from "../transfer";
 import { askAccept } from "./accept_dialog";
 import { SongPickerPage } from "./song_picker";
 import { phaseOf } from "./transfer_model";
@@ -39,6 +39,7 @@ export function TransferPage({ songs, folder }: { songs: readonly Song[]; folder
           );
         });
       }
+      if (service.drawnCode !== null) setCode(service.drawnCode);
       if (service.state === "finished" && service.role === "receive") void lib.refresh();
       if (service.state !== "initiated") asked.current = false;
     };
@@ -87,7 +88,14 @@ export function TransferPage({ songs, folder }: { songs: readonly Song[]; folder
       />
     );
   } else if (phase === "waiting") {
-    body = <WaitingPhase sending={role === "send"} code={code} onCancel={() => void service.stop()} />;
+    body = (
+      <WaitingPhase
+        sending={role === "send"}
+        code={code}
+        notice={service.drawnCode !== null ? NEW_CODE_NOTICE : null}
+        onCancel={() => void service.stop()}
+      />
+    );
   } else if (phase === "found") {
     body = <FoundPhase service={service} />;
   } else {

@@ -32,10 +32,13 @@ const bigDigits: CSSProperties = {
 export function WaitingPhase({
   sending,
   code,
+  notice,
   onCancel,
 }: {
   sending: boolean;
   code: string;
+  /** Why the code changed, when it did. */
+  notice: string | null;
   onCancel: () => void;
 }) {
   return (
@@ -45,6 +48,11 @@ export function WaitingPhase({
         {sending ? "Keresem a fogadó telefont…" : "Várom a küldő telefont…"}
       </div>
       <div style={{ color: css(Palette.cyan), fontSize: 18, fontWeight: 700 }}>Kód: {code}</div>
+      {notice && (
+        <div role="status" style={{ color: css(Palette.pink), fontWeight: 600, maxWidth: 360 }}>
+          {notice}
+        </div>
+      )}
       <div style={grey}>Tartsd közel a két telefont, és a másikon is ugyanezt a kódot add meg.</div>
       <Button variant="outlined" onClick={onCancel} sx={{ borderRadius: 20 }}>
         Mégse

@@ -7,7 +7,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
 import { IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip } from "@mui/material";
 import type { Song } from "../../library/models";
-import { brandGradient, css, Palette } from "../../ui/theme";
+import { css, Palette, textGradient } from "../../ui/theme";
 import { GradientButton, Glass, SectionTitle } from "../../ui/widgets";
 import type { TransferRole } from "../transfer";
 import { codeInput, songsSummary } from "./transfer_model";
@@ -31,7 +31,7 @@ export function SetupPhase(p: SetupProps) {
     <div style={{ maxWidth: 720, margin: "0 auto", padding: "8px 16px 24px" }} data-testid="transfer-setup">
       <div
         style={{
-          background: brandGradient,
+          background: textGradient,
           borderRadius: 24,
           padding: 18,
           display: "flex",

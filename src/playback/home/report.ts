@@ -1,9 +1,0 @@
-import { failureText } from "../../ui/flows";
-import type { UiContext } from "../../ui/navigator";
-import { toast } from "../../ui/widgets";
-
-export function report(ctx: UiContext, p: Promise<unknown>): void {
-  p.catch((e) => {
-    if (ctx.mounted) toast(failureText(e));
-  });
-}

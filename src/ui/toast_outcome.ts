@@ -1,0 +1,18 @@
+import { failureText } from "./flows";
+import type { UiContext } from "./navigator";
+import { toast } from "./widgets";
+
+/**
+ * Toasts how work started from a screen ended, if the screen is still shown: its failure, or
+ * `done` when the work succeeded and there is something to say.
+ */
+export function toastOutcome(ctx: UiContext, work: Promise<unknown> | undefined, done?: string): void {
+  work?.then(
+    () => {
+      if (done !== undefined && ctx.mounted) toast(done);
+    },
+    (e) => {
+      if (ctx.mounted) toast(failureText(e));
+    },
+  );
+}

@@ -99,7 +99,8 @@ async function main(): Promise<void> {
   await client.close();
   const afterScan = host.memory();
 
-  const keys = [..."tánc 12", "Backspace", "Backspace", "Backspace"];
+  // keys a keyboard sends as key events (an accented letter would come as text input, unseen)
+  const keys = [..."dream 1", "Backspace", "Backspace", "Backspace"];
   const ui = await pageFigures(host.url, SONGS, keys);
   const afterServing = host.memory();
   stopHost = async () => {};

@@ -127,6 +127,18 @@ function showFloor(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/** Marks the more tab's tile named `name`, so a tap can find it by a plain selector. */
+async function markTile(page: Page, name: string): Promise<string> {
+  const tile = page
+    .locator(shown)
+    .getByRole("button")
+    .filter({ has: page.locator('[data-testid="tile-name"]', { hasText: name }) })
+    .first();
+  await tile.waitFor();
+  await tile.evaluate((el, name) => el.setAttribute("data-bench-tile", name), name);
+  return `[data-bench-tile="${name}"]`;
+}
+
 const navButton = (name: string) =>
   `nav button:nth-child(${["Főoldal", "Zenék", "Mappák", "Hangzás", "Még"].indexOf(name) + 1})`;
 const shown = '[role="tabpanel"]:not([hidden])';
@@ -169,15 +181,14 @@ export async function pageFigures(url: string, songs: number, keys: string[]): P
     await page.locator(navButton("Még")).click();
     const artistsMs = await tapToPaint(
       page,
-      `${shown} [aria-label="Előadók"]`,
+      await markTile(page, "Előadók"),
       '.page-layer [data-testid="artist-row"]',
     );
     step("artists");
     await page.goBack();
-    await page.locator(`${shown} [aria-label="Duplikátum-kereső"]`).waitFor();
     const dupesMs = await tapToPaint(
       page,
-      `${shown} [aria-label="Duplikátum-kereső"]`,
+      await markTile(page, "Duplikátum-kereső"),
       '[data-testid="dupes-list"]',
     );
     return {

@@ -57,6 +57,8 @@ export class LyricsService {
 
   /** The cache directory, remembered per installed file system (there is one per process). */
   private cacheDir: { fs: FileSystem; path: string } | null = null;
+  /** Cache files written since the last `takeCacheChanges`, by this page or, as told, another. */
+  private cacheChanges = new Set<string>();
   /** Who hears of own texts deleted (the search index). */
   private readonly removedListeners = new Set<(keys: string[]) => void>();
   /** Another page of the host saved or deleted own lyrics; open pages look at theirs again. */
@@ -136,6 +138,7 @@ export class LyricsService {
       return null;
     }
     // The marker goes whatever happens to the cache write: the service has this text.
+    this.cacheChanges.add(`${name}.lrc`);
     await fs.write(cacheFile, utf8.encode(text)).catch(() => {
       // The text was found; a full disk must not hide it. The next load simply asks again.
     });
@@ -260,7 +263,23 @@ export class LyricsService {
     const path = joinPath(await fs.supportDir(), "lyrics_cache");
     await fs.mkdirs(path);
     this.cacheDir = { fs, path };
+    fs.watch((changed) => {
+      if (this.cacheDir?.fs === fs && changed.startsWith(`${path}/`))
+        this.cacheChanges.add(changed.slice(path.length + 1));
+    });
     return path;
+  }
+
+  /** The cache files written since the last call (names in the cache directory); starts afresh. */
+  takeCacheChanges(): Set<string> {
+    const out = this.cacheChanges;
+    this.cacheChanges = new Set();
+    return out;
+  }
+
+  /** Gives back changes taken by a pass that did not finish. */
+  returnCacheChanges(names: Iterable<string>): void {
+    for (const n of names) this.cacheChanges.add(n);
   }
 
   /** The song's cache name: SHA-1 of its key, 40 lower-case hex digits. */

@@ -316,6 +316,34 @@ describe("lyricsIndex.build", () => {
     expect(await indexFile(f)).toMatchObject({ [songs[30].key]: "megjott", [songs[0].key]: "" });
   });
 
+  it("reads a cached text again only when it changed since this process indexed it", async () => {
+    const songs = Array.from({ length: 60 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const dir = await lyrics.cacheDirectory();
+    const fileOf = (s: Song) => joinPath(dir, lyrics.cacheName(s) + ".lrc");
+    for (const s of songs) await f.fs.write(fileOf(s), new TextEncoder().encode(`Régi ${s.id}`));
+    await lyricsIndex.build();
+    const read = vi.spyOn(f.fs, "read");
+    await lyricsIndex.build();
+    expect(read).not.toHaveBeenCalled();
+    // another page replaced one text; a new one came for a song that had none cached
+    f.fs.changeElsewhere(fileOf(songs[4]), new TextEncoder().encode("Új szöveg"));
+    await f.fs.delete(fileOf(songs[9]));
+    await lyricsIndex.build();
+    await f.fs.write(fileOf(songs[9]), new TextEncoder().encode("Visszajött"));
+    await lyricsIndex.build();
+    const index = await lyricsIndex.loadIndex();
+    expect([index.get(songs[4].key), index.get(songs[9].key), index.get(songs[20].key)]).toEqual([
+      "uj szoveg",
+      "visszajott",
+      "regi 21",
+    ]);
+    expect(read.mock.calls.map(([p]) => p).filter((p) => p.endsWith(".lrc"))).toEqual([
+      fileOf(songs[4]),
+      fileOf(songs[9]),
+    ]);
+  });
+
   it("does nothing with the switch off or an empty library", async () => {
     libraryOf([song(1)]);
     await feat.set("lyricsSearch", false);

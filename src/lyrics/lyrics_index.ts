@@ -166,6 +166,8 @@ export class LyricsIndex {
   private loaded: { fs: FileSystem; map: Promise<Map<string, string>> } | null = null;
   private indexFile: { fs: FileSystem; path: string } | null = null;
   private building = false;
+  /** The cache listing of the last build that finished, with the file system it was made on. */
+  private indexedCache: { fs: FileSystem; names: ReadonlySet<string> } | null = null;
   /** Bumped on every change of an entry, so the search's per-song memo knows when to forget. */
   private version = 0;
 
@@ -229,10 +231,22 @@ export class LyricsIndex {
     const library = this.library;
     if (this.building || !this.feat.on("lyricsSearch") || library.songs.length === 0) return;
     this.building = true;
+    let failed: Set<string> | null = null;
     try {
       const map = await this.loadIndex();
       const songs = [...library.songs];
       const cached = await this.lyrics.cachedNames();
+      // A cached text this process already indexed, and that nobody wrote since, is the same
+      // text: a later build does not read it again. The first build of a process reads them all.
+      const changes = this.lyrics.takeCacheChanges();
+      failed = changes;
+      const before = this.indexedCache?.fs === service("fs") ? this.indexedCache.names : null;
+      const fresh = (song: Song): boolean | null => {
+        const inCache = this.lyrics.inCache(song, cached);
+        if (!inCache || before === null) return inCache;
+        const name = `${this.lyrics.cacheName(song)}.lrc`;
+        return !before.has(name) || changes.has(name);
+      };
       let changed = false;
       let i = 0;
       // Songs whose text came from the host (their tag or the cache): the pauses are for these,
@@ -246,7 +260,7 @@ export class LyricsIndex {
         const key = song.key;
         const old = map.get(key);
         i++;
-        const inCache = this.lyrics.inCache(song, cached);
+        const inCache = old === undefined ? this.lyrics.inCache(song, cached) : fresh(song);
         if (old !== undefined && inCache === false && this.lyrics.userText(song) === null) {
           // nothing can have changed: no await, so a long run of these costs next to nothing,
           // and now and then the page gets to draw
@@ -279,7 +293,10 @@ export class LyricsIndex {
         if (i % SAVE_EVERY === 0 && changed && saves.due()) await saves.run(() => this.saveIndex());
       }
       if (changed) await this.saveIndex();
+      if (cached !== null) this.indexedCache = { fs: service("fs"), names: cached };
+      failed = null;
     } finally {
+      if (failed) this.lyrics.returnCacheChanges(failed);
       this.building = false;
       this.progress.value = null;
     }

@@ -1,13 +1,16 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { precompressPlugin } from "./scripts/precompress";
 import { webAppPlugin } from "./scripts/web_app_plugin";
 
 export default defineConfig({
-  plugins: [react(), webAppPlugin()],
+  plugins: [react(), webAppPlugin(), precompressPlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // real maps beside the scripts (each names its own), so a browser's tools show the sources
+    sourcemap: true,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: {

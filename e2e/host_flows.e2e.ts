@@ -102,7 +102,8 @@ test("the widget follows play and pause, and its buttons act on the player", asy
   ]) {
     const svg = widget.getByRole("button", { name }).locator("svg");
     await expect(svg).toHaveAttribute("data-icon", drawn);
-    expect((await svg.boundingBox())?.width).toBeGreaterThan(16);
+    // the widget redraws its buttons as each payload comes: measure the symbol once it stands
+    await expect.poll(async () => (await svg.boundingBox())?.width ?? 0).toBeGreaterThan(16);
   }
   const cover = widget.locator("img.widget-cover");
   await expect(cover).toBeVisible();

@@ -94,7 +94,9 @@ async function raiseBand(page: Page, band: string, steps: number): Promise<void>
 const bands = (page: Page) => shownTab(page).getByTestId("band-value");
 const favCount = (page: Page) => shownTab(page).getByText(/^\d+ szám$/);
 const collectionCard = (page: Page, name: string) =>
-  shownTab(page).getByRole("button", { name, exact: true });
+  shownTab(page)
+    .getByRole("button")
+    .filter({ has: page.getByTestId("card-title").getByText(name, { exact: true }) });
 const mostPlayed = (page: Page) => shownTab(page).getByRole("button", { name: "Legtöbbet játszott" });
 const coverOf = (page: Page, title: string) =>
   shownTab(page)

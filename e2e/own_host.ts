@@ -39,7 +39,13 @@ export function makeMusic(songs: ToneSong[]): { dir: string; remove(): void } {
  * extra outside hosts the test's servers need. Serves the app the e2e run has built. A given
  * `data` folder is the test's: it outlives the host, so a second host starts where this one ended.
  */
-export async function startOwnHost(opts: { music: string; allowHosts?: string[]; data?: string }): Promise<{
+export async function startOwnHost(opts: {
+  music: string;
+  allowHosts?: string[];
+  data?: string;
+  /** The built app to serve, when not the run's own build. */
+  dist?: string;
+}): Promise<{
   url: string;
   /** The host's data folder. */
   data: string;
@@ -49,6 +55,7 @@ export async function startOwnHost(opts: { music: string; allowHosts?: string[];
   const data = opts.data ?? mkdtempSync(path.join(tmpdir(), "sorbelina-data-"));
   const args = ["--import", "tsx", "host/server/main.ts", "--music", opts.music, "--data", data];
   args.push("--port", "0");
+  if (opts.dist) args.push("--dist", opts.dist);
   for (const h of opts.allowHosts ?? []) args.push("--allow-host", h);
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
   let log = "";

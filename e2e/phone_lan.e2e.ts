@@ -1,6 +1,11 @@
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { type Browser, expect, test } from "@playwright/test";
 import { type LanHost, launchTrusting, startLanHost } from "./lan_host";
 import { allowWakeLock, playFromSongs, shownTab, tab } from "./ui_app";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 let host: LanHost;
 let browser: Browser;
@@ -63,6 +68,20 @@ test("a phone opens the HTTPS address, keeps the screen on in car mode, installs
       page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null),
     )
     .toBe("activated");
+  // every script of the build is kept, the screens fetched on first use too; no map or compressed copy
+  const kept = await page.evaluate(async () => {
+    const all: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname);
+    }
+    return all;
+  });
+  const scripts = readdirSync(path.join(ROOT, "dist", "assets"))
+    .filter((n) => n.endsWith(".js"))
+    .map((n) => `/assets/${n}`);
+  expect(scripts.length).toBeGreaterThan(5);
+  expect(kept).toEqual(expect.arrayContaining(scripts));
+  expect(kept.filter((p) => /\.(map|br|gz)$/.test(p))).toEqual([]);
 
   // car mode keeps the screen on
   await page.addInitScript(() => {

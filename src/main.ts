@@ -1,19 +1,12 @@
-import { createElement } from "react";
+import { createElement, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
 import { createStores, loadLibrary, startStores } from "./app_root";
 import { type AppStores, AppStoresProvider } from "./app_stores";
 import { type ErrorLog, errorText } from "./base/error_log";
-import { registerBrowseFlows } from "./browse/browse_flows";
-import { registerCoverFlows } from "./covers/cover_flows";
-import { registerLyricsPage } from "./lyrics/lyrics_page/open_lyrics";
-import { registerCarMode } from "./playback/car_mode/open_car_mode";
+import { registerLazyScreens } from "./lazy_screens";
 import { service } from "./platform/services";
-import { registerTagFlows } from "./tags/tag_flows";
-import { registerTransferPage } from "./transfer/transfer_page/open_transfer";
-import { registerYearSummary } from "./stats/year_summary/open_year_summary";
-import { registerFeatures } from "./settings/features_screen/open_features";
-import { registerUpdateDialog } from "./update/update_dialog/update_dialog";
+import { prefetchWhenIdle } from "./ui/lazy_module";
 
 /** Everything start-up captures: uncaught errors and unhandled rejections become lines of the app's log. */
 function installErrorCapture(log: ErrorLog): void {
@@ -40,23 +33,21 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   });
 
   const stores = await startStores(core);
-  registerBrowseFlows();
-  registerLyricsPage();
-  registerTagFlows();
-  registerCoverFlows();
-  registerCarMode();
-  registerYearSummary();
-  registerFeatures();
-  registerUpdateDialog();
-  registerTransferPage();
+  registerLazyScreens();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.
   const logRenderError = (e: unknown) => stores.errorLog.append(errorText(e));
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: logRenderError,
     onCaughtError: logRenderError,
     onRecoverableError: logRenderError,
-  }).render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp)));
+  });
+  // drawn in slices that yield to the browser, so the page answers a tap while the first screen builds
+  startTransition(() =>
+    root.render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp))),
+  );
+  // the other screens arrive while the first one waits for the user, so a tap finds them ready
+  void prefetchWhenIdle();
   return stores;
 }

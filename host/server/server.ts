@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import {
@@ -37,6 +36,7 @@ import { PrefsHub } from "./prefs_hub";
 import { Router } from "./router";
 import { guardRequest, newToken } from "./security";
 import { SessionRelay } from "./session_relay";
+import { serveBuiltApp } from "./static_route";
 import { DEFAULT_TRANSFER_PORT, TransferRadio } from "./transfer_radio";
 import { installUpdateChannel } from "./update_channel";
 import { installUploadChannel } from "./upload_channel";
@@ -203,7 +203,7 @@ export async function startHost(
   });
   const dist = path.resolve(config.dist);
   const haveDist = existsSync(dist);
-  if (haveDist) await app.register(fastifyStatic, { root: dist, index: false, wildcard: true });
+  if (haveDist) await serveBuiltApp(app, dist);
 
   app.get(WS_PATH, { websocket: true }, (socket, req) => {
     const q = req.query as Record<string, unknown>;

@@ -17,13 +17,14 @@ import { Power } from "../library/power";
 import { HomeScreen } from "../playback/home/home_screen";
 import { MiniPlayer } from "../playback/home/mini_player";
 import { SongsScreen } from "../browse/songs/songs_screen";
-import { SoundScreen } from "../sound/sound_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";
 import { MoreScreen } from "../browse/more/more_screen";
 import { backStack } from "./back_stack";
 import { confirmDialog } from "./confirm_dialog";
 import { flows } from "./flows";
 import { type UiContext, useUiContext } from "./navigator";
+import { lazyModule } from "./lazy_module";
+import { LazyView } from "./lazy_view";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
 import { overlay, TOAST_FLOOR } from "./overlay";
 
@@ -40,6 +41,13 @@ const tabs: Record<TabName, Tab> = {
   sound: { label: "Hangzás", icon: EqualizerOutlined, selectedIcon: EqualizerRounded },
   more: { label: "Még", icon: GridViewOutlined, selectedIcon: GridViewRounded },
 };
+
+// The sound tab is fetched on its first show, or earlier when the browser idles.
+const soundUnit = lazyModule(() => import("../sound/sound_screen"));
+
+function SoundScreen() {
+  return <LazyView unit={soundUnit} fetch="now" view={(u) => <u.SoundScreen />} />;
+}
 
 const BATTERY_ASKED = "battery_asked";
 export const UPDATE_CHECK_DELAY_MS = 4000;
@@ -133,12 +141,17 @@ export function Shell() {
     return () => h.release();
   }, [tab]);
 
+  // a tab is drawn from its first show on, so the first paint draws the first tab alone
+  const shownOnce = useRef(new Set<TabName>());
+  shownOnce.current.add(tab);
+  const drawn = (name: TabName, screen: ReactNode) => (shownOnce.current.has(name) ? screen : null);
+
   const screens: Record<TabName, ReactNode> = {
     home: <HomeScreen go={go} />,
-    songs: <SongsScreen />,
-    folders: <FoldersScreen />,
-    sound: <SoundScreen />,
-    more: <MoreScreen shown={tab === "more"} />,
+    songs: drawn("songs", <SongsScreen />),
+    folders: drawn("folders", <FoldersScreen />),
+    sound: drawn("sound", <SoundScreen />),
+    more: drawn("more", <MoreScreen shown={tab === "more"} />),
   };
 
   return (

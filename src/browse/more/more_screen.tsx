@@ -13,7 +13,7 @@ import TuneRounded from "@mui/icons-material/TuneRounded";
 import WidgetsRounded from "@mui/icons-material/WidgetsRounded";
 import { type ComponentType, type CSSProperties, memo, type ReactNode } from "react";
 import { useStores } from "../../app_stores";
-import { showQueueSheet } from "../../playback/sheets/queue_sheet";
+import { showQueueSheet } from "../../playback/sheets/queue_sheet_entry";
 import { showSleepSheet } from "../../playback/sheets/sleep_sheet";
 import { flows } from "../../ui/flows";
 import { type UiContext, useUiContext } from "../../ui/navigator";

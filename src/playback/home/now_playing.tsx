@@ -14,7 +14,7 @@ import { IconButton, Menu, MenuItem, Slider } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { CoverArt } from "../../covers/cover_art";
 import { formatMs, type Song } from "../../library/models";
-import { showQueueSheet } from "../sheets/queue_sheet";
+import { showQueueSheet } from "../sheets/queue_sheet_entry";
 import { clockText, speedText } from "../sheets/sheet_texts";
 import { showSleepSheet } from "../sheets/sleep_sheet";
 import { showSpeedSheet } from "../sheets/speed_sheet";

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { registerLazyScreens } from "./lazy_screens";
+import { type Flows, flows } from "./ui/flows";
+import { prefetchWhenIdle } from "./ui/lazy_module";
+import type { UiContext } from "./ui/navigator";
+
+// every entry a unit may register: a new one must get its stand-in too
+const ALL: Record<keyof Flows, true> = {
+  showSongMenu: true,
+  addToCollectionFlow: true,
+  openTransfer: true,
+  showBulkTagEditor: true,
+  openLyrics: true,
+  openSongLyrics: true,
+  coverFlow: true,
+  showTagEditor: true,
+  openCarMode: true,
+  openFeatures: true,
+  AutoUpdateTile: true,
+  openYearSummary: true,
+  openDuplicates: true,
+  showUpdateDialog: true,
+};
+
+describe("screens fetched on first use", () => {
+  it("every entry is there from the start, and the prefetch puts each unit's own entry in its place", async () => {
+    registerLazyScreens();
+    const standIns = { ...flows };
+    await prefetchWhenIdle();
+    // no entry appears only once its unit is there (a button would stay hidden until then)
+    expect(Object.keys(standIns).sort()).toEqual(Object.keys(ALL).sort());
+    expect(Object.keys(flows).sort()).toEqual(Object.keys(ALL).sort());
+    for (const [key, entry] of Object.entries(flows))
+      expect(entry, key).not.toBe(standIns[key as keyof typeof flows]);
+  }, 30_000);
+
+  it("a stand-in put in place again after its unit came (a second start-up) still reaches the real entry", async () => {
+    registerLazyScreens();
+    const standIn = flows.openCarMode;
+    const closedCtx = { mounted: false } as UiContext;
+    await expect(standIn?.(closedCtx)).resolves.toBeUndefined();
+    expect(flows.openCarMode).not.toBe(standIn);
+  });
+});

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const screen = path.join(root, "src/ui/shell.tsx");
+const screen = path.join(root, "src/shell/shell.tsx");
 const before = 'label: "Zenék"';
 const after = 'label: "Zenék (szerkesztve)"';
 const exe = ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((p) => existsSync(p));

@@ -1,23 +1,23 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
-import { Shell } from "./ui/shell";
+import { Shell } from "./shell/shell";
 import { buildTheme } from "./ui/theme";
 import { service } from "./platform/services";
-import { backStack } from "./ui/back_stack";
-import { NavigatorHost } from "./ui/navigator";
+import type { ShellUi } from "./shell/create_ui";
+import { NavigatorHost } from "./shell/navigator";
 import { OverlayHost } from "./ui/overlay";
 
 /** The root: theme, the tab shell with the pages over it, and the overlays. */
-export function SorbelinaApp() {
+export function SorbelinaApp({ ui }: { ui: ShellUi }) {
   useEffect(() => {
-    backStack.attach(service("history"));
-    return () => backStack.detach();
-  }, []);
+    ui.back.attach(service("history"));
+    return () => ui.back.detach();
+  }, [ui]);
   return (
     <ThemeProvider theme={buildTheme()}>
       <title>Sorbelina</title>
       <CssBaseline />
-      <NavigatorHost root={<Shell />} />
+      <NavigatorHost nav={ui.nav} root={<Shell />} />
       <OverlayHost />
     </ThemeProvider>
   );

@@ -1,4 +1,4 @@
-import type { AppStores } from "./app_stores";
+import type { AppStores } from "./ui/app_stores";
 import { Backup } from "./backup/backup";
 import { ErrorLog, errorText } from "./base/error_log";
 import { CoverColor } from "./covers/cover_color";
@@ -10,7 +10,7 @@ import { LyricsIndex } from "./lyrics/lyrics_index";
 import { startAudio } from "./playback/audio_handler";
 import { type HandlerStores, handlerStores } from "./playback/handler_stores";
 import { Features } from "./settings/features";
-import { LoudnessWarning } from "./sound/loudness_warning";
+import { type AskUser, LoudnessWarning } from "./sound/loudness_warning";
 import { SoundFx } from "./sound/sound_fx";
 import { PlayStats } from "./stats/play_stats";
 import { Updater } from "./update/updater";
@@ -19,8 +19,16 @@ import { followOtherPages } from "./follow_pages";
 /** Every store but the playback handler, which only the media session makes. */
 export type CoreStores = Omit<AppStores, "audio">;
 
-/** One app's stores, new and not yet loaded; the only place they are made. */
-export function createStores(): CoreStores {
+/** Until the app has a screen, nobody can be asked. */
+const nobodyToAsk: AskUser = async () => {
+  throw new Error("nobody to ask: the stores were made without a screen");
+};
+
+/**
+ * One app's stores, new and not yet loaded; the only place they are made. `ask` puts a question
+ * to the user (the boost warning's).
+ */
+export function createStores(ask: AskUser = nobodyToAsk): CoreStores {
   const lib = new Library();
   const feat = new Features();
   const fx = new SoundFx();
@@ -32,7 +40,7 @@ export function createStores(): CoreStores {
   const lyrics = new LyricsService(feat, updater);
   const lyricsIndex = new LyricsIndex(lib, feat, lyrics);
   const backup = new Backup({ lib, feat, sound: fx, updater, stats, userCovers, lyrics });
-  const loudness = new LoudnessWarning();
+  const loudness = new LoudnessWarning(ask);
   const errorLog = new ErrorLog();
   // What another page of the host changes reaches the store that holds it.
   followOtherPages([lib, feat, fx, stats, userCovers, lyrics, lyricsIndex, backup, updater], errorLog);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { registerLazyScreens } from "./lazy_screens";
-import { type Flows, flows } from "./ui/flows";
+import type { Flows } from "./ui/flows";
 import { prefetchWhenIdle } from "./ui/lazy_module";
-import type { UiContext } from "./ui/navigator";
+import type { UiContext } from "./ui/ui_context";
 
 // every entry a unit may register: a new one must get its stand-in too
 const ALL: Record<keyof Flows, true> = {
@@ -24,7 +24,8 @@ const ALL: Record<keyof Flows, true> = {
 
 describe("screens fetched on first use", () => {
   it("every entry is there from the start, and the prefetch puts each unit's own entry in its place", async () => {
-    registerLazyScreens();
+    const flows: Flows = {};
+    registerLazyScreens(flows);
     const standIns = { ...flows };
     await prefetchWhenIdle();
     // no entry appears only once its unit is there (a button would stay hidden until then)
@@ -35,7 +36,8 @@ describe("screens fetched on first use", () => {
   }, 30_000);
 
   it("a stand-in put in place again after its unit came (a second start-up) still reaches the real entry", async () => {
-    registerLazyScreens();
+    const flows: Flows = {};
+    registerLazyScreens(flows);
     const standIn = flows.openCarMode;
     const closedCtx = { mounted: false } as UiContext;
     await expect(standIn?.(closedCtx)).resolves.toBeUndefined();

@@ -1,24 +1,20 @@
-import { type Flows, flows } from "./ui/flows";
+import type { Flows } from "./ui/flows";
 import { type LazyModule, lazyModule } from "./ui/lazy_module";
 import { LazyView } from "./ui/lazy_view";
 
 type Flow = Exclude<keyof Flows, "AutoUpdateTile">;
 
-/** A unit fetched on first use, whose register function puts its real entries in `flows`. */
+/** Puts a unit's real entries into one app's flows. */
+type Register = (flows: Flows) => void;
+
+/** A unit fetched on first use, whose register function puts its real entries in an app's flows. */
 interface Unit {
-  m: LazyModule<() => void>;
+  m: LazyModule<Register>;
   keys: Flow[];
 }
 
-function unit(importer: () => Promise<() => void>, keys: Flow[]): Unit {
-  // fetched, a unit registers at once, so the idle prefetch swaps the real entries in
-  const m = lazyModule(() =>
-    importer().then((register) => {
-      register();
-      return register;
-    }),
-  );
-  return { m, keys };
+function unit(importer: () => Promise<Register>, keys: Flow[]): Unit {
+  return { m: lazyModule(importer), keys };
 }
 
 // Every page, sheet and dialog the first tab does not draw: fetched on first use or when idle.
@@ -59,26 +55,38 @@ const updateTile = lazyModule(() => import("./settings/features_screen/update_ca
 
 type AnyFlow = (...args: unknown[]) => Promise<unknown>;
 
-/** Until its unit is there, an entry fetches it, lets it register its real entry and goes on there. */
-function stub(key: Flow, m: LazyModule<() => void>): void {
-  const standIn: AnyFlow = (...args) =>
-    m.load().then((register) => {
-      // a unit fetched before these stand-ins were put in place registers once more
-      if (flows[key] === standIn) register();
-      const real = flows[key] as AnyFlow | undefined;
-      if (real === undefined || real === standIn) throw new Error(`Nem érhető el: ${key}`);
-      return real(...args);
-    });
-  (flows as Record<Flow, AnyFlow | undefined>)[key] = standIn;
-}
-
 function AutoUpdateTile() {
   return <LazyView unit={updateTile} view={(u) => <u.AutoUpdateTile />} />;
 }
 
-/** Makes every later screen reachable at once, each fetched on its first use. */
-export function registerLazyScreens(): void {
-  for (const { m, keys } of UNITS) for (const key of keys) stub(key, m);
+/**
+ * Makes every later screen of one app reachable at once, each fetched on its first use: until
+ * its unit is there an entry is a stand-in that fetches it and goes on to the real entry; once
+ * the unit has arrived (first use or the idle prefetch), its real entries take the stand-ins'
+ * place. An entry something else put there meanwhile is left alone.
+ */
+export function registerLazyScreens(flows: Flows): void {
+  const entries = flows as Record<string, unknown>;
+  const standIns = new Set<unknown>([AutoUpdateTile]);
+  const swapIn = (register: Register) => {
+    const real: Flows = {};
+    register(real);
+    for (const [key, entry] of Object.entries(real)) if (standIns.has(entries[key])) entries[key] = entry;
+  };
+  for (const { m, keys } of UNITS) {
+    for (const key of keys) {
+      const standIn: AnyFlow = (...args) =>
+        m.load().then((register) => {
+          swapIn(register);
+          const real = entries[key] as AnyFlow | undefined;
+          if (real === undefined || real === standIn) throw new Error(`Nem érhető el: ${key}`);
+          return real(...args);
+        });
+      standIns.add(standIn);
+      entries[key] = standIn;
+    }
+    void m.arrived.then(swapIn);
+  }
   // the More screen's update switch is a part of the settings page
   flows.AutoUpdateTile = AutoUpdateTile;
 }

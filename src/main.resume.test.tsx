@@ -19,7 +19,9 @@ it("restores the saved queue paused at its place once the first library load is 
   const container = document.createElement("div");
   document.body.append(container);
 
-  const { audio } = await act(() => main(container));
+  const {
+    stores: { audio },
+  } = await act(() => main(container));
 
   await waitFor(() => expect(audio.queueSongs.map((s) => s.id)).toEqual([11, 12]));
   const player = f.audioPlayers.created[0];

@@ -3,7 +3,7 @@ import { act } from "react";
 import { expect, it } from "vitest";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
-import { type Flows, flows } from "./ui/flows";
+import type { Flows } from "./ui/flows";
 
 it("brings the stores up, starts the session and shows the shell", async () => {
   const f = installFakes();
@@ -23,7 +23,10 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   const container = document.createElement("div");
   document.body.append(container);
 
-  const { audio, lib, errorLog } = await act(() => main(container));
+  const {
+    stores: { audio, lib, errorLog },
+    ui,
+  } = await act(() => main(container));
 
   expect(f.systemUi.bars).toEqual({
     navigationBarColor: 0xff101022,
@@ -65,7 +68,7 @@ it("brings the stores up, starts the session and shows the shell", async () => {
     openDuplicates: true,
     showUpdateDialog: true,
   };
-  expect(Object.keys(entries).filter((k) => flows[k as keyof Flows] === undefined)).toEqual([]);
+  expect(Object.keys(entries).filter((k) => ui.flows[k as keyof Flows] === undefined)).toEqual([]);
   expect(screen.getAllByText("Főoldal").length).toBeGreaterThan(0);
 
   f.mediaSession.errors.emit(new Error("a\nb\nc\nd\ne"));

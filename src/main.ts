@@ -2,10 +2,13 @@ import { createElement, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "./app";
 import { createStores, loadLibrary, startStores } from "./app_root";
-import { type AppStores, AppStoresProvider } from "./app_stores";
+import { createAppUi } from "./app_ui";
 import { type ErrorLog, errorText } from "./base/error_log";
-import { registerLazyScreens } from "./lazy_screens";
 import { service } from "./platform/services";
+import { type AppStores, AppStoresProvider } from "./ui/app_stores";
+import { confirmDialog } from "./ui/confirm_dialog";
+import type { ShellUi } from "./shell/create_ui";
+import { AppUiProvider } from "./ui/ui_context";
 import { prefetchWhenIdle } from "./ui/lazy_module";
 
 /** Everything start-up captures: uncaught errors and unhandled rejections become lines of the app's log. */
@@ -21,9 +24,16 @@ function installErrorCapture(log: ErrorLog): void {
   });
 }
 
-/** The app's entry: brings the stores up in order, then shows the root in `container`; answers the stores. */
-export async function main(container: HTMLElement): Promise<AppStores> {
-  const core = createStores();
+/** One running app: its stores and its UI. */
+export interface App {
+  readonly stores: AppStores;
+  readonly ui: ShellUi;
+}
+
+/** The app's entry: brings the stores up in order, then shows the root in `container`. */
+export async function main(container: HTMLElement): Promise<App> {
+  const ui = createAppUi();
+  const core = createStores((question) => confirmDialog(ui, question));
   installErrorCapture(core.errorLog);
   service("systemUi").setBars({
     navigationBarColor: 0xff101022,
@@ -33,7 +43,6 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   });
 
   const stores = await startStores(core);
-  registerLazyScreens();
   void loadLibrary(stores);
 
   // Render errors only add log lines; nothing is printed.
@@ -45,9 +54,15 @@ export async function main(container: HTMLElement): Promise<AppStores> {
   });
   // drawn in slices that yield to the browser, so the page answers a tap while the first screen builds
   startTransition(() =>
-    root.render(createElement(AppStoresProvider, { stores }, createElement(SorbelinaApp))),
+    root.render(
+      createElement(
+        AppStoresProvider,
+        { stores },
+        createElement(AppUiProvider, { ui }, createElement(SorbelinaApp, { ui })),
+      ),
+    ),
   );
   // the other screens arrive while the first one waits for the user, so a tap finds them ready
   void prefetchWhenIdle();
-  return stores;
+  return { stores, ui };
 }

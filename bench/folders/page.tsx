@@ -3,7 +3,9 @@
 import { createRoot } from "react-dom/client";
 import { SorbelinaApp } from "../../src/app";
 import { registerBrowseFlows } from "../../src/browse/browse_flows";
-import { AppStoresProvider } from "../../src/app_stores";
+import { AppStoresProvider } from "../../src/ui/app_stores";
+import { createUi } from "../../src/shell/create_ui";
+import { AppUiProvider } from "../../src/ui/ui_context";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
 import { markBenchReady, startBenchStores } from "../harness/bench_stores";
@@ -48,7 +50,8 @@ function scanRecords(): ChannelValue[] {
 }
 
 // The song menu as the app has it: every row then draws its menu button.
-registerBrowseFlows();
+const ui = createUi();
+registerBrowseFlows(ui.flows);
 const fakes = installFakes();
 fakes.host.recording = false;
 fakes.permissions.grant("audio", "notification");
@@ -71,7 +74,9 @@ await stores.lib.restore(collections, new Set());
 
 createRoot(document.getElementById("root")!).render(
   <AppStoresProvider stores={stores}>
-    <SorbelinaApp />
+    <AppUiProvider ui={ui}>
+      <SorbelinaApp ui={ui} />
+    </AppUiProvider>
   </AppStoresProvider>,
 );
 markBenchReady();

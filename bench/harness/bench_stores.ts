@@ -1,7 +1,7 @@
 // Page side of the browser benches: the app's stores over fakes, with the handler's hooks kept
 // quiet (no covers, no statistics), so only the measured page does work.
 import { createStores, startStores } from "../../src/app_root";
-import type { AppStores } from "../../src/app_stores";
+import type { AppStores } from "../../src/ui/app_stores";
 
 export function startBenchStores(): Promise<AppStores> {
   return startStores(createStores(), {

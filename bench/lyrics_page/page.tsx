@@ -3,12 +3,14 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppStoresProvider } from "../../src/app_stores";
+import { createUi } from "../../src/shell/create_ui";
+import { AppStoresProvider } from "../../src/ui/app_stores";
 import { LyricsPage } from "../../src/lyrics/lyrics_page/lyrics_page";
 import { currentLine } from "../../src/lyrics/lyrics_page/lyrics_model";
 import { Song } from "../../src/library/models";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import { buildTheme } from "../../src/ui/theme";
+import { AppUiProvider } from "../../src/ui/ui_context";
 import { markBenchReady, startBenchStores } from "../harness/bench_stores";
 
 const params = new URLSearchParams(location.search);
@@ -61,9 +63,11 @@ createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={buildTheme()}>
     <CssBaseline />
     <AppStoresProvider stores={stores}>
-      <div style={{ position: "fixed", inset: 0 }}>
-        <LyricsPage song={LIVE ? playing : other} follow={false} />
-      </div>
+      <AppUiProvider ui={createUi()}>
+        <div style={{ position: "fixed", inset: 0 }}>
+          <LyricsPage song={LIVE ? playing : other} follow={false} />
+        </div>
+      </AppUiProvider>
     </AppStoresProvider>
   </ThemeProvider>,
 );

@@ -4,7 +4,9 @@ import { SorbelinaApp } from "../../src/app";
 import { registerBrowseFlows } from "../../src/browse/browse_flows";
 import { openGroupPage } from "../../src/browse/group/group_page";
 import { markBenchReady, startBenchStores } from "../harness/bench_stores";
-import { AppStoresProvider } from "../../src/app_stores";
+import { AppStoresProvider } from "../../src/ui/app_stores";
+import { createUi } from "../../src/shell/create_ui";
+import { AppUiProvider } from "../../src/ui/ui_context";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
 
@@ -50,7 +52,8 @@ function scanRecords(): ChannelValue[] {
 }
 
 // The song menu as the app has it: every row then draws its menu button.
-registerBrowseFlows();
+const ui = createUi();
+registerBrowseFlows(ui.flows);
 const fakes = installFakes();
 // A real host keeps no record of the page's calls; one cover call a row would add up here.
 fakes.host.recording = false;
@@ -65,10 +68,12 @@ const stores = await startBenchStores();
 await stores.lib.init();
 createRoot(document.getElementById("root")!).render(
   <AppStoresProvider stores={stores}>
-    <SorbelinaApp />
+    <AppUiProvider ui={ui}>
+      <SorbelinaApp ui={ui} />
+    </AppUiProvider>
   </AppStoresProvider>,
 );
 // The bench's group page: the first `n` songs, as a folder or collection of that size shows them.
 (window as unknown as { openGroup(n: number): void }).openGroup = (n) =>
-  void openGroupPage({ title: "Nagy mappa", subtitle: "", songs: stores.lib.songs.slice(0, n) });
+  void openGroupPage(ui, { title: "Nagy mappa", subtitle: "", songs: stores.lib.songs.slice(0, n) });
 markBenchReady();

@@ -2,12 +2,14 @@
 // of the last (and an empty year before), for the year summary benchmark.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
-import { AppStoresProvider } from "../../src/app_stores";
+import { createUi } from "../../src/shell/create_ui";
+import { AppStoresProvider } from "../../src/ui/app_stores";
 import { installFakes } from "../../src/platform/fakes/install_fakes";
 import type { ChannelValue } from "../../src/platform/values";
 import { WrappedPage } from "../../src/stats/year_summary/year_page";
 import { OverlayHost } from "../../src/ui/overlay";
 import { buildTheme } from "../../src/ui/theme";
+import { AppUiProvider } from "../../src/ui/ui_context";
 import { markBenchReady, startBenchStores } from "../harness/bench_stores";
 
 const SONGS = 20_000;
@@ -66,10 +68,12 @@ createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={buildTheme()}>
     <CssBaseline />
     <AppStoresProvider stores={stores}>
-      <div style={{ height: "100dvh" }}>
-        <WrappedPage />
-      </div>
-      <OverlayHost />
+      <AppUiProvider ui={createUi()}>
+        <div style={{ height: "100dvh" }}>
+          <WrappedPage />
+        </div>
+        <OverlayHost />
+      </AppUiProvider>
     </AppStoresProvider>
   </ThemeProvider>,
 );

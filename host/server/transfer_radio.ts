@@ -10,7 +10,9 @@ import type { Peer, Router } from "./router";
 import { CodeTries } from "./transfer/code_tries";
 import { Discovery } from "./transfer/discovery";
 import { type Paired, pairAsReceiver, pairAsSender } from "./transfer/handshake";
-import { type FileToSend, Link } from "./transfer/link";
+import type { Link } from "./transfer/link";
+import { LinkReceiver } from "./transfer/link_receiver";
+import { type FileToSend, LinkSender } from "./transfer/link_sender";
 
 /** The port a receiving host listens on for transfers, unless told otherwise. */
 export const DEFAULT_TRANSFER_PORT = 8471;
@@ -45,18 +47,19 @@ export interface RadioConfig {
   log?: (msg: string) => void;
 }
 
-interface Visit {
+/** What one transfer page has going: its role and code, the pairings under way, then the link. */
+interface PageSession {
   peer: Peer;
   role: "send" | "receive";
   code: string;
   link: Link | null;
-  /** A sending visit dials one receiver at a time. */
+  /** A sending session dials one receiver at a time. */
   pairing: boolean;
-  /** Pairings running on a receiving visit, by the peer's address. */
+  /** Pairings running on a receiving session, by the peer's address. */
   handshakes: Map<string, number>;
-  /** A receiving visit draws one new code when its first is used up. */
+  /** A receiving session draws one new code when its first is used up. */
   redrawn: boolean;
-  /** Addresses whose code did not match: not tried again in this visit. */
+  /** Addresses whose code did not match: not tried again in this session. */
   wrong: Set<string>;
   timer: NodeJS.Timeout | null;
   server: Server | null;
@@ -66,10 +69,10 @@ interface Visit {
  * The transfer radio of a desktop host: a receiving host listens (and announces itself on the
  * local network), a sending host finds it and pairs by the code with a password-authenticated
  * key exchange; the songs then travel encrypted and authenticated over the session key.
- * One visit of one transfer page at a time.
+ * One session of one transfer page at a time.
  */
 export class TransferRadio {
-  private visit: Visit | null = null;
+  private session: PageSession | null = null;
   private readonly tries = new CodeTries(TRIES_PER_CODE);
   private readonly discovery: Discovery;
   private readonly name: string;
@@ -113,11 +116,11 @@ export class TransferRadio {
             size: int(m, "size"),
           };
         });
-        const v = this.visit;
-        if (v?.peer !== peer || v.role !== "send" || !v.link?.isConnected) {
+        const s = this.session;
+        if (s?.peer !== peer || !(s.link instanceof LinkSender) || !s.link.isConnected) {
           throw new ChannelError("not_connected", "Nincs kapcsolat a másik eszközzel.");
         }
-        void v.link.send(list);
+        void s.link.send(list);
         return null;
       })
       .on(TRANSFER, "stop", (_a, peer) => {
@@ -128,7 +131,7 @@ export class TransferRadio {
 
   /** Ends whatever the page had going (it stopped, or its connection went away). */
   leave(peer: Peer): void {
-    if (this.visit?.peer === peer) this.end();
+    if (this.session?.peer === peer) this.end();
   }
 
   /** Closes everything (the host is shutting down). */
@@ -137,30 +140,30 @@ export class TransferRadio {
   }
 
   private end(): void {
-    const v = this.visit;
-    this.visit = null;
-    if (!v) return;
-    if (v.timer) clearInterval(v.timer);
-    v.server?.close();
-    v.link?.stop();
+    const s = this.session;
+    this.session = null;
+    if (!s) return;
+    if (s.timer) clearInterval(s.timer);
+    s.server?.close();
+    s.link?.stop();
     if (this.config.mdns) this.discovery.stop();
   }
 
-  private emit(v: Visit, e: ChannelMap): void {
-    if (this.visit === v) v.peer.call(TRANSFER, "event", e).catch(() => {});
+  private emit(s: PageSession, e: ChannelMap): void {
+    if (this.session === s) s.peer.call(TRANSFER, "event", e).catch(() => {});
   }
 
   private linked(peer: Peer, id: string): Link {
-    const v = this.visit;
-    if (v?.peer !== peer || !v.link || v.link.id !== id) {
+    const s = this.session;
+    if (s?.peer !== peer || !s.link || s.link.id !== id) {
       throw new ChannelError("unknown_connection", "Ismeretlen kapcsolat.");
     }
-    return v.link;
+    return s.link;
   }
 
   private start(peer: Peer, role: "send" | "receive", code: string): void {
     this.end();
-    const v: Visit = {
+    const s: PageSession = {
       peer,
       role,
       code,
@@ -172,95 +175,96 @@ export class TransferRadio {
       timer: null,
       server: null,
     };
-    this.visit = v;
+    this.session = s;
     if (!this.config.lan) {
-      this.emit(v, { t: "error", message: NEEDS_LAN });
+      this.emit(s, { t: "error", message: NEEDS_LAN });
       return;
     }
-    this.emit(v, { t: "waiting" });
+    this.emit(s, { t: "waiting" });
     if (role === "receive") {
-      // a code used up in an earlier visit stays used up
-      if (this.tries.left(code) <= 0) this.codeSpent(v);
-      this.listen(v);
-    } else this.search(v);
+      // a code used up in an earlier session stays used up
+      if (this.tries.left(code) <= 0) this.codeSpent(s);
+      this.listen(s);
+    } else this.search(s);
   }
 
-  private listen(v: Visit): void {
-    const server = createServer((socket) => void this.incoming(v, socket));
-    v.server = server;
+  private listen(s: PageSession): void {
+    const server = createServer((socket) => void this.incoming(s, socket));
+    s.server = server;
     server.on("error", (e) => {
       this.config.log?.(`Az átküldés nem tud figyelni: ${e.message}`);
-      this.emit(v, { t: "error", message: CANNOT_LISTEN });
+      this.emit(s, { t: "error", message: CANNOT_LISTEN });
     });
     server.listen(this.config.port, this.config.listenHost, () => {
       const addr = server.address();
       const port = typeof addr === "object" && addr ? addr.port : this.config.port;
-      if (this.config.mdns && this.visit === v) this.discovery.advertise(`${this.name} ${process.pid}`, port);
+      if (this.config.mdns && this.session === s)
+        this.discovery.advertise(`${this.name} ${process.pid}`, port);
     });
   }
 
-  private async incoming(v: Visit, socket: Socket): Promise<void> {
+  private async incoming(s: PageSession, socket: Socket): Promise<void> {
     const from = socket.remoteAddress ?? "";
-    const mine = v.handshakes.get(from) ?? 0;
+    const mine = s.handshakes.get(from) ?? 0;
     let all = 0;
-    for (const n of v.handshakes.values()) all += n;
-    if (this.visit !== v || v.link || all >= MAX_HANDSHAKES || mine >= MAX_HANDSHAKES_PER_ADDRESS) {
+    for (const n of s.handshakes.values()) all += n;
+    if (this.session !== s || s.link || all >= MAX_HANDSHAKES || mine >= MAX_HANDSHAKES_PER_ADDRESS) {
       socket.destroy();
       return;
     }
-    v.handshakes.set(from, mine + 1);
-    const code = v.code;
-    const r = await pairAsReceiver(socket, code, () => this.takeTry(v, code));
-    const left = (v.handshakes.get(from) ?? 1) - 1;
-    if (left > 0) v.handshakes.set(from, left);
-    else v.handshakes.delete(from);
-    this.paired(v, "receive", code, r, () => {});
+    s.handshakes.set(from, mine + 1);
+    const code = s.code;
+    const r = await pairAsReceiver(socket, code, () => this.takeTry(s, code));
+    const left = (s.handshakes.get(from) ?? 1) - 1;
+    if (left > 0) s.handshakes.set(from, left);
+    else s.handshakes.delete(from);
+    this.paired(s, "receive", code, r, () => {});
   }
 
   /**
    * One try of the code a receiving pairing runs with. The last one draws a new code, once a
-   * visit (the page shows it), then the visit stops listening.
+   * session (the page shows it), then the session stops listening.
    */
-  private takeTry(v: Visit, code: string): boolean {
-    if (this.visit !== v || !this.tries.take(code)) return false;
-    if (this.tries.left(code) === 0 && v.code === code) this.codeSpent(v);
+  private takeTry(s: PageSession, code: string): boolean {
+    if (this.session !== s || !this.tries.take(code)) return false;
+    if (this.tries.left(code) === 0 && s.code === code) this.codeSpent(s);
     return true;
   }
 
-  private codeSpent(v: Visit): void {
-    if (!v.redrawn) {
-      v.redrawn = true;
+  private codeSpent(s: PageSession): void {
+    if (!s.redrawn) {
+      s.redrawn = true;
       let code: string;
       do code = String(randomInt(100_000, 1_000_000));
       while (this.tries.left(code) < TRIES_PER_CODE);
-      v.code = code;
+      s.code = code;
       this.config.log?.("Túl sok hibás kóddal próbálkoztak az átküldésnél: új kód készült.");
-      this.emit(v, { t: "code", code });
+      this.emit(s, { t: "code", code });
       return;
     }
-    v.server?.close();
-    v.server = null;
+    s.server?.close();
+    s.server = null;
     if (this.config.mdns) this.discovery.stop();
     this.config.log?.("Túl sok hibás kóddal próbálkoztak az átküldésnél: a fogadás leállt.");
-    this.emit(v, { t: "error", message: TOO_MANY_TRIES });
+    this.emit(s, { t: "error", message: TOO_MANY_TRIES });
   }
 
-  private search(v: Visit): void {
+  private search(s: PageSession): void {
     const tryAll = () => {
       for (const p of this.config.peers) {
         const [host, port] = splitPeer(p);
-        void this.dial(v, host, port);
+        void this.dial(s, host, port);
       }
     };
-    if (this.config.mdns) this.discovery.browse((p) => void this.dial(v, p.host, p.port));
-    v.timer = setInterval(tryAll, RETRY_MS);
+    if (this.config.mdns) this.discovery.browse((p) => void this.dial(s, p.host, p.port));
+    s.timer = setInterval(tryAll, RETRY_MS);
     tryAll();
   }
 
-  private async dial(v: Visit, host: string, port: number): Promise<void> {
+  private async dial(s: PageSession, host: string, port: number): Promise<void> {
     const key = `${host}:${port}`;
-    if (this.visit !== v || v.link || v.pairing || v.wrong.has(key)) return;
-    v.pairing = true;
+    if (this.session !== s || s.link || s.pairing || s.wrong.has(key)) return;
+    s.pairing = true;
     const socket = connect({ host, port });
     const opened = await new Promise<boolean>((resolve) => {
       const t = setTimeout(() => resolve(false), 3000);
@@ -275,26 +279,26 @@ export class TransferRadio {
     });
     if (!opened) {
       socket.destroy();
-      v.pairing = false;
+      s.pairing = false;
       return;
     }
-    const code = v.code;
-    const r = await pairAsSender(socket, code, () => this.visit === v && this.tries.take(code));
-    this.paired(v, "send", code, r, () => v.wrong.add(key));
-    if (!r.ok && this.visit === v && !v.link && this.tries.left(code) <= 0) {
-      this.emit(v, { t: "error", message: SENDER_GAVE_UP });
+    const code = s.code;
+    const r = await pairAsSender(socket, code, () => this.session === s && this.tries.take(code));
+    this.paired(s, "send", code, r, () => s.wrong.add(key));
+    if (!r.ok && this.session === s && !s.link && this.tries.left(code) <= 0) {
+      this.emit(s, { t: "error", message: SENDER_GAVE_UP });
       this.end();
     }
   }
 
   /**
-   * Ends a pairing attempt of `v` with `code`: a pairing made links the visit, unless the visit
+   * Ends a pairing attempt of `s` with `code`: a pairing made links the session, unless the session
    * has ended or another pairing won meanwhile, and gives its try back; `wrong` hears of one
    * that took a try and failed.
    */
-  private paired(v: Visit, role: "send" | "receive", code: string, r: Paired, wrong: () => void): void {
-    if (role === "send") v.pairing = false;
-    if (this.visit !== v || (r.ok && v.link)) {
+  private paired(s: PageSession, role: "send" | "receive", code: string, r: Paired, wrong: () => void): void {
+    if (role === "send") s.pairing = false;
+    if (this.session !== s || (r.ok && s.link)) {
       if (r.ok) r.wire.close();
       return;
     }
@@ -303,27 +307,31 @@ export class TransferRadio {
       return;
     }
     this.tries.giveBack(code);
-    this.attach(v, new Link(role, r.wire, r.keys, this.env(v)));
+    const env = this.env(s);
+    this.attach(
+      s,
+      role === "send" ? new LinkSender(r.wire, r.keys, env) : new LinkReceiver(r.wire, r.keys, env),
+    );
   }
 
-  private attach(v: Visit, link: Link): void {
-    v.link = link;
-    if (v.timer) clearInterval(v.timer);
-    v.timer = null;
+  private attach(s: PageSession, link: Link): void {
+    s.link = link;
+    if (s.timer) clearInterval(s.timer);
+    s.timer = null;
     // paired: nobody else needs to find this host now
-    v.server?.close();
+    s.server?.close();
     if (this.config.mdns) this.discovery.stop();
     link.start();
   }
 
-  private env(v: Visit) {
+  private env(s: PageSession) {
     let landed = false;
     return {
       name: this.name,
       music: this.music,
       emit: (e: ChannelMap) => {
         // the sending page accepts its own connection at once; the link asks it through the event
-        this.emit(v, e);
+        this.emit(s, e);
       },
       source: async (uri: string) => {
         const song = this.store.byUri(uri);
@@ -335,8 +343,8 @@ export class TransferRadio {
       ended: () => {
         // a rescan, so the received songs are in the library for every page
         if (landed) this.store.scan().catch(() => {});
-        if (this.visit === v) {
-          v.link = null;
+        if (this.session === s) {
+          s.link = null;
           this.end();
         }
       },

@@ -2,14 +2,15 @@ import CreateNewFolderRounded from "@mui/icons-material/CreateNewFolderRounded";
 import FolderRounded from "@mui/icons-material/FolderRounded";
 import { ButtonBase } from "@mui/material";
 import type { ReactNode } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle } from "../ui/bottom_sheet";
-import type { UiContext } from "../ui/navigator";
-import { overlay } from "../ui/overlay";
+import type { UiContext } from "../ui/ui_context";
 import { brandGradient, css, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
-import { askName, oneLine, toast } from "../ui/widgets";
+import { askName } from "../ui/name_dialog";
+import { oneLine } from "../ui/text_lines";
+import { toast } from "../ui/toast";
 import { addedText, collectionTarget } from "./collection_names";
 
 /** The sheet's answer for "Új mappa…"; no collection name can hold the character 0 first. */
@@ -23,7 +24,7 @@ export function addHeading(count: number): string {
 /** Puts songs into a collection the user picks, or into a new one they name. */
 export async function addToCollectionFlow(ctx: UiContext, songs: Song[]): Promise<void> {
   const { lib } = ctx.stores;
-  const picked = await overlay.show<string>((p) => (
+  const picked = await ctx.overlay.show<string>((p) => (
     <BottomSheet {...p} label={addHeading(songs.length)} maxHeight="70dvh">
       <CollectionPicker heading={addHeading(songs.length)} pick={(name) => p.close(name)} />
     </BottomSheet>
@@ -31,14 +32,14 @@ export async function addToCollectionFlow(ctx: UiContext, songs: Song[]): Promis
   if (picked === null || !ctx.mounted) return;
   let target = picked;
   if (picked === NEW_COLLECTION) {
-    const answer = await askName("Új mappa neve", { ok: "Létrehozás" });
+    const answer = await askName(ctx, "Új mappa neve", { ok: "Létrehozás" });
     if (answer === null || answer.trim() === "" || !ctx.mounted) return;
     // An existing collection of that name is simply reused.
     await lib.createCollection(answer);
     target = collectionTarget(lib, answer);
   }
   const added = await lib.addToCollection(target, songs);
-  if (ctx.mounted) toast(addedText(added, target));
+  if (ctx.mounted) toast(ctx, addedText(added, target));
 }
 
 function CollectionPicker({ heading, pick }: { heading: string; pick: (name: string) => void }) {

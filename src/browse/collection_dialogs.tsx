@@ -5,16 +5,16 @@ import PlaylistAddCheckRounded from "@mui/icons-material/PlaylistAddCheckRounded
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
-import { failureText, flows } from "../ui/flows";
-import type { UiContext } from "../ui/navigator";
-import { overlay } from "../ui/overlay";
+import { failureText } from "../ui/flows";
+import type { UiContext } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
-import { askName, toast } from "../ui/widgets";
+import { askName } from "../ui/name_dialog";
+import { toast } from "../ui/toast";
 import { NAME_TAKEN, quoted } from "./collection_names";
 
 /** Asks before a collection goes; true when it was deleted. The songs are never touched. */
 export async function deleteCollectionFlow(ctx: UiContext, name: string): Promise<boolean> {
-  const yes = await overlay.show<boolean>(({ open, close, onExited }) => (
+  const yes = await ctx.overlay.show<boolean>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close(false)} slotProps={{ transition: { onExited } }}>
       <DialogTitle>{`Törlöd a(z) ${quoted(name)} mappát?`}</DialogTitle>
       <DialogContent>
@@ -35,10 +35,10 @@ export async function deleteCollectionFlow(ctx: UiContext, name: string): Promis
 
 /** Asks for a new name; true when the collection now bears it. */
 export async function renameCollectionFlow(ctx: UiContext, name: string): Promise<boolean> {
-  const answer = await askName("Mappa új neve", { initial: name });
+  const answer = await askName(ctx, "Mappa új neve", { initial: name });
   if (answer === null || answer.trim() === "" || !ctx.mounted) return false;
   const done = await ctx.stores.lib.renameCollection(name, answer);
-  if (!done && ctx.mounted) toast(NAME_TAKEN);
+  if (!done && ctx.mounted) toast(ctx, NAME_TAKEN);
   return done;
 }
 
@@ -46,9 +46,9 @@ export async function renameCollectionFlow(ctx: UiContext, name: string): Promis
 export async function exportPlaylist(ctx: UiContext, name: string, songs: readonly Song[]): Promise<void> {
   try {
     const file = await ctx.stores.backup.exportM3u(name, songs);
-    if (file !== null && ctx.mounted) toast(`Elmentve: ${file}`);
+    if (file !== null && ctx.mounted) toast(ctx, `Elmentve: ${file}`);
   } catch (e) {
-    if (ctx.mounted) toast(failureText(e));
+    if (ctx.mounted) toast(ctx, failureText(e));
   }
 }
 
@@ -57,8 +57,8 @@ type CollectionAction = "rename" | "cover" | "export" | "delete";
 /** The sheet of a collection card: rename, cover, playlist export and delete. */
 export async function showCollectionMenu(ctx: UiContext, name: string): Promise<void> {
   const { feat, lib } = ctx.stores;
-  const cover = feat.on("covers") ? flows.coverFlow : undefined;
-  const picked = await overlay.show<CollectionAction>((p) => (
+  const cover = feat.on("covers") ? ctx.flows.coverFlow : undefined;
+  const picked = await ctx.overlay.show<CollectionAction>((p) => (
     <BottomSheet {...p} label={name}>
       <GrabHandle />
       <div style={{ padding: "4px 24px 8px", fontSize: 18, fontWeight: 800 }}>{name}</div>
@@ -96,7 +96,7 @@ export async function showCollectionMenu(ctx: UiContext, name: string): Promise<
     case "export": {
       const songs = lib.collectionSongs(name);
       if (songs.length === 0) {
-        if (ctx.mounted) toast("A mappa üres");
+        if (ctx.mounted) toast(ctx, "A mappa üres");
         return;
       }
       await exportPlaylist(ctx, name, songs);

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStoresProvider, type AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { Song } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
-import { flows } from "../ui/flows";
-import type { UiContext } from "../ui/navigator";
-import { OverlayHost, overlay } from "../ui/overlay";
-import { closeOverlays, setLibrary, song, startUi, testStores } from "../ui/ui_test_harness";
+import type { UiContext } from "../ui/ui_context";
+import { OverlayHost } from "../ui/overlay";
+import { renderUi, setLibrary, song, startUi, testContext, testStores, testUi } from "../ui/ui_test_harness";
 import { addToCollectionFlow } from "./add_to_collection";
 import { showSongMenu } from "./song_menu";
 import { songMenuEntries } from "./song_menu_entries";
@@ -18,15 +17,14 @@ let ctx: UiContext;
 beforeAll(async () => {
   ({ audio } = await startUi());
   stores = testStores(audio);
-  ctx = { mounted: true, stores };
 });
 
 const songs = [song(1, "Alma"), song(2, "Barack"), song(3, "Citrom")];
 
 beforeEach(async () => {
+  ctx = testContext();
   setLibrary(songs);
   await stores.lib.restore(new Map([["Kedvenc dalok", [songs[0].key]]]), new Set());
-  closeOverlays();
   for (const k of ["lyrics", "covers", "tags"] as const) await stores.feat.set(k, true);
   vi.restoreAllMocks();
 });
@@ -89,11 +87,7 @@ describe("song menu entries", () => {
 });
 
 function mount() {
-  render(
-    <AppStoresProvider stores={stores}>
-      <OverlayHost />
-    </AppStoresProvider>,
-  );
+  renderUi(<OverlayHost />);
 }
 
 async function openMenu(s: Song, inCollection?: string) {
@@ -128,7 +122,7 @@ describe("song menu", () => {
     ["Hozzáadás a sorhoz", "addToQueue", "Sorhoz adva"],
   ] as const)("«%s» calls the handler and toasts", async (label, method, text) => {
     const call = vi.spyOn(audio, method).mockResolvedValue();
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     const { sheet, done } = await openMenu(songs[2]);
     await tapEntry(sheet, label, done);
@@ -146,20 +140,15 @@ describe("song menu", () => {
   it("hands the cover and tag entries to their flows", async () => {
     const cover = vi.fn(async () => {});
     const tags = vi.fn(async () => {});
-    flows.coverFlow = cover;
-    flows.showTagEditor = tags;
-    try {
-      mount();
-      let m = await openMenu(songs[0]);
-      await tapEntry(m.sheet, "Borító módosítása", m.done);
-      expect(cover).toHaveBeenCalledWith(ctx, `s:${songs[0].key}`);
-      m = await openMenu(songs[0]);
-      await tapEntry(m.sheet, "Címkék és borító szerkesztése", m.done);
-      expect(tags).toHaveBeenCalledWith(ctx, songs[0]);
-    } finally {
-      delete flows.coverFlow;
-      delete flows.showTagEditor;
-    }
+    testUi().flows.coverFlow = cover;
+    testUi().flows.showTagEditor = tags;
+    mount();
+    let m = await openMenu(songs[0]);
+    await tapEntry(m.sheet, "Borító módosítása", m.done);
+    expect(cover).toHaveBeenCalledWith(ctx, `s:${songs[0].key}`);
+    m = await openMenu(songs[0]);
+    await tapEntry(m.sheet, "Címkék és borító szerkesztése", m.done);
+    expect(tags).toHaveBeenCalledWith(ctx, songs[0]);
   });
 });
 
@@ -171,7 +160,7 @@ describe("add to collection", () => {
   }
 
   it("adds the new ones and toasts how many, with the name in quotes", async () => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     let flow!: Promise<void>;
     act(() => {
@@ -206,7 +195,7 @@ describe("add to collection", () => {
     // a blank name adds nothing and says nothing
     { typed: "   ", after: { "Kedvenc dalok": [songs[0].key] }, toasts: [] },
   ])("«Új mappa…» named $typed", async ({ typed, after, toasts }) => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     let flow!: Promise<void>;
     act(() => {
@@ -225,7 +214,7 @@ describe("add to collection", () => {
   });
 
   it("a dismissed sheet adds nothing", async () => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     let flow!: Promise<void>;
     act(() => {
@@ -233,7 +222,7 @@ describe("add to collection", () => {
     });
     await screen.findByRole("dialog", { name: "Hozzáadás mappához" });
     await act(async () => {
-      overlay.entries[overlay.entries.length - 1].close(null);
+      testUi().overlay.entries[testUi().overlay.entries.length - 1].close(null);
       await flow;
     });
     expect(stores.lib.collections.get("Kedvenc dalok")).toEqual([songs[0].key]);

@@ -8,17 +8,16 @@ import LyricsRounded from "@mui/icons-material/LyricsRounded";
 import PlaylistPlayRounded from "@mui/icons-material/PlaylistPlayRounded";
 import QueueMusicRounded from "@mui/icons-material/QueueMusicRounded";
 import type { ReactNode } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { CoverArt } from "../covers/cover_art";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
-import { flows } from "../ui/flows";
-import type { UiContext } from "../ui/navigator";
-import { overlay } from "../ui/overlay";
+import type { Flows } from "../ui/flows";
+import { type UiContext, useUi } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
+import { oneLine } from "../ui/text_lines";
 import { toastOutcome } from "../ui/toast_outcome";
-import { oneLine } from "../ui/widgets";
 import { addToCollectionFlow } from "./add_to_collection";
 import { type SongMenuAction, songMenuEntries } from "./song_menu_entries";
 
@@ -34,7 +33,7 @@ const icons: Record<SongMenuAction, ReactNode> = {
 };
 
 /** Whether the page behind an entry exists in this build. */
-function hasFlow(action: "lyrics" | "cover" | "tags"): boolean {
+function hasFlow(flows: Flows, action: "lyrics" | "cover" | "tags"): boolean {
   if (action === "lyrics") return flows.openSongLyrics !== undefined;
   if (action === "cover") return flows.coverFlow !== undefined;
   return flows.showTagEditor !== undefined;
@@ -53,11 +52,11 @@ function start(ctx: UiContext, song: Song, action: SongMenuAction, inCollection?
     case "collection":
       return { work: addToCollectionFlow(ctx, [song]) };
     case "lyrics":
-      return { work: flows.openSongLyrics?.(ctx, song) };
+      return { work: ctx.flows.openSongLyrics?.(ctx, song) };
     case "cover":
-      return { work: flows.coverFlow?.(ctx, `s:${song.key}`) };
+      return { work: ctx.flows.coverFlow?.(ctx, `s:${song.key}`) };
     case "tags":
-      return { work: flows.showTagEditor?.(ctx, song) };
+      return { work: ctx.flows.showTagEditor?.(ctx, song) };
     case "remove":
       return { work: inCollection === undefined ? undefined : lib.removeFromCollection(inCollection, song) };
   }
@@ -69,7 +68,7 @@ export async function showSongMenu(
   song: Song,
   { inCollection }: { inCollection?: string } = {},
 ): Promise<void> {
-  const picked = await overlay.show<SongMenuAction>((p) => (
+  const picked = await ctx.overlay.show<SongMenuAction>((p) => (
     <BottomSheet {...p} label={song.title}>
       <SongMenuBody song={song} inCollection={inCollection} pick={(a) => p.close(a)} />
     </BottomSheet>
@@ -90,10 +89,16 @@ function SongMenuBody({
   pick: (a: SongMenuAction) => void;
 }) {
   const { lib, feat } = useStores();
+  const ctx = useUi();
   // The favourite entry follows the library at once.
   useNotifier(lib, feat);
   const fav = lib.isFav(song);
-  const entries = songMenuEntries(song, { on: (k) => feat.on(k), fav, inCollection, has: hasFlow });
+  const entries = songMenuEntries(song, {
+    on: (k) => feat.on(k),
+    fav,
+    inCollection,
+    has: (a) => hasFlow(ctx.flows, a),
+  });
   return (
     <div style={{ overflowY: "auto" }}>
       <GrabHandle />

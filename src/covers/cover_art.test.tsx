@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from "vitest";
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { renderUi, song, startUi } from "../ui/ui_test_harness";
 import { CoverArt } from "./cover_art";
 

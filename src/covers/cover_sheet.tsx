@@ -2,9 +2,8 @@ import HideImageRounded from "@mui/icons-material/HideImageRounded";
 import ImageRounded from "@mui/icons-material/ImageRounded";
 import { PICTURE_FAILED, pickPicture } from "../tags/pick_picture";
 import { BottomSheet, GrabHandle, SheetEntry } from "../ui/bottom_sheet";
-import type { UiContext } from "../ui/navigator";
-import { overlay } from "../ui/overlay";
-import { toast } from "../ui/widgets";
+import type { UiContext } from "../ui/ui_context";
+import { toast } from "../ui/toast";
 
 type CoverChoice = "pick" | "clear";
 
@@ -15,7 +14,7 @@ type CoverChoice = "pick" | "clear";
 export async function coverFlow(ctx: UiContext, key: string, title = "Borító módosítása"): Promise<void> {
   const covers = ctx.stores.userCovers;
   const has = covers.has(key);
-  const choice = await overlay.show<CoverChoice>(({ open, close, onExited }) => (
+  const choice = await ctx.overlay.show<CoverChoice>(({ open, close, onExited }) => (
     <BottomSheet open={open} close={close} onExited={onExited} label={title}>
       <GrabHandle />
       <div style={{ fontSize: 18, fontWeight: 700, padding: "4px 24px 10px" }}>{title}</div>
@@ -35,7 +34,7 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
   if (choice === null || !ctx.mounted) return;
   if (choice === "clear") {
     await covers.clear(key);
-    if (ctx.mounted) toast("Saját borító törölve");
+    if (ctx.mounted) toast(ctx, "Saját borító törölve");
     return;
   }
   try {
@@ -43,8 +42,8 @@ export async function coverFlow(ctx: UiContext, key: string, title = "Borító m
     if (picked === null) return;
     if (!picked.bytes) throw new Error(PICTURE_FAILED);
     await covers.set(key, picked.bytes);
-    if (ctx.mounted) toast("Borító beállítva");
+    if (ctx.mounted) toast(ctx, "Borító beállítva");
   } catch {
-    if (ctx.mounted) toast(PICTURE_FAILED);
+    if (ctx.mounted) toast(ctx, PICTURE_FAILED);
   }
 }

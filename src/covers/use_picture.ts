@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { type AppStores, useStores } from "../app_stores";
+import { type AppStores, useStores } from "../ui/app_stores";
 import type { Song } from "../library/models";
 import type { Covers } from "./covers";
 import { customPicture, pictureSources, pictureUrl } from "./cover_rule";

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { Song } from "../library/models";
 import type { Fakes } from "../platform/fakes/install_fakes";
-import { overlay } from "../ui/overlay";
-import { renderScreen, resetScreens, setLibrary, startUi } from "../ui/ui_test_harness";
+import { renderScreen, setLibrary, startUi, testUi } from "../ui/ui_test_harness";
 import { openDuplicatesPage } from "./duplicates_page";
 
 let stores: AppStores;
@@ -38,13 +37,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetScreens();
   vi.restoreAllMocks();
 });
 
 function mount() {
   renderScreen();
-  act(() => void openDuplicatesPage());
+  act(() => void openDuplicatesPage(testUi()));
 }
 
 const box = (s: Song) => screen.getByRole("checkbox", { name: `Törlésre: ${s.relPath}${s.fileName}` });
@@ -65,7 +63,7 @@ describe("duplicates page", () => {
   });
 
   it("never asks the host when every copy of a song is ticked", async () => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(box(big));
     fireEvent.click(deleteButton());
@@ -84,7 +82,7 @@ describe("duplicates page", () => {
     async (answer, text, left) => {
       fakes.host.on("tavri/files", "requestDelete", answer);
       vi.spyOn(stores.lib, "refresh").mockImplementation(async () => setLibrary([big, lone]));
-      const toasted = vi.spyOn(overlay, "toast");
+      const toasted = vi.spyOn(testUi().overlay, "toast");
       mount();
       fireEvent.click(deleteButton());
       const dialog = await screen.findByRole("dialog", { name: "Törlöd?" });

@@ -3,15 +3,16 @@ import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import { Box, Button, Checkbox, IconButton } from "@mui/material";
 import { type CSSProperties, useCallback, useMemo } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import type { Song } from "../library/models";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { failureText } from "../ui/flows";
-import { nav, useUiContext } from "../ui/navigator";
+import { type AppUi, useUiContext } from "../ui/ui_context";
 import { css, focusRingInside, LC, Palette } from "../ui/theme";
 import { useNotifier } from "../ui/use_notifier";
 import { VirtualList } from "../ui/virtual_list";
-import { oneLine, toast } from "../ui/widgets";
+import { oneLine } from "../ui/text_lines";
+import { toast } from "../ui/toast";
 import { TOAST_FLOOR } from "../ui/overlay";
 import { copyInfo, DuplicateFinder, mib } from "./duplicate_finder";
 
@@ -20,8 +21,8 @@ const HEAD = 58;
 const COPY = 64;
 const GAP = 12;
 
-export function openDuplicatesPage(): Promise<unknown> {
-  return nav.push(() => <DuplicatesPage />);
+export function openDuplicatesPage(ui: Pick<AppUi, "nav">): Promise<unknown> {
+  return ui.nav.push(() => <DuplicatesPage />);
 }
 
 /** The songs held more than once, with the copies to delete ticked (all but the largest). */
@@ -43,23 +44,23 @@ export function DuplicatesPage() {
   const keyOf = useCallback((i: number) => (i === 0 ? "\nintro" : groups[i - 1][0].key), [groups]);
   const play = (s: Song) => {
     audio.playSongs([s], 0).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
   const count = finder.selected.size;
   const remove = () =>
     void finder.delete({
       isShown: () => ctx.mounted,
-      toast: (t) => toast(t),
+      toast: (t) => toast(ctx, t),
       confirm: ({ title, text, cancel, ok }) =>
-        confirmDialog({ title, text, no: cancel, yes: ok, danger: true }),
+        confirmDialog(ctx, { title, text, no: cancel, yes: ok, danger: true }),
     });
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <div
         style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", gap: 8, flex: "none" }}
       >
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
+        <IconButton aria-label="Vissza" onClick={() => ctx.nav.pop()}>
           <ArrowBackRounded />
         </IconButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>Duplikátumok</h1>

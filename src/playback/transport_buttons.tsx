@@ -6,9 +6,9 @@ import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
 import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
 import SkipPreviousRounded from "@mui/icons-material/SkipPreviousRounded";
 import { IconButton } from "@mui/material";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { useValue } from "../ui/use_notifier";
-import { GradientCircle } from "../ui/widgets";
+import { GradientCircle } from "../ui/gradient_circle";
 import { nextRepeat } from "./home/home_layout";
 import { repeatLabel, SHUFFLE_LABEL } from "./toggle_labels";
 

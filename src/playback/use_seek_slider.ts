@@ -1,6 +1,6 @@
 import type { SliderProps } from "@mui/material";
 import { useState } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { clamp } from "../base/hsl";
 import type { Song } from "../library/models";
 import { seekValueText } from "./seek_keys";

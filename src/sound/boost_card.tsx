@@ -1,7 +1,7 @@
 import VolumeUpRounded from "@mui/icons-material/VolumeUpRounded";
 import { Slider } from "@mui/material";
 import { memo } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { css, Palette } from "../ui/theme";
 import type { FrameCoalescer } from "./frame_coalescer";
 import type { SoundFx } from "./sound_fx";

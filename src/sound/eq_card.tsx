@@ -5,13 +5,14 @@ import { Button, Slider, Switch } from "@mui/material";
 import { memo } from "react";
 import { css, Palette, violetFill } from "../ui/theme";
 import { useSelected } from "../ui/use_notifier";
-import { askName } from "../ui/widgets";
+import { askName } from "../ui/name_dialog";
 import type { FrameCoalescer } from "./frame_coalescer";
 import { PresetChips } from "./preset_chips";
 import { ResponseCurve } from "./response_curve";
 import { freqs5, freqs10, type SoundFx } from "./sound_fx";
 import { CardHeader, dimmed, SoundCard, SwitchRow } from "./sound_parts";
 import { bandLabel, bandValueText } from "./sound_texts";
+import { useUi } from "../ui/ui_context";
 
 export const BAND_SLIDER_HEIGHT = 170;
 // Side by side on a phone; on a very narrow screen each takes its own row rather than wrapping text.
@@ -97,8 +98,9 @@ const WideRow = memo(function WideRow({ fx, wide }: { fx: SoundFx; wide: boolean
 });
 
 const EqActions = memo(function EqActions({ fx }: { fx: SoundFx }) {
+  const ctx = useUi();
   const save = async () => {
-    const name = await askName("Preset neve", { ok: "Mentés" });
+    const name = await askName(ctx, "Preset neve", { ok: "Mentés" });
     if (name !== null && name.trim() !== "") fx.saveCustom(name);
   };
   return (

@@ -1,9 +1,18 @@
-import { confirmDialog } from "../ui/confirm_dialog";
+import type { ConfirmOptions } from "../ui/confirm_dialog";
 import type { SoundFx } from "./sound_fx";
 import { SAFE_BOOST_DB } from "./sound_texts";
 
+/** Asks the user a two-button question; true is the yes. */
+export type AskUser = (question: ConfirmOptions) => Promise<boolean>;
+
 /** The warning before the boost first goes past the safe level; one per app, its answer never stored. */
 export class LoudnessWarning {
+  readonly #ask: AskUser;
+
+  constructor(ask: AskUser) {
+    this.#ask = ask;
+  }
+
   /** Whether the user accepted the warning in this run of the app. */
   #accepted = false;
   /** The warning on screen, so a drag that goes on under it does not ask again. */
@@ -17,7 +26,7 @@ export class LoudnessWarning {
       return Promise.resolve();
     }
     this.#asking = (async () => {
-      const yes = await confirmDialog({
+      const yes = await this.#ask({
         title: "Ez már túl hangos lehet",
         text: "Ennyi erősítés mellett a zene a telefon és a fülhallgató maximális hangerejénél is hangosabb. Hosszabb ideig így hallgatva halláskárosodást okozhat. Csak akkor menj ide, ha a fülhallgatód valóban halk, és figyelj a fülednek.",
         no: "Maradok a biztonságosnál",

@@ -3,13 +3,14 @@ import { Chip } from "@mui/material";
 import { memo, useDeferredValue, useEffect, useRef } from "react";
 import { confirmDialog } from "../ui/confirm_dialog";
 import { css, violetFill } from "../ui/theme";
-import { usePress } from "../ui/widgets";
+import { usePress } from "../ui/press";
 import { customPresetName, presets, type SoundFx } from "./sound_fx";
 import { type PresetChip, presetChips } from "./sound_texts";
+import { type AppUi, useUi } from "../ui/ui_context";
 
 /** Asks before a custom preset goes. */
-export async function askDeletePreset(fx: SoundFx, name: string): Promise<void> {
-  const yes = await confirmDialog({
+export async function askDeletePreset(ui: Pick<AppUi, "overlay">, fx: SoundFx, name: string): Promise<void> {
+  const yes = await confirmDialog(ui, {
     title: `Törlöd a(z) „${name}” presetet?`,
     text: "",
     no: "Mégse",
@@ -24,13 +25,14 @@ function ignoreLongPress(): void {}
 /** One chip; draws again only when what it shows changes, so a new selection draws two chips, not the row. */
 const PresetChipView = memo(
   function PresetChipView({ chip, fx }: { chip: PresetChip; fx: SoundFx }) {
+    const ui = useUi();
     const press = usePress(
       () => {
         // biome-ignore lint/correctness/useHookAtTopLevel: a store method, not a hook
         if (!chip.placeholder) fx.usePreset(chip.name);
       },
       // A built-in's long press is still a long press: it must not end in the tap's choice.
-      chip.custom ? () => void askDeletePreset(fx, chip.name) : ignoreLongPress,
+      chip.custom ? () => void askDeletePreset(ui, fx, chip.name) : ignoreLongPress,
     );
     return (
       <Chip

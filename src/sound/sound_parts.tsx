@@ -1,7 +1,7 @@
 import { Switch } from "@mui/material";
 import type { ReactNode } from "react";
 import { css, Palette } from "../ui/theme";
-import { Glass } from "../ui/widgets";
+import { Glass } from "../ui/glass";
 
 /** A card of the sound tab. */
 export function SoundCard({ children, label }: { children: ReactNode; label: string }) {

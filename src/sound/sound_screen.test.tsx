@@ -1,32 +1,29 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppStores, AppStoresProvider } from "../app_stores";
 import { DSP } from "../platform/channels";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import type { ChannelMap } from "../platform/values";
 import { OverlayHost } from "../ui/overlay";
-import { startUi, testStores } from "../ui/ui_test_harness";
+import { renderUi, startUi } from "../ui/ui_test_harness";
 import type { SoundFx } from "./sound_fx";
 import { SoundScreen } from "./sound_screen";
 
 let fx: SoundFx;
 let fakes: Fakes;
-let stores: AppStores;
 
 // A fresh app for every test: no effect setting or warning answer carries over.
 beforeEach(async () => {
   const ui = await startUi();
   fakes = ui.fakes;
   fx = ui.audio.fx;
-  stores = testStores(ui.audio);
 });
 
 function show(): void {
-  render(
-    <AppStoresProvider stores={stores}>
+  renderUi(
+    <>
       <SoundScreen />
       <OverlayHost />
-    </AppStoresProvider>,
+    </>,
   );
 }
 

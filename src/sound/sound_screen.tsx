@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { css, Palette } from "../ui/theme";
 import { useSelected } from "../ui/use_notifier";
 import { BoostCard } from "./boost_card";

@@ -1,4 +1,4 @@
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { Files } from "../library/files";
 import type { Song } from "../library/models";
 import { EDIT_MAX_BYTES, FILE_UNREADABLE, mp3File, READ_MAX_BYTES } from "./tag_edit";

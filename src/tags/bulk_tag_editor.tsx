@@ -5,17 +5,16 @@ import { useState } from "react";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle } from "../ui/bottom_sheet";
 import { failureText } from "../ui/flows";
-import { type UiContext, useUiContext } from "../ui/navigator";
-import { overlay } from "../ui/overlay";
+import { type UiContext, useUiContext } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
-import { toast } from "../ui/widgets";
+import { toast } from "../ui/toast";
 import { BATCH_NOT_ALLOWED, bulkResultText, bulkSave, NO_MP3, NOTHING_TO_DO } from "./bulk_edit";
 import { choosePicture, EditorError, editorScrolling } from "./editor_sheet";
 import { PicturePreview } from "./picture_preview";
 
 /** The bulk tag editor for the selected songs as a bottom sheet; completes when it closes. */
-export async function showBulkTagEditor(_ctx: UiContext, songs: Song[]): Promise<void> {
-  await overlay.show<never>(({ open, close, onExited }) => (
+export async function showBulkTagEditor(ctx: UiContext, songs: Song[]): Promise<void> {
+  await ctx.overlay.show<never>(({ open, close, onExited }) => (
     <BottomSheet
       open={open}
       close={close}
@@ -55,7 +54,7 @@ function BulkEditor({ songs, close }: { songs: readonly Song[]; close: () => voi
       if (!ctx.mounted) return;
       if (outcome.kind === "done") {
         close();
-        toast(bulkResultText(outcome.total, outcome.failed, outcome.skipped));
+        toast(ctx, bulkResultText(outcome.total, outcome.failed, outcome.skipped));
         void stores.lib.refresh({ silent: true });
       } else {
         setSaving(false);

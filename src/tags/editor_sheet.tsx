@@ -1,7 +1,7 @@
 // What the tag editors' sheets share: the scrolling body, the error line and choosing a picture.
-import type { UiContext } from "../ui/navigator";
+import type { UiContext } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
-import { toast } from "../ui/widgets";
+import { toast } from "../ui/toast";
 import { PICTURE_FAILED, pickPicture } from "./pick_picture";
 
 // The sheet keeps its height to its content and scrolls inside, clear of the on-screen keyboard.
@@ -27,6 +27,6 @@ export async function choosePicture(ctx: UiContext, onPicked: (bytes: Uint8Array
     const picked = await pickPicture();
     if (picked?.bytes && ctx.mounted) onPicked(picked.bytes);
   } catch {
-    if (ctx.mounted) toast(PICTURE_FAILED);
+    if (ctx.mounted) toast(ctx, PICTURE_FAILED);
   }
 }

@@ -1,4 +1,4 @@
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { Files } from "../library/files";
 import type { Song } from "../library/models";
 import { EDITOR_TAG_MAX, readTag } from "./read_tag";

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppStores, AppStoresProvider } from "../app_stores";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppStores, AppStoresProvider } from "../ui/app_stores";
 import { CoverArt } from "../covers/cover_art";
 import { registerCoverFlows } from "../covers/cover_flows";
 import { Song } from "../library/models";
 import { FILES } from "../platform/channels";
 import type { FakeHost } from "../platform/fakes/fake_host";
-import { flows } from "../ui/flows";
 
-import { OverlayHost, overlay } from "../ui/overlay";
-import { closeOverlays, startUi } from "../ui/ui_test_harness";
+import { OverlayHost } from "../ui/overlay";
+import type { UiContext } from "../ui/ui_context";
+import { renderUi, startUi, testContext, testUi } from "../ui/ui_test_harness";
 import { NO_MP3 } from "./bulk_edit";
 import { Id3 } from "./id3";
 import { registerTagFlows } from "./tag_flows";
@@ -36,27 +36,21 @@ const songs = [one, songOf(2, "Második"), songOf(3, "Harmadik")];
 let host: FakeHost;
 let phone: PhoneFiles;
 let stores: AppStores;
-let ctx: { mounted: boolean; stores: AppStores };
+let ctx: UiContext;
 
 beforeAll(async () => {
   const ui = await startUi();
   stores = ui.stores;
   host = ui.fakes.host;
-  ctx = { mounted: true, stores };
-  registerTagFlows();
-  registerCoverFlows();
 });
 
-afterEach(() => closeOverlays());
-
 beforeEach(() => {
+  ctx = testContext();
+  registerTagFlows(ctx.flows);
+  registerCoverFlows(ctx.flows);
   phone = servePhoneFiles(host, { [one.uri]: file, [songs[1].uri]: file, [songs[2].uri]: file });
   vi.spyOn(stores.lib, "refresh").mockResolvedValue();
-  render(
-    <AppStoresProvider stores={stores}>
-      <OverlayHost />
-    </AppStoresProvider>,
-  );
+  renderUi(<OverlayHost />);
 });
 
 const sheet = (name: string) => screen.findByRole("dialog", { name });
@@ -73,7 +67,7 @@ function start(flow: () => Promise<void>): Promise<void> {
 describe("tag editor", () => {
   it("shows the tag's texts and picture; a refused consent keeps the sheet open with the message", async () => {
     phone.consent = false;
-    start(() => flows.showTagEditor!(ctx, one));
+    start(() => testUi().flows.showTagEditor!(ctx, one));
     const s = within(await sheet("Címkék és borító"));
     expect(await s.findByLabelText("Cím")).toHaveValue("Cím a címkében");
     expect(s.getByLabelText("Előadó")).toHaveValue("Könyvtári előadó");
@@ -86,12 +80,12 @@ describe("tag editor", () => {
   });
 
   it("removes the picture, saves, closes with „Elmentve” and refreshes the library", async () => {
-    start(() => flows.showTagEditor!(ctx, one));
+    start(() => testUi().flows.showTagEditor!(ctx, one));
     const s = within(await sheet("Címkék és borító"));
     fireEvent.click(await s.findByRole("button", { name: "Borító eltávolítása" }));
     expect(s.queryByRole("button", { name: "Borító eltávolítása" })).toBeNull();
     fireEvent.click(s.getByRole("button", { name: "Mentés" }));
-    await waitFor(() => expect(overlay.toastEntry?.message).toBe("Elmentve"));
+    await waitFor(() => expect(testUi().overlay.toastEntry?.message).toBe("Elmentve"));
     expect(Id3.parse(phone.files.get(one.uri)!)!.frame("APIC")).toBeNull();
     expect(stores.lib.refresh).toHaveBeenCalledWith({ silent: true });
   });
@@ -108,7 +102,7 @@ describe("after a save", () => {
     );
     const img = () => document.querySelector('img[src^="memfs:/covers/"]')?.getAttribute("src") ?? "";
     await waitFor(() => expect(img()).toContain("/covers/1.jpg"));
-    start(() => flows.showTagEditor!(ctx, one));
+    start(() => testUi().flows.showTagEditor!(ctx, one));
     const s = within(await sheet("Címkék és borító"));
     fireEvent.click(await s.findByRole("button", { name: "Borító eltávolítása" }));
     fireEvent.click(s.getByRole("button", { name: "Mentés" }));
@@ -122,7 +116,7 @@ describe("bulk tag editor", () => {
     phone.files.delete(songs[1].uri);
     phone.picked = "picked://1/kep.jpg";
     phone.picture = JPEG;
-    start(() => flows.showBulkTagEditor!(ctx, songs));
+    start(() => testUi().flows.showBulkTagEditor!(ctx, songs));
     const s = within(await sheet("3 szám címkéi"));
     fireEvent.click(s.getByRole("button", { name: "Mentés" }));
     expect(s.getByText("Adj meg legalább egy módosítást.")).toBeInTheDocument();
@@ -131,7 +125,7 @@ describe("bulk tag editor", () => {
     fireEvent.click(s.getByRole("button", { name: "Borító választása" }));
     expect(await s.findByRole("button", { name: "Másik borító" })).toBeInTheDocument();
     fireEvent.click(s.getByRole("button", { name: "Mentés" }));
-    await waitFor(() => expect(overlay.toastEntry?.message).toBe("2 módosítva, 1 nem sikerült"));
+    await waitFor(() => expect(testUi().overlay.toastEntry?.message).toBe("2 módosítva, 1 nem sikerült"));
     expect(Id3.fields(Id3.parse(phone.files.get(songs[2].uri)!)).album).toBe("Közös");
   });
 
@@ -148,7 +142,7 @@ describe("bulk tag editor", () => {
       0,
       1000,
     );
-    start(() => flows.showBulkTagEditor!(ctx, [flac]));
+    start(() => testUi().flows.showBulkTagEditor!(ctx, [flac]));
     const s = within(await sheet("1 szám címkéi"));
     const asked = host.callsOf(FILES, "requestWriteMany").length;
     fireEvent.change(s.getByLabelText("Album"), { target: { value: "Közös" } });
@@ -163,37 +157,37 @@ describe("cover sheet", () => {
 
   it("offers only the pick without a custom picture; a cancelled picker changes nothing", async () => {
     await stores.userCovers.clear(key);
-    const done = start(() => flows.coverFlow!(ctx, key));
+    const done = start(() => testUi().flows.coverFlow!(ctx, key));
     const s = within(await sheet("Borító módosítása"));
     expect(s.queryByText("Saját borító törlése")).toBeNull();
-    overlay.toast("előző");
+    testUi().overlay.toast("előző");
     fireEvent.click(s.getByText("Kép kiválasztása"));
     await done;
     expect(stores.userCovers.has(key)).toBe(false);
-    expect(overlay.toastEntry?.message).toBe("előző");
+    expect(testUi().overlay.toastEntry?.message).toBe("előző");
   });
 
   it("sets the picked picture, then clears it", async () => {
     phone.picked = "picked://2/kep.png";
     phone.picture = JPEG;
-    let done = start(() => flows.coverFlow!(ctx, key));
+    let done = start(() => testUi().flows.coverFlow!(ctx, key));
     fireEvent.click(within(await sheet("Borító módosítása")).getByText("Kép kiválasztása"));
     await done;
     expect(stores.userCovers.has(key)).toBe(true);
-    expect(overlay.toastEntry?.message).toBe("Borító beállítva");
-    done = start(() => flows.coverFlow!(ctx, key, "Pop borítója"));
+    expect(testUi().overlay.toastEntry?.message).toBe("Borító beállítva");
+    done = start(() => testUi().flows.coverFlow!(ctx, key, "Pop borítója"));
     fireEvent.click(within(await sheet("Pop borítója")).getByText("Saját borító törlése"));
     await done;
     expect(stores.userCovers.has(key)).toBe(false);
-    expect(overlay.toastEntry?.message).toBe("Saját borító törölve");
+    expect(testUi().overlay.toastEntry?.message).toBe("Saját borító törölve");
   });
 
   it("shows the picture failure when the host makes no picture", async () => {
     phone.picked = "picked://3/rossz.png";
     phone.picture = null;
-    const done = start(() => flows.coverFlow!(ctx, key));
+    const done = start(() => testUi().flows.coverFlow!(ctx, key));
     fireEvent.click(within(await sheet("Borító módosítása")).getByText("Kép kiválasztása"));
     await done;
-    expect(overlay.toastEntry?.message).toBe("Nem sikerült beolvasni a képet");
+    expect(testUi().overlay.toastEntry?.message).toBe("Nem sikerült beolvasni a képet");
   });
 });

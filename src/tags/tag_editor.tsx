@@ -6,10 +6,10 @@ import { useEffect, useState } from "react";
 import type { Song } from "../library/models";
 import { BottomSheet, GrabHandle } from "../ui/bottom_sheet";
 import { failureText } from "../ui/flows";
-import { type UiContext, useUiContext } from "../ui/navigator";
-import { overlay } from "../ui/overlay";
+import { type UiContext, useUiContext } from "../ui/ui_context";
 import { css, Palette } from "../ui/theme";
-import { oneLine, toast } from "../ui/widgets";
+import { oneLine } from "../ui/text_lines";
+import { toast } from "../ui/toast";
 import { choosePicture, EditorError, editorScrolling } from "./editor_sheet";
 import { PicturePreview } from "./picture_preview";
 import type { Id3Fields } from "./tag";
@@ -18,8 +18,8 @@ import { loadTag, NOT_ALLOWED, saveTag, TAGS_UNREADABLE, TOO_LARGE } from "./tag
 const EMPTY: Id3Fields = { title: "", artist: "", album: "", lyrics: "" };
 
 /** The tag editor of one song as a bottom sheet; completes when the sheet closes. */
-export async function showTagEditor(_ctx: UiContext, song: Song): Promise<void> {
-  await overlay.show<never>(({ open, close, onExited }) => (
+export async function showTagEditor(ctx: UiContext, song: Song): Promise<void> {
+  await ctx.overlay.show<never>(({ open, close, onExited }) => (
     <BottomSheet open={open} close={close} onExited={onExited} maxHeight="92dvh" label="Címkék és borító">
       <TagEditor song={song} close={() => close(null)} />
     </BottomSheet>
@@ -83,7 +83,7 @@ function TagEditor({ song, close }: { song: Song; close: () => void }) {
       } else if (ctx.mounted) {
         close();
         if (outcome === "saved") {
-          toast("Elmentve");
+          toast(ctx, "Elmentve");
           void stores.lib.refresh({ silent: true });
         }
       }

@@ -1,6 +1,6 @@
 import { ButtonBase, Drawer } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { lastInput } from "./input_modality";
+import { useUi } from "./ui_context";
 import type { OverlayProps } from "./overlay";
 import { css, Palette } from "./theme";
 
@@ -33,7 +33,8 @@ export function BottomSheet<T>({
 }) {
   // Opened by a tap or click, closing hands the focus back without the keyboard's ring: the
   // control that opened it is not focused again (a keyboard user gets it back, ring and all).
-  const [byPointer] = useState(() => lastInput() === "pointer");
+  const { input } = useUi();
+  const [byPointer] = useState(() => input.last() === "pointer");
   return (
     <Drawer
       anchor="bottom"

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
-import { overlay } from "./overlay";
 import { css, Palette } from "./theme";
+import type { AppUi } from "./ui_context";
 
 export interface ConfirmOptions {
   title: string;
@@ -14,8 +14,11 @@ export interface ConfirmOptions {
 }
 
 /** A two-button question; dismissing it counts as no. */
-export async function confirmDialog({ title, text, no, yes, danger }: ConfirmOptions): Promise<boolean> {
-  const answer = await overlay.show<boolean>(({ open, close, onExited }) => (
+export async function confirmDialog(
+  ui: Pick<AppUi, "overlay">,
+  { title, text, no, yes, danger }: ConfirmOptions,
+): Promise<boolean> {
+  const answer = await ui.overlay.show<boolean>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close(false)} slotProps={{ transition: { onExited } }}>
       <DialogTitle>{title}</DialogTitle>
       {text !== "" && (

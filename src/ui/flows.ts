@@ -1,11 +1,12 @@
 import type { ComponentType } from "react";
 import type { Song } from "../library/models";
 import type { UpdateInfo } from "../update/updater";
-import type { UiContext } from "./navigator";
+import type { UiContext } from "./ui_context";
 
 /**
- * Pages and flows that screens open but that live in their own units. Each unit registers
- * its entry when it is loaded; until then the buttons that would open it stay hidden.
+ * Pages and flows that screens open but that live in their own units. The composition root
+ * plugs each unit's entry into the app's `Flows`; until then the buttons that would open it stay
+ * hidden.
  */
 export interface Flows {
   /**
@@ -51,8 +52,6 @@ export interface Flows {
   /** The dialog that offers a newer version; completes when it closes. */
   showUpdateDialog?: (ctx: UiContext, info: UpdateInfo) => Promise<void>;
 }
-
-export const flows: Flows = {};
 
 /** The text a failure shows in a toast. */
 export function failureText(e: unknown): string {

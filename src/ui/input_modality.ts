@@ -2,21 +2,20 @@
  * Whether the user's last input was a pointer (finger, pen, mouse) or the keyboard: the focus
  * ring belongs to keyboard use, so what a pointer opened gives no ring back when it closes.
  */
-export type InputModality = "pointer" | "keyboard";
+export type InputKind = "pointer" | "keyboard";
 
-let last: InputModality = "pointer";
-let watching = false;
+/** One app's record of the last input's kind, watched on the window from its making on. */
+export class InputModality {
+  #last: InputKind = "pointer";
 
-function watch(): void {
-  if (watching || typeof window === "undefined") return;
-  watching = true;
-  window.addEventListener("pointerdown", () => (last = "pointer"), true);
-  window.addEventListener("keydown", () => (last = "keyboard"), true);
-}
+  constructor(
+    target: Pick<Window, "addEventListener"> | null = typeof window === "undefined" ? null : window,
+  ) {
+    target?.addEventListener("pointerdown", () => (this.#last = "pointer"), true);
+    target?.addEventListener("keydown", () => (this.#last = "keyboard"), true);
+  }
 
-watch();
-
-export function lastInput(): InputModality {
-  watch();
-  return last;
+  last(): InputKind {
+    return this.#last;
+  }
 }

@@ -7,6 +7,8 @@ export interface LazyModule<T> {
   load(): Promise<T>;
   /** The unit once fetched, for a caller that must not wait a turn. */
   readonly ready: T | undefined;
+  /** Completes when the unit is first fetched, by whoever fetches it; never starts the fetch. */
+  readonly arrived: Promise<T>;
 }
 
 const all: LazyModule<unknown>[] = [];
@@ -15,12 +17,18 @@ const all: LazyModule<unknown>[] = [];
 export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
   let ready: T | undefined;
   let pending: Promise<T> | null = null;
+  let arrive: (value: T) => void = () => {};
+  const arrived = new Promise<T>((resolve) => {
+    arrive = resolve;
+  });
   const m: LazyModule<T> = {
+    arrived,
     load() {
       if (ready !== undefined) return Promise.resolve(ready);
       pending ??= importer().then(
         (value) => {
           ready = value;
+          arrive(value);
           return value;
         },
         (e: unknown) => {

@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { OverlayHost, overlay, TOAST_MS, toastFloor } from "./overlay";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createUi, type ShellUi } from "../shell/create_ui";
+import { OverlayHost, TOAST_MS, toastFloor } from "./overlay";
+import { AppUiProvider } from "./ui_context";
+
+let ui: ShellUi;
+
+beforeEach(() => {
+  ui = createUi();
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -22,15 +30,19 @@ describe("the toast", () => {
     ["the window losing the focus", () => fireEvent.blur(window)],
   ])("leaves after its time whatever happened meanwhile: %s", (_what, meddle) => {
     vi.useFakeTimers();
-    render(<OverlayHost />);
-    act(() => overlay.toast("Elmentve"));
+    render(
+      <AppUiProvider ui={ui}>
+        <OverlayHost />
+      </AppUiProvider>,
+    );
+    act(() => ui.overlay.toast("Elmentve"));
     const shown = screen.getByRole("alert");
     act(() => vi.advanceTimersByTime(500));
     meddle(shown);
     act(() => vi.advanceTimersByTime(TOAST_MS));
     // the exit animation
     act(() => vi.advanceTimersByTime(1000));
-    expect(overlay.toastEntry).toBeNull();
+    expect(ui.overlay.toastEntry).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });

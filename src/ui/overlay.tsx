@@ -1,9 +1,8 @@
 import { Snackbar } from "@mui/material";
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { ChangeNotifier } from "../platform/notifier";
-import { nav } from "./navigator";
+import { type BackHandle, type SystemBack, useUi } from "./ui_context";
 import { useNotifier } from "./use_notifier";
-import { type BackHandle, backStack } from "./back_stack";
 
 /** What a dialog or sheet gets to draw itself with. */
 export interface OverlayProps<T> {
@@ -34,6 +33,10 @@ export class OverlayStore extends ChangeNotifier {
   #toast: ToastEntry | null = null;
   private nextKey = 1;
 
+  constructor(private readonly back: SystemBack) {
+    super();
+  }
+
   get entries(): readonly OverlayEntry[] {
     return this.#entries;
   }
@@ -63,7 +66,7 @@ export class OverlayStore extends ChangeNotifier {
           this.notify();
         },
       };
-      back = backStack.hold(() => entry.close(null));
+      back = this.back.hold(() => entry.close(null));
       this.#entries = [...this.#entries, entry];
       this.notify();
     });
@@ -82,10 +85,9 @@ export class OverlayStore extends ChangeNotifier {
   }
 }
 
-export const overlay = new OverlayStore();
-
 /** Renders every open overlay and the toast; mounted once in the root. */
 export function OverlayHost() {
+  const { overlay } = useUi();
   useNotifier(overlay);
   const t = overlay.toastEntry;
   return (
@@ -135,6 +137,7 @@ export function toastFloor(doc: Document = document): number | null {
 
 /** The toast's floor, measured again whenever the page under it may have moved. */
 function useToastFloor(): number | null {
+  const { nav } = useUi();
   const [floor, setFloor] = useState<number | null>(null);
   useLayoutEffect(() => {
     let frame = 0;
@@ -159,11 +162,12 @@ function useToastFloor(): number | null {
       window.removeEventListener("resize", later);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [nav]);
   return floor;
 }
 
 function ToastView({ entry }: { entry: ToastEntry }) {
+  const { overlay } = useUi();
   const [open, setOpen] = useState(true);
   const floor = useToastFloor();
   // The toast's own timer: a pointer resting on it (a touch leaves a mouse-enter behind that no

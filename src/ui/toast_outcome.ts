@@ -1,6 +1,6 @@
 import { failureText } from "./flows";
-import type { UiContext } from "./navigator";
-import { toast } from "./widgets";
+import { toast } from "./toast";
+import type { UiContext } from "./ui_context";
 
 /**
  * Toasts how work started from a screen ended, if the screen is still shown: its failure, or
@@ -9,10 +9,10 @@ import { toast } from "./widgets";
 export function toastOutcome(ctx: UiContext, work: Promise<unknown> | undefined, done?: string): void {
   work?.then(
     () => {
-      if (done !== undefined && ctx.mounted) toast(done);
+      if (done !== undefined && ctx.mounted) toast(ctx, done);
     },
     (e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     },
   );
 }

@@ -1,13 +1,17 @@
-import { act, render, type RenderOptions, type RenderResult } from "@testing-library/react";
+import { render, type RenderOptions, type RenderResult } from "@testing-library/react";
 import { createElement, Fragment, type ReactElement, type ReactNode } from "react";
+import { beforeEach } from "vitest";
 import { createStores, startStores } from "../app_root";
-import { type AppStores, AppStoresProvider } from "../app_stores";
+import { type AppStores, AppStoresProvider } from "./app_stores";
 import { Song, sortByTitle } from "../library/models";
 import type { TavriHandler } from "../playback/audio_handler";
 import type { HandlerStores } from "../playback/handler_stores";
 import { type Fakes, installFakes } from "../platform/fakes/install_fakes";
-import { NavigatorHost, nav } from "./navigator";
-import { OverlayHost, overlay } from "./overlay";
+import { confirmDialog } from "./confirm_dialog";
+import { createUi, type ShellUi } from "../shell/create_ui";
+import { NavigatorHost } from "../shell/navigator";
+import { OverlayHost } from "./overlay";
+import { AppUiProvider, type UiContext, uiContextOf } from "./ui_context";
 
 /** Stores for the handler in screen tests: no covers, no statistics. */
 const quietStores: HandlerStores = {
@@ -28,6 +32,24 @@ function app(): AppStores {
   return current;
 }
 
+/** The current test's UI: every test starts with its own, no page pushed and nothing open. */
+let currentUi: ShellUi | null = null;
+
+beforeEach(() => {
+  currentUi = createUi();
+});
+
+/** The UI of the running test (its navigator, overlays, back stack and flows, all new). */
+export function testUi(): ShellUi {
+  if (currentUi === null) throw new Error("testUi inside a test only");
+  return currentUi;
+}
+
+/** A context over the current app and test UI that is always shown, for flows started outside a screen. */
+export function testContext(): UiContext {
+  return uiContextOf(testUi(), app(), () => true);
+}
+
 /**
  * A fresh app on fakes for every service, started as start-up does (its library loaded, empty);
  * once per test file.
@@ -43,39 +65,34 @@ export async function startUi(): Promise<{ fakes: Fakes; audio: TavriHandler; st
   fakes.host.on("tavri/dsp", "set", null);
   fakes.host.on("tavri/power", "ignoring", true);
   fakes.host.on("tavri/update", "version", "0.0.0");
-  const stores = await startStores(createStores(), quietStores);
+  const stores = await startStores(
+    createStores((question) => confirmDialog(testUi(), question)),
+    quietStores,
+  );
   await stores.lib.init();
   current = stores;
   return { fakes, audio: stores.audio, stores };
 }
 
-/** Renders `ui` inside the current app's stores. */
-export function renderUi(ui: ReactElement, options: Omit<RenderOptions, "wrapper"> = {}): RenderResult {
+/** Renders `element` inside the current app's stores and the test's UI. */
+export function renderUi(element: ReactElement, options: Omit<RenderOptions, "wrapper"> = {}): RenderResult {
   const stores = app();
+  const ui = testUi();
   const wrapper = ({ children }: { children: ReactNode }) =>
-    createElement(AppStoresProvider, { stores }, children);
-  return render(ui, { ...options, wrapper });
+    createElement(AppStoresProvider, { stores }, createElement(AppUiProvider, { ui }, children));
+  return render(element, { ...options, wrapper });
 }
 
 /** The navigator, with `root` as its first page, and the overlays, inside the current app's stores. */
 export function renderScreen(root: ReactNode = null): RenderResult {
   return renderUi(
-    createElement(Fragment, null, createElement(NavigatorHost, { root }), createElement(OverlayHost)),
+    createElement(
+      Fragment,
+      null,
+      createElement(NavigatorHost, { nav: testUi().nav, root }),
+      createElement(OverlayHost),
+    ),
   );
-}
-
-/** Takes every dialog and sheet a test left open off the screen at once, exit animation and all. */
-export function closeOverlays(): void {
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
-}
-
-/** Leaves the navigator at its first page and no overlay open, for the next test. */
-export function resetScreens(): void {
-  act(() => nav.popToRoot());
-  closeOverlays();
 }
 
 /** A song with readable defaults. */

@@ -5,8 +5,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../../src/platform/values";
-import { FILE_WINDOW, Link } from "./link";
-import { CONTROL, DATA, DATA_CHUNK, DATA_CHUNK_V1, Wire } from "./wire";
+import { FILE_WINDOW } from "./link";
+import { LinkReceiver } from "./link_receiver";
+import { LinkSender } from "./link_sender";
+import { CONTROL, DATA, DATA_CHUNK, Wire } from "./wire";
 
 const A = randomBytes(32);
 const B = randomBytes(32);
@@ -46,10 +48,7 @@ const json = (t: string, m: Record<string, unknown> = {}) =>
   [Buffer.from([CONTROL]), Buffer.from(JSON.stringify({ t, ...m }))] as const;
 
 describe("transfer link versions", () => {
-  it.each([
-    { hello: {}, window: 1, frame: DATA_CHUNK_V1 },
-    { hello: { v: 2 }, window: FILE_WINDOW, frame: DATA_CHUNK },
-  ])("a sender to a peer saying $hello keeps $window file(s) open and frames of $frame bytes", async (c) => {
+  it("a sender to a peer of version 2 keeps a window of files open and frames of a data chunk", async () => {
     const root = mkdtempSync(path.join(tmpdir(), "link-"));
     const files: Record<string, string> = {};
     for (let i = 0; i < 5; i++) {
@@ -58,7 +57,7 @@ describe("transfer link versions", () => {
     }
     const [ours, peer] = await wirePair();
     const events: ChannelMap[] = [];
-    const link = new Link("send", ours, { send: A, receive: B, digits: "1234" }, env(root, events, files));
+    const link = new LinkSender(ours, { send: A, receive: B, digits: "1234" }, env(root, events, files));
     let open = 0;
     let mostOpen = 0;
     let biggest = 0;
@@ -70,7 +69,7 @@ describe("transfer link versions", () => {
         }
         const m = JSON.parse(f.subarray(1).toString()) as Record<string, unknown>;
         if (m.t === "hello") {
-          void peer.send(...json("hello", { name: "régi", ...c.hello }));
+          void peer.send(...json("hello", { name: "régi", v: 2 }));
           void peer.send(...json("accept"));
         }
         if (m.t === "file") {
@@ -89,8 +88,38 @@ describe("transfer link versions", () => {
     await expect.poll(() => link.isConnected).toBe(true);
     await link.send(Object.keys(files).map((uri) => ({ uri, name: `${uri}.mp3`, folder: "", size: 1 })));
     expect(events.filter((e) => e.t === "itemDone").map((e) => e.status)).toEqual(Array(5).fill("ok"));
-    expect(mostOpen).toBe(c.window);
-    expect(biggest).toBe(c.frame);
+    expect(mostOpen).toBe(FILE_WINDOW);
+    expect(biggest).toBe(DATA_CHUNK);
+  });
+
+  it.each([
+    { side: "sender", hello: {} },
+    { side: "sender", hello: { v: 1 } },
+    { side: "receiver", hello: {} },
+    { side: "receiver", hello: { v: 1 } },
+  ])("a $side cuts a peer whose hello says $hello, before the page hears of it", async (c) => {
+    const music = mkdtempSync(path.join(tmpdir(), "link-"));
+    const [ours, peer] = await wirePair();
+    const events: ChannelMap[] = [];
+    const keys = { send: A, receive: B, digits: "1234" };
+    const link =
+      c.side === "sender"
+        ? new LinkSender(ours, keys, env(music, events))
+        : new LinkReceiver(ours, keys, env(music, events));
+    let cut = false;
+    peer.listen(
+      () => {},
+      () => {
+        cut = true;
+      },
+    );
+    link.start();
+    link.accept();
+    await peer.send(...json("hello", { name: "régi", ...c.hello }));
+    await peer.send(...json("accept"));
+    await expect.poll(() => cut).toBe(true);
+    expect(link.isConnected).toBe(false);
+    expect(events.map((e) => e.t)).toEqual(["disconnected"]);
   });
 
   it("a sender announces the files in the order given, even when a later one is found first", async () => {
@@ -105,7 +134,7 @@ describe("transfer link versions", () => {
       writeFileSync(p, "hang");
       return p;
     };
-    const link = new Link("send", ours, { send: A, receive: B, digits: "1234" }, slow);
+    const link = new LinkSender(ours, { send: A, receive: B, digits: "1234" }, slow);
     const announced: unknown[] = [];
     peer.listen(
       (f) => {
@@ -135,7 +164,7 @@ describe("transfer link versions", () => {
     mkdirSync(path.join(music, "Kapott"));
     const [ours, peer] = await wirePair();
     const events: ChannelMap[] = [];
-    const link = new Link("receive", ours, { send: A, receive: B, digits: "1234" }, env(music, events));
+    const link = new LinkReceiver(ours, { send: A, receive: B, digits: "1234" }, env(music, events));
     const answers: unknown[] = [];
     let cut = false;
     peer.listen(

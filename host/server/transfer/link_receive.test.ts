@@ -6,7 +6,9 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../../src/platform/values";
 import { noRoomHere, noRoomThere, SPARE_BYTES } from "./free_space";
-import { Link, type LinkEnv } from "./link";
+import type { LinkEnv } from "./link";
+import { LinkReceiver } from "./link_receiver";
+import { LinkSender } from "./link_sender";
 import { CONTROL, DATA, Wire } from "./wire";
 
 const A = randomBytes(32);
@@ -88,7 +90,7 @@ async function receiving(
   const music = mkdtempSync(path.join(tmpdir(), "link-rx-"));
   const [peer, ours] = await wirePair(tamper);
   const events: ChannelMap[] = [];
-  const link = new Link("receive", ours, KEYS_IN, env(music, events, extra));
+  const link = new LinkReceiver(ours, KEYS_IN, env(music, events, extra));
   const answers: Record<string, unknown>[] = [];
   let closed = false;
   peer.listen(
@@ -210,13 +212,8 @@ describe("a send that does not fit", () => {
     const sent: ChannelMap[] = [];
     const got: ChannelMap[] = [];
     const free = SPARE_BYTES + 1_000_000;
-    const tx = new Link(
-      "send",
-      out,
-      KEYS_OUT,
-      env(src, sent, { source: async () => path.join(src, "a.mp3") }),
-    );
-    const rx = new Link("receive", inn, KEYS_IN, env(music, got, { freeBytes: async () => free }));
+    const tx = new LinkSender(out, KEYS_OUT, env(src, sent, { source: async () => path.join(src, "a.mp3") }));
+    const rx = new LinkReceiver(inn, KEYS_IN, env(music, got, { freeBytes: async () => free }));
     for (const l of [tx, rx]) {
       l.start();
       l.accept();

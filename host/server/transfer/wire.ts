@@ -5,8 +5,6 @@ import type { SessionKeys } from "./pake";
 /** Largest frame either side accepts; a data frame carries at most DATA_CHUNK bytes of a file. */
 export const MAX_FRAME = 2 * 1024 * 1024 + 64;
 export const DATA_CHUNK = 2 * 1024 * 1024;
-/** What a peer of the first link version takes in one data frame (its frames stop at 1 MB). */
-export const DATA_CHUNK_V1 = 512 * 1024;
 const TAG = 16;
 
 /** Kinds of sealed frames. */

@@ -1,7 +1,8 @@
 import { type CSSProperties, memo } from "react";
 import { CoverArt } from "../../covers/cover_art";
 import { brandGradient, CARD_CLASS, css, LC, Palette } from "../../ui/theme";
-import { oneLine, useTapTarget } from "../../ui/widgets";
+import { oneLine } from "../../ui/text_lines";
+import { useTapTarget } from "../../ui/tap_target";
 import type { Card } from "./folders_model";
 
 /** Height of a card's text below its cover. */

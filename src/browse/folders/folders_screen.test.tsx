@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { Fakes } from "../../platform/fakes/install_fakes";
-import { nav } from "../../ui/navigator";
-import { overlay } from "../../ui/overlay";
-import { renderScreen, resetScreens, setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { renderScreen, setLibrary, song, startUi, testStores, testUi } from "../../ui/ui_test_harness";
 import { FoldersScreen } from "./folders_screen";
 
 let audio: TavriHandler;
@@ -39,7 +37,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetScreens();
   vi.restoreAllMocks();
 });
 
@@ -116,10 +113,10 @@ describe("folders screen", () => {
   it("a folder card opens its page; a collection card opens the live collection", async () => {
     mount();
     fireEvent.click(screen.getByRole("button", { name: /^Rock/ }));
-    expect(nav.pages).toHaveLength(1);
+    expect(testUi().nav.pages).toHaveLength(1);
     expect(await screen.findByRole("heading", { name: "Rock" })).toBeInTheDocument();
     expect(screen.getByText("Music/Rock/")).toBeInTheDocument();
-    act(() => nav.pop());
+    act(() => testUi().nav.pop());
     fireEvent.click(screen.getByRole("button", { name: /^Buli/ }));
     expect(await screen.findByRole("heading", { name: "Buli" })).toBeInTheDocument();
   });
@@ -129,17 +126,17 @@ describe("folders screen", () => {
     ["  ZENE ", false],
     ["  Új kedvencek ", true],
   ])("«Új mappa» named %j opens a page: %s", async (typed, opens) => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(screen.getByRole("button", { name: "Új mappa" }));
     await answerName("Új mappa neve", typed);
     if (opens) {
-      await waitFor(() => expect(nav.pages).toHaveLength(1));
+      await waitFor(() => expect(testUi().nav.pages).toHaveLength(1));
       expect(stores.lib.collections.get("Új kedvencek")).toEqual([]);
       expect(await screen.findByRole("heading", { name: "Új kedvencek" })).toBeInTheDocument();
     } else {
       await waitFor(() => expect(toasted).toHaveBeenCalledWith("Ilyen nevű mappa már van"));
-      expect(nav.pages).toHaveLength(0);
+      expect(testUi().nav.pages).toHaveLength(0);
       expect(stores.lib.collections.size).toBe(2);
     }
   });
@@ -163,7 +160,7 @@ describe("M3U import", () => {
     [[...seven, ...three], 7, "7 szám bekerült, 3 nem található a telefonon"],
     [songs.map((s) => s.fileName), 10, "10 szám bekerült"],
   ])("toasts what came in and what is missing (%#)", async (lines, found, text) => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     playlist(["#EXTM3U", ...lines]);
     await importAs("Lista");
     await waitFor(() => expect(toasted).toHaveBeenCalledWith(text));
@@ -188,7 +185,7 @@ describe("M3U import", () => {
     ["nothing matches", ["#EXTM3U", "mas.mp3"], "Egyetlen számot sem találtam a telefonon ebből a listából"],
     ["the file cannot be read", null, "Nem sikerült beolvasni a fájlt."],
   ])("says so when %s", async (_, lines, text) => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     if (lines) playlist(lines);
     else {
       fakes.host.on("tavri/files", "pickOpen", "picked://1/lista.m3u8");
@@ -201,7 +198,7 @@ describe("M3U import", () => {
   });
 
   it("a cancelled picker ends silently", async () => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     fakes.host.on("tavri/files", "pickOpen", null);
     mount();
     await act(async () => {
@@ -237,7 +234,7 @@ describe("collection menu", () => {
   });
 
   it("renames, refusing a name another collection bears", async () => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     let sheet = await holdCard("zene");
     fireEvent.click(within(sheet).getByRole("menuitem", { name: "Átnevezés" }));
     await answerName("Mappa új neve", "BULI", "Mentés");
@@ -250,7 +247,7 @@ describe("collection menu", () => {
   });
 
   it("exports the resolved songs as a playlist; an empty collection says it is empty", async () => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     fakes.host.on("tavri/files", "pickCreate", "saved://1/Buli.m3u8");
     fakes.host.on("tavri/files", "write", null);
     const sheet = await holdCard("Buli");

@@ -1,13 +1,12 @@
 import PlaylistAddRounded from "@mui/icons-material/PlaylistAddRounded";
 import { Button } from "@mui/material";
 import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
-import { flows } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { useStores } from "../../ui/app_stores";
+import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import { VirtualList } from "../../ui/virtual_list";
-import { SectionTitle } from "../../ui/widgets";
+import { SectionTitle } from "../../ui/section_title";
 import { showCollectionMenu } from "../collection_dialogs";
 import { openGroupPage } from "../group/group_page";
 import { FolderCard, NewCard } from "./folder_card";
@@ -83,12 +82,12 @@ export function FoldersScreen() {
   const keyOf = useCallback((i: number) => rowKey(rows[i], i), [rows]);
   const focusable = useCallback((i: number) => rows[i].kind === "cards", [rows]);
 
-  const open = useCallback((c: Card) => void openGroupPage(c.page), []);
+  const open = useCallback((c: Card) => void openGroupPage(ctx, c.page), [ctx]);
   const hold = useCallback(
     (c: Card) => {
       if (c.isCollection) void showCollectionMenu(ctx, c.title);
       // A folder's long press goes straight to its cover, whatever the covers switch says.
-      else void flows.coverFlow?.(ctx, c.coverKey, `${c.title} borítója`);
+      else void ctx.flows.coverFlow?.(ctx, c.coverKey, `${c.title} borítója`);
     },
     [ctx],
   );

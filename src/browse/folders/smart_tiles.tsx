@@ -2,10 +2,11 @@ import FiberNewRounded from "@mui/icons-material/FiberNewRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
 import { type ComponentType, type CSSProperties, useMemo } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { css, Palette } from "../../ui/theme";
+import { useUi } from "../../ui/ui_context";
 import { useNotifier } from "../../ui/use_notifier";
-import { Glass } from "../../ui/widgets";
+import { Glass } from "../../ui/glass";
 import { openGroupPage } from "../group/group_page";
 import { type SmartKind, smartLists } from "./folders_model";
 
@@ -18,6 +19,7 @@ const icons: Record<SmartKind, { icon: ComponentType<{ style?: CSSProperties }>;
 /** The three smart lists side by side; a tap opens the list as it is now. */
 export function SmartTiles() {
   const { lib, audio, stats } = useStores();
+  const ui = useUi();
   // Plays are counted on track changes, which the library does not announce.
   const revision = useNotifier(lib, audio.current, stats);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library and the plays
@@ -32,7 +34,7 @@ export function SmartTiles() {
             radius={20}
             padding="12px"
             data-testid="smart-tile"
-            onTap={() => void openGroupPage({ title: l.label, subtitle: "", songs: l.songs })}
+            onTap={() => void openGroupPage(ui, { title: l.label, subtitle: "", songs: l.songs })}
             style={tileStyle}
           >
             <Icon style={{ color: css(color), fontSize: 26 }} />

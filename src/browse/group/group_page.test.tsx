@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import type { TavriHandler } from "../../playback/audio_handler";
-import { nav } from "../../ui/navigator";
-import { flows } from "../../ui/flows";
-import { overlay } from "../../ui/overlay";
-import { renderScreen, resetScreens, setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { renderScreen, setLibrary, song, startUi, testStores, testUi } from "../../ui/ui_test_harness";
 import { coverKey, type GroupSpec, groupMenuEntries } from "./group_model";
 import { openGroupPage } from "./group_page";
 
@@ -35,13 +32,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetScreens();
   vi.restoreAllMocks();
 });
 
 function mount(spec: GroupSpec) {
   renderScreen();
-  act(() => void openGroupPage(spec));
+  act(() => void openGroupPage(testUi(), spec));
 }
 
 const folder: GroupSpec = { title: "Pop", subtitle: "Music/Pop/", songs };
@@ -104,21 +100,17 @@ describe("group page", () => {
   });
 
   it("an empty collection says how to fill it and offers no export, play or transfer", () => {
-    flows.openTransfer = async () => {};
-    try {
-      mount({ title: "Másik", subtitle: "", songs: [], collection: "Másik" });
-      expect(screen.getByText(/^Ez a mappa még üres\. A Zenék fülön/)).toBeInTheDocument();
-      expect(screen.queryByRole("button", { name: "Lejátszás" })).toBeNull();
-      expect(screen.queryByRole("button", { name: "Átküldés másik telefonra" })).toBeNull();
-      openMenu();
-      expect(menuItems()).toEqual(["Átnevezés", "Mappa törlése"]);
-    } finally {
-      delete flows.openTransfer;
-    }
+    testUi().flows.openTransfer = async () => {};
+    mount({ title: "Másik", subtitle: "", songs: [], collection: "Másik" });
+    expect(screen.getByText(/^Ez a mappa még üres\. A Zenék fülön/)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Lejátszás" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Átküldés másik telefonra" })).toBeNull();
+    openMenu();
+    expect(menuItems()).toEqual(["Átnevezés", "Mappa törlése"]);
   });
 
   it("renaming replaces the page under the new name; a taken name is refused", async () => {
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount(buli);
     const rename = async (text: string) => {
       // the previous dialog's closing hides the page from the accessibility tree until it is gone
@@ -134,7 +126,7 @@ describe("group page", () => {
     await rename(" Nyári buli ");
     await waitFor(() => expect(screen.getByRole("heading", { name: "Nyári buli" })).toBeInTheDocument());
     // one page: back leads to where the old page was opened from
-    expect(nav.pages).toHaveLength(1);
+    expect(testUi().nav.pages).toHaveLength(1);
     expect(rows()).toEqual(["Citrom", "Alma"]);
   });
 
@@ -144,7 +136,7 @@ describe("group page", () => {
     fireEvent.click(screen.getByRole("menuitem", { name: "Mappa törlése" }));
     const dialog = await screen.findByRole("dialog", { name: "Törlöd a(z) „Buli” mappát?" });
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Törlés" })));
-    await waitFor(() => expect(nav.pages).toHaveLength(0));
+    await waitFor(() => expect(testUi().nav.pages).toHaveLength(0));
     expect(stores.lib.collections.has("Buli")).toBe(false);
     expect(stores.lib.songs).toHaveLength(3);
   });

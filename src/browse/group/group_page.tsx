@@ -5,15 +5,18 @@ import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { IconButton, Menu, MenuItem } from "@mui/material";
 import { type CSSProperties, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import { formatMs, type Song } from "../../library/models";
 import { MiniPlayer } from "../../playback/home/mini_player";
-import { failureText, flows } from "../../ui/flows";
-import { nav, type UiContext, useUiContext } from "../../ui/navigator";
+import { failureText } from "../../ui/flows";
+import { type AppUi, type UiContext, useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
-import { askName, Glass, GradientButton, toast } from "../../ui/widgets";
+import { askName } from "../../ui/name_dialog";
+import { Glass } from "../../ui/glass";
+import { GradientButton } from "../../ui/gradient_button";
+import { toast } from "../../ui/toast";
 import { deleteCollectionFlow, exportPlaylist } from "../collection_dialogs";
 import { NAME_TAKEN } from "../collection_names";
 import { showSongMenu } from "../song_menu";
@@ -30,13 +33,13 @@ import {
 import { GroupRows } from "./group_rows";
 
 /** Opens the page of a list of songs over everything; completes when it closes. */
-export async function openGroupPage(spec: GroupSpec): Promise<void> {
-  await nav.push(() => <GroupPage spec={spec} />);
+export async function openGroupPage(ui: Pick<AppUi, "nav">, spec: GroupSpec): Promise<void> {
+  await ui.nav.push(() => <GroupPage spec={spec} />);
 }
 
 /** A collection's page under a new name takes the old page's place, so back skips the old name. */
-function replaceWithCollection(name: string): void {
-  void nav.replace(() => <GroupPage spec={{ title: name, subtitle: "", songs: [], collection: name }} />);
+function replaceWithCollection(ui: Pick<AppUi, "nav">, name: string): void {
+  void ui.nav.replace(() => <GroupPage spec={{ title: name, subtitle: "", songs: [], collection: name }} />);
 }
 
 const HEADER_WITH_BUTTONS = 212;
@@ -52,15 +55,15 @@ export function GroupPage({ spec }: { spec: GroupSpec }) {
   const songs = shownList(spec, lib);
   const key = coverKey(spec);
   const entries = groupMenuEntries(spec, {
-    covers: feat.on("covers") && !!flows.coverFlow,
+    covers: feat.on("covers") && !!ctx.flows.coverFlow,
     count: songs.length,
   });
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const transfer = flows.openTransfer;
+  const transfer = ctx.flows.openTransfer;
 
   const play = (index: number, shuffle = false) => {
     audio.playSongs(songs, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
 
@@ -100,7 +103,7 @@ export function GroupPage({ spec }: { spec: GroupSpec }) {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <div style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none" }}>
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
+        <IconButton aria-label="Vissza" onClick={() => ctx.nav.pop()}>
           <ArrowBackRounded />
         </IconButton>
         <div style={{ flex: 1 }} />
@@ -136,7 +139,7 @@ export function GroupPage({ spec }: { spec: GroupSpec }) {
           menu: (s: Song) => void showSongMenu(ctx, s, { inCollection: spec.collection }),
         }}
       />
-      <MiniPlayer onTap={() => nav.popToRoot()} />
+      <MiniPlayer onTap={() => ctx.nav.popToRoot()} />
     </div>
   );
 }
@@ -152,21 +155,21 @@ async function groupAction(
   const key = coverKey(spec);
   switch (value) {
     case "cover":
-      if (key !== null) await flows.coverFlow?.(ctx, key, `${name} borítója`);
+      if (key !== null) await ctx.flows.coverFlow?.(ctx, key, `${name} borítója`);
       return;
     case "m3u":
       return exportPlaylist(ctx, name, songs);
     case "rename": {
       if (spec.collection === undefined) return;
-      const answer = await askName("Mappa új neve", { initial: name });
+      const answer = await askName(ctx, "Mappa új neve", { initial: name });
       if (answer === null || answer.trim() === "" || !ctx.mounted) return;
       if (await lib.renameCollection(spec.collection, answer)) {
-        if (ctx.mounted) replaceWithCollection(answer.trim());
-      } else if (ctx.mounted) toast(NAME_TAKEN);
+        if (ctx.mounted) replaceWithCollection(ctx, answer.trim());
+      } else if (ctx.mounted) toast(ctx, NAME_TAKEN);
       return;
     }
     case "delete":
-      if ((await deleteCollectionFlow(ctx, name)) && ctx.mounted) nav.pop();
+      if ((await deleteCollectionFlow(ctx, name)) && ctx.mounted) ctx.nav.pop();
       return;
   }
 }

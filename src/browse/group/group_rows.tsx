@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import type { Song } from "../../library/models";
 import { VirtualList } from "../../ui/virtual_list";
-import { SongTile } from "../../ui/widgets";
+import { SongTile } from "../../covers/song_tile";
 
 const ROW = 68;
 

@@ -1,32 +1,35 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { IconButton } from "@mui/material";
 import { type CSSProperties, memo, useCallback, useMemo } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import type { SongGroup } from "../../library/models";
 import { MiniPlayer } from "../../playback/home/mini_player";
-import { nav } from "../../ui/navigator";
+
 import { css, Palette } from "../../ui/theme";
 import { VirtualList } from "../../ui/virtual_list";
-import { oneLine, useTapTarget } from "../../ui/widgets";
+import { oneLine } from "../../ui/text_lines";
+import { useTapTarget } from "../../ui/tap_target";
 import { openGroupPage } from "../group/group_page";
+import { type AppUi, useUi } from "../../ui/ui_context";
 
 const ROW = 72;
 
 /** Shown instead of an empty list, so the page does not look broken. */
 export const NO_ARTISTS = "Még nincs előadó: a beolvasott zenék előadói jelennek meg itt.";
 
-export function openArtistsPage(): Promise<unknown> {
-  return nav.push(() => <ArtistsPage />);
+export function openArtistsPage(ui: Pick<AppUi, "nav">): Promise<unknown> {
+  return ui.nav.push(() => <ArtistsPage />);
 }
 
-function openArtist(g: SongGroup): void {
-  void openGroupPage({ title: g.name, subtitle: "", songs: g.songs });
+function openArtist(ui: Pick<AppUi, "nav">, g: SongGroup): void {
+  void openGroupPage(ui, { title: g.name, subtitle: "", songs: g.songs });
 }
 
 /** Every artist of the library in the library's order, read when the page opens. */
 export function ArtistsPage() {
   const { lib } = useStores();
+  const ctx = useUi();
   // Read once: the page shows the artists as they were when it was opened.
   const artists = useMemo(() => lib.artists, [lib]);
   const sizeOf = useCallback(() => ROW, []);
@@ -36,7 +39,7 @@ export function ArtistsPage() {
       <div
         style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none", gap: 8 }}
       >
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()}>
+        <IconButton aria-label="Vissza" onClick={() => ctx.nav.pop()}>
           <ArrowBackRounded />
         </IconButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>Előadók</h1>
@@ -50,13 +53,14 @@ export function ArtistsPage() {
         style={listStyle}
         renderRow={(i, active) => <ArtistRow group={artists[i]} active={active} />}
       />
-      <MiniPlayer onTap={() => nav.popToRoot()} />
+      <MiniPlayer onTap={() => ctx.nav.popToRoot()} />
     </div>
   );
 }
 
 const ArtistRow = memo(function ArtistRow({ group, active }: { group: SongGroup; active: boolean }) {
-  const { handlers, ripple } = useTapTarget(() => openArtist(group));
+  const ui = useUi();
+  const { handlers, ripple } = useTapTarget(() => openArtist(ui, group));
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of a virtual list, styled like the song rows
     <div role="button" tabIndex={active ? 0 : -1} data-testid="artist-row" {...handlers} style={rowStyle}>

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { groupSongs } from "../../library/models";
-import { flows } from "../../ui/flows";
-import { overlay } from "../../ui/overlay";
-import { renderScreen, resetScreens, setLibrary, song, startUi } from "../../ui/ui_test_harness";
+import { renderScreen, setLibrary, song, startUi, testUi } from "../../ui/ui_test_harness";
 import { NO_ARTISTS } from "./artists_page";
 import { MoreScreen } from "./more_screen";
 import { CHECK_FAILED, updateHost } from "./more_flows";
@@ -31,10 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetScreens();
   vi.restoreAllMocks();
-  delete flows.openYearSummary;
-  delete flows.openDuplicates;
 });
 
 function mount() {
@@ -48,8 +43,8 @@ const tiles = () =>
 
 describe("more screen", () => {
   it("counts artists and favourites; the year summary and duplicates follow their switches", async () => {
-    flows.openYearSummary = async () => {};
-    flows.openDuplicates = async () => {};
+    testUi().flows.openYearSummary = async () => {};
+    testUi().flows.openDuplicates = async () => {};
     mount();
     expect(
       within(screen.getByRole("button", { name: /^Előadók/ })).getByText("3 előadó"),
@@ -68,7 +63,7 @@ describe("more screen", () => {
 
   it("a manual check that cannot reach the server says so", async () => {
     vi.spyOn(stores.updater, "check").mockRejectedValue(new Error("offline"));
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(screen.getByRole("button", { name: /^Frissítés keresése/ }));
     await waitFor(() => expect(toasted).toHaveBeenLastCalledWith(CHECK_FAILED));
@@ -77,7 +72,7 @@ describe("more screen", () => {
 
   it("a manual check with nothing newer names the version", async () => {
     vi.spyOn(stores.updater, "check").mockResolvedValue(null);
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(screen.getByRole("button", { name: /^Frissítés keresése/ }));
     await waitFor(() =>
@@ -87,7 +82,7 @@ describe("more screen", () => {
 
   it("a rescan toasts the number of songs read", async () => {
     vi.spyOn(stores.lib, "refresh").mockResolvedValue();
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     mount();
     fireEvent.click(screen.getByRole("button", { name: /^Zenék újraolvasása/ }));
     await waitFor(() => expect(toasted).toHaveBeenCalledWith("4 zene beolvasva"));

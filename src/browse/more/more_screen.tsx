@@ -12,14 +12,13 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import TuneRounded from "@mui/icons-material/TuneRounded";
 import WidgetsRounded from "@mui/icons-material/WidgetsRounded";
 import { type ComponentType, type CSSProperties, memo, type ReactNode } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { showQueueSheet } from "../../playback/sheets/queue_sheet_entry";
 import { showSleepSheet } from "../../playback/sheets/sleep_sheet";
-import { flows } from "../../ui/flows";
-import { type UiContext, useUiContext } from "../../ui/navigator";
+import { type UiContext, useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
-import { Glass } from "../../ui/widgets";
+import { Glass } from "../../ui/glass";
 import { openGroupPage } from "../group/group_page";
 import { openArtistsPage } from "./artists_page";
 import { aboutDialog, manualUpdateCheck, rescan, widgetHelp } from "./more_flows";
@@ -43,7 +42,7 @@ export function moreTiles(ctx: UiContext): (MoreTile | "autoUpdate")[] {
       color: Palette.violet,
       title: "Előadók",
       subtitle: `${lib.artists.length} előadó`,
-      onTap: () => openArtistsPage(),
+      onTap: (c) => openArtistsPage(c),
     },
     {
       key: "fav",
@@ -52,46 +51,46 @@ export function moreTiles(ctx: UiContext): (MoreTile | "autoUpdate")[] {
       title: "Kedvencek",
       subtitle: `${lib.favSongs.length} szám`,
       // The favourites as they are now; the page does not follow later changes.
-      onTap: () => openGroupPage({ title: "Kedvencek", subtitle: "", songs: lib.favSongs }),
+      onTap: (c) => openGroupPage(c, { title: "Kedvencek", subtitle: "", songs: lib.favSongs }),
     },
-    flows.openFeatures
+    ctx.flows.openFeatures
       ? {
           key: "features",
           icon: TuneRounded,
           color: Palette.cyan,
           title: "Funkciók és beállítások",
           subtitle: "Mit tud az app, kapcsolók, mentés és visszaállítás",
-          onTap: (c) => flows.openFeatures?.(c),
+          onTap: (c) => ctx.flows.openFeatures?.(c),
         }
       : null,
-    feat.on("wrapped") && flows.openYearSummary
+    feat.on("wrapped") && ctx.flows.openYearSummary
       ? {
           key: "wrapped",
           icon: TrendingUpRounded,
           color: Palette.pink,
           title: "Év zenéi",
           subtitle: "Legtöbbet hallgatott számok és előadók",
-          onTap: (c) => flows.openYearSummary?.(c),
+          onTap: (c) => ctx.flows.openYearSummary?.(c),
         }
       : null,
-    feat.on("dupes") && flows.openDuplicates
+    feat.on("dupes") && ctx.flows.openDuplicates
       ? {
           key: "dupes",
           icon: ContentCopyRounded,
           color: Palette.violet,
           title: "Duplikátum-kereső",
           subtitle: "Többször meglévő számok megkeresése",
-          onTap: (c) => flows.openDuplicates?.(c),
+          onTap: (c) => ctx.flows.openDuplicates?.(c),
         }
       : null,
-    flows.openTransfer
+    ctx.flows.openTransfer
       ? {
           key: "transfer",
           icon: SwapHorizRounded,
           color: Palette.cyan,
           title: "Zene átküldés",
           subtitle: "Telefonról telefonra, internet nélkül",
-          onTap: (c) => flows.openTransfer?.(c, []),
+          onTap: (c) => ctx.flows.openTransfer?.(c, []),
         }
       : null,
     {
@@ -100,7 +99,7 @@ export function moreTiles(ctx: UiContext): (MoreTile | "autoUpdate")[] {
       color: Palette.cyan,
       title: "Lejátszási sor",
       subtitle: `${audio.queueSongs.length} szám a sorban`,
-      onTap: () => showQueueSheet(),
+      onTap: (c) => showQueueSheet(c),
     },
     {
       key: "sleep",
@@ -108,7 +107,7 @@ export function moreTiles(ctx: UiContext): (MoreTile | "autoUpdate")[] {
       color: Palette.violet,
       title: "Alvásidőzítő",
       subtitle: "A zene magától leáll",
-      onTap: () => showSleepSheet(),
+      onTap: (c) => showSleepSheet(c),
     },
     {
       key: "update",
@@ -118,7 +117,7 @@ export function moreTiles(ctx: UiContext): (MoreTile | "autoUpdate")[] {
       subtitle: `Jelenlegi verzió: ${updater.appVersion}`,
       onTap: (c) => manualUpdateCheck(c),
     },
-    flows.AutoUpdateTile ? "autoUpdate" : null,
+    ctx.flows.AutoUpdateTile ? "autoUpdate" : null,
     {
       key: "rescan",
       icon: RefreshRounded,
@@ -133,7 +132,7 @@ export function moreTiles(ctx: UiContext): (MoreTile | "autoUpdate")[] {
       color: Palette.pink,
       title: "Kihelyezhető widget",
       subtitle: "Léptetés és szünet a kezdőképernyőről",
-      onTap: () => widgetHelp(),
+      onTap: (c) => widgetHelp(c),
     },
     {
       key: "about",
@@ -156,7 +155,7 @@ export const MoreScreen = memo(function MoreScreen(_: { shown?: boolean }) {
   const { lib, feat } = useStores();
   useNotifier(lib, feat);
   const ctx = useUiContext();
-  const AutoUpdate = flows.AutoUpdateTile;
+  const AutoUpdate = ctx.flows.AutoUpdateTile;
   return (
     <div style={{ height: "100%", overflowY: "auto" }} data-testid="more-list">
       <div style={{ padding: "16px 16px 96px", display: "flex", flexDirection: "column", gap: 10 }}>

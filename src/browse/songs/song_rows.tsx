@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo, useRef } from "react";
 import type { Song } from "../../library/models";
 import { VirtualList } from "../../ui/virtual_list";
-import { SectionTitle, SongTile } from "../../ui/widgets";
+import { SectionTitle } from "../../ui/section_title";
+import { SongTile } from "../../covers/song_tile";
 import type { Row } from "./songs_model";
 
 const ROW = 68;

@@ -1,12 +1,12 @@
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { Song } from "../../library/models";
-import { flows } from "../../ui/flows";
-import { OverlayHost, overlay } from "../../ui/overlay";
-import { renderUi, setLibrary, song, startUi } from "../../ui/ui_test_harness";
-import { LYRICS_DELAY_MS, SongsScreen } from "./songs_screen";
+import { OverlayHost } from "../../ui/overlay";
+import { renderUi, setLibrary, song, startUi, testUi } from "../../ui/ui_test_harness";
+import { SongsScreen } from "./songs_screen";
+import { LYRICS_DELAY_MS } from "./use_song_search";
 
 let app: AppStores;
 let audio: TavriHandler;
@@ -31,7 +31,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const k of Object.keys(flows) as (keyof typeof flows)[]) delete flows[k];
 });
 
 function renderScreen() {
@@ -222,7 +221,7 @@ describe("scrolling", () => {
   });
 
   it("moves a focused menu button with its song", () => {
-    flows.showSongMenu = vi.fn(async () => {});
+    testUi().flows.showSongMenu = vi.fn(async () => {});
     setLibrary(many);
     renderScreen();
     const row = screen.getByText("Dal 004").closest<HTMLElement>('[data-testid="song-tile"]')!;
@@ -232,13 +231,13 @@ describe("scrolling", () => {
     expect(focused).toHaveAccessibleName("Menü");
     expect(focused.closest('[data-testid="song-tile"]')).toHaveTextContent("Dal 004");
     fireEvent.click(focused);
-    expect(flows.showSongMenu).toHaveBeenCalledWith(expect.anything(), many[4]);
+    expect(testUi().flows.showSongMenu).toHaveBeenCalledWith(expect.anything(), many[4]);
   });
 });
 
 describe("selection", () => {
   it("a long press starts a selection that hides header, search, chips and the floating button", () => {
-    flows.showSongMenu = async () => {};
+    testUi().flows.showSongMenu = async () => {};
     renderScreen();
     expect(screen.getAllByRole("button", { name: "Menü" })).toHaveLength(4);
     fireEvent.contextMenu(screen.getByText("Alma"));
@@ -261,7 +260,7 @@ describe("selection", () => {
 
   it("select-all takes only what the search shows; queueing adds the selection in library order and toasts", async () => {
     const add = vi.spyOn(audio, "addToQueue").mockResolvedValue();
-    const toasted = vi.spyOn(overlay, "toast");
+    const toasted = vi.spyOn(testUi().overlay, "toast");
     renderScreen();
     fireEvent.change(screen.getByRole("textbox", { name: "Keresés" }), { target: { value: "ákos" } });
     fireEvent.contextMenu(screen.getByText("Cseresznye"));
@@ -288,9 +287,9 @@ describe("selection", () => {
 
   it("with the flows present shows every entry; «Címkék szerkesztése» follows the switch", async () => {
     const edited: string[][] = [];
-    flows.openTransfer = async () => {};
-    flows.addToCollectionFlow = async () => {};
-    flows.showBulkTagEditor = async (_ctx, songs) => {
+    testUi().flows.openTransfer = async () => {};
+    testUi().flows.addToCollectionFlow = async () => {};
+    testUi().flows.showBulkTagEditor = async (_ctx, songs) => {
       edited.push(songs.map((s) => s.title));
     };
     renderScreen();

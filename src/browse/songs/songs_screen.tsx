@@ -1,26 +1,20 @@
-import { useStores } from "../../app_stores";
-import ClearRounded from "@mui/icons-material/ClearRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
-import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
-import { Chip, CircularProgress, Fab, IconButton, InputAdornment, TextField } from "@mui/material";
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useStores } from "../../ui/app_stores";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../../library/models";
-import { css, LC, Palette } from "../../ui/theme";
-import { failureText, flows } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { failureText } from "../../ui/flows";
+import { useUiContext } from "../../ui/ui_context";
 import { NarrowingFilter } from "../narrowing_filter";
 import { useNotifier } from "../../ui/use_notifier";
-import { toast } from "../../ui/widgets";
-import { TOAST_FLOOR } from "../../ui/overlay";
-import { chipSongs, lowerTexts, type SongSort, type Row, searchedTexts } from "./songs_model";
+import { toast } from "../../ui/toast";
+import { chipSongs, lowerTexts, type SongSort, searchedTexts } from "./songs_model";
 import { Header } from "./songs_header";
-import { SelectionBar } from "./selection_bar";
-import { SongRows } from "./song_rows";
-
-// Out of the layout too, so the hint gets the clear button's room while the field is empty.
-const hidden: CSSProperties = { display: "none" };
-
-export const LYRICS_DELAY_MS = 350;
+import { FilterChips } from "./filter_chips";
+import { SearchField } from "./search_field";
+import { SHUFFLE_ROOM, ShuffleButton } from "./shuffle_button";
+import { SongsBody } from "./songs_body";
+import { SongsSelectionBar } from "./songs_selection_bar";
+import { useSongSearch } from "./use_song_search";
+import { useSongSelection } from "./use_song_selection";
 
 /**
  * `visibleSongs` for the screen: the sorted chip list is kept until the library or the choice
@@ -66,274 +60,65 @@ function useWarmTexts(songs: Song[], base: readonly Song[], narrowing: Narrowing
 
 /** The second tab: every song, searchable, sortable, selectable. */
 export function SongsScreen() {
-  const { audio, feat, lib, lyricsIndex } = useStores();
+  const { audio, feat, lib } = useStores();
   const revision = useNotifier(lib, feat);
   const current = useCurrentKey();
   const ctx = useUiContext();
-  const [search, setSearch] = useState("");
+  const search = useSongSearch();
   const [filter, setFilter] = useState("all");
   const [sort, setSort] = useState<SongSort>("name");
-  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
-  const [lyricsHits, setLyricsHits] = useState<Song[]>([]);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchRef = useRef(search);
-  searchRef.current = search;
+  const selection = useSongSelection();
 
-  useEffect(
-    () => () => {
-      if (debounce.current !== null) clearTimeout(debounce.current);
-    },
-    [],
-  );
-
-  const visible = useVisible(filter, search, sort, revision);
-  const selecting = selection.size > 0;
+  const visible = useVisible(filter, search.text, sort, revision);
+  const selecting = selection.keys.size > 0;
   const shuffleShown = !selecting && visible.length > 0;
-
-  const searchLyrics = (text: string) => {
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = null;
-    const t = text.trim();
-    if (t.length > 2 && feat.on("lyricsSearch")) {
-      debounce.current = setTimeout(() => {
-        debounce.current = null;
-        lyricsIndex.search(t).then(
-          (hits) => {
-            if (ctx.mounted && searchRef.current.trim() === t) setLyricsHits(hits);
-          },
-          () => {},
-        );
-      }, LYRICS_DELAY_MS);
-    } else if (lyricsHits.length > 0) {
-      setLyricsHits([]);
-    }
-  };
-
-  const onSearch = (text: string) => {
-    setSearch(text);
-    searchRef.current = text;
-    searchLyrics(text);
-  };
-
-  const toggle = (song: Song) =>
-    setSelection((sel) => {
-      const next = new Set(sel);
-      if (next.has(song.key)) next.delete(song.key);
-      else next.add(song.key);
-      return next;
-    });
-
-  const selectedSongs = () => lib.songs.filter((s) => selection.has(s.key));
 
   const play = (list: readonly Song[], index: number, shuffle = false) => {
     audio.playSongs(list, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
-
-  // A match in lyrics alone still shows its section, even when no title, artist or folder matches.
-  let lyricsOnly: Song[] = [];
-  if (lyricsHits.length > 0) {
-    const visibleKeys = new Set(visible.map((s) => s.key));
-    lyricsOnly = lyricsHits.filter((s) => !visibleKeys.has(s.key));
-  }
-
-  const onTapRow = (row: Extract<Row, { kind: "song" }>) => {
-    if (selecting) toggle(row.song);
-    else play(row.list, row.index);
-  };
-
-  let body: ReactNode;
-  if (lib.loading && lib.songs.length === 0) {
-    body = (
-      <Centered>
-        <CircularProgress aria-label="Betöltés" />
-      </Centered>
-    );
-  } else if (visible.length > 0 || lyricsOnly.length > 0) {
-    body = (
-      <SongRows
-        asked={`${filter}\n${sort}\n${search}`}
-        visible={visible}
-        lyricsOnly={lyricsOnly}
-        current={current}
-        selection={selection}
-        selecting={selecting}
-        tail={shuffleShown ? SHUFFLE_ROOM : undefined}
-        onTap={onTapRow}
-        onLongPress={(r) => toggle(r.song)}
-        onMenu={flows.showSongMenu ? (r) => void flows.showSongMenu?.(ctx, r.song) : undefined}
-      />
-    );
-  } else if (lib.denied) {
-    body = <Message text="Engedély kell a hangfájlokhoz. A Főoldalon megadhatod." />;
-  } else if (filter === "fav") {
-    body = <Message text="Még nincs kedvenced. A szív ikonnal jelölhetsz." />;
-  } else if (search !== "") {
-    body = <Message text="Nincs találat." />;
-  } else {
-    body = <Message text="Nem találtam zenét a telefonon." />;
-  }
-
-  /** The bar's action for a flow over the selected songs, which then ends the selection. */
-  const thenClear = (flow: "openTransfer" | "showBulkTagEditor" | "addToCollectionFlow") =>
-    flows[flow]
-      ? async () => {
-          await flows[flow]?.(ctx, selectedSongs());
-          if (ctx.mounted) setSelection(new Set());
-        }
-      : undefined;
 
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
       {selecting ? (
-        <SelectionBar
-          count={selection.size}
-          onClose={() => setSelection(new Set())}
-          onSelectAll={() =>
-            setSelection((sel) => {
-              const next = new Set(sel);
-              for (const s of visible) next.add(s.key);
-              return next;
-            })
-          }
-          onQueue={async () => {
-            const songs = selectedSongs();
-            try {
-              for (const s of songs) await audio.addToQueue(s);
-            } catch (e) {
-              if (ctx.mounted) toast(failureText(e));
-              return;
-            }
-            if (!ctx.mounted) return;
-            toast(`${songs.length} szám a sorban`);
-            setSelection(new Set());
-          }}
-          onTransfer={thenClear("openTransfer")}
-          onTags={feat.on("tags") ? thenClear("showBulkTagEditor") : undefined}
-          onCollection={thenClear("addToCollectionFlow")}
-        />
+        <SongsSelectionBar selection={selection} visible={visible} />
       ) : (
         <>
           <Header count={visible.length} sort={sort} onSort={setSort} />
-          <div style={{ padding: "4px 16px 0" }}>
-            <TextField
-              fullWidth
-              size="small"
-              value={search}
-              placeholder="Keresés cím, előadó vagy mappa szerint"
-              onChange={(e) => onSearch(e.target.value)}
-              slotProps={{
-                htmlInput: { enterKeyHint: "search", "aria-label": "Keresés" },
-                input: {
-                  sx: {
-                    borderRadius: "16px",
-                    background: LC.glass(0.07),
-                    fontSize: 15,
-                    // The long hint shrinks a little on a narrow phone so it fits whole; anything
-                    // narrower still cuts it with an ellipsis instead of mid-letter.
-                    "& input": { textOverflow: "ellipsis" },
-                    "& input::placeholder": { fontSize: "min(15px, 3.6vw)" },
-                  },
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchRounded sx={{ color: css(Palette.muted) }} />
-                    </InputAdornment>
-                  ),
-                  // Always mounted, hidden while the field is empty: mounting it on the first
-                  // keystroke would add its styles to the page and restyle everything then.
-                  endAdornment: (
-                    <InputAdornment position="end" style={search !== "" ? undefined : hidden}>
-                      <IconButton
-                        size="small"
-                        aria-label="Törlés"
-                        onClick={() => {
-                          setSearch("");
-                          searchRef.current = "";
-                          setLyricsHits([]);
-                        }}
-                      >
-                        <ClearRounded />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </div>
-          <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "10px 16px 6px" }}>
-            {(
-              [
-                ["all", "Mind"],
-                ["fav", "Kedvencek"],
-              ] as const
-            ).map(([key, label]) => (
-              <Chip
-                key={key}
-                label={label}
-                clickable
-                aria-pressed={filter === key}
-                onClick={() => setFilter(key)}
-                sx={{
-                  fontWeight: 600,
-                  border: `1px solid ${LC.border()}`,
-                  backgroundColor: filter === key ? css(Palette.violet, 0.55) : LC.glass(0.07),
-                  "&:hover": { backgroundColor: filter === key ? css(Palette.violet, 0.65) : LC.glass(0.12) },
-                }}
-              />
-            ))}
-          </div>
+          <SearchField value={search.text} onChange={search.change} onClear={search.clear} />
+          <FilterChips filter={filter} onFilter={setFilter} />
         </>
       )}
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-        {body}
-        {shuffleShown && (
-          <Fab
-            {...TOAST_FLOOR}
-            variant="extended"
-            color="primary"
-            onClick={() => play(visible, 0, true)}
-            sx={{
-              position: "absolute",
-              right: 16,
-              bottom: 16,
-              color: "#fff",
-              fontWeight: 700,
-              px: "18px",
-            }}
-          >
-            <ShuffleRounded sx={{ mr: 0.75, fontSize: 20 }} />
-            Véletlen
-          </Fab>
-        )}
+        <SongsBody
+          asked={`${filter}\n${sort}\n${search.text}`}
+          filter={filter}
+          search={search.text}
+          visible={visible}
+          lyricsOnly={lyricsOnly(search.lyricsHits, visible)}
+          current={current}
+          selection={selection.keys}
+          tail={shuffleShown ? SHUFFLE_ROOM : undefined}
+          onTap={(row) => (selecting ? selection.toggle(row.song) : play(row.list, row.index))}
+          onLongPress={(r) => selection.toggle(r.song)}
+          onMenu={ctx.flows.showSongMenu ? (r) => void ctx.flows.showSongMenu?.(ctx, r.song) : undefined}
+        />
+        {shuffleShown && <ShuffleButton onClick={() => play(visible, 0, true)} />}
       </div>
     </div>
   );
 }
 
-/** Room under the last row, so the floating "Véletlen" button can leave it uncovered. */
-const SHUFFLE_ROOM = 88;
+/** A match in lyrics alone still shows its section, even when no title, artist or folder matches. */
+function lyricsOnly(hits: readonly Song[], visible: readonly Song[]): readonly Song[] {
+  if (hits.length === 0) return [];
+  const visibleKeys = new Set(visible.map((s) => s.key));
+  return hits.filter((s) => !visibleKeys.has(s.key));
+}
 
 function useCurrentKey(): string | null {
   const { audio } = useStores();
   useNotifier(audio.current);
   return audio.current.value?.key ?? null;
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      {children}
-    </div>
-  );
-}
-
-function Message({ text }: { text: string }) {
-  return (
-    <Centered>
-      <div style={{ color: css(Palette.muted), textAlign: "center", padding: "0 32px", fontSize: 15 }}>
-        {text}
-      </div>
-    </Centered>
-  );
 }

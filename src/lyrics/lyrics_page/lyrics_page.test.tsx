@@ -1,14 +1,14 @@
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStoresProvider } from "../../app_stores";
+import { AppStoresProvider } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
 import type { TavriHandler } from "../../playback/audio_handler";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { httpResponse } from "../../platform/fakes/fake_services";
 import { joinPath } from "../../platform/fs";
 import { OverlayHost } from "../../ui/overlay";
-import { closeOverlays, renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { renderUi, song, startUi, testStores } from "../../ui/ui_test_harness";
 import type { Lyrics } from "../lrc_parser";
 import { LYRICS_HOST } from "../lyrics_host";
 import { LyricsPage } from "./lyrics_page";
@@ -35,7 +35,6 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await app.feat.set("lyricsOnline", false);
-  closeOverlays();
   await act(async () => {
     await audio.playSongs([a, b], 0);
     await audio.pause();

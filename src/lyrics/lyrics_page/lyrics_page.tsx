@@ -4,15 +4,17 @@ import LyricsRounded from "@mui/icons-material/LyricsRounded";
 import TravelExploreRounded from "@mui/icons-material/TravelExploreRounded";
 import { Button, CircularProgress, IconButton, Tooltip } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
 import { MiniPlayer } from "../../playback/home/mini_player";
 import { confirmDialog } from "../../ui/confirm_dialog";
 import { failureText } from "../../ui/flows";
-import { nav, useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
-import { GradientButton, oneLine, toast } from "../../ui/widgets";
+import { GradientButton } from "../../ui/gradient_button";
+import { oneLine } from "../../ui/text_lines";
+import { toast } from "../../ui/toast";
 import type { Lyrics } from "../lrc_parser";
 import { LyricsUnreachable } from "../lyrics_client";
 import { LyricsLines } from "./lyrics_lines";
@@ -103,7 +105,7 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
   );
 
   const online = async () => {
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(ctx, {
       title: ONLINE_TITLE,
       text: consentText(),
       no: "Mégse",
@@ -117,12 +119,12 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
   const edit = async () => {
     const target = shownRef.current;
     const own = service.userText(target);
-    const result = await askOwnLyrics(editStart(shown.lyrics, own), own !== null);
+    const result = await askOwnLyrics(ctx, editStart(shown.lyrics, own), own !== null);
     if (result === null || !ctx.mounted) return;
     try {
       await service.saveUser(target, result);
     } catch (e) {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
       return;
     }
     if (ctx.mounted && shownRef.current === target) await load(target);
@@ -148,7 +150,7 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
           flex: "none",
         }}
       >
-        <IconButton aria-label="Vissza" onClick={() => nav.pop()} sx={{ color: "#fff" }}>
+        <IconButton aria-label="Vissza" onClick={() => ctx.nav.pop()} sx={{ color: "#fff" }}>
           <ArrowBackRounded />
         </IconButton>
         <div style={{ flex: 1, minWidth: 0, paddingLeft: 4 }}>
@@ -197,7 +199,7 @@ export function LyricsPage({ song, follow }: { song: Song; follow: boolean }) {
         </div>
       </div>
       <div style={{ ...COLUMN, flex: "none", paddingBottom: "env(safe-area-inset-bottom)" }}>
-        <MiniPlayer onTap={() => nav.popToRoot()} />
+        <MiniPlayer onTap={() => ctx.nav.popToRoot()} />
       </div>
     </div>
   );

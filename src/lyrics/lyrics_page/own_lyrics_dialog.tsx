@@ -1,7 +1,8 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
-import { type OverlayProps, overlay } from "../../ui/overlay";
+import type { OverlayProps } from "../../ui/overlay";
 import { OWN_TITLE } from "./lyrics_model";
+import type { AppUi } from "../../ui/ui_context";
 
 const HINT = "Illeszd be a szöveget. Időzített (LRC) szöveget is használhatsz: [01:23.45] sor";
 
@@ -9,8 +10,12 @@ const HINT = "Illeszd be a szöveget. Időzített (LRC) szöveget is használhat
  * Asks for the user's own text. Answers the text to save, "" for "Törlés" (offered only when
  * an own text exists), or null when cancelled.
  */
-export function askOwnLyrics(initial: string, canDelete: boolean): Promise<string | null> {
-  return overlay.show<string>((p) => <OwnLyricsDialog initial={initial} canDelete={canDelete} {...p} />);
+export function askOwnLyrics(
+  ui: Pick<AppUi, "overlay">,
+  initial: string,
+  canDelete: boolean,
+): Promise<string | null> {
+  return ui.overlay.show<string>((p) => <OwnLyricsDialog initial={initial} canDelete={canDelete} {...p} />);
 }
 
 function OwnLyricsDialog({

@@ -1,13 +1,13 @@
 import FavoriteBorderRounded from "@mui/icons-material/FavoriteBorderRounded";
 import FavoriteRounded from "@mui/icons-material/FavoriteRounded";
 import { IconButton, Slider } from "@mui/material";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { formatMs, type Song } from "../../library/models";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import { failureText } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
-import { toast } from "../../ui/widgets";
+import { useUiContext } from "../../ui/ui_context";
+import { toast } from "../../ui/toast";
 import { FAV_LABEL } from "../toggle_labels";
 import { PlayPauseCircle, RepeatButton, ShuffleButton, SkipButton } from "../transport_buttons";
 import { useSeekSlider } from "../use_seek_slider";
@@ -70,7 +70,7 @@ export function CarSecondRow({ song }: { song: Song }) {
         aria-pressed={fav}
         onClick={() =>
           void lib.toggleFav(song).catch((e) => {
-            if (ctx.mounted) toast(failureText(e));
+            if (ctx.mounted) toast(ctx, failureText(e));
           })
         }
         sx={{ color: fav ? css(Palette.pink) : DIM }}

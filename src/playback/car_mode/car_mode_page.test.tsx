@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppStores } from "../../app_stores";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AppStores } from "../../ui/app_stores";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { FakeHistory } from "../../platform/fakes/fake_history";
-import { backStack } from "../../ui/back_stack";
-import { nav, NavigatorHost } from "../../ui/navigator";
-import { renderUi, setLibrary, song, startUi } from "../../ui/ui_test_harness";
+import { NavigatorHost } from "../../shell/navigator";
+import { renderUi, setLibrary, song, startUi, testContext, testUi } from "../../ui/ui_test_harness";
 import type { TavriHandler } from "../audio_handler";
 import { carCoverSide } from "./car_layout";
 import { openCarMode } from "./open_car_mode";
@@ -15,17 +14,16 @@ let fakes: Fakes;
 let app: AppStores;
 const songs = [song(1, "Első", { artist: "Anna" }), song(2, "Második"), song(3, "Harmadik")];
 
-const history = new FakeHistory();
+let history: FakeHistory;
 
 beforeAll(async () => {
   ({ audio, fakes, stores: app } = await startUi());
   fakes.host.on("tavri/transfer", "keepAwake", null);
-  backStack.attach(history);
-  return () => backStack.detach();
 });
 
 beforeEach(async () => {
-  nav.popToRoot();
+  history = new FakeHistory();
+  testUi().back.attach(history);
   fakes.host.calls.length = 0;
   setLibrary(songs);
   await act(async () => {
@@ -35,15 +33,17 @@ beforeEach(async () => {
   });
 });
 
+afterEach(() => testUi().back.detach());
+
 const awake = () => fakes.host.callsOf("tavri/transfer", "keepAwake").map((c) => c.args);
 const cyan = "rgba(34, 211, 238, 1)";
 
 /** Opens car mode from a context that stays shown, as the player's pill does. */
 function open(): Promise<void> {
-  renderUi(<NavigatorHost root={<div />} />);
+  renderUi(<NavigatorHost nav={testUi().nav} root={<div />} />);
   let done!: Promise<void>;
   act(() => {
-    done = openCarMode({ mounted: true, stores: app });
+    done = openCarMode(testContext());
   });
   return done;
 }

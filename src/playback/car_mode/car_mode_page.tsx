@@ -2,18 +2,19 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
 import { Button, IconButton } from "@mui/material";
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import type { Song } from "../../library/models";
 import { transferChannel } from "../../platform/channels";
 import { service } from "../../platform/services";
 import { failureText } from "../../ui/flows";
-import { backStack } from "../../ui/back_stack";
 import { TOAST_FLOOR } from "../../ui/overlay";
-import { nav, useUiContext } from "../../ui/navigator";
+import { useUi, useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
-import { GradientButton, oneLine, toast, twoLines } from "../../ui/widgets";
+import { GradientButton } from "../../ui/gradient_button";
+import { oneLine, twoLines } from "../../ui/text_lines";
+import { toast } from "../../ui/toast";
 import { carCoverSide } from "./car_layout";
 import { CarSecondRow, CarSeekBar, CarTransport } from "./car_controls";
 
@@ -58,7 +59,7 @@ function useEscapeGoesBack(): void {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || !ctx.mounted) return;
       e.preventDefault();
-      backStack.back();
+      ctx.back.back();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -103,11 +104,11 @@ function Nothing() {
         icon={<ShuffleRounded />}
         onTap={() =>
           void audio.playSongs(lib.songs, 0, { shuffle: true }).catch((e) => {
-            if (ctx.mounted) toast(failureText(e));
+            if (ctx.mounted) toast(ctx, failureText(e));
           })
         }
       />
-      <Button onClick={() => nav.pop()} sx={{ color: "#fff", fontSize: 17 }}>
+      <Button onClick={() => ctx.nav.pop()} sx={{ color: "#fff", fontSize: 17 }}>
         Vissza
       </Button>
     </div>
@@ -115,6 +116,7 @@ function Nothing() {
 }
 
 function Playing({ song }: { song: Song }) {
+  const { nav } = useUi();
   const box = useRef<HTMLDivElement | null>(null);
   const { width, height } = useBoxSize(box);
   const side = carCoverSide(width, height);

@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { usePicture } from "../../covers/use_picture";
 import { useEffect, useState } from "react";
 import { gradientFor, type Song } from "../../library/models";

@@ -1,5 +1,5 @@
 import { formatMs } from "../../library/models";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "../audio_handler";

@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import LockOpenRounded from "@mui/icons-material/LockOpenRounded";
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import NightlightRounded from "@mui/icons-material/NightlightRounded";
@@ -6,22 +6,23 @@ import ShuffleRounded from "@mui/icons-material/ShuffleRounded";
 import { Button, CircularProgress } from "@mui/material";
 import { useRef } from "react";
 import { Power } from "../../library/power";
-import type { GoTab } from "../../ui/tabs";
+import type { GoTab } from "../../shell/tabs";
 import { css, Palette } from "../../ui/theme";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { useNotifier, useValue } from "../../ui/use_notifier";
-import { GradientButton, GradientCircle } from "../../ui/widgets";
+import { GradientButton } from "../../ui/gradient_button";
+import { GradientCircle } from "../../ui/gradient_circle";
 import { Backdrop } from "./backdrop";
 import { NowPlaying } from "./now_playing";
 import { toastOutcome } from "../../ui/toast_outcome";
-import { useRoom } from "./room";
+import { usePlayerSpace } from "./player_space";
 
 /** The first tab: the player over the current song's backdrop, or the welcome view. */
 export function HomeScreen({ go }: { go: GoTab }) {
   const { audio } = useStores();
   const current = useValue(audio.current);
   const viewport = useRef<HTMLDivElement | null>(null);
-  const room = useRoom(viewport);
+  const space = usePlayerSpace(viewport);
   return (
     <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
       <Backdrop song={current} />
@@ -34,7 +35,7 @@ export function HomeScreen({ go }: { go: GoTab }) {
           overflowY: "auto",
         }}
       >
-        {current ? <NowPlaying key={current.id} song={current} go={go} room={room} /> : <Empty go={go} />}
+        {current ? <NowPlaying key={current.id} song={current} go={go} space={space} /> : <Empty go={go} />}
       </div>
     </div>
   );

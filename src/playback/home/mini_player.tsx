@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import SkipNextRounded from "@mui/icons-material/SkipNextRounded";
@@ -7,7 +7,7 @@ import { CoverArt } from "../../covers/cover_art";
 import type { Song } from "../../library/models";
 import { css, LC, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
-import { oneLine } from "../../ui/widgets";
+import { oneLine } from "../../ui/text_lines";
 import { TOAST_FLOOR } from "../../ui/overlay";
 
 /** The compact player bar above the navigation on the other tabs. */

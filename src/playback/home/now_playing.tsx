@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import BedtimeRounded from "@mui/icons-material/BedtimeRounded";
 import CreateNewFolderRounded from "@mui/icons-material/CreateNewFolderRounded";
 import DirectionsCarRounded from "@mui/icons-material/DirectionsCarRounded";
@@ -18,18 +18,18 @@ import { showQueueSheet } from "../sheets/queue_sheet_entry";
 import { clockText, speedText } from "../sheets/sheet_texts";
 import { showSleepSheet } from "../sheets/sleep_sheet";
 import { showSpeedSheet } from "../sheets/speed_sheet";
-import type { GoTab } from "../../ui/tabs";
+import type { GoTab } from "../../shell/tabs";
 import { css, Palette } from "../../ui/theme";
-import { flows } from "../../ui/flows";
-import { type UiContext, useUiContext } from "../../ui/navigator";
+import { type UiContext, useUiContext } from "../../ui/ui_context";
 import { useNotifier, useValue } from "../../ui/use_notifier";
-import { Glass, oneLine, twoLines } from "../../ui/widgets";
+import { Glass } from "../../ui/glass";
+import { oneLine, twoLines } from "../../ui/text_lines";
 import { lighten, coverSide, spacing } from "./home_layout";
 import { toastOutcome } from "../../ui/toast_outcome";
 import { PlayPauseCircle, RepeatButton, ShuffleButton, SkipButton } from "../transport_buttons";
 import { useSeekSlider } from "../use_seek_slider";
 import { FAV_LABEL } from "../toggle_labels";
-import type { Room } from "./room";
+import type { PlayerSpace } from "./player_space";
 
 function Moon({ size }: { size: number }) {
   return (
@@ -48,13 +48,13 @@ function Moon({ size }: { size: number }) {
 }
 
 /** The player: cover, titles, seek bar, controls and the quick actions. */
-export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Room }) {
+export function NowPlaying({ song, go, space }: { song: Song; go: GoTab; space: PlayerSpace }) {
   const { audio, lib } = useStores();
   const accent = useValue(audio.accent);
   const ctx = useUiContext();
-  const side = coverSide(room.width, room.height);
+  const side = coverSide(space.width, space.height);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const addToCollection = flows.addToCollectionFlow;
+  const addToCollection = ctx.flows.addToCollectionFlow;
   const menuItem = (label: string, run: () => void) => (
     <MenuItem
       key={label}
@@ -75,13 +75,13 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
         alignItems: "center",
         padding: "0 20px var(--np-bottom)",
         boxSizing: "border-box",
-        ...spacing(room.height),
+        ...spacing(space.height),
       }}
     >
       <div style={{ height: 52, width: "100%", display: "flex", alignItems: "center", gap: 8 }}>
         <Moon size={26} />
         <h1 style={{ fontWeight: 800, fontSize: 18, flex: 1, margin: 0 }}>Sorbelina</h1>
-        <IconButton aria-label="Lejátszási sor" onClick={() => void showQueueSheet()}>
+        <IconButton aria-label="Lejátszási sor" onClick={() => void showQueueSheet(ctx)}>
           <QueueMusicRounded />
         </IconButton>
         <IconButton aria-label="További" onClick={(e) => setMenu(e.currentTarget)}>
@@ -91,7 +91,7 @@ export function NowPlaying({ song, go, room }: { song: Song; go: GoTab; room: Ro
           {[
             addToCollection &&
               menuItem("Hozzáadás saját mappához", () => toastOutcome(ctx, addToCollection(ctx, [song]))),
-            menuItem("Alvásidőzítő", () => void showSleepSheet()),
+            menuItem("Alvásidőzítő", () => void showSleepSheet(ctx)),
             menuItem("Hangzás", () => go("sound")),
             menuItem("Zenék újraolvasása", () => void lib.refresh()),
           ]}
@@ -264,9 +264,9 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
   const sleepAt = useValue(audio.sleepAt);
   const speed = useValue(audio.speed);
   useNotifier(feat);
-  const addToCollection = flows.addToCollectionFlow;
-  const openLyrics = flows.openLyrics;
-  const openCar = flows.openCarMode;
+  const addToCollection = ctx.flows.addToCollectionFlow;
+  const openLyrics = ctx.flows.openLyrics;
+  const openCar = ctx.flows.openCarMode;
   const second: ReactNode[] = [];
   if (feat.on("lyrics") && openLyrics)
     second.push(
@@ -284,7 +284,7 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
         icon={<SpeedRounded />}
         label={speed === 1 ? "Sebesség" : speedText(speed)}
         active={speed !== 1}
-        onTap={() => void showSpeedSheet()}
+        onTap={() => void showSpeedSheet(ctx)}
       />,
     );
   if (feat.on("car") && openCar)
@@ -299,13 +299,13 @@ function QuickActions({ song, go, ctx }: { song: Song; go: GoTab; ctx: UiContext
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: "var(--np-pill-gap)" }}>
       <div style={{ display: "flex", gap: 10 }} data-testid="pills-main">
-        <Pill icon={<QueueMusicRounded />} label="Sor" onTap={() => void showQueueSheet()} />
+        <Pill icon={<QueueMusicRounded />} label="Sor" onTap={() => void showQueueSheet(ctx)} />
         <Pill icon={<EqualizerRounded />} label="Hangzás" onTap={() => go("sound")} />
         <Pill
           icon={<BedtimeRounded />}
           label={sleepAt == null ? "Alvás" : clockText(sleepAt)}
           active={sleepAt != null}
-          onTap={() => void showSleepSheet()}
+          onTap={() => void showSleepSheet(ctx)}
         />
         {addToCollection && (
           <Pill

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { BottomSheet } from "../../ui/bottom_sheet";
-import { type OverlayProps, overlay } from "../../ui/overlay";
+import type { OverlayProps } from "../../ui/overlay";
+import type { AppUi } from "../../ui/ui_context";
 
 export { GrabHandle } from "../../ui/bottom_sheet";
 
@@ -11,6 +12,9 @@ export function Sheet(
   return <BottomSheet {...props} flush />;
 }
 
-export async function showSheet(render: (p: OverlayProps<unknown>) => ReactNode): Promise<void> {
-  await overlay.show<unknown>(render);
+export async function showSheet(
+  ui: Pick<AppUi, "overlay">,
+  render: (p: OverlayProps<unknown>) => ReactNode,
+): Promise<void> {
+  await ui.overlay.show<unknown>(render);
 }

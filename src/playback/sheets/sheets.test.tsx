@@ -1,4 +1,4 @@
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TavriHandler } from "../audio_handler";
@@ -6,8 +6,8 @@ import { showQueueSheet } from "./queue_sheet";
 import { clockText, speedText } from "./sheet_texts";
 import { showSleepSheet } from "./sleep_sheet";
 import { showSpeedSheet } from "./speed_sheet";
-import { OverlayHost, overlay } from "../../ui/overlay";
-import { renderUi, song, startUi } from "../../ui/ui_test_harness";
+import { OverlayHost } from "../../ui/overlay";
+import { renderUi, song, startUi, testUi } from "../../ui/ui_test_harness";
 
 let app: AppStores;
 let audio: TavriHandler;
@@ -20,11 +20,6 @@ beforeEach(async () => {
   audio.setSleep(null);
   await audio.setSpeedValue(1);
   await app.feat.set("sleepEnd", true);
-  // Close whatever a previous test left open.
-  for (const e of [...overlay.entries]) {
-    e.close(null);
-    e.onExited();
-  }
 });
 
 function open(show: () => Promise<void>): Promise<void> {
@@ -41,7 +36,7 @@ describe("queue sheet", () => {
 
   it("counts the queue, marks the current entry and keeps it marked after a swipe removal", async () => {
     await audio.playSongs(twelve, 2);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     expect(within(sheet).getByTestId("queue-count")).toHaveTextContent("12 szám");
     const rows = within(sheet).getAllByTestId("queue-row");
@@ -65,7 +60,7 @@ describe("queue sheet", () => {
 
   it("two entries swiped away in quick succession both go, and nothing else", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     const swipeAway = (row: HTMLElement) => {
       const body = row.lastElementChild as HTMLElement;
@@ -87,7 +82,7 @@ describe("queue sheet", () => {
 
   it("a short swipe snaps back and removes nothing", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     const body = within(sheet).getAllByTestId("queue-row")[1].lastElementChild as HTMLElement;
     fireEvent.pointerDown(body, { clientX: 300, clientY: 10, pointerId: 1 });
@@ -102,7 +97,7 @@ describe("queue sheet", () => {
     const remove = vi
       .spyOn(audio, "removeFromQueue")
       .mockRejectedValueOnce(new Error("Exception: A lejátszó nem válaszol"));
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     const row = within(sheet).getAllByTestId("queue-row")[3];
     const body = row.lastElementChild as HTMLElement;
@@ -120,7 +115,7 @@ describe("queue sheet", () => {
 
   it("tapping an entry plays it", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     fireEvent.click(within(sheet).getByText("Dal 05"));
     await waitFor(() => expect(audio.player.currentIndex).toBe(4));
@@ -128,7 +123,7 @@ describe("queue sheet", () => {
 
   it("keeps the focus on its song while the queue moves and shrinks around it", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     act(() => within(sheet).getByText("Dal 03").closest<HTMLElement>('[role="button"]')!.focus());
     const focusedTitle = () =>
@@ -143,7 +138,7 @@ describe("queue sheet", () => {
 
   it("tells a screen reader in Hungarian how the handle moves an entry", async () => {
     await audio.playSongs(twelve, 0);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     const handle = within(sheet).getAllByRole("button", { name: "Áthelyezés" })[0];
     expect(handle).toHaveAccessibleDescription(/^Áthelyezéshez nyomd meg a szóközt/);
@@ -152,7 +147,7 @@ describe("queue sheet", () => {
   it("opens at the playing song when it is out of sight", async () => {
     const thirty = Array.from({ length: 30 }, (_, i) => song(i + 1, `Dal ${String(i + 1).padStart(2, "0")}`));
     await audio.playSongs(thirty, 25);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     expect(within(sheet).getByTestId("queue-list").scrollTop).toBe(25 * 68);
     const current = within(sheet).getByText("Dal 26").closest('[data-testid="song-tile"]');
@@ -162,7 +157,7 @@ describe("queue sheet", () => {
 
   it("shows «A sor üres» for an empty queue", async () => {
     while (audio.queueSongs.length > 0) await audio.removeFromQueue(0);
-    void open(() => showQueueSheet());
+    void open(() => showQueueSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sor" });
     expect(within(sheet).getByText("A sor üres")).toBeInTheDocument();
     expect(within(sheet).getByTestId("queue-count")).toHaveTextContent("0 szám");
@@ -171,7 +166,7 @@ describe("queue sheet", () => {
 
 describe("sleep sheet", () => {
   it("without a sleep offers only the timed options and the end of the song", async () => {
-    void open(() => showSleepSheet());
+    void open(() => showSleepSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Alvásidőzítő" });
     for (const m of [15, 30, 45, 60, 90]) expect(within(sheet).getByText(`${m} perc`)).toBeInTheDocument();
     expect(within(sheet).getByText("A szám végén")).toBeInTheDocument();
@@ -181,13 +176,13 @@ describe("sleep sheet", () => {
 
   it("hides «A szám végén» while the switch is off", async () => {
     await app.feat.set("sleepEnd", false);
-    void open(() => showSleepSheet());
+    void open(() => showSleepSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Alvásidőzítő" });
     expect(within(sheet).queryByText("A szám végén")).toBeNull();
   });
 
   it("choosing 15 minutes closes the sheet; reopened it shows the end time and the off row", async () => {
-    const done = open(() => showSleepSheet());
+    const done = open(() => showSleepSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Alvásidőzítő" });
     const before = Date.now();
     fireEvent.click(within(sheet).getByText("15 perc"));
@@ -197,7 +192,7 @@ describe("sleep sheet", () => {
     expect(audio.sleepAt.value! - before).toBeLessThan(15 * 60_000 + 5000);
 
     act(() => {
-      void showSleepSheet();
+      void showSleepSheet(testUi());
     });
     const again = (await screen.findAllByRole("dialog", { name: "Alvásidőzítő" })).at(-1)!;
     expect(within(again).getByTestId("sleep-at")).toHaveTextContent(
@@ -215,7 +210,7 @@ describe("speed sheet", () => {
     [1, "1×"],
   ])("at %s the selected chip is %s", async (speed, chip) => {
     await audio.setSpeedValue(speed);
-    void open(() => showSpeedSheet());
+    void open(() => showSpeedSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sebesség" });
     expect(within(sheet).getByTestId("speed-value")).toHaveTextContent(speedText(speed));
     const pressed = within(sheet)
@@ -226,7 +221,7 @@ describe("speed sheet", () => {
   });
 
   it("a preset chip sets the speed", async () => {
-    void open(() => showSpeedSheet());
+    void open(() => showSpeedSheet(testUi()));
     const sheet = await screen.findByRole("dialog", { name: "Lejátszási sebesség" });
     fireEvent.click(within(sheet).getByText("1.5×"));
     await waitFor(() => expect(audio.speed.value).toBe(1.5));

@@ -1,4 +1,4 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import NightlightRounded from "@mui/icons-material/NightlightRounded";
 import TimerOffRounded from "@mui/icons-material/TimerOffRounded";
 import { ButtonBase } from "@mui/material";
@@ -7,12 +7,13 @@ import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
 import { GrabHandle, Sheet, showSheet } from "./sheet";
 import { clockText } from "./sheet_texts";
+import type { AppUi } from "../../ui/ui_context";
 
 const SLEEP_MINUTES = [15, 30, 45, 60, 90];
 
 /** The sleep timer: a few timed options, the end of the song, or off. */
-export function showSleepSheet(): Promise<void> {
-  return showSheet((p) => (
+export function showSleepSheet(ui: Pick<AppUi, "overlay">): Promise<void> {
+  return showSheet(ui, (p) => (
     <Sheet {...p} label="Alvásidőzítő">
       <SleepBody close={() => p.close(null)} />
     </Sheet>

@@ -1,15 +1,16 @@
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { Chip, Slider } from "@mui/material";
 import { css, Palette } from "../../ui/theme";
 import { useValue } from "../../ui/use_notifier";
 import { GrabHandle, Sheet, showSheet } from "./sheet";
 import { speedText } from "./sheet_texts";
+import type { AppUi } from "../../ui/ui_context";
 
 const PRESETS = [0.75, 1.0, 1.25, 1.5, 2.0];
 
 /** The playback speed: slider and presets. */
-export function showSpeedSheet(): Promise<void> {
-  return showSheet((p) => (
+export function showSpeedSheet(ui: Pick<AppUi, "overlay">): Promise<void> {
+  return showSheet(ui, (p) => (
     <Sheet {...p} label="Lejátszási sebesség">
       <SpeedBody />
     </Sheet>

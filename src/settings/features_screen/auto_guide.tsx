@@ -1,11 +1,11 @@
 import { BottomSheet } from "../../ui/bottom_sheet";
-import { overlay } from "../../ui/overlay";
 import { css, Palette, textGradient } from "../../ui/theme";
 import { AUTO_GUIDE_BT, AUTO_GUIDE_INTRO, AUTO_GUIDE_NOTE, AUTO_GUIDE_STEPS } from "./features_texts";
+import type { AppUi } from "../../ui/ui_context";
 
 /** The Android Auto guide as a bottom sheet. */
-export async function showAutoGuide(): Promise<void> {
-  await overlay.show<void>((p) => (
+export async function showAutoGuide(ui: Pick<AppUi, "overlay">): Promise<void> {
+  await ui.overlay.show<void>((p) => (
     <BottomSheet {...p} label="Android Auto beállítása" maxHeight="88%">
       <div style={{ overflowY: "auto", minHeight: 0, padding: 20 }}>
         <h2 style={{ margin: "0 0 8px", fontSize: 20 }}>Android Auto beállítása</h2>

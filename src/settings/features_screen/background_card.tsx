@@ -5,8 +5,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/
 import { useCallback, useEffect, useState } from "react";
 import { Power } from "../../library/power";
 import { service } from "../../platform/services";
-import { type UiContext, useUiContext } from "../../ui/navigator";
-import { overlay } from "../../ui/overlay";
+import { type UiContext, useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { BACKGROUND_TEXT, BACKGROUND_VENDORS, diagnosticsText } from "./features_texts";
 import { IconTile, SettingCard } from "./setting_parts";
@@ -145,7 +144,7 @@ export async function showDiagnostics(ctx: UiContext): Promise<void> {
     errors: errorLog.lines,
   });
   if (!ctx.mounted) return;
-  await overlay.show<void>(({ open, close, onExited }) => (
+  await ctx.overlay.show<void>(({ open, close, onExited }) => (
     <Dialog open={open} onClose={() => close(null)} slotProps={{ transition: { onExited } }} fullWidth>
       <DialogTitle>Diagnosztika</DialogTitle>
       <DialogContent>

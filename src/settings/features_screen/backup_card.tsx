@@ -2,7 +2,7 @@ import RestoreRounded from "@mui/icons-material/RestoreRounded";
 import SaveRounded from "@mui/icons-material/SaveRounded";
 import BackupRounded from "@mui/icons-material/BackupRounded";
 import { Button } from "@mui/material";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { Palette } from "../../ui/theme";
 import { backupFlow, restoreFlow } from "./features_flows";
 import { BACKUP_PERMISSION, BACKUP_WHAT, BACKUP_WHY } from "./features_texts";

@@ -1,7 +1,7 @@
 import PaletteRounded from "@mui/icons-material/PaletteRounded";
 import { Radio } from "@mui/material";
 import { useEffect, useState } from "react";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { cardColorMode, setCardColor } from "./features_flows";
 import { CARD_COLOR_TEXT, CARD_COLORS, type CardColorMode } from "./features_texts";

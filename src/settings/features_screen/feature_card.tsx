@@ -1,10 +1,10 @@
 import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
 import { Button, Slider } from "@mui/material";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { failureText } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
+import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 import type { FeatureEntry } from "../features";
 import { featureIcon } from "../feature_icons";
 import { showAutoGuide } from "./auto_guide";
@@ -29,7 +29,7 @@ export function FeatureCard({ entry }: { entry: FeatureEntry }) {
           checked={on}
           onChange={(v) =>
             void toggleFeature(ctx, entry.key, v).catch((e) => {
-              if (ctx.mounted) toast(failureText(e));
+              if (ctx.mounted) toast(ctx, failureText(e));
             })
           }
         />
@@ -56,7 +56,7 @@ export function FeatureCard({ entry }: { entry: FeatureEntry }) {
         </div>
       )}
       {entry.key === "auto" && (
-        <Button startIcon={<MenuBookRounded />} onClick={() => void showAutoGuide()} sx={{ mt: 1 }}>
+        <Button startIcon={<MenuBookRounded />} onClick={() => void showAutoGuide(ctx)} sx={{ mt: 1 }}>
           Útmutató
         </Button>
       )}

@@ -3,8 +3,8 @@ import { LYRICS_HOST } from "../../lyrics/lyrics_host";
 import { service } from "../../platform/services";
 import { confirmDialog } from "../../ui/confirm_dialog";
 import { failureText } from "../../ui/flows";
-import type { UiContext } from "../../ui/navigator";
-import { toast } from "../../ui/widgets";
+import type { UiContext } from "../../ui/ui_context";
+import { toast } from "../../ui/toast";
 import type { FeatureKey } from "../features";
 import {
   BTPLAY_REFUSED,
@@ -18,7 +18,7 @@ import {
 export async function toggleFeature(ctx: UiContext, key: FeatureKey, value: boolean): Promise<void> {
   const { feat, lyricsIndex } = ctx.stores;
   if (key === "lyricsOnline" && value) {
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(ctx, {
       title: "Bekapcsolod?",
       text: lyricsOnlineText(LYRICS_HOST),
       no: "Mégse",
@@ -34,7 +34,7 @@ export async function toggleFeature(ctx: UiContext, key: FeatureKey, value: bool
       granted = false;
     }
     if (!granted) {
-      if (ctx.mounted) toast(BTPLAY_REFUSED);
+      if (ctx.mounted) toast(ctx, BTPLAY_REFUSED);
       return;
     }
   }
@@ -58,9 +58,9 @@ export async function setCardColor(ctx: UiContext, mode: CardColorMode): Promise
 export async function backupFlow(ctx: UiContext): Promise<void> {
   try {
     const name = await ctx.stores.backup.export();
-    if (name !== null && ctx.mounted) toast(`Elmentve: ${name}`);
+    if (name !== null && ctx.mounted) toast(ctx, `Elmentve: ${name}`);
   } catch {
-    if (ctx.mounted) toast("Nem sikerült a mentés");
+    if (ctx.mounted) toast(ctx, "Nem sikerült a mentés");
   }
 }
 
@@ -69,7 +69,7 @@ export async function restoreFlow(ctx: UiContext): Promise<void> {
   try {
     const map = await backup.pick();
     if (map === null || !ctx.mounted) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(ctx, {
       title: "Visszaállítod?",
       text: restoreText(backup.summary(map)),
       no: "Mégse",
@@ -77,8 +77,8 @@ export async function restoreFlow(ctx: UiContext): Promise<void> {
     });
     if (!yes) return;
     await backup.apply(map);
-    if (ctx.mounted) toast(RESTORED_TEXT);
+    if (ctx.mounted) toast(ctx, RESTORED_TEXT);
   } catch (e) {
-    if (ctx.mounted) toast(failureText(e));
+    if (ctx.mounted) toast(ctx, failureText(e));
   }
 }

@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppStores, AppStoresProvider } from "../../app_stores";
+import { type AppStores, AppStoresProvider } from "../../ui/app_stores";
 import { ErrorLog } from "../../base/error_log";
 import type { Fakes } from "../../platform/fakes/install_fakes";
 import { HomeScreen } from "../../playback/home/home_screen";
-import { flows } from "../../ui/flows";
-import { OverlayHost, overlay } from "../../ui/overlay";
-import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { OverlayHost } from "../../ui/overlay";
+import { AppUiProvider } from "../../ui/ui_context";
+import {
+  renderUi,
+  setLibrary,
+  song,
+  startUi,
+  testContext,
+  testStores,
+  testUi,
+} from "../../ui/ui_test_harness";
 import { catalogue, defaults, Features } from "../features";
 import { FeaturesScreen } from "./features_screen";
 import { toggleFeature } from "./features_flows";
@@ -31,12 +39,12 @@ beforeEach(async () => {
 });
 
 function show(extra?: React.ReactNode): void {
-  render(
-    <AppStoresProvider stores={stores}>
+  renderUi(
+    <>
       <FeaturesScreen />
       {extra}
       <OverlayHost />
-    </AppStoresProvider>,
+    </>,
   );
 }
 
@@ -112,8 +120,8 @@ describe("features screen", { timeout: 20_000 }, () => {
   );
 
   it("turning a player switch off takes its entry off the now-playing screen at once", async () => {
-    flows.openLyrics ??= async () => {};
-    flows.openCarMode ??= async () => {};
+    testUi().flows.openLyrics ??= async () => {};
+    testUi().flows.openCarMode ??= async () => {};
     setLibrary([song(1, "Első")]);
     await act(() => stores.audio.playSongs(stores.lib.songs, 0));
     show(<HomeScreen go={vi.fn()} />);
@@ -131,12 +139,12 @@ describe("features screen", { timeout: 20_000 }, () => {
   });
 
   it("turning a song-menu switch off takes its entry out of an open song menu at once", async () => {
-    flows.openSongLyrics ??= async () => {};
-    flows.coverFlow ??= async () => {};
-    flows.showTagEditor ??= async () => {};
+    testUi().flows.openSongLyrics ??= async () => {};
+    testUi().flows.coverFlow ??= async () => {};
+    testUi().flows.showTagEditor ??= async () => {};
     const s = song(7, "Menüs");
     show();
-    void showSongMenu({ mounted: true, stores }, s);
+    void showSongMenu(testContext(), s);
     const menu = await screen.findByRole("menu", { name: "Menüs", hidden: true });
     for (const [title, entry] of [
       ["Dalszöveg", "Dalszöveg"],
@@ -145,13 +153,9 @@ describe("features screen", { timeout: 20_000 }, () => {
     ] as const) {
       expect(within(menu).getByText(entry)).toBeInTheDocument();
       const key = catalogue.find((e) => e.title === title)?.key;
-      if (key) await act(() => toggleFeature({ mounted: true, stores }, key, false));
+      if (key) await act(() => toggleFeature(testContext(), key, false));
       expect(within(menu).queryByText(entry)).toBeNull();
     }
-    act(() => {
-      for (const e of overlay.entries) e.close(null);
-    });
-    await waitFor(() => expect(overlay.entries).toHaveLength(0));
   });
 
   it("online lyrics: «Mégse» leaves it off and writes nothing", async () => {
@@ -200,7 +204,7 @@ describe("features screen", { timeout: 20_000 }, () => {
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual(AUTO_GUIDE_STEPS.map((step, i) => `${i + 1}${step}`));
-    act(() => overlay.entries[overlay.entries.length - 1].close(null));
+    act(() => testUi().overlay.entries[testUi().overlay.entries.length - 1].close(null));
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Android Auto beállítása" })).toBeNull());
   });
 
@@ -220,8 +224,10 @@ describe("features screen", { timeout: 20_000 }, () => {
     const errorLog = new ErrorLog();
     render(
       <AppStoresProvider stores={{ ...stores, errorLog }}>
-        <FeaturesScreen />
-        <OverlayHost />
+        <AppUiProvider ui={testUi()}>
+          <FeaturesScreen />
+          <OverlayHost />
+        </AppUiProvider>
       </AppStoresProvider>,
     );
     fireEvent.click(screen.getByRole("button", { name: "Diagnosztika" }));

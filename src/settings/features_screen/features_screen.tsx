@@ -1,8 +1,8 @@
-import { useStores } from "../../app_stores";
-import { SubPage } from "../../ui/sub_page";
+import { useStores } from "../../ui/app_stores";
+import { SubPage } from "../../playback/sub_page";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
-import { SectionTitle } from "../../ui/widgets";
+import { SectionTitle } from "../../ui/section_title";
 import { catalogue } from "../features";
 import { BackgroundCard } from "./background_card";
 import { BackupCard } from "./backup_card";

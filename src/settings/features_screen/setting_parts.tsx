@@ -1,7 +1,7 @@
 import { Switch } from "@mui/material";
 import type { ReactNode } from "react";
 import { css, Palette } from "../../ui/theme";
-import { Glass } from "../../ui/widgets";
+import { Glass } from "../../ui/glass";
 
 /** "Label: text" with the label cyan and bold. */
 export function Line({ label, text }: { label: string; text: string }) {

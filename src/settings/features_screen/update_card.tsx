@@ -1,9 +1,9 @@
 import AutorenewRounded from "@mui/icons-material/AutorenewRounded";
 import SystemUpdateRounded from "@mui/icons-material/SystemUpdateRounded";
 import { useEffect, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { css, Palette } from "../../ui/theme";
-import { Glass } from "../../ui/widgets";
+import { Glass } from "../../ui/glass";
 import { UPDATE_PERMISSION, UPDATE_WHY, updateWhat } from "./features_texts";
 import { CardSwitch, IconTile, Lines, SettingCard } from "./setting_parts";
 

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppStores, AppStoresProvider } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import type { TavriHandler } from "../../playback/audio_handler";
-import { setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
+import { renderUi, setLibrary, song, startUi, testStores } from "../../ui/ui_test_harness";
 import { NO_DATA_TEXT, WrappedPage } from "./year_page";
 
 let stores: AppStores;
@@ -34,11 +34,7 @@ beforeEach(() => {
 });
 
 function show(today: string): void {
-  render(
-    <AppStoresProvider stores={stores}>
-      <WrappedPage now={() => new Date(today)} />
-    </AppStoresProvider>,
-  );
+  renderUi(<WrappedPage now={() => new Date(today)} />);
 }
 
 const rows = (id: string) => screen.getAllByTestId(id).map((r) => r.textContent);

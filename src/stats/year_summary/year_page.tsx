@@ -1,13 +1,15 @@
 import { ButtonBase, Chip } from "@mui/material";
 import { type CSSProperties, useMemo, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import { failureText } from "../../ui/flows";
-import { useUiContext } from "../../ui/navigator";
-import { SubPage } from "../../ui/sub_page";
+import { useUiContext } from "../../ui/ui_context";
+import { SubPage } from "../../playback/sub_page";
 import { brandGradient, css, LC, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
-import { oneLine, SectionTitle, toast } from "../../ui/widgets";
+import { oneLine } from "../../ui/text_lines";
+import { SectionTitle } from "../../ui/section_title";
+import { toast } from "../../ui/toast";
 import { hoursText, summarizeYear, yearChoices } from "./year_model";
 
 export const NO_DATA_TEXT =
@@ -27,7 +29,7 @@ export function WrappedPage({ now = () => new Date() }: { now?: () => Date }) {
 
   const play = (index: number) => {
     audio.playSongs(topSongs, index).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
 

@@ -1,10 +1,14 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
-import { overlay } from "../../ui/overlay";
 import { css, Palette } from "../../ui/theme";
+import type { AppUi } from "../../ui/ui_context";
 
 /** The question for an incoming connection; only its two buttons close it. */
-export async function askAccept(peerName: string | null, digits: string | null): Promise<boolean> {
-  const answer = await overlay.show<boolean>(({ open, close, onExited }) => (
+export async function askAccept(
+  ui: Pick<AppUi, "overlay">,
+  peerName: string | null,
+  digits: string | null,
+): Promise<boolean> {
+  const answer = await ui.overlay.show<boolean>(({ open, close, onExited }) => (
     <Dialog open={open} slotProps={{ transition: { onExited } }}>
       <DialogTitle>Elfogadod a kapcsolatot?</DialogTitle>
       <DialogContent>

@@ -3,17 +3,19 @@ import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
 import { Button, IconButton, InputAdornment, TextField, Tooltip } from "@mui/material";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import { useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
-import { nav } from "../../ui/navigator";
-import { PageBar } from "../../ui/sub_page";
+
+import { PageBar } from "../../playback/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
-import { SongTile } from "../../ui/widgets";
+import { SongTile } from "../../covers/song_tile";
 import { pickerList, pickerResult } from "./transfer_model";
+import { useUi } from "../../ui/ui_context";
 
 /** Chooses songs to send from the whole library; "Kész" pops the page with them. */
 export function SongPickerPage({ preselected }: { preselected: readonly Song[] }) {
   const { lib } = useStores();
+  const { nav } = useUi();
   useNotifier(lib);
   const [sel, setSel] = useState(() => new Set(preselected.map((s) => s.key)));
   const [search, setSearch] = useState("");

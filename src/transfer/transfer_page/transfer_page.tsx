@@ -1,12 +1,12 @@
 import { Fade } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useStores } from "../../app_stores";
+import { useStores } from "../../ui/app_stores";
 import type { Song } from "../../library/models";
 import { failureText } from "../../ui/flows";
-import { nav, useUiContext } from "../../ui/navigator";
-import { PageBar } from "../../ui/sub_page";
+import { useUiContext } from "../../ui/ui_context";
+import { PageBar } from "../../playback/sub_page";
 import { useNotifier } from "../../ui/use_notifier";
-import { toast } from "../../ui/widgets";
+import { toast } from "../../ui/toast";
 import { NEW_CODE_NOTICE, type TransferRole, TransferService } from "../transfer";
 import { askAccept } from "./accept_dialog";
 import { SongPickerPage } from "./song_picker";
@@ -32,9 +32,9 @@ export function TransferPage({ songs, folder }: { songs: readonly Song[]; folder
         asked.current = true;
         // after this frame is drawn
         requestAnimationFrame(() => {
-          void askAccept(service.peerName, service.digits).then((yes) =>
+          void askAccept(ctx, service.peerName, service.digits).then((yes) =>
             (yes ? service.accept() : service.reject()).catch((e) => {
-              if (ctx.mounted) toast(failureText(e));
+              if (ctx.mounted) toast(ctx, failureText(e));
             }),
           );
         });
@@ -53,20 +53,20 @@ export function TransferPage({ songs, folder }: { songs: readonly Song[]; folder
   const go = () => {
     const c = code.trim();
     if (c.length <= 3) {
-      toast("Adj meg legalább 4 számjegyű kódot");
+      toast(ctx, "Adj meg legalább 4 számjegyű kódot");
       return;
     }
     if (role === "send" && chosen.length === 0) {
-      toast("Előbb válassz ki számokat");
+      toast(ctx, "Előbb válassz ki számokat");
       return;
     }
     service.start(c, target.trim(), role, role === "send" ? chosen : []).catch((e) => {
-      if (ctx.mounted) toast(failureText(e));
+      if (ctx.mounted) toast(ctx, failureText(e));
     });
   };
 
   const pick = async () => {
-    const got = await nav.push<Song[]>(() => <SongPickerPage preselected={chosen} />);
+    const got = await ctx.nav.push<Song[]>(() => <SongPickerPage preselected={chosen} />);
     if (got && ctx.mounted) setChosen(got);
   };
 
@@ -105,7 +105,7 @@ export function TransferPage({ songs, folder }: { songs: readonly Song[]; folder
         onAbort={() => void service.stop()}
         onClose={() =>
           void service.stop().then(() => {
-            if (ctx.mounted) nav.pop();
+            if (ctx.mounted) ctx.nav.pop();
           })
         }
       />

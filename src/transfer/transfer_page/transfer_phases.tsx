@@ -6,7 +6,8 @@ import SyncRounded from "@mui/icons-material/SyncRounded";
 import { Button, CircularProgress, LinearProgress } from "@mui/material";
 import type { CSSProperties, ReactNode } from "react";
 import { css, Palette } from "../../ui/theme";
-import { Glass, oneLine } from "../../ui/widgets";
+import { Glass } from "../../ui/glass";
+import { oneLine } from "../../ui/text_lines";
 import type { TItem, TransferService } from "../transfer";
 import { countsLine, itemFraction, itemTitle } from "./transfer_model";
 

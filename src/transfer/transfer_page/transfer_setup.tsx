@@ -8,7 +8,9 @@ import UploadRounded from "@mui/icons-material/UploadRounded";
 import { IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip } from "@mui/material";
 import type { Song } from "../../library/models";
 import { css, Palette, textGradient } from "../../ui/theme";
-import { GradientButton, Glass, SectionTitle } from "../../ui/widgets";
+import { GradientButton } from "../../ui/gradient_button";
+import { Glass } from "../../ui/glass";
+import { SectionTitle } from "../../ui/section_title";
 import type { TransferRole } from "../transfer";
 import { codeInput, songsSummary } from "./transfer_model";
 

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import type { AppStores } from "../../app_stores";
+import type { AppStores } from "../../ui/app_stores";
 import { OverlayHost } from "../../ui/overlay";
-import { startUi } from "../../ui/ui_test_harness";
+import { renderUi, startUi, testContext } from "../../ui/ui_test_harness";
 import type { UpdateInfo } from "../updater";
 import { showUpdateDialog } from "./update_dialog";
 
@@ -25,8 +25,8 @@ describe("update dialog", () => {
     vi.spyOn(stores.updater, "download").mockImplementation(
       () => new Promise<string>((_, reject) => (fail = reject)),
     );
-    render(<OverlayHost />);
-    const closed = showUpdateDialog({ mounted: true, stores }, info);
+    renderUi(<OverlayHost />);
+    const closed = showUpdateDialog(testContext(), info);
     const dialog = await screen.findByRole("dialog", { name: "Új verzió: 2.0.0" });
     expect(dialog.textContent).toContain(`Jelenlegi: ${stores.updater.appVersion}`);
     expect(dialog.textContent).not.toContain("letöltés:");

@@ -1,8 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress } from "@mui/material";
 import { useState } from "react";
-import { flows } from "../../ui/flows";
-import type { UiContext } from "../../ui/navigator";
-import { overlay } from "../../ui/overlay";
+import type { Flows } from "../../ui/flows";
+import type { UiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
 import type { UpdateInfo, Updater } from "../updater";
@@ -90,7 +89,7 @@ function UpdateDialogView({
 export async function showUpdateDialog(ctx: UiContext, info: UpdateInfo): Promise<void> {
   if (!ctx.mounted) return;
   const updater = ctx.stores.updater;
-  await overlay.show<void>(({ open, close, onExited }) => (
+  await ctx.overlay.show<void>(({ open, close, onExited }) => (
     <UpdateDialogView
       updater={updater}
       info={info}
@@ -102,6 +101,6 @@ export async function showUpdateDialog(ctx: UiContext, info: UpdateInfo): Promis
 }
 
 /** Makes the found-update prompt (start-up check, the More screen's manual check) open this dialog. */
-export function registerUpdateDialog(): void {
+export function registerUpdateDialog(flows: Flows): void {
   flows.showUpdateDialog = showUpdateDialog;
 }

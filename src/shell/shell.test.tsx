@@ -1,4 +1,4 @@
-import type { AppStores } from "../app_stores";
+import type { AppStores } from "../ui/app_stores";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SorbelinaApp } from "../app";
@@ -6,8 +6,7 @@ import type { TavriHandler } from "../playback/audio_handler";
 import { SONG_LOAD_FAILED } from "../platform/audio_player";
 import type { Fakes } from "../platform/fakes/install_fakes";
 import { UPDATE_CHECK_DELAY_MS } from "./shell";
-import { backStack } from "./back_stack";
-import { renderUi, setLibrary, song, startUi } from "./ui_test_harness";
+import { renderUi, setLibrary, song, startUi, testUi } from "../ui/ui_test_harness";
 
 let app: AppStores;
 let audio: TavriHandler;
@@ -37,7 +36,7 @@ describe("shell", () => {
   // The whole app with every tab mounts here, which takes seconds on a busy machine.
   it("keeps all five tabs alive, shows the mini player away from the first tab, and back returns to it", async () => {
     await act(() => audio.playSongs(app.lib.songs, 0));
-    renderUi(<SorbelinaApp />);
+    renderUi(<SorbelinaApp ui={testUi()} />);
     expect(shown()).toEqual(["Főoldal"]);
     expect(screen.queryByTestId("mini-player")).toBeNull();
 
@@ -46,11 +45,11 @@ describe("shell", () => {
     expect(screen.getByTestId("mini-player")).toBeInTheDocument();
 
     act(() => {
-      expect(backStack.back()).toBe(true);
+      expect(testUi().back.back()).toBe(true);
     });
     expect(shown()).toEqual(["Főoldal"]);
     // On the first tab back is not ours: the app is left as usual.
-    expect(backStack.back()).toBe(false);
+    expect(testUi().back.back()).toBe(false);
 
     fireEvent.click(tab("Még"));
     fireEvent.click(screen.getByTestId("mini-title"));
@@ -58,7 +57,7 @@ describe("shell", () => {
   }, 15_000);
 
   it("with notifications on and the app exempt asks nothing and stores nothing", async () => {
-    renderUi(<SorbelinaApp />);
+    renderUi(<SorbelinaApp ui={testUi()} />);
     await waitFor(() => expect(fakes.host.callsOf("tavri/power", "ignoring")).toHaveLength(1));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(fakes.prefs.containsKey("battery_asked")).toBe(false);
@@ -66,7 +65,7 @@ describe("shell", () => {
 
   it("asks about the battery once; after «Most nem» never again", async () => {
     fakes.host.on("tavri/power", "ignoring", false);
-    const first = renderUi(<SorbelinaApp />);
+    const first = renderUi(<SorbelinaApp ui={testUi()} />);
     expect(await screen.findByText("Hogy ne álljon le a zene")).toBeInTheDocument();
     expect(fakes.prefs.getBool("battery_asked")).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Most nem" }));
@@ -74,7 +73,7 @@ describe("shell", () => {
     expect(fakes.host.callsOf("tavri/power", "request")).toHaveLength(0);
     first.unmount();
 
-    renderUi(<SorbelinaApp />);
+    renderUi(<SorbelinaApp ui={testUi()} />);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByText("Hogy ne álljon le a zene")).toBeNull();
   });
@@ -83,7 +82,7 @@ describe("shell", () => {
     fakes.permissions.state.set("notification", "denied");
     fakes.host.on("tavri/power", "ignoring", false);
     fakes.host.on("tavri/power", "notifications", null);
-    renderUi(<SorbelinaApp />);
+    renderUi(<SorbelinaApp ui={testUi()} />);
     expect(await screen.findByText("Értesítések kellenek")).toBeInTheDocument();
     expect(fakes.permissions.requested).toContain("notification");
     fireEvent.click(screen.getByRole("button", { name: "Megnyitom" }));
@@ -94,7 +93,7 @@ describe("shell", () => {
   it("starts the update check 4 s after it is shown, and rescans quietly on each return", async () => {
     vi.useFakeTimers();
     const refresh = vi.spyOn(app.lib, "refresh").mockResolvedValue();
-    renderUi(<SorbelinaApp />);
+    renderUi(<SorbelinaApp ui={testUi()} />);
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 10));
     expect(app.updater.autoCheck).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(20));
@@ -107,13 +106,13 @@ describe("shell", () => {
   });
 
   it("shows the toast of a song the player passed over on its own", async () => {
-    renderUi(<SorbelinaApp />);
+    renderUi(<SorbelinaApp ui={testUi()} />);
     act(() => fakes.mediaSession.fail(SONG_LOAD_FAILED));
     expect(await screen.findByText("Nem sikerült betölteni a zenét.")).toBeInTheDocument();
   });
 
   it("the more tab counts the queue as it is when the tab opens, not as it was at the first draw", async () => {
-    renderUi(<SorbelinaApp />);
+    renderUi(<SorbelinaApp ui={testUi()} />);
     // what the resume or another tab puts in the queue after the tabs were first drawn
     await act(() => audio.addToQueue(song(3, "Harmadik")));
     fireEvent.click(tab("Még"));

@@ -1,14 +1,11 @@
-import type { AppStores } from "../app_stores";
-import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
+import type { AppStores } from "../ui/app_stores";
 import { Profiler } from "react";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CoverArt, decodeWidth } from "../covers/cover_art";
+import { CoverArt, decodeWidth } from "./cover_art";
 import type { Fakes } from "../platform/fakes/install_fakes";
-import { toHsl } from "../base/hsl";
-import { OverlayHost } from "./overlay";
-import { renderUi, song, startUi } from "./ui_test_harness";
-import { askName, circleShade, GradientCircle, SongTile } from "./widgets";
+import { renderUi, song, startUi } from "../ui/ui_test_harness";
+import { SongTile } from "./song_tile";
 
 let app: AppStores;
 let fakes: Fakes;
@@ -155,55 +152,6 @@ describe("SongTile", () => {
       expect(tap).toHaveBeenCalledTimes(taps);
     },
   );
-});
-
-describe("GradientCircle", () => {
-  it.each([
-    [0xff0a0505, 0.12],
-    [0xfff0f0ff, 0.6],
-  ])("the shade of %s is held at lightness %s", (c, l) => {
-    expect(toHsl(circleShade(c)).l).toBeCloseTo(l, 2);
-  });
-
-  it("is a button only with an action", () => {
-    const { rerender } = renderUi(<GradientCircle size={76} icon={<MusicNoteRounded />} />);
-    expect(screen.queryByRole("button")).toBeNull();
-    rerender(
-      <GradientCircle size={76} icon={<MusicNoteRounded />} onTap={() => {}} aria-label="Lejátszás" />,
-    );
-    expect(screen.getByRole("button", { name: "Lejátszás" })).toBeInTheDocument();
-  });
-});
-
-describe("askName", () => {
-  it.each([
-    ["Mentés", "  Futás ", "  Futás "],
-    ["Mégse", "Futás", null],
-  ])("«%s» answers %j as %j", async (button, typed, want) => {
-    renderUi(<OverlayHost />);
-    let answer!: Promise<string | null>;
-    act(() => {
-      answer = askName("Új mappa");
-    });
-    const field = await screen.findByRole("textbox");
-    expect(field).toHaveFocus();
-    fireEvent.change(field, { target: { value: typed } });
-    fireEvent.click(screen.getByRole("button", { name: button }));
-    await expect(answer).resolves.toBe(want);
-  });
-
-  it("the submit key answers with the text, under a custom button label", async () => {
-    renderUi(<OverlayHost />);
-    let answer!: Promise<string | null>;
-    act(() => {
-      answer = askName("Átnevezés", { initial: "Régi", ok: "Átnevezés" });
-    });
-    const field = await screen.findByRole("textbox");
-    expect(field).toHaveValue("Régi");
-    expect(screen.getByRole("button", { name: "Átnevezés" })).toBeInTheDocument();
-    fireEvent.submit(field.closest("form")!);
-    await expect(answer).resolves.toBe("Régi");
-  });
 });
 
 describe("CoverArt", () => {

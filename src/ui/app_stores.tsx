@@ -1,18 +1,18 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { Backup } from "./backup/backup";
-import type { ErrorLog } from "./base/error_log";
-import type { CoverColor } from "./covers/cover_color";
-import type { Covers } from "./covers/covers";
-import type { UserCovers } from "./covers/user_covers";
-import type { Library } from "./library/library";
-import type { LyricsService } from "./lyrics/lyrics";
-import type { LyricsIndex } from "./lyrics/lyrics_index";
-import type { TavriHandler } from "./playback/audio_handler";
-import type { Features } from "./settings/features";
-import type { LoudnessWarning } from "./sound/loudness_warning";
-import type { SoundFx } from "./sound/sound_fx";
-import type { PlayStats } from "./stats/play_stats";
-import type { Updater } from "./update/updater";
+import type { Backup } from "../backup/backup";
+import type { ErrorLog } from "../base/error_log";
+import type { CoverColor } from "../covers/cover_color";
+import type { Covers } from "../covers/covers";
+import type { UserCovers } from "../covers/user_covers";
+import type { Library } from "../library/library";
+import type { LyricsService } from "../lyrics/lyrics";
+import type { LyricsIndex } from "../lyrics/lyrics_index";
+import type { TavriHandler } from "../playback/audio_handler";
+import type { Features } from "../settings/features";
+import type { LoudnessWarning } from "../sound/loudness_warning";
+import type { SoundFx } from "../sound/sound_fx";
+import type { PlayStats } from "../stats/play_stats";
+import type { Updater } from "../update/updater";
 
 /** Every store of one running app, made once at start-up and handed to the screens. */
 export interface AppStores {

@@ -1,11 +1,12 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { IconButton } from "@mui/material";
 import type { ReactNode } from "react";
-import { MiniPlayer } from "../playback/home/mini_player";
-import { nav } from "./navigator";
+import { MiniPlayer } from "./home/mini_player";
+import { useUi } from "../ui/ui_context";
 
 /** The bar at the top of a pushed page: the back arrow, the title, and the page's own actions at the end. */
 export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
+  const { nav } = useUi();
   return (
     <div
       style={{ display: "flex", alignItems: "center", height: 56, padding: "0 4px", flex: "none", gap: 4 }}
@@ -24,6 +25,7 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
  * player, which goes back to the player.
  */
 export function SubPage({ title, children }: { title: string; children: ReactNode }) {
+  const { nav } = useUi();
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageBar title={title} />

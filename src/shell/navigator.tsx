@@ -1,63 +1,7 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
-import { type AppStores, useOptionalStores } from "../app_stores";
+import type { ReactNode } from "react";
 import { ChangeNotifier } from "../platform/notifier";
-import { useNotifier } from "./use_notifier";
-import { type BackHandle, backStack } from "./back_stack";
-
-/**
- * What an async flow asks before it toasts or opens a page: is the screen that started it
- * still shown? A screen stops being shown when it is popped or unmounted.
- */
-export interface UiContext {
-  readonly mounted: boolean;
-  /** The running app's stores, for flows that are not components. */
-  readonly stores: AppStores;
-}
-
-function noStores(): never {
-  throw new Error("no stores: this context was made outside AppStoresProvider");
-}
-
-/** A context that is always shown (flows started outside any screen). */
-export const rootContext: UiContext = {
-  mounted: true,
-  get stores() {
-    return noStores();
-  },
-};
-
-class ScreenState {
-  alive = true;
-}
-
-const ScreenScope = createContext<ScreenState>(new ScreenState());
-
-/** The calling component's context; stable across renders. */
-export function useUiContext(): UiContext {
-  const screen = useContext(ScreenScope);
-  const stores = useOptionalStores();
-  const ref = useRef<{ mountedNow: boolean; ctx: UiContext } | null>(null);
-  if (ref.current === null) {
-    const holder = { mountedNow: false, ctx: rootContext };
-    holder.ctx = {
-      get mounted() {
-        return holder.mountedNow && screen.alive;
-      },
-      get stores() {
-        return stores ?? noStores();
-      },
-    };
-    ref.current = holder;
-  }
-  const holder = ref.current;
-  useEffect(() => {
-    holder.mountedNow = true;
-    return () => {
-      holder.mountedNow = false;
-    };
-  }, [holder]);
-  return holder.ctx;
-}
+import { type BackHandle, type Pages, ScreenScope, ScreenState, type SystemBack } from "../ui/ui_context";
+import { useNotifier } from "../ui/use_notifier";
 
 interface PageEntry {
   key: number;
@@ -70,9 +14,16 @@ interface PageEntry {
 }
 
 /** The stack of pages above the shell. */
-export class Navigator extends ChangeNotifier {
+export class Navigator extends ChangeNotifier implements Pages {
   #pages: PageEntry[] = [];
   private nextKey = 1;
+
+  constructor(private readonly back: SystemBack) {
+    super();
+  }
+
+  /** The shell's screen, shown underneath for as long as the app runs. */
+  readonly rootScreen = new ScreenState();
 
   get pages(): readonly PageEntry[] {
     return this.#pages;
@@ -89,7 +40,7 @@ export class Navigator extends ChangeNotifier {
         resolve: resolve as (value: unknown) => void,
         opener: typeof document === "undefined" ? null : document.activeElement,
       };
-      entry.back = backStack.hold(() => this.remove(entry, null));
+      entry.back = this.back.hold(() => this.remove(entry, null));
       this.#pages = [...this.#pages, entry];
       this.notify();
     });
@@ -142,10 +93,8 @@ function giveFocusBack(opener: Element | null): void {
   }, 0);
 }
 
-export const nav = new Navigator();
-
 /** Renders the root (always alive underneath) and the pushed pages over it. */
-export function NavigatorHost({ root }: { root: ReactNode }) {
+export function NavigatorHost({ nav, root }: { nav: Navigator; root: ReactNode }) {
   useNotifier(nav);
   const pages = nav.pages;
   // Only the top screen is there for the keyboard and a screen reader: what a page covers is
@@ -153,7 +102,7 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
   return (
     <>
       <div inert={pages.length > 0}>
-        <ScreenScope.Provider value={rootScreen}>{root}</ScreenScope.Provider>
+        <ScreenScope.Provider value={nav.rootScreen}>{root}</ScreenScope.Provider>
       </div>
       {pages.map((p, i) => (
         <ScreenScope.Provider key={p.key} value={p.screen}>
@@ -165,8 +114,6 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
     </>
   );
 }
-
-const rootScreen = new ScreenState();
 
 const pageLayer = {
   position: "fixed",

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useState } from "react";
 
-/** The space the player may fill. */
-export interface Room {
+/** The width and height of the viewport the player may fill, in px. */
+export interface PlayerSpace {
   width: number;
   height: number;
 }
@@ -10,8 +10,8 @@ export interface Room {
  * The scrolling view's own size below the safe area: the space available to the player,
  * whatever its content (a two-line title) makes the column itself.
  */
-export function useRoom(ref: RefObject<HTMLElement | null>): Room {
-  const [room, setRoom] = useState<Room>({ width: 400, height: 800 });
+export function usePlayerSpace(ref: RefObject<HTMLElement | null>): PlayerSpace {
+  const [space, setSpace] = useState<PlayerSpace>({ width: 400, height: 800 });
   useEffect(() => {
     const el = ref.current;
     const RO = globalThis.ResizeObserver;
@@ -19,11 +19,11 @@ export function useRoom(ref: RefObject<HTMLElement | null>): Room {
     const measure = () => {
       const top = Number.parseFloat(getComputedStyle(el).paddingTop) || 0;
       const next = { width: el.clientWidth, height: el.clientHeight - top };
-      setRoom((r) => (r.width === next.width && r.height === next.height ? r : next));
+      setSpace((r) => (r.width === next.width && r.height === next.height ? r : next));
     };
     const ro = new RO(measure);
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
-  return room;
+  return space;
 }

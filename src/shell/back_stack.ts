@@ -5,17 +5,13 @@
  * history again, so the back button never lands on a stale entry.
  */
 import type { HistoryPort } from "../platform/history";
-
-export interface BackHandle {
-  /** Gives the entry up without running its back action; safe to call more than once. */
-  release(): void;
-}
+import type { BackHandle, SystemBack } from "../ui/ui_context";
 
 interface Entry {
   onBack: () => void;
 }
 
-export class BackStack {
+export class BackStack implements SystemBack {
   private readonly entries: Entry[] = [];
   /** The depth the browser is at, or will be once the pending traversal arrives. */
   private historyDepth = 0;
@@ -98,6 +94,3 @@ export class BackStack {
     }
   }
 }
-
-/** The app's one back stack. */
-export const backStack = new BackStack();

@@ -10,7 +10,7 @@ import MusicNoteOutlined from "@mui/icons-material/MusicNoteOutlined";
 import MusicNoteRounded from "@mui/icons-material/MusicNoteRounded";
 import { BottomNavigation, BottomNavigationAction } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useStores } from "../app_stores";
+import { useStores } from "../ui/app_stores";
 import { RESTORED_TEXT } from "../backup/backup";
 import { service } from "../platform/services";
 import { Power } from "../library/power";
@@ -19,14 +19,12 @@ import { MiniPlayer } from "../playback/home/mini_player";
 import { SongsScreen } from "../browse/songs/songs_screen";
 import { FoldersScreen } from "../browse/folders/folders_screen";
 import { MoreScreen } from "../browse/more/more_screen";
-import { backStack } from "./back_stack";
-import { confirmDialog } from "./confirm_dialog";
-import { flows } from "./flows";
-import { type UiContext, useUiContext } from "./navigator";
-import { lazyModule } from "./lazy_module";
-import { LazyView } from "./lazy_view";
+import { confirmDialog } from "../ui/confirm_dialog";
+import { lazyModule } from "../ui/lazy_module";
+import { LazyView } from "../ui/lazy_view";
+import { type UiContext, useUiContext } from "../ui/ui_context";
 import { type GoTab, TAB_NAMES, type TabName } from "./tabs";
-import { overlay, TOAST_FLOOR } from "./overlay";
+import { TOAST_FLOOR } from "../ui/overlay";
 
 interface Tab {
   label: string;
@@ -60,7 +58,7 @@ export async function askNotifications(ctx: UiContext): Promise<void> {
     if ((await permissions.status("notification")) !== "granted") {
       if ((await permissions.request("notification")) !== "granted") {
         if (!ctx.mounted) return askBattery(ctx);
-        const yes = await confirmDialog({
+        const yes = await confirmDialog(ctx, {
           title: "Értesítések kellenek",
           text: "Enélkül a lejátszó nem jelenik meg a lezárt képernyőn és a lehúzható gyorspanelen, és a telefon könnyebben leállítja a zenét a háttérben. Kapcsold be az értesítéseket a Sorbelina-hez.",
           no: "Most nem",
@@ -84,7 +82,7 @@ export async function askBattery(ctx: UiContext): Promise<void> {
     if (await Power.ignoring()) return;
     await prefs.setBool(BATTERY_ASKED, true);
     if (!ctx.mounted) return;
-    const yes = await confirmDialog({
+    const yes = await confirmDialog(ctx, {
       title: "Hogy ne álljon le a zene",
       text: "Ha bezárod az appot, egyes telefonok pár másodperc után leállítják a lejátszást. Engedélyezd, hogy a Sorbelina a háttérben futhasson: a rendszer rá fog kérdezni. Ezt később a Még > Funkciók és beállítások menüben is megteheted.",
       no: "Most nem",
@@ -115,15 +113,15 @@ export function Shell() {
       void updater.autoCheck({
         isShown: () => ctx.mounted,
         // Until the update dialog registers itself, a found update is not shown.
-        showDialog: async (info) => flows.showUpdateDialog?.(ctx, info),
+        showDialog: async (info) => ctx.flows.showUpdateDialog?.(ctx, info),
       });
     }, UPDATE_CHECK_DELAY_MS);
   }, [ctx, lib, updater]);
 
   // A song the player passed over on its own turn says so, as one tapped directly does.
-  useEffect(() => audio.passedOver.subscribe((message) => overlay.toast(message)), [audio]);
+  useEffect(() => audio.passedOver.subscribe((message) => ctx.overlay.toast(message)), [audio, ctx]);
   // A backup restored on another page of the host says so here too.
-  useEffect(() => backup.restoredElsewhere.subscribe(() => overlay.toast(RESTORED_TEXT)), [backup]);
+  useEffect(() => backup.restoredElsewhere.subscribe(() => ctx.overlay.toast(RESTORED_TEXT)), [backup, ctx]);
 
   // Each return to the foreground rescans quietly.
   useEffect(() => {
@@ -137,9 +135,9 @@ export function Shell() {
   // Away from the first tab the system back returns to it instead of leaving the app.
   useEffect(() => {
     if (tab === "home") return;
-    const h = backStack.hold(() => setTab("home"));
+    const h = ctx.back.hold(() => setTab("home"));
     return () => h.release();
-  }, [tab]);
+  }, [tab, ctx]);
 
   // a tab is drawn from its first show on, so the first paint draws the first tab alone
   const shownOnce = useRef(new Set<TabName>());

@@ -4,7 +4,14 @@
 // (the browser's own tap-to-paint floor), scrolls beside a static block scrolled the same way.
 // Run: npx tsx bench/folders.ts [--folders N] [--big N]
 import type { Page } from "playwright-core";
-import { launchChromium, openBenchPage, scrollToEnd, serveBenchPage } from "./harness/bench_browser";
+import {
+  floorTap,
+  launchChromium,
+  openBenchPage,
+  scrollToEnd,
+  serveBenchPage,
+  tapToPaint,
+} from "./harness/bench_browser";
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -28,66 +35,6 @@ async function openApp(args: string[]) {
   });
   await page.getByRole("navigation").waitFor();
   return { browser, page };
-}
-
-/**
- * Taps `selector` as a user does and answers the time from the tap's click event to the frame
- * after `ready` holds (checked after every change of the page).
- */
-async function tapToPaint(page: Page, selector: string, ready: string): Promise<number> {
-  await page.evaluate(
-    ({ selector, ready }) => {
-      const w = window as unknown as { painted: Promise<number> };
-      w.painted = new Promise<number>((resolve, reject) => {
-        let start = 0;
-        const painted = () =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        // On the document: the list may hand the element to another slot, a new element, while
-        // the click scrolls it into view.
-        const onClick = (e: Event) => {
-          if (!(e.target as Element).closest(selector)) return;
-          document.removeEventListener("click", onClick, true);
-          clearTimeout(never);
-          start = e.timeStamp;
-          if (document.querySelector(ready)) return painted();
-          const watch = new MutationObserver(() => {
-            if (!document.querySelector(ready)) return;
-            watch.disconnect();
-            painted();
-          });
-          watch.observe(document.body, { childList: true, subtree: true, attributes: true });
-        };
-        document.addEventListener("click", onClick, true);
-        const never = setTimeout(() => reject(new Error(`no click on ${selector}`)), 30_000);
-      });
-    },
-    { selector, ready },
-  );
-  await page.locator(selector).click();
-  return page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted);
-}
-
-/** The floor of a tap: a button that only adds a static block. */
-function floorTap(page: Page): Promise<number> {
-  return page
-    .evaluate(() => {
-      const b = document.createElement("button");
-      b.id = "floor-tap";
-      b.onclick = () => {
-        const d = document.createElement("div");
-        d.className = "floor-block";
-        d.style.cssText = "position:fixed;inset:0 0 50% 0;z-index:9999;background:#14142a";
-        document.body.append(d);
-      };
-      document.body.append(b);
-    })
-    .then(async () => {
-      const ms = await tapToPaint(page, "#floor-tap", ".floor-block");
-      await page.evaluate(() => {
-        for (const el of document.querySelectorAll("#floor-tap, .floor-block")) el.remove();
-      });
-      return ms;
-    });
 }
 
 const scrollFrames = (on: Page, selector: string) => scrollToEnd(on, selector, STEP_PX);

@@ -1,8 +1,11 @@
 /**
  * The host's media route under load: 50 keep-alive connections for 10 s, each fetching random
  * 64 KB ranges of one song from /media with the access key, against the floor of a plain Node
- * `http` server serving the same file with ranges, both in their own process on loopback.
- * Prints requests per second, p99 latency and the ratio to the floor. Goal: at least 0.95×.
+ * `http` server serving the same file with ranges, both in their own process on loopback. The
+ * floor keeps the file open, as the host keeps a song open between the ranges of a player, and
+ * streams each range from that one descriptor; it leaves out what the host adds: the access key,
+ * the id's lookup and confinement check, validators and cache headers, and Fastify's routing.
+ * Prints requests per second, p99 latency and the ratio to the floor. Goal: at least 1.0×.
  *
  *   npx tsx bench/host_load.ts [connections] [seconds]
  */
@@ -19,10 +22,10 @@ const SECONDS = Number(process.argv[3] ?? 10);
 const RANGE = 64 * 1024;
 const SIZE = 8 * 1024 * 1024;
 
-/** The floor: the plainest range server Node has, in a process of its own. */
+/** The floor: the plainest range server Node has, in a process of its own, on one open file. */
 const PLAIN = `
 const http = require("node:http"), fs = require("node:fs");
-const file = process.argv[1], size = fs.statSync(file).size;
+const file = process.argv[1], fd = fs.openSync(file, "r"), size = fs.fstatSync(fd).size;
 http.createServer((req, res) => {
   const m = /^bytes=(\\d+)-(\\d+)$/.exec(req.headers.range || "");
   const start = m ? Number(m[1]) : 0, end = m ? Math.min(Number(m[2]), size - 1) : size - 1;
@@ -30,7 +33,7 @@ http.createServer((req, res) => {
     "content-type": "audio/mpeg", "accept-ranges": "bytes", "content-length": end - start + 1,
     ...(m ? { "content-range": "bytes " + start + "-" + end + "/" + size } : {}),
   });
-  fs.createReadStream(file, { start, end }).pipe(res);
+  fs.createReadStream("", { fd, start, end, autoClose: false }).pipe(res);
 }).listen(0, "127.0.0.1", function () { console.log("port " + this.address().port); });
 `;
 
@@ -154,7 +157,7 @@ try {
   show("plain Node http (floor):", floor);
   show("host /media with the key:", ours);
   console.log(
-    `ratio: ${(ours.rps / floor.rps).toFixed(2)}x of the floor's requests per second (goal: at least 0.95x)`,
+    `ratio: ${(ours.rps / floor.rps).toFixed(2)}x of the floor's requests per second (goal: at least 1.0x)`,
   );
   console.log(`ratio per turn: ${ratios.map((r) => r.toFixed(2)).join(", ")} (p99 above: the worst turn's)`);
 } finally {

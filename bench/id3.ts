@@ -54,14 +54,32 @@ function file(i: number): Uint8Array {
 const corpus = Array.from({ length: FILES }, (_, i) => file(i));
 const tagBytes = corpus.reduce((n, f) => n + Id3.tagLength(f), 0);
 
+/** What a reader found in one file: title, lyrics and the cover's size. */
+type Found = [title: string, lyrics: string, cover: number];
+
+function oursOf(f: Uint8Array): Found {
+  // As the two-step read hands it over: the header, then a fresh copy of exactly the tag.
+  const length = Id3.tagLength(f.subarray(0, 10));
+  const tag = Id3.parse(f.slice(0, length));
+  const fields = Id3.fields(tag);
+  return [fields.title, fields.lyrics, Id3.coverBytes(tag)?.length ?? 0];
+}
+
+async function peerOf(f: Uint8Array): Promise<Found> {
+  const m = await parseBuffer(
+    f,
+    { mimeType: "audio/mpeg", size: f.length },
+    { duration: false, skipPostHeaders: true },
+  );
+  const c = m.common;
+  return [c.title ?? "", c.lyrics?.[0]?.text ?? "", c.picture?.[0]?.data.length ?? 0];
+}
+
 function ours(): number {
   let n = 0;
   for (const f of corpus) {
-    // As the two-step read hands it over: the header, then a fresh copy of exactly the tag.
-    const length = Id3.tagLength(f.subarray(0, 10));
-    const tag = Id3.parse(f.slice(0, length));
-    const fields = Id3.fields(tag);
-    n += fields.title.length + fields.lyrics.length + (Id3.coverBytes(tag)?.length ?? 0);
+    const [title, lyrics, cover] = oursOf(f);
+    n += title.length + lyrics.length + cover;
   }
   return n;
 }
@@ -69,13 +87,8 @@ function ours(): number {
 async function peer(): Promise<number> {
   let n = 0;
   for (const f of corpus) {
-    const m = await parseBuffer(
-      f,
-      { mimeType: "audio/mpeg", size: f.length },
-      { duration: false, skipPostHeaders: true },
-    );
-    const c = m.common;
-    n += (c.title?.length ?? 0) + (c.lyrics?.[0]?.text?.length ?? 0) + (c.picture?.[0]?.data.length ?? 0);
+    const [title, lyrics, cover] = await peerOf(f);
+    n += title.length + lyrics.length + cover;
   }
   return n;
 }
@@ -91,9 +104,17 @@ async function mbPerSecond(run: () => number | Promise<number>, rounds: number):
   return tagBytes / 1e6 / (best / 1000);
 }
 
-// Both must have read the same things, or the figures compare different work.
-const [a, b] = [ours(), await peer()];
-if (a !== b) console.warn(`warning: the readers disagree on what they read (${a} vs ${b})`);
+// Both must have read the same things from every file, or the figures compare different work.
+for (let i = 0; i < corpus.length; i++) {
+  const [a, b] = [oursOf(corpus[i]), await peerOf(corpus[i])];
+  const what = ["title", "lyrics", "cover size"].filter((_, k) => a[k] !== b[k]);
+  if (what.length) {
+    console.error(
+      `the readers disagree on file ${i} (${what.join(", ")}): ${JSON.stringify(a).slice(0, 200)} vs ${JSON.stringify(b).slice(0, 200)}`,
+    );
+    process.exit(1);
+  }
+}
 
 const mine = await mbPerSecond(ours, 15);
 const theirs = await mbPerSecond(peer, 15);

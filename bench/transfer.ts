@@ -1,11 +1,14 @@
 // Songs between two hosts on loopback: the real transfer radio (key exchange, AES-GCM frames,
 // SHA-256 check, temporary file and rename on the receiver) from this process to a receiving
 // process on 127.0.0.3, against the floor of a plain TCP copy of the same files between two
-// processes (stored through a rename too, but not flushed to disk as the radio does). 500 MB in
-// 25 songs (BENCH_FILES, BENCH_TURNS, BENCH_SINK change it); turns alternate so the machine's other
-// load falls on both alike. Prints MB/s of each and the ratio (goal: ≥ 60 % of the floor).
+// processes whose receiver batches its writes as the radio's does and stores through a rename
+// too. The floor leaves out the cipher on both ends, the digest on both ends and the flush to
+// disk before the rename (BENCH_SINK=plain: a receiver with one awaited write per read instead).
+// 500 MB in 25 songs (BENCH_FILES, BENCH_TURNS change it); turns alternate so the machine's other
+// load falls on both alike. Prints MB/s of each, the ratio (goal: ≥ 60 % of the floor), where the
+// radio's processor time goes, and whether a gigabit link would be filled with a core to spare.
 import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { createReadStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -22,8 +25,10 @@ const FILE_BYTES = 20 * 1024 * 1024;
 const TURNS = Number(process.env.BENCH_TURNS ?? 3);
 const RX = "127.0.0.3";
 const STALL_S = 120;
-/** The floor's receiver: BENCH_SINK=batched writes as the radio's receiver does. */
-const SINK = process.env.BENCH_SINK === "batched" ? "sink_batched.ts" : "sink.ts";
+/** The floor's receiver: batched writes as the radio's receiver does (BENCH_SINK=plain: per read). */
+const SINK = process.env.BENCH_SINK === "plain" ? "sink.ts" : "sink_batched.ts";
+/** A gigabit link's payload, MB/s. */
+const GIGABIT_MBPS = 1e9 / 8 / 1048576;
 
 const root = mkdtempSync(path.join(tmpdir(), "bench-transfer-"));
 const src = path.join(root, "src");
@@ -57,6 +62,9 @@ function child(script: string, args: string[]): Promise<{ proc: ChildProcess; li
 
 let portSeq = 30_000 + Math.floor(Math.random() * 20_000);
 
+/** Processor time of the last radio turn, in seconds: this process (the sender), the receiver. */
+const cpu = { sender: [] as number[], receiver: [] as number[] };
+
 async function radioTurn(): Promise<number> {
   const dest = mkdtempSync(path.join(root, "rx-"));
   const port = portSeq++;
@@ -79,6 +87,7 @@ async function radioTurn(): Promise<number> {
   });
   radio.install(router as unknown as Router);
   let t0 = 0;
+  let cpu0 = process.cpuUsage();
   const done = new Promise<number>((resolve, reject) => {
     let n = 0;
     // a turn that stalls (a pairing that never connects) ends the bench instead of hanging it
@@ -88,6 +97,7 @@ async function radioTurn(): Promise<number> {
         if (e.t === "initiated") handlers.get("accept")!({ id: e.id }, peer);
         if (e.t === "connected") {
           t0 = performance.now();
+          cpu0 = process.cpuUsage();
           handlers.get("send")!(
             {
               files: files.map((f, i) => ({
@@ -104,6 +114,8 @@ async function radioTurn(): Promise<number> {
           if (e.status !== "ok") reject(new Error(`file ${e.id}: ${e.status}`));
           if (++n === FILES) {
             clearTimeout(stall);
+            const used = process.cpuUsage(cpu0);
+            cpu.sender.push((used.user + used.system) / 1e6);
             resolve(performance.now() - t0);
           }
         }
@@ -120,6 +132,11 @@ async function radioTurn(): Promise<number> {
   });
   radio.close();
   await new Promise((r) => rx.proc.once("exit", r));
+  const line = rx.lines.find((l) => l.startsWith("cpu "));
+  if (line) {
+    const u = JSON.parse(line.slice(4)) as { user: number; system: number };
+    cpu.receiver.push((u.user + u.system) / 1e6);
+  }
   rmSync(dest, { recursive: true, force: true });
   return ms;
 }
@@ -162,8 +179,53 @@ for (let i = 0; i < TURNS; i++) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r = mbps(median(radio));
 const f = mbps(median(floor));
+
+/** Seconds this process takes for the radio's cipher and digest of every byte, alone. */
+function cryptoSeconds(): { cipher: number; digest: number } {
+  const key = randomBytes(32);
+  const chunk = randomBytes(256 * 1024);
+  const rounds = Math.ceil(total / chunk.length);
+  let t = performance.now();
+  for (let i = 0; i < rounds; i++) {
+    const iv = Buffer.alloc(12);
+    iv.writeUInt32BE(i, 8);
+    const c = createCipheriv("aes-256-gcm", key, iv);
+    c.update(chunk);
+    c.final();
+  }
+  const cipher = (performance.now() - t) / 1000;
+  t = performance.now();
+  const h = createHash("sha256");
+  for (let i = 0; i < rounds; i++) h.update(chunk);
+  h.digest();
+  return { cipher, digest: (performance.now() - t) / 1000 };
+}
+
+const c = cryptoSeconds();
+const wall = median(radio) / 1000;
+const sender = median(cpu.sender);
+const receiver = cpu.receiver.length ? median(cpu.receiver) : Number.NaN;
 console.log(`${total / 1048576} MB in ${FILES} songs, ${TURNS} turns each, median:`);
-console.log(`  plain TCP copy (floor${SINK === "sink.ts" ? "" : ", batched writes"}): ${f.toFixed(0)} MB/s`);
+console.log(
+  `  plain TCP copy (floor${SINK === "sink.ts" ? ", a write per read" : ", batched writes"}): ${f.toFixed(0)} MB/s`,
+);
 console.log(`  transfer radio:         ${r.toFixed(0)} MB/s`);
 console.log(`  ratio: ${((r / f) * 100).toFixed(0)} % of the floor (goal: ≥ 60 %)`);
+console.log(`  where the radio's time goes, ${wall.toFixed(2)} s of wall time a turn:`);
+console.log(
+  `    sender ${sender.toFixed(2)} s of processor time (${((sender / wall) * 100).toFixed(0)} % of a core), ` +
+    `receiver ${receiver.toFixed(2)} s (${((receiver / wall) * 100).toFixed(0)} % of a core)`,
+);
+console.log(
+  `    of which each end spends at least ${c.cipher.toFixed(2)} s on AES-256-GCM and ${c.digest.toFixed(2)} s on SHA-256 ` +
+    `(the same bytes through node:crypto alone); the receiver's flush before each rename waits on the disk`,
+);
+const busiest = Math.max(sender, receiver);
+// processor share the busier end needs to keep a gigabit link full
+const atGigabit = (busiest / (total / 1048576)) * GIGABIT_MBPS;
+console.log(
+  `  a gigabit link (${GIGABIT_MBPS.toFixed(0)} MB/s): the radio runs at ${((r / GIGABIT_MBPS) * 100).toFixed(0)} % of it; ` +
+    `filling it takes the busier end ${(atGigabit * 100).toFixed(0)} % of a core ` +
+    `(${r >= GIGABIT_MBPS && atGigabit < 1 ? "filled, with processor time to spare" : "NOT filled with time to spare"})`,
+);
 rmSync(root, { recursive: true, force: true });

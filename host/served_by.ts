@@ -11,7 +11,7 @@ export type Side = "page" | "server";
 export const SERVED_BY: {
   readonly [C in AppChannel]: { readonly [M in MethodOf<AppCalls, C>]: readonly Side[] };
 } = {
-  "tavri/media": { scan: ["server"], cover: ["server"] },
+  "tavri/media": { scan: ["server"], songs: ["server"], cover: ["server"] },
   "tavri/files": {
     read: ["page", "server"],
     readRange: ["page", "server"],

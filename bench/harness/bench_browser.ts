@@ -110,3 +110,63 @@ export const scrollToEnd = (on: Page, selector: string, step: number) =>
     },
     { step, selector },
   );
+
+/**
+ * Taps `selector` as a user does and answers the time from the tap's click event to the frame
+ * after `ready` holds (checked after every change of the page).
+ */
+export async function tapToPaint(page: Page, selector: string, ready: string): Promise<number> {
+  await page.evaluate(
+    ({ selector, ready }) => {
+      const w = window as unknown as { painted: Promise<number> };
+      w.painted = new Promise<number>((resolve, reject) => {
+        let start = 0;
+        const painted = () =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        // On the document: the list may hand the element to another slot, a new element, while
+        // the click scrolls it into view.
+        const onClick = (e: Event) => {
+          if (!(e.target as Element).closest(selector)) return;
+          document.removeEventListener("click", onClick, true);
+          clearTimeout(never);
+          start = e.timeStamp;
+          if (document.querySelector(ready)) return painted();
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector(ready)) return;
+            watch.disconnect();
+            painted();
+          });
+          watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+        };
+        document.addEventListener("click", onClick, true);
+        const never = setTimeout(() => reject(new Error(`no click on ${selector}`)), 30_000);
+      });
+    },
+    { selector, ready },
+  );
+  await page.locator(selector).click();
+  return page.evaluate(() => (window as unknown as { painted: Promise<number> }).painted);
+}
+
+/** The floor of a tap: a button that only adds a static block. */
+export function floorTap(page: Page): Promise<number> {
+  return page
+    .evaluate(() => {
+      const b = document.createElement("button");
+      b.id = "floor-tap";
+      b.onclick = () => {
+        const d = document.createElement("div");
+        d.className = "floor-block";
+        d.style.cssText = "position:fixed;inset:0 0 50% 0;z-index:9999;background:#14142a";
+        document.body.append(d);
+      };
+      document.body.append(b);
+    })
+    .then(async () => {
+      const ms = await tapToPaint(page, "#floor-tap", ".floor-block");
+      await page.evaluate(() => {
+        for (const el of document.querySelectorAll("#floor-tap, .floor-block")) el.remove();
+      });
+      return ms;
+    });
+}

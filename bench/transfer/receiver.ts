@@ -1,5 +1,6 @@
 // The receiving host of bench/transfer.ts in a process of its own: the real radio over a music
-// folder, with a page stand-in that accepts the connection. Prints one line per finished file.
+// folder, with a page stand-in that accepts the connection. Prints one line per finished file,
+// and the processor time it used (user and system, µs) when the sender goes.
 import type { Peer, Router } from "../../host/server/router";
 import { TransferRadio } from "../../host/server/transfer_radio";
 import type { ChannelMap, ChannelValue } from "../../src/platform/values";
@@ -31,7 +32,9 @@ const peer = {
     if (e.t === "initiated") handlers.get("accept")!({ id: e.id }, peer);
     if (e.t === "itemDone") process.stdout.write(`${JSON.stringify(e)}\n`);
     if (e.t === "waiting") process.stdout.write("ready\n");
-    if (e.t === "disconnected") process.exit(0);
+    if (e.t === "disconnected") {
+      process.stdout.write(`cpu ${JSON.stringify(process.cpuUsage())}\n`, () => process.exit(0));
+    }
     return null;
   },
 } as unknown as Peer;

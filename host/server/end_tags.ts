@@ -1,4 +1,4 @@
-import type { FileHandle } from "node:fs/promises";
+import type { PositionalReader } from "./read_window";
 
 /** Texts and cover of a tag at the end of a file; empty lists and nulls for what it lacks. */
 export interface EndTag {
@@ -69,7 +69,7 @@ function apeItems(b: Uint8Array, count: number): EndTag {
 }
 
 /** Reads the ID3v1 tag and the APEv2 tag (before or without the ID3v1 one) of a file of `size` bytes. */
-export async function readEndTags(fh: FileHandle, size: number): Promise<EndTags> {
+export async function readEndTags(fh: PositionalReader, size: number): Promise<EndTags> {
   let end = size;
   let v1: EndTag | null = null;
   if (size >= 128) {

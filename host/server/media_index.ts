@@ -31,7 +31,8 @@ interface DbRow {
 export class MediaIndex {
   private readonly db: Database.Database;
   private readonly rows = new Map<string, IndexRow>();
-  private readonly byIdMap = new Map<number, IndexRow>();
+  /** Tag texts repeat (an album's artist, its title): one string each, not one a file. */
+  private readonly texts = new Map<string, string>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -64,10 +65,6 @@ export class MediaIndex {
     return this.rows.get(p);
   }
 
-  byId(id: number): IndexRow | undefined {
-    return this.byIdMap.get(id);
-  }
-
   all(): IterableIterator<IndexRow> {
     return this.rows.values();
   }
@@ -89,11 +86,25 @@ export class MediaIndex {
       for (const p of drop) del.run(p);
       for (const r of put) {
         const got = ins.get(r) as { id: number; added: number };
-        done.push({ ...r, id: got.id, added: got.added });
+        // a plain literal of one shape, as rows read from the database have: an object spread
+        // that overrides a member makes a far larger object, and there is one a file
+        done.push({
+          id: got.id,
+          path: r.path,
+          size: r.size,
+          mtimeMs: r.mtimeMs,
+          added: got.added,
+          title: r.title,
+          artist: r.artist,
+          album: r.album,
+          durationMs: r.durationMs,
+        });
       }
     })();
     for (const p of drop) this.forget(p);
     for (const r of done) this.remember(r);
+    // texts no row uses any more go; the ones in use are found again on the next scan
+    if (drop.length) this.texts.clear();
   }
 
   close(): void {
@@ -101,17 +112,21 @@ export class MediaIndex {
   }
 
   private remember(r: IndexRow): void {
-    const old = this.rows.get(r.path);
-    if (old) this.byIdMap.delete(old.id);
+    r.artist = this.shared(r.artist);
+    r.album = this.shared(r.album);
     this.rows.set(r.path, r);
-    this.byIdMap.set(r.id, r);
+  }
+
+  private shared(t: string | null): string | null {
+    if (t === null) return null;
+    const had = this.texts.get(t);
+    if (had !== undefined) return had;
+    this.texts.set(t, t);
+    return t;
   }
 
   private forget(p: string): void {
-    const old = this.rows.get(p);
-    if (!old) return;
     this.rows.delete(p);
-    this.byIdMap.delete(old.id);
   }
 }
 

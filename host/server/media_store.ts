@@ -7,7 +7,7 @@ import { isInside } from "./confine";
 import { type IndexRow, MediaIndex } from "./media_index";
 import { OpenSongs } from "./open_songs";
 import { removeIfStale } from "./stale_temps";
-import { type WalkEntry, walk } from "./walk";
+import { type WalkEntry, walkEach } from "./walk";
 
 /** A listed song: its index row plus where it sits in the music folders. */
 export interface MediaFile extends IndexRow {
@@ -55,6 +55,10 @@ export class MediaStore {
   readonly roots: string[];
   private readonly index: MediaIndex;
   private listed = new Map<number, MediaFile>();
+  /** The listed songs in the order the song list goes out, and its generation. */
+  private order: MediaFile[] = [];
+  private generation = 0;
+  private scans = 0;
   private running: Promise<MediaFile[]> | null = null;
   /** Recent answers of realFile for the media route, which asks once for every range. */
   private readonly checked = new Map<number, { real: string; at: number }>();
@@ -133,6 +137,16 @@ export class MediaStore {
     return (await this.scan()).map(toRecord);
   }
 
+  /**
+   * The song list and its generation, which changes whenever the list does. Without `rescan`
+   * the last finished scan's list answers at once; `fresh` tells whether a scan ended meanwhile.
+   */
+  async songList(rescan: boolean): Promise<{ gen: number; files: readonly MediaFile[]; fresh: boolean }> {
+    const before = this.scans;
+    if (rescan || before === 0) await this.scan();
+    return { gen: this.generation, files: this.order, fresh: this.scans !== before };
+  }
+
   /** Re-reads one file after the host changed it; its id stays. */
   async refreshFile(id: number): Promise<MediaFile | null> {
     this.checked.delete(id);
@@ -145,6 +159,8 @@ export class MediaStore {
     const row = this.index.byPath(f.path)!;
     const updated = { ...f, ...row };
     this.listed.set(id, updated);
+    this.order = this.order.map((o) => (o === f ? updated : o));
+    this.generation++;
     return updated;
   }
 
@@ -155,6 +171,8 @@ export class MediaStore {
     const f = this.listed.get(id);
     if (!f) return;
     this.listed.delete(id);
+    this.order = this.order.filter((o) => o !== f);
+    this.generation++;
     this.index.apply([], [f.path]);
   }
 
@@ -165,33 +183,56 @@ export class MediaStore {
 
   private async doScan(): Promise<MediaFile[]> {
     const firstEver = this.index.size === 0;
-    const found: { root: string; e: WalkEntry }[] = [];
-    const readable: string[] = [];
-    const seenPaths = new Set<string>();
-    for (const root of this.roots) {
-      // what a crash cut off (a tag write, a received song) goes on the way
-      const entries = await walk(root, undefined, (f) => removeIfStale(f));
-      if (!entries) continue; // an unreadable folder keeps its index rows for when it is back
-      readable.push(root);
-      for (const e of entries) {
-        if (seenPaths.has(e.path)) continue; // nested music folders list a file once
-        seenPaths.add(e.path);
-        found.push({ root, e });
-      }
-    }
     // rows read by older readers are read again once, whatever their stamp
     const stale = this.index.readerVersion !== READER_VERSION;
-    const changed = found.filter(({ e }) => {
-      const r = this.index.byPath(e.path);
-      return stale || !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs;
-    });
+    // What the walk found, in its order, as it goes: the index row of a file that has not
+    // changed, or the walk's entry of one to read. Nothing else of the tree is kept, so a rescan
+    // of a large library holds little beyond the index itself.
+    const found: (IndexRow | WalkEntry)[] = [];
+    const foundRoot: number[] = [];
+    const foundDir: string[] = [];
+    const foundName: string[] = [];
+    const changed: WalkEntry[] = [];
+    const seenRows = new Set<IndexRow>();
+    // nested music folders list a file once; with one folder nothing can repeat
+    const seenPaths = this.roots.length > 1 ? new Set<string>() : null;
+    let unchanged = true;
+    const readable: string[] = [];
+    for (let ri = 0; ri < this.roots.length; ri++) {
+      // what a crash cut off (a tag write, a received song) goes on the way
+      const ok = await walkEach(
+        this.roots[ri],
+        (e) => {
+          if (seenPaths) {
+            if (seenPaths.has(e.path)) return;
+            seenPaths.add(e.path);
+          }
+          const r = this.index.byPath(e.path);
+          if (r) seenRows.add(r);
+          if (stale || !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs) {
+            changed.push(e);
+            found.push(e);
+          } else {
+            found.push(r);
+            if (unchanged && this.listed.get(r.id)?.path !== r.path) unchanged = false;
+          }
+          foundRoot.push(ri);
+          foundDir.push(e.dir);
+          foundName.push(e.name);
+        },
+        undefined,
+        (f) => removeIfStale(f),
+      );
+      // an unreadable folder keeps its index rows for when it is back
+      if (ok) readable.push(this.roots[ri]);
+    }
     const progress: ScanProgress = { toRead: changed.length, read: 0 };
     if (changed.length) this.opts.onProgress?.({ ...progress });
     const put: Omit<IndexRow, "id">[] = new Array(changed.length);
     let next = 0;
     const worker = async (): Promise<void> => {
       for (let i = next++; i < changed.length; i = next++) {
-        const { e } = changed[i];
+        const e = changed[i];
         const tags = await this.read(e.path);
         const old = this.index.byPath(e.path);
         // On the very first scan the modification time stands in for "added", so the
@@ -206,26 +247,48 @@ export class MediaStore {
     await Promise.all(Array.from({ length: this.opts.parallel ?? 8 }, worker));
     const drop: string[] = [];
     for (const r of this.index.all()) {
-      if (!seenPaths.has(r.path) && readable.some((root) => isInside(root, r.path))) drop.push(r.path);
+      if (!seenRows.has(r) && readable.some((root) => isInside(root, r.path))) drop.push(r.path);
     }
     this.index.apply(put, drop);
     if (stale && readable.length === this.roots.length) this.index.readerVersion = READER_VERSION;
+    this.scans++;
+    // exactly the listed files, none of them changed: the list, its generation and its objects stay
+    if (
+      unchanged &&
+      changed.length === 0 &&
+      drop.length === 0 &&
+      found.length === this.order.length &&
+      this.scans > 1
+    )
+      return this.order;
     const listed = new Map<number, MediaFile>();
     const out: MediaFile[] = [];
-    for (const { root, e } of found) {
-      const row = this.index.byPath(e.path);
+    // one folder text for all the songs of a folder
+    const folders = this.roots.map(() => new Map<string, string>());
+    for (let i = 0; i < found.length; i++) {
+      const item = found[i];
+      const row = "id" in item ? item : this.index.byPath(item.path);
       if (!row) continue;
-      const rootName = path.basename(root);
-      const f: MediaFile = {
-        ...row,
-        root,
-        relPath: (e.dir ? `${rootName}/${e.dir}` : rootName) + "/",
-        fileName: e.name,
-      };
+      const ri = foundRoot[i];
+      const root = this.roots[ri];
+      const dir = foundDir[i];
+      let relPath = folders[ri].get(dir);
+      if (relPath === undefined) {
+        const rootName = path.basename(root);
+        relPath = `${dir ? `${rootName}/${dir}` : rootName}/`;
+        folders[ri].set(dir, relPath);
+      }
+      // the index row itself is the listed song, so a large library is held once
+      const f = row as MediaFile;
+      f.root = root;
+      f.relPath = relPath;
+      f.fileName = foundName[i];
       listed.set(f.id, f);
       out.push(f);
     }
     this.listed = listed;
+    this.order = out;
+    this.generation++;
     return out;
   }
 }

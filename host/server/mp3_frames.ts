@@ -1,4 +1,4 @@
-import type { FileHandle } from "node:fs/promises";
+import type { PositionalReader } from "./read_window";
 
 /** One MPEG audio frame header. */
 export interface FrameHeader {
@@ -117,7 +117,7 @@ function frameRun(b: Uint8Array, p: number, first: FrameHeader | null): FrameHea
  * frame count when the first frame carries one, else every frame walked and counted. Junk
  * between frames is skipped by looking for the next frame of the same layout.
  */
-export async function mp3Duration(fh: FileHandle, start: number, end: number): Promise<number> {
+export async function mp3Duration(fh: PositionalReader, start: number, end: number): Promise<number> {
   return (await mp3Layout(fh, start, end)).durationMs;
 }
 
@@ -131,8 +131,9 @@ export interface Mp3Layout {
 }
 
 /** Walks the frames between `start` and `end` as mp3Duration does. */
-export async function mp3Layout(fh: FileHandle, start: number, end: number): Promise<Mp3Layout> {
-  const buf = new Uint8Array(CHUNK);
+export async function mp3Layout(fh: PositionalReader, start: number, end: number): Promise<Mp3Layout> {
+  // no more than the audio there is: a scan walks a great many small files
+  const buf = new Uint8Array(Math.max(0, Math.min(CHUNK, end - start)));
   let base = start;
   let n = 0;
   const fill = async (at: number): Promise<void> => {

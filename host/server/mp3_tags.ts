@@ -5,6 +5,7 @@ import type { Id3Frame, Id3Tag } from "../../src/tags/tag";
 import { decode } from "../../src/tags/text";
 import { type EndTag, readEndTags } from "./end_tags";
 import { mp3Duration } from "./mp3_frames";
+import { ReadWindow } from "./read_window";
 
 /** An ID3v2 tag longer than this is read only as far (the app's editor reads no more either). */
 const ID3_MAX = 16 * 1024 * 1024;
@@ -60,9 +61,10 @@ function cover(tag: Id3Tag | null): Mp3Read["cover"] {
  * then ID3v1, each text from the first tag that has it.
  */
 export async function readMp3(file: string, withCover: boolean): Promise<Mp3Read> {
-  const fh = await open(file, "r");
+  const handle = await open(file, "r");
   try {
-    const size = (await fh.stat()).size;
+    const size = (await handle.stat()).size;
+    const fh = await ReadWindow.of(handle, size);
     const head = new Uint8Array(10);
     await fh.read(head, 0, 10, 0);
     const length = Math.min(tagLength(head), size);
@@ -96,6 +98,6 @@ export async function readMp3(file: string, withCover: boolean): Promise<Mp3Read
       cover: pick("cover", (v) => v !== null),
     };
   } finally {
-    await fh.close();
+    await handle.close();
   }
 }

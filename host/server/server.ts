@@ -63,6 +63,8 @@ export interface HostConfig {
   listenHost?: string;
   /** The bytes held for calls at once over every connection (tests make it small). */
   bytesInFlight?: number;
+  /** The bytes one page of the song list may take (tests make it small). */
+  songPageBytes?: number;
   /** The largest answer the /http proxy passes on (tests make it small). */
   proxyMaxBody?: number;
   /** The port a receiving transfer listens on (0: any free one). */
@@ -144,7 +146,7 @@ export async function startHost(
   const relay = new SessionRelay();
   installPrefsChannel(router, ctx);
   installFsChannel(router, ctx);
-  installMediaChannel(router, ctx);
+  installMediaChannel(router, ctx, config.songPageBytes);
   installFilesChannel(router, ctx, { beforeRename: config.beforeTagRename });
   installPowerChannel(router, ctx);
   installUpdateChannel(router, ctx, new Confinement([data.temp]));

@@ -50,11 +50,24 @@ export async function walk(
   onTemp?: (file: string) => Promise<unknown>,
 ): Promise<WalkEntry[] | null> {
   const out: WalkEntry[] = [];
+  return (await walkEach(root, (e) => out.push(e), parallel, onTemp)) ? out : null;
+}
+
+/**
+ * walk, handing each file to `visit` as it is found instead of collecting them, so a large tree
+ * is never held whole. Answers false when the root itself cannot be read.
+ */
+export async function walkEach(
+  root: string,
+  visit: (e: WalkEntry) => void,
+  parallel = 32,
+  onTemp?: (file: string) => Promise<unknown>,
+): Promise<boolean> {
   let rootEntries: Dirent[];
   try {
     rootEntries = await readdir(root, { withFileTypes: true });
   } catch {
-    return null;
+    return false;
   }
   const queue: { abs: string; dir: string; entries: Dirent[] | null }[] = [
     { abs: root, dir: "", entries: rootEntries },
@@ -81,9 +94,7 @@ export async function walk(
         } else if (e.isFile() && isAudio(e.name)) {
           files.push(
             stat(abs).then(
-              (s) => {
-                out.push({ path: abs, dir: job.dir, name: e.name, size: s.size, mtimeMs: s.mtimeMs });
-              },
+              (s) => visit({ path: abs, dir: job.dir, name: e.name, size: s.size, mtimeMs: s.mtimeMs }),
               () => {},
             ),
           );
@@ -95,5 +106,5 @@ export async function walk(
   // Workers pull folders until none are left; a worker that finds the queue empty while others
   // are still reading may stop early, so keep starting rounds until the queue stays empty.
   while (queue.length) await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, work));
-  return out;
+  return true;
 }

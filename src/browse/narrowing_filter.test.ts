@@ -39,8 +39,9 @@ describe("narrowing filter", () => {
 
   it("answers as a full search for any list and any run of queries", () => {
     // Few letters, so queries match some items and miss others; "" and jumps between unrelated
-    // queries are among the steps.
-    const text = fc.string({ unit: fc.constantFrom("a", "b", "s", "é"), maxLength: 6 });
+    // queries are among the steps. A line break may stand in texts and queries alike: it must
+    // not let a query match across two fields.
+    const text = fc.string({ unit: fc.constantFrom("a", "b", "s", "é", "\n"), maxLength: 6 });
     const item = fc.record({ name: text, place: text });
     const step = fc.oneof(
       fc.record({ type: fc.constant("type" as const), letter: fc.constantFrom("a", "b", "s", "é") }),

@@ -6,8 +6,12 @@
  */
 export class NarrowingFilter<T> {
   private base: readonly T[] | null = null;
-  /** One array per text field, parallel to `base`. */
-  private texts: string[][] = [];
+  /**
+   * Each item's texts joined by a line break, parallel to `base`: one substring test an item
+   * instead of one a field. A query never holds a line break (it comes from a one-line field);
+   * one that does is looked for field by field.
+   */
+  private texts: string[] = [];
   /** Results of the current query's prefixes, shortest first, as positions in `base`. */
   private steps: { query: string; at: Int32Array; list: readonly T[] }[] = [];
 
@@ -17,7 +21,14 @@ export class NarrowingFilter<T> {
   /** Reads the texts of `base` ahead of the first search, e.g. while the user is idle. */
   prepare(base: readonly T[]): void {
     this.use(base);
-    if (this.texts.length === 0) this.texts = this.fields.map((f) => base.map(f));
+    if (this.texts.length === 0 && base.length > 0) {
+      const fields = this.fields;
+      this.texts = base.map((item) => {
+        let t = fields[0](item);
+        for (let f = 1; f < fields.length; f++) t += `\n${fields[f](item)}`;
+        return t;
+      });
+    }
   }
 
   /** The items of `base` with a text containing `query`, in base order; "" keeps them all. */
@@ -43,19 +54,20 @@ export class NarrowingFilter<T> {
     this.steps = [];
   }
 
+  private anyField(i: number, query: string): boolean {
+    const item = (this.base as readonly T[])[i];
+    return this.fields.some((f) => f(item).includes(query));
+  }
+
   private scan(from: Int32Array | null, count: number, query: string): Int32Array {
     const texts = this.texts;
     const out = new Int32Array(from ? from.length : count);
     let n = 0;
     const total = from ? from.length : count;
+    const whole = !query.includes("\n");
     for (let k = 0; k < total; k++) {
       const i = from ? from[k] : k;
-      for (let f = 0; f < texts.length; f++) {
-        if (texts[f][i].includes(query)) {
-          out[n++] = i;
-          break;
-        }
-      }
+      if (whole ? texts[i].includes(query) : this.anyField(i, query)) out[n++] = i;
     }
     return out.slice(0, n);
   }

@@ -5,6 +5,8 @@ import { type Song as SongT, Song, type SongGroup, type SongRecord, groupSongs, 
 import { ChangeNotifier } from "../platform/notifier";
 import { service } from "../platform/services";
 import { isChannelMap } from "../platform/values";
+import { ChannelError } from "../platform/channel";
+import { loadSongList } from "./song_list";
 import type { PrefEntry } from "../platform/prefs";
 
 const FAV_KEY = "fav";
@@ -52,6 +54,8 @@ export class Library extends ChangeNotifier {
   collections = new Map<string, string[]>();
   private refreshing = false;
   private inited = false;
+  /** The host list's generation the songs came from; null when they came whole or not at all. */
+  private listGen: number | null = null;
   private loadedNow!: () => void;
   private readonly loaded = new Promise<void>((done) => {
     this.loadedNow = done;
@@ -87,22 +91,13 @@ export class Library extends ChangeNotifier {
       const granted = await this.permission();
       if (granted) {
         this.denied = false;
-        const answer = await mediaChannel.invoke("scan");
-        // No answer is an empty library; any other answer that is not a list is a broken scan.
-        if (answer !== null && answer !== undefined && !Array.isArray(answer))
-          throw new Error("Hibás dallista.");
-        const records = Array.isArray(answer) ? answer : [];
-        // Build everything before touching the fields, so a bad record keeps the old library.
-        const built = records.map((r) => {
-          if (!isChannelMap(r)) throw new Error("Hibás dalrekord.");
-          return Song.fromMap(r as SongRecord);
-        });
-        this.songs = sortByTitle(built);
+        await this.loadSongs();
       } else {
         this.denied = true;
+        this.listGen = null;
         this.songs = [];
+        this.group();
       }
-      this.group();
     } catch {
       // A scan never fails outwards; the previous songs and groups stay.
     } finally {
@@ -110,6 +105,48 @@ export class Library extends ChangeNotifier {
       this.refreshing = false;
       this.notify();
     }
+  }
+
+  /**
+   * Fetches the host's list in pages. A first load shows the host's last scan at once and then
+   * asks for a rescan; a list the host has not changed since the songs came is kept as it is.
+   * Everything is built before a field changes, so a bad record keeps the old library.
+   */
+  private async loadSongs(): Promise<void> {
+    const call = (args: { from: number; gen: number | null; rescan: boolean }) =>
+      mediaChannel.invoke("songs", args);
+    let list: Awaited<ReturnType<typeof loadSongList>>;
+    try {
+      if (this.songs.length === 0 && this.listGen === null) {
+        list = await loadSongList(call, false);
+        if (list) this.setSongs(list.songs, list.gen);
+        if (list?.fresh) return;
+        if (list) this.notify();
+      }
+      const known = this.listGen === null ? null : { gen: this.listGen, count: this.songs.length };
+      list = await loadSongList(call, true, known);
+    } catch (e) {
+      if (!(e instanceof ChannelError && e.code === "unimplemented")) throw e;
+      // a host without pages answers the whole list at once
+      const answer = await mediaChannel.invoke("scan");
+      // No answer is an empty library; any other answer that is not a list is a broken scan.
+      if (answer !== null && answer !== undefined && !Array.isArray(answer))
+        throw new Error("Hibás dallista.");
+      const records = Array.isArray(answer) ? answer : [];
+      const built = records.map((r) => {
+        if (!isChannelMap(r)) throw new Error("Hibás dalrekord.");
+        return Song.fromMap(r as SongRecord);
+      });
+      this.setSongs(built, null);
+      return;
+    }
+    if (list) this.setSongs(list.songs, list.gen);
+  }
+
+  private setSongs(songs: SongT[], gen: number | null): void {
+    this.songs = sortByTitle(songs);
+    this.listGen = gen;
+    this.group();
   }
 
   private group(): void {

@@ -12,7 +12,18 @@ export function UNKNOWN(text: string | null | undefined): boolean {
   return t === "" || t === "<unknown>";
 }
 
-const EXTENSION = /\.[A-Za-z0-9]{2,5}$/;
+/** The file name without an extension of two to five ASCII letters or digits. */
+export function baseName(fileName: string): string {
+  const dot = fileName.lastIndexOf(".");
+  const ext = fileName.length - dot - 1;
+  if (dot < 0 || ext < 2 || ext > 5) return fileName;
+  for (let i = dot + 1; i < fileName.length; i++) {
+    const c = fileName.charCodeAt(i);
+    const alnum = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+    if (!alnum) return fileName;
+  }
+  return fileName.slice(0, dot);
+}
 const ARTIST_SPLIT = /\s*[,;]\s*/;
 
 function mainArtistOf(artist: string): string {
@@ -67,19 +78,38 @@ export class Song {
     const fileName = optText(rec, "fileName") ?? "";
     const added = optInt(rec, "added") ?? 0;
     const size = optInt(rec, "size") ?? 0;
+    const artist = UNKNOWN(artistTag) ? "" : artistTag!.trim();
+    const album = UNKNOWN(albumTag) ? "" : albumTag!.trim();
+    return Song.of(id, uri, titleTag, artist, album, duration, relPath, fileName, added, size);
+  }
 
-    const base = fileName.replace(EXTENSION, "");
-    let title = UNKNOWN(titleTag) ? base : titleTag!.trim();
-    let artist = UNKNOWN(artistTag) ? "" : artistTag!.trim();
+  /**
+   * A song from checked values: the title tag as it came, artist and album already trimmed with
+   * unknown ones empty (lists whose artists repeat clean each text once). Falls back to the file
+   * name for a missing title and artist.
+   */
+  static of(
+    id: number,
+    uri: string,
+    titleTag: string | null,
+    artistTag: string,
+    album: string,
+    duration: number,
+    relPath: string,
+    fileName: string,
+    added: number,
+    size: number,
+  ): Song {
+    const base = baseName(fileName);
+    const tag = titleTag?.trim();
+    let title = tag === undefined || tag === "" || tag === "<unknown>" ? base : tag;
+    let artist = artistTag;
     const sep = base.indexOf(" - ");
     if (sep > 0) {
-      const left = base.slice(0, sep).trim();
-      const right = base.slice(sep + 3).trim();
-      if (artist === "") artist = left;
-      if (title === base) title = right;
+      if (artist === "") artist = base.slice(0, sep).trim();
+      if (title === base) title = base.slice(sep + 3).trim();
     }
     if (artist === "") artist = "Ismeretlen előadó";
-    const album = UNKNOWN(albumTag) ? "" : albumTag!.trim();
     return new Song(id, uri, title, artist, album, duration, relPath, fileName, added, size);
   }
 
@@ -132,15 +162,24 @@ export function sortByTitle(songs: Song[]): Song[] {
 export function groupSongs(songs: Song[]): { folders: SongGroup[]; artists: SongGroup[] } {
   const byFolder = new Map<string, Song[]>();
   const byArtist = new Map<string, { name: string; songs: Song[] }>();
+  // Artist texts repeat: each is split and lower-cased once.
+  const groupOf = new Map<string, { name: string; songs: Song[] }>();
   for (const s of songs) {
     const f = byFolder.get(s.relPath);
     if (f) f.push(s);
     else byFolder.set(s.relPath, [s]);
-    const main = s.mainArtist;
-    const k = main.toLowerCase();
-    const a = byArtist.get(k);
-    if (a) a.songs.push(s);
-    else byArtist.set(k, { name: main, songs: [s] });
+    let a = groupOf.get(s.artist);
+    if (a === undefined) {
+      const main = mainArtistOf(s.artist);
+      const k = main.toLowerCase();
+      a = byArtist.get(k);
+      if (a === undefined) {
+        a = { name: main, songs: [] };
+        byArtist.set(k, a);
+      }
+      groupOf.set(s.artist, a);
+    }
+    a.songs.push(s);
   }
   // The input is already in title order, so each group's songs keep it without a re-sort.
   const folders = [...byFolder].map(

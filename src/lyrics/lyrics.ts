@@ -57,6 +57,8 @@ export class LyricsService {
 
   /** The cache directory, remembered per installed file system (there is one per process). */
   private cacheDir: { fs: FileSystem; path: string } | null = null;
+  /** Cache files written since the last `takeCacheChanges`, by this page or, as told, another. */
+  private cacheChanges = new Set<string>();
   /** Who hears of own texts deleted (the search index). */
   private readonly removedListeners = new Set<(keys: string[]) => void>();
   /** Another page of the host saved or deleted own lyrics; open pages look at theirs again. */
@@ -136,6 +138,7 @@ export class LyricsService {
       return null;
     }
     // The marker goes whatever happens to the cache write: the service has this text.
+    this.cacheChanges.add(`${name}.lrc`);
     await fs.write(cacheFile, utf8.encode(text)).catch(() => {
       // The text was found; a full disk must not hide it. The next load simply asks again.
     });
@@ -216,14 +219,41 @@ export class LyricsService {
     }
   }
 
-  /** The raw text of the user store, else the cache, else (when `embedded`) the tag; never online. */
-  async offlineText(song: Song, embedded = true): Promise<string | null> {
+  /**
+   * The raw text of the user store, else the cache, else (when `embedded`) the tag; never online.
+   * `inCache` says whether the cache holds the song's text, when the caller knows it from a
+   * listing (see `cachedNames`); null asks the file system.
+   */
+  async offlineText(song: Song, embedded = true, inCache: boolean | null = null): Promise<string | null> {
     const own = this.userText(song);
     if (own !== null) return own;
-    const fs = service("fs");
-    const cacheFile = joinPath(await this.cacheDirectory(), this.cacheName(song) + ".lrc");
-    if (await fs.exists(cacheFile)) return decodeStrictUtf8(await fs.read(cacheFile), "A tárolt dalszöveg");
+    if (inCache !== false) {
+      const fs = service("fs");
+      const cacheFile = joinPath(await this.cacheDirectory(), this.cacheName(song) + ".lrc");
+      if (inCache || (await fs.exists(cacheFile)))
+        return decodeStrictUtf8(await fs.read(cacheFile), "A tárolt dalszöveg");
+    }
     return embedded ? this.embeddedText(song) : null;
+  }
+
+  /**
+   * The file names in the cache directory, listed once, for a pass over the whole library that
+   * would otherwise ask about every song; null when the listing fails.
+   */
+  async cachedNames(): Promise<ReadonlySet<string> | null> {
+    try {
+      const entries = await service("fs").list(await this.cacheDirectory());
+      return new Set(entries.filter((e) => !e.isDir).map((e) => e.name));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether a listing of `cachedNames` holds the song's text; null when there is no listing. */
+  inCache(song: Song, names: ReadonlySet<string> | null): boolean | null {
+    if (names === null) return null;
+    // an empty cache spares hashing every key
+    return names.size > 0 && names.has(this.cacheName(song) + ".lrc");
   }
 
   /** The cache directory, created on first use. */
@@ -233,7 +263,23 @@ export class LyricsService {
     const path = joinPath(await fs.supportDir(), "lyrics_cache");
     await fs.mkdirs(path);
     this.cacheDir = { fs, path };
+    fs.watch((changed) => {
+      if (this.cacheDir?.fs === fs && changed.startsWith(`${path}/`))
+        this.cacheChanges.add(changed.slice(path.length + 1));
+    });
     return path;
+  }
+
+  /** The cache files written since the last call (names in the cache directory); starts afresh. */
+  takeCacheChanges(): Set<string> {
+    const out = this.cacheChanges;
+    this.cacheChanges = new Set();
+    return out;
+  }
+
+  /** Gives back changes taken by a pass that did not finish. */
+  returnCacheChanges(names: Iterable<string>): void {
+    for (const n of names) this.cacheChanges.add(n);
   }
 
   /** The song's cache name: SHA-1 of its key, 40 lower-case hex digits. */

@@ -282,6 +282,68 @@ describe("lyricsIndex.build", () => {
     expect(text).toBe(JSON.stringify(Object.fromEntries(index)));
   });
 
+  it("passes over songs with nothing new without asking about each one or pausing for it", async () => {
+    vi.useFakeTimers();
+    const songs = Array.from({ length: 5000 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const index = await lyricsIndex.loadIndex();
+    for (const s of songs) index.set(s.key, "");
+    const exists = vi.spyOn(f.fs, "exists");
+    const read = vi.spyOn(f.fs, "read");
+    let done = false;
+    const run = lyricsIndex.build().then(() => {
+      done = true;
+    });
+    // 200 pauses of 5 ms would be a second; the yields to the page take no time of their own
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toBe(true);
+    await run;
+    expect(exists).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("still takes up a cached text that came for a song with an entry, from one listing of the cache", async () => {
+    const songs = Array.from({ length: 40 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const index = await lyricsIndex.loadIndex();
+    for (const s of songs) index.set(s.key, "");
+    const cacheFile = joinPath(await lyrics.cacheDirectory(), lyrics.cacheName(songs[30]) + ".lrc");
+    await f.fs.write(cacheFile, new TextEncoder().encode("[00:01.00]Megjött"));
+    const list = vi.spyOn(f.fs, "list");
+    await lyricsIndex.build();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(index.get(songs[30].key)).toBe("megjott");
+    expect(await indexFile(f)).toMatchObject({ [songs[30].key]: "megjott", [songs[0].key]: "" });
+  });
+
+  it("reads a cached text again only when it changed since this process indexed it", async () => {
+    const songs = Array.from({ length: 60 }, (_, i) => song(i + 1));
+    libraryOf(songs);
+    const dir = await lyrics.cacheDirectory();
+    const fileOf = (s: Song) => joinPath(dir, lyrics.cacheName(s) + ".lrc");
+    for (const s of songs) await f.fs.write(fileOf(s), new TextEncoder().encode(`Régi ${s.id}`));
+    await lyricsIndex.build();
+    const read = vi.spyOn(f.fs, "read");
+    await lyricsIndex.build();
+    expect(read).not.toHaveBeenCalled();
+    // another page replaced one text; a new one came for a song that had none cached
+    f.fs.changeElsewhere(fileOf(songs[4]), new TextEncoder().encode("Új szöveg"));
+    await f.fs.delete(fileOf(songs[9]));
+    await lyricsIndex.build();
+    await f.fs.write(fileOf(songs[9]), new TextEncoder().encode("Visszajött"));
+    await lyricsIndex.build();
+    const index = await lyricsIndex.loadIndex();
+    expect([index.get(songs[4].key), index.get(songs[9].key), index.get(songs[20].key)]).toEqual([
+      "uj szoveg",
+      "visszajott",
+      "regi 21",
+    ]);
+    expect(read.mock.calls.map(([p]) => p).filter((p) => p.endsWith(".lrc"))).toEqual([
+      fileOf(songs[4]),
+      fileOf(songs[9]),
+    ]);
+  });
+
   it("does nothing with the switch off or an empty library", async () => {
     libraryOf([song(1)]);
     await feat.set("lyricsSearch", false);

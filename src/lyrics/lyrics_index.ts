@@ -15,6 +15,10 @@ const MAX_HITS = 40;
 const PROGRESS_EVERY = 25;
 const SAVE_EVERY = 300;
 const PAUSE_MS = 5;
+/** Songs passed over between two yields to the page. */
+const PASS_YIELD_EVERY = 2000;
+/** A build spends at most about this share of its time saving. */
+const SAVE_SHARE = 0.1;
 const BRACKETED = /\[[^\]]*\]/g;
 const SPACES = /\s+/g;
 
@@ -35,33 +39,83 @@ function entryOf(text: string | null): string {
   return fold(text.replace(BRACKETED, " ").replace(SPACES, " ").trim());
 }
 
-/** The JSON object of the whole map, as UTF-8 bytes, built from the members' encoded pieces. */
-function encodeIndex(
-  map: ReadonlyMap<string, string>,
-  pieces: Map<string, { text: string; bytes: Uint8Array }>,
-): Uint8Array {
-  const parts: Uint8Array[] = [];
-  let size = 2;
-  for (const [key, text] of map) {
-    let piece = pieces.get(key);
-    if (piece?.text !== text) {
-      piece = { text, bytes: utf8.encode(`${JSON.stringify(key)}:${JSON.stringify(text)}`) };
-      pieces.set(key, piece);
-    }
-    parts.push(piece.bytes);
-    size += piece.bytes.length;
-  }
-  size += Math.max(0, parts.length - 1);
+/**
+ * The JSON object of the whole map as UTF-8 bytes, written straight into one buffer: a save holds
+ * the index and its encoded text, and no third copy of either. Texts that need no escapes (folded
+ * lyrics nearly always) go in as they are, without a JSON copy of each.
+ */
+function encodeIndex(map: ReadonlyMap<string, string>): Uint8Array {
+  let size = 2 + Math.max(0, map.size - 1);
+  for (const [key, text] of map) size += jsonLength(key) + 1 + jsonLength(text);
   const out = new Uint8Array(size);
   out[0] = 0x7b; // {
   let at = 1;
-  for (let i = 0; i < parts.length; i++) {
-    if (i > 0) out[at++] = 0x2c; // ,
-    out.set(parts[i], at);
-    at += parts[i].length;
+  const put = (s: string) => {
+    const plain = needsNoEscape(s);
+    if (plain) out[at++] = 0x22; // "
+    at += utf8.encodeInto(plain ? s : JSON.stringify(s), out.subarray(at)).written;
+    if (plain) out[at++] = 0x22;
+  };
+  let first = true;
+  for (const [key, text] of map) {
+    if (!first) out[at++] = 0x2c; // ,
+    first = false;
+    put(key);
+    out[at++] = 0x3a; // :
+    put(text);
   }
   out[at] = 0x7d; // }
   return out;
+}
+
+/** True when JSON writes the text unchanged between its quotes. */
+function needsNoEscape(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return false;
+  }
+  return true;
+}
+
+/** The UTF-8 bytes of a text as a JSON string, quotes included. */
+function jsonLength(s: string): number {
+  return needsNoEscape(s) ? utf8Length(s) + 2 : utf8Length(JSON.stringify(s));
+}
+
+/** The UTF-8 length of a text without lone surrogates. */
+function utf8Length(s: string): number {
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      // a pair: four bytes for two units
+      i++;
+      n += 2;
+    } else n += 2;
+  }
+  return n;
+}
+
+/**
+ * When the saves of a long build run: every 300 songs, unless the saves would then take more
+ * than their share of the build (a large index takes long to write, and every save writes all
+ * of it).
+ */
+class SaveSchedule {
+  private nextAt = 0;
+
+  due(): boolean {
+    return Date.now() >= this.nextAt;
+  }
+
+  async run(save: () => Promise<void>): Promise<void> {
+    const t0 = Date.now();
+    await save();
+    const took = Date.now() - t0;
+    this.nextAt = Date.now() + (took * (1 - SAVE_SHARE)) / SAVE_SHARE;
+  }
 }
 
 async function readIndex(fs: FileSystem, path: string): Promise<Map<string, string>> {
@@ -112,6 +166,8 @@ export class LyricsIndex {
   private loaded: { fs: FileSystem; map: Promise<Map<string, string>> } | null = null;
   private indexFile: { fs: FileSystem; path: string } | null = null;
   private building = false;
+  /** The cache listing of the last build that finished, with the file system it was made on. */
+  private indexedCache: { fs: FileSystem; names: ReadonlySet<string> } | null = null;
   /** Bumped on every change of an entry, so the search's per-song memo knows when to forget. */
   private version = 0;
 
@@ -126,13 +182,6 @@ export class LyricsIndex {
     songs: Song[];
     texts: (string | undefined)[];
   } | null = null;
-
-  /**
-   * Each entry as the UTF-8 bytes of its JSON member, with the text it was made from. A build saves
-   * the whole index every 300 songs, so its saves reuse these and encode only what changed since.
-   * Kept only while a build runs.
-   */
-  private members: Map<string, { text: string; bytes: Uint8Array }> | null = null;
 
   /** A progress text while a build runs, null otherwise. */
   readonly progress = new ValueNotifier<string | null>(null);
@@ -182,21 +231,52 @@ export class LyricsIndex {
     const library = this.library;
     if (this.building || !this.feat.on("lyricsSearch") || library.songs.length === 0) return;
     this.building = true;
-    this.members = new Map();
+    let failed: Set<string> | null = null;
     try {
       const map = await this.loadIndex();
       const songs = [...library.songs];
+      const cached = await this.lyrics.cachedNames();
+      // A cached text this process already indexed, and that nobody wrote since, is the same
+      // text: a later build does not read it again. The first build of a process reads them all.
+      const changes = this.lyrics.takeCacheChanges();
+      failed = changes;
+      const before = this.indexedCache?.fs === service("fs") ? this.indexedCache.names : null;
+      const fresh = (song: Song): boolean | null => {
+        const inCache = this.lyrics.inCache(song, cached);
+        if (!inCache || before === null) return inCache;
+        const name = `${this.lyrics.cacheName(song)}.lrc`;
+        return !before.has(name) || changes.has(name);
+      };
       let changed = false;
       let i = 0;
+      // Songs whose text came from the host (their tag or the cache): the pauses are for these,
+      // not for the songs a build passes over.
+      let read = 0;
+      const saves = new SaveSchedule();
+      const shown = () => {
+        this.progress.value = `Dalszöveg-index: ${i}/${songs.length}`;
+      };
       for (const song of songs) {
         const key = song.key;
         const old = map.get(key);
         i++;
+        const inCache = old === undefined ? this.lyrics.inCache(song, cached) : fresh(song);
+        if (old !== undefined && inCache === false && this.lyrics.userText(song) === null) {
+          // nothing can have changed: no await, so a long run of these costs next to nothing,
+          // and now and then the page gets to draw
+          if (i % PASS_YIELD_EVERY === 0) {
+            shown();
+            await pause(0);
+          }
+          continue;
+        }
         let text: string | null;
         if (old === undefined) {
-          text = await this.lyrics.offlineText(song);
+          text = await this.lyrics.offlineText(song, true, inCache);
+          read++;
         } else {
-          text = await this.lyrics.offlineText(song, false);
+          if (inCache !== false) read++;
+          text = await this.lyrics.offlineText(song, false, inCache);
           if (text === null) continue;
         }
         const entry = entryOf(text);
@@ -205,16 +285,19 @@ export class LyricsIndex {
           this.version++;
           changed = true;
         }
-        if (i % PROGRESS_EVERY === 0) {
-          this.progress.value = `Dalszöveg-index: ${i}/${songs.length}`;
+        if (read > 0 && read % PROGRESS_EVERY === 0) {
+          read = 0;
+          shown();
           await pause(PAUSE_MS);
         }
-        if (i % SAVE_EVERY === 0 && changed) await this.saveIndex();
+        if (i % SAVE_EVERY === 0 && changed && saves.due()) await saves.run(() => this.saveIndex());
       }
       if (changed) await this.saveIndex();
+      if (cached !== null) this.indexedCache = { fs: service("fs"), names: cached };
+      failed = null;
     } finally {
+      if (failed) this.lyrics.returnCacheChanges(failed);
       this.building = false;
-      this.members = null;
       this.progress.value = null;
     }
   }
@@ -236,7 +319,7 @@ export class LyricsIndex {
   async saveIndex(): Promise<void> {
     try {
       const map = await this.loadIndex();
-      await service("fs").write(await this.indexPath(), encodeIndex(map, this.members ?? new Map()));
+      await service("fs").write(await this.indexPath(), encodeIndex(map));
     } catch {
       // Nothing is lost: the entries stay in memory and go out with the next save.
     }

@@ -45,11 +45,43 @@ export type DspArgs = {
 /** The now-playing card the home-screen widget shows. */
 export type WidgetArgs = { title: string; artist: string; cover: string | null; playing: boolean };
 
+/**
+ * One page of the host's song list, in columns: entry i of every column is song `from` + i of the
+ * list of generation `gen`. Texts that repeat (artist, album, folder) are indexes into `texts`;
+ * a song's URI is `uriBase` followed by its id. A list longer than one frame comes in pages.
+ */
+export type SongPage = {
+  /** Bumped whenever the list changes; pages of one generation make one consistent list. */
+  gen: number;
+  /** Songs in the whole list. */
+  total: number;
+  from: number;
+  /** True when the list comes from a scan that ended after the call came in. */
+  fresh: boolean;
+  uriBase: string;
+  texts: (string | null)[];
+  id: number[];
+  title: (string | null)[];
+  artist: number[];
+  album: number[];
+  relPath: number[];
+  fileName: string[];
+  duration: number[];
+  added: number[];
+  size: number[];
+};
+
 /** Calls the app makes on the host. */
 export interface AppCalls {
   [MEDIA]: {
     /** Every song the host knows, as maps of tags and file facts. */
     scan: NoArgs<ChannelMap[]>;
+    /**
+     * The song list a page at a time, from song `from` of generation `gen`. A generation that is
+     * no longer the host's (or null) gets the first page of the current list. `rescan` scans the
+     * folders first; without it the host answers its last scan's list when it has one.
+     */
+    songs: Call<{ from: number; gen: number | null; rescan: boolean }, SongPage>;
     /** The path of a song's embedded picture in the cover cache, or null. */
     cover: Call<{ id: number }, string | null>;
   };

@@ -65,6 +65,21 @@ describe("PlayStats", () => {
     expect([stats.plays(a), stats.plays(b), stats.plays(song("C/", "x.mp3"))]).toEqual([2, 1, 0]);
   });
 
+  it.each([
+    ["ascending", (i: number) => i],
+    ["descending", (i: number) => 500 - i],
+    ["many ties", (i: number) => i % 7],
+    ["all equal", () => 3],
+    ["scattered", (i: number) => (i * 7919) % 211],
+  ])("takes the newest 50 as a stable sort by time added would: %s", (_, addedAt) => {
+    const lib = Array.from({ length: 400 }, (_, i) => song("M/", `${i}.mp3`, addedAt(i), i));
+    const sorted = [...lib].sort((a, b) => b.added - a.added).slice(0, 50);
+    expect(stats.added(lib).map((s) => s.id)).toEqual(sorted.map((s) => s.id));
+    expect(stats.added(lib.slice(0, 20)).map((s) => s.id)).toEqual(
+      [...lib.slice(0, 20)].sort((a, b) => b.added - a.added).map((s) => s.id),
+    );
+  });
+
   it("ranks recent, top and added, at most 50 each", () => {
     const lib = Array.from({ length: 70 }, (_, i) => song("M/", `${i}.mp3`, i, i));
     expect(stats.top(lib)).toEqual([]);

@@ -193,7 +193,17 @@ export class PlayStats extends ChangeNotifier {
 
   /** Songs by the time they were added, newest first. */
   added(songs: readonly Song[]): Song[] {
-    return [...songs].sort((a, b) => b.added - a.added).slice(0, LIST_MAX);
+    // The first 50 of a stable sort, kept in one pass: a large library is not sorted whole for
+    // them. Equal times keep library order, as the sort did.
+    const best: Song[] = [];
+    for (const s of songs) {
+      if (best.length === LIST_MAX && s.added <= best[LIST_MAX - 1].added) continue;
+      let at = best.length;
+      while (at > 0 && best[at - 1].added < s.added) at--;
+      best.splice(at, 0, s);
+      if (best.length > LIST_MAX) best.pop();
+    }
+    return best;
   }
 
   /** Years with per-year counts, newest first. */
@@ -255,6 +265,8 @@ export class PlayStats extends ChangeNotifier {
   }
 
   private ranked(songs: readonly Song[], field: 0 | 1): Song[] {
+    // nothing played yet: no pass over the whole library
+    if (this.counts.size === 0) return [];
     const scored: { s: Song; v: number }[] = [];
     for (const s of songs) {
       const v = this.counts.get(s.key)?.[field] ?? 0;

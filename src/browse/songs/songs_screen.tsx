@@ -22,8 +22,13 @@ import { useSongSelection } from "./use_song_selection";
  */
 function useVisible(filter: string, search: string, sort: SongSort, revision: number): readonly Song[] {
   const { lib } = useStores();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the library's contents
-  const base = useMemo(() => chipSongs(lib, filter, sort), [lib, filter, sort, revision]);
+  // The song list is replaced whenever it changes, so it stands for itself; the favourites change
+  // in place, so their list follows every notification. A rescan that found nothing new keeps
+  // the list, and a large library is then neither copied nor read again for the search.
+  const songs = lib.songs;
+  const favRevision = filter === "fav" ? revision : 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: songs and favRevision stand for the library's contents
+  const base = useMemo(() => chipSongs(lib, filter, sort), [lib, filter, sort, songs, favRevision]);
   const narrowing = useRef<NarrowingFilter<Song> | null>(null);
   narrowing.current ??= new NarrowingFilter(searchedTexts);
   useWarmTexts(lib.songs, base, narrowing.current);

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { TOKEN_HEADER } from "../../host/protocol";
-import { TestClient } from "../../host/server/test_client";
+import { TestClient } from "../../host/server/testing/test_client";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 

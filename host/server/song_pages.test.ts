@@ -2,8 +2,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SongPage } from "../../src/platform/channel_map";
 import type { ChannelMap } from "../../src/platform/values";
-import { put, toneMp3, withId3 } from "./test_fixtures";
-import { startTestHost, type TestHost } from "./test_host";
+import { put, toneMp3, withId3 } from "./testing/test_fixtures";
+import { startTestHost, type TestHost } from "./testing/test_host";
 
 const PAGE_BYTES = 4096;
 const SONGS = 60;

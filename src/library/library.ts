@@ -7,6 +7,7 @@ import { service } from "../platform/services";
 import { isChannelMap } from "../platform/values";
 import { ChannelError } from "../platform/channel";
 import { loadSongList } from "./song_list";
+import { SongKeys } from "./song_keys";
 import type { PrefEntry } from "../platform/prefs";
 
 const FAV_KEY = "fav";
@@ -56,6 +57,8 @@ export class Library extends ChangeNotifier {
   private inited = false;
   /** The host list's generation the songs came from; null when they came whole or not at all. */
   private listGen: number | null = null;
+  private grouped: { songs: readonly SongT[]; folders: readonly SongGroup[] } | null = null;
+  private keys: { songs: readonly SongT[]; folders: readonly SongGroup[]; index: SongKeys } | null = null;
   private loadedNow!: () => void;
   private readonly loaded = new Promise<void>((done) => {
     this.loadedNow = done;
@@ -153,6 +156,7 @@ export class Library extends ChangeNotifier {
     const { folders, artists } = groupSongs(this.songs);
     this.folders = folders;
     this.artists = artists;
+    this.grouped = { songs: this.songs, folders };
   }
 
   private async permission(): Promise<boolean> {
@@ -285,14 +289,23 @@ export class Library extends ChangeNotifier {
   collectionSongs(name: string): SongT[] {
     const keys = this.collections.get(name);
     if (!keys) return [];
-    const byKey = new Map<string, SongT>();
-    for (const s of this.songs) byKey.set(s.key, s);
     const out: SongT[] = [];
     for (const k of keys) {
-      const s = byKey.get(k);
+      const s = this.songByKey(k);
       if (s) out.push(s);
     }
     return out;
+  }
+
+  /** The song a key names now, if any. */
+  songByKey(key: string): SongT | undefined {
+    const { songs, folders } = this;
+    if (this.keys?.songs !== songs || this.keys.folders !== folders) {
+      // The groups serve only when they were made from this list (a list may be set without them).
+      const grouped = this.grouped?.songs === songs && this.grouped.folders === folders ? folders : null;
+      this.keys = { songs, folders, index: new SongKeys(songs, grouped) };
+    }
+    return this.keys.index.get(key);
   }
 
   byUri(uri: string): SongT | undefined {

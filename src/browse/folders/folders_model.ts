@@ -30,27 +30,13 @@ export interface Card {
   page: GroupSpec;
 }
 
-const byKeyOf = new WeakMap<readonly Song[], Map<string, Song>>();
-
-/** Song key to song for one scan's list, made once per list (every collection card resolves keys). */
-function songsByKey(songs: readonly Song[]): Map<string, Song> {
-  let m = byKeyOf.get(songs);
-  if (!m) {
-    m = new Map();
-    for (const s of songs) m.set(s.key, s);
-    byKeyOf.set(songs, m);
-  }
-  return m;
-}
-
 /** One card per collection, in name order: the songs it resolves to now, the first as its cover. */
 export function collectionCards(lib: Library): Card[] {
-  const byKey = songsByKey(lib.songs);
   return lib.collectionNames.map((name) => {
     let count = 0;
     let first: Song | null = null;
     for (const k of lib.collections.get(name) ?? []) {
-      const s = byKey.get(k);
+      const s = lib.songByKey(k);
       if (!s) continue;
       first ??= s;
       count++;

@@ -26,6 +26,9 @@ export class NarrowingFilter<T> {
       this.texts = base.map((item) => {
         let t = fields[0](item);
         for (let f = 1; f < fields.length; f++) t += `\n${fields[f](item)}`;
+        // A joined string is kept as its pieces until first searched; searching it here makes it
+        // one flat string now, so the first keystroke over a large list does not pay for that.
+        t.indexOf("\n");
         return t;
       });
     }

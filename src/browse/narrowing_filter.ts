@@ -23,14 +23,16 @@ export class NarrowingFilter<T> {
     this.use(base);
     if (this.texts.length === 0 && base.length > 0) {
       const fields = this.fields;
-      this.texts = base.map((item) => {
-        let t = fields[0](item);
-        for (let f = 1; f < fields.length; f++) t += `\n${fields[f](item)}`;
-        // A joined string is kept as its pieces until first searched; searching it here makes it
-        // one flat string now, so the first keystroke over a large list does not pay for that.
-        t.indexOf("\n");
-        return t;
-      });
+      // Joined, not concatenated: a concatenation is kept as its pieces until first searched,
+      // which the first keystroke over a large list would pay for.
+      const parts: string[] = new Array(fields.length);
+      const texts: string[] = new Array(base.length);
+      for (let i = 0; i < base.length; i++) {
+        const item = base[i];
+        for (let f = 0; f < fields.length; f++) parts[f] = fields[f](item);
+        texts[i] = parts.join("\n");
+      }
+      this.texts = texts;
     }
   }
 
@@ -44,7 +46,9 @@ export class NarrowingFilter<T> {
     const last = steps.length > 0 ? steps[steps.length - 1] : null;
     if (last?.query === query) return last.list;
     const at = this.scan(last?.at ?? null, base.length, query);
-    const list = Array.from(at, (i) => base[i]);
+    // A plain loop: Array.from over a typed array walks an iterator, several times slower here.
+    const list: T[] = new Array(at.length);
+    for (let k = 0; k < at.length; k++) list[k] = base[at[k]];
     steps.push({ query, at, list });
     return list;
   }

@@ -24,6 +24,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { MediaStore } from "../host/server/media_store";
 import { walk } from "../host/server/walk";
+import { median, timed } from "./harness/walk_floor";
 import type { SongPage } from "../src/platform/channel_map";
 import { startHostChild } from "./scale/host_child";
 import { writeLibrary } from "./scale/library_files";
@@ -51,16 +52,9 @@ const music = path.join(dir, "Zene");
 const data = path.join(dir, "data");
 const dist = path.join(dir, "dist");
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const f1 = (v: number) => v.toFixed(1);
 const mb = (b: number) => `${(b / MB).toFixed(0)} MB`;
 const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
-
-async function timed(f: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
 
 /** Readdir and stat everything, one folder at a time. */
 async function plainWalk(d: string): Promise<number> {

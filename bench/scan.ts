@@ -6,40 +6,15 @@
  *   npx tsx bench/scan.ts [files]
  */
 import { mkdirSync, writeFileSync } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { MediaStore } from "../host/server/media_store";
 import { tempDir, toneMp3, withId3 } from "../host/server/testing/test_fixtures";
 import { walk } from "../host/server/walk";
+import { median, plainWalk, timed } from "./harness/walk_floor";
 
 const FILES = Number(process.argv[2] ?? 10_000);
 const PER_FOLDER = 100;
 const RUNS = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function timed(f: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
-
-/** The plainest walk there is: readdir and stat everything, one folder at a time. */
-async function plainWalk(dir: string): Promise<number> {
-  let n = 0;
-  for (const e of await readdir(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) n += await plainWalk(p);
-    else {
-      await stat(p);
-      n++;
-    }
-  }
-  return n;
-}
 
 async function main(): Promise<void> {
   const t = tempDir("sorbelina-bench-");

@@ -1,6 +1,23 @@
-import { writeFileSync } from "node:fs";
-import AxeBuilder from "@axe-core/playwright";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
+import type { AxeResults, RunOptions } from "axe-core";
+
+/** The engine's browser build, from the axe-core package, put into the page as it is. */
+const ENGINE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** Runs the engine over the whole page as it is now. */
+async function analyze(page: Page, options: RunOptions): Promise<AxeResults> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: ENGINE });
+  return page.evaluate(
+    (o) =>
+      (window as unknown as { axe: { run(ctx: Document, o: RunOptions): Promise<AxeResults> } }).axe.run(
+        document,
+        o,
+      ),
+    options,
+  );
+}
 
 /** The WCAG 2.0 and 2.1 rules of levels A and AA. */
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -45,8 +62,8 @@ async function settled(page: Page): Promise<void> {
 /** Runs the engine over what the page shows now; every finding is kept under `state`. */
 export async function audit(page: Page, state: string, found: Finding[]): Promise<void> {
   await settled(page);
-  const wcag = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const structure = await new AxeBuilder({ page }).withRules(STRUCTURE).analyze();
+  const wcag = await analyze(page, { runOnly: { type: "tag", values: TAGS } });
+  const structure = await analyze(page, { runOnly: { type: "rule", values: STRUCTURE } });
   for (const v of [...wcag.violations, ...structure.violations]) {
     found.push({
       state,

@@ -161,7 +161,11 @@ describe("transfer radio between two hosts", () => {
 
   it("a wrong code never connects: the sender's one attempt was made, counted and refused", async () => {
     const { rx, tx } = await pair([10], ["111111", "111112"]);
-    await new Promise((r) => setTimeout(r, 2500));
+    const left = (r: typeof rx, code: string) =>
+      (r.radio as unknown as { tries: { left(code: string): number } }).tries.left(code);
+    // the attempt reached the exchange on both sides and was counted there, then refused
+    await expect.poll(() => left(rx, "111111"), { timeout: 5000 }).toBe(TRIES_PER_CODE - 1);
+    await expect.poll(() => left(tx, "111112")).toBe(TRIES_PER_CODE - 1);
     expect(rx.events).toEqual([{ t: "waiting" }]);
     expect(tx.events).toEqual([{ t: "waiting" }]);
     // the sender took one of the code's tries and does not come again: the rest use it up

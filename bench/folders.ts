@@ -57,7 +57,8 @@ const tabButton = (name: string) =>
 const shownList = '[role="tabpanel"]:not([hidden]) [data-testid="folders-list"]';
 /** Any card of the shown tab: the grid is drawn. */
 const shownCards = `${shownList} [data-testid="collection-card"]`;
-const bigCard = '[role="tabpanel"]:not([hidden]) [data-testid="folder-card"][aria-label="A nagy mappa"]';
+/** The big folder's card, marked by scrollToBigCard: a card is named by all it shows, not by its title alone. */
+const bigCard = '[role="tabpanel"]:not([hidden]) [data-testid="folder-card"][data-bench-big]';
 const bigPainted = '.page-layer [data-testid="song-tile"]';
 
 /** Scrolls the tab from its top until the big folder's card is in sight (it is the first folder). */
@@ -65,10 +66,18 @@ async function scrollToBigCard(page: Page): Promise<void> {
   await page.evaluate(
     async ({ list, card }) => {
       const el = document.querySelector(list) as HTMLElement;
+      const mark = () => {
+        for (const c of el.querySelectorAll('[data-testid="folder-card"]')) {
+          const title = c.querySelector('[data-testid="card-title"]')?.textContent;
+          if (title === "A nagy mappa") c.setAttribute("data-bench-big", "");
+          else c.removeAttribute("data-bench-big");
+        }
+        return document.querySelector(card);
+      };
       el.scrollTop = 0;
       // the rows of the top are drawn on the scroll event, a frame later
       for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-      while (!document.querySelector(card) && el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      while (!mark() && el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
         el.scrollTop += 300;
         await new Promise((r) => requestAnimationFrame(r));
       }
@@ -76,6 +85,7 @@ async function scrollToBigCard(page: Page): Promise<void> {
       // element handed to another card.
       document.querySelector(card)?.scrollIntoView({ block: "center" });
       for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+      mark();
     },
     { list: shownList, card: bigCard },
   );

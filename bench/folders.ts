@@ -10,6 +10,7 @@ import {
   openBenchPage,
   scrollToEnd,
   serveBenchPage,
+  showScrollFloor,
   tapToPaint,
 } from "./harness/bench_browser";
 
@@ -39,18 +40,7 @@ async function openApp(args: string[]) {
 
 const scrollFrames = (on: Page, selector: string) => scrollToEnd(on, selector, STEP_PX);
 
-const showFloor = (on: Page, selector: string) =>
-  on.evaluate((selector) => {
-    const el = document.querySelector(selector) as HTMLElement;
-    const r = el.getBoundingClientRect();
-    const floor = document.createElement("div");
-    floor.id = "floor";
-    floor.style.cssText = `position:fixed;left:${r.left}px;top:${r.top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
-    const inner = document.createElement("div");
-    inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 120px,#0a0a14 120px 240px)`;
-    floor.append(inner);
-    document.body.append(floor);
-  }, selector);
+const showFloor = (on: Page, selector: string) => showScrollFloor(on, selector, 120);
 
 const tabButton = (name: string) =>
   `nav button:nth-child(${["Főoldal", "Zenék", "Mappák", "Hangzás", "Még"].indexOf(name) + 1})`;

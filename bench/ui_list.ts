@@ -6,7 +6,15 @@
 // songs (20,000 unless told); the search is timed on the songs tab only.
 // Run: npx tsx bench/ui_list.ts [--songs N] [--step PX] [--list songs|folders|group] [--group N]
 import type { Page } from "playwright-core";
-import { launchChromium, openBenchPage, scrollToEnd, serveBenchPage } from "./harness/bench_browser";
+import {
+  lastKeyMs,
+  launchChromium,
+  openBenchPage,
+  scrollToEnd,
+  serveBenchPage,
+  showScrollFloor,
+  watchKeystrokes,
+} from "./harness/bench_browser";
 
 const songsArg = process.argv.indexOf("--songs");
 const SONGS = songsArg > 0 ? Number(process.argv[songsArg + 1]) : 50_000;
@@ -49,21 +57,7 @@ async function showList(page: Page) {
 // Without the frame-rate cap, the time between frames is the work each frame costs.
 const { browser, page } = await openList(["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
 
-// Keystroke to paint: from the key's event time to just after the frame that follows it.
-// The list re-renders before that frame, so the frame shows the filtered list.
-await page.evaluate(() => {
-  const w = window as unknown as { keyDone: Promise<number> | null };
-  document.addEventListener(
-    "keydown",
-    (e) => {
-      const start = e.timeStamp;
-      w.keyDone = new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0)),
-      );
-    },
-    true,
-  );
-});
+await watchKeystrokes(page);
 const search = page.getByRole("textbox", { name: "Keresés" });
 await search.click();
 const keys = [..."szél"].concat(["Backspace", "Backspace", "Backspace", "Backspace"]).concat([..."tavasz 1"]);
@@ -71,7 +65,7 @@ const searchMs: number[] = [];
 for (const key of keys) {
   if (key.length === 1) await page.keyboard.type(key);
   else await page.keyboard.press(key);
-  searchMs.push(await page.evaluate(() => (window as unknown as { keyDone: Promise<number> }).keyDone));
+  searchMs.push(await lastKeyMs(page));
   await page.waitForTimeout(50);
 }
 await search.fill("");
@@ -82,19 +76,7 @@ const scrollFrames = (on: Page, selector: string) => scrollToEnd(on, selector, S
 await showList(page);
 const frames = await scrollFrames(page, `[data-testid="${LIST_ID}"]`);
 
-// The floor: the same scroller, as tall, holding one static striped block instead of rows, so
-// what remains is the browser's own cost of scrolling and painting that area.
-const showFloor = (on: Page) =>
-  on.evaluate((id) => {
-    const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
-    const floor = document.createElement("div");
-    floor.id = "floor";
-    floor.style.cssText = `position:fixed;left:${el.getBoundingClientRect().left}px;top:${el.getBoundingClientRect().top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
-    const inner = document.createElement("div");
-    inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 34px,#0a0a14 34px 68px)`;
-    floor.append(inner);
-    document.body.append(floor);
-  }, LIST_ID);
+const showFloor = (on: Page) => showScrollFloor(on, `[data-testid="${LIST_ID}"]`, 34);
 await showFloor(page);
 const floorFrames = await scrollFrames(page, "#floor");
 await browser.close();

@@ -170,3 +170,49 @@ export function floorTap(page: Page): Promise<number> {
       return ms;
     });
 }
+
+/**
+ * The floor of a scroll figure: a scroller in the same place and as tall as `selector`'s, holding
+ * one static striped block (stripes of `stripe` px) instead of rows, so what remains is the
+ * browser's own cost of scrolling and painting that area. It is `#floor`.
+ */
+export function showScrollFloor(page: Page, selector: string, stripe: number): Promise<void> {
+  return page.evaluate(
+    ({ selector, stripe }) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      const r = el.getBoundingClientRect();
+      const floor = document.createElement("div");
+      floor.id = "floor";
+      floor.style.cssText = `position:fixed;left:${r.left}px;top:${r.top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
+      const inner = document.createElement("div");
+      inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 ${stripe}px,#0a0a14 ${stripe}px ${2 * stripe}px)`;
+      floor.append(inner);
+      document.body.append(floor);
+    },
+    { selector, stripe },
+  );
+}
+
+/**
+ * Times every key from its event to just after the frame that follows it (the list re-renders
+ * before that frame, so the frame shows the filtered list); `lastKeyMs` answers the last key's.
+ */
+export function watchKeystrokes(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { keyDone: Promise<number> | null };
+    document.addEventListener(
+      "keydown",
+      (e) => {
+        const start = e.timeStamp;
+        w.keyDone = new Promise<number>((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0)),
+        );
+      },
+      true,
+    );
+  });
+}
+
+export function lastKeyMs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { keyDone: Promise<number> }).keyDone);
+}

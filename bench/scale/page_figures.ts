@@ -2,7 +2,14 @@
 // page's heap, search keystrokes, scroll frames, and taps to the folders tab, the artists page
 // and the duplicates page, each beside its floor measured in the same page.
 import type { Browser, Page } from "playwright-core";
-import { floorTap, launchChromium, tapToPaint } from "../harness/bench_browser";
+import {
+  floorTap,
+  lastKeyMs,
+  launchChromium,
+  showScrollFloor,
+  tapToPaint,
+  watchKeystrokes,
+} from "../harness/bench_browser";
 
 export interface PageFigures {
   firstOpenMs: number;
@@ -58,25 +65,13 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 async function keystrokes(page: Page, keys: string[]): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { keyDone: Promise<number> | null };
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const start = e.timeStamp;
-        w.keyDone = new Promise<number>((resolve) =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0)),
-        );
-      },
-      true,
-    );
-  });
+  await watchKeystrokes(page);
   await page.getByRole("textbox", { name: "Keresés" }).click();
   const out: number[] = [];
   for (const key of keys) {
     if (key.length === 1) await page.keyboard.type(key);
     else await page.keyboard.press(key);
-    out.push(await page.evaluate(() => (window as unknown as { keyDone: Promise<number> }).keyDone));
+    out.push(await lastKeyMs(page));
     await page.waitForTimeout(100);
   }
   await page.getByRole("textbox", { name: "Keresés" }).fill("");
@@ -113,19 +108,7 @@ function scrollFrames(page: Page, selector: string): Promise<number[]> {
 }
 
 /** A static block in the same place and as tall as the list: the browser's own scroll cost. */
-function showFloor(page: Page, selector: string): Promise<void> {
-  return page.evaluate((selector) => {
-    const el = document.querySelector(selector) as HTMLElement;
-    const r = el.getBoundingClientRect();
-    const floor = document.createElement("div");
-    floor.id = "floor";
-    floor.style.cssText = `position:fixed;left:${r.left}px;top:${r.top}px;width:${el.clientWidth}px;height:${el.clientHeight}px;overflow-y:auto;z-index:9999;background:#0a0a14`;
-    const inner = document.createElement("div");
-    inner.style.cssText = `height:${el.scrollHeight}px;background:repeating-linear-gradient(#14142a 0 34px,#0a0a14 34px 68px)`;
-    floor.append(inner);
-    document.body.append(floor);
-  }, selector);
-}
+const showFloor = (page: Page, selector: string) => showScrollFloor(page, selector, 34);
 
 /** Marks the more tab's tile named `name`, so a tap can find it by a plain selector. */
 async function markTile(page: Page, name: string): Promise<string> {

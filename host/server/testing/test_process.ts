@@ -23,12 +23,19 @@ export interface HostProcess {
   stdout(): string;
   /** Its resident memory in bytes, from /proc. */
   rss(): number;
+  /** The peak of its resident memory so far, in bytes. */
+  peakRss(): number;
   ws(query?: string, opts?: Parameters<typeof TestClient.open>[1]): Promise<TestClient>;
   /** Stops it with `signal` and waits for it to be gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export async function startHostProcess(args: string[]): Promise<HostProcess> {
+const statusKb = (pid: number | undefined, field: string): number => {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return m ? Number(m[1]) * 1024 : 0;
+};
+
+export async function startHostProcess(args: string[], startMs = 30_000): Promise<HostProcess> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", path.join("host", "server", "main.ts"), "--port", "0", ...args],
@@ -44,7 +51,7 @@ export async function startHostProcess(args: string[]): Promise<HostProcess> {
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`host did not start: ${err}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`host did not start: ${err}`)), startMs);
     child.stdout?.on("data", (c) => {
       out += c;
       const m = /Nyisd meg: (\S+)/.exec(out);
@@ -68,10 +75,8 @@ export async function startHostProcess(args: string[]): Promise<HostProcess> {
     key: keyOf(url),
     log: () => err,
     stdout: () => out,
-    rss() {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"));
-      return m ? Number(m[1]) * 1024 : 0;
-    },
+    rss: () => statusKb(child.pid, "VmRSS"),
+    peakRss: () => statusKb(child.pid, "VmHWM"),
     async ws(query = "", opts = {}) {
       const c = await TestClient.open(`ws://127.0.0.1:${port}/ws${query}`, { ...opts, headers: keyed });
       clients.push(c);

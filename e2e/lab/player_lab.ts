@@ -128,6 +128,34 @@ export async function holdingsAcrossTrackChanges(
 }
 
 /**
+ * Runs `run` with a fresh player factory on its own output while every audio element made meanwhile
+ * is kept in `made`, so a lab can act on the elements as the browser would.
+ */
+async function withWatchedElements<T>(
+  run: (
+    made: ReadonlySet<HTMLAudioElement>,
+    factory: BrowserAudioPlayerFactory,
+    output: AudioOutput,
+  ) => Promise<T>,
+): Promise<T> {
+  const made = new Set<HTMLAudioElement>();
+  const Original = window.Audio;
+  window.Audio = class extends Original {
+    constructor(src?: string) {
+      super(src);
+      made.add(this);
+    }
+  };
+  const output = new AudioOutput();
+  try {
+    return await run(made, new BrowserAudioPlayerFactory(output), output);
+  } finally {
+    window.Audio = Original;
+    await output.ctx.close();
+  }
+}
+
+/**
  * Plays `uri`, lets the element fail at `atMs` as a dropped stream does, then plays again;
  * answers the player's state and position after the failure and after the new play.
  */
@@ -135,34 +163,24 @@ export async function failMidway(
   uri: string,
   atMs: number,
 ): Promise<{ state: string; playing: boolean; position: number; errors: string[]; resumedAt: number }> {
-  const made = new Set<HTMLAudioElement>();
-  const Original = window.Audio;
-  window.Audio = class extends Original {
-    constructor(src?: string) {
-      super(src);
-      made.add(this);
+  return withWatchedElements(async (made, factory, output) => {
+    const errors: string[] = [];
+    factory.errors.subscribe((e) => errors.push(e.message));
+    const p = factory.create({ effects: true });
+    try {
+      await output.wake();
+      await p.setPlaylist([uri]);
+      await p.seek(atMs);
+      await p.play();
+      const el = [...made].find((a) => !a.paused);
+      el?.dispatchEvent(new Event("error"));
+      const after = { state: p.processingState, playing: p.playing, position: p.position };
+      await p.play();
+      return { ...after, errors, resumedAt: p.position };
+    } finally {
+      await p.dispose();
     }
-  };
-  const output = new AudioOutput();
-  const factory = new BrowserAudioPlayerFactory(output);
-  const errors: string[] = [];
-  factory.errors.subscribe((e) => errors.push(e.message));
-  const p = factory.create({ effects: true });
-  try {
-    await output.wake();
-    await p.setPlaylist([uri]);
-    await p.seek(atMs);
-    await p.play();
-    const el = [...made].find((a) => !a.paused);
-    el?.dispatchEvent(new Event("error"));
-    const after = { state: p.processingState, playing: p.playing, position: p.position };
-    await p.play();
-    return { ...after, errors, resumedAt: p.position };
-  } finally {
-    window.Audio = Original;
-    await p.dispose();
-    await output.ctx.close();
-  }
+  });
 }
 
 /** Loads a new playlist into a playing player without calling play; answers whether it sounds on. */
@@ -170,35 +188,26 @@ export async function reloadWhilePlaying(
   first: string,
   second: string,
 ): Promise<{ playing: boolean; advancedMs: number; elementPlaying: boolean }> {
-  const made = new Set<HTMLAudioElement>();
-  const Original = window.Audio;
-  window.Audio = class extends Original {
-    constructor(src?: string) {
-      super(src);
-      made.add(this);
+  return withWatchedElements(async (made, factory, output) => {
+    const p = factory.create({ effects: true });
+    try {
+      await output.wake();
+      await p.setPlaylist([first]);
+      await p.play();
+      await new Promise((r) => setTimeout(r, 300));
+      await p.setPlaylist([second]);
+      const elementPlaying = () => [...made].some((a) => !a.paused && a.currentSrc.endsWith(second));
+      // a loaded machine may take a while to load the new song; what counts is that it then plays on
+      for (let waited = 0; !elementPlaying() && waited < 5000; waited += 50) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const from = p.position;
+      await new Promise((r) => setTimeout(r, 600));
+      return { playing: p.playing, advancedMs: p.position - from, elementPlaying: elementPlaying() };
+    } finally {
+      await p.dispose();
     }
-  };
-  const output = new AudioOutput();
-  const p = new BrowserAudioPlayerFactory(output).create({ effects: true });
-  try {
-    await output.wake();
-    await p.setPlaylist([first]);
-    await p.play();
-    await new Promise((r) => setTimeout(r, 300));
-    await p.setPlaylist([second]);
-    const elementPlaying = () => [...made].some((a) => !a.paused && a.currentSrc.endsWith(second));
-    // a loaded machine may take a while to load the new song; what counts is that it then plays on
-    for (let waited = 0; !elementPlaying() && waited < 5000; waited += 50) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const from = p.position;
-    await new Promise((r) => setTimeout(r, 600));
-    return { playing: p.playing, advancedMs: p.position - from, elementPlaying: elementPlaying() };
-  } finally {
-    window.Audio = Original;
-    await p.dispose();
-    await output.ctx.close();
-  }
+  });
 }
 /**
  * The browser pauses the playing element itself, once right after the start and once well into
@@ -210,36 +219,27 @@ export async function pausedByBrowser(uri: string): Promise<{
   laterPlaying: boolean;
   laterPaused: boolean;
 }> {
-  const made = new Set<HTMLAudioElement>();
-  const Original = window.Audio;
-  window.Audio = class extends Original {
-    constructor(src?: string) {
-      super(src);
-      made.add(this);
+  return withWatchedElements(async (made, factory, output) => {
+    const p = factory.create({ effects: true });
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // past the player's own pause() wrapper: what the browser does to an element
+    const browserPause = () => {
+      for (const a of made) if (!a.paused) HTMLMediaElement.prototype.pause.call(a);
+    };
+    const elementPlaying = () => [...made].some((a) => !a.paused);
+    try {
+      await output.wake();
+      await p.setPlaylist([uri]);
+      await p.play();
+      browserPause();
+      await sleep(300);
+      const soon = { soonPlaying: p.playing, soonElementPlaying: elementPlaying() };
+      await sleep(1200);
+      browserPause();
+      await sleep(300);
+      return { ...soon, laterPlaying: p.playing, laterPaused: !elementPlaying() };
+    } finally {
+      await p.dispose();
     }
-  };
-  const output = new AudioOutput();
-  const p = new BrowserAudioPlayerFactory(output).create({ effects: true });
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  // past the player's own pause() wrapper: what the browser does to an element
-  const browserPause = () => {
-    for (const a of made) if (!a.paused) HTMLMediaElement.prototype.pause.call(a);
-  };
-  const elementPlaying = () => [...made].some((a) => !a.paused);
-  try {
-    await output.wake();
-    await p.setPlaylist([uri]);
-    await p.play();
-    browserPause();
-    await sleep(300);
-    const soon = { soonPlaying: p.playing, soonElementPlaying: elementPlaying() };
-    await sleep(1200);
-    browserPause();
-    await sleep(300);
-    return { ...soon, laterPlaying: p.playing, laterPaused: !elementPlaying() };
-  } finally {
-    window.Audio = Original;
-    await p.dispose();
-    await output.ctx.close();
-  }
+  });
 }

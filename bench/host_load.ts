@@ -26,13 +26,25 @@ const SIZE = 8 * 1024 * 1024;
 const PLAIN = `
 const http = require("node:http"), fs = require("node:fs");
 const file = process.argv[1], fd = fs.openSync(file, "r"), size = fs.fstatSync(fd).size;
+const ONE_READ = 64 * 1024;
 http.createServer((req, res) => {
   const m = /^bytes=(\\d+)-(\\d+)$/.exec(req.headers.range || "");
   const start = m ? Number(m[1]) : 0, end = m ? Math.min(Number(m[2]), size - 1) : size - 1;
-  res.writeHead(m ? 206 : 200, {
-    "content-type": "audio/mpeg", "accept-ranges": "bytes", "content-length": end - start + 1,
+  const length = end - start + 1, status = m ? 206 : 200;
+  const headers = {
+    "content-type": "audio/mpeg", "accept-ranges": "bytes", "content-length": length,
     ...(m ? { "content-range": "bytes " + start + "-" + end + "/" + size } : {}),
-  });
+  };
+  if (length <= ONE_READ) {
+    const buf = Buffer.allocUnsafe(length);
+    fs.read(fd, buf, 0, length, start, (err, n) => {
+      if (err || n !== length) return res.destroy();
+      res.writeHead(status, headers);
+      res.end(buf);
+    });
+    return;
+  }
+  res.writeHead(status, headers);
   fs.createReadStream("", { fd, start, end, autoClose: false }).pipe(res);
 }).listen(0, "127.0.0.1", function () { console.log("port " + this.address().port); });
 `;

@@ -11,6 +11,8 @@ import { SharedWork } from "./shared_work";
 /** Formats a browser cannot decode: always by extension, and MP4 files holding ALAC. */
 const ALWAYS = new Set([".aiff", ".aif"]);
 const MAYBE = new Set([".m4a", ".m4b"]);
+/** How long a made conversion is taken as still there without looking (a player asks range after range). */
+const RECENT_MS = 1000;
 
 /**
  * What a song travels as when it cannot go as it is: "flac" for a format the browser cannot
@@ -51,6 +53,8 @@ export interface SongStamp {
 export class ConvertedSongs {
   private readonly pending = new SharedWork<string, string>();
   private readonly kinds = new Map<string, Promise<Form | null>>();
+  /** Conversions found or made lately, by key, with when. */
+  private readonly made = new Map<string, { out: string; at: number }>();
 
   constructor(
     readonly dir: string,
@@ -83,7 +87,12 @@ export class ConvertedSongs {
   /** The path of the song in `form`, converting it first when not done yet. */
   converted(file: string, s: SongStamp, form: Form): Promise<string> {
     const key = `${s.id}-${s.size}-${Math.trunc(s.mtimeMs)}`;
-    return this.pending.run(key, () => this.convert(file, key, form));
+    const m = this.made.get(key);
+    if (m && performance.now() - m.at < RECENT_MS) return Promise.resolve(m.out);
+    return this.pending.run(key, () => this.convert(file, key, form)).then((out) => {
+      this.made.set(key, { out, at: performance.now() });
+      return out;
+    });
   }
 
   private async convert(file: string, key: string, form: Form): Promise<string> {

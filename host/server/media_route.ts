@@ -1,4 +1,4 @@
-import { createReadStream } from "node:fs";
+import { createReadStream, read } from "node:fs";
 import { finished } from "node:stream";
 import { open, stat } from "node:fs/promises";
 import path from "node:path";
@@ -49,6 +49,12 @@ export function parseRange(
   return { start, end };
 }
 
+const ONE_READ = 64 * 1024;
+const readAt = (fd: number, buf: Buffer, pos: number) =>
+  new Promise<number>((resolve, reject) =>
+    read(fd, buf, 0, buf.length, pos, (err, n) => (err ? reject(err) : resolve(n))),
+  );
+
 async function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -73,6 +79,21 @@ async function sendFile(
   if (req.method === "HEAD" || size === 0) {
     done();
     await reply.send();
+    return;
+  }
+  if (typeof file !== "string" && end - start + 1 <= ONE_READ) {
+    const buf = Buffer.allocUnsafe(end - start + 1);
+    let n: number;
+    try {
+      n = await readAt(file.fd, buf, start);
+    } finally {
+      done();
+    }
+    if (n !== buf.length) throw new Error("short read");
+    const h = reply.getHeaders();
+    reply.hijack();
+    reply.raw.writeHead(reply.statusCode, h as never);
+    reply.raw.end(buf);
     return;
   }
   if (typeof file === "string") {

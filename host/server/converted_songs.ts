@@ -36,6 +36,12 @@ async function lacksSeekTable(file: string): Promise<boolean> {
   }
 }
 
+const stampKey = (s: SongStamp) => `${s.id}-${s.size}-${Math.trunc(s.mtimeMs)}`;
+/** A copy of the stamp (the song's record changes when the file does). */
+const stampOf = (s: SongStamp): SongStamp => ({ id: s.id, size: s.size, mtimeMs: s.mtimeMs });
+const sameStamp = (a: SongStamp, b: SongStamp) =>
+  a.id === b.id && a.size === b.size && Math.trunc(a.mtimeMs) === Math.trunc(b.mtimeMs);
+
 /** A song file's stamp: what it was converted from. */
 export interface SongStamp {
   id: number;
@@ -53,8 +59,10 @@ export interface SongStamp {
 export class ConvertedSongs {
   private readonly pending = new SharedWork<string, string>();
   private readonly kinds = new Map<string, Promise<Form | null>>();
-  /** Conversions found or made lately, by key, with when. */
-  private readonly made = new Map<string, { out: string; at: number }>();
+  /** What `kinds` found, once it did, by song id with the stamp it holds for. */
+  private readonly forms = new Map<number, { key: SongStamp; form: Form | null }>();
+  /** Conversions found or made lately, by song id, with their stamp and when. */
+  private readonly made = new Map<number, { key: SongStamp; out: string; at: number }>();
 
   constructor(
     readonly dir: string,
@@ -63,14 +71,13 @@ export class ConvertedSongs {
 
   /** The form the song must travel as, or null when it goes as it is. */
   formOf(file: string, s: SongStamp): Promise<Form | null> {
-    const ext = path.extname(file).toLowerCase();
-    if (ALWAYS.has(ext)) return Promise.resolve("flac");
-    if (!MAYBE.has(ext) && ext !== ".mp3") return Promise.resolve(null);
-    const key = `${s.id}-${s.size}-${Math.trunc(s.mtimeMs)}`;
+    const known = this.knownForm(file, s);
+    if (known !== undefined) return Promise.resolve(known);
+    const key = stampKey(s);
     let k = this.kinds.get(key);
     if (!k) {
       k =
-        ext === ".mp3"
+        path.extname(file).toLowerCase() === ".mp3"
           ? lacksSeekTable(file).then(
               (lacks) => (lacks ? "mp3" : null),
               () => null,
@@ -80,19 +87,37 @@ export class ConvertedSongs {
               () => null,
             );
       this.kinds.set(key, k);
+      const stamp = stampOf(s);
+      k.then((form) => this.forms.set(s.id, { key: stamp, form }));
     }
     return k;
   }
 
+  /** formOf when it is known without reading the file; undefined when it is not. */
+  knownForm(file: string, s: SongStamp): Form | null | undefined {
+    const ext = path.extname(file).toLowerCase();
+    if (ALWAYS.has(ext)) return "flac";
+    if (!MAYBE.has(ext) && ext !== ".mp3") return null;
+    const known = this.forms.get(s.id);
+    return known && sameStamp(known.key, s) ? known.form : undefined;
+  }
+
   /** The path of the song in `form`, converting it first when not done yet. */
   converted(file: string, s: SongStamp, form: Form): Promise<string> {
-    const key = `${s.id}-${s.size}-${Math.trunc(s.mtimeMs)}`;
-    const m = this.made.get(key);
-    if (m && performance.now() - m.at < RECENT_MS) return Promise.resolve(m.out);
+    const key = stampKey(s);
+    const recent = this.recentlyConverted(s);
+    if (recent) return Promise.resolve(recent);
+    const stamp = stampOf(s);
     return this.pending.run(key, () => this.convert(file, key, form)).then((out) => {
-      this.made.set(key, { out, at: performance.now() });
+      this.made.set(s.id, { key: stamp, out, at: performance.now() });
       return out;
     });
+  }
+
+  /** The song's conversion when it was made or found within the last moment, else null. */
+  recentlyConverted(s: SongStamp): string | null {
+    const m = this.made.get(s.id);
+    return m && sameStamp(m.key, s) && performance.now() - m.at < RECENT_MS ? m.out : null;
   }
 
   private async convert(file: string, key: string, form: Form): Promise<string> {

@@ -4,7 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChannelMap } from "../../src/platform/values";
-import { parseRange } from "./media_route";
+import { parseRange } from "./song_reply";
 import { put } from "./testing/test_fixtures";
 import { startTestHost, type TestHost } from "./testing/test_host";
 

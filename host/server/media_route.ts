@@ -1,12 +1,12 @@
-import { createReadStream, read } from "node:fs";
-import { finished } from "node:stream";
+import { createReadStream } from "node:fs";
 import { open, stat } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { identityOf, type ScaledCovers, servedWidth } from "./cover_scale";
-import type { ConvertedSongs } from "./converted_songs";
+import type { ConvertedSongs, Form } from "./converted_songs";
 import type { MediaStore } from "./media_store";
 import type { OpenSong } from "./open_songs";
+import { parseRange, sendSong } from "./song_reply";
 
 const MIME: Record<string, string> = {
   ".mp3": "audio/mpeg",
@@ -24,52 +24,17 @@ export function audioMime(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
-/** The byte range asked for, null for the whole file, "bad" when it cannot be served. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | "bad" {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return null; // several ranges or another unit: the whole file is a valid answer
-  const [, a, b] = m;
-  if (a === "" && b === "") return "bad";
-  let start: number;
-  let end: number;
-  if (a === "") {
-    const n = Number(b);
-    if (n === 0) return "bad";
-    start = Math.max(0, size - n);
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === "" ? size - 1 : Math.min(Number(b), size - 1);
-  }
-  if (start >= size || start > end) return "bad";
-  return { start, end };
-}
-
-const ONE_READ = 64 * 1024;
-const readAt = (fd: number, buf: Buffer, pos: number) =>
-  new Promise<number>((resolve, reject) =>
-    read(fd, buf, 0, buf.length, pos, (err, n) => (err ? reject(err) : resolve(n))),
-  );
-
 async function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
-  file: string | OpenSong,
+  file: string,
   type: string,
   size: number,
-  cache = "no-cache",
+  cache: string,
 ): Promise<void> {
   const range = parseRange(req.headers.range, size);
   reply.header("accept-ranges", "bytes").header("cache-control", cache).type(type);
-  const done = () => {
-    if (typeof file !== "string") file.release();
-  };
   if (range === "bad") {
-    done();
     await reply.code(416).header("content-range", `bytes */${size}`).send();
     return;
   }
@@ -77,34 +42,15 @@ async function sendFile(
   if (range) reply.code(206).header("content-range", `bytes ${start}-${end}/${size}`);
   reply.header("content-length", String(Math.max(0, end - start + 1)));
   if (req.method === "HEAD" || size === 0) {
-    done();
     await reply.send();
     return;
   }
-  if (typeof file !== "string" && end - start + 1 <= ONE_READ) {
-    const buf = Buffer.allocUnsafe(end - start + 1);
-    let n: number;
-    try {
-      n = await readAt(file.fd, buf, start);
-    } finally {
-      done();
-    }
-    if (n !== buf.length) throw new Error("short read");
-    const h = reply.getHeaders();
-    reply.hijack();
-    reply.raw.writeHead(reply.statusCode, h as never);
-    reply.raw.end(buf);
-    return;
-  }
-  if (typeof file === "string") {
-    await reply.send(createReadStream(file, { start, end }));
-    return;
-  }
-  // the song stays open for the next range; this request only borrows it
-  const stream = createReadStream("", { fd: file.fd, start, end, autoClose: false });
-  // (a stream that does not close its descriptor ends without "close": watch the end too)
-  finished(stream, done);
-  await reply.send(stream);
+  await reply.send(createReadStream(file, { start, end }));
+}
+
+/** The type a song travels with, in `form` when it is converted. */
+export function songType(file: string, form: Form | null): string {
+  return form === "flac" ? "audio/flac" : form === "mp3" ? "audio/mpeg" : audioMime(file);
 }
 
 /** GET MEDIA_PATH + id: a song of the media store, with byte ranges; nothing else is reachable. */
@@ -113,12 +59,10 @@ export function mediaRoute(store: MediaStore, converted?: ConvertedSongs) {
     const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : null;
     const f = id === null ? null : store.byId(id);
     let real = f && (await store.recentRealFile(f));
-    let type = f ? audioMime(f.path) : "";
     const form = f && real && converted ? await converted.formOf(real, f) : null;
     if (f && real && converted && form) {
       try {
         real = await converted.converted(real, f, form);
-        type = form === "flac" ? "audio/flac" : "audio/mpeg";
       } catch {
         await reply
           .code(415)
@@ -135,7 +79,14 @@ export function mediaRoute(store: MediaStore, converted?: ConvertedSongs) {
       await reply.code(404).type("text/plain; charset=utf-8").send("Nincs ilyen szám.");
       return;
     }
-    await sendFile(req, reply, song, type, song.size);
+    const type = songType(f.path, form);
+    await new Promise<void>((resolve, reject) => {
+      const take = () => {
+        resolve();
+        return reply.hijack().raw;
+      };
+      sendSong(req.method, req.headers.range, song, type, reply.getHeaders(), take, reject);
+    });
   };
 }
 

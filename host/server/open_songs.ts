@@ -7,6 +7,8 @@ const closeFd = promisify(close);
 
 interface Entry {
   ready: Promise<{ fd: number; size: number }>;
+  /** What `ready` gave, once it did. */
+  opened: { fd: number; size: number } | null;
   users: number;
   retired: boolean;
   closed: boolean;
@@ -17,6 +19,24 @@ export interface OpenSong {
   fd: number;
   size: number;
   release(): void;
+}
+
+/** One lending of an open song: its release counts once. */
+class Loan implements OpenSong {
+  private done = false;
+
+  constructor(
+    readonly fd: number,
+    readonly size: number,
+    private readonly entry: Entry,
+    private readonly giveBack: (entry: Entry) => void,
+  ) {}
+
+  release(): void {
+    if (this.done) return;
+    this.done = true;
+    this.giveBack(this.entry);
+  }
 }
 
 /**
@@ -43,10 +63,15 @@ export class OpenSongs {
           throw err;
         }
       });
-      const entry: Entry = { ready, users: 0, retired: false, closed: false };
+      const entry: Entry = { ready, opened: null, users: 0, retired: false, closed: false };
       e = entry;
       this.entries.set(id, entry);
-      ready.catch(() => this.retire(id, entry));
+      ready.then(
+        (o) => {
+          entry.opened = o;
+        },
+        () => this.retire(id, entry),
+      );
       setTimeout(() => this.retire(id, entry), this.ttlMs).unref();
     }
     const entry = e;
@@ -58,17 +83,25 @@ export class OpenSongs {
       entry.users--;
       throw err;
     }
-    let released = false;
-    return {
-      ...got,
-      release: () => {
-        if (released) return;
-        released = true;
-        entry.users--;
-        this.closeIfDone(entry);
-      },
-    };
+    return this.lend(entry, got);
   }
+
+  /** The song when it is open already (what `acquire` would give at once), else null. */
+  held(id: number): OpenSong | null {
+    const e = this.entries.get(id);
+    if (!e?.opened) return null;
+    e.users++;
+    return this.lend(e, e.opened);
+  }
+
+  private lend(entry: Entry, got: { fd: number; size: number }): OpenSong {
+    return new Loan(got.fd, got.size, entry, this.giveBack);
+  }
+
+  private readonly giveBack = (entry: Entry): void => {
+    entry.users--;
+    this.closeIfDone(entry);
+  };
 
   /** The file changed or went away: what is open of it closes when its readers are done. */
   forget(id: number): void {

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
+import type { IncomingHttpHeaders } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import {
   derivedKey,
@@ -65,10 +66,13 @@ function cookie(header: string | undefined, name: string): string | null {
 }
 
 export function sameToken(given: string | null, token: string): boolean {
+  return sameBytes(given, Buffer.from(token));
+}
+
+function sameBytes(given: string | null, expected: Buffer): boolean {
   if (given === null) return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return a.length === expected.length && timingSafeEqual(a, expected);
 }
 
 export interface Guard {
@@ -104,7 +108,7 @@ function withoutToken(url: string): string {
   return rest ? `${url.slice(0, q)}?${rest}` : url.slice(0, q);
 }
 
-function wantsPage(req: FastifyRequest): boolean {
+function wantsPage(req: Asking): boolean {
   return req.method === "GET" && (req.headers.accept ?? "").includes("text/html") && !req.headers.upgrade;
 }
 
@@ -126,6 +130,78 @@ async function refuseKey(req: FastifyRequest, reply: FastifyReply, why: KeyRefus
     .send(keyRefusalPage(why));
 }
 
+/** What the guard makes of a request. */
+export type Verdict =
+  | "pass"
+  /** The app's artwork: passes without the key. */
+  | "icon"
+  | "unknown host"
+  | "missing key"
+  | "wrong key"
+  /** A page load with the key in its address: it gets the pass cookie and is sent on. */
+  | "keep key"
+  | "foreign origin";
+
+/** The header every reply carries, whatever answers it. */
+export const EVERY_REPLY = { "referrer-policy": "no-referrer" } as const;
+
+/** What a request carries that the guard looks at. */
+export interface Asking {
+  method?: string;
+  url?: string;
+  headers: IncomingHttpHeaders;
+}
+
+/**
+ * The guard's judgement of a request that matched `route` (the route's pattern, not the raw
+ * text: "/%77s" reaches the same socket as WS_PATH). Nothing is answered here, so everything
+ * that serves a request asks this one judge.
+ */
+export type Judge = (req: Asking, route: string | undefined) => Verdict;
+
+export function requestJudge(guard: Guard): Judge {
+  // the key and what is derived from it, as bytes, made once per key
+  let made: { token: string; key: Buffer; page: Buffer; media: Buffer } | null = null;
+  const keys = () => {
+    if (made?.token !== guard.token) {
+      made = {
+        token: guard.token,
+        key: Buffer.from(guard.token),
+        page: Buffer.from(derivedKey(guard.token, "page")),
+        media: Buffer.from(derivedKey(guard.token, "media")),
+      };
+    }
+    return made;
+  };
+  return (req, route) => {
+    if (!hostAllowed(req.headers.host, guard.port(), guard.lan ? guard.names?.() : LOOPBACK)) {
+      return "unknown host";
+    }
+    // the app's artwork only: browsers fetch a web app's icons without its cookies
+    const url = req.url ?? "";
+    if (req.method === "GET" && /^\/icons\/[\w-]+\.png$/.test(url)) return "icon";
+    const socket = route === WS_PATH || req.headers.upgrade !== undefined;
+    const media = route === MEDIA_ROUTE || route === FILE_PATH;
+    const reading = req.method === "GET" || req.method === "HEAD";
+    const header = req.headers[TOKEN_HEADER];
+    const fromQuery = queryParam(url, TOKEN_PARAM);
+    const given = fromQuery ?? (typeof header === "string" ? header : null);
+    const k = keys();
+    const pass = cookie(req.headers.cookie, passCookieName(guard.port()));
+    const mediaKey = media ? queryParam(url, MEDIA_KEY_PARAM) : null;
+    const ok =
+      given !== null
+        ? sameBytes(given, k.key)
+        : reading &&
+          !socket &&
+          (media ? sameBytes(mediaKey, k.media) : route !== HTTP_PROXY_PATH && sameBytes(pass, k.page));
+    if (!ok) return given === null && mediaKey === null && pass === null ? "missing key" : "wrong key";
+    if (fromQuery !== null && wantsPage(req)) return "keep key";
+    if (socket && !originAllowed(req.headers.origin, req.headers.host)) return "foreign origin";
+    return "pass";
+  };
+}
+
 /**
  * The check in front of every request, before any route: the Host header, the access key,
  * and for the WebSocket the Origin. The key itself comes in the address or a header, never in
@@ -135,59 +211,36 @@ async function refuseKey(req: FastifyRequest, reply: FastifyReply, why: KeyRefus
  * so the key stays out of cookies, the history and any Referer. Songs and pictures take the
  * media key in their address.
  */
-export function guardRequest(guard: Guard) {
-  const derived = new Map<string, { page: string; media: string }>();
-  const keysOf = (token: string) => {
-    let d = derived.get(token);
-    if (!d) {
-      d = { page: derivedKey(token, "page"), media: derivedKey(token, "media") };
-      derived.set(token, d);
-    }
-    return d;
-  };
+export function guardRequest(guard: Guard, judge: Judge = requestJudge(guard)) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    reply.header("referrer-policy", "no-referrer");
-    if (!hostAllowed(req.headers.host, guard.port(), guard.lan ? guard.names?.() : LOOPBACK)) {
-      await refuse(req, reply, 403, "Ismeretlen cím.");
-      return;
-    }
-    // the app's artwork only: browsers fetch a web app's icons without its cookies
-    if (req.method === "GET" && /^\/icons\/[\w-]+\.png$/.test(req.url)) return;
-    // By the matched route, not the raw text: "/%77s" reaches the same socket as WS_PATH.
-    const route = req.routeOptions.url;
-    const socket = route === WS_PATH || req.headers.upgrade !== undefined;
-    const media = route === MEDIA_ROUTE || route === FILE_PATH;
-    const reading = req.method === "GET" || req.method === "HEAD";
-    const header = req.headers[TOKEN_HEADER];
-    const fromQuery = queryParam(req.url, TOKEN_PARAM);
-    const given = fromQuery ?? (typeof header === "string" ? header : null);
-    const keys = keysOf(guard.token);
-    const pass = cookie(req.headers.cookie, passCookieName(guard.port()));
-    const mediaKey = media ? queryParam(req.url, MEDIA_KEY_PARAM) : null;
-    const ok =
-      given !== null
-        ? sameToken(given, guard.token)
-        : reading &&
-          !socket &&
-          (media ? sameToken(mediaKey, keys.media) : route !== HTTP_PROXY_PATH && sameToken(pass, keys.page));
-    if (!ok) {
-      await refuseKey(req, reply, given === null && mediaKey === null && pass === null ? "missing" : "wrong");
-      return;
-    }
-    if (fromQuery !== null && wantsPage(req)) {
-      const secure = guard.secure ? "; Secure" : "";
-      reply.header("set-cookie", [
-        `${passCookieName(guard.port())}=${keys.page}; Path=/; HttpOnly; SameSite=Strict${secure}`,
-        // an older release's cookie holding a key: it goes
-        `${OLD_KEY_COOKIE}_${guard.port()}=; Path=/; Max-Age=0`,
-      ]);
-      await reply
-        .header("cache-control", "no-store")
-        .redirect(`${withoutToken(req.url)}#${TOKEN_PARAM}=${encodeURIComponent(guard.token)}`, 303);
-      return;
-    }
-    if (socket && !originAllowed(req.headers.origin, req.headers.host)) {
-      await refuse(req, reply, 403, "Idegen eredet.");
+    reply.headers(EVERY_REPLY);
+    const verdict = judge(req, req.routeOptions.url);
+    switch (verdict) {
+      case "pass":
+      case "icon":
+        return;
+      case "unknown host":
+        await refuse(req, reply, 403, "Ismeretlen cím.");
+        return;
+      case "missing key":
+      case "wrong key":
+        await refuseKey(req, reply, verdict === "missing key" ? "missing" : "wrong");
+        return;
+      case "foreign origin":
+        await refuse(req, reply, 403, "Idegen eredet.");
+        return;
+      case "keep key": {
+        const secure = guard.secure ? "; Secure" : "";
+        reply.header("set-cookie", [
+          `${passCookieName(guard.port())}=${derivedKey(guard.token, "page")}; Path=/; HttpOnly; SameSite=Strict${secure}`,
+          // an older release's cookie holding a key: it goes
+          `${OLD_KEY_COOKIE}_${guard.port()}=; Path=/; Max-Age=0`,
+        ]);
+        await reply
+          .header("cache-control", "no-store")
+          .redirect(`${withoutToken(req.url)}#${TOKEN_PARAM}=${encodeURIComponent(guard.token)}`, 303);
+        return;
+      }
     }
   };
 }

@@ -27,6 +27,7 @@ import { installFsChannel } from "./fs_channel";
 import type { HostContext } from "./host_context";
 import { httpProxy } from "./http_proxy";
 import { installMediaChannel } from "./media_channel";
+import { mediaLane, openLane } from "./media_lane";
 import { fileRoute, mediaRoute } from "./media_route";
 import { MediaStore, type ScanProgress } from "./media_store";
 import { installPowerChannel } from "./power_channel";
@@ -34,7 +35,7 @@ import { installPrefsChannel } from "./prefs_channel";
 import { PrefsDb } from "./prefs_db";
 import { PrefsHub } from "./prefs_hub";
 import { Router } from "./router";
-import { guardRequest, newToken } from "./security";
+import { type Guard, guardRequest, newToken, requestJudge } from "./security";
 import { SessionRelay } from "./session_relay";
 import { serveBuiltApp } from "./static_route";
 import { DEFAULT_TRANSFER_PORT, TransferRadio } from "./transfer_radio";
@@ -183,16 +184,17 @@ export async function startHost(
         serverFactory: lanServerFactory(certificate),
       }) as unknown as FastifyInstance)
     : Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
-  app.addHook(
-    "onRequest",
-    guardRequest({
-      lan: config.lan,
-      token,
-      port: () => port,
-      names: () => ownHostNames(),
-      secure: certificate !== null,
-    }),
-  );
+  const guard: Guard = {
+    lan: config.lan,
+    token,
+    port: () => port,
+    names: () => ownHostNames(),
+    secure: certificate !== null,
+  };
+  const judge = requestJudge(guard);
+  app.addHook("onRequest", guardRequest(guard, judge));
+  const converted = new ConvertedSongs(data.converted, firstUseConverter());
+  openLane(app.server, mediaLane(store, converted, judge));
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A frame over the limit: ws is already closing with 1009 and the reason; cutting the
@@ -235,7 +237,7 @@ export async function startHost(
   app.route({
     method: ["GET", "HEAD"],
     url: `${MEDIA_PATH}:id`,
-    handler: mediaRoute(store, new ConvertedSongs(data.converted, firstUseConverter())),
+    handler: mediaRoute(store, converted),
   });
   app.route({
     method: ["GET", "HEAD"],

@@ -52,12 +52,12 @@ export function sendSong(
 ): void {
   const size = song.size;
   const asked = parseRange(range, size);
-  const headers: OutgoingHttpHeaders = {
-    ...base,
-    "accept-ranges": "bytes",
-    "cache-control": "no-cache",
-    "content-type": type,
-  };
+  // copied key by key: a spread followed by more keys takes V8's slow path, a cost per range
+  const headers: OutgoingHttpHeaders = {};
+  for (const k in base) headers[k] = base[k];
+  headers["accept-ranges"] = "bytes";
+  headers["cache-control"] = "no-cache";
+  headers["content-type"] = type;
   if (asked === "bad") {
     song.release();
     headers["content-range"] = `bytes */${size}`;

@@ -10,7 +10,6 @@
  *   npx tsx bench/host_load.ts [connections] [seconds]
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import http from "node:http";
 import path from "node:path";
 import type { ChannelMap } from "../src/platform/values";
@@ -124,7 +123,9 @@ async function load(
 const t = tempDir();
 const music = path.join(t.dir, "Zene");
 const song = path.join(music, "a.mp3");
-put(song, Buffer.concat([toneMp3(), randomBytes(SIZE - toneMp3().length)]));
+// one CBR tone over and over: a song the host sends as it is, so both read the very same file
+const tone = toneMp3();
+put(song, Buffer.concat(Array(Math.ceil(SIZE / tone.length)).fill(tone)).subarray(0, SIZE));
 const host = await startHostProcess(["--music", music, "--data", path.join(t.dir, "data")]);
 const plain = await startPlain(song);
 try {

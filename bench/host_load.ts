@@ -136,13 +136,13 @@ try {
   const keyed = host.keyed;
   // warm both up, then measure them in turns of 2 s (order alternating), so a change in the
   // machine's other load falls on both alike; 10 s each in all
-  await load(plain.port, "/", {}, 1);
+  await load(plain.port, mediaPath, keyed, 1);
   await load(host.port, mediaPath, keyed, 1);
   const rounds = Math.max(1, Math.round(SECONDS / 2));
   const floorRuns: Result[] = [];
   const ourRuns: Result[] = [];
   for (let i = 0; i < rounds; i++) {
-    const f = () => load(plain.port, "/", {}, SECONDS / rounds).then((r) => floorRuns.push(r));
+    const f = () => load(plain.port, mediaPath, keyed, SECONDS / rounds).then((r) => floorRuns.push(r));
     const o = () => load(host.port, mediaPath, keyed, SECONDS / rounds).then((r) => ourRuns.push(r));
     if (i % 2 === 0) {
       await f();

@@ -108,10 +108,12 @@ export class ConvertedSongs {
     const recent = this.recentlyConverted(s);
     if (recent) return Promise.resolve(recent);
     const stamp = stampOf(s);
-    return this.pending.run(key, () => this.convert(file, key, form)).then((out) => {
-      this.made.set(s.id, { key: stamp, out, at: performance.now() });
-      return out;
-    });
+    return this.pending
+      .run(key, () => this.convert(file, key, form))
+      .then((out) => {
+        this.made.set(s.id, { key: stamp, out, at: performance.now() });
+        return out;
+      });
   }
 
   /** The song's conversion when it was made or found within the last moment, else null. */

@@ -76,10 +76,16 @@ describe("the media lane", () => {
       open.forgetAll();
       held.mockClear();
       const byRoute = await ask(th.host.port, method, p, headers);
-      expect(held.mock.results.some((r) => r.value !== null), `${method} ${extra.range}`).toBe(false);
+      expect(
+        held.mock.results.some((r) => r.value !== null),
+        `${method} ${extra.range}`,
+      ).toBe(false);
       // now the song is open: the lane answers
       const byLane = await ask(th.host.port, method, p, headers);
-      expect(held.mock.results.some((r) => r.value !== null), `${method} ${extra.range}`).toBe(true);
+      expect(
+        held.mock.results.some((r) => r.value !== null),
+        `${method} ${extra.range}`,
+      ).toBe(true);
       expect(byLane, `${method} ${extra.range}`).toEqual(byRoute);
     }
     const part = await ask(th.host.port, "GET", `/media/${id}`, { ...th.keyed, range: "bytes=1000-150000" });

@@ -1,11 +1,15 @@
 /**
  * The host's media route under load: 50 keep-alive connections for 10 s, each fetching random
  * 64 KB ranges of one song from /media with the access key, against the floor of a plain Node
- * `http` server serving the same file with ranges, both in their own process on loopback. The
- * floor keeps the file open, as the host keeps a song open between the ranges of a player, and
- * streams each range from that one descriptor; it leaves out what the host adds: the access key,
- * the id's lookup and confinement check, validators and cache headers, and Fastify's routing.
- * Prints requests per second, p99 latency and the ratio to the floor. Goal: at least 1.0×.
+ * `http` server serving the same file with ranges, both in their own process on loopback and
+ * sent the very same requests. The floor does the host's I/O and no more: it keeps the file open,
+ * as the host keeps a song open between the ranges of a player, reads a range of up to 64 KB
+ * with one positioned read into one buffer and ends the reply with it, as the host does (a
+ * bigger one it streams from the same descriptor). It leaves out what the host adds: the Host
+ * header and access key checks, the id's lookup and confinement check, the song's form,
+ * the host's extra headers (cache-control, referrer-policy) and the routing to the media lane.
+ * Prints requests per second, p99 latency, the ratio to the floor and the ratio of each turn.
+ * Goal: at least 1.0×.
  *
  *   npx tsx bench/host_load.ts [connections] [seconds]
  */
@@ -14,6 +18,7 @@ import http from "node:http";
 import path from "node:path";
 import type { ChannelMap } from "../src/platform/values";
 import { put, tempDir, toneMp3 } from "../host/server/testing/test_fixtures";
+import { ONE_READ_BYTES } from "../host/server/song_reply";
 import { startHostProcess } from "../host/server/testing/test_process";
 
 const CONNECTIONS = Number(process.argv[2] ?? 50);
@@ -25,7 +30,7 @@ const SIZE = 8 * 1024 * 1024;
 const PLAIN = `
 const http = require("node:http"), fs = require("node:fs");
 const file = process.argv[1], fd = fs.openSync(file, "r"), size = fs.fstatSync(fd).size;
-const ONE_READ = 64 * 1024;
+const ONE_READ = ${ONE_READ_BYTES};
 http.createServer((req, res) => {
   const m = /^bytes=(\\d+)-(\\d+)$/.exec(req.headers.range || "");
   const start = m ? Number(m[1]) : 0, end = m ? Math.min(Number(m[2]), size - 1) : size - 1;

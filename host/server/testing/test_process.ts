@@ -35,10 +35,12 @@ const statusKb = (pid: number | undefined, field: string): number => {
   return m ? Number(m[1]) * 1024 : 0;
 };
 
-export async function startHostProcess(args: string[], startMs = 30_000): Promise<HostProcess> {
+/** `bundle`: the built host file to run (as npm start does) instead of the sources. */
+export async function startHostProcess(args: string[], startMs = 30_000, bundle?: string): Promise<HostProcess> {
+  const entry = bundle ? [bundle] : ["--import", "tsx", path.join("host", "server", "main.ts")];
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join("host", "server", "main.ts"), "--port", "0", ...args],
+    [...entry, "--port", "0", ...args],
     {
       cwd: REPO_ROOT,
       stdio: ["ignore", "pipe", "pipe"],

@@ -1,0 +1,4 @@
+/** Where the built host file goes. */
+export const HOST_BUNDLE: string;
+/** Builds the host into HOST_BUNDLE and answers its path. */
+export function buildHost(): Promise<string>;

@@ -79,7 +79,9 @@ async function main(): Promise<void> {
     build({ root: ROOT, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } }),
     buildHost(),
   ]);
-  console.log(`library written (${mb(bytes)}), the app and the host built in ${f1((performance.now() - t0) / 1000)} s`);
+  console.log(
+    `library written (${mb(bytes)}), the app and the host built in ${f1((performance.now() - t0) / 1000)} s`,
+  );
 
   // first scan: the host's own at start, which the first page call waits for
   const host = await startHostChild({ music, data, dist, bundle });

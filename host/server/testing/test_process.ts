@@ -36,16 +36,16 @@ const statusKb = (pid: number | undefined, field: string): number => {
 };
 
 /** `bundle`: the built host file to run (as npm start does) instead of the sources. */
-export async function startHostProcess(args: string[], startMs = 30_000, bundle?: string): Promise<HostProcess> {
+export async function startHostProcess(
+  args: string[],
+  startMs = 30_000,
+  bundle?: string,
+): Promise<HostProcess> {
   const entry = bundle ? [bundle] : ["--import", "tsx", path.join("host", "server", "main.ts")];
-  const child = spawn(
-    process.execPath,
-    [...entry, "--port", "0", ...args],
-    {
-      cwd: REPO_ROOT,
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+  const child = spawn(process.execPath, [...entry, "--port", "0", ...args], {
+    cwd: REPO_ROOT,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   let err = "";
   child.stderr?.on("data", (c) => {

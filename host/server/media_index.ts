@@ -46,8 +46,7 @@ export interface NewRow extends AudioTags {
 
 type DbRow = [
   id: number,
-  folder: string,
-  name: string,
+  path: string,
   size: number,
   mtime: number,
   added: number,
@@ -61,6 +60,14 @@ type DbRow = [
 interface Folder {
   folder: string;
   rows: Map<string, IndexRow>;
+}
+
+/**
+ * A string of its own with the text of `s`. A piece cut out of a longer string keeps all of
+ * that string alive with it, and a row kept for good must not hold its file's whole path.
+ */
+function ownCopy(s: string): string {
+  return Buffer.from(s).toString();
 }
 
 /** `p` split into its folder (ending in the separator) and its name. */
@@ -92,20 +99,25 @@ export class MediaIndex {
       added INTEGER NOT NULL,
       title TEXT, artist TEXT, album TEXT,
       duration INTEGER NOT NULL)`);
-    // The folder and the name come split from the database as strings of their own: a name cut
-    // out of the path in script would keep the whole path alive with it. rtrim takes every
-    // character but the separator off the end, which leaves the folder.
     const load = this.db
-      .prepare(
-        `SELECT id, rtrim(path, replace(path, @sep, '')) AS folder,
-           substr(path, length(rtrim(path, replace(path, @sep, ''))) + 1) AS name,
-           size, mtime, added, title, artist, album, duration FROM files`,
-      )
+      .prepare("SELECT id, path, size, mtime, added, title, artist, album, duration FROM files")
       .raw();
-    for (const r of load.iterate({ sep: path.sep }) as IterableIterator<DbRow>) {
-      const folder = this.folderOf(r[1]).folder;
+    // one row at a time: the whole table as objects at once would double a large index's load
+    for (const r of load.iterate() as IterableIterator<DbRow>) {
+      const { folder, name } = splitPath(r[1]);
       this.remember(
-        new IndexRow(r[0], folder, r[2], r[3], r[4], r[5], r[6], this.shared(r[7]), this.shared(r[8]), r[9]),
+        new IndexRow(
+          r[0],
+          this.folderOf(folder).folder,
+          ownCopy(name),
+          r[2],
+          r[3],
+          r[4],
+          r[5],
+          this.shared(r[6]),
+          this.shared(r[7]),
+          r[8],
+        ),
       );
     }
   }
@@ -195,7 +207,7 @@ export class MediaIndex {
   private folderOf(folder: string): Folder {
     let f = this.folders.get(folder);
     if (!f) {
-      f = { folder, rows: new Map() };
+      f = { folder: ownCopy(folder), rows: new Map() };
       this.folders.set(folder, f);
     }
     return f;

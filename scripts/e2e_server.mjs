@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildHost } from "./host_bundle.mjs";
+import { buildHost, HOST_NODE_FLAGS } from "./host_bundle.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const port = process.argv[process.argv.indexOf("--port") + 1] ?? "4173";
@@ -24,7 +24,7 @@ const bundle = await buildHost();
 const data = mkdtempSync(path.join(os.tmpdir(), "sorbelina-e2e-"));
 const address = path.join(os.tmpdir(), `sorbelina-e2e-${port}.address`);
 rmSync(address, { force: true });
-const server = spawn(process.execPath, [bundle, "--data", data, "--port", port], {
+const server = spawn(process.execPath, [...HOST_NODE_FLAGS, bundle, "--data", data, "--port", port], {
   cwd: root,
   stdio: ["ignore", "pipe", "inherit"],
 });

@@ -10,6 +10,13 @@ import { build } from "esbuild";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const HOST_BUNDLE = path.join(root, "build", "host", "main.mjs");
 
+/**
+ * Node's options for the host. The heap grows by a quarter before a full collection instead of
+ * by up to four times: a large library's scans and song pages leave their garbage in the old
+ * generation, which would otherwise hold some 100 MB of it between collections.
+ */
+export const HOST_NODE_FLAGS = ["--heap-growing-percent=25"];
+
 export async function buildHost() {
   await build({
     entryPoints: [path.join(root, "host", "server", "main.ts")],

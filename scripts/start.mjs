@@ -40,14 +40,14 @@ async function prepareAndServe() {
     console.log("Az alkalmazás fordítása…");
     await run(npx, ["vite", "build", "--logLevel", "warn"]);
     // imported only now: a fresh clone has no esbuild before the install above
-    const { buildHost } = await import("./host_bundle.mjs");
-    bundle = await buildHost();
+    const { buildHost, HOST_NODE_FLAGS } = await import("./host_bundle.mjs");
+    bundle = [...HOST_NODE_FLAGS, await buildHost()];
   } catch (e) {
     console.error(`Nem sikerült előkészíteni: ${e.message}`);
     process.exit(1);
   }
 
-  const host = spawn(process.execPath, [bundle, ...args], {
+  const host = spawn(process.execPath, [...bundle, ...args], {
     cwd: root,
     stdio: "inherit",
   });

@@ -20,8 +20,8 @@ export async function startHostChild(opts: {
   music: string;
   data: string;
   dist: string;
-  /** The built host file, as npm start runs it. */
-  bundle: string;
+  /** The built host file and Node's options, as npm start runs it. */
+  bundle: { file: string; nodeFlags: readonly string[] };
 }): Promise<HostChild> {
   // a large index takes its time to load before the address is printed
   const host = await startHostProcess(

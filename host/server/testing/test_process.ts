@@ -35,13 +35,15 @@ const statusKb = (pid: number | undefined, field: string): number => {
   return m ? Number(m[1]) * 1024 : 0;
 };
 
-/** `bundle`: the built host file to run (as npm start does) instead of the sources. */
+/** `bundle`: the built host file to run with Node's options (as npm start does) instead of the sources. */
 export async function startHostProcess(
   args: string[],
   startMs = 30_000,
-  bundle?: string,
+  bundle?: { file: string; nodeFlags: readonly string[] },
 ): Promise<HostProcess> {
-  const entry = bundle ? [bundle] : ["--import", "tsx", path.join("host", "server", "main.ts")];
+  const entry = bundle
+    ? [...bundle.nodeFlags, bundle.file]
+    : ["--import", "tsx", path.join("host", "server", "main.ts")];
   const child = spawn(process.execPath, [...entry, "--port", "0", ...args], {
     cwd: REPO_ROOT,
     stdio: ["ignore", "pipe", "pipe"],

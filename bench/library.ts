@@ -1,8 +1,9 @@
 // Builds, sorts and groups 50,000 songs from the host's song pages (columns with string tables,
 // as the library loads them), against the floor of lower-casing and sorting their titles alone.
 // The floor leaves out building the songs (checking each page, the title and artist fall-backs
-// from the file name) and grouping them by folder and artist. The whole-list records of older
-// hosts are timed too, for comparison. Goal: at most 2× the floor.
+// from the file name) and grouping them by folder and artist. It sorts with the built-in sort, as
+// plain code would; the library sorts with its own radix sort over the titles' code units. The
+// whole-list records of older hosts are timed too, for comparison. Goal: at most 2× the floor.
 //
 //   npx tsx bench/library.ts [songs]
 import { sortByTitle, Song, type SongRecord, groupSongs } from "../src/library/models";

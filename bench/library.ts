@@ -1,13 +1,17 @@
 // Builds, sorts and groups 50,000 songs from the host's song pages (columns with string tables,
 // as the library loads them), against the floor of lower-casing and sorting their titles alone.
 // The floor leaves out building the songs (checking each page, the title and artist fall-backs
-// from the file name) and grouping them by folder and artist. The whole-list records of older
-// hosts are timed too, for comparison. Goal: at most 2× the floor.
+// from the file name) and grouping them by folder and artist. It sorts the lower-cased titles with
+// the library's own radix sort over their code units, as the product does: a floor sorting them
+// with the built-in sort does more work than the product and would flatter the ratio, so that one
+// is only printed beside it. The whole-list records of older hosts are timed too, for comparison.
+// Goal: at most 2× the floor.
 //
 //   npx tsx bench/library.ts [songs]
 import { sortByTitle, Song, type SongRecord, groupSongs } from "../src/library/models";
 import { loadSongList } from "../src/library/song_list";
 import type { SongPage } from "../src/platform/channel_map";
+import { codeUnitOrder } from "../src/base/code_unit_sort";
 
 const N = Number(process.argv[2] ?? 50_000);
 const PAGE = 10_000;
@@ -96,6 +100,14 @@ async function fromRecords(): Promise<number> {
 
 async function floor(): Promise<number> {
   const titles = records.map((r) => String(r.title ?? r.fileName).toLowerCase());
+  const order = codeUnitOrder(titles);
+  const sorted: string[] = [];
+  for (let i = 0; i < order.length; i++) sorted.push(titles[order[i]]);
+  return sorted.length;
+}
+
+async function builtInFloor(): Promise<number> {
+  const titles = records.map((r) => String(r.title ?? r.fileName).toLowerCase());
   titles.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return titles.length;
 }
@@ -114,10 +126,13 @@ async function timeAll(fns: (() => Promise<number>)[], runs: number): Promise<nu
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
-const [paged, whole, base] = await timeAll([fromPages, fromRecords, floor], 15);
+const [paged, whole, base, builtIn] = await timeAll([fromPages, fromRecords, floor, builtInFloor], 15);
 console.log(`library build+sort+group of ${N} songs from pages: ${paged.toFixed(1)} ms/run (median)`);
 console.log(`  the same from whole-list records:               ${whole.toFixed(1)} ms/run`);
-console.log(`floor (lower-case + sort titles):                 ${base.toFixed(1)} ms/run`);
+console.log(`floor (lower-case + the library's sort of titles): ${base.toFixed(1)} ms/run`);
+console.log(
+  `  with the built-in sort instead (more work):       ${builtIn.toFixed(1)} ms/run (${(paged / builtIn).toFixed(2)}x)`,
+);
 console.log(
   `ratio: ${(paged / base).toFixed(2)}x (goal: at most ${GOAL}x; records ${(whole / base).toFixed(2)}x)`,
 );

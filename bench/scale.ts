@@ -29,6 +29,7 @@ import type { SongPage } from "../src/platform/channel_map";
 import { startHostChild } from "./scale/host_child";
 import { writeLibrary } from "./scale/library_files";
 import { pageFigures } from "./scale/page_figures";
+import { buildHost, HOST_NODE_FLAGS } from "../scripts/host_bundle.mjs";
 
 const arg = process.argv.indexOf("--songs");
 const SONGS = arg > 0 ? Number(process.argv[arg + 1]) : 250_000;
@@ -73,14 +74,17 @@ async function plainWalk(d: string): Promise<number> {
 async function main(): Promise<void> {
   console.log(`${SONGS} songs in ${Math.ceil(SONGS / 100)} folders, in ${dir}`);
   const t0 = performance.now();
-  const [bytes] = await Promise.all([
+  const [bytes, , file] = await Promise.all([
     writeLibrary(music, SONGS),
     build({ root: ROOT, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } }),
+    buildHost(),
   ]);
-  console.log(`library written (${mb(bytes)}) and the app built in ${f1((performance.now() - t0) / 1000)} s`);
+  console.log(
+    `library written (${mb(bytes)}), the app and the host built in ${f1((performance.now() - t0) / 1000)} s`,
+  );
 
   // first scan: the host's own at start, which the first page call waits for
-  const host = await startHostChild({ music, data, dist });
+  const host = await startHostChild({ music, data, dist, bundle: { file, nodeFlags: HOST_NODE_FLAGS } });
   stopHost = () => host.stop();
   const client = await host.client();
   const page0 = (await client.call("tavri/media", "songs", {

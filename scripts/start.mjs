@@ -1,4 +1,4 @@
-// npm start: installs when needed, builds the app, then runs the desktop host on the demo
+// npm start: installs when needed, builds the app and the host, then runs the desktop host on the demo
 // library (or on the folders given: npm start -- --music ~/Zene). Prints the address to open.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -31,6 +31,7 @@ if (tsxThere && (args.includes("--help") || args.includes("-h"))) {
 }
 
 async function prepareAndServe() {
+  let bundle;
   try {
     if (!tsxThere) {
       console.log("Függőségek telepítése (npm ci)…");
@@ -38,12 +39,15 @@ async function prepareAndServe() {
     }
     console.log("Az alkalmazás fordítása…");
     await run(npx, ["vite", "build", "--logLevel", "warn"]);
+    // imported only now: a fresh clone has no esbuild before the install above
+    const { buildHost, HOST_NODE_FLAGS } = await import("./host_bundle.mjs");
+    bundle = [...HOST_NODE_FLAGS, await buildHost()];
   } catch (e) {
     console.error(`Nem sikerült előkészíteni: ${e.message}`);
     process.exit(1);
   }
 
-  const host = spawn(npx, ["tsx", "host/server/main.ts", ...args], {
+  const host = spawn(process.execPath, [...bundle, ...args], {
     cwd: root,
     stdio: "inherit",
   });

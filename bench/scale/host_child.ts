@@ -1,4 +1,5 @@
-// The real host as its own process, so its memory is its own: started on a music folder with a
+// The real host as its own process, run from its built file as npm start runs it, so its memory
+// is its own: started on a music folder with a
 // data folder and a built app, its resident memory read from /proc.
 import { startHostProcess } from "../../host/server/testing/test_process";
 import type { TestClient } from "../../host/server/testing/test_client";
@@ -19,11 +20,14 @@ export async function startHostChild(opts: {
   music: string;
   data: string;
   dist: string;
+  /** The built host file and Node's options, as npm start runs it. */
+  bundle: { file: string; nodeFlags: readonly string[] };
 }): Promise<HostChild> {
   // a large index takes its time to load before the address is printed
   const host = await startHostProcess(
     ["--music", opts.music, "--data", opts.data, "--dist", opts.dist],
     60_000,
+    opts.bundle,
   );
   const readyAt = performance.now();
   return {

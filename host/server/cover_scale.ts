@@ -1,15 +1,27 @@
 import type { Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import path from "node:path";
-import sharp from "sharp";
+import type { Sharp, SharpOptions } from "sharp";
 import { atomicWrite } from "./atomic_write";
 import { SharedWork } from "./shared_work";
 
 /** The widths pictures are served at; a page's width hint is rounded up to one of these. */
 export const COVER_WIDTHS = [96, 160, 320, 640, 1000] as const;
 
-// one picture's decode on one thread, so scaling a folder of covers leaves cores for the audio
-sharp.concurrency(1);
+let loaded: Promise<(input: string, o: SharpOptions) => Sharp> | null = null;
+
+/**
+ * The image library, loaded on the first picture to scale: it takes some 25 MB of memory, which
+ * a host that never scales a cover does not need to hold.
+ */
+function scaler(): Promise<(input: string, o: SharpOptions) => Sharp> {
+  loaded ??= import("sharp").then(({ default: sharp }) => {
+    // one picture's decode on one thread, so scaling a folder of covers leaves cores for the audio
+    sharp.concurrency(1);
+    return sharp;
+  });
+  return loaded;
+}
 
 /** The served width for a width hint, or null when the hint is not a width. */
 export function servedWidth(hint: unknown): number | null {
@@ -54,6 +66,7 @@ export class ScaledCovers {
     }
     await this.slot();
     try {
+      const sharp = await scaler();
       const data = await sharp(src, { failOn: "none", limitInputPixels: 100_000_000 })
         .rotate()
         .resize({ width, height: width, fit: "inside", withoutEnlargement: true })

@@ -103,6 +103,33 @@ describe("MediaStore", () => {
     expect(back.id).not.toBe(a.id);
   });
 
+  it("lists a library larger than one write of the index whole, and loads it back split by folder", async () => {
+    // names with accents, dots and a separator-like look, across folders of several depths
+    const names: string[] = [];
+    for (let i = 0; i < 1234; i++) {
+      const folder = ["Előadó ő", "Rock/Élő.felvétel", "x/y/z"][i % 3];
+      names.push(path.join(folder, `${i} dal ű.${i % 2 ? "mp3" : "flac"}`));
+      put(path.join(music, folder, `${i} dal ű.${i % 2 ? "mp3" : "flac"}`), "x".repeat(1 + (i % 5)));
+    }
+    const first = await open().records();
+    expect(first).toHaveLength(1234 + 3);
+    expect(new Set(first.map((r) => r.id)).size).toBe(first.length);
+    const listed = first.map((r) => `${(r.relPath as string).replace(/^Zene\//, "")}${r.fileName}`);
+    for (const n of names) expect(listed).toContain(n.split(path.sep).join("/"));
+    stores.pop()!.close();
+    reads = [];
+    const again = open();
+    // the walk's order follows the file system's answers: compare by id
+    const byId = (recs: typeof first) => [...recs].sort((a, b) => (a.id as number) - (b.id as number));
+    expect(byId(await again.records())).toEqual(byId(first));
+    expect(reads).toEqual([]);
+    // a touched file deep down is found by its place in the loaded index and re-read alone
+    writeFileSync(path.join(music, "x/y/z", "2 dal ű.flac"), "changed");
+    const third = await again.records();
+    expect(reads).toEqual(["2 dal ű.flac"]);
+    expect(byId(third).map((r) => r.id)).toEqual(byId(first).map((r) => r.id));
+  });
+
   it("keeps the index of a music folder that is away for now", async () => {
     const s = open();
     const before = await s.records();

@@ -4,18 +4,16 @@ import type { ChannelMap } from "../../src/platform/values";
 import { CONTENT_URI_PREFIX } from "../protocol";
 import { type AudioTags, READER_VERSION, readTags } from "./audio_tags";
 import { isInside } from "./confine";
-import { type IndexRow, MediaIndex } from "./media_index";
+import { type IndexRow, MediaIndex, type NewRow } from "./media_index";
 import { OpenSongs } from "./open_songs";
 import { removeIfStale } from "./stale_temps";
 import { type WalkEntry, walkEach } from "./walk";
 
-/** A listed song: its index row plus where it sits in the music folders. */
-export interface MediaFile extends IndexRow {
-  root: string;
-  /** Folder path from the root's own name, "/"-joined, ending in "/". */
-  relPath: string;
-  fileName: string;
-}
+/** A listed song: its index row, with where it sits in the music folders set. */
+export type MediaFile = IndexRow;
+
+/** Tag reads written to the index in one transaction. */
+const WRITE_BATCH = 500;
 
 export interface ScanProgress {
   /** Files whose tags are read in this scan, and how many of them are done. */
@@ -155,9 +153,13 @@ export class MediaStore {
     if (!f) return null;
     const s = await stat(f.path);
     const tags = await this.read(f.path);
-    this.index.apply([{ ...f, ...tags, size: s.size, mtimeMs: s.mtimeMs }], []);
-    const row = this.index.byPath(f.path)!;
-    const updated = { ...f, ...row };
+    const [updated] = this.index.apply(
+      [{ folder: f.folder, fileName: f.fileName, size: s.size, mtimeMs: s.mtimeMs, added: f.added, ...tags }],
+      [],
+    );
+    updated.root = f.root;
+    updated.relPath = f.relPath;
+    updated.seen = f.seen;
     this.listed.set(id, updated);
     this.order = this.order.map((o) => (o === f ? updated : o));
     this.generation++;
@@ -185,15 +187,14 @@ export class MediaStore {
     const firstEver = this.index.size === 0;
     // rows read by older readers are read again once, whatever their stamp
     const stale = this.index.readerVersion !== READER_VERSION;
+    const stamp = this.scans + 1;
     // What the walk found, in its order, as it goes: the index row of a file that has not
-    // changed, or the walk's entry of one to read. Nothing else of the tree is kept, so a rescan
-    // of a large library holds little beyond the index itself.
-    const found: (IndexRow | WalkEntry)[] = [];
+    // changed, or the place in `changed` of one to read. Nothing else of the tree is kept, so a
+    // rescan of a large library holds little beyond the index itself.
+    const found: (IndexRow | number)[] = [];
     const foundRoot: number[] = [];
     const foundDir: string[] = [];
-    const foundName: string[] = [];
     const changed: WalkEntry[] = [];
-    const seenRows = new Set<IndexRow>();
     // nested music folders list a file once; with one folder nothing can repeat
     const seenPaths = this.roots.length > 1 ? new Set<string>() : null;
     let unchanged = true;
@@ -204,21 +205,20 @@ export class MediaStore {
         this.roots[ri],
         (e) => {
           if (seenPaths) {
-            if (seenPaths.has(e.path)) return;
-            seenPaths.add(e.path);
+            const p = e.folder + e.name;
+            if (seenPaths.has(p)) return;
+            seenPaths.add(p);
           }
-          const r = this.index.byPath(e.path);
-          if (r) seenRows.add(r);
+          const r = this.index.byPlace(e.folder, e.name);
+          if (r) r.seen = stamp;
           if (stale || !r || r.size !== e.size || r.mtimeMs !== e.mtimeMs) {
-            changed.push(e);
-            found.push(e);
+            found.push(changed.push(e) - 1);
           } else {
             found.push(r);
-            if (unchanged && this.listed.get(r.id)?.path !== r.path) unchanged = false;
+            if (unchanged && this.listed.get(r.id) !== r) unchanged = false;
           }
           foundRoot.push(ri);
           foundDir.push(e.dir);
-          foundName.push(e.name);
         },
         undefined,
         (f) => removeIfStale(f),
@@ -226,30 +226,20 @@ export class MediaStore {
       // an unreadable folder keeps its index rows for when it is back
       if (ok) readable.push(this.roots[ri]);
     }
-    const progress: ScanProgress = { toRead: changed.length, read: 0 };
-    if (changed.length) this.opts.onProgress?.({ ...progress });
-    const put: Omit<IndexRow, "id">[] = new Array(changed.length);
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      for (let i = next++; i < changed.length; i = next++) {
-        const e = changed[i];
-        const tags = await this.read(e.path);
-        const old = this.index.byPath(e.path);
-        // On the very first scan the modification time stands in for "added", so the
-        // recently-added list means something from day one.
-        const added = old?.added ?? (firstEver ? Math.min(Math.trunc(e.mtimeMs), this.now()) : this.now());
-        put[i] = { path: e.path, size: e.size, mtimeMs: e.mtimeMs, added, ...tags };
-        progress.read++;
-        if (progress.read % 100 === 0 || progress.read === changed.length)
-          this.opts.onProgress?.({ ...progress });
-      }
-    };
-    await Promise.all(Array.from({ length: this.opts.parallel ?? 8 }, worker));
+    const changedRows = await this.readChanged(changed, firstEver, stamp);
     const drop: string[] = [];
+    // one answer a folder: a folder holds many files
+    const inReadable = new Map<string, boolean>();
     for (const r of this.index.all()) {
-      if (!seenRows.has(r) && readable.some((root) => isInside(root, r.path))) drop.push(r.path);
+      if (r.seen === stamp) continue;
+      let gone = inReadable.get(r.folder);
+      if (gone === undefined) {
+        gone = readable.some((root) => isInside(root, r.folder));
+        inReadable.set(r.folder, gone);
+      }
+      if (gone) drop.push(r.path);
     }
-    this.index.apply(put, drop);
+    this.index.apply([], drop);
     if (stale && readable.length === this.roots.length) this.index.readerVersion = READER_VERSION;
     this.scans++;
     // exactly the listed files, none of them changed: the list, its generation and its objects stay
@@ -267,8 +257,7 @@ export class MediaStore {
     const folders = this.roots.map(() => new Map<string, string>());
     for (let i = 0; i < found.length; i++) {
       const item = found[i];
-      const row = "id" in item ? item : this.index.byPath(item.path);
-      if (!row) continue;
+      const f = typeof item === "number" ? changedRows[item] : item;
       const ri = foundRoot[i];
       const root = this.roots[ri];
       const dir = foundDir[i];
@@ -279,10 +268,8 @@ export class MediaStore {
         folders[ri].set(dir, relPath);
       }
       // the index row itself is the listed song, so a large library is held once
-      const f = row as MediaFile;
       f.root = root;
       f.relPath = relPath;
-      f.fileName = foundName[i];
       listed.set(f.id, f);
       out.push(f);
     }
@@ -290,6 +277,53 @@ export class MediaStore {
     this.order = out;
     this.generation++;
     return out;
+  }
+
+  /**
+   * Reads the tags of the files the walk found new or changed and writes them to the index a
+   * batch at a time, so what was read does not pile up until the end of a long first scan.
+   * Answers their rows, in the order of `changed`.
+   */
+  private async readChanged(
+    changed: readonly WalkEntry[],
+    firstEver: boolean,
+    stamp: number,
+  ): Promise<IndexRow[]> {
+    const rows: IndexRow[] = new Array(changed.length);
+    if (changed.length === 0) return rows;
+    const progress: ScanProgress = { toRead: changed.length, read: 0 };
+    this.opts.onProgress?.({ ...progress });
+    let batch: NewRow[] = [];
+    let batchAt: number[] = [];
+    const flush = () => {
+      const written = this.index.apply(batch, []);
+      for (let k = 0; k < written.length; k++) {
+        written[k].seen = stamp;
+        rows[batchAt[k]] = written[k];
+      }
+      batch = [];
+      batchAt = [];
+    };
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      for (let i = next++; i < changed.length; i = next++) {
+        const e = changed[i];
+        const tags = await this.read(e.folder + e.name);
+        const old = this.index.byPlace(e.folder, e.name);
+        // On the very first scan the modification time stands in for "added", so the
+        // recently-added list means something from day one.
+        const added = old?.added ?? (firstEver ? Math.min(Math.trunc(e.mtimeMs), this.now()) : this.now());
+        batch.push({ folder: e.folder, fileName: e.name, size: e.size, mtimeMs: e.mtimeMs, added, ...tags });
+        batchAt.push(i);
+        if (batch.length >= WRITE_BATCH) flush();
+        progress.read++;
+        if (progress.read % 100 === 0 || progress.read === changed.length)
+          this.opts.onProgress?.({ ...progress });
+      }
+    };
+    await Promise.all(Array.from({ length: this.opts.parallel ?? 8 }, worker));
+    flush();
+    return rows;
   }
 }
 

@@ -22,7 +22,8 @@ export const AUDIO_EXTENSIONS = new Set([
 const NOT_MUSIC = new Set(["recordings", "ringtones", "notifications", "alarms", "podcasts"]);
 
 export interface WalkEntry {
-  path: string;
+  /** The folder's absolute path ending in the separator: one string for all of a folder's files. */
+  folder: string;
   /** Folder path below the root, "/"-joined, "" at the root itself. */
   dir: string;
   name: string;
@@ -84,6 +85,7 @@ export async function walkEach(
       }
       if (entries.some((e) => e.name === ".nomedia")) continue;
       const files: Promise<void>[] = [];
+      const folder = job.abs.endsWith(path.sep) ? job.abs : job.abs + path.sep;
       for (const e of entries) {
         const abs = path.join(job.abs, e.name);
         if (e.isDirectory()) {
@@ -94,7 +96,7 @@ export async function walkEach(
         } else if (e.isFile() && isAudio(e.name)) {
           files.push(
             stat(abs).then(
-              (s) => visit({ path: abs, dir: job.dir, name: e.name, size: s.size, mtimeMs: s.mtimeMs }),
+              (s) => visit({ folder, dir: job.dir, name: e.name, size: s.size, mtimeMs: s.mtimeMs }),
               () => {},
             ),
           );

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Song, type SongRecord, formatMs, gradientFor, groupSongs, sortByTitle } from "./models";
 
@@ -12,6 +13,8 @@ describe("Song.fromMap", () => {
     [{ fileName: " - x.mp3" }, " - x", "Ismeretlen előadó"],
     [{ title: "   ", fileName: "Cím.ogg", artist: " Bob " }, "Cím", "Bob"],
     [{ title: "  Hey ", artist: "X", fileName: "Y - Z.mp3" }, "Hey", "X"],
+    [{ title: "Y - Z", artist: "X", fileName: "Y - Z.mp3" }, "Z", "X"],
+    [{ title: "Y - Z.mp3", artist: "X", fileName: "Y - Z.mp3" }, "Y - Z.mp3", "X"],
   ])("%o → title %s, artist %s", (r, title, artist) => {
     const s = Song.fromMap(rec(r));
     expect([s.title, s.artist]).toEqual([title, artist]);
@@ -54,6 +57,57 @@ describe("Song.fromMap", () => {
     ["", "Telefon"],
   ])("folder of %j is %j", (relPath, want) => {
     expect(Song.fromMap(rec({ relPath })).folderName).toBe(want);
+  });
+});
+
+describe("Song.of", () => {
+  // The fall-backs as first written: the base name cut on every song.
+  function plainBase(fileName: string): string {
+    const dot = fileName.lastIndexOf(".");
+    const ext = fileName.length - dot - 1;
+    if (dot < 0 || ext < 2 || ext > 5 || !/^[0-9A-Za-z]+$/.test(fileName.slice(dot + 1))) return fileName;
+    return fileName.slice(0, dot);
+  }
+  function plainOf(titleTag: string | null, artistTag: string, fileName: string): [string, string] {
+    const base = plainBase(fileName);
+    const tag = titleTag?.trim();
+    let title = tag === undefined || tag === "" || tag === "<unknown>" ? base : tag;
+    let artist = artistTag;
+    const sep = base.indexOf(" - ");
+    if (sep > 0) {
+      if (artist === "") artist = base.slice(0, sep).trim();
+      if (title === base) title = base.slice(sep + 3).trim();
+    }
+    return [title, artist === "" ? "Ismeretlen előadó" : artist];
+  }
+  const piece = fc.constantFrom(
+    "A",
+    "b",
+    " ",
+    "-",
+    " - ",
+    ".",
+    "mp3",
+    ".mp3",
+    ".flac",
+    ".x",
+    "é",
+    "<unknown>",
+  );
+  const text = fc.array(piece, { maxLength: 6 }).map((p) => p.join(""));
+  // the title tag is often the file's base name, as taggers write it
+  const title = (fileName: string) =>
+    fc.oneof(fc.constant(null), text, fc.constantFrom(plainBase(fileName), ` ${plainBase(fileName)} `));
+
+  it("takes title and artist from the file name exactly when the plain fall-backs did", () => {
+    const input = text.chain((fileName) => fc.tuple(fc.constant(fileName), title(fileName), text));
+    fc.assert(
+      fc.property(input, ([fileName, titleTag, artistTag]) => {
+        const s = Song.of(1, "u", titleTag, artistTag, "", 0, "", fileName, 0, 0);
+        expect([s.title, s.artist]).toEqual(plainOf(titleTag, artistTag, fileName));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

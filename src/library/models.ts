@@ -14,16 +14,21 @@ export function UNKNOWN(text: string | null | undefined): boolean {
 
 /** The file name without an extension of two to five ASCII letters or digits. */
 export function baseName(fileName: string): string {
+  return fileName.slice(0, baseLength(fileName));
+}
+
+function baseLength(fileName: string): number {
   const dot = fileName.lastIndexOf(".");
   const ext = fileName.length - dot - 1;
-  if (dot < 0 || ext < 2 || ext > 5) return fileName;
+  if (dot < 0 || ext < 2 || ext > 5) return fileName.length;
   for (let i = dot + 1; i < fileName.length; i++) {
     const c = fileName.charCodeAt(i);
     const alnum = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-    if (!alnum) return fileName;
+    if (!alnum) return fileName.length;
   }
-  return fileName.slice(0, dot);
+  return dot;
 }
+
 const ARTIST_SPLIT = /\s*[,;]\s*/;
 
 function mainArtistOf(artist: string): string {
@@ -100,9 +105,15 @@ export class Song {
     added: number,
     size: number,
   ): Song {
-    const base = baseName(fileName);
     const tag = titleTag?.trim();
-    let title = tag === undefined || tag === "" || tag === "<unknown>" ? base : tag;
+    const tagged = tag !== undefined && tag !== "" && tag !== "<unknown>";
+    // Most songs have both tags and a title that is not the file name: nothing to take from it.
+    const nameTitle = tagged && fileName.startsWith(tag) && tag.length === baseLength(fileName);
+    if (tagged && artistTag !== "" && !nameTitle) {
+      return new Song(id, uri, tag, artistTag, album, duration, relPath, fileName, added, size);
+    }
+    const base = baseName(fileName);
+    let title = tagged ? tag : base;
     let artist = artistTag;
     const sep = base.indexOf(" - ");
     if (sep > 0) {

@@ -35,15 +35,19 @@ const statusKb = (pid: number | undefined, field: string): number => {
   return m ? Number(m[1]) * 1024 : 0;
 };
 
-export async function startHostProcess(args: string[], startMs = 30_000): Promise<HostProcess> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join("host", "server", "main.ts"), "--port", "0", ...args],
-    {
-      cwd: REPO_ROOT,
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+/** `bundle`: the built host file to run with Node's options (as npm start does) instead of the sources. */
+export async function startHostProcess(
+  args: string[],
+  startMs = 30_000,
+  bundle?: { file: string; nodeFlags: readonly string[] },
+): Promise<HostProcess> {
+  const entry = bundle
+    ? [...bundle.nodeFlags, bundle.file]
+    : ["--import", "tsx", path.join("host", "server", "main.ts")];
+  const child = spawn(process.execPath, [...entry, "--port", "0", ...args], {
+    cwd: REPO_ROOT,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   let err = "";
   child.stderr?.on("data", (c) => {

@@ -20,6 +20,7 @@ import type { ChannelMap } from "../src/platform/values";
 import { put, tempDir, toneMp3 } from "../host/server/testing/test_fixtures";
 import { ONE_READ_BYTES } from "../host/server/song_reply";
 import { startHostProcess } from "../host/server/testing/test_process";
+import { buildHost, HOST_NODE_FLAGS } from "../scripts/host_bundle.mjs";
 
 const CONNECTIONS = Number(process.argv[2] ?? 50);
 const SECONDS = Number(process.argv[3] ?? 10);
@@ -30,7 +31,7 @@ const SIZE = 8 * 1024 * 1024;
 const PLAIN = `
 const http = require("node:http"), fs = require("node:fs");
 const file = process.argv[1], fd = fs.openSync(file, "r"), size = fs.fstatSync(fd).size;
-const ONE_READ = ${ONE_READ_BYTES};
+const ONE_READ = ${ONE_READ_BYTES}, MAX_SPARES = 64, spares = [];
 http.createServer((req, res) => {
   const m = /^bytes=(\\d+)-(\\d+)$/.exec(req.headers.range || "");
   const start = m ? Number(m[1]) : 0, end = m ? Math.min(Number(m[2]), size - 1) : size - 1;
@@ -40,11 +41,13 @@ http.createServer((req, res) => {
     ...(m ? { "content-range": "bytes " + start + "-" + end + "/" + size } : {}),
   };
   if (length <= ONE_READ) {
-    const buf = Buffer.allocUnsafe(length);
-    fs.read(fd, buf, 0, length, start, (err, n) => {
+    const whole = spares.pop() || Buffer.allocUnsafeSlow(ONE_READ);
+    fs.read(fd, whole, 0, length, start, (err, n) => {
       if (err || n !== length) return res.destroy();
       res.writeHead(status, headers);
-      res.end(buf);
+      res.end(length === whole.length ? whole : whole.subarray(0, length), () => {
+        if (spares.length < MAX_SPARES) spares.push(whole);
+      });
     });
     return;
   }
@@ -131,7 +134,11 @@ const song = path.join(music, "a.mp3");
 // one CBR tone over and over: a song the host sends as it is, so both read the very same file
 const tone = toneMp3();
 put(song, Buffer.concat(Array(Math.ceil(SIZE / tone.length)).fill(tone)).subarray(0, SIZE));
-const host = await startHostProcess(["--music", music, "--data", path.join(t.dir, "data")]);
+// the host as npm start runs it: its built file with Node's options
+const host = await startHostProcess(["--music", music, "--data", path.join(t.dir, "data")], undefined, {
+  file: await buildHost(),
+  nodeFlags: HOST_NODE_FLAGS,
+});
 const plain = await startPlain(song);
 try {
   const page = await host.ws();

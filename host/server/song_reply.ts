@@ -35,6 +35,21 @@ export function parseRange(
 export const ONE_READ_BYTES = 64 * 1024;
 
 /**
+ * Read buffers whose answers are out, for the next ranges: a player's ranges then cost no new
+ * memory, and the collector (which the host runs early to stay small) no work.
+ */
+const spares: Buffer[] = [];
+const MAX_SPARES = 64;
+
+function spareBuffer(): Buffer {
+  return spares.pop() ?? Buffer.allocUnsafeSlow(ONE_READ_BYTES);
+}
+
+function giveBack(b: Buffer): void {
+  if (spares.length < MAX_SPARES) spares.push(b);
+}
+
+/**
  * Answers a GET or HEAD of an open song, or of the byte range of it that `range` asks for, on
  * the raw response that `take` hands over once the answer is ready; `base` are the headers the
  * reply carries already. A small range is read before anything is sent, so when that read
@@ -76,13 +91,18 @@ export function sendSong(
     return;
   }
   if (length <= ONE_READ_BYTES) {
-    const bytes = Buffer.allocUnsafe(length);
-    read(song.fd, bytes, 0, length, start, (err, got) => {
+    const whole = spareBuffer();
+    read(song.fd, whole, 0, length, start, (err, got) => {
       song.release();
-      if (err) fail(err);
-      // the file was cut short under its open descriptor: no answer with a length it cannot keep
-      else if (got !== length) fail(new Error("A szám rövidebb lett olvasás közben."));
-      else take().writeHead(status, headers).end(bytes);
+      if (err || got !== length) {
+        giveBack(whole);
+        // the file was cut short under its open descriptor: no answer with a length it cannot keep
+        fail(err ?? new Error("A szám rövidebb lett olvasás közben."));
+        return;
+      }
+      // back to the spares once the bytes are with the system; an answer cut off keeps its own
+      const res = take().writeHead(status, headers);
+      res.end(length === whole.length ? whole : whole.subarray(0, length), () => giveBack(whole));
     });
     return;
   }

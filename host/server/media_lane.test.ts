@@ -87,6 +87,16 @@ describe("the media lane", () => {
         `${method} ${extra.range}`,
       ).toBe(true);
       expect(byLane, `${method} ${extra.range}`).toEqual(byRoute);
+      // the very bytes asked for, whatever ranges went before
+      const r = /^bytes (\d+)-(\d+)\//.exec(String(byLane.headers["content-range"] ?? ""));
+      const song = p.endsWith(`/${id}`) ? BIG : Buffer.alloc(0);
+      const want =
+        method === "HEAD" || byLane.status === 416
+          ? Buffer.alloc(0)
+          : r
+            ? song.subarray(Number(r[1]), Number(r[2]) + 1)
+            : song;
+      expect(byLane.body.equals(want), `${method} ${extra.range}`).toBe(true);
     }
     const part = await ask(th.host.port, "GET", `/media/${id}`, { ...th.keyed, range: "bytes=1000-150000" });
     expect(part.status).toBe(206);

@@ -1,13 +1,14 @@
 /**
  * The host's media route under load: 50 keep-alive connections for 10 s, each fetching random
  * 64 KB ranges of one song from /media with the access key, against the floor of a plain Node
- * `http` server serving the same file with ranges, both in their own process on loopback and
- * sent the very same requests. The floor does the host's I/O and no more: it keeps the file open,
- * as the host keeps a song open between the ranges of a player, reads a range of up to 64 KB
- * with one positioned read into one buffer and ends the reply with it, as the host does (a
- * bigger one it streams from the same descriptor). It leaves out what the host adds: the Host
- * header and access key checks, the id's lookup and confinement check, the song's form,
- * the host's extra headers (cache-control, referrer-policy) and the routing to the media lane.
+ * `http` server serving the same file with ranges. Both run in their own process on loopback
+ * (the host from its built file with Node's options, as npm start runs it) and are sent the very
+ * same requests. The floor does the host's I/O and no more: it keeps the file open, as the host
+ * keeps a song open between the ranges of a player, reads a range of up to 64 KB with one
+ * positioned read into a spare buffer and ends the reply with it, as the host does (a bigger
+ * one it streams from the same descriptor). It leaves out what the host adds: the Host header
+ * and access key checks, the id's lookup and confinement check, the song's form, the host's
+ * extra headers (cache-control, referrer-policy) and the routing to the media lane.
  * Prints requests per second, p99 latency, the ratio to the floor and the ratio of each turn.
  * Goal: at least 1.0×.
  *

@@ -33,29 +33,33 @@ export function mediaLane(store: MediaStore, converted: ConvertedSongs, judge: J
     }
     const f = store.byId(Number(m[1]));
     if (!f) return false;
-    void store.recentRealFile(f).then(
-      (real) => {
-        // the form known and any conversion made: finding them out is the route's work
-        const form = real === null ? undefined : converted.knownForm(real, f);
-        const ready = form === null || (form !== undefined && converted.recentlyConverted(f) !== null);
-        const song = ready ? store.open.held(f.id) : null;
-        if (!song) {
-          onward(req, res);
-          return;
-        }
-        const type = songType(f.path, form ?? null);
-        sendSong(
-          req.method,
-          req.headers.range,
-          song,
-          type,
-          EVERY_REPLY,
-          () => res,
-          () => onward(req, res),
-        );
-      },
-      () => onward(req, res),
-    );
+    void store
+      .recentRealFile(f)
+      .then(
+        (real) => {
+          // the form known and any conversion made: finding them out is the route's work
+          const form = real === null ? undefined : converted.knownForm(real, f);
+          const ready = form === null || (form !== undefined && converted.recentlyConverted(f) !== null);
+          const song = ready ? store.open.held(f.id) : null;
+          if (!song) {
+            onward(req, res);
+            return;
+          }
+          const type = songType(f.path, form ?? null);
+          sendSong(
+            req.method,
+            req.headers.range,
+            song,
+            type,
+            EVERY_REPLY,
+            () => res,
+            () => onward(req, res),
+          );
+        },
+        () => onward(req, res),
+      )
+      // nothing here may take the host down: a fault past this point drops this one answer
+      .catch(() => res.destroy());
     return true;
   };
 }
@@ -68,6 +72,12 @@ export function openLane(server: Server, lane: Lane): void {
     for (const l of own) l.call(server, req, res);
   };
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    if (!lane(req, res, onward)) onward(req, res);
+    let taken = false;
+    try {
+      taken = lane(req, res, onward);
+    } catch {
+      // the framework answers it, as it answers any fault
+    }
+    if (!taken) onward(req, res);
   });
 }

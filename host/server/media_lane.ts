@@ -33,31 +33,39 @@ export function mediaLane(store: MediaStore, converted: ConvertedSongs, judge: J
     }
     const f = store.byId(Number(m[1]));
     if (!f) return false;
+    const serve = (real: string | null): void => {
+      // the form known and any conversion made: finding them out is the route's work
+      const form = real === null ? undefined : converted.knownForm(real, f);
+      const ready = form === null || (form !== undefined && converted.recentlyConverted(f) !== null);
+      const song = ready ? store.open.held(f.id) : null;
+      if (!song) {
+        onward(req, res);
+        return;
+      }
+      const type = songType(f.path, form ?? null);
+      sendSong(
+        req.method,
+        req.headers.range,
+        song,
+        type,
+        EVERY_REPLY,
+        () => res,
+        () => onward(req, res),
+      );
+    };
+    // a player's next range finds the check of its last one: no wait for it
+    const checked = store.checkedRealFile(f);
+    if (checked !== undefined) {
+      try {
+        serve(checked);
+      } catch {
+        res.destroy();
+      }
+      return true;
+    }
     void store
       .recentRealFile(f)
-      .then(
-        (real) => {
-          // the form known and any conversion made: finding them out is the route's work
-          const form = real === null ? undefined : converted.knownForm(real, f);
-          const ready = form === null || (form !== undefined && converted.recentlyConverted(f) !== null);
-          const song = ready ? store.open.held(f.id) : null;
-          if (!song) {
-            onward(req, res);
-            return;
-          }
-          const type = songType(f.path, form ?? null);
-          sendSong(
-            req.method,
-            req.headers.range,
-            song,
-            type,
-            EVERY_REPLY,
-            () => res,
-            () => onward(req, res),
-          );
-        },
-        () => onward(req, res),
-      )
+      .then(serve, () => onward(req, res))
       // nothing here may take the host down: a fault past this point drops this one answer
       .catch(() => res.destroy());
     return true;

@@ -106,13 +106,19 @@ export class MediaStore {
    * the answer and takes its size from the open file, so a stale answer is never a wrong one.
    */
   async recentRealFile(f: MediaFile): Promise<string | null> {
-    const c = this.checked.get(f.id);
+    const recent = this.checkedRealFile(f);
+    if (recent !== undefined) return recent;
     const now = performance.now();
-    if (c && now - c.at < 1000) return c.real;
     const real = await this.realFile(f);
     if (real) this.checked.set(f.id, { real, at: now });
     else this.checked.delete(f.id);
     return real;
+  }
+
+  /** recentRealFile's answer when a check within the last second gave it, else undefined. */
+  checkedRealFile(f: MediaFile): string | undefined {
+    const c = this.checked.get(f.id);
+    return c && performance.now() - c.at < 1000 ? c.real : undefined;
   }
 
   /** Rescans; a scan already running is shared rather than started twice. */

@@ -2,6 +2,9 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { failureText } from "../../ui/flows";
 import type { AppUi, UiContext } from "../../ui/ui_context";
 import { toast } from "../../ui/toast";
+import { updateHost } from "../../settings/features_screen/features_texts";
+
+export { updateHost };
 
 export const CHECK_FAILED = "Nem sikerült elérni a frissítési szervert. Van internet?";
 
@@ -56,15 +59,6 @@ export function widgetHelp(ui: Pick<AppUi, "overlay">): Promise<unknown> {
     "Tartsd hosszan nyomva a kezdőképernyő üres részét, válaszd a Widgetek menüt, és keresd meg a Sorbelina widgetet. Rajta az előző, a lejátszás/szünet és a következő gomb is megvan.",
     "Zárolt képernyőn a lejátszás vezérlői az értesítésben jelennek meg.",
   ]);
-}
-
-/** The host of the update server, the one the about text names. */
-export function updateHost(base: string): string {
-  try {
-    return new URL(base).hostname;
-  } catch {
-    return base;
-  }
 }
 
 export function aboutDialog(ctx: UiContext): Promise<unknown> {

@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { useStores } from "../../ui/app_stores";
 import { css, Palette } from "../../ui/theme";
 import { Glass } from "../../ui/glass";
-import { UPDATE_PERMISSION, UPDATE_WHY, updateWhat } from "./features_texts";
+import { UPDATE_PERMISSION, UPDATE_WHY, updateHost, updateWhat } from "./features_texts";
 import { CardSwitch, IconTile, Lines, SettingCard } from "./setting_parts";
 
 /**
@@ -28,14 +28,6 @@ function useAutoUpdate(): [boolean, (on: boolean) => void] {
     };
   }, [updater]);
   return [on, setOn];
-}
-
-function updateHost(base: string): string {
-  try {
-    return new URL(base).hostname;
-  } catch {
-    return base;
-  }
 }
 
 /** The automatic update check, explained. */

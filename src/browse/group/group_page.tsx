@@ -9,7 +9,6 @@ import { useStores } from "../../ui/app_stores";
 import { CoverArt } from "../../covers/cover_art";
 import { formatMs, type Song } from "../../library/models";
 import { MiniPlayer } from "../../playback/home/mini_player";
-import { failureText } from "../../ui/flows";
 import { type AppUi, type UiContext, useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier } from "../../ui/use_notifier";
@@ -17,6 +16,7 @@ import { askName } from "../../ui/name_dialog";
 import { Glass } from "../../ui/glass";
 import { GradientButton } from "../../ui/gradient_button";
 import { toast } from "../../ui/toast";
+import { toastOutcome } from "../../ui/toast_outcome";
 import { deleteCollectionFlow, exportPlaylist } from "../collection_dialogs";
 import { NAME_TAKEN } from "../collection_names";
 import { showSongMenu } from "../song_menu";
@@ -62,9 +62,7 @@ export function GroupPage({ spec }: { spec: GroupSpec }) {
   const transfer = ctx.flows.openTransfer;
 
   const play = (index: number, shuffle = false) => {
-    audio.playSongs(songs, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(ctx, failureText(e));
-    });
+    toastOutcome(ctx, audio.playSongs(songs, index, { shuffle }));
   };
 
   const onMenu = (value: GroupMenuValue) => {

@@ -1,11 +1,10 @@
 import { useStores } from "../../ui/app_stores";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../../library/models";
-import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/ui_context";
 import { NarrowingFilter } from "../narrowing_filter";
 import { useNotifier } from "../../ui/use_notifier";
-import { toast } from "../../ui/toast";
+import { toastOutcome } from "../../ui/toast_outcome";
 import { chipSongs, lowerTexts, type SongSort, searchedTexts } from "./songs_model";
 import { Header } from "./songs_header";
 import { FilterChips } from "./filter_chips";
@@ -74,9 +73,7 @@ export function SongsScreen() {
   const shuffleShown = !selecting && visible.length > 0;
 
   const play = (list: readonly Song[], index: number, shuffle = false) => {
-    audio.playSongs(list, index, { shuffle }).catch((e) => {
-      if (ctx.mounted) toast(ctx, failureText(e));
-    });
+    toastOutcome(ctx, audio.playSongs(list, index, { shuffle }));
   };
 
   return (

@@ -1,10 +1,9 @@
 import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
 import { Button, Slider } from "@mui/material";
 import { useStores } from "../../ui/app_stores";
-import { failureText } from "../../ui/flows";
 import { useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
-import { toast } from "../../ui/toast";
+import { toastOutcome } from "../../ui/toast_outcome";
 import type { FeatureEntry } from "../features";
 import { featureIcon } from "../feature_icons";
 import { showAutoGuide } from "./auto_guide";
@@ -27,11 +26,7 @@ export function FeatureCard({ entry }: { entry: FeatureEntry }) {
         <CardSwitch
           label={entry.title}
           checked={on}
-          onChange={(v) =>
-            void toggleFeature(ctx, entry.key, v).catch((e) => {
-              if (ctx.mounted) toast(ctx, failureText(e));
-            })
-          }
+          onChange={(v) => toastOutcome(ctx, toggleFeature(ctx, entry.key, v))}
         />
       }
     >

@@ -11,7 +11,7 @@ import { formatMs, type Song } from "../../library/models";
 import { MiniPlayer } from "../../playback/home/mini_player";
 import { type AppUi, type UiContext, useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
-import { useNotifier } from "../../ui/use_notifier";
+import { useNotifier, useValue } from "../../ui/use_notifier";
 import { askName } from "../../ui/name_dialog";
 import { Glass } from "../../ui/glass";
 import { GradientButton } from "../../ui/gradient_button";
@@ -49,7 +49,7 @@ const HEADER_ALONE = 148;
 export function GroupPage({ spec }: { spec: GroupSpec }) {
   const { lib, feat, audio } = useStores();
   useNotifier(lib, feat);
-  useNotifier(audio.current);
+  const playing = useValue(audio.current);
   const ctx = useUiContext();
   const name = shownName(spec, lib);
   const songs = shownList(spec, lib);
@@ -130,7 +130,7 @@ export function GroupPage({ spec }: { spec: GroupSpec }) {
         header={header}
         headerSize={songs.length > 0 ? HEADER_WITH_BUTTONS : HEADER_ALONE}
         songs={songs}
-        current={audio.current.value?.key ?? null}
+        current={playing?.key ?? null}
         empty={<div style={emptyStyle}>{emptyText(spec)}</div>}
         actions={{
           tap: (i) => play(i),

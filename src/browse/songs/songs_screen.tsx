@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { Song } from "../../library/models";
 import { useUiContext } from "../../ui/ui_context";
 import { NarrowingFilter } from "../narrowing_filter";
-import { useNotifier } from "../../ui/use_notifier";
+import { useNotifier, useValue } from "../../ui/use_notifier";
 import { toastOutcome } from "../../ui/toast_outcome";
 import { chipSongs, lowerTexts, type SongSort, searchedTexts } from "./songs_model";
 import { Header } from "./songs_header";
@@ -116,6 +116,5 @@ function lyricsOnly(hits: readonly Song[], visible: readonly Song[]): readonly S
 
 function useCurrentKey(): string | null {
   const { audio } = useStores();
-  useNotifier(audio.current);
-  return audio.current.value?.key ?? null;
+  return useValue(audio.current)?.key ?? null;
 }

@@ -1,9 +1,9 @@
 import { be32, findTerm, syncsafe, termWidth, unsync } from "./bytes";
 import { wellFormed } from "./frame_shape";
-
-export { wellFormed };
 import { type Id3Fields, type Id3Frame, Id3Tag } from "./tag";
 import { decode } from "./text";
+
+export { wellFormed };
 
 // The reader never throws: every read is bounded by the buffer, damage only shortens the result.
 

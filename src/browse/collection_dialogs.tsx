@@ -33,13 +33,13 @@ export async function deleteCollectionFlow(ctx: UiContext, name: string): Promis
   return true;
 }
 
-/** Asks for a new name; true when the collection now bears it. */
-export async function renameCollectionFlow(ctx: UiContext, name: string): Promise<boolean> {
+/** Asks for a new name; the name the collection now bears, or null when it kept its old one. */
+export async function renameCollectionFlow(ctx: UiContext, name: string): Promise<string | null> {
   const answer = await askName(ctx, "Mappa új neve", { initial: name });
-  if (answer === null || answer.trim() === "" || !ctx.mounted) return false;
+  if (answer === null || answer.trim() === "" || !ctx.mounted) return null;
   const done = await ctx.stores.lib.renameCollection(name, answer);
   if (!done && ctx.mounted) toast(ctx, NAME_TAKEN);
-  return done;
+  return done ? answer.trim() : null;
 }
 
 /** Writes songs as a playlist where the user chooses and says where; a cancelled picker says nothing. */

@@ -12,13 +12,10 @@ import { MiniPlayer } from "../../playback/home/mini_player";
 import { type AppUi, type UiContext, useUiContext } from "../../ui/ui_context";
 import { css, Palette } from "../../ui/theme";
 import { useNotifier, useValue } from "../../ui/use_notifier";
-import { askName } from "../../ui/name_dialog";
 import { Glass } from "../../ui/glass";
 import { GradientButton } from "../../ui/gradient_button";
-import { toast } from "../../ui/toast";
 import { toastOutcome } from "../../ui/toast_outcome";
-import { deleteCollectionFlow, exportPlaylist } from "../collection_dialogs";
-import { NAME_TAKEN } from "../collection_names";
+import { deleteCollectionFlow, exportPlaylist, renameCollectionFlow } from "../collection_dialogs";
 import { showSongMenu } from "../song_menu";
 import {
   coverKey,
@@ -149,7 +146,6 @@ async function groupAction(
   name: string,
   songs: readonly Song[],
 ): Promise<void> {
-  const { lib } = ctx.stores;
   const key = coverKey(spec);
   switch (value) {
     case "cover":
@@ -159,11 +155,8 @@ async function groupAction(
       return exportPlaylist(ctx, name, songs);
     case "rename": {
       if (spec.collection === undefined) return;
-      const answer = await askName(ctx, "Mappa új neve", { initial: name });
-      if (answer === null || answer.trim() === "" || !ctx.mounted) return;
-      if (await lib.renameCollection(spec.collection, answer)) {
-        if (ctx.mounted) replaceWithCollection(ctx, answer.trim());
-      } else if (ctx.mounted) toast(ctx, NAME_TAKEN);
+      const renamed = await renameCollectionFlow(ctx, spec.collection);
+      if (renamed !== null && ctx.mounted) replaceWithCollection(ctx, renamed);
       return;
     }
     case "delete":

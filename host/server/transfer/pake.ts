@@ -1,6 +1,6 @@
 import { createHash, hkdfSync, randomBytes } from "node:crypto";
 import { ristretto255, ristretto255_hasher } from "@noble/curves/ed25519.js";
-import { lengthPrefixed, sameBytes, type Spake2Group, spake2Side } from "./spake2";
+import { lengthPrefixed, sameBytes, type Spake2Group, type Spake2Role, spake2Side } from "./spake2";
 
 type Point = InstanceType<typeof ristretto255.Point>;
 const ORDER = ristretto255.Point.Fn.ORDER;
@@ -22,7 +22,7 @@ const RISTRETTO: Spake2Group<Point> = {
 export const PAKE_MESSAGE_BYTES = 32;
 export const PAKE_CONFIRM_BYTES = 32;
 
-export type PakeRole = "A" | "B";
+export type PakeRole = Spake2Role;
 
 export interface SessionKeys {
   /** Encrypts what this side sends. */

@@ -96,7 +96,8 @@ function queryParam(url: string, name: string): string | null {
   return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get(name);
 }
 
-const MEDIA_ROUTE = `${MEDIA_PATH}:id`;
+/** The media route's pattern, as the server registers it and the judge is told it. */
+export const MEDIA_ROUTE = `${MEDIA_PATH}:id`;
 
 /** The request's address without the key parameter, for the redirect after the key is kept. */
 function withoutToken(url: string): string {

@@ -56,7 +56,8 @@ export function originAllowed(origin: string | undefined, host: string | undefin
   }
 }
 
-function cookie(header: string | undefined, name: string): string | null {
+/** The value of the cookie `name` in a Cookie header, null when it has none. */
+export function cookieValue(header: string | undefined, name: string): string | null {
   if (!header) return null;
   for (const part of header.split(";")) {
     const i = part.indexOf("=");
@@ -188,7 +189,7 @@ export function requestJudge(guard: Guard): Judge {
     const fromQuery = queryParam(url, TOKEN_PARAM);
     const given = fromQuery ?? (typeof header === "string" ? header : null);
     const k = keys();
-    const pass = cookie(req.headers.cookie, passCookieName(guard.port()));
+    const pass = cookieValue(req.headers.cookie, passCookieName(guard.port()));
     const mediaKey = media ? queryParam(url, MEDIA_KEY_PARAM) : null;
     const ok =
       given !== null

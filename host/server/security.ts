@@ -19,6 +19,11 @@ const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 /** Every address of 127.0.0.0/8 is this machine's own. */
 const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
+/** A host name (as an address or a Host header writes it, lower case) that is this machine's loopback. */
+export function isLoopbackName(name: string): boolean {
+  return LOOPBACK.has(name) || LOOPBACK_V4.test(name);
+}
+
 export function newToken(): string {
   return randomBytes(24).toString("base64url");
 }

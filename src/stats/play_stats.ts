@@ -1,3 +1,4 @@
+import { topBy } from "../base/top_by";
 import type { Song } from "../library/models";
 import { ChangeNotifier } from "../platform/notifier";
 import type { PrefEntry } from "../platform/prefs";
@@ -193,17 +194,8 @@ export class PlayStats extends ChangeNotifier {
 
   /** Songs by the time they were added, newest first. */
   added(songs: readonly Song[]): Song[] {
-    // The first 50 of a stable sort, kept in one pass: a large library is not sorted whole for
-    // them. Equal times keep library order, as the sort did.
-    const best: Song[] = [];
-    for (const s of songs) {
-      if (best.length === LIST_MAX && s.added <= best[LIST_MAX - 1].added) continue;
-      let at = best.length;
-      while (at > 0 && best[at - 1].added < s.added) at--;
-      best.splice(at, 0, s);
-      if (best.length > LIST_MAX) best.pop();
-    }
-    return best;
+    // equal times keep library order
+    return topBy(songs, LIST_MAX, (s) => s.added);
   }
 
   /** Years with per-year counts, newest first. */

@@ -8,7 +8,6 @@ import { isChannelMap } from "../platform/values";
 import { ChannelError } from "../platform/channel";
 import { loadSongList } from "./song_list";
 import { SongKeys } from "./song_keys";
-import type { PrefEntry } from "../platform/prefs";
 
 const FAV_KEY = "fav";
 const COLLECTIONS_KEY = "collections";
@@ -34,8 +33,8 @@ function parseCollections(text: string | null): Map<string, string[]> {
   }
 }
 
-function collectionsEntry(map: ReadonlyMap<string, string[]>): PrefEntry {
-  return { t: "string", v: stringifyOrdered(objectInOrder(map)) };
+function collectionsText(map: ReadonlyMap<string, string[]>): string {
+  return stringifyOrdered(objectInOrder(map));
 }
 
 function findFolded(map: ReadonlyMap<string, string[]>, name: string): string | undefined {
@@ -190,7 +189,7 @@ export class Library extends ChangeNotifier {
     const done = service("prefs").update(COLLECTIONS_KEY, (e) => {
       const map = parseCollections(e?.t === "string" ? e.v : null);
       change(map);
-      return collectionsEntry(map);
+      return { t: "string", v: collectionsText(map) };
     });
     change(this.collections);
     this.notify();
@@ -319,7 +318,7 @@ export class Library extends ChangeNotifier {
     this.notify();
     const prefs = service("prefs");
     // whole values: a restore wins over whatever another page did before it
-    await prefs.setString(COLLECTIONS_KEY, collectionsEntry(this.collections).v as string);
+    await prefs.setString(COLLECTIONS_KEY, collectionsText(this.collections));
     await prefs.setStringList(FAV_KEY, [...this.favorites]);
   }
 }

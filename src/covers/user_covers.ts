@@ -109,11 +109,7 @@ export class UserCovers {
 
   /** A picture file another page replaced: views must draw it again. */
   fileChanged(path: string): void {
-    const dir = this.dir;
-    if (dir === null || !path.startsWith(dir + "/")) return;
-    const name = path.slice(dir.length + 1);
-    if (name.includes("/")) return;
-    this.#changed();
+    if (this.#nameIn(path) !== null) this.#changed();
   }
 
   has(key: string): boolean {
@@ -132,10 +128,8 @@ export class UserCovers {
    * store's back), the key reports no picture from now on and views fall back to the next one.
    */
   async recheck(path: string): Promise<void> {
-    const dir = this.dir;
-    if (dir === null || !path.startsWith(dir + "/")) return;
-    const name = path.slice(dir.length + 1);
-    if (!this.present.has(name)) return;
+    const name = this.#nameIn(path);
+    if (name === null || !this.present.has(name)) return;
     // An unanswered question keeps the picture: only a file known to be gone is forgotten.
     const there = await service("fs")
       .exists(path)
@@ -202,6 +196,14 @@ export class UserCovers {
       change(m);
       return { t: "string", v: JSON.stringify(Object.fromEntries(m)) };
     });
+  }
+
+  /** The file name of a path right inside the picture folder, else null. */
+  #nameIn(path: string): string | null {
+    const dir = this.dir;
+    if (dir === null || !path.startsWith(dir + "/")) return null;
+    const name = path.slice(dir.length + 1);
+    return name.includes("/") ? null : name;
   }
 
   #changed(): void {

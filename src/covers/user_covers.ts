@@ -4,6 +4,7 @@ import { decodeBase64, encodeBase64 } from "../base/base64";
 import type { Song } from "../library/models";
 import { ValueNotifier } from "../platform/notifier";
 import { joinPath } from "../platform/fs";
+import { stringOf } from "../platform/prefs";
 import { service } from "../platform/services";
 
 const PREFS_KEY = "ucov";
@@ -192,7 +193,7 @@ export class UserCovers {
   #persist(change: (m: Map<string, string>) => void): Promise<void> {
     return service("prefs").update(PREFS_KEY, (e) => {
       const m = new Map<string, string>();
-      readNames(e?.t === "string" ? e.v : null, m);
+      readNames(stringOf(e), m);
       change(m);
       return { t: "string", v: JSON.stringify(Object.fromEntries(m)) };
     });

@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../platform/notifier";
 import { service } from "../platform/services";
 import { isChannelMap } from "../platform/values";
 import { ChannelError } from "../platform/channel";
+import { stringOf } from "../platform/prefs";
 import { loadSongList } from "./song_list";
 import { SongKeys } from "./song_keys";
 
@@ -187,7 +188,7 @@ export class Library extends ChangeNotifier {
    */
   private changeCollections(change: (map: Map<string, string[]>) => void): Promise<void> {
     const done = service("prefs").update(COLLECTIONS_KEY, (e) => {
-      const map = parseCollections(e?.t === "string" ? e.v : null);
+      const map = parseCollections(stringOf(e));
       change(map);
       return { t: "string", v: collectionsText(map) };
     });

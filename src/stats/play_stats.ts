@@ -1,7 +1,7 @@
 import { topBy } from "../base/top_by";
 import type { Song } from "../library/models";
 import { ChangeNotifier } from "../platform/notifier";
-import type { PrefEntry } from "../platform/prefs";
+import { stringOf } from "../platform/prefs";
 import { service } from "../platform/services";
 
 const STATS_KEY = "stats";
@@ -76,8 +76,6 @@ function countsText(counts: ReadonlyMap<string, [number, number]>): string {
 function yearsText(years: ReadonlyMap<string, ReadonlyMap<string, number>>): string {
   return orderedJson(years, (y) => orderedJson(y, (n) => String(n)));
 }
-
-const textOf = (e: PrefEntry | null): string | null => (e?.t === "string" ? e.v : null);
 
 /** Adds plays not yet saved onto the overall counts. */
 function addPlays(counts: Map<string, [number, number]>, plays: ReadonlyMap<string, [number, number]>): void {
@@ -225,13 +223,13 @@ export class PlayStats extends ChangeNotifier {
     this.unsavedYears = new Map();
     const counts = prefs.update(STATS_KEY, (e) => {
       const m = new Map<string, [number, number]>();
-      readCounts(textOf(e), m);
+      readCounts(stringOf(e), m);
       addPlays(m, plays);
       return { t: "string", v: countsText(m) };
     });
     const perYear = prefs.update(YEARS_KEY, (e) => {
       const m = new Map<string, Map<string, number>>();
-      readYears(textOf(e), m);
+      readYears(stringOf(e), m);
       addYearPlays(m, years);
       return { t: "string", v: yearsText(m) };
     });

@@ -12,7 +12,6 @@ import {
   freqs10,
   numberList,
   presets,
-  resample,
   to5,
   to10,
   zeros,
@@ -56,11 +55,9 @@ export class SoundFx extends ChangeNotifier {
   static readonly freqs5 = freqs5;
   static readonly freqs10 = freqs10;
   static readonly presets = presets;
-  static readonly resample = resample;
   static readonly to5 = to5;
   static readonly to10 = to10;
   static readonly numberList = numberList;
-  private static readonly customFrom = customFrom;
 
   #eqOn = true;
   #wide = false;
@@ -199,14 +196,14 @@ export class SoundFx extends ChangeNotifier {
     this.#custom.set(n, values);
     this.#preset = n;
     this.notify();
-    this.startSave();
+    this.#pacer.start();
   }
 
   deleteCustom(name: string): void {
     this.#custom.delete(name);
     if (this.#preset === name) this.#preset = customPresetName;
     this.notify();
-    this.startSave();
+    this.#pacer.start();
   }
 
   async load(): Promise<void> {
@@ -307,10 +304,6 @@ export class SoundFx extends ChangeNotifier {
     this.#pacer.changed();
   }
 
-  private startSave(): void {
-    this.#pacer.start();
-  }
-
   /** Sends the settings to the effects engine; failures are ignored, the next change resends. */
   async apply(): Promise<void> {
     const eq = this.#eqOn;
@@ -384,7 +377,7 @@ export class SoundFx extends ChangeNotifier {
       case "eq_custom":
         if (text === null) return;
         try {
-          this.#custom = SoundFx.customFrom(parseOrdered(text) as object);
+          this.#custom = customFrom(parseOrdered(text) as object);
         } catch {
           this.#custom = new Map();
         }

@@ -2,7 +2,7 @@ import { objectInOrder, parseOrdered } from "../base/ordered_json";
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
-import { type PrefEntry, sameEntry } from "../platform/prefs";
+import { type PrefEntry, sameEntry, stringOf } from "../platform/prefs";
 import { service } from "../platform/services";
 import { bandsOnto } from "./band_merge";
 import {
@@ -331,7 +331,7 @@ export class SoundFx extends ChangeNotifier {
 
   /** Takes one stored key into the settings; an absent key is its default. */
   #take(key: FxKey, e: PrefEntry | null): void {
-    const text = e?.t === "string" ? e.v : null;
+    const text = stringOf(e);
     switch (key) {
       case "eq_on":
         this.#eqOn = e?.t === "bool" ? e.v : true;
@@ -399,12 +399,12 @@ export class SoundFx extends ChangeNotifier {
       if (this.#base.has(key) && sameEntry(base, entry)) continue;
       this.#base.set(key, entry);
       const local = entry.t === "string" ? entry.v : "";
-      const baseText = base?.t === "string" ? base.v : null;
+      const baseText = stringOf(base);
       writes.push(
         BAND_KEYS.has(key)
           ? prefs.update(key, (fresh) => ({
               t: "string",
-              v: bandsOnto(fresh?.t === "string" ? fresh.v : null, baseText, local),
+              v: bandsOnto(stringOf(fresh), baseText, local),
             }))
           : prefs.update(key, () => entry),
       );
@@ -430,8 +430,8 @@ export class SoundFx extends ChangeNotifier {
       this.#base.set(k, fresh ?? this.#entry(k));
     } else {
       if (BAND_KEYS.has(k) && mine.t === "string") {
-        const theirs = fresh?.t === "string" ? fresh.v : null;
-        this.#take(k, { t: "string", v: bandsOnto(theirs, base?.t === "string" ? base.v : null, mine.v) });
+        const theirs = stringOf(fresh);
+        this.#take(k, { t: "string", v: bandsOnto(theirs, stringOf(base), mine.v) });
       }
       this.#base.set(k, fresh);
     }

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { createServer, type Plugin, type ProxyOptions } from "vite";
 import { derivedKey, FILE_PATH, HTTP_PROXY_PATH, MEDIA_PATH, TOKEN_PARAM, WS_PATH } from "../host/protocol";
 import { keyRefusalPage } from "../host/server/key_page";
-import { sameToken } from "../host/server/security";
+import { cookieValue, sameToken } from "../host/server/security";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const hostArgs = process.argv.slice(2);
@@ -55,11 +55,7 @@ const devPass = derivedKey(token, "page");
  * fragment, which the page keeps in its own storage (a cookie would reach every port).
  */
 function hasDevPass(req: IncomingMessage): boolean {
-  for (const part of (req.headers.cookie ?? "").split(";")) {
-    const i = part.indexOf("=");
-    if (i > 0 && part.slice(0, i).trim() === DEV_COOKIE) return sameToken(part.slice(i + 1).trim(), devPass);
-  }
-  return false;
+  return sameToken(cookieValue(req.headers.cookie, DEV_COOKIE), devPass);
 }
 
 const devKey: Plugin = {

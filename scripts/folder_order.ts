@@ -30,7 +30,7 @@ export interface FolderEdge {
 }
 
 /** Tests and the code only tests use (fakes, harnesses, fixtures) stand outside the order. */
-export function isTestSupport(path: string): boolean {
+function isTestSupport(path: string): boolean {
   const name = path.split("/").pop() ?? "";
   return (
     /\.test\.tsx?$/.test(name) ||

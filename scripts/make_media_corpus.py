@@ -18,6 +18,7 @@ from mutagen.flac import FLAC, Picture
 from mutagen.id3 import APIC, ID3, TALB, TIT2, TPE1, ID3NoHeaderError
 from mutagen.mp4 import MP4, MP4Cover
 from mutagen.oggvorbis import OggVorbis
+from tone_tags import syncsafe
 
 OUT = sys.argv[1]
 os.makedirs(OUT, exist_ok=True)
@@ -62,10 +63,6 @@ GREEN = picture("green.png", "green")
 
 
 # hand-made ID3v2 tags for the layouts mutagen does not write (v2.2, unsynchronisation, plain 2.4 sizes)
-def syncsafe(n):
-    return bytes([(n >> 21) & 0x7F, (n >> 14) & 0x7F, (n >> 7) & 0x7F, n & 0x7F])
-
-
 def text(s):
     return b"\x03" + s.encode("utf-8")
 

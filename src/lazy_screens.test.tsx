@@ -1,26 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { ALL_FLOWS } from "./flow_entries_fixture";
 import { registerLazyScreens } from "./lazy_screens";
 import type { Flows } from "./ui/flows";
 import { prefetchWhenIdle } from "./ui/lazy_module";
 import type { UiContext } from "./ui/ui_context";
-
-// every entry a unit may register: a new one must get its stand-in too
-const ALL: Record<keyof Flows, true> = {
-  showSongMenu: true,
-  addToCollectionFlow: true,
-  openTransfer: true,
-  showBulkTagEditor: true,
-  openLyrics: true,
-  openSongLyrics: true,
-  coverFlow: true,
-  showTagEditor: true,
-  openCarMode: true,
-  openFeatures: true,
-  AutoUpdateTile: true,
-  openYearSummary: true,
-  openDuplicates: true,
-  showUpdateDialog: true,
-};
 
 describe("screens fetched on first use", () => {
   it("every entry is there from the start, and the prefetch puts each unit's own entry in its place", async () => {
@@ -29,8 +12,8 @@ describe("screens fetched on first use", () => {
     const standIns = { ...flows };
     await prefetchWhenIdle();
     // no entry appears only once its unit is there (a button would stay hidden until then)
-    expect(Object.keys(standIns).sort()).toEqual(Object.keys(ALL).sort());
-    expect(Object.keys(flows).sort()).toEqual(Object.keys(ALL).sort());
+    expect(Object.keys(standIns).sort()).toEqual(Object.keys(ALL_FLOWS).sort());
+    expect(Object.keys(flows).sort()).toEqual(Object.keys(ALL_FLOWS).sort());
     for (const [key, entry] of Object.entries(flows))
       expect(entry, key).not.toBe(standIns[key as keyof typeof flows]);
   }, 30_000);

@@ -1,6 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { expect, it } from "vitest";
+import { ALL_FLOWS } from "./flow_entries_fixture";
 import { main } from "./main";
 import { installFakes } from "./platform/fakes/install_fakes";
 import type { Flows } from "./ui/flows";
@@ -52,25 +53,8 @@ it("brings the stores up, starts the session and shows the shell", async () => {
   expect(f.mediaSession.handler).toBe(audio);
   expect(f.mediaSession.starts).toBe(1);
   await waitFor(() => expect(lib.songs.map((s) => s.title)).toEqual(["Egy"]));
-  // Every page has its unit now: no button may stay hidden for want of one. The record makes
-  // a new entry of Flows a compile error here until it is listed.
-  const entries: Record<keyof Flows, true> = {
-    showSongMenu: true,
-    addToCollectionFlow: true,
-    openTransfer: true,
-    showBulkTagEditor: true,
-    openLyrics: true,
-    openSongLyrics: true,
-    coverFlow: true,
-    showTagEditor: true,
-    openCarMode: true,
-    openFeatures: true,
-    AutoUpdateTile: true,
-    openYearSummary: true,
-    openDuplicates: true,
-    showUpdateDialog: true,
-  };
-  expect(Object.keys(entries).filter((k) => ui.flows[k as keyof Flows] === undefined)).toEqual([]);
+  // every page has its unit now: no button may stay hidden for want of one
+  expect(Object.keys(ALL_FLOWS).filter((k) => ui.flows[k as keyof Flows] === undefined)).toEqual([]);
   expect(screen.getAllByText("Főoldal").length).toBeGreaterThan(0);
 
   f.mediaSession.errors.emit(new Error("a\nb\nc\nd\ne"));

@@ -9,7 +9,12 @@ export const DEFAULT_ALLOWED_HOSTS = ["lrclib.net", "letoltes.sorbelina.hu"];
 export const DEFAULT_PORT = 8470;
 /** The environment variable a key may come in, out of the process list. */
 export const TOKEN_ENV = "SORBELINA_TOKEN";
-const SHORT_TOKEN = "A hozzáférési kulcs legalább 16 karakter legyen.";
+
+/** A key given by the user, from whichever source: long enough, or the start stops. */
+function longEnough(token: string): string {
+  if (token.length < 16) throw new Error("A hozzáférési kulcs legalább 16 karakter legyen.");
+  return token;
+}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(here, "..", "..");
@@ -102,12 +107,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case "--lan":
         o.lan = true;
         break;
-      case "--token": {
-        const v = value();
-        if (v.length < 16) throw new Error(SHORT_TOKEN);
-        o.token = v;
+      case "--token":
+        o.token = longEnough(value());
         break;
-      }
       case "--token-file": {
         const file = value();
         let text: string;
@@ -116,9 +118,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         } catch {
           throw new Error(`A kulcsfájl nem olvasható: ${file}`);
         }
-        const v = text.split(/\r?\n/)[0].trim();
-        if (v.length < 16) throw new Error(SHORT_TOKEN);
-        o.token = v;
+        o.token = longEnough(text.split(/\r?\n/)[0].trim());
         break;
       }
       case "--allow-host":
@@ -132,11 +132,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         throw new Error(`Ismeretlen kapcsoló: ${flag}`);
     }
   }
-  if (o.token === null && env[TOKEN_ENV]) {
-    const v = env[TOKEN_ENV].trim();
-    if (v.length < 16) throw new Error(SHORT_TOKEN);
-    o.token = v;
-  }
+  if (o.token === null && env[TOKEN_ENV]) o.token = longEnough(env[TOKEN_ENV].trim());
   if (!o.data) o.data = defaultDataRoot(env);
   if (o.allowHosts.length === 0) o.allowHosts = [...DEFAULT_ALLOWED_HOSTS];
   return o;

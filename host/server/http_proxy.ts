@@ -9,6 +9,7 @@ import {
   HTTP_FWD_PREFIX,
   HTTP_RESPONSE_MS_PARAM,
 } from "../protocol";
+import { isLoopbackName } from "./security";
 
 /** Headers that belong to one hop, or that the outside server must not get from the page. */
 const HOP = new Set([
@@ -46,20 +47,15 @@ class ProxyFailure extends Error {
   }
 }
 
-function isLoopback(u: URL): boolean {
-  const h = u.hostname.toLowerCase();
-  return h === "localhost" || h === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
 /**
  * Whether the app may reach `u`: an entry "name" allows that host on the default ports,
  * "name:port" that host on that port; over HTTPS only, except on this machine (tests).
  */
 export function hostIsAllowed(u: URL, allow: readonly string[]): boolean {
-  if (u.protocol !== "https:" && !(u.protocol === "http:" && isLoopback(u))) return false;
+  const name = u.hostname.toLowerCase();
+  if (u.protocol !== "https:" && !(u.protocol === "http:" && isLoopbackName(name))) return false;
   if (u.username || u.password) return false;
   const host = u.host.toLowerCase();
-  const name = u.hostname.toLowerCase();
   return allow.some((a) => {
     const e = a.toLowerCase();
     return e.includes(":") && !e.startsWith("[") ? e === host : u.port === "" && e === name;

@@ -71,7 +71,7 @@ function ownCopy(s: string): string {
 }
 
 /** `p` split into its folder (ending in the separator) and its name. */
-export function splitPath(p: string): { folder: string; name: string } {
+function splitPath(p: string): { folder: string; name: string } {
   const at = p.lastIndexOf(path.sep);
   return { folder: p.slice(0, at + 1), name: p.slice(at + 1) };
 }

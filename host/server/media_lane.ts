@@ -1,9 +1,9 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { MEDIA_PATH } from "../protocol";
 import type { ConvertedSongs } from "./converted_songs";
-import { songType } from "./media_route";
+import { SONG_ID, songType } from "./media_route";
 import type { MediaStore } from "./media_store";
-import { EVERY_REPLY, type Judge } from "./security";
+import { EVERY_REPLY, type Judge, MEDIA_ROUTE } from "./security";
 import { sendSong } from "./song_reply";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -11,9 +11,8 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 /** Takes a request and answers it (true), or leaves it to `onward` (false, or later). */
 export type Lane = (req: IncomingMessage, res: ServerResponse, onward: Handler) => boolean;
 
-const MEDIA_ROUTE = `${MEDIA_PATH}:id`;
 /** Just what the framework routes to the media route as it is (no encoded or extra parts). */
-const SONG_ADDRESS = new RegExp(`^${MEDIA_PATH}([1-9][0-9]{0,15})(?:\\?|$)`);
+const SONG_ADDRESS = new RegExp(`^${MEDIA_PATH}(${SONG_ID})(?:\\?|$)`);
 
 /**
  * Playback's own path: a player asks for range after range of the song it plays, and going

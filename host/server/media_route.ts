@@ -53,10 +53,14 @@ export function songType(file: string, form: Form | null): string {
   return form === "flac" ? "audio/flac" : form === "mp3" ? "audio/mpeg" : audioMime(file);
 }
 
+/** A song's id as its address writes it. */
+export const SONG_ID = "[1-9][0-9]{0,15}";
+const WHOLE_SONG_ID = new RegExp(`^${SONG_ID}$`);
+
 /** GET MEDIA_PATH + id: a song of the media store, with byte ranges; nothing else is reachable. */
 export function mediaRoute(store: MediaStore, converted?: ConvertedSongs) {
   return async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): Promise<void> => {
-    const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : null;
+    const id = WHOLE_SONG_ID.test(req.params.id) ? Number(req.params.id) : null;
     const f = id === null ? null : store.byId(id);
     let real = f && (await store.recentRealFile(f));
     const form = f && real && converted ? await converted.formOf(real, f) : null;

@@ -19,6 +19,11 @@ const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 /** Every address of 127.0.0.0/8 is this machine's own. */
 const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
+/** A host name (as an address or a Host header writes it, lower case) that is this machine's loopback. */
+export function isLoopbackName(name: string): boolean {
+  return LOOPBACK.has(name) || LOOPBACK_V4.test(name);
+}
+
 export function newToken(): string {
   return randomBytes(24).toString("base64url");
 }
@@ -56,7 +61,8 @@ export function originAllowed(origin: string | undefined, host: string | undefin
   }
 }
 
-function cookie(header: string | undefined, name: string): string | null {
+/** The value of the cookie `name` in a Cookie header, null when it has none. */
+export function cookieValue(header: string | undefined, name: string): string | null {
   if (!header) return null;
   for (const part of header.split(";")) {
     const i = part.indexOf("=");
@@ -96,7 +102,8 @@ function queryParam(url: string, name: string): string | null {
   return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get(name);
 }
 
-const MEDIA_ROUTE = `${MEDIA_PATH}:id`;
+/** The media route's pattern, as the server registers it and the judge is told it. */
+export const MEDIA_ROUTE = `${MEDIA_PATH}:id`;
 
 /** The request's address without the key parameter, for the redirect after the key is kept. */
 function withoutToken(url: string): string {
@@ -187,7 +194,7 @@ export function requestJudge(guard: Guard): Judge {
     const fromQuery = queryParam(url, TOKEN_PARAM);
     const given = fromQuery ?? (typeof header === "string" ? header : null);
     const k = keys();
-    const pass = cookie(req.headers.cookie, passCookieName(guard.port()));
+    const pass = cookieValue(req.headers.cookie, passCookieName(guard.port()));
     const mediaKey = media ? queryParam(url, MEDIA_KEY_PARAM) : null;
     const ok =
       given !== null

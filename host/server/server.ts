@@ -7,7 +7,6 @@ import {
   FILE_PATH,
   HTTP_PROXY_PATH,
   MAX_FRAME_BYTES,
-  MEDIA_PATH,
   TOKEN_PARAM,
   WS_PATH,
   WS_ROLE_PARAM,
@@ -35,7 +34,7 @@ import { installPrefsChannel } from "./prefs_channel";
 import { PrefsDb } from "./prefs_db";
 import { PrefsHub } from "./prefs_hub";
 import { Router } from "./router";
-import { type Guard, guardRequest, newToken, requestJudge } from "./security";
+import { type Guard, guardRequest, MEDIA_ROUTE, newToken, requestJudge } from "./security";
 import { SessionRelay } from "./session_relay";
 import { serveBuiltApp } from "./static_route";
 import { DEFAULT_TRANSFER_PORT, TransferRadio } from "./transfer_radio";
@@ -236,7 +235,7 @@ export async function startHost(
   });
   app.route({
     method: ["GET", "HEAD"],
-    url: `${MEDIA_PATH}:id`,
+    url: MEDIA_ROUTE,
     handler: mediaRoute(store, converted),
   });
   app.route({

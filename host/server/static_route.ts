@@ -3,18 +3,18 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 /** The built app's folder of scripts, styles and pictures whose names carry their content hash. */
-export const HASHED_DIR = "assets";
+const HASHED_DIR = "assets";
 
 /** A year, the longest life HTTP caches honour; such a name never changes its bytes. */
-export const IMMUTABLE = "public, max-age=31536000, immutable";
+const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Everything else is asked again each time (an unchanged file costs a 304). */
-export const REVALIDATE = "no-cache";
+const REVALIDATE = "no-cache";
 
 // the build names them name-HASH.ext (plus .br/.gz beside them, made at build time)
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.map)?(\.br|\.gz)?$/;
 
 /** The cache life of a file of the built app, by where it lies and how it is named. */
-export function cacheLife(dist: string, file: string): string {
+function cacheLife(dist: string, file: string): string {
   const rel = path.relative(dist, file);
   const [dir, ...rest] = rel.split(path.sep);
   return dir === HASHED_DIR && rest.length === 1 && HASHED_NAME.test(rest[0]) ? IMMUTABLE : REVALIDATE;

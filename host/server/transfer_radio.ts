@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import { createServer, type Server, type Socket, connect } from "node:net";
+import { createServer, type Server, type Socket } from "node:net";
 import { hostname } from "node:os";
 import { ChannelError } from "../../src/platform/channel";
 import { TRANSFER } from "../../src/platform/channels";
@@ -8,6 +8,7 @@ import { argMap, bad, int, str } from "./args";
 import type { MediaStore } from "./media_store";
 import type { Peer, Router } from "./router";
 import { CodeTries } from "./transfer/code_tries";
+import { connectWithin } from "./transfer/connect_within";
 import { Discovery } from "./transfer/discovery";
 import { type Paired, pairAsReceiver, pairAsSender } from "./transfer/handshake";
 import type { Link } from "./transfer/link";
@@ -25,6 +26,7 @@ export const TRIES_PER_CODE = 10;
 const MAX_HANDSHAKES = 4;
 const MAX_HANDSHAKES_PER_ADDRESS = 2;
 const RETRY_MS = 1500;
+const CONNECT_MS = 3000;
 
 export const NEEDS_LAN = "Az átküldéshez mindkét számítógépen a --lan kapcsolóval indítsd a programot.";
 export const TOO_MANY_TRIES = "Túl sok hibás kóddal próbálkoztak. Indítsd újra a fogadást.";
@@ -265,20 +267,8 @@ export class TransferRadio {
     const key = `${host}:${port}`;
     if (this.session !== s || s.link || s.pairing || s.wrong.has(key)) return;
     s.pairing = true;
-    const socket = connect({ host, port });
-    const opened = await new Promise<boolean>((resolve) => {
-      const t = setTimeout(() => resolve(false), 3000);
-      socket.once("connect", () => {
-        clearTimeout(t);
-        resolve(true);
-      });
-      socket.once("error", () => {
-        clearTimeout(t);
-        resolve(false);
-      });
-    });
-    if (!opened) {
-      socket.destroy();
+    const socket = await connectWithin(host, port, CONNECT_MS);
+    if (!socket) {
       s.pairing = false;
       return;
     }

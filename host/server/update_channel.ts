@@ -12,7 +12,6 @@ import type { Router } from "./router";
 
 const PACKAGE_RE = /^Sorbelina-\d+(\.\d+)*\.apk$/;
 const DIGEST_RE = /^[0-9a-f]{64}$/;
-const PACKAGE_LIMIT = UPDATE_PACKAGE_LIMIT;
 export const HOST_DIGEST_MISMATCH =
   "Az ellenőrzőösszeg nem egyezik, a fájl sérült vagy nem eredeti. A telepítést megszakítottam.";
 
@@ -33,7 +32,7 @@ export function installUpdateChannel(router: Router, ctx: HostContext, temp: Con
       );
       if (size < 0) throw new ChannelError("not_found", "A letöltött csomag nem található.");
       const name = path.basename(p);
-      if (!PACKAGE_RE.test(name) || size > PACKAGE_LIMIT) {
+      if (!PACKAGE_RE.test(name) || size > UPDATE_PACKAGE_LIMIT) {
         throw new ChannelError("bad_args", "Ez nem Sorbelina frissítőcsomag.");
       }
       const want = typeof args.sha256 === "string" ? args.sha256.toLowerCase() : "";

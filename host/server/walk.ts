@@ -42,21 +42,17 @@ function isAudio(name: string): boolean {
 /**
  * Every audio file under `root`, with size and modification time. Symbolic links are not
  * followed, so nothing outside the root is ever listed; a folder holding ".nomedia" is skipped.
- * Answers null when the root itself cannot be read. `onTemp` hears of every file named like
- * this host's temporary files on the way.
+ * Answers null when the root itself cannot be read.
  */
-export async function walk(
-  root: string,
-  parallel = 32,
-  onTemp?: (file: string) => Promise<unknown>,
-): Promise<WalkEntry[] | null> {
+export async function walk(root: string, parallel = 32): Promise<WalkEntry[] | null> {
   const out: WalkEntry[] = [];
-  return (await walkEach(root, (e) => out.push(e), parallel, onTemp)) ? out : null;
+  return (await walkEach(root, (e) => out.push(e), parallel)) ? out : null;
 }
 
 /**
  * walk, handing each file to `visit` as it is found instead of collecting them, so a large tree
- * is never held whole. Answers false when the root itself cannot be read.
+ * is never held whole. Answers false when the root itself cannot be read. `onTemp` hears of
+ * every file named like this host's temporary files on the way.
  */
 export async function walkEach(
   root: string,

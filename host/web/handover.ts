@@ -77,14 +77,6 @@ export class Handover {
     return this.#cur;
   }
 
-  get spare(): AudioVoice {
-    return this.#spare;
-  }
-
-  get draining(): AudioVoice | null {
-    return this.#draining;
-  }
-
   /** Tells the splice which voice is current, dropping anything it holds back. */
   spliceCurrent(): void {
     this.splice?.current(this.voices.indexOf(this.#cur));

@@ -31,6 +31,16 @@ async function freshPhone(): Promise<SoundFx> {
   return app.fx;
 }
 
+/** The same phone started again: its preferences read into new stores. */
+async function restart(): Promise<void> {
+  f = installFakes(f.prefs.snapshot());
+  f.permissions.grant("audio");
+  f.host.on("tavri/media", "scan", []);
+  app = createStores();
+  await app.lib.init();
+  await app.fx.load();
+}
+
 function offerFile(bytes: Uint8Array | null, uri: string | null = "content://docs/chosen"): void {
   f.host.on(FILES, "pickOpen", uri);
   f.host.on(FILES, "read", bytes);
@@ -140,12 +150,7 @@ describe("backup round trip", () => {
     expect(order()).toEqual([names, names]);
 
     // a restart reads the same preferences into new stores
-    f = installFakes(f.prefs.snapshot());
-    f.permissions.grant("audio");
-    f.host.on("tavri/media", "scan", []);
-    app = createStores();
-    await app.lib.init();
-    await app.fx.load();
+    await restart();
     expect(order()).toEqual([names, names]);
 
     f.host.on(FILES, "pickCreate", "content://docs/new");
@@ -160,12 +165,7 @@ describe("backup round trip", () => {
     await app.backup.apply((await app.backup.pick())!);
     expect(order()).toEqual([names, names]);
     // and on from the restored phone's preferences too
-    f = installFakes(f.prefs.snapshot());
-    f.permissions.grant("audio");
-    f.host.on("tavri/media", "scan", []);
-    app = createStores();
-    await app.lib.init();
-    await app.fx.load();
+    await restart();
     expect(order()).toEqual([names, names]);
   });
 

@@ -59,12 +59,12 @@ export interface BackupSources {
   readonly lyrics: LyricsService;
 }
 
-/** The user's own data in one JSON file, and song lists as M3U playlists. */
 /** The toast of a finished restore, on the page that restored and on every other page. */
 export const RESTORED_TEXT = "Visszaállítva";
 /** The signal a restore sends to the other pages of the host. */
 const RESTORED_SIGNAL = "restored";
 
+/** The user's own data in one JSON file, and song lists as M3U playlists. */
 export class Backup {
   /** Another page of the host restored a backup; its changes have come in already. */
   readonly restoredElsewhere = new Emitter<void>();

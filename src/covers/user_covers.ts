@@ -4,6 +4,7 @@ import { decodeBase64, encodeBase64 } from "../base/base64";
 import type { Song } from "../library/models";
 import { ValueNotifier } from "../platform/notifier";
 import { joinPath } from "../platform/fs";
+import { stringOf } from "../platform/prefs";
 import { service } from "../platform/services";
 
 const PREFS_KEY = "ucov";
@@ -109,11 +110,7 @@ export class UserCovers {
 
   /** A picture file another page replaced: views must draw it again. */
   fileChanged(path: string): void {
-    const dir = this.dir;
-    if (dir === null || !path.startsWith(dir + "/")) return;
-    const name = path.slice(dir.length + 1);
-    if (name.includes("/")) return;
-    this.#changed();
+    if (this.#nameIn(path) !== null) this.#changed();
   }
 
   has(key: string): boolean {
@@ -132,10 +129,8 @@ export class UserCovers {
    * store's back), the key reports no picture from now on and views fall back to the next one.
    */
   async recheck(path: string): Promise<void> {
-    const dir = this.dir;
-    if (dir === null || !path.startsWith(dir + "/")) return;
-    const name = path.slice(dir.length + 1);
-    if (!this.present.has(name)) return;
+    const name = this.#nameIn(path);
+    if (name === null || !this.present.has(name)) return;
     // An unanswered question keeps the picture: only a file known to be gone is forgotten.
     const there = await service("fs")
       .exists(path)
@@ -198,10 +193,18 @@ export class UserCovers {
   #persist(change: (m: Map<string, string>) => void): Promise<void> {
     return service("prefs").update(PREFS_KEY, (e) => {
       const m = new Map<string, string>();
-      readNames(e?.t === "string" ? e.v : null, m);
+      readNames(stringOf(e), m);
       change(m);
       return { t: "string", v: JSON.stringify(Object.fromEntries(m)) };
     });
+  }
+
+  /** The file name of a path right inside the picture folder, else null. */
+  #nameIn(path: string): string | null {
+    const dir = this.dir;
+    if (dir === null || !path.startsWith(dir + "/")) return null;
+    const name = path.slice(dir.length + 1);
+    return name.includes("/") ? null : name;
   }
 
   #changed(): void {

@@ -6,9 +6,9 @@ import { ChangeNotifier } from "../platform/notifier";
 import { service } from "../platform/services";
 import { isChannelMap } from "../platform/values";
 import { ChannelError } from "../platform/channel";
+import { stringOf } from "../platform/prefs";
 import { loadSongList } from "./song_list";
 import { SongKeys } from "./song_keys";
-import type { PrefEntry } from "../platform/prefs";
 
 const FAV_KEY = "fav";
 const COLLECTIONS_KEY = "collections";
@@ -34,8 +34,8 @@ function parseCollections(text: string | null): Map<string, string[]> {
   }
 }
 
-function collectionsEntry(map: ReadonlyMap<string, string[]>): PrefEntry {
-  return { t: "string", v: stringifyOrdered(objectInOrder(map)) };
+function collectionsText(map: ReadonlyMap<string, string[]>): string {
+  return stringifyOrdered(objectInOrder(map));
 }
 
 function findFolded(map: ReadonlyMap<string, string[]>, name: string): string | undefined {
@@ -188,9 +188,9 @@ export class Library extends ChangeNotifier {
    */
   private changeCollections(change: (map: Map<string, string[]>) => void): Promise<void> {
     const done = service("prefs").update(COLLECTIONS_KEY, (e) => {
-      const map = parseCollections(e?.t === "string" ? e.v : null);
+      const map = parseCollections(stringOf(e));
       change(map);
-      return collectionsEntry(map);
+      return { t: "string", v: collectionsText(map) };
     });
     change(this.collections);
     this.notify();
@@ -319,7 +319,7 @@ export class Library extends ChangeNotifier {
     this.notify();
     const prefs = service("prefs");
     // whole values: a restore wins over whatever another page did before it
-    await prefs.setString(COLLECTIONS_KEY, collectionsEntry(this.collections).v as string);
+    await prefs.setString(COLLECTIONS_KEY, collectionsText(this.collections));
     await prefs.setStringList(FAV_KEY, [...this.favorites]);
   }
 }

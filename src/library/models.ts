@@ -13,7 +13,7 @@ export function UNKNOWN(text: string | null | undefined): boolean {
 }
 
 /** The file name without an extension of two to five ASCII letters or digits. */
-export function baseName(fileName: string): string {
+function baseName(fileName: string): string {
   return fileName.slice(0, baseLength(fileName));
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Features } from "../settings/features";
 import { Id3 } from "../tags/id3";
+import { rawTag } from "../tags/test_tags";
 import type { LyricsService } from "./lyrics";
 import { LYRICS_HOST } from "./lyrics_host";
 import { cacheFiles, freshLyrics } from "./lyrics_test_setup";
@@ -250,19 +251,7 @@ describe("lyrics.embeddedText and offlineText", () => {
 
   function tagOfLength(total: number): void {
     // Only the header matters: it announces `total` bytes, and the second read is never answered.
-    const size = total - 10;
-    const head = Uint8Array.of(
-      0x49,
-      0x44,
-      0x33,
-      3,
-      0,
-      0,
-      (size >> 21) & 0x7f,
-      (size >> 14) & 0x7f,
-      (size >> 7) & 0x7f,
-      size & 0x7f,
-    );
+    const head = rawTag(3, 0, [], total - 10);
     f.host.on("tavri/files", "readRange", (args) =>
       (args as { length: number }).length === 10 ? head : null,
     );

@@ -9,7 +9,7 @@ import { LyricsClient, LyricsUnreachable } from "./lyrics_client";
 import { LYRICS_HOST } from "./lyrics_host";
 import type { Song } from "../library/models";
 import { type FileSystem, joinPath } from "../platform/fs";
-import type { PrefEntry } from "../platform/prefs";
+import { type PrefEntry, stringOf } from "../platform/prefs";
 import { service } from "../platform/services";
 import { Emitter } from "../platform/stream";
 import type { Updater } from "../update/updater";
@@ -158,7 +158,7 @@ export class LyricsService {
     const removed = text.trim() === "";
     // made on the freshest store, so another page's texts saved meanwhile stay
     await service("prefs").update(USER_KEY, (e) => {
-      const map = userMapOf(e?.t === "string" ? e.v : null);
+      const map = userMapOf(stringOf(e));
       if (!removed) put(map, song.key, text);
       else delete map[song.key];
       return { t: "string", v: JSON.stringify(map) };
@@ -176,9 +176,7 @@ export class LyricsService {
    */
   reload(_key: string, before: PrefEntry | null): void {
     const now = this.userMap();
-    const gone = Object.keys(userMapOf(before?.t === "string" ? before.v : null)).filter(
-      (k) => !Object.hasOwn(now, k),
-    );
+    const gone = Object.keys(userMapOf(stringOf(before))).filter((k) => !Object.hasOwn(now, k));
     this.ownRemoved(gone);
     this.ownChangedElsewhere.emit();
   }

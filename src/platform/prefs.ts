@@ -22,6 +22,11 @@ export type PrefsVersions = Record<string, number>;
  */
 export type PersistAnswer = { ver: number } | { stale: true; ver: number; entry: PrefEntry | null };
 
+/** The text an entry holds, or null when there is none or it is of another kind. */
+export function stringOf(e: PrefEntry | null | undefined): string | null {
+  return e?.t === "string" ? e.v : null;
+}
+
 /** Builds a key's next value from its current one; null removes the key. */
 export type PrefChange = (current: PrefEntry | null) => PrefEntry | null;
 
@@ -129,8 +134,7 @@ export class PrefsStore implements Preferences {
     return e?.t === "double" || e?.t === "int" ? e.v : null;
   }
   getString(key: string): string | null {
-    const e = this.data.get(key);
-    return e?.t === "string" ? e.v : null;
+    return stringOf(this.data.get(key));
   }
   getStringList(key: string): string[] | null {
     const e = this.data.get(key);

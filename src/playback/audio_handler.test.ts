@@ -519,7 +519,8 @@ describe("dispose", () => {
 });
 
 describe("start-up", () => {
-  it("starts the session once with the handler and logs its errors as AS: lines", async () => {
+  /** The session started over a rig's switches and library, its log lines collected. */
+  async function started() {
     const r = await rig();
     const log: string[] = [];
     const h = await startAudio({
@@ -529,6 +530,11 @@ describe("start-up", () => {
       fx: new SoundFx(),
       log: (t) => log.push(t),
     });
+    return { r, h, log };
+  }
+
+  it("starts the session once with the handler and logs its errors as AS: lines", async () => {
+    const { r, h, log } = await started();
     expect(r.fakes.mediaSession.handler).toBe(h);
     expect(r.fakes.mediaSession.config).toMatchObject({
       notificationChannelName: "Sorbelina lejátszás",
@@ -542,15 +548,7 @@ describe("start-up", () => {
   });
 
   it("a song the player passed over for not loading is told once, other session errors only logged", async () => {
-    const r = await rig();
-    const log: string[] = [];
-    const h = await startAudio({
-      stores: new FakeStores(),
-      feat: r.feat,
-      lib: r.lib,
-      fx: new SoundFx(),
-      log: (t) => log.push(t),
-    });
+    const { r, h, log } = await started();
     const told: string[] = [];
     h.passedOver.subscribe((m) => told.push(m));
     r.fakes.mediaSession.fail(SONG_LOAD_FAILED);

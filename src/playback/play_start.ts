@@ -22,14 +22,17 @@ export async function startPlaylist(
   const first = shuffle
     ? Math.floor(Math.random() * n)
     : Math.min(Math.max(0, Math.trunc(start.index) || 0), n - 1);
+  const shuffleOn = async () => {
+    await player.setShuffleModeEnabled(true);
+    await player.shuffle();
+    start.shuffled();
+  };
   try {
     await player.setPlaylist(uris, { initialIndex: first, initialPosition: 0 });
   } catch (e) {
     if (shuffle) {
       try {
-        await player.setShuffleModeEnabled(true);
-        await player.shuffle();
-        start.shuffled();
+        await shuffleOn();
       } catch {
         // the skip below still plays what loads
       }
@@ -38,11 +41,7 @@ export async function startPlaylist(
     if ((await skipUnplayable(player, first, n)) && shuffle) await player.shuffle().catch(() => {});
     throw e;
   }
-  if (shuffle) {
-    await player.setShuffleModeEnabled(true);
-    await player.shuffle();
-    start.shuffled();
-  }
+  if (shuffle) await shuffleOn();
   void player.play().catch(() => {});
 }
 

@@ -69,11 +69,7 @@ export function numberList(x: unknown): number[] {
 export function customFrom(obj: object): Map<string, number[]> {
   const out = new Map<string, number[]>();
   for (const [name, raw] of entriesInOrder(obj)) {
-    const list = numberList(raw);
-    out.set(
-      name,
-      list.length === 10 ? list : list.length === 5 ? resample(list, freqs5, freqs10) : zeros(10),
-    );
+    out.set(name, to10(numberList(raw)));
   }
   return out;
 }

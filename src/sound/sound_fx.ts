@@ -2,7 +2,7 @@ import { objectInOrder, parseOrdered } from "../base/ordered_json";
 import { dspChannel } from "../platform/channels";
 import type { DspArgs } from "../platform/channel_map";
 import { ChangeNotifier } from "../platform/notifier";
-import { type PrefEntry, sameEntry } from "../platform/prefs";
+import { type PrefEntry, sameEntry, stringOf } from "../platform/prefs";
 import { service } from "../platform/services";
 import { bandsOnto } from "./band_merge";
 import {
@@ -12,7 +12,6 @@ import {
   freqs10,
   numberList,
   presets,
-  resample,
   to5,
   to10,
   zeros,
@@ -56,11 +55,9 @@ export class SoundFx extends ChangeNotifier {
   static readonly freqs5 = freqs5;
   static readonly freqs10 = freqs10;
   static readonly presets = presets;
-  static readonly resample = resample;
   static readonly to5 = to5;
   static readonly to10 = to10;
   static readonly numberList = numberList;
-  private static readonly customFrom = customFrom;
 
   #eqOn = true;
   #wide = false;
@@ -199,14 +196,14 @@ export class SoundFx extends ChangeNotifier {
     this.#custom.set(n, values);
     this.#preset = n;
     this.notify();
-    this.startSave();
+    this.#pacer.start();
   }
 
   deleteCustom(name: string): void {
     this.#custom.delete(name);
     if (this.#preset === name) this.#preset = customPresetName;
     this.notify();
-    this.startSave();
+    this.#pacer.start();
   }
 
   async load(): Promise<void> {
@@ -307,10 +304,6 @@ export class SoundFx extends ChangeNotifier {
     this.#pacer.changed();
   }
 
-  private startSave(): void {
-    this.#pacer.start();
-  }
-
   /** Sends the settings to the effects engine; failures are ignored, the next change resends. */
   async apply(): Promise<void> {
     const eq = this.#eqOn;
@@ -338,7 +331,7 @@ export class SoundFx extends ChangeNotifier {
 
   /** Takes one stored key into the settings; an absent key is its default. */
   #take(key: FxKey, e: PrefEntry | null): void {
-    const text = e?.t === "string" ? e.v : null;
+    const text = stringOf(e);
     switch (key) {
       case "eq_on":
         this.#eqOn = e?.t === "bool" ? e.v : true;
@@ -384,7 +377,7 @@ export class SoundFx extends ChangeNotifier {
       case "eq_custom":
         if (text === null) return;
         try {
-          this.#custom = SoundFx.customFrom(parseOrdered(text) as object);
+          this.#custom = customFrom(parseOrdered(text) as object);
         } catch {
           this.#custom = new Map();
         }
@@ -406,12 +399,12 @@ export class SoundFx extends ChangeNotifier {
       if (this.#base.has(key) && sameEntry(base, entry)) continue;
       this.#base.set(key, entry);
       const local = entry.t === "string" ? entry.v : "";
-      const baseText = base?.t === "string" ? base.v : null;
+      const baseText = stringOf(base);
       writes.push(
         BAND_KEYS.has(key)
           ? prefs.update(key, (fresh) => ({
               t: "string",
-              v: bandsOnto(fresh?.t === "string" ? fresh.v : null, baseText, local),
+              v: bandsOnto(stringOf(fresh), baseText, local),
             }))
           : prefs.update(key, () => entry),
       );
@@ -437,8 +430,8 @@ export class SoundFx extends ChangeNotifier {
       this.#base.set(k, fresh ?? this.#entry(k));
     } else {
       if (BAND_KEYS.has(k) && mine.t === "string") {
-        const theirs = fresh?.t === "string" ? fresh.v : null;
-        this.#take(k, { t: "string", v: bandsOnto(theirs, base?.t === "string" ? base.v : null, mine.v) });
+        const theirs = stringOf(fresh);
+        this.#take(k, { t: "string", v: bandsOnto(theirs, stringOf(base), mine.v) });
       }
       this.#base.set(k, fresh);
     }

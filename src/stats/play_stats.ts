@@ -1,6 +1,7 @@
+import { topBy } from "../base/top_by";
 import type { Song } from "../library/models";
 import { ChangeNotifier } from "../platform/notifier";
-import type { PrefEntry } from "../platform/prefs";
+import { stringOf } from "../platform/prefs";
 import { service } from "../platform/services";
 
 const STATS_KEY = "stats";
@@ -75,8 +76,6 @@ function countsText(counts: ReadonlyMap<string, [number, number]>): string {
 function yearsText(years: ReadonlyMap<string, ReadonlyMap<string, number>>): string {
   return orderedJson(years, (y) => orderedJson(y, (n) => String(n)));
 }
-
-const textOf = (e: PrefEntry | null): string | null => (e?.t === "string" ? e.v : null);
 
 /** Adds plays not yet saved onto the overall counts. */
 function addPlays(counts: Map<string, [number, number]>, plays: ReadonlyMap<string, [number, number]>): void {
@@ -193,17 +192,8 @@ export class PlayStats extends ChangeNotifier {
 
   /** Songs by the time they were added, newest first. */
   added(songs: readonly Song[]): Song[] {
-    // The first 50 of a stable sort, kept in one pass: a large library is not sorted whole for
-    // them. Equal times keep library order, as the sort did.
-    const best: Song[] = [];
-    for (const s of songs) {
-      if (best.length === LIST_MAX && s.added <= best[LIST_MAX - 1].added) continue;
-      let at = best.length;
-      while (at > 0 && best[at - 1].added < s.added) at--;
-      best.splice(at, 0, s);
-      if (best.length > LIST_MAX) best.pop();
-    }
-    return best;
+    // equal times keep library order
+    return topBy(songs, LIST_MAX, (s) => s.added);
   }
 
   /** Years with per-year counts, newest first. */
@@ -233,13 +223,13 @@ export class PlayStats extends ChangeNotifier {
     this.unsavedYears = new Map();
     const counts = prefs.update(STATS_KEY, (e) => {
       const m = new Map<string, [number, number]>();
-      readCounts(textOf(e), m);
+      readCounts(stringOf(e), m);
       addPlays(m, plays);
       return { t: "string", v: countsText(m) };
     });
     const perYear = prefs.update(YEARS_KEY, (e) => {
       const m = new Map<string, Map<string, number>>();
-      readYears(textOf(e), m);
+      readYears(stringOf(e), m);
       addYearPlays(m, years);
       return { t: "string", v: yearsText(m) };
     });

@@ -39,7 +39,6 @@ const DIGEST_RE = /^[0-9a-f]{64}$/;
 const SIX_HOURS_MS = 6 * 60 * 60 * 1000;
 const MANIFEST_LIMIT = 256 * 1024;
 const TOO_LARGE = "A letöltött fájl túl nagy.";
-const PACKAGE_LIMIT = UPDATE_PACKAGE_LIMIT;
 const UA = { "User-Agent": "Sorbelina" };
 
 export const BAD_MANIFEST = "Hibás verziófájl";
@@ -197,12 +196,12 @@ export class Updater extends ChangeNotifier {
     }
     const length = res.contentLength ?? 0;
     const chunks = res.body[Symbol.asyncIterator]();
-    if (length > PACKAGE_LIMIT) {
+    if (length > UPDATE_PACKAGE_LIMIT) {
       chunks.return?.()?.catch(() => {});
       throw new Error(TOO_LARGE);
     }
     // written to disk and hashed as it comes: the package is never whole in memory
-    const sink = await fs.create(target, PACKAGE_LIMIT);
+    const sink = await fs.create(target, UPDATE_PACKAGE_LIMIT);
     const hash = sha256.create();
     let received = 0;
     try {
@@ -218,7 +217,7 @@ export class Updater extends ChangeNotifier {
         if (next.done) break;
         const chunk = next.value;
         received += chunk.length;
-        if (received > PACKAGE_LIMIT) {
+        if (received > UPDATE_PACKAGE_LIMIT) {
           chunks.return?.()?.catch(() => {});
           throw new Error(TOO_LARGE);
         }

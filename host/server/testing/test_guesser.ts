@@ -1,4 +1,5 @@
-import { connect, type Socket } from "node:net";
+import type { Socket } from "node:net";
+import { connectWithin } from "../transfer/connect_within";
 import { Pake } from "../transfer/pake";
 import { HANDSHAKE_VERSION, RECEIVER_ID, SENDER_ID } from "../transfer/handshake";
 import { Wire } from "../transfer/wire";
@@ -29,22 +30,10 @@ export async function guess(
   host = "127.0.0.1",
 ): Promise<GuessSeen> {
   const seen: GuessSeen = { connected: false, answer: null, proof: null, paired: false };
-  const socket: Socket = connect({ host, port });
-  seen.connected = await new Promise<boolean>((resolve) => {
-    const t = setTimeout(() => resolve(false), WAIT_MS);
-    socket.once("connect", () => {
-      clearTimeout(t);
-      resolve(true);
-    });
-    socket.once("error", () => {
-      clearTimeout(t);
-      resolve(false);
-    });
-  });
-  if (!seen.connected) {
-    socket.destroy();
-    return seen;
-  }
+  const opened = await connectWithin(host, port, WAIT_MS);
+  seen.connected = opened !== null;
+  if (!opened) return seen;
+  const socket: Socket = opened;
   const frames: Buffer[] = [];
   const waiters: (() => void)[] = [];
   const wake = () => {

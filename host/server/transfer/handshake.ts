@@ -19,8 +19,7 @@ export const FIRST_MESSAGE_MS = 2_000;
  * not finish (a wrong code, an impostor, or a peer that hung up); "lost": it ended before that;
  * "spent": the code had no tries left.
  */
-export type Paired =
-  { ok: true; wire: Wire; keys: SessionKeys } | { ok: false; why: "wrong" | "lost" | "spent" };
+export type Paired = { ok: true; wire: Wire; keys: SessionKeys } | { ok: false; why: Why };
 
 type Why = "wrong" | "lost" | "spent";
 

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
-import { createServer, type Socket, connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -8,32 +7,10 @@ import type { ChannelMap } from "../../../src/platform/values";
 import { FILE_WINDOW } from "./link";
 import { LinkReceiver } from "./link_receiver";
 import { LinkSender } from "./link_sender";
-import { CONTROL, DATA, DATA_CHUNK, Wire } from "./wire";
+import { closeWirePairs, control, KEYS_OUT, wirePair } from "./test_wire_pair";
+import { DATA, DATA_CHUNK } from "./wire";
 
-const A = randomBytes(32);
-const B = randomBytes(32);
-const wires: Wire[] = [];
-afterEach(() => {
-  for (const w of wires.splice(0)) w.close();
-});
-
-/** Two sealed wires over a real loopback connection. */
-async function wirePair(): Promise<[Wire, Wire]> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const addr = server.address();
-  const port = typeof addr === "object" && addr ? addr.port : 0;
-  const accepted = new Promise<Socket>((r) => server.once("connection", r));
-  const out = connect({ host: "127.0.0.1", port });
-  const inn = await accepted;
-  server.close();
-  const ours = new Wire(out, 0);
-  const theirs = new Wire(inn, 0);
-  ours.seal({ send: A, receive: B, digits: "1234" });
-  theirs.seal({ send: B, receive: A, digits: "1234" });
-  wires.push(ours, theirs);
-  return [ours, theirs];
-}
+afterEach(closeWirePairs);
 
 const env = (music: string, events: ChannelMap[], files: Record<string, string> = {}) => ({
   name: "itt",
@@ -43,9 +20,6 @@ const env = (music: string, events: ChannelMap[], files: Record<string, string> 
   received: () => {},
   ended: () => {},
 });
-
-const json = (t: string, m: Record<string, unknown> = {}) =>
-  [Buffer.from([CONTROL]), Buffer.from(JSON.stringify({ t, ...m }))] as const;
 
 describe("transfer link versions", () => {
   it("a sender to a peer of version 2 keeps a window of files open and frames of a data chunk", async () => {
@@ -57,7 +31,7 @@ describe("transfer link versions", () => {
     }
     const [ours, peer] = await wirePair();
     const events: ChannelMap[] = [];
-    const link = new LinkSender(ours, { send: A, receive: B, digits: "1234" }, env(root, events, files));
+    const link = new LinkSender(ours, KEYS_OUT, env(root, events, files));
     let open = 0;
     let mostOpen = 0;
     let biggest = 0;
@@ -69,16 +43,16 @@ describe("transfer link versions", () => {
         }
         const m = JSON.parse(f.subarray(1).toString()) as Record<string, unknown>;
         if (m.t === "hello") {
-          void peer.send(...json("hello", { name: "régi", v: 2 }));
-          void peer.send(...json("accept"));
+          void peer.send(...control("hello", { name: "régi", v: 2 }));
+          void peer.send(...control("accept"));
         }
         if (m.t === "file") {
           mostOpen = Math.max(mostOpen, ++open);
-          void peer.send(...json("answer", { id: m.id, status: "ready" }));
+          void peer.send(...control("answer", { id: m.id, status: "ready" }));
         }
         if (m.t === "end") {
           open--;
-          void peer.send(...json("done", { id: m.id, status: "ok" }));
+          void peer.send(...control("done", { id: m.id, status: "ok" }));
         }
       },
       () => {},
@@ -101,7 +75,7 @@ describe("transfer link versions", () => {
     const music = mkdtempSync(path.join(tmpdir(), "link-"));
     const [ours, peer] = await wirePair();
     const events: ChannelMap[] = [];
-    const keys = { send: A, receive: B, digits: "1234" };
+    const keys = KEYS_OUT;
     const link =
       c.side === "sender"
         ? new LinkSender(ours, keys, env(music, events))
@@ -115,8 +89,8 @@ describe("transfer link versions", () => {
     );
     link.start();
     link.accept();
-    await peer.send(...json("hello", { name: "régi", ...c.hello }));
-    await peer.send(...json("accept"));
+    await peer.send(...control("hello", { name: "régi", ...c.hello }));
+    await peer.send(...control("accept"));
     await expect.poll(() => cut).toBe(true);
     expect(link.isConnected).toBe(false);
     expect(events.map((e) => e.t)).toEqual(["disconnected"]);
@@ -134,21 +108,21 @@ describe("transfer link versions", () => {
       writeFileSync(p, "hang");
       return p;
     };
-    const link = new LinkSender(ours, { send: A, receive: B, digits: "1234" }, slow);
+    const link = new LinkSender(ours, KEYS_OUT, slow);
     const announced: unknown[] = [];
     peer.listen(
       (f) => {
         if (f[0] === DATA) return;
         const m = JSON.parse(f.subarray(1).toString()) as Record<string, unknown>;
         if (m.t === "hello") {
-          void peer.send(...json("hello", { name: "új", v: 2 }));
-          void peer.send(...json("accept"));
+          void peer.send(...control("hello", { name: "új", v: 2 }));
+          void peer.send(...control("accept"));
         }
         if (m.t === "file") {
           announced.push(m.name);
-          void peer.send(...json("answer", { id: m.id, status: "ready" }));
+          void peer.send(...control("answer", { id: m.id, status: "ready" }));
         }
-        if (m.t === "end") void peer.send(...json("done", { id: m.id, status: "ok" }));
+        if (m.t === "end") void peer.send(...control("done", { id: m.id, status: "ok" }));
       },
       () => {},
     );
@@ -164,7 +138,7 @@ describe("transfer link versions", () => {
     mkdirSync(path.join(music, "Kapott"));
     const [ours, peer] = await wirePair();
     const events: ChannelMap[] = [];
-    const link = new LinkReceiver(ours, { send: A, receive: B, digits: "1234" }, env(music, events));
+    const link = new LinkReceiver(ours, KEYS_OUT, env(music, events));
     const answers: unknown[] = [];
     let cut = false;
     peer.listen(
@@ -175,11 +149,11 @@ describe("transfer link versions", () => {
     );
     link.start();
     link.accept();
-    await peer.send(...json("hello", { name: "mohó", v: 2 }));
-    await peer.send(...json("accept"));
+    await peer.send(...control("hello", { name: "mohó", v: 2 }));
+    await peer.send(...control("accept"));
     await expect.poll(() => link.isConnected).toBe(true);
     for (let id = 1; id <= FILE_WINDOW + 1; id++) {
-      await peer.send(...json("file", { id, name: `dal ${id}.mp3`, folder: "Kapott", size: 10 }));
+      await peer.send(...control("file", { id, name: `dal ${id}.mp3`, folder: "Kapott", size: 10 }));
     }
     await expect.poll(() => cut).toBe(true);
     // the files it did open are gone with the line

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createServer, type Socket, connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -9,52 +8,10 @@ import { noRoomHere, noRoomThere, SPARE_BYTES } from "./free_space";
 import type { LinkEnv } from "./link";
 import { LinkReceiver } from "./link_receiver";
 import { LinkSender } from "./link_sender";
-import { CONTROL, DATA, Wire } from "./wire";
+import { closeWirePairs, control, KEYS_IN, KEYS_OUT, type Tamper, wirePair } from "./test_wire_pair";
+import { DATA, type Wire } from "./wire";
 
-const A = randomBytes(32);
-const B = randomBytes(32);
-const KEYS_OUT = { send: A, receive: B, digits: "1234" };
-const KEYS_IN = { send: B, receive: A, digits: "1234" };
-const wires: Wire[] = [];
-afterEach(() => {
-  for (const w of wires.splice(0)) w.close();
-});
-
-/** What a tampering line does to the sealed frame of a given number, counted from 0. */
-type Tamper = (n: number, frame: Buffer, pass: (b: Buffer) => void) => void;
-
-/**
- * Two sealed wires over loopback; the frames of the first pass through `tamper` on their way
- * (whole frames with their length, as the socket would carry them).
- */
-async function wirePair(tamper: Tamper = (_n, f, pass) => pass(f)): Promise<[Wire, Wire]> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const addr = server.address();
-  const accepted = new Promise<Socket>((r) => server.once("connection", r));
-  const out = connect({ host: "127.0.0.1", port: typeof addr === "object" && addr ? addr.port : 0 });
-  const inn = await accepted;
-  server.close();
-  const ours = new Wire(out, 0);
-  const real = out.write.bind(out) as (b: Buffer) => boolean;
-  let parts: Buffer[] = [];
-  let n = 0;
-  out.cork = () => {};
-  out.write = ((b: Buffer) => {
-    parts.push(Buffer.from(b));
-    return true;
-  }) as typeof out.write;
-  out.uncork = () => {
-    const frame = Buffer.concat(parts);
-    parts = [];
-    tamper(n++, frame, real);
-  };
-  const theirs = new Wire(inn, 0);
-  ours.seal(KEYS_OUT);
-  theirs.seal(KEYS_IN);
-  wires.push(ours, theirs);
-  return [ours, theirs];
-}
+afterEach(closeWirePairs);
 
 function env(music: string, events: ChannelMap[], extra: Partial<LinkEnv> = {}): LinkEnv {
   return {
@@ -67,9 +24,6 @@ function env(music: string, events: ChannelMap[], extra: Partial<LinkEnv> = {}):
     ...extra,
   };
 }
-
-const control = (t: string, m: Record<string, unknown> = {}) =>
-  [Buffer.from([CONTROL]), Buffer.from(JSON.stringify({ t, ...m }))] as const;
 
 function dataFrame(id: number, bytes: Buffer): [Buffer, Buffer] {
   const head = Buffer.alloc(5);
@@ -105,7 +59,7 @@ async function receiving(
   await peer.send(...control("accept"));
   await expect.poll(() => link.isConnected).toBe(true);
   await script(peer, answers);
-  return { music, events, answers, isClosed: () => closed };
+  return { music, events, answers, peer, isClosed: () => closed };
 }
 
 const SONG = randomBytes(300_000);
@@ -195,8 +149,7 @@ describe("a receiving link and a sender it cannot trust", () => {
     const target = path.join(r.music, "Kapott", "dal.mp3");
     writeFileSync(target, mine);
     // the sender ends the song only now
-    const peer = wires.at(-2)!;
-    await peer.send(...control("end", { id: 1, size: SONG.length, sha256: DIGEST }));
+    await r.peer.send(...control("end", { id: 1, size: SONG.length, sha256: DIGEST }));
     await expect.poll(() => r.answers.find((a) => a.t === "done")).toEqual({ t: "done", id: 1, status });
     expect(readFileSync(target).equals(mine)).toBe(true);
     expect(readdirSync(path.join(r.music, "Kapott"))).toEqual(["dal.mp3"]);

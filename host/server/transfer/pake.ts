@@ -1,6 +1,6 @@
 import { createHash, hkdfSync, randomBytes } from "node:crypto";
 import { ristretto255, ristretto255_hasher } from "@noble/curves/ed25519.js";
-import { sameBytes, type Spake2Group, spake2Side } from "./spake2";
+import { lengthPrefixed, sameBytes, type Spake2Group, type Spake2Role, spake2Side } from "./spake2";
 
 type Point = InstanceType<typeof ristretto255.Point>;
 const ORDER = ristretto255.Point.Fn.ORDER;
@@ -22,7 +22,7 @@ const RISTRETTO: Spake2Group<Point> = {
 export const PAKE_MESSAGE_BYTES = 32;
 export const PAKE_CONFIRM_BYTES = 32;
 
-export type PakeRole = "A" | "B";
+export type PakeRole = Spake2Role;
 
 export interface SessionKeys {
   /** Encrypts what this side sends. */
@@ -47,14 +47,8 @@ function scalarOf(bytes: Uint8Array): bigint {
 
 /** The code as a group scalar, bound to both names; never 0. */
 function passwordScalar(code: string, idA: string, idB: string): bigint {
-  const h = createHash("sha512");
-  for (const part of [DST, idA, idB, code]) {
-    const b = utf8(part);
-    const len = Buffer.alloc(8);
-    len.writeBigUInt64LE(BigInt(b.length));
-    h.update(len).update(b);
-  }
-  return scalarOf(h.digest()) || 1n;
+  const parts = [DST, idA, idB, code].map(utf8);
+  return scalarOf(createHash("sha512").update(lengthPrefixed(parts)).digest()) || 1n;
 }
 
 /**

@@ -36,7 +36,7 @@ export interface Spake2Keys {
 }
 
 /** Each part with its length in front, 8 bytes little-endian. */
-function lengthPrefixed(parts: Uint8Array[]): Buffer {
+export function lengthPrefixed(parts: Uint8Array[]): Buffer {
   return Buffer.concat(
     parts.flatMap((p) => {
       const len = Buffer.alloc(8);

@@ -1,3 +1,4 @@
+import { concatBytes } from "../concat_bytes";
 import type { DirEntry, FileSink, FileSystem } from "../fs";
 
 /** An in-memory file tree for tests. `failWrites` makes writes reject. */
@@ -63,15 +64,7 @@ export class MemoryFs implements FileSystem {
         if (size > upTo) throw new Error("A fájl túl nagy.");
         parts.push(bytes.slice());
       },
-      close: async () => {
-        const all = new Uint8Array(size);
-        let at = 0;
-        for (const p of parts) {
-          all.set(p, at);
-          at += p.length;
-        }
-        await this.write(path, all);
-      },
+      close: () => this.write(path, concatBytes(parts, size)),
       abort: async () => {
         parts.length = 0;
       },

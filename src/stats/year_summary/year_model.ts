@@ -1,3 +1,4 @@
+import { topBy } from "../../base/top_by";
 import type { Song } from "../../library/models";
 
 export const TOP_SONGS = 10;
@@ -42,18 +43,7 @@ export function hoursText(totalMs: number): string {
   return String(Math.round(h));
 }
 
-/** The `n` entries with the highest counts, highest first (a partial selection: the lists are long). */
-function top<T extends { count: number }>(items: T[], n: number): T[] {
-  const best: T[] = [];
-  for (const it of items) {
-    if (best.length === n && it.count <= best[n - 1].count) continue;
-    let i = best.length;
-    while (i > 0 && best[i - 1].count < it.count) i--;
-    best.splice(i, 0, it);
-    if (best.length > n) best.pop();
-  }
-  return best;
-}
+const byCount = (e: { count: number }) => e.count;
 
 /** Sums one year: plays of songs no longer in the library count nowhere. */
 export function summarizeYear(counts: ReadonlyMap<string, number>, library: readonly Song[]): YearSummary {
@@ -75,10 +65,11 @@ export function summarizeYear(counts: ReadonlyMap<string, number>, library: read
   return {
     total,
     totalMs,
-    songs: top(songs, TOP_SONGS),
-    artists: top(
+    songs: topBy(songs, TOP_SONGS, byCount),
+    artists: topBy(
       [...artists].map(([artist, count]) => ({ artist, count })),
       TOP_ARTISTS,
+      byCount,
     ),
   };
 }

@@ -16,6 +16,7 @@ import { build } from "vite";
 import { startOwnHost } from "../e2e/own_host";
 import { type Audit, audit, type Profile } from "./first_load/lighthouse_runs";
 import { tapScreens } from "./first_load/screen_taps";
+import { median } from "./harness/walk_floor";
 
 const GOALS = { tbtMs: 150, ttiMs: 800, firstScriptKiB: 250, tapMs: 100 };
 const RUNS = 3;
@@ -41,7 +42,6 @@ try {
   writeFileSync(path.join(dist, "floor.html"), floorHtml);
 
   const f0 = (v: number) => v.toFixed(0);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const runs = async (target: string, profile: Profile): Promise<Audit[]> => {
     const out: Audit[] = [];
     for (let i = 0; i < RUNS; i++) out.push(await audit(target, profile, host.url));

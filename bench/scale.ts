@@ -17,14 +17,13 @@
 //   npx tsx bench/scale.ts [--songs N]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { MediaStore } from "../host/server/media_store";
 import { walk } from "../host/server/walk";
-import { median, timed } from "./harness/walk_floor";
+import { median, plainWalk, timed } from "./harness/walk_floor";
 import type { SongPage } from "../src/platform/channel_map";
 import { startHostChild } from "./scale/host_child";
 import { writeLibrary } from "./scale/library_files";
@@ -56,20 +55,6 @@ const dist = path.join(dir, "dist");
 const f1 = (v: number) => v.toFixed(1);
 const mb = (b: number) => `${(b / MB).toFixed(0)} MB`;
 const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
-
-/** Readdir and stat everything, one folder at a time. */
-async function plainWalk(d: string): Promise<number> {
-  let n = 0;
-  for (const e of await readdir(d, { withFileTypes: true })) {
-    const p = path.join(d, e.name);
-    if (e.isDirectory()) n += await plainWalk(p);
-    else {
-      await stat(p);
-      n++;
-    }
-  }
-  return n;
-}
 
 async function main(): Promise<void> {
   console.log(`${SONGS} songs in ${Math.ceil(SONGS / 100)} folders, in ${dir}`);

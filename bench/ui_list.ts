@@ -7,12 +7,12 @@
 // Run: npx tsx bench/ui_list.ts [--songs N] [--step PX] [--list songs|folders|group] [--group N]
 import type { Page } from "playwright-core";
 import {
-  lastKeyMs,
   launchChromium,
   openBenchPage,
   scrollToEnd,
   serveBenchPage,
   showScrollFloor,
+  timeKeys,
   watchKeystrokes,
 } from "./harness/bench_browser";
 
@@ -61,13 +61,7 @@ await watchKeystrokes(page);
 const search = page.getByRole("textbox", { name: "Keresés" });
 await search.click();
 const keys = [..."szél"].concat(["Backspace", "Backspace", "Backspace", "Backspace"]).concat([..."tavasz 1"]);
-const searchMs: number[] = [];
-for (const key of keys) {
-  if (key.length === 1) await page.keyboard.type(key);
-  else await page.keyboard.press(key);
-  searchMs.push(await lastKeyMs(page));
-  await page.waitForTimeout(50);
-}
+const searchMs = await timeKeys(page, keys, 50);
 await search.fill("");
 await page.getByText(`${SONGS} szám`).waitFor();
 

@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { derivedKey, KEY_STORAGE } from "../host/protocol";
+import { derivedKey, KEY_STORAGE, TOKEN_PARAM } from "../host/protocol";
 import { addressFile } from "./global_setup";
 import { openApp } from "./ui_app";
 
@@ -15,7 +15,7 @@ test("another server on this machine gets neither the key nor anything that open
 }) => {
   const base = new URL(baseURL ?? "");
   const printed = readFileSync(addressFile(base.port), "utf8").trim();
-  const key = new URL(printed).searchParams.get("token") ?? "";
+  const key = new URL(printed).searchParams.get(TOKEN_PARAM) ?? "";
   // another local server the person visits, which records what the browser sends it
   const seen: http.IncomingHttpHeaders[] = [];
   const other = http.createServer((req, res) => {

@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { launchTrusting, startLanHost } from "./lan_host";
 import { makeMusic, startOwnHost, type ToneSong } from "./own_host";
+import { solidPng } from "./test_pictures";
 import { openApp, shownTab, tab, toast } from "./ui_app";
 
 // Several pages of one host at once, as a desktop with two tabs: whatever one page changes
@@ -28,8 +28,7 @@ test.beforeAll(() => {
 test.afterAll(() => music.remove());
 
 async function songMenu(page: Page, title: string, entry: string): Promise<void> {
-  await tab(page, "Zenék").click();
-  await shownTab(page).getByRole("button", { name: "Mind" }).click();
+  await showAll(page);
   const search = page.getByRole("textbox", { name: "Keresés" });
   await search.fill(title);
   const row = page.getByTestId("song-tile").filter({ hasText: title }).first();
@@ -68,9 +67,9 @@ async function favourite(page: Page, title: string): Promise<void> {
   await clearSearch(page);
 }
 
-async function cover(page: Page, title: string, color: string): Promise<void> {
+async function cover(page: Page, title: string, color: readonly [number, number, number]): Promise<void> {
   await songMenu(page, title, "Borító módosítása");
-  const png = execFileSync("convert", ["-size", "40x40", `xc:${color}`, "png:-"]);
+  const png = await solidPng(40, color);
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("Kép kiválasztása").click();
   await (await chooser).setFiles({ name: "kep.png", mimeType: "image/png", buffer: png });
@@ -160,10 +159,10 @@ async function twoPagesInTurn(a: Page, b: Page, third: () => Promise<Page>, pref
 
   // a custom cover on each page
   await showAll(b);
-  await cover(a, "Citrom", "red");
+  await cover(a, "Citrom", [255, 0, 0]);
   await expect(coverOf(b, "Citrom")).toBeVisible(SOON);
   await showAll(a);
-  await cover(b, "Dinnye", "blue");
+  await cover(b, "Dinnye", [0, 0, 255]);
   await showAll(a);
   await expect(coverOf(a, "Dinnye")).toBeVisible(SOON);
 

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, expect, test } from "@playwright/test";
+import { KEY_STORAGE } from "../host/protocol";
 import { type LanHost, launchTrusting, startLanHost } from "./lan_host";
 import { allowWakeLock, playFromSongs, shownTab, tab } from "./ui_app";
 
@@ -35,7 +36,7 @@ test("a phone opens the HTTPS address, keeps the screen on in car mode, installs
   expect(page.url()).toBe(`${origin}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await expect(page.getByRole("navigation")).toBeVisible({ timeout: 20_000 });
-  expect(await page.evaluate(() => localStorage.getItem("sorbelina_key"))).toBe(key);
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEY_STORAGE)).toBe(key);
   // no cookie holds it: the one cookie is the pass to the app's own files
   const cookies = await context.cookies();
   expect(cookies.filter((c) => c.value.includes(key))).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { makeMusic, startOwnHost } from "./own_host";
-import { shownTab, tab } from "./ui_app";
+import { keepScreenshot, shownTab, tab } from "./ui_app";
 
 const SHORT = "Harmat";
 const LONG = "Egy nagyon hosszú című dal a hajnali fényekről és a messzi hegyekről";
@@ -101,7 +101,7 @@ async function checkNowPlaying(
   // All seven pills are there.
   await expect(panel.getByTestId("pills-main").getByRole("button")).toHaveCount(4);
   await expect(panel.getByTestId("pills-extra").getByRole("button")).toHaveCount(3);
-  await page.screenshot({ path: test.info().outputPath(`now-${width}x${height}-${lines}.png`) });
+  await keepScreenshot(page, `now-${width}x${height}-${lines}`);
 }
 
 for (const [width, height] of [
@@ -178,7 +178,7 @@ for (const [width, height] of [
       );
     expect(lines.length).toBeGreaterThan(16);
     expect(lines.filter((l) => l.cut).map((l) => l.text)).toEqual([]);
-    await page.screenshot({ path: test.info().outputPath(`more-${width}x${height}.png`) });
+    await keepScreenshot(page, `more-${width}x${height}`);
 
     await shownTab(page).getByTestId("more-list").getByRole("button", { name: "Zene átküldés" }).click();
     await expectWholeHint(page.getByRole("textbox", { name: "Mappa a fogadó telefonon" }));
@@ -206,6 +206,6 @@ for (const [width, height] of [
     await expect
       .poll(() => label.evaluate((el) => el.getBoundingClientRect().bottom))
       .toBeLessThanOrEqual(textTop + 1);
-    await page.screenshot({ path: test.info().outputPath(`tag-editor-${width}x${height}.png`) });
+    await keepScreenshot(page, `tag-editor-${width}x${height}`);
   });
 }

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp, shownTab, tab } from "./ui_app";
+import { keepScreenshot, openApp, shownTab, tab } from "./ui_app";
 
 // The songs tab's "Véletlen": a floating button over the list, which leaves room under its last row.
 
@@ -39,7 +39,7 @@ for (const size of [
         return r ? r.y + r.height <= fab.y : false;
       })
       .toBe(true);
-    await page.screenshot({ path: test.info().outputPath(`songs-${size.width}x${size.height}.png`) });
+    await keepScreenshot(page, `songs-${size.width}x${size.height}`);
 
     // A selection hides it; an empty list too.
     await last.click({ button: "right" });

@@ -1,7 +1,8 @@
 // Each later screen tapped the first time on a fresh page, as a user does: the app opened, left
 // alone until the browser idles, then one tap, timed in the page to just after the frame that
 // shows the screen. The same tap once more in the same page is the floor.
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchChromium } from "../harness/bench_browser";
 
 export interface Tap {
   name: string;
@@ -192,10 +193,11 @@ async function tapOne(browser: Browser, keyUrl: string, screen: Screen): Promise
 
 /** Every later screen, each on a fresh page of its own. */
 export async function tapScreens(keyUrl: string): Promise<Tap[]> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-background-networking", "--disable-quic"],
-  });
+  const browser = await launchChromium([
+    "--autoplay-policy=no-user-gesture-required",
+    "--disable-background-networking",
+    "--disable-quic",
+  ]);
   try {
     const out: Tap[] = [];
     for (const s of SCREENS) out.push(await tapOne(browser, keyUrl, s));

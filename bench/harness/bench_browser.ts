@@ -195,7 +195,7 @@ export function showScrollFloor(page: Page, selector: string, stripe: number): P
 
 /**
  * Times every key from its event to just after the frame that follows it (the list re-renders
- * before that frame, so the frame shows the filtered list); `lastKeyMs` answers the last key's.
+ * before that frame, so the frame shows the filtered list); `timeKeys` answers each key's.
  */
 export function watchKeystrokes(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -213,6 +213,18 @@ export function watchKeystrokes(page: Page): Promise<void> {
   });
 }
 
-export function lastKeyMs(page: Page): Promise<number> {
+function lastKeyMs(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { keyDone: Promise<number> }).keyDone);
+}
+
+/** Types `keys` (one character, or a key name such as "Backspace") and answers each key's time, `pauseMs` apart. */
+export async function timeKeys(page: Page, keys: readonly string[], pauseMs: number): Promise<number[]> {
+  const out: number[] = [];
+  for (const key of keys) {
+    if (key.length === 1) await page.keyboard.type(key);
+    else await page.keyboard.press(key);
+    out.push(await lastKeyMs(page));
+    await page.waitForTimeout(pauseMs);
+  }
+  return out;
 }

@@ -4,10 +4,10 @@
 import type { Browser, Page } from "playwright-core";
 import {
   floorTap,
-  lastKeyMs,
   launchChromium,
   showScrollFloor,
   tapToPaint,
+  timeKeys,
   watchKeystrokes,
 } from "../harness/bench_browser";
 
@@ -67,13 +67,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 async function keystrokes(page: Page, keys: string[]): Promise<number[]> {
   await watchKeystrokes(page);
   await page.getByRole("textbox", { name: "Keresés" }).click();
-  const out: number[] = [];
-  for (const key of keys) {
-    if (key.length === 1) await page.keyboard.type(key);
-    else await page.keyboard.press(key);
-    out.push(await lastKeyMs(page));
-    await page.waitForTimeout(100);
-  }
+  const out = await timeKeys(page, keys, 100);
   await page.getByRole("textbox", { name: "Keresés" }).fill("");
   return out;
 }

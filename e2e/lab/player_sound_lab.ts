@@ -17,6 +17,17 @@ export interface GaplessRun {
   around: number[];
 }
 
+/** The recorded blocks as one run of samples. */
+function joined(chunks: readonly Float32Array[]): Float32Array {
+  const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
 /**
  * Plays the end of the first tone into the second through the real player and the effects
  * graph, records the output, and measures the silence around the hand-over.
@@ -70,12 +81,7 @@ export async function measureGapless(
     await output.ctx.close();
   }
   const rate = output.ctx.sampleRate;
-  const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
+  const all = joined(chunks);
   // silence is judged only between the first and the last sound, so start-up and the end don't count
   const loud = (v: number) => Math.abs(v) > 0.02;
   let first = 0;
@@ -154,12 +160,7 @@ export async function toneAtSpeed(
     await new Promise((r) => setTimeout(r, 1000));
     recording = false;
     const positionPerSecond = ((p.position - pos0) / (performance.now() - t0)) * 1000;
-    const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
-    let at = 0;
-    for (const c of chunks) {
-      all.set(c, at);
-      at += c.length;
-    }
+    const all = joined(chunks);
     let first = -1;
     let last = -1;
     let crossings = 0;

@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { failureText } from "../../ui/flows";
 import type { AppUi, UiContext } from "../../ui/ui_context";
 import { toast } from "../../ui/toast";
-import { updateHost } from "../../settings/features_screen/features_texts";
+import { updateHost } from "../../update/update_host";
 
 export { updateHost };
 

@@ -11,15 +11,6 @@ export function lyricsOnlineText(host: string): string {
   return `Ha egy számhoz nincs szöveg, az app az internetről kéri le a ${host}-től. Ehhez elküldi a szám címét, előadóját, albumát és hosszát az ${host}-nek, más adatot nem. Később bármikor kikapcsolhatod.`;
 }
 
-/** The update server's host name as the texts show it; the address itself when it is not a URL. */
-export function updateHost(base: string): string {
-  try {
-    return new URL(base).hostname;
-  } catch {
-    return base;
-  }
-}
-
 /** The update card's "Mit csinál". */
 export function updateWhat(host: string): string {
   return `Induláskor megnézi a ${host}-n, van-e újabb verzió. Ha van, felajánlja a frissítést, letölti és ellenőrzi, a telepítést te hagyod jóvá.`;

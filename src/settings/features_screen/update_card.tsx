@@ -4,7 +4,8 @@ import { useEffect, useState } from "react";
 import { useStores } from "../../ui/app_stores";
 import { css, Palette } from "../../ui/theme";
 import { Glass } from "../../ui/glass";
-import { UPDATE_PERMISSION, UPDATE_WHY, updateHost, updateWhat } from "./features_texts";
+import { updateHost } from "../../update/update_host";
+import { UPDATE_PERMISSION, UPDATE_WHY, updateWhat } from "./features_texts";
 import { CardSwitch, IconTile, Lines, SettingCard } from "./setting_parts";
 
 /**
